@@ -1,0 +1,102 @@
+// Builds the application into app/build/, mirroring the folders of app/src/.
+//
+// - A page script is a TypeScript module whose opening comment carries the tag
+//   "@page-script". Each one is bundled on its own into a classic script (IIFE)
+//   that publishes its window-level names itself.
+// - A main-process entry carries "@node-entry" and is bundled as an ES module
+//   for Node, with packages left external.
+// - Every other file that is not TypeScript (pages, styles, images, data) is
+//   copied as it is.
+import { build, type BuildOptions } from "esbuild";
+import { cp, mkdir, readdir, readFile, rm } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const SRC_DIR = path.join(root, "app", "src");
+export const BUILD_DIR = path.join(root, "app", "build");
+
+type EntryKind = "page" | "node";
+
+async function walk(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await walk(full)));
+    else out.push(full);
+  }
+  return out;
+}
+
+/** Reads the tag of a module from its opening comment block (first 40 lines). */
+export function entryKindOf(source: string): EntryKind | null {
+  const head = source.split("\n", 40).join("\n");
+  if (/@page-script\b/.test(head)) return "page";
+  if (/@node-entry\b/.test(head)) return "node";
+  return null;
+}
+
+function outFileFor(file: string): string {
+  const rel = path.relative(SRC_DIR, file).replace(/\.ts$/, ".js");
+  return path.join(BUILD_DIR, rel);
+}
+
+export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pages: number; nodeEntries: number; assets: number }> {
+  await rm(BUILD_DIR, { recursive: true, force: true });
+  await mkdir(BUILD_DIR, { recursive: true });
+  const files = await walk(SRC_DIR);
+  const pages: string[] = [];
+  const nodeEntries: string[] = [];
+  let assets = 0;
+  for (const file of files) {
+    if (file.endsWith(".test.ts") || file.endsWith(".d.ts")) continue;
+    if (file.endsWith(".ts")) {
+      const kind = entryKindOf(await readFile(file, "utf8"));
+      if (kind === "page") pages.push(file);
+      else if (kind === "node") nodeEntries.push(file);
+      continue;
+    }
+    if (path.basename(file) === "README.md") continue;
+    const target = path.join(BUILD_DIR, path.relative(SRC_DIR, file));
+    await mkdir(path.dirname(target), { recursive: true });
+    await cp(file, target);
+    assets += 1;
+  }
+  const common: BuildOptions = {
+    bundle: true,
+    sourcemap: "linked",
+    minify: options.minify ?? false,
+    logLevel: "warning",
+    target: "es2022",
+    charset: "utf8",
+  };
+  await Promise.all([
+    ...pages.map((file) =>
+      build({ ...common, entryPoints: [file], outfile: outFileFor(file), format: "iife", platform: "browser" }),
+    ),
+    ...nodeEntries.map((file) =>
+      build({
+        ...common,
+        entryPoints: [file],
+        outfile: outFileFor(file),
+        format: "esm",
+        platform: "node",
+        target: "node20",
+        packages: "external",
+      }),
+    ),
+  ]);
+  return { pages: pages.length, nodeEntries: nodeEntries.length, assets };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  buildAll({ minify: process.argv.includes("--minify") })
+    .then((r) => {
+      console.log(`built ${r.pages} page scripts, ${r.nodeEntries} main-process entries, ${r.assets} assets in ${Date.now() - started} ms`);
+    })
+    .catch((err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    });
+}
