@@ -1,0 +1,55 @@
+// Settings of the account service: environment variables over the embedded
+// defaults (loopback, a fixed port, the per-user data folder).
+import envPaths from "env-paths";
+import { DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../app/src/cloud-backend-wire";
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string;
+  pass: string;
+  from: string;
+}
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  envId: string;
+  smtp: SmtpSettings | null;
+  seedDevelopmentData: boolean;
+}
+
+export function defaultDataDir(): string {
+  return envPaths("sorvalinth-account-service", { suffix: "" }).data;
+}
+
+function portFrom(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${text}`);
+  return port;
+}
+
+/** Reads the settings from the environment; SMTP counts only when its host is given. */
+export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const smtpHost = env.SORVALINTH_SMTP_HOST?.trim() ?? "";
+  return {
+    host: env.SORVALINTH_ACCOUNT_HOST?.trim() || DEFAULT_SERVICE_HOST,
+    port: portFrom(env.SORVALINTH_ACCOUNT_PORT, DEFAULT_SERVICE_PORT),
+    dataDir: env.SORVALINTH_ACCOUNT_DATA_DIR?.trim() || defaultDataDir(),
+    envId: env.SORVALINTH_ACCOUNT_ENV_ID?.trim() || DEFAULT_ENV_ID,
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: portFrom(env.SORVALINTH_SMTP_PORT, 587),
+          secure: env.SORVALINTH_SMTP_SECURE === "1",
+          user: env.SORVALINTH_SMTP_USER ?? "",
+          pass: env.SORVALINTH_SMTP_PASS ?? "",
+          from: env.SORVALINTH_SMTP_FROM?.trim() || "no-reply@localhost",
+        }
+      : null,
+    seedDevelopmentData: env.SORVALINTH_ACCOUNT_SEED === "1",
+  };
+}
