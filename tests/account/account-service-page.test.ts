@@ -1,0 +1,178 @@
+// The built page scripts of the cloud backend's page client and the
+// account-service client in headless Chromium, in a local page, against the
+// real account service: sign-in, calls, unwrapping, time limits and expiry.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from "../../app/src/account-service-client";
+import { startTestService, type TestService } from "./service-harness";
+
+const BUILD = path.resolve(import.meta.dirname, "../../app/build");
+const SCRIPTS = ["cloud-backend-client.js", "account-service.js"].map((name) => path.join(BUILD, name));
+const PASSWORD = "Page-pass123";
+
+function chromiumPath(): string {
+  const candidates = ["/usr/bin/chromium", ...(process.env.PATH ?? "").split(path.delimiter).map((dir) => path.join(dir, "chromium"))];
+  const found = candidates.find((file) => existsSync(file));
+  if (!found) throw new Error("chromium is not installed; run npm run setup");
+  return found;
+}
+
+let browser: Browser;
+let service: TestService;
+let pageDir: string;
+
+beforeAll(async () => {
+  for (const script of SCRIPTS) if (!existsSync(script)) throw new Error(`${script} is missing; run npm run build first`);
+  service = await startTestService();
+  await service.accounts("create", "--username", "pilot", "--password", PASSWORD, "--must-change-password", "false");
+  pageDir = mkdtempSync(path.join(tmpdir(), "account-page-"));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
+});
+
+/** A local page that loads the two scripts as the login page does, the gateway named on the tag. */
+async function openPage(gatewayUrl: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const file = path.join(pageDir, `page-${Math.random().toString(36).slice(2)}.html`);
+  const [backendScript, serviceScript] = SCRIPTS.map((script) => pathToFileURL(script).href);
+  writeFileSync(
+    file,
+    `<!doctype html><meta charset="utf-8"><title>t</title>
+<script src="${backendScript}" data-gateway-url="${gatewayUrl}"></script>
+<script src="${serviceScript}" data-env-id="${service.service.envId}"></script>`,
+  );
+  const page = await browser.newPage();
+  await prepare?.(page);
+  await page.goto(pathToFileURL(file).href);
+  return page;
+}
+
+type CallResult = { answer?: Record<string, unknown>; failure?: { code: string; message: string } };
+
+function callIn(page: Page, action: string, data: Record<string, unknown> = {}, token?: string): Promise<CallResult> {
+  return page.evaluate(
+    async ({ action, data, token }) => {
+      const client = (window as unknown as { sorvalinthAccountService: { call: (...args: unknown[]) => Promise<Record<string, unknown>> } })
+        .sorvalinthAccountService;
+      try {
+        return { answer: await client.call(action, data, token) };
+      } catch (err) {
+        const e = err as { code: string; message: string };
+        return { failure: { code: e.code, message: e.message } };
+      }
+    },
+    { action, data, token },
+  );
+}
+
+describe("the account-service client in a local page", () => {
+  it("publishes a frozen client whose members cannot be replaced", async () => {
+    const page = await openPage(service.service.url);
+    const facts = await page.evaluate(() => {
+      const w = window as unknown as Record<string, Record<string, unknown>>;
+      const client = w.sorvalinthAccountService!;
+      try {
+        (w as Record<string, unknown>).sorvalinthAccountService = {};
+      } catch {
+        // strict-mode assignment to a read-only global throws; the value stays either way
+      }
+      return {
+        same: w.sorvalinthAccountService === client,
+        frozen: Object.isFrozen(client) && Object.isFrozen(client.config),
+        members: Object.keys(client),
+        config: client.config,
+      };
+    });
+    expect(facts).toEqual({
+      same: true,
+      frozen: true,
+      members: ["config", "call", "getResultMessage", "isAuthExpiredResult", "getLoginFailureMessage", "healthCheck"],
+      config: { envId: "sorvalinth-local", accountAuthFunction: "accountAuth-20260811", desktopClient: "self-check-desktop", endpointMode: "GATEWAY" },
+    });
+    await page.close();
+  });
+
+  it("signs in, logs in, calls with the token, unwraps and recognises a lost login", async () => {
+    const page = await openPage(service.service.url);
+    const login = await callIn(page, "login", { username: "pilot", password: PASSWORD, client: "self-check-desktop" });
+    expect(login.answer).toMatchObject({ ok: true, user: { username: "pilot" } });
+    const token = login.answer!.token as string;
+    expect(await callIn(page, "verify", {}, token)).toMatchObject({ answer: { ok: true, user: { username: "pilot" } } });
+    expect(await callIn(page, "recordTrainingRecord", { trainingType: "preplanning", score: 1 }, token)).toMatchObject({
+      answer: { ok: true, record: { trainingType: "preplanning" } },
+    });
+    const wrong = await callIn(page, "login", { username: "pilot", password: "wrong-password" });
+    await callIn(page, "logout", {}, token);
+    const lost = await callIn(page, "verify", {}, token);
+    const verdicts = await page.evaluate(
+      ({ wrong, lost }) => {
+        const client = (window as unknown as { sorvalinthAccountService: Record<string, (...args: unknown[]) => unknown> }).sorvalinthAccountService;
+        return {
+          wrongMessage: client.getLoginFailureMessage!(wrong, "pilot", "wrong-password"),
+          wrongExpired: client.isAuthExpiredResult!(wrong),
+          lostExpired: client.isAuthExpiredResult!(lost),
+          lostMessage: client.getResultMessage!(lost),
+        };
+      },
+      { wrong: wrong.answer, lost: lost.answer },
+    );
+    expect(verdicts).toEqual({ wrongMessage: "账号或密码验证失败。", wrongExpired: false, lostExpired: true, lostMessage: "登录状态已失效，请重新登录。" });
+    const health = await page.evaluate(() =>
+      (window as unknown as { sorvalinthAccountService: { healthCheck: () => Promise<unknown> } }).sorvalinthAccountService.healthCheck(),
+    );
+    expect(health).toMatchObject({ ok: true, reachable: true, response: { ok: false, code: "INVALID_SESSION" } });
+    await page.close();
+  });
+
+  it("times out a sign-in after 12 s and a call after 15 s, then works again", async () => {
+    let holdSignIn = true;
+    let holdCalls = true;
+    let callHeld: () => void = () => {};
+    const callArrived = new Promise<void>((resolve) => (callHeld = resolve));
+    // A held request is never answered: the page waits on it until its limit.
+    const page = await openPage(service.service.url, async (p) => {
+      await p.clock.install();
+      await p.route("**/auth/anonymous", (route) => (holdSignIn ? undefined : route.continue()));
+      await p.route("**/functions/**", (route) => {
+        if (!holdCalls) return route.continue();
+        callHeld();
+      });
+    });
+    const signIn = callIn(page, "verify");
+    await page.clock.runFor(12_000);
+    expect(await signIn).toEqual({ failure: { code: "SORVALINTH_ACCOUNT_SERVICE_UNAVAILABLE", message: TIMEOUT_TEXT } });
+    holdSignIn = false;
+    const call = callIn(page, "verify");
+    await callArrived;
+    await page.clock.runFor(15_000);
+    expect(await call).toEqual({ failure: { code: "SORVALINTH_ACCOUNT_SERVICE_UNAVAILABLE", message: TIMEOUT_TEXT } });
+    holdCalls = false;
+    expect(await callIn(page, "accountCapabilities")).toMatchObject({ answer: { ok: true, emailAuth: true } });
+    await page.close();
+  });
+
+  it("reports a service that cannot be reached", async () => {
+    const page = await openPage("http://127.0.0.1:9");
+    expect(await callIn(page, "verify")).toEqual({ failure: { code: "SORVALINTH_ACCOUNT_SERVICE_UNAVAILABLE", message: UNREACHABLE_TEXT } });
+    await page.close();
+  });
+});
