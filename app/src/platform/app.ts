@@ -1,0 +1,578 @@
+// The application: starts Chromium with one persistent profile in the
+// per-user data folder, keeps the registry of windows, routes page messages
+// to IpcMain with their sender, runs the lifecycle (ready, before-quit, quit,
+// the all-windows-closed rule) and offers paths, settings, dialogs, the
+// system opener, OS encryption, processes, the session policy, the menu and
+// the displays. Main-process code only.
+import { EventEmitter } from "node:events";
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { randomBytes } from "node:crypto";
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page } from "playwright-core";
+import { BridgeRegistry, type BridgeExpose } from "./bridge";
+import { findChromium, QUIET_FLAGS, runsAsRoot, sandboxFlags } from "./chromium";
+import { Dialogs, type OpenDialog } from "./dialogs";
+import { DisplayList, displaysFromScreenInfos } from "./displays";
+import { IpcMain } from "./ipc";
+import { ApplicationMenu } from "./menu";
+import { pageRuntimeScript } from "./page-runtime";
+import { createAppPaths, type AppPaths } from "./paths";
+import { startProcess, type StartOptions, type StartedProcess } from "./processes";
+import { createSafeStorage } from "./safe-storage";
+import type { SafeStorage } from "./safe-storage-types";
+import { SessionPolicy } from "./session-policy";
+import { Shell, systemOpener, type UrlOpener } from "./shell";
+import type { CreateWindowOptions, Display, MenuItem, MessageBoxOptions, MessageBoxResult, PathName, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
+import { AppWindow, preventable, type WindowHost } from "./window";
+import { X11Session } from "./x11";
+
+export interface AppOptions {
+  /** Names the per-user folders and the keyring entry. */
+  name: string;
+  /** The folder of the application's page files; no other file may load. */
+  appRoot: string;
+  version: string;
+  /** Whether the application runs from its installation. */
+  isPackaged?: boolean;
+  /** Default: headed when $DISPLAY is set. */
+  headless?: boolean;
+  /** Default: SORVALINTH_CHROMIUM, else chromium on PATH. */
+  chromiumPath?: string;
+  /** Replaces named per-user folders (tests). */
+  paths?: Partial<Record<PathName, string>>;
+  /** Replaces the displays that Chromium reports (tests). */
+  displays?: Display[];
+  /** Replaces the system opener (tests record instead of opening). */
+  openExternal?: UrlOpener;
+  /** Keyring service of the master key; default "<name> safe storage". */
+  keyringService?: string;
+}
+
+export interface AppEvents {
+  ready: [];
+  /** Vetoable. */
+  "before-quit": [event: { preventDefault(): void; readonly defaultPrevented: boolean }];
+  /** With a listener, the application decides; without one it quits. */
+  "window-all-closed": [];
+  quit: [];
+  "browser-window-created": [window: AppWindow];
+}
+
+const BINDING = "__platformBridge";
+const PUSH = "__platformPush";
+const SET_ACCELERATORS = "__platformAccelerators";
+const POLL_MS = 150;
+
+interface RawMessage {
+  t: "s" | "i" | "a" | "w";
+  c: string;
+  p?: unknown;
+}
+
+export class App extends EventEmitter implements WindowHost {
+  readonly ipc = new IpcMain();
+  readonly bridges = new BridgeRegistry();
+  readonly screen = new DisplayList();
+  readonly shell: Shell;
+  readonly safeStorage: SafeStorage;
+  readonly dialogs: Dialogs;
+  readonly version: string;
+  readonly isPackaged: boolean;
+  readonly headless: boolean;
+  /** Milliseconds of start-up steps, for the benchmark. */
+  readonly timings: Record<string, number> = {};
+
+  private readonly paths: AppPaths;
+  private readonly appRoot: string;
+  private readonly menu: ApplicationMenu;
+  private context: BrowserContext | undefined;
+  private hostPage: Page | undefined;
+  private hostSession: CDPSession | undefined;
+  private browserSession: CDPSession | undefined;
+  private policy: SessionPolicy | undefined;
+  private x11Session: X11Session | undefined;
+  private readonly windows = new Map<number, AppWindow>();
+  private readonly byPage = new Map<Page, AppWindow>();
+  private readonly pendingPages = new Map<string, (page: Page) => void>();
+  private nextId = 1;
+  private appUserModelId = "";
+  private focused: AppWindow | undefined;
+  private pollTimer: NodeJS.Timeout | undefined;
+  private state: "new" | "starting" | "ready" | "quitting" | "quit" = "new";
+  private readonly readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private readonly quitPromise: Promise<void>;
+  private resolveQuit!: () => void;
+
+  constructor(private readonly options: AppOptions) {
+    super();
+    this.version = options.version;
+    this.isPackaged = options.isPackaged === true;
+    this.headless = options.headless ?? !process.env.DISPLAY;
+    this.paths = createAppPaths(options.name, options.paths);
+    this.appRoot = realpathSync(path.resolve(options.appRoot));
+    this.shell = new Shell(options.openExternal ?? systemOpener());
+    this.safeStorage = createSafeStorage({ service: options.keyringService ?? `${options.name} safe storage` });
+    this.menu = new ApplicationMenu(() => void this.quit());
+    this.dialogs = new Dialogs({
+      createDialogWindow: (title, bounds, parent) => this.openWindow({ kind: "__dialog", title, ...boundsToOptions(bounds), parent, alwaysOnTop: true, maximizable: false, resizable: false }, true),
+      centreOn: (parent, width, height) => this.centreOn(parent, width, height),
+      desktopPath: () => this.getPath("desktop"),
+    });
+    if (options.displays) this.screen.setForTest(options.displays);
+    this.readyPromise = new Promise((r) => (this.resolveReady = r));
+    this.quitPromise = new Promise((r) => (this.resolveQuit = r));
+  }
+
+  override on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): this {
+    return super.on(event, listener as (...args: unknown[]) => void);
+  }
+  override once<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): this {
+    return super.once(event, listener as (...args: unknown[]) => void);
+  }
+
+  // ---- lifecycle ----
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  whenQuit(): Promise<void> {
+    return this.quitPromise;
+  }
+
+  isReady(): boolean {
+    return this.state === "ready";
+  }
+
+  /** Launches Chromium and reports ready. */
+  async start(): Promise<void> {
+    if (this.state !== "new") throw new Error("the application was started already");
+    this.state = "starting";
+    const t0 = performance.now();
+    const profile = path.join(this.getPath("userData"), "browser-profile");
+    prepareProfile(profile);
+    const hostTitle = `platform-host-${randomBytes(6).toString("hex")}`;
+    const sandbox = sandboxFlags(runsAsRoot());
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: this.options.chromiumPath ?? findChromium(),
+      headless: this.headless,
+      viewport: null,
+      chromiumSandbox: sandbox.chromiumSandbox,
+      ignoreDefaultArgs: ["about:blank"],
+      args: [...QUIET_FLAGS, ...sandbox.args, "--window-position=0,0", "--window-size=200,100", `--app=data:text/html,<title>${hostTitle}</title>`],
+    });
+    this.timings.launch = performance.now() - t0;
+    this.context = context;
+    context.on("close", () => void this.finishQuit());
+    const host = context.pages()[0] ?? (await context.waitForEvent("page"));
+    await host.waitForLoadState("domcontentloaded");
+    this.hostPage = host;
+    this.hostSession = await context.newCDPSession(host);
+    const browser = context.browser();
+    if (!browser) throw new Error("the browser is not reachable");
+    this.browserSession = await browser.newBrowserCDPSession();
+    if (!this.headless) {
+      this.x11Session = await X11Session.connect();
+      const hostWindow = await this.x11Session?.findByTitle(hostTitle, 2000);
+      if (hostWindow !== undefined) {
+        await this.x11Session!.setStates(hostWindow, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }, true);
+        this.x11Session!.withdraw(hostWindow);
+      }
+    }
+    this.policy = new SessionPolicy(this.browserSession, {
+      windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
+      isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
+    });
+    await this.policy.install();
+    await this.refreshDisplays();
+    context.on("page", (page) => this.onNewPage(page));
+    this.pollTimer = setInterval(() => {
+      for (const w of this.windows.values()) void w.poll();
+    }, POLL_MS);
+    this.pollTimer.unref();
+    this.timings.ready = performance.now() - t0;
+    this.state = "ready";
+    this.resolveReady();
+    this.emit("ready");
+  }
+
+  /** Asks before-quit, closes every window (their close events run), then stops Chromium. */
+  async quit(): Promise<void> {
+    if (this.state === "quitting" || this.state === "quit") return this.quitPromise;
+    const event = preventable();
+    this.emit("before-quit", event);
+    if (event.defaultPrevented) return;
+    this.state = "quitting";
+    for (const win of [...this.windows.values()]) await win.close();
+    if ([...this.windows.values()].some((w) => !w.internal)) {
+      // A window kept itself open: the quit is called off.
+      this.state = "ready";
+      return;
+    }
+    await this.finishQuit();
+  }
+
+  private async finishQuit(): Promise<void> {
+    if (this.state === "quit") return;
+    this.state = "quit";
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    for (const win of [...this.windows.values()]) win.pageClosed();
+    this.x11Session?.close();
+    await this.context?.close().catch(() => undefined);
+    this.emit("quit");
+    this.resolveQuit();
+  }
+
+  // ---- settings and folders ----
+
+  getPath(name: PathName): string {
+    return this.paths.getPath(name);
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+
+  getAppRoot(): string {
+    return this.appRoot;
+  }
+
+  /** The user-model id groups windows on Windows' taskbar; on Linux it is only kept. */
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = String(id);
+  }
+
+  getAppUserModelId(): string {
+    return this.appUserModelId;
+  }
+
+  // ---- windows ----
+
+  /** Defines the bridge of a window kind (before its windows are created). */
+  defineBridge(kind: string, expose: BridgeExpose): void {
+    this.bridges.define(kind, expose);
+  }
+
+  async createWindow(options: CreateWindowOptions): Promise<AppWindow> {
+    if (options.kind.startsWith("__")) throw new Error(`window kind "${options.kind}" is reserved`);
+    return this.openWindow(options, false);
+  }
+
+  getAllWindows(): AppWindow[] {
+    return [...this.windows.values()].filter((w) => !w.internal);
+  }
+
+  getFocusedWindow(): AppWindow | undefined {
+    return this.focused && !this.focused.isDestroyed() ? this.focused : undefined;
+  }
+
+  fromId(id: number): AppWindow | undefined {
+    return this.windows.get(id);
+  }
+
+  private async openWindow(options: CreateWindowOptions, internal: boolean): Promise<AppWindow> {
+    await this.whenReady();
+    if (this.state !== "ready") throw new Error("the application is quitting");
+    const host = this.hostPage!;
+    const id = this.nextId++;
+    const token = `w${id}-${randomBytes(6).toString("hex")}`;
+    const primary = this.screen.getPrimaryDisplay().workArea;
+    const width = Math.round(options.width ?? 800);
+    const height = Math.round(options.height ?? 600);
+    const x = Math.round(options.x ?? primary.x + (primary.width - width) / 2);
+    const y = Math.round(options.y ?? primary.y + (primary.height - height) / 2);
+    const pagePromise = new Promise<Page>((resolve) => this.pendingPages.set(token, resolve));
+    await host.evaluate(
+      ([t, features]) => {
+        window.open(`about:blank#${t}`, "_blank", features);
+      },
+      [token, `popup,noopener,width=${width},height=${height},left=${x},top=${y}`] as const,
+    );
+    const page = await pagePromise;
+    const session = await this.context!.newCDPSession(page);
+    const { targetInfo } = (await session.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+    const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number };
+    let x11Window: number | undefined;
+    if (this.x11Session) {
+      await page.evaluate((t) => {
+        document.title = t;
+      }, token);
+      x11Window = await this.x11Session.findByTitle(token, 3000);
+    }
+    if (options.backgroundColor) {
+      await session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined);
+    }
+    const win = new AppWindow(this, id, options.kind, page, session, targetInfo.targetId, windowId, x11Window, options, { x, y, width, height }, internal);
+    this.windows.set(id, win);
+    this.byPage.set(page, win);
+    await win.applyInitialX11State();
+    this.wirePage(win, page);
+    if (!internal) {
+      await page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage));
+      await page.addInitScript(
+        pageRuntimeScript({ binding: BINDING, push: PUSH, setAccelerators: SET_ACCELERATORS, accelerators: this.menu.accelerators(), exposeSource: this.bridges.sourceFor(options.kind) }),
+      );
+    }
+    await win.setBounds({ x, y, width, height });
+    if (options.title !== undefined) await win.setTitle(options.title);
+    if (!internal) this.emit("browser-window-created", win);
+    if (options.show) await win.show();
+    return win;
+  }
+
+  private wirePage(win: AppWindow, page: Page): void {
+    page.on("close", () => win.pageClosed());
+    page.on("load", () => win.pageLoaded());
+    page.on("dialog", (dialog) => void this.onPageDialog(win, dialog));
+    page.on("requestfailed", (request) => {
+      try {
+        if (!request.isNavigationRequest()) return;
+        const url = request.url();
+        const isMainFrame = request.frame() === page.mainFrame();
+        if (isMainFrame && win.cancelledNavigations.delete(url)) return;
+        win.emit("did-fail-load", { url, errorText: request.failure()?.errorText ?? "", isMainFrame });
+        if (isMainFrame) win.markReady();
+      } catch {
+        // a request without a frame (a worker's) is not a load
+      }
+    });
+  }
+
+  private onNewPage(page: Page): void {
+    const url = page.url();
+    for (const [token, resolve] of this.pendingPages) {
+      if (url.endsWith(`#${token}`)) {
+        this.pendingPages.delete(token);
+        resolve(page);
+        return;
+      }
+    }
+    if (page === this.hostPage) return;
+    // A window the layer did not open (pages never get one): closed at once.
+    void page.close().catch(() => undefined);
+  }
+
+  private async onPageDialog(win: AppWindow, dialog: Dialog): Promise<void> {
+    try {
+      if (dialog.type() === "beforeunload") {
+        if (win.allowUnload || win.userCloseRequested()) await dialog.accept();
+        else await dialog.dismiss();
+        return;
+      }
+      // alert, confirm and prompt are shown to the user in a dialog of the layer.
+      const isAlert = dialog.type() === "alert";
+      const { response } = await this.dialogs.showMessageBox(win, {
+        type: isAlert ? "info" : "question",
+        title: win.getTitle(),
+        message: dialog.message(),
+        buttons: isAlert ? ["确定"] : ["确定", "取消"],
+        defaultId: 0,
+        cancelId: isAlert ? 0 : 1,
+      });
+      if (response === 0) await dialog.accept(dialog.type() === "prompt" ? dialog.defaultValue() : undefined);
+      else await dialog.dismiss();
+    } catch {
+      // the page went away while its dialog was open
+    }
+  }
+
+  private async onRawMessage(source: { page: Page; frame: Frame }, message: RawMessage): Promise<unknown> {
+    const win = this.byPage.get(source.page);
+    if (!win || win.isDestroyed() || win.internal || !message || typeof message !== "object" || typeof message.c !== "string") return undefined;
+    const event = { channel: message.c, sender: win, isMainFrame: source.frame === source.page.mainFrame(), frameUrl: source.frame.url() };
+    switch (message.t) {
+      case "s":
+        this.ipc.dispatchMessage(event, message.p);
+        return undefined;
+      case "i":
+        return this.ipc.dispatchRequest(event, message.p);
+      case "a":
+        this.menu.trigger(message.c, win);
+        return undefined;
+      case "w":
+        win.emit("new-window", { url: message.c, isMainFrame: event.isMainFrame, frameUrl: event.frameUrl });
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  // ---- WindowHost ----
+
+  get browser(): CDPSession {
+    return this.browserSession!;
+  }
+
+  get x11(): X11Session | undefined {
+    return this.x11Session;
+  }
+
+  get pushName(): string {
+    return PUSH;
+  }
+
+  appFileUrl(relativePath: string, query?: Record<string, string>): string {
+    const file = path.resolve(this.appRoot, relativePath);
+    const url = pathToFileURL(file);
+    if (!this.isAllowedFileUrl(url.href)) throw new Error(`not a page file of the application: ${relativePath}`);
+    for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v));
+    return url.href;
+  }
+
+  /** True only for a file inside the application folder (links resolved). */
+  isAllowedFileUrl(url: string): boolean {
+    let file: string;
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol !== "file:" || (parsed.host && parsed.host !== "localhost")) return false;
+      file = fileURLToPath(parsed);
+    } catch {
+      return false;
+    }
+    let real: string;
+    try {
+      real = realpathSync(file);
+    } catch {
+      real = path.resolve(file);
+    }
+    return real === this.appRoot || real.startsWith(this.appRoot + path.sep);
+  }
+
+  expectNavigation(win: AppWindow, url: string, headers?: Record<string, string>): void {
+    this.policy?.expectNavigation(win, url, headers);
+  }
+
+  windowClosed(win: AppWindow): void {
+    this.windows.delete(win.id);
+    this.byPage.delete(win.page);
+    if (this.focused === win) this.focused = undefined;
+    if (win.internal || this.state !== "ready") return;
+    if (this.getAllWindows().length === 0) {
+      if (this.listenerCount("window-all-closed") > 0) this.emit("window-all-closed");
+      else void this.quit();
+    }
+  }
+
+  windowFocused(win: AppWindow): void {
+    this.focused = win;
+  }
+
+  focusedWindow(): AppWindow | undefined {
+    return this.getFocusedWindow();
+  }
+
+  // ---- session, displays, menu, dialogs, processes ----
+
+  /** Adds or replaces request headers for URLs that match the pattern ("https://host/*"). */
+  async setRequestHeaders(pattern: string, headers: Record<string, string>): Promise<void> {
+    await this.whenReady();
+    await this.policy!.setRequestHeaders(pattern, headers);
+  }
+
+  /** Refuses every permission request and check of every page (also done at start). */
+  async denyAllPermissions(): Promise<void> {
+    await this.whenReady();
+    await this.policy!.denyAllPermissions();
+  }
+
+  /** Empties the profile's HTTP cache. */
+  async clearCache(): Promise<void> {
+    await this.whenReady();
+    await this.hostSession!.send("Network.clearBrowserCache");
+  }
+
+  /** Reads the displays again from Chromium (a test's injected list stays). */
+  async refreshDisplays(): Promise<Display[]> {
+    try {
+      const res = (await this.hostSession!.send("Emulation.getScreenInfos" as never)) as { screenInfos: Parameters<typeof displaysFromScreenInfos>[0] };
+      this.screen.update(displaysFromScreenInfos(res.screenInfos));
+    } catch {
+      const s = await this.hostPage!.evaluate(() => ({
+        left: 0, top: 0, width: screen.width, height: screen.height,
+        availLeft: 0, availTop: 0, availWidth: screen.availWidth, availHeight: screen.availHeight,
+        devicePixelRatio: devicePixelRatio, isPrimary: true, id: "0",
+      }));
+      this.screen.update(displaysFromScreenInfos([s]));
+    }
+    return this.screen.getAllDisplays();
+  }
+
+  setApplicationMenu(items: MenuItem[]): void {
+    const accelerators = this.menu.set(items);
+    for (const win of this.windows.values()) {
+      if (win.internal) continue;
+      void win.page.mainFrame().evaluate(([name, list]) => {
+        const f = (globalThis as Record<string, unknown>)[name as string];
+        if (typeof f === "function") f(list);
+      }, [SET_ACCELERATORS, accelerators] as const).catch(() => undefined);
+    }
+  }
+
+  showMessageBox(parent: AppWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
+    return this.dialogs.showMessageBox(parent, options);
+  }
+
+  showSaveDialog(parent: AppWindow | undefined, options?: SaveDialogOptions): Promise<SaveDialogResult> {
+    return this.dialogs.showSaveDialog(parent, options);
+  }
+
+  /** For tests: every dialog that opens from now on, in order. */
+  dialogDriver(): { next(): Promise<OpenDialog> } {
+    const queue: OpenDialog[] = [];
+    const waiters: ((d: OpenDialog) => void)[] = [];
+    this.dialogs.on("open", (d: OpenDialog) => {
+      const waiter = waiters.shift();
+      if (waiter) waiter(d);
+      else queue.push(d);
+    });
+    return {
+      next: () => {
+        const ready = queue.shift();
+        return ready ? Promise.resolve(ready) : new Promise((resolve) => waiters.push(resolve));
+      },
+    };
+  }
+
+  startProcess(command: string, args: string[], options?: StartOptions): StartedProcess {
+    return startProcess(command, args, options);
+  }
+
+  private centreOn(parent: AppWindow | undefined, width: number, height: number): Rectangle {
+    const ref = parent && !parent.isDestroyed() ? parent.getBounds() : this.screen.getPrimaryDisplay().workArea;
+    return { x: Math.round(ref.x + (ref.width - width) / 2), y: Math.round(ref.y + (ref.height - height) / 2), width, height };
+  }
+}
+
+function boundsToOptions(b: Rectangle): Pick<CreateWindowOptions, "x" | "y" | "width" | "height"> {
+  return { x: b.x, y: b.y, width: b.width, height: b.height };
+}
+
+/** Profile preferences: the window manager draws the frames, so that frameless works. */
+function prepareProfile(profile: string): void {
+  const file = path.join(profile, "Default", "Preferences");
+  mkdirSync(path.dirname(file), { recursive: true });
+  let prefs: Record<string, unknown> = {};
+  try {
+    prefs = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+  } catch {
+    // a fresh profile
+  }
+  const browserPrefs = (prefs.browser && typeof prefs.browser === "object" ? prefs.browser : {}) as Record<string, unknown>;
+  if (browserPrefs.custom_chrome_frame === false) return;
+  prefs.browser = { ...browserPrefs, custom_chrome_frame: false };
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
+function cssToRgba(color: string): { r: number; g: number; b: number; a: number } {
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color.trim());
+  if (!hex) return { r: 255, g: 255, b: 255, a: 1 };
+  const n = parseInt(hex[1]!, 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: hex[2] ? parseInt(hex[2], 16) / 255 : 1 };
+}
+
+/** Creates the application object; register channels and hooks, then call start(). */
+export function createApp(options: AppOptions): App {
+  return new App(options);
+}

@@ -1,0 +1,174 @@
+// Dialogs drawn by the layer itself in a small window of their own: message
+// boxes with buttons and an answer, and a save dialog that gives a path.
+// Their texts reach the page as data and are set as plain text. A test
+// driver sees every dialog that opens and answers it by pressing its buttons
+// in the page, as a user would. Main-process code only.
+import { EventEmitter } from "node:events";
+import path from "node:path";
+import type { AppWindow } from "./window";
+import type { MessageBoxOptions, MessageBoxResult, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
+
+const DIALOG_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title></title>
+<style>
+  html, body { margin: 0; height: 100%; font: 14px/1.5 "Noto Sans CJK SC", "Noto Sans", sans-serif; background: #f6f6f8; color: #1d1d24; }
+  body { display: flex; flex-direction: column; box-sizing: border-box; padding: 18px 20px 14px; }
+  h1 { font-size: 15px; margin: 0 0 8px; }
+  p { margin: 0 0 8px; white-space: pre-wrap; }
+  #detail { color: #55556a; font-size: 13px; }
+  label { display: block; font-size: 13px; margin: 4px 0; }
+  input { width: 100%; box-sizing: border-box; font: inherit; padding: 4px 6px; }
+  .buttons { margin-top: auto; display: flex; justify-content: flex-end; gap: 8px; padding-top: 10px; }
+  button { font: inherit; min-width: 76px; padding: 4px 12px; }
+  button.default { font-weight: 600; }
+</style></head>
+<body><h1 id="message"></h1><p id="detail"></p><div id="field" hidden><label for="path">文件名</label><input id="path"></div><div class="buttons" id="buttons"></div></body></html>`;
+
+interface DialogSpec {
+  kind: "message" | "save";
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  path: string;
+}
+
+// Runs in the dialog page: draws the dialog and settles with the user's
+// answer. Plain JavaScript text, so that no compiler helper reaches the page.
+// eslint-disable-next-line @typescript-eslint/no-implied-eval
+const RENDER_DIALOG = new Function(
+  "spec",
+  `return new Promise(function (resolve) {
+    document.title = spec.title;
+    document.getElementById("message").textContent = spec.message;
+    document.getElementById("detail").textContent = spec.detail;
+    var input = document.getElementById("path");
+    if (spec.kind === "save") {
+      document.getElementById("field").hidden = false;
+      input.value = spec.path;
+    }
+    var answer = function (index) { resolve({ index: index, path: input.value }); };
+    var box = document.getElementById("buttons");
+    spec.buttons.forEach(function (label, index) {
+      var button = document.createElement("button");
+      button.textContent = label;
+      button.dataset.index = String(index);
+      if (index === spec.defaultId) button.className = "default";
+      button.addEventListener("click", function () { answer(index); });
+      box.appendChild(button);
+    });
+    document.addEventListener("keydown", function (e) {
+      if (e.key === "Escape") answer(spec.cancelId);
+      if (e.key === "Enter") answer(spec.defaultId);
+    });
+    var focusTarget = spec.kind === "save" ? input : box.children[spec.defaultId];
+    if (focusTarget) focusTarget.focus();
+  });`,
+) as (spec: DialogSpec) => Promise<{ index: number; path: string }>;
+
+/** A dialog on the screen, as the test driver sees it. */
+export interface OpenDialog {
+  kind: "message" | "save";
+  title: string;
+  message: string;
+  buttons: string[];
+  parent: AppWindow | undefined;
+  window: AppWindow;
+  /** Presses the button with this index. */
+  press(index: number): Promise<void>;
+  /** Save dialogs: types the path and presses the save button. */
+  save(filePath: string): Promise<void>;
+  /** Save dialogs: presses cancel. */
+  cancel(): Promise<void>;
+}
+
+export interface DialogHost {
+  createDialogWindow(title: string, bounds: Rectangle, parent: AppWindow | undefined): Promise<AppWindow>;
+  centreOn(parent: AppWindow | undefined, width: number, height: number): Rectangle;
+  desktopPath(): string;
+}
+
+export class Dialogs extends EventEmitter {
+  constructor(private readonly host: DialogHost) {
+    super();
+  }
+
+  private async run(spec: DialogSpec, parent: AppWindow | undefined): Promise<{ index: number; path: string }> {
+    const height = spec.kind === "save" ? 210 : spec.detail ? 200 : 170;
+    const win = await this.host.createDialogWindow(spec.title, this.host.centreOn(parent, 440, height), parent);
+    await win.page.setContent(DIALOG_PAGE);
+    const answer = win.evaluate(RENDER_DIALOG, spec);
+    await win.show();
+    const open: OpenDialog = {
+      kind: spec.kind,
+      title: spec.title,
+      message: spec.message,
+      buttons: [...spec.buttons],
+      parent,
+      window: win,
+      press: async (index) => {
+        await win.page.click(`button[data-index="${Number(index)}"]`);
+      },
+      save: async (filePath) => {
+        await win.page.fill("#path", filePath);
+        await win.page.click(`button[data-index="0"]`);
+      },
+      cancel: async () => {
+        await win.page.click(`button[data-index="1"]`);
+      },
+    };
+    this.emit("open", open);
+    try {
+      return await answer;
+    } catch {
+      // The user closed the dialog's window.
+      return { index: spec.cancelId, path: "" };
+    } finally {
+      void win.destroy();
+    }
+  }
+
+  async showMessageBox(parent: AppWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
+    const buttons = options.buttons?.length ? options.buttons.map(String) : ["确定"];
+    const clampIndex = (v: number | undefined, fallback: number) =>
+      Number.isInteger(v) && (v as number) >= 0 && (v as number) < buttons.length ? (v as number) : fallback;
+    const defaultId = clampIndex(options.defaultId, 0);
+    const cancelId = clampIndex(options.cancelId, buttons.length > 1 ? buttons.length - 1 : 0);
+    const { index } = await this.run(
+      {
+        kind: "message",
+        title: String(options.title ?? ""),
+        message: String(options.message ?? ""),
+        detail: String(options.detail ?? ""),
+        buttons,
+        defaultId,
+        cancelId,
+        path: "",
+      },
+      parent,
+    );
+    return { response: index };
+  }
+
+  async showSaveDialog(parent: AppWindow | undefined, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
+    const proposed = options.defaultPath ? path.resolve(this.host.desktopPath(), options.defaultPath) : path.join(this.host.desktopPath(), "");
+    const { index, path: typed } = await this.run(
+      {
+        kind: "save",
+        title: String(options.title ?? "保存"),
+        message: String(options.title ?? "保存文件"),
+        detail: "",
+        buttons: [options.buttonLabel ?? "保存", "取消"],
+        defaultId: 0,
+        cancelId: 1,
+        path: proposed,
+      },
+      parent,
+    );
+    const trimmed = typed.trim();
+    if (index !== 0 || !trimmed) return { canceled: true };
+    return { canceled: false, filePath: path.resolve(path.dirname(proposed), trimmed) };
+  }
+}

@@ -1,0 +1,174 @@
+// Builds the script that the layer puts into every frame of a window's page
+// before the page's own scripts run: the messaging transport over the raw
+// binding, the push table, the refusal of new windows, the keys of the
+// application menu, the close request's veto hook, and the window kind's
+// bridge objects (frozen, on the page's global object). The script is plain
+// JavaScript text so that no compiler helper leaks into the page; the
+// main process never trusts anything it sends. Main-process code only.
+
+export interface PageRuntimeConfig {
+  /** Name of the raw binding that the layer exposes to the page. */
+  binding: string;
+  /** Name of the page-side push entry point. */
+  push: string;
+  /** Name of the page-side accelerator update entry point. */
+  setAccelerators: string;
+  accelerators: string[];
+  /** Source of `(transport) => ({ globalName: object, ... })`, or nothing. */
+  exposeSource?: string;
+}
+
+const RUNTIME = String.raw`
+(function (CONFIG, EXPOSE) {
+  "use strict";
+  var raw = globalThis[CONFIG.binding];
+  if (typeof raw !== "function") return;
+  var copy = function (value) {
+    return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+  };
+  var call = function (message) {
+    return Promise.resolve().then(function () { return raw(message); });
+  };
+  var send = function (channel, payload) {
+    try {
+      call({ t: "s", c: String(channel), p: copy(payload) }).catch(function () {});
+    } catch (e) {
+      console.error(e);
+    }
+  };
+  var invoke = function (channel, payload) {
+    var body;
+    try {
+      body = { t: "i", c: String(channel), p: copy(payload) };
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return call(body).then(function (answer) {
+      if (answer && answer.ok === true) return answer.v;
+      throw new Error((answer && answer.e) || "request failed");
+    });
+  };
+  var listeners = new Map();
+  var on = function (channel, callback) {
+    if (typeof callback !== "function") return function () {};
+    var key = String(channel);
+    var set = listeners.get(key);
+    if (!set) { set = new Set(); listeners.set(key, set); }
+    var entry = { callback: callback };
+    set.add(entry);
+    return function () { set.delete(entry); };
+  };
+  var hidden = function (name, value) {
+    Object.defineProperty(globalThis, name, { value: value, writable: false, configurable: false, enumerable: false });
+  };
+  hidden(CONFIG.push, function (channel, payload, hasPayload) {
+    var set = listeners.get(String(channel));
+    if (set) {
+      Array.from(set).forEach(function (entry) {
+        try {
+          if (hasPayload) entry.callback(payload); else entry.callback();
+        } catch (e) {
+          console.error(e);
+        }
+      });
+    }
+    return true;
+  });
+
+  // Keys of the application menu: matched here, acted on in the main process.
+  var accelerators = new Set(CONFIG.accelerators);
+  hidden(CONFIG.setAccelerators, function (list) { accelerators = new Set(list); return true; });
+  var comboOf = function (e) {
+    var key = e.key;
+    if (/^Key[A-Z]$/.test(e.code)) key = e.code.slice(3);
+    else if (/^Digit[0-9]$/.test(e.code)) key = e.code.slice(5);
+    else if (key && key.length === 1) key = key.toUpperCase();
+    var parts = [];
+    if (e.ctrlKey || e.metaKey) parts.push("Ctrl");
+    if (e.altKey) parts.push("Alt");
+    if (e.shiftKey) parts.push("Shift");
+    parts.push(key);
+    return parts.join("+");
+  };
+  globalThis.addEventListener("keydown", function (e) {
+    var combo = comboOf(e);
+    if (!accelerators.has(combo)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    call({ t: "a", c: combo }).catch(function () {});
+  }, true);
+
+  // New windows are never opened by a page: the request goes to the main process.
+  var askNewWindow = function (url) {
+    var absolute = "";
+    try { absolute = new URL(String(url), location.href).href; } catch (e) { absolute = String(url); }
+    call({ t: "w", c: absolute }).catch(function () {});
+  };
+  Object.defineProperty(globalThis, "open", {
+    value: function (url) { askNewWindow(url === undefined ? "about:blank" : url); return null; },
+    writable: false, configurable: false,
+  });
+  globalThis.addEventListener("click", function (e) {
+    var node = e.target;
+    while (node && node.nodeType === 1 && node.localName !== "a" && node.localName !== "area") node = node.parentNode;
+    if (!node || node.nodeType !== 1 || !node.href) return;
+    var target = (node.getAttribute("target") || "").toLowerCase();
+    var newWindow = (target && target !== "_self" && target !== "_top" && target !== "_parent") || e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
+    if (!newWindow) return;
+    e.preventDefault();
+    askNewWindow(node.href);
+  }, true);
+  globalThis.addEventListener("auxclick", function (e) {
+    var node = e.target;
+    while (node && node.nodeType === 1 && node.localName !== "a") node = node.parentNode;
+    if (!node || node.nodeType !== 1 || !node.href || e.button !== 1) return;
+    e.preventDefault();
+    askNewWindow(node.href);
+  }, true);
+
+  // The user's close asks the main process first (it may keep the window);
+  // a navigation of the page itself does not.
+  if (globalThis === globalThis.top) {
+    var navigating = false;
+    var navTimer = 0;
+    if (globalThis.navigation && typeof globalThis.navigation.addEventListener === "function") {
+      globalThis.navigation.addEventListener("navigate", function () {
+        navigating = true;
+        clearTimeout(navTimer);
+        navTimer = setTimeout(function () { navigating = false; }, 1500);
+      });
+    }
+    globalThis.addEventListener("submit", function () {
+      navigating = true;
+      clearTimeout(navTimer);
+      navTimer = setTimeout(function () { navigating = false; }, 1500);
+    }, true);
+    globalThis.addEventListener("beforeunload", function (e) {
+      if (navigating) return;
+      e.preventDefault();
+      e.returnValue = "";
+    });
+  }
+
+  if (typeof EXPOSE === "function") {
+    var freeze = function (value) {
+      if (value && (typeof value === "object" || typeof value === "function") && !Object.isFrozen(value)) {
+        Object.freeze(value);
+        Object.getOwnPropertyNames(value).forEach(function (name) {
+          var d = Object.getOwnPropertyDescriptor(value, name);
+          if (d && "value" in d) freeze(d.value);
+        });
+      }
+      return value;
+    };
+    var exposed = EXPOSE(Object.freeze({ send: send, invoke: invoke, on: on }));
+    Object.keys(exposed || {}).forEach(function (name) {
+      Object.defineProperty(globalThis, name, { value: freeze(exposed[name]), writable: false, configurable: false, enumerable: true });
+    });
+  }
+})`;
+
+export function pageRuntimeScript(config: PageRuntimeConfig): string {
+  const { exposeSource, ...rest } = config;
+  return `${RUNTIME}(${JSON.stringify(rest)}, ${exposeSource ? `(${exposeSource})` : "undefined"});`;
+}

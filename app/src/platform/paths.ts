@@ -1,0 +1,52 @@
+// The per-user folders of the application: its data folder (the XDG config
+// home on Linux, the usual places elsewhere), the temp folder and the user's
+// desktop. Main-process code only.
+import { execFileSync } from "node:child_process";
+import os from "node:os";
+import path from "node:path";
+import envPaths from "env-paths";
+import type { PathName } from "./types";
+
+/** Reads the desktop folder from xdg-user-dirs on Linux, else ~/Desktop. */
+function desktopFolder(home: string): string {
+  if (process.platform === "linux") {
+    try {
+      const out = execFileSync("xdg-user-dir", ["DESKTOP"], { encoding: "utf8", timeout: 2000, stdio: ["ignore", "pipe", "ignore"] }).trim();
+      if (out && path.isAbsolute(out)) return out;
+    } catch {
+      // xdg-user-dir missing: fall through to the usual name
+    }
+  }
+  return path.join(home, "Desktop");
+}
+
+export interface AppPaths {
+  getPath(name: PathName): string;
+}
+
+export function createAppPaths(appName: string, overrides: Partial<Record<PathName, string>> = {}): AppPaths {
+  const home = os.homedir();
+  const env = envPaths(appName, { suffix: "" });
+  const table: Record<PathName, () => string> = {
+    home: () => home,
+    userData: () => env.config,
+    cache: () => env.cache,
+    logs: () => env.log,
+    temp: () => os.tmpdir(),
+    desktop: () => desktopFolder(home),
+  };
+  const cached = new Map<PathName, string>();
+  return {
+    getPath(name) {
+      const override = overrides[name];
+      if (override) return override;
+      const known = cached.get(name);
+      if (known) return known;
+      const resolve = table[name];
+      if (!resolve) throw new Error(`unknown path name: ${String(name)}`);
+      const value = resolve();
+      cached.set(name, value);
+      return value;
+    },
+  };
+}

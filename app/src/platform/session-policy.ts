@@ -1,0 +1,140 @@
+// The one network session's policy, enforced by one browser-level request
+// interceptor: main-frame navigations of the application's windows go past
+// their hooks (cancel, or let through), "file:" reaches only the application's
+// own page files, headers are added or replaced for one URL pattern only, and
+// nothing else is touched, so the HTTP cache stays on. Also: every permission
+// refused, and the cache emptied on request. Main-process code only.
+import type { CDPSession } from "playwright-core";
+import type { AppWindow } from "./window";
+import { preventable } from "./window";
+
+/** Permission names that Chromium may ask for; each is set to denied for every origin. */
+export const DENIED_PERMISSIONS = [
+  "geolocation", "notifications", "camera", "microphone", "midi", "clipboard-read", "clipboard-write",
+  "persistent-storage", "background-sync", "periodic-background-sync", "screen-wake-lock", "system-wake-lock",
+  "window-management", "local-fonts", "idle-detection", "storage-access", "top-level-storage-access",
+  "display-capture", "keyboard-lock", "pointer-lock", "speaker-selection", "accelerometer", "gyroscope",
+  "magnetometer", "ambient-light-sensor", "nfc", "payment-handler", "captured-surface-control",
+  "web-app-installation", "local-network-access", "background-fetch",
+];
+
+interface HeaderRule {
+  pattern: string;
+  matcher: RegExp;
+  headers: Record<string, string>;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+  redirectedRequestId?: string;
+}
+
+/** "https://site.example/*" -> a whole-URL matcher; "*" is any run of characters. */
+export function urlPatternMatcher(pattern: string): RegExp {
+  const escaped = pattern.split("*").map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(`^${escaped.join(".*")}$`);
+}
+
+/** The request's headers with the rule's headers replacing any of the same name (names compared without case). */
+export function mergeHeaders(base: Record<string, string>, extra: Record<string, string>): { name: string; value: string }[] {
+  const lower = new Set(Object.keys(extra).map((k) => k.toLowerCase()));
+  const out = Object.entries(base)
+    .filter(([name]) => !lower.has(name.toLowerCase()))
+    .map(([name, value]) => ({ name, value }));
+  for (const [name, value] of Object.entries(extra)) out.push({ name, value });
+  return out;
+}
+
+export interface PolicyHost {
+  windowByTargetId(targetId: string): AppWindow | undefined;
+  isAllowedFileUrl(url: string): boolean;
+}
+
+export class SessionPolicy {
+  private headerRules: HeaderRule[] = [];
+  /** Programmatic loads: target id -> the URL and its one-off headers. */
+  private readonly expected = new Map<string, { url: string; headers?: Record<string, string> }>();
+
+  constructor(
+    private readonly browser: CDPSession,
+    private readonly host: PolicyHost,
+  ) {}
+
+  async install(): Promise<void> {
+    this.browser.on("Fetch.requestPaused", (ev) => {
+      void this.onPaused(ev as unknown as PausedRequest).catch(() => undefined);
+    });
+    await this.enableInterception();
+    await this.denyAllPermissions();
+  }
+
+  private async enableInterception(): Promise<void> {
+    const patterns = [
+      { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+      { urlPattern: "file://*", requestStage: "Request" },
+      ...this.headerRules.map((r) => ({ urlPattern: r.pattern, requestStage: "Request" })),
+    ];
+    await this.browser.send("Fetch.enable", { patterns } as never);
+  }
+
+  async denyAllPermissions(): Promise<void> {
+    await Promise.all(
+      DENIED_PERMISSIONS.map((name) =>
+        this.browser.send("Browser.setPermission", { permission: { name }, setting: "denied" } as never).catch(() => undefined),
+      ),
+    );
+  }
+
+  /** Adds or replaces these headers on every request whose URL matches the pattern ("*" wildcards). */
+  async setRequestHeaders(pattern: string, headers: Record<string, string>): Promise<void> {
+    this.headerRules = this.headerRules.filter((r) => r.pattern !== pattern);
+    this.headerRules.push({ pattern, matcher: urlPatternMatcher(pattern), headers: { ...headers } });
+    await this.enableInterception();
+  }
+
+  expectNavigation(win: AppWindow, url: string, headers?: Record<string, string>): void {
+    this.expected.set(win.targetId, { url, headers });
+  }
+
+  private headersFor(url: string): Record<string, string> | undefined {
+    let merged: Record<string, string> | undefined;
+    for (const rule of this.headerRules) {
+      if (rule.matcher.test(url)) merged = { ...(merged ?? {}), ...rule.headers };
+    }
+    return merged;
+  }
+
+  private async onPaused(ev: PausedRequest): Promise<void> {
+    const url = ev.request.url;
+    const fail = (errorReason: string) => this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason } as never);
+    if (url.startsWith("file:") && !this.host.isAllowedFileUrl(url)) {
+      await fail("AccessDenied");
+      return;
+    }
+    let extra = this.headersFor(url);
+    const win = ev.resourceType === "Document" ? this.host.windowByTargetId(ev.frameId) : undefined;
+    if (win) {
+      const expected = this.expected.get(win.targetId);
+      if (expected && expected.url === url && !ev.redirectedRequestId) {
+        this.expected.delete(win.targetId);
+        if (expected.headers) extra = { ...(extra ?? {}), ...expected.headers };
+      } else {
+        const event = Object.assign(preventable(), { url, isMainFrame: true, isRedirect: Boolean(ev.redirectedRequestId) });
+        win.emit(event.isRedirect ? "will-redirect" : "will-navigate", event);
+        if (event.defaultPrevented) {
+          win.cancelledNavigations.add(url);
+          await fail("Aborted");
+          return;
+        }
+      }
+    }
+    if (extra) {
+      await this.browser.send("Fetch.continueRequest", { requestId: ev.requestId, headers: mergeHeaders(ev.request.headers, extra) } as never);
+    } else {
+      await this.browser.send("Fetch.continueRequest", { requestId: ev.requestId } as never);
+    }
+  }
+}

@@ -1,0 +1,529 @@
+// One top-level application window: a Chromium app-style popup window whose
+// page the layer drives. Bounds and window states go through the browser's
+// window calls; hiding, frame, always-on-top and taskbar go through X11 where
+// a display exists and are otherwise only recorded. Main-process code only.
+import { EventEmitter } from "node:events";
+import type { CDPSession, Page } from "playwright-core";
+import { jsonCopy } from "./ipc";
+import type { X11Session } from "./x11";
+import type {
+  AppWindowApi,
+  CreateWindowOptions,
+  LoadFileOptions,
+  LoadUrlOptions,
+  PreventableEvent,
+  Rectangle,
+  WindowEvents,
+} from "./types";
+
+/** The page threw (or rejected) while running an evaluated function. */
+export class PageScriptError extends Error {
+  override name = "PageScriptError";
+}
+
+/** The function could not be run at all: the window is gone, crashed or not loaded. */
+export class WindowUnavailableError extends Error {
+  override name = "WindowUnavailableError";
+}
+
+export function preventable(): PreventableEvent {
+  const event = {
+    defaultPrevented: false,
+    preventDefault() {
+      event.defaultPrevented = true;
+    },
+  };
+  return event;
+}
+
+type WindowState = "normal" | "maximized" | "minimized" | "fullscreen";
+
+interface BrowserBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+/** What a window needs of the application that owns it. */
+export interface WindowHost {
+  readonly browser: CDPSession;
+  readonly x11: X11Session | undefined;
+  readonly pushName: string;
+  /** The absolute file: URL of an application page, or an error for anything outside the application folder. */
+  appFileUrl(relativePath: string, query?: Record<string, string>): string;
+  isAllowedFileUrl(url: string): boolean;
+  expectNavigation(win: AppWindow, url: string, headers?: Record<string, string>): void;
+  windowClosed(win: AppWindow): void;
+  windowFocused(win: AppWindow): void;
+  focusedWindow(): AppWindow | undefined;
+}
+
+// Functions run in the page are built from source text here, so that no
+// compiler helper of this module ends up in the page.
+// eslint-disable-next-line @typescript-eslint/no-implied-eval
+const makePageFunction = (body: string) => new Function("a", body) as (a: unknown) => unknown;
+
+const wrapperCache = new WeakMap<Function, (a: unknown) => unknown>();
+
+function evaluationWrapper(fn: Function): (a: unknown) => unknown {
+  let wrapper = wrapperCache.get(fn);
+  if (!wrapper) {
+    wrapper = makePageFunction(
+      `return Promise.resolve().then(function () { return (${fn.toString()}).apply(null, a); }).then(` +
+        `function (value) { return { ok: true, value: value }; },` +
+        `function (e) { return { ok: false, message: e && typeof e.message === "string" ? e.message : String(e) }; });`,
+    );
+    wrapperCache.set(fn, wrapper);
+  }
+  return wrapper;
+}
+
+export class AppWindow extends EventEmitter implements AppWindowApi {
+  private destroyed = false;
+  private visible = false;
+  private state: WindowState = "normal";
+  private bounds: Rectangle;
+  private normalBounds: Rectangle;
+  private reported: { bounds: Rectangle; state: WindowState };
+  private minSize: [number, number];
+  private maxSize: [number, number];
+  private alwaysOnTop: boolean;
+  private skipTaskbar: boolean;
+  private readonly frame: boolean;
+  private readonly resizable: boolean;
+  private readonly maximizable: boolean;
+  private title: string;
+  private readonly parent: AppWindow | undefined;
+  private readonly children = new Set<AppWindow>();
+  private closeEmitted = false;
+  private readyShown = false;
+  /** Set while the layer itself navigates or closes: a beforeunload then passes. */
+  allowUnload = false;
+  /** Main-frame URLs whose cancellation is not reported as a failed load. */
+  readonly cancelledNavigations = new Set<string>();
+
+  constructor(
+    private readonly host: WindowHost,
+    readonly id: number,
+    readonly kind: string,
+    readonly page: Page,
+    private readonly session: CDPSession,
+    readonly targetId: string,
+    readonly windowId: number,
+    private readonly x11Window: number | undefined,
+    options: CreateWindowOptions,
+    initial: Rectangle,
+    /** Windows of the layer itself (dialogs) count for no application rule. */
+    readonly internal = false,
+  ) {
+    super();
+    this.bounds = { ...initial };
+    this.normalBounds = { ...initial };
+    this.reported = { bounds: { ...initial }, state: "normal" };
+    this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
+    this.maxSize = [options.maxWidth ?? 0, options.maxHeight ?? 0];
+    this.resizable = options.resizable !== false;
+    this.maximizable = options.maximizable !== false;
+    if (!this.resizable) {
+      this.minSize = [initial.width, initial.height];
+      this.maxSize = [initial.width, initial.height];
+    }
+    this.frame = options.frame !== false;
+    this.alwaysOnTop = options.alwaysOnTop === true;
+    this.skipTaskbar = options.skipTaskbar === true;
+    this.title = options.title ?? "";
+    this.parent = options.parent instanceof AppWindow ? options.parent : undefined;
+    this.parent?.children.add(this);
+  }
+
+  override on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
+    return super.on(event, listener as (...args: unknown[]) => void);
+  }
+  override once<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
+    return super.once(event, listener as (...args: unknown[]) => void);
+  }
+  override off<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
+    return super.off(event, listener as (...args: unknown[]) => void);
+  }
+  override emit<E extends keyof WindowEvents>(event: E, ...args: WindowEvents[E]): boolean {
+    try {
+      return super.emit(event, ...args);
+    } catch (err) {
+      console.error(`[platform] listener of window event "${event}" failed:`, err);
+      return true;
+    }
+  }
+
+  /** X11 work after creation: frame and states while the window is still withdrawn. */
+  async applyInitialX11State(): Promise<void> {
+    const x = this.host.x11;
+    if (!x || this.x11Window === undefined) return;
+    x.withdraw(this.x11Window);
+    if (!this.frame) await x.setDecorated(this.x11Window, false);
+    if (this.parent?.x11Window !== undefined) await x.setTransientFor(this.x11Window, this.parent.x11Window);
+    await x.setStates(this.x11Window, this.wmStates(), false);
+  }
+
+  private wmStates() {
+    return {
+      _NET_WM_STATE_ABOVE: this.alwaysOnTop,
+      _NET_WM_STATE_SKIP_TASKBAR: this.skipTaskbar,
+      _NET_WM_STATE_SKIP_PAGER: this.skipTaskbar,
+    };
+  }
+
+  // ---- pages ----
+
+  async loadFile(relativePath: string, options: LoadFileOptions = {}): Promise<void> {
+    await this.navigate(this.host.appFileUrl(relativePath, options.query));
+  }
+
+  async loadURL(url: string, options: LoadUrlOptions = {}): Promise<void> {
+    const parsed = new URL(url);
+    if (parsed.protocol === "file:" && !this.host.isAllowedFileUrl(parsed.href)) {
+      throw new Error(`only the application's own page files may load: ${parsed.href}`);
+    }
+    await this.navigate(parsed.href, options.extraHeaders);
+  }
+
+  private async navigate(url: string, headers?: Record<string, string>): Promise<void> {
+    this.assertAlive();
+    this.host.expectNavigation(this, url, headers);
+    this.allowUnload = true;
+    try {
+      await this.page.goto(url, { waitUntil: "load" });
+    } finally {
+      this.allowUnload = false;
+    }
+  }
+
+  async reload(): Promise<void> {
+    await this.navigate(this.page.url());
+  }
+
+  getURL(): string {
+    return this.destroyed ? "" : this.page.url();
+  }
+
+  /** Called by the application on the page's load events. */
+  pageLoaded(): void {
+    if (this.destroyed || this.page.url() === "about:blank") return;
+    this.emit("did-finish-load");
+    this.markReady();
+    void this.page.title().then((t) => (this.title = t || this.title)).catch(() => undefined);
+  }
+
+  markReady(): void {
+    if (this.readyShown || this.destroyed) return;
+    this.readyShown = true;
+    this.emit("ready-to-show");
+  }
+
+  // ---- visibility and focus ----
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    const x = this.host.x11;
+    if (x && this.x11Window !== undefined && !this.visible) {
+      await x.setStates(this.x11Window, this.wmStates(), false);
+      x.map(this.x11Window);
+    }
+    const wasVisible = this.visible;
+    this.visible = true;
+    await this.focus();
+    if (!wasVisible) this.emit("show");
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    const x = this.host.x11;
+    if (x && this.x11Window !== undefined) x.withdraw(this.x11Window);
+    this.visible = false;
+    this.emit("hide");
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.bringToFront().catch(() => undefined);
+    const x = this.host.x11;
+    if (x && this.x11Window !== undefined && this.visible) await x.activate(this.x11Window).catch(() => undefined);
+    this.host.windowFocused(this);
+    this.emit("focus");
+  }
+
+  isFocused(): boolean {
+    return this.host.focusedWindow() === this;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  // ---- window states and bounds ----
+
+  private async setBrowserBounds(bounds: BrowserBounds): Promise<void> {
+    await this.host.browser.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setBrowserBounds({ windowState: "minimized" });
+    await this.poll();
+  }
+
+  async maximize(): Promise<void> {
+    if (this.destroyed || !this.maximizable) return;
+    if (this.state === "minimized") await this.setBrowserBounds({ windowState: "normal" });
+    await this.setBrowserBounds({ windowState: "maximized" });
+    await this.poll();
+  }
+
+  async unmaximize(): Promise<void> {
+    if (this.destroyed || this.state !== "maximized") return;
+    await this.setBrowserBounds({ windowState: "normal" });
+    await this.poll();
+  }
+
+  /** Back from minimised (to maximised when it was) or from maximised. */
+  async restore(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setBrowserBounds({ windowState: "normal" });
+    await this.poll();
+  }
+
+  isMaximized(): boolean {
+    return this.state === "maximized";
+  }
+
+  isMinimized(): boolean {
+    return this.state === "minimized";
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  getNormalBounds(): Rectangle {
+    return { ...(this.state === "normal" ? this.bounds : this.normalBounds) };
+  }
+
+  private clampSize(width: number, height: number): [number, number] {
+    const [minW, minH] = this.minSize;
+    const [maxW, maxH] = this.maxSize;
+    let w = Math.max(width, minW);
+    let h = Math.max(height, minH);
+    if (maxW > 0) w = Math.min(w, maxW);
+    if (maxH > 0) h = Math.min(h, maxH);
+    return [Math.round(w), Math.round(h)];
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    if (this.destroyed) return;
+    const base = this.getNormalBounds();
+    const [width, height] = this.clampSize(bounds.width ?? base.width, bounds.height ?? base.height);
+    const next = { left: Math.round(bounds.x ?? base.x), top: Math.round(bounds.y ?? base.y), width, height };
+    if (this.state !== "normal") await this.setBrowserBounds({ windowState: "normal" });
+    await this.setBrowserBounds(next);
+    await this.poll();
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = [width, height];
+    void this.enforceSize();
+  }
+
+  setMaximumSize(width: number, height: number): void {
+    this.maxSize = [width, height];
+    void this.enforceSize();
+  }
+
+  private async enforceSize(): Promise<void> {
+    if (this.destroyed || this.state !== "normal") return;
+    const [w, h] = this.clampSize(this.bounds.width, this.bounds.height);
+    if (w !== this.bounds.width || h !== this.bounds.height) {
+      await this.setBrowserBounds({ width: w, height: h }).catch(() => undefined);
+    }
+  }
+
+  /** Reads bounds and state from the browser and emits what changed. */
+  async poll(): Promise<void> {
+    if (this.destroyed) return;
+    let res: { bounds: BrowserBounds };
+    try {
+      res = (await this.host.browser.send("Browser.getWindowBounds", { windowId: this.windowId })) as { bounds: BrowserBounds };
+    } catch {
+      return;
+    }
+    if (this.destroyed) return;
+    const b = res.bounds;
+    const state = (b.windowState ?? "normal") as WindowState;
+    const rect = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+    this.bounds = rect;
+    this.state = state;
+    if (state === "normal") this.normalBounds = { ...rect };
+    const before = this.reported;
+    this.reported = { bounds: { ...rect }, state };
+    if (state === "maximized" && !this.maximizable) {
+      await this.setBrowserBounds({ windowState: "normal" }).catch(() => undefined);
+    }
+    if (before.state !== state) {
+      if (state === "maximized") this.emit("maximize");
+      else if (state === "minimized") this.emit("minimize");
+      else if (before.state === "maximized") this.emit("unmaximize");
+      else if (before.state === "minimized") this.emit("restore");
+    }
+    if (before.bounds.x !== rect.x || before.bounds.y !== rect.y) this.emit("move");
+    if (before.bounds.width !== rect.width || before.bounds.height !== rect.height) this.emit("resize");
+    if (state === "normal") await this.enforceSize();
+  }
+
+  // ---- window-manager extras ----
+
+  async setAlwaysOnTop(flag: boolean): Promise<void> {
+    this.alwaysOnTop = flag === true;
+    await this.applyWmStates();
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  async setSkipTaskbar(flag: boolean): Promise<void> {
+    this.skipTaskbar = flag === true;
+    await this.applyWmStates();
+  }
+
+  isSkipTaskbar(): boolean {
+    return this.skipTaskbar;
+  }
+
+  private async applyWmStates(): Promise<void> {
+    const x = this.host.x11;
+    if (this.destroyed || !x || this.x11Window === undefined) return;
+    await x.setStates(this.x11Window, this.wmStates(), this.visible).catch(() => undefined);
+  }
+
+  /** The X11 window, for the layer's tests. */
+  get x11Id(): number | undefined {
+    return this.x11Window;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.title = String(title);
+    await this.evaluate((t: string) => {
+      document.title = t;
+    }, this.title).catch(() => undefined);
+  }
+
+  noteTitle(title: string): void {
+    if (title) this.title = title;
+  }
+
+  getParent(): AppWindow | undefined {
+    return this.parent;
+  }
+
+  getChildren(): AppWindow[] {
+    return [...this.children].filter((c) => !c.destroyed);
+  }
+
+  // ---- messaging ----
+
+  async send(channel: string, payload?: unknown): Promise<boolean> {
+    if (this.destroyed) return false;
+    let copy: unknown;
+    try {
+      copy = jsonCopy(payload);
+    } catch {
+      return false;
+    }
+    try {
+      const delivered = await this.page.mainFrame().evaluate(pushFunction(this.host.pushName), [String(channel), copy ?? null, payload !== undefined]);
+      return delivered === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
+    if (this.destroyed) throw new WindowUnavailableError("the window is closed");
+    let answer: { ok: boolean; value?: unknown; message?: string };
+    try {
+      answer = (await this.page.mainFrame().evaluate(evaluationWrapper(fn), jsonCopy(args) ?? [])) as typeof answer;
+    } catch (err) {
+      throw new WindowUnavailableError(err instanceof Error ? err.message : String(err));
+    }
+    if (!answer || answer.ok !== true) throw new PageScriptError(answer?.message ?? "");
+    return answer.value as Awaited<R>;
+  }
+
+  // ---- closing ----
+
+  /** The user's close (window manager, keys): asks the listeners; answers whether it may proceed. */
+  userCloseRequested(): boolean {
+    if (this.destroyed) return true;
+    const event = preventable();
+    this.emit("close", event);
+    if (event.defaultPrevented) return false;
+    this.closeEmitted = true;
+    return true;
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    const event = preventable();
+    this.emit("close", event);
+    if (event.defaultPrevented) return;
+    this.closeEmitted = true;
+    await this.destroy();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.allowUnload = true;
+    this.closeEmitted = true;
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.pageClosed();
+  }
+
+  /** Called once the page is gone, whoever closed it. */
+  pageClosed(): void {
+    if (this.destroyed) return;
+    if (!this.closeEmitted) {
+      this.closeEmitted = true;
+      this.emit("close", preventable());
+    }
+    this.destroyed = true;
+    this.visible = false;
+    this.parent?.children.delete(this);
+    for (const child of this.children) void child.destroy();
+    void this.session.detach().catch(() => undefined);
+    this.host.windowClosed(this);
+    this.emit("closed");
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private assertAlive(): void {
+    if (this.destroyed) throw new WindowUnavailableError("the window is closed");
+  }
+}
+
+const pushCache = new Map<string, (a: unknown) => unknown>();
+
+function pushFunction(name: string): (a: unknown) => unknown {
+  let fn = pushCache.get(name);
+  if (!fn) {
+    fn = makePageFunction(`var f = globalThis[${JSON.stringify(name)}]; return typeof f === "function" ? f(a[0], a[1], a[2]) : false;`);
+    pushCache.set(name, fn);
+  }
+  return fn;
+}

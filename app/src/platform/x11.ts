@@ -1,0 +1,237 @@
+// What only X11 and a window manager can do for a Chromium window: hide
+// (withdraw) and map it, drop its decorations, keep it above others, keep it
+// off the taskbar, make it a transient of another, and send it the window
+// manager's close request. Speaks the X protocol through the npm "x11"
+// client. Main-process code only.
+import { createRequire } from "node:module";
+
+const require = createRequire(import.meta.url);
+
+// The x11 package has no types; these are the few requests used here.
+interface XClientLike {
+  InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
+  GetProperty(del: number, wid: number, prop: number, type: number, offset: number, length: number, cb: (err: unknown, prop: { type: number; data: Buffer }) => void): void;
+  ChangeProperty(mode: number, wid: number, prop: number, type: number, format: number, data: Buffer): void;
+  QueryTree(wid: number, cb: (err: unknown, tree: { children: number[] }) => void): void;
+  MapWindow(wid: number): void;
+  UnmapWindow(wid: number): void;
+  SendEvent(destination: number, propagate: boolean, eventMask: number, raw: Buffer): void;
+  on(event: "error", cb: (err: unknown) => void): void;
+  close?(cb?: () => void): void;
+  terminate?(): void;
+}
+
+const XA_ATOM = 4;
+const XA_WINDOW = 33;
+const SUBSTRUCTURE_MASK = 0x180000; // SubstructureRedirect | SubstructureNotify
+const CLIENT_MESSAGE = 33;
+const UNMAP_NOTIFY = 18;
+
+export type WmStateName = "_NET_WM_STATE_ABOVE" | "_NET_WM_STATE_SKIP_TASKBAR" | "_NET_WM_STATE_SKIP_PAGER";
+
+function call<T>(fn: (cb: (err: unknown, value: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => fn((err, value) => (err ? reject(err) : resolve(value))));
+}
+
+function u32s(values: number[]): Buffer {
+  const buf = Buffer.alloc(values.length * 4);
+  values.forEach((v, i) => buf.writeUInt32LE(v >>> 0, i * 4));
+  return buf;
+}
+
+export class X11Session {
+  private atoms = new Map<string, number>();
+
+  private constructor(private readonly x: XClientLike, readonly root: number) {}
+
+  /** Connects to $DISPLAY; nothing when there is no display or it refuses. */
+  static async connect(display = process.env.DISPLAY): Promise<X11Session | undefined> {
+    if (!display) return undefined;
+    const x11 = require("x11") as { createClient(opts: object, cb: (err: unknown, d: { client: XClientLike; screen: { root: number }[] }) => void): { on(e: string, cb: (err: unknown) => void): void } };
+    try {
+      return await new Promise<X11Session>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("X11 connect timed out")), 3000);
+        const emitter = x11.createClient({ display }, (err, d) => {
+          clearTimeout(timer);
+          if (err) return reject(err);
+          d.client.on("error", () => {
+            // asynchronous protocol errors (a window that went away) are not fatal
+          });
+          resolve(new X11Session(d.client, d.screen[0]!.root));
+        });
+        emitter.on("error", (err) => {
+          clearTimeout(timer);
+          reject(err);
+        });
+      });
+    } catch {
+      return undefined;
+    }
+  }
+
+  close(): void {
+    try {
+      this.x.terminate?.();
+    } catch {
+      // already gone
+    }
+  }
+
+  async atom(name: string): Promise<number> {
+    const known = this.atoms.get(name);
+    if (known) return known;
+    const value = await call<number>((cb) => this.x.InternAtom(false, name, cb));
+    this.atoms.set(name, value);
+    return value;
+  }
+
+  private async property(wid: number, name: string): Promise<Buffer | undefined> {
+    const prop = await this.atom(name);
+    const res = await call<{ type: number; data: Buffer }>((cb) => this.x.GetProperty(0, wid, prop, 0, 0, 65536, cb));
+    return res.type === 0 ? undefined : res.data;
+  }
+
+  private async windowList(wid: number, name: string): Promise<number[]> {
+    const data = await this.property(wid, name);
+    if (!data) return [];
+    const out: number[] = [];
+    for (let i = 0; i + 4 <= data.length; i += 4) out.push(data.readUInt32LE(i));
+    return out;
+  }
+
+  /** The running window manager's name, or nothing without one. */
+  async wmName(): Promise<string | undefined> {
+    try {
+      const [check] = await this.windowList(this.root, "_NET_SUPPORTING_WM_CHECK");
+      if (!check) return undefined;
+      const name = await this.property(check, "_NET_WM_NAME");
+      return name ? name.toString("utf8") : "";
+    } catch {
+      return undefined;
+    }
+  }
+
+  async title(wid: number): Promise<string> {
+    const net = await this.property(wid, "_NET_WM_NAME").catch(() => undefined);
+    if (net) return net.toString("utf8");
+    const plain = await this.property(wid, "WM_NAME").catch(() => undefined);
+    return plain ? plain.toString("latin1") : "";
+  }
+
+  private async allWindows(): Promise<number[]> {
+    const managed = await this.windowList(this.root, "_NET_CLIENT_LIST").catch(() => []);
+    const seen = new Set<number>(managed);
+    // Withdrawn windows are not in the client list: walk the tree as well.
+    const walk = async (wid: number, depth: number): Promise<void> => {
+      if (depth > 3) return;
+      const tree = await call<{ children: number[] }>((cb) => this.x.QueryTree(wid, cb)).catch(() => ({ children: [] as number[] }));
+      for (const child of tree.children) {
+        seen.add(child);
+        await walk(child, depth + 1);
+      }
+    };
+    await walk(this.root, 0);
+    return [...seen];
+  }
+
+  /** Finds the top-level window whose title is exactly `title`, waiting up to `timeoutMs`. */
+  async findByTitle(title: string, timeoutMs = 3000): Promise<number | undefined> {
+    const end = Date.now() + timeoutMs;
+    while (Date.now() < end) {
+      for (const wid of await this.allWindows()) {
+        if ((await this.title(wid).catch(() => "")) === title) return wid;
+      }
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    return undefined;
+  }
+
+  /** Withdraws the window (ICCCM): unmap plus the synthetic notice to the root. */
+  withdraw(wid: number): void {
+    this.x.UnmapWindow(wid);
+    const raw = Buffer.alloc(32);
+    raw.writeUInt8(UNMAP_NOTIFY, 0);
+    raw.writeUInt32LE(this.root, 4);
+    raw.writeUInt32LE(wid, 8);
+    this.x.SendEvent(this.root, false, SUBSTRUCTURE_MASK, raw);
+  }
+
+  map(wid: number): void {
+    this.x.MapWindow(wid);
+  }
+
+  private async clientMessage(target: number, wid: number, type: string, data: number[]): Promise<void> {
+    const raw = Buffer.alloc(32);
+    raw.writeUInt8(CLIENT_MESSAGE, 0);
+    raw.writeUInt8(32, 1);
+    raw.writeUInt32LE(wid, 4);
+    raw.writeUInt32LE(await this.atom(type), 8);
+    data.slice(0, 5).forEach((v, i) => raw.writeUInt32LE(v >>> 0, 12 + i * 4));
+    this.x.SendEvent(target, false, target === this.root ? SUBSTRUCTURE_MASK : 0, raw);
+  }
+
+  /**
+   * Sets the window-manager states of a window. A mapped window is asked
+   * through the root (EWMH); a withdrawn one gets the property, which the
+   * window manager reads when the window is mapped.
+   */
+  async setStates(wid: number, states: Record<WmStateName, boolean>, mapped: boolean): Promise<void> {
+    const wanted = Object.entries(states).filter(([, on]) => on).map(([name]) => name);
+    const atoms = await Promise.all(wanted.map((n) => this.atom(n)));
+    if (!mapped) {
+      this.x.ChangeProperty(0, wid, await this.atom("_NET_WM_STATE"), XA_ATOM, 32, u32s(atoms));
+      return;
+    }
+    for (const [name, on] of Object.entries(states)) {
+      await this.clientMessage(this.root, wid, "_NET_WM_STATE", [on ? 1 : 0, await this.atom(name), 0, 1, 0]);
+    }
+  }
+
+  /** Asks for no decorations (frameless) or the window manager's usual frame. */
+  async setDecorated(wid: number, decorated: boolean): Promise<void> {
+    const hints = await this.atom("_MOTIF_WM_HINTS");
+    this.x.ChangeProperty(0, wid, hints, hints, 32, u32s([2, 0, decorated ? 1 : 0, 0, 0]));
+  }
+
+  async setTransientFor(wid: number, parent: number): Promise<void> {
+    this.x.ChangeProperty(0, wid, await this.atom("WM_TRANSIENT_FOR"), XA_WINDOW, 32, u32s([parent]));
+  }
+
+  /** Asks the window manager to give the window the focus. */
+  async activate(wid: number): Promise<void> {
+    await this.clientMessage(this.root, wid, "_NET_ACTIVE_WINDOW", [1, 0, 0, 0, 0]);
+  }
+
+  /** Sends the close request that a window manager's close button sends. */
+  async requestClose(wid: number): Promise<void> {
+    await this.clientMessage(wid, wid, "WM_PROTOCOLS", [await this.atom("WM_DELETE_WINDOW"), 0, 0, 0, 0]);
+  }
+
+  /** The window's states as the window manager reports them. */
+  async states(wid: number): Promise<string[]> {
+    const data = await this.property(wid, "_NET_WM_STATE").catch(() => undefined);
+    if (!data) return [];
+    const names: string[] = [];
+    for (let i = 0; i + 4 <= data.length; i += 4) {
+      const atom = data.readUInt32LE(i);
+      const entry = [...this.atoms.entries()].find(([, v]) => v === atom);
+      if (entry) names.push(entry[0]);
+    }
+    return names;
+  }
+
+  async isMapped(wid: number): Promise<boolean> {
+    // WM_STATE: 1 normal, 3 iconic, 0 withdrawn (set by the window manager)
+    const data = await this.property(wid, "WM_STATE").catch(() => undefined);
+    if (!data || data.length < 4) return false;
+    return data.readUInt32LE(0) !== 0;
+  }
+
+  async decorated(wid: number): Promise<boolean> {
+    const data = await this.property(wid, "_MOTIF_WM_HINTS").catch(() => undefined);
+    if (!data || data.length < 12) return true;
+    const flags = data.readUInt32LE(0);
+    return (flags & 2) === 0 || data.readUInt32LE(8) !== 0;
+  }
+}
+
