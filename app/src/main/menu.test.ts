@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { APPLICATION_MENU, commandForKeyPress, type KeyPress } from "./menu";
+import { APPLICATION_MENU } from "./menu";
 
 describe("application menu", () => {
   it("holds the two menus with their items in order", () => {
@@ -9,17 +9,14 @@ describe("application menu", () => {
     ]);
   });
 
-  it.each<[KeyPress, string | null]>([
-    [{ key: "r", ctrlKey: true }, "refreshLatestContent"],
-    [{ key: "R", ctrlKey: true, shiftKey: true }, null],
-    [{ key: "U", ctrlKey: true, shiftKey: true }, "checkForDesktopUpdate"],
-    [{ key: "k", ctrlKey: true, shiftKey: true }, "openSelfCheckApp"],
-    [{ key: "O", ctrlKey: true, shiftKey: true }, "openSiteInBrowser"],
-    [{ key: "q", ctrlKey: true }, "quit"],
-    [{ key: "r" }, null],
-    [{ key: "r", ctrlKey: true, altKey: true }, null],
-    [{ key: "u", ctrlKey: true }, null],
-  ])("%o -> %s", (press, command) => {
-    expect(commandForKeyPress(press)).toBe(command);
+  it("gives every command its accelerator", () => {
+    const accelerators = APPLICATION_MENU[0]!.items.flatMap((i) => (i.type === "command" ? [[i.command, i.accelerator]] : []));
+    expect(Object.fromEntries(accelerators)).toEqual({
+      refreshLatestContent: "Ctrl+R",
+      checkForDesktopUpdate: "Ctrl+Shift+U",
+      openSelfCheckApp: "Ctrl+Shift+K",
+      openSiteInBrowser: "Ctrl+Shift+O",
+      quit: "Ctrl+Q",
+    });
   });
 });

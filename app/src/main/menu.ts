@@ -1,6 +1,6 @@
-// The application menu as a data table, and the matching of key presses to
-// its accelerators (no window shows a menu bar, but the accelerators act from
-// every window).
+// The application menu as a data table: two menus, their items, accelerators
+// and the command or editing role of each. No window shows a menu bar; the
+// accelerators act from every window.
 
 export type MenuCommand = "refreshLatestContent" | "checkForDesktopUpdate" | "openSelfCheckApp" | "openSiteInBrowser" | "quit";
 export type EditRole = "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll";
@@ -43,43 +43,3 @@ export const APPLICATION_MENU: readonly Menu[] = [
     ],
   },
 ];
-
-export interface KeyPress {
-  key: string;
-  ctrlKey?: boolean;
-  shiftKey?: boolean;
-  altKey?: boolean;
-  metaKey?: boolean;
-}
-
-interface Accelerator {
-  ctrl: boolean;
-  shift: boolean;
-  alt: boolean;
-  key: string;
-}
-
-function parseAccelerator(text: string): Accelerator {
-  const parts = text.split("+");
-  const key = (parts.pop() ?? "").toLowerCase();
-  return { ctrl: parts.includes("Ctrl"), shift: parts.includes("Shift"), alt: parts.includes("Alt"), key };
-}
-
-const COMMAND_ACCELERATORS: readonly { accelerator: Accelerator; command: MenuCommand }[] = APPLICATION_MENU.flatMap((menu) =>
-  menu.items.flatMap((item) => (item.type === "command" ? [{ accelerator: parseAccelerator(item.accelerator), command: item.command }] : [])),
-);
-
-/** The menu command whose accelerator the key press is, or null. */
-export function commandForKeyPress(press: KeyPress): MenuCommand | null {
-  if (typeof press?.key !== "string" || press.metaKey) return null;
-  const key = press.key.toLowerCase();
-  const hit = COMMAND_ACCELERATORS.find(
-    ({ accelerator: a }) => a.key === key && a.ctrl === !!press.ctrlKey && a.shift === !!press.shiftKey && a.alt === !!press.altKey,
-  );
-  return hit ? hit.command : null;
-}
-
-/** The accelerators a page must report, for a key listener installed in every window. */
-export function acceleratorList(): readonly Accelerator[] {
-  return COMMAND_ACCELERATORS.map((c) => c.accelerator);
-}

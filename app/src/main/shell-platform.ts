@@ -1,6 +1,7 @@
 // What the shell needs of the desktop platform, in the shell's own terms. The
 // adapter over app/src/platform/ implements it for the application; tests of
 // the window rules may implement it with plain objects.
+import type { Menu, MenuCommand } from "./menu";
 import type { BridgeName, WindowKind } from "./window-kinds";
 import type { Display, Rect } from "./window-state";
 
@@ -88,8 +89,8 @@ export interface ShellPlatform {
   clearHttpCache(): Promise<void>;
   /** Hands a URL to the system's default program. */
   openExternal(url: string): unknown;
-  /** Install key presses that act from every window; the listener gets the accelerator's text. */
-  setAccelerators(accelerators: readonly string[], listener: (accelerator: string) => void): Promise<void>;
+  /** Installs the application menu once; its accelerators act from every window. */
+  setApplicationMenu(menus: readonly Menu[], run: (command: MenuCommand) => void): Promise<void>;
   showMessageBox(parent: ShellWindow, options: MessageBoxOptions): Promise<void>;
   onAllWindowsClosed(listener: () => void): void;
   quit(): Promise<void>;

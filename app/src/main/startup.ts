@@ -199,16 +199,9 @@ export async function configureRemoteSession(platform: ShellPlatform, settings: 
   await platform.setRequestHeaders(siteHeaderPattern(settings.SITE_ORIGIN), { ...SITE_NO_CACHE_HEADERS });
 }
 
-/** Installs the menu's accelerators for every window. */
+/** Installs the application menu; its accelerators act from every window. */
 export async function buildMenu(platform: ShellPlatform, run: (command: MenuCommand) => Promise<void>): Promise<void> {
-  const byAccelerator = new Map<string, MenuCommand>();
-  for (const menu of APPLICATION_MENU) {
-    for (const item of menu.items) if (item.type === "command") byAccelerator.set(item.accelerator, item.command);
-  }
-  await platform.setAccelerators([...byAccelerator.keys()], (accelerator) => {
-    const command = byAccelerator.get(accelerator);
-    if (command) void run(command).catch(() => {});
-  });
+  await platform.setApplicationMenu(APPLICATION_MENU, (command) => void run(command).catch(() => {}));
 }
 
 function existsAsFile(file: string): boolean {

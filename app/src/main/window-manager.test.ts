@@ -93,7 +93,7 @@ function fakePlatform() {
     setRequestHeaders: async () => {},
     clearHttpCache: async () => {},
     openExternal() {},
-    setAccelerators: async () => {},
+    setApplicationMenu: async () => {},
     showMessageBox: async () => {},
     onAllWindowsClosed() {},
     quit: async () => {},
