@@ -1,0 +1,264 @@
+import { describe, expect, it } from "vitest";
+import { answerRoute } from "./answer-geometry";
+import { questionDifficultyLabel } from "./difficulty";
+import { registerHFamilyGenerators } from "./h-family-generators";
+import { registerHTypeChecks } from "./h-type-checks";
+import { generateRotation } from "./heading-conditions";
+import { validateGeneratedLogic } from "./logic-checks";
+import { buildParams } from "./mission-params";
+import {
+  buildQuestion,
+  cardinalEdgeIndexes,
+  chooseRareCombination,
+  generateHardCombination,
+  HARD_COMBINATION_TYPES,
+  synchroniseH,
+} from "./question-builder";
+import type { Difficulty, RouteRotation, ShapeKey } from "./records";
+import type { HCondition, PreplanningQuestion } from "./question-records";
+import { validateQuestionSpec } from "./question-spec";
+import { seededRandom, withRandomSource } from "./random-source";
+import { effectiveHeadings, SHAPES } from "./shapes";
+
+const FILTERS = ["all", "triangle", "pig", "equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
+
+function batch(filter: string, difficulty: Difficulty, count: number, seed: number): PreplanningQuestion[] {
+  return withRandomSource(seededRandom(seed), () =>
+    Array.from({ length: count }, () => buildQuestion(filter, difficulty, 0)).filter((q): q is PreplanningQuestion => q !== null),
+  );
+}
+
+/** What every returned question promises, checked without one expect per field so a batch stays fast. */
+function problemsOf(q: PreplanningQuestion, difficulty: Difficulty): string[] {
+  const problems: string[] = [];
+  const lines = q.text.split("\n");
+  const blank = lines.indexOf("");
+  const numbered = lines.slice(0, blank);
+  if (!numbered.every((line, i) => line.startsWith(`${i + 1}. `)) || numbered.length < 3) problems.push("numbering");
+  if (lines[blank + 1] !== "航线要求" || !lines[blank + 2]?.startsWith("（一）") || !lines[blank + 3]?.startsWith("（二）")) problems.push("layout");
+  if (lines.length !== blank + 4 || !lines[blank + 3]!.endsWith("。")) problems.push("requirements");
+  if (q.actualDifficulty !== difficulty || q.requestedDifficulty !== difficulty || q.difficulty !== difficulty) problems.push("difficulty");
+  if (!validateGeneratedLogic(q.shape, q.h, q.rotation, q.variant, q.params)) problems.push("logic");
+  if (!validateQuestionSpec(q)) problems.push("spec");
+  const tags = q.tags;
+  const expectTag = (tag: string, wanted: boolean) => tags.includes(tag) !== wanted && problems.push(`tag ${tag}`);
+  if (tags[0] !== q.shape.name || tags[1] !== questionDifficultyLabel(difficulty) || tags[2] !== q.h.tag) problems.push("leading tags");
+  expectTag("组合题", !!q.h.combinationType);
+  expectTag("风向题", !!q.rotation.windInfo);
+  expectTag("罗盘题", !!q.rotation.compassInfo);
+  expectTag(q.rotation.edgeIndex === 0 ? "起始边旋转" : "非起始边旋转", true);
+  expectTag("分段高度", q.params.segmented);
+  expectTag("协调转弯", q.params.turnMode === "coordinated");
+  expectTag("参数字母化", q.params.lettered);
+  if (q.rotation.compassInfo && (!q.text.includes("航向如图所示。") || q.text.includes(q.rotation.compassInfo.phrase))) problems.push("compass line");
+  if (!q.text.includes(q.params.action!)) problems.push("completion");
+  const plan = q.solutionPlan;
+  if (plan?.version !== 12 || plan.routeCount !== answerRoute(q).labels.length - 1 || plan.steps.at(-1)?.kind !== "final") problems.push("plan");
+  return problems;
+}
+
+describe("seeded batches", () => {
+  it.each(FILTERS)("basic questions of %s build and keep their promises", (filter) => {
+    const questions = batch(filter, "basic", 12, 101);
+    expect(questions.length).toBeGreaterThanOrEqual(11);
+    for (const q of questions) expect(problemsOf(q, "basic"), q.text).toEqual([]);
+    expect(questions.every((q) => !q.h.combinationType)).toBe(true);
+  });
+
+  // A three-point figure can reach the medium score only with the H families that come later.
+  it.each(FILTERS)("medium questions of %s keep their promises", (filter) => {
+    const questions = batch(filter, "medium", 40, 202);
+    for (const q of questions) expect(problemsOf(q, "medium"), q.text).toEqual([]);
+    expect(questions.every((q) => !q.h.combinationType)).toBe(true);
+    if (!["equilateral", "rightTriangle", "threeFourFive"].includes(filter)) expect(questions.length).toBeGreaterThan(0);
+  });
+
+  it("hard questions are combinations of the requested level", () => {
+    const questions = batch("all", "hard", 120, 303);
+    expect(questions.length).toBeGreaterThan(0);
+    for (const q of questions) {
+      expect(problemsOf(q, "hard"), q.text).toEqual([]);
+      expect(q.tags).toContain("组合题");
+    }
+  });
+
+  it("replays the same questions from the same seed", () => {
+    const texts = () => batch("all", "basic", 5, 7).map((q) => q.text);
+    expect(texts()).toEqual(texts());
+  });
+
+  it.each(["extreme", "constructor", ""])("gives no question for the difficulty %j", (difficulty) => {
+    expect(buildQuestion("all", difficulty, 0)).toBeNull();
+  });
+});
+
+describe("retry bounds", () => {
+  /** Family stubs that count the attempts (the hidden-distance entry is asked once per hexagon attempt) and always fail the logic check. */
+  function countingFamilies() {
+    let attempts = 0;
+    const failing: HCondition = { type: "virtual", phrase: "无法校验的条件。", answer: { from: 1, heading: 0, dist: 100 }, tag: "虚拟三角形" };
+    const restore = registerHFamilyGenerators({
+      generateHiddenDistanceDoubleAngleH: () => {
+        attempts += 1;
+        return null;
+      },
+      generateHExtension: () => structuredClone(failing),
+    });
+    return { attempts: () => attempts, restore };
+  }
+
+  it.each([
+    [0, 41],
+    [35, 6],
+    [60, 1],
+  ])("a build from attempt %s makes at most %s attempts and ends", (attempt, most) => {
+    const families = countingFamilies();
+    try {
+      // With every draw at 0.1 the hidden distance and the extension are always chosen, and the extension fails.
+      const q = withRandomSource(() => 0.1, () => buildQuestion("hexagon", "medium", attempt));
+      expect(families.attempts()).toBe(most);
+      if (q) expect(q.h.type).toBe("direct");
+    } finally {
+      families.restore();
+    }
+  });
+});
+
+describe("hard combinations", () => {
+  const hexagon = SHAPES.hexagon;
+  const params = withRandomSource(seededRandom(1), () => buildParams(hexagon, null, "hard"));
+  const headings = effectiveHeadings(hexagon, null, params);
+
+  it.each([
+    [0, "hexagon", "windAirspace"],
+    [1.07 / 9.75, "hexagon", "windCompass"],
+    [0.9999, "hexagon", "reverseAvoidPoint"],
+    [0.9999, "scanning", "avoidSameOpposite"],
+  ] as const)("a draw of %s on the %s picks %s", (value, key, kind) => {
+    const shape = SHAPES[key];
+    expect(withRandomSource(() => value, () => chooseRareCombination(shape, null, shape.headingFn(null), "hard", params))).toBe(kind);
+  });
+
+  it("never offers the scanning figure a reverse avoid point, and nothing outside hard", () => {
+    const scanning = SHAPES.scanning;
+    const kinds = withRandomSource(seededRandom(9), () =>
+      Array.from({ length: 400 }, () => chooseRareCombination(scanning, null, scanning.headingFn(null), "hard", params)),
+    );
+    expect(kinds).not.toContain("reverseAvoidPoint");
+    expect(chooseRareCombination(hexagon, null, headings, "medium", params)).toBe("");
+    expect(HARD_COMBINATION_TYPES).toHaveLength(14);
+  });
+
+  it("finds the cardinal edges within 0.1°", () => {
+    expect(cardinalEdgeIndexes([90, 45, 180.05, 359.95, 270.2])).toEqual([0, 2, 3]);
+  });
+
+  it("builds the wind-relation H under a compass on a cardinal edge", () => {
+    const pair = withRandomSource(seededRandom(4), () => generateHardCombination(hexagon, null, headings, "hard", "windCompass", params))!;
+    expect(pair.h).toMatchObject({ type: "windRelation", combinationType: "wind+compass" });
+    expect(pair.rotation.compassInfo).not.toBeNull();
+    expect(cardinalEdgeIndexes(headings)).toContain(pair.rotation.edgeIndex);
+  });
+
+  it.each([
+    ["a compass kind without a cardinal edge", "compassAngle", [45, 135, 225, 315]],
+    ["a kind whose family is not there yet", "windAirspace", headings],
+    ["an unknown kind", "toString", headings],
+  ])("yields nothing for %s", (_name, kind, edgeHeadings) => {
+    expect(generateHardCombination(hexagon, null, edgeHeadings, "hard", kind, params)).toBeNull();
+  });
+
+  it("gives a bound avoid H built after the rotation the edge-binding type, and copies the rotation into an avoid same/opposite answer", () => {
+    const bound: HCondition = { type: "boundAvoid", phrase: "", answer: {}, tag: "", combinationType: "own" };
+    const sameOpposite: HCondition = { type: "boundAvoid", phrase: "", answer: { rotationDelta: 0 }, tag: "", combinationType: "avoidSameOpposite" };
+    const restore = registerHFamilyGenerators({ generateBoundAvoidH: () => bound, generateAvoidSameOppositeH: () => sameOpposite });
+    try {
+      expect(generateHardCombination(hexagon, null, headings, "hard", "boundAvoid", params)?.h.combinationType).toBe("avoidPoint+edgeBinding");
+      const pair = generateHardCombination(hexagon, null, headings, "hard", "avoidSameOpposite", params)!;
+      expect(pair.h.answer).toMatchObject({
+        edge: `${pair.rotation.start}-${pair.rotation.end}`,
+        edgeIndex: pair.rotation.edgeIndex,
+        edgeHeading: pair.rotation.target,
+        targetHeading: pair.rotation.target,
+        rotationDelta: pair.rotation.delta,
+      });
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe("synchronising H with the rotation", () => {
+  const rotation = { target: 120, finalHeadings: [30, 150, 270] } as unknown as RouteRotation;
+
+  it.each([
+    [false, { from: 3, heading: 120, label: "3-H", edgeHeading: 120 }],
+    [true, { from: 2, heading: 300, label: "2-H", edgeHeading: 120 }],
+  ])("an extension on edge 2-3, reversed %s", (reverse, expected) => {
+    const h: HCondition = { type: "extension", phrase: "", tag: "", answer: { edgeStart: 2, edgeEnd: 3, reverse, dist: 100 } };
+    synchroniseH(h, rotation);
+    expect(h.answer).toMatchObject(expected);
+  });
+
+  it.each([
+    ["same", 150, 330],
+    ["opposite", 330, 150],
+  ])("a %s relation takes H-1 from the final heading of its edge", (relation, hToOne, oneToH) => {
+    const h: HCondition = { type: "relation", phrase: "", tag: "", answer: { edgeIndex: 1, relation, hToOne: 0 } };
+    synchroniseH(h, rotation);
+    expect(h.answer).toMatchObject({ edgeHeading: 150, hToOne, oneToH, heading: oneToH });
+  });
+});
+
+describe("forced parts", () => {
+  const base = batch("hexagon", "basic", 1, 55)[0]!;
+  const plainRotation = (shapeKey: ShapeKey) => {
+    const shape = SHAPES[shapeKey];
+    return withRandomSource(seededRandom(8), () => generateRotation(shape, null, shape.headingFn(null), "basic", { suppressWind: true, suppressCompass: true, edgeIndex: 1 }));
+  };
+  const forced = (h: HCondition, rotation: RouteRotation = plainRotation("hexagon")) => ({
+    shape: base.shape,
+    variant: base.variant,
+    params: structuredClone(base.params),
+    h,
+    rotation,
+  });
+  const withChecks = <T,>(fn: () => T): T => {
+    const restore = registerHTypeChecks({ avoid: () => true, boundAvoid: () => true });
+    try {
+      return fn();
+    } finally {
+      restore();
+    }
+  };
+  const avoidAnswer = { hToAvoid: 90, hToAvoidDist: 60, avoidToOne: 0, avoidToOneDist: 80 };
+
+  it("takes the level as it comes", () => {
+    const q = buildQuestion("all", "hard", 0, null, forced(structuredClone(base.h)))!;
+    expect(q).toMatchObject({ requestedDifficulty: "hard", actualDifficulty: "basic" });
+  });
+
+  it("answers null at once when the pair fails the logic check", () => {
+    const zeroTurn = { ...plainRotation("hexagon"), delta: 0 };
+    expect(buildQuestion("all", "basic", 0, null, forced(structuredClone(base.h), zeroTurn))).toBeNull();
+  });
+
+  it.each([0.2, 0.8])("writes an avoid H with its height line, whichever order (draw %s)", (drawn) => {
+    const h: HCondition = { type: "avoid", phrase: "H点经避让点至1点。", answer: avoidAnswer, tag: "避让点航点" };
+    const parts = forced(h);
+    const q = withChecks(() => withRandomSource(() => drawn, () => buildQuestion("all", "basic", 0, null, parts)))!;
+    expect(q.text).toMatch(/\d\. 避让点高度为(40|50|60|70|80)米。/u);
+    expect(q.text).toContain("先经避让点飞至1点，");
+    expect(parts.params.avoidHeight).toBe(q.params.avoidHeight);
+  });
+
+  it("writes a bound avoid H with its own edge sentence in place of the heading condition", () => {
+    const h: HCondition = { type: "boundAvoid", phrase: "H点经避让点至1点。", rotationPhrase: "避让点-1航向与2-3航向相同。", answer: avoidAnswer, tag: "避让点绑定组合" };
+    const parts = forced(h);
+    const q = withChecks(() => buildQuestion("all", "basic", 0, null, parts))!;
+    const lines = q.text.split("\n");
+    expect(lines.slice(0, 2)).toEqual(["1. H点经避让点至1点。", "2. 避让点-1航向与2-3航向相同。"]);
+    expect(q.text).not.toContain(parts.rotation.phrase);
+    expect(q.text).not.toContain("避让点高度为");
+  });
+});
