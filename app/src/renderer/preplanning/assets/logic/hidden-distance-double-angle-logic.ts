@@ -1,0 +1,16 @@
+// @page-script
+// The hidden-distance double-angle module's page script: publishes the
+// module as the window-level object `sorvalinthHiddenDistanceDoubleAngle`,
+// once per page life. The pre-planning page loads it before the engine, which
+// reads the object at every call.
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../hidden-distance-double-angle";
+import { HIDDEN_DISTANCE_GLOBAL_NAME } from "../../hidden-distance-module";
+
+if (!Object.hasOwn(globalThis, HIDDEN_DISTANCE_GLOBAL_NAME)) {
+  Object.defineProperty(globalThis, HIDDEN_DISTANCE_GLOBAL_NAME, {
+    value: HIDDEN_DISTANCE_DOUBLE_ANGLE,
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}
