@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  resetPracticeLayoutState,
-  setAssociationLayout,
-  setAssociationModeEnabled,
-  setPracticeMode,
-  type AssociationLayout,
-} from "./practice-layout-state";
+import { resetPracticeLayoutState, setAssociationLayout, setAssociationModeEnabled } from "./practice-layout-state";
 import type { HCondition, PreplanningQuestion } from "./question-records";
 import {
   associationLayoutLabel,
@@ -21,13 +15,8 @@ import {
   takeLayoutLine,
 } from "./question-text-layouts";
 import { seededRandom, withRandomSource } from "./random-source";
+import { showIn } from "./test-support/layout-state";
 import { triangleQuestion } from "./test-support/triangle-question";
-
-function showIn(layout: AssociationLayout, mode: "mixed" | "targeted" = "mixed") {
-  setAssociationModeEnabled(true);
-  setAssociationLayout(layout);
-  setPracticeMode(mode);
-}
 
 afterEach(() => {
   resetPracticeLayoutState();
