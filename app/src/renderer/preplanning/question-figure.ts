@@ -4,6 +4,7 @@
 // primitives that the figure, the compass card and the answer diagram share.
 // Pure module: markup text only.
 import { figureTemplate, type FigureParams, type FigureTemplate } from "./figure-templates";
+import type { MissionParams } from "./records";
 import { escapeXml, pointsText, svgElement, svgRoot } from "./svg-markup";
 
 export const FIGURE_STROKE = "#146b9e";
@@ -13,11 +14,12 @@ const FIGURE_WIDTH = 360;
 const FIGURE_HEIGHT = 300;
 const PLACEHOLDER_TEXT = "图形待补充";
 
-/** What `shapeSvg` reads of a question. */
+/** What `shapeSvg` reads of a question: a built question, or a record of the same form. */
 export interface FigureQuestion {
   shape: { key: string };
   variant?: string | null;
-  params?: FigureParams | null;
+  /** A question's mission parameters, of which only the figure fields are read. */
+  params?: FigureParams | MissionParams | null;
 }
 
 /** The figure's root: view box 0 0 360 300, centred scaling. */
@@ -102,7 +104,7 @@ function templateMarkup(template: FigureTemplate, params: FigureParams | null | 
 
 /** The `QuestionFigure` of a question: the same question always gives the same text. */
 export function shapeSvg(question: FigureQuestion): string {
-  const params = question.params;
+  const params = question.params as FigureParams | null | undefined;
   const template = figureTemplate(question.shape?.key, question.variant, params);
   if (!template) return svgWrap(svgText(180, 155, PLACEHOLDER_TEXT, 16));
   return svgWrap(templateMarkup(template, params));
