@@ -1,0 +1,93 @@
+// The login page's requests about remembered credentials: four request
+// channels answered from the encrypted credential store, each honoured only
+// when the login window sent it. The bridge script of the login window sends
+// on the names in CREDENTIAL_CHANNELS. Main-process code only.
+import {
+  loadCredentials,
+  saveCredentials,
+  type CredentialsAnswer,
+  type StoreLocation,
+} from "./credential-store";
+import type { IpcEvent } from "./platform/types";
+
+/** The request channel of each credential member of the login window's `sorvalinthAuth`. */
+export const CREDENTIAL_CHANNELS = Object.freeze({
+  loadCredentials: "sorvalinthAuth:loadCredentials",
+  saveCredentials: "sorvalinthAuth:saveCredentials",
+  forgetPassword: "sorvalinthAuth:forgetPassword",
+  clearCredentials: "sorvalinthAuth:clearCredentials",
+} as const);
+
+export const INVALID_LOGIN_WINDOW = Object.freeze({ ok: false, code: "INVALID_WINDOW", msg: "无效的登录窗口请求。" } as const);
+
+const USERNAME_LIMIT = 128;
+const PASSWORD_LIMIT = 256;
+
+/** What the channels need of the main process's messaging: one handler per request channel. */
+export interface RequestChannels {
+  handle(channel: string, handler: (event: IpcEvent, payload: unknown) => unknown): void;
+}
+
+type SaveAnswer = ReturnType<typeof saveCredentials>;
+
+/** A page's save request as the store takes it: texts cut to their limits, flags true only when exactly true. */
+export function credentialsFromPayload(payload: unknown): {
+  username: string;
+  password: string;
+  rememberUsername: boolean;
+  rememberPassword: boolean;
+} {
+  const record = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
+  return {
+    username: (typeof record.username === "string" ? record.username : "").trim().slice(0, USERNAME_LIMIT),
+    password: (typeof record.password === "string" ? record.password : "").slice(0, PASSWORD_LIMIT),
+    rememberUsername: record.rememberUsername === true,
+    rememberPassword: record.rememberPassword === true,
+  };
+}
+
+/** Drops the remembered password and keeps a remembered name; without one the file goes. */
+export function forgetPassword(store: StoreLocation): SaveAnswer {
+  const loaded = loadCredentials(store);
+  const rememberUsername = loaded.saved && loaded.rememberUsername;
+  return saveCredentials(store, {
+    username: rememberUsername ? loaded.username : "",
+    password: "",
+    rememberUsername,
+    rememberPassword: false,
+  });
+}
+
+/** Forgets every remembered credential: saving nothing deletes the file. */
+export function clearCredentials(store: StoreLocation): { ok: true; saved: false; encrypted: boolean } {
+  const { encrypted } = saveCredentials(store, {});
+  return { ok: true, saved: false, encrypted };
+}
+
+/**
+ * Registers the four credential channels. `fromLoginWindow` tells, by window
+ * identity, whether a request came from the login window the main process
+ * holds now; any other sender gets the login window's refusal and the store
+ * is not touched.
+ */
+export function registerCredentialChannels(
+  ipc: RequestChannels,
+  store: StoreLocation,
+  fromLoginWindow: (event: IpcEvent) => boolean,
+): void {
+  const guarded =
+    <T>(run: (payload: unknown) => T) =>
+    (event: IpcEvent, payload: unknown): T | typeof INVALID_LOGIN_WINDOW => {
+      let allowed = false;
+      try {
+        allowed = fromLoginWindow(event) === true;
+      } catch {
+        allowed = false;
+      }
+      return allowed ? run(payload) : INVALID_LOGIN_WINDOW;
+    };
+  ipc.handle(CREDENTIAL_CHANNELS.loadCredentials, guarded((): CredentialsAnswer => loadCredentials(store)));
+  ipc.handle(CREDENTIAL_CHANNELS.saveCredentials, guarded((payload) => saveCredentials(store, credentialsFromPayload(payload))));
+  ipc.handle(CREDENTIAL_CHANNELS.forgetPassword, guarded(() => forgetPassword(store)));
+  ipc.handle(CREDENTIAL_CHANNELS.clearCredentials, guarded(() => clearCredentials(store)));
+}
