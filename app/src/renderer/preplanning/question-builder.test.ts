@@ -78,7 +78,9 @@ describe("seeded batches", () => {
     expect(questions.length).toBeGreaterThan(0);
     for (const q of questions) {
       expect(problemsOf(q, "hard"), q.text).toEqual([]);
-      expect(q.tags).toContain("组合题");
+      // The obtuse trapezoid always takes its own auxiliary H, never a combination.
+      if (q.variant === "obtuseDoubleVirtual") expect(q.h.type).toBe("trapezoidDoubleAngleAuxiliary");
+      else expect(q.tags).toContain("组合题");
     }
   });
 
@@ -121,6 +123,37 @@ describe("retry bounds", () => {
     } finally {
       families.restore();
     }
+  });
+});
+
+describe("retry bounds of a hard build", () => {
+  const direct: HCondition = { type: "direct", phrase: "H点位于1点NE方向，距离100米。", answer: { from: 1, heading: 45, dist: 100 }, tag: "直接H点" };
+
+  /** With every draw at 0.1 the kind is "windAirspace", whose avoid H never comes, and the medium fallback draws the extension. */
+  function hardBuild(extension: HCondition | null) {
+    let attempts = 0;
+    const restore = registerHFamilyGenerators({
+      getSpecialDoubleTakeoffCandidates: () => {
+        attempts += 1;
+        return [];
+      },
+      generateAvoidH: () => null,
+      generateHExtension: () => (extension ? structuredClone(extension) : null),
+    });
+    try {
+      const q = withRandomSource(() => 0.1, () => buildQuestion("equilateral", "hard", 0));
+      return { q, attempts };
+    } finally {
+      restore();
+    }
+  }
+
+  it("answers null at attempt 30 when the medium fallback yields no H", () => {
+    expect(hardBuild(null)).toEqual({ q: null, attempts: 31 });
+  });
+
+  it("replaces a fallback question of the wrong level until attempt 40, then answers null", () => {
+    expect(hardBuild(direct)).toEqual({ q: null, attempts: 41 });
   });
 });
 
@@ -241,6 +274,11 @@ describe("forced parts", () => {
   it("answers null at once when the pair fails the logic check", () => {
     const zeroTurn = { ...plainRotation("hexagon"), delta: 0 };
     expect(buildQuestion("all", "basic", 0, null, forced(structuredClone(base.h), zeroTurn))).toBeNull();
+  });
+
+  it("answers null at once when the question fails the spec check", () => {
+    const h = { ...structuredClone(base.h), phrase: "H点位于undefined。", directPhraseStyle: "classic" as const };
+    expect(buildQuestion("all", "basic", 0, null, forced(h))).toBeNull();
   });
 
   it.each([0.2, 0.8])("writes an avoid H with its height line, whichever order (draw %s)", (drawn) => {

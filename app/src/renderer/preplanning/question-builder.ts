@@ -9,6 +9,9 @@ import { ROUTE_REQUIREMENTS_HEADING, rotationLine } from "./condition-lines";
 import { calculateQuestionDifficulty, difficultyMatchesRequested, questionDifficultyLabel } from "./difficulty";
 import { generateDirectH, generateWindRelationH } from "./h-direct";
 import { H_FAMILY_GENERATORS as families } from "./h-family-generators";
+// The H families register their generators and checks when loaded.
+import "./h-hidden-distance";
+import "./h-trapezoid-auxiliary";
 import { makeHPhraseLines } from "./h-phrases";
 import { generateRotation } from "./heading-conditions";
 import { isCardinalHeading, validateGeneratedLogic } from "./logic-checks";
@@ -557,10 +560,12 @@ export function buildQuestion(
     const outcome = buildAttempt(shapeFilter, level, spent, forcedParts);
     return outcome === "startOver" ? null : outcome.question;
   }
-  // Every start-over raises the count, and at the difficulty ceiling no path starts over.
-  for (;;) {
+  // Every start-over raises the count, and from the difficulty bound on no path
+  // starts over; the loop's own ceiling keeps that so should a path ever slip.
+  for (let made = 0; made <= DIFFICULTY_RETRY_LIMIT; made++) {
     const outcome = buildAttempt(shapeFilter, level, spent, undefined);
     if (outcome !== "startOver") return outcome.question;
     spent += 1;
   }
+  return null;
 }
