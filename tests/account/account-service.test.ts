@@ -2,6 +2,7 @@
 // a fresh database, driven through the page client and the account-service
 // client as the login page drives it.
 import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isAuthExpiredResult } from "../../app/src/account-service-client";
@@ -247,21 +248,64 @@ describe("the sixteen actions", () => {
     await t.call("emailCodeSend", { email: "other@example.com", scene: "bind" }, token);
     const code = t.latestCode("other@example.com");
     await t.call("emailBind", { email: "other@example.com", code }, token);
+    const changed = await t.call("changePasswordSelfService", { currentPassword: PASSWORD, newPassword: NEW_PASSWORD }, token);
+    expect(changed).toMatchObject({ ok: true });
+    const fresh = changed.token as string;
+    await t.call("emailCodeSend", { email: "fresh@example.com", scene: "login" });
+    const loginCode = t.latestCode("fresh@example.com");
+    expect(await t.call("emailLogin", { email: "fresh@example.com", code: loginCode, username: "fresh_user", password: "Register-pass3" })).toMatchObject({ ok: true });
     const log = t.log();
     expect(log).toContain('"action":"emailBind"');
-    for (const secret of [PASSWORD, token, code]) expect(log).not.toContain(secret);
+    expect(log).toContain('"action":"changePasswordSelfService"');
+    for (const secret of [PASSWORD, NEW_PASSWORD, "Register-pass3", token, fresh, code, loginCode]) expect(log).not.toContain(secret);
     const db = new Database(path.join(t.dataDir, DATABASE_FILE), { readonly: true });
     try {
       const dump = JSON.stringify(
         ["accounts", "sessions", "email_codes"].map((table) => db.prepare(`SELECT * FROM ${table}`).all()),
       );
-      for (const secret of [PASSWORD, token]) expect(dump).not.toContain(secret);
+      for (const secret of [PASSWORD, NEW_PASSWORD, "Register-pass3", token, fresh]) expect(dump).not.toContain(secret);
       expect(dump).not.toMatch(new RegExp(`"code_hash":"${code}"`));
+      const hashes = db.prepare("SELECT password_hash FROM accounts").all() as { password_hash: string }[];
+      expect(hashes.length).toBeGreaterThan(0);
+      for (const { password_hash } of hashes) expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/);
+      const stored = db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+      expect(stored.map((row) => row.token_hash)).toContain(createHash("sha256").update(fresh).digest("hex"));
       expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
       expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     } finally {
       db.close();
     }
+  });
+
+  it("keeps quoting and SQL in the fields as plain data", async () => {
+    const token = await loggedIn("other");
+    const hostile = "x'); DROP TABLE accounts; --\"\u0000";
+    expect(await t.call("recordTrainingRecord", { trainingType: hostile, note: hostile }, token)).toMatchObject({ ok: true });
+    expect(await t.call("saveExamTarget", { target: { siteCode: hostile } }, token)).toMatchObject({ ok: true });
+    expect(await t.call("myTrainingRecordList", {}, token)).toMatchObject({ records: [{ trainingType: hostile, note: hostile }] });
+    expect(await t.call("getExamTarget", {}, token)).toMatchObject({ target: { siteCode: hostile } });
+    expect(await t.call("announcementMarkRead", { announcementId: "x' OR '1'='1" }, token)).toMatchObject({ ok: false, code: "INVALID_PARAMS" });
+    expect(await t.call("login", { username: "other", password: PASSWORD })).toMatchObject({ ok: true });
+  });
+
+  it("shows an organisation's announcements to its members alone", async () => {
+    await t.accounts("org-create", "--name", "飞行学校", "--id", "org_school");
+    await t.accounts("create", "--username", "student1", "--password", PASSWORD, "--organization", "org_school", "--organization-role", "student", "--must-change-password", "false");
+    const db = new Database(path.join(t.dataDir, DATABASE_FILE));
+    try {
+      db.prepare(
+        "INSERT INTO announcements (id, title, content, level, audience_type, status, organization_id, published_at) VALUES (?, ?, ?, 'normal', 'users', 'published', ?, ?)",
+      ).run("org_school_notice", "本校通知", "仅本校学员可见", "org_school", Date.now());
+    } finally {
+      db.close();
+    }
+    const member = await loggedIn("student1");
+    const outsider = await loggedIn("other");
+    const ids = async (token: string) => ((await t.call("announcementList", {}, token)).announcements as { announcementId: string }[]).map((a) => a.announcementId);
+    expect(await ids(member)).toContain("org_school_notice");
+    expect(await ids(outsider)).not.toContain("org_school_notice");
+    expect(await t.call("announcementMarkRead", { announcementId: "org_school_notice" }, outsider)).toMatchObject({ ok: false, code: "ANNOUNCEMENT_NOT_FOUND" });
+    expect(await t.call("announcementMarkRead", { announcementId: "org_school_notice" }, member)).toMatchObject({ ok: true });
   });
 });
 
