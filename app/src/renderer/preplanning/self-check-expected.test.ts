@@ -56,6 +56,18 @@ describe("self-check expected values", () => {
     expect(selfCheckExpectedValues(variantOf(() => {})).altitudeSegments).toEqual([{ label: "各航点", value: built.params.c }]);
   });
 
+  it("carries the expected coordinates of H, the avoidance point and 1, and none without coordinates", () => {
+    const point = (deg: number) => ({ lat: { deg, min: 30, sec: 0 }, lon: { deg: 114, min: 0, sec: 0 } });
+    const q = variantOf((q) => {
+      q.h = { ...q.h, type: "avoid", answer: { hToAvoid: 90, hToAvoidDist: 60, avoidToOne: 0, avoidToOneDist: 80, avoidPoint: point(30), onePoint: point(31) } };
+    });
+    expect(selfCheckExpectedValues(q).coordinateChecks).toEqual([
+      { point: "avoid", latitude: 30.5, longitude: 114 },
+      { point: "1", latitude: 31.5, longitude: 114 },
+    ]);
+    expect(selfCheckExpectedValues(variantOf(() => {})).coordinateChecks).toEqual([]);
+  });
+
   it("leaves a missing input's field out and fails outright without a rotation", () => {
     const q = variantOf((q) => (q.params.loop = null));
     expect("loops" in selfCheckExpectedValues(q)).toBe(false);

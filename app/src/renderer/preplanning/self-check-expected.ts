@@ -1,12 +1,13 @@
 // The expected values of a pre-planning question in the ground station's
 // numbering (an avoidance point becomes station waypoint 1 and shifts the
 // figure's waypoints up by one): route segments, heights, speeds, dwells,
-// turn mode, loops and the finish action. Built afresh on every call from the
-// answer geometry; the self-check subsystem's own builder replaces this
-// record's producer later. Pure module.
+// turn mode, loops, the finish action and the expected coordinates. Built
+// afresh on every call from the answer geometry; the self-check subsystem's
+// own builder replaces this record's producer later. Pure module.
 import { fmt, norm360 } from "./angles";
 import { answerEdgeDistance, answerHeading, answerRoute } from "./answer-geometry";
 import { parseCompletionPointAction } from "./mission-texts";
+import { selfCheckCoordinateChecks, type CoordinateCheck } from "./question-text-layouts";
 import type { ShapeKey } from "./records";
 import { missionRouteClosed } from "./shapes";
 import type { PreplanningQuestion } from "./question-records";
@@ -60,6 +61,8 @@ export interface SelfCheckExpected {
   hFrom?: number;
   hHeading?: number;
   hDistance?: number;
+  /** The expected coordinates, in the order H, avoid, 1. */
+  coordinateChecks: CoordinateCheck[];
 }
 
 const AVOID_TYPES = new Set<string>(["avoid", "boundAvoid", "reverseAvoid"]);
@@ -157,5 +160,6 @@ export function selfCheckExpectedValues(question: PreplanningQuestion): SelfChec
     hFrom: hidden ? numberOrAbsent(a.from) : undefined,
     hHeading: hidden ? norm360(Number(a.heading) + rotation.delta) : undefined,
     hDistance: hidden ? numberOrAbsent(a.dist) : undefined,
+    coordinateChecks: selfCheckCoordinateChecks(question),
   });
 }
