@@ -2,10 +2,12 @@
 // application and windows to the shell's platform port, then runs the
 // start-up. Tests drive the main process through this as a library.
 import type { App } from "../platform/app";
+import type { BridgeExpose } from "../platform/bridge";
 import type { AppWindowApi, Display as LayerDisplay, MenuItem } from "../platform/types";
 import type { Menu, MenuCommand } from "./menu";
 import type { NavigationHandlers, ShellPlatform, ShellWindow, ShellWindowEvent, ShellWindowOptions } from "./shell-platform";
 import { type Shell, startShellOn, type StartShellOptions } from "./startup";
+import { type BridgeName, WINDOW_KIND_NAMES, WINDOW_KINDS, type WindowKind } from "./window-kinds";
 import type { Display } from "./window-state";
 
 const LAYER_EVENTS: Record<ShellWindowEvent, string | null> = {
@@ -13,8 +15,7 @@ const LAYER_EVENTS: Record<ShellWindowEvent, string | null> = {
   resized: "resize",
   maximized: "maximize",
   unmaximized: "unmaximize",
-  // the layer reports no focus changes yet
-  focused: null,
+  focused: "focus",
   "ready-to-show": "ready-to-show",
   close: "close",
   closed: "closed",
@@ -90,9 +91,26 @@ function toLayerMenu(menus: readonly Menu[], run: (command: MenuCommand) => void
   }));
 }
 
+/** What a channel registration gets: the messaging, the shell and the windows by kind. */
+export interface ChannelContext {
+  readonly app: App;
+  /** Handlers and listeners of page messages; every handler checks its sender itself. */
+  readonly ipc: App["ipc"];
+  readonly shell: Shell;
+  /** The layer window of a kind, or null: compare it with a message's sender. */
+  layerWindowOf(kind: WindowKind): AppWindowApi | null;
+  /** Defines a bridge script for every window kind that carries it. */
+  defineBridge(bridge: BridgeName, expose: BridgeExpose): void;
+}
+
+/** Registers one subsystem's channels (and bridge scripts); runs before the first window. */
+export type ChannelRegistration = (context: ChannelContext) => void;
+
 export interface StartShellOnAppOptions extends Omit<StartShellOptions, "isPackaged" | "whenReady"> {
   /** Defaults to the application's own build kind. */
   isPackaged?: boolean;
+  /** Run in order, before the platform is ready and so before any window exists. */
+  channels?: readonly ChannelRegistration[];
 }
 
 /** The shell's view of the layer's application. */
@@ -121,14 +139,18 @@ export function shellPlatformOf(app: App): ShellPlatform {
         frame: options.frame,
         alwaysOnTop: options.alwaysOnTop,
         transparent: options.transparent,
+        // recorded by the layer where the display cannot do them, so they act wherever it can
+        shadow: options.shadow,
+        roundedCorners: options.roundedCorners,
+        fullscreenable: options.fullscreenable,
+        icon: options.icon,
         ...(options.backgroundColor !== undefined ? { backgroundColor: options.backgroundColor } : {}),
         ...(parent ? { parent } : {}),
         show: false,
       });
       return adaptWindow(win, options.kind);
     },
-    // the layer refuses every permission of every page from its start
-    denyAllPermissions: async () => {},
+    denyAllPermissions: () => app.denyAllPermissions(),
     setRequestHeaders: (pattern, headers) => app.setRequestHeaders(pattern, headers),
     clearHttpCache: () => app.clearCache(),
     openExternal: (url) => app.shell.openExternal(url),
@@ -151,9 +173,23 @@ export function shellPlatformOf(app: App): ShellPlatform {
  * start-up runs when the application reports ready.
  */
 export function startShell(app: App, options: StartShellOnAppOptions = {}): Shell {
+  const { channels = [], registerChannels, ...rest } = options;
   return startShellOn(shellPlatformOf(app), {
-    ...options,
+    ...rest,
     isPackaged: options.isPackaged ?? app.isPackaged,
     whenReady: () => app.whenReady(),
+    registerChannels(shell) {
+      const context: ChannelContext = {
+        app,
+        ipc: app.ipc,
+        shell,
+        layerWindowOf: (kind) => layerWindowOf(shell.windows.windowOf(kind)),
+        defineBridge(bridge, expose) {
+          for (const kind of WINDOW_KIND_NAMES) if (WINDOW_KINDS[kind].bridge === bridge) app.defineBridge(kind, expose);
+        },
+      };
+      for (const register of channels) register(context);
+      registerChannels?.(shell);
+    },
   });
 }

@@ -1,0 +1,52 @@
+/**
+ * The main process of the desktop application: creates the platform
+ * application (a headed browser, the user's own per-user folders, the
+ * embedded site address) and starts the shell on it, which opens the login
+ * window first. `npm start` builds and runs this bundle.
+ * @node-entry
+ */
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { name, version } from "../../package.json";
+import { CHANNEL_REGISTRATIONS } from "./main/channels";
+import { startShell } from "./main/start-shell";
+import { createApp } from "./platform/app";
+
+/** A quit that hangs (a browser that will not close) ends the process after this. */
+const QUIT_LIMIT_MS = 10_000;
+
+/** The folder of the built pages: the bundle sits at its top. */
+const appRoot = path.dirname(fileURLToPath(import.meta.url));
+/** A development checkout keeps the sources beside the build; an installation ships the build alone. */
+const isPackaged = !existsSync(path.join(appRoot, "..", "src", "main.ts"));
+
+const app = createApp({ name, appRoot, version, isPackaged, headless: false });
+const shell = startShell(app, {
+  channels: CHANNEL_REGISTRATIONS,
+  iconCandidates: [
+    // the installation's resources folder, then the one beside the application folder of a checkout
+    path.join(appRoot, "..", "resources", "icon.ico"),
+    path.join(appRoot, "..", "..", "resources", "icon.ico"),
+  ],
+});
+
+void app.whenQuit().then(() => process.exit(0));
+
+function stop(): void {
+  setTimeout(() => process.exit(0), QUIT_LIMIT_MS).unref();
+  void shell.quit();
+}
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);
+
+app.start().catch((error: unknown) => {
+  const reason = error instanceof Error ? error.message : String(error);
+  console.error(`The application could not start: ${reason}`);
+  if (!process.env.DISPLAY) console.error("No display is set (DISPLAY); the application needs a graphical session.");
+  process.exit(1);
+});
+shell.started.catch((error: unknown) => {
+  console.error(`The application stopped during start-up: ${error instanceof Error ? error.message : String(error)}`);
+  void app.quit().finally(() => process.exit(1));
+});

@@ -1,0 +1,7 @@
+// The one list of channel registrations of the main process. startShell runs
+// them in this order when the main process loads, before the platform is
+// ready, so every handler and bridge script exists before the first window
+// opens. A subsystem that answers pages adds its registration function here.
+import type { ChannelRegistration } from "./start-shell";
+
+export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [];
