@@ -7,19 +7,13 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath } from "../support/chromium";
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from "../../app/src/account-service-client";
 import { startTestService, type TestService } from "./service-harness";
 
 const BUILD = path.resolve(import.meta.dirname, "../../app/build");
 const SCRIPTS = ["cloud-backend-client.js", "account-service.js"].map((name) => path.join(BUILD, name));
 const PASSWORD = "Page-pass123";
-
-function chromiumPath(): string {
-  const candidates = ["/usr/bin/chromium", ...(process.env.PATH ?? "").split(path.delimiter).map((dir) => path.join(dir, "chromium"))];
-  const found = candidates.find((file) => existsSync(file));
-  if (!found) throw new Error("chromium is not installed; run npm run setup");
-  return found;
-}
 
 let browser: Browser;
 let service: TestService;
