@@ -12,6 +12,11 @@ export const PAGES: Record<string, string> = {
   "links.html": `<!doctype html><title>links</title><a id="blank" href="https://example.test/doc" target="_blank">doc</a>`,
 };
 
+export type Mode = "headless" | "headed";
+
+/** Every test runs headless; under a display (Xvfb with a window manager) also headed. */
+export const MODES: Mode[] = process.env.DISPLAY ? ["headless", "headed"] : ["headless"];
+
 export interface TestApp {
   app: App;
   root: string;
@@ -21,7 +26,8 @@ export interface TestApp {
   stop(): Promise<void>;
 }
 
-export async function startTestApp(options: Partial<AppOptions> & { root?: string } = {}): Promise<TestApp> {
+export async function startTestApp(options: Partial<AppOptions> & { root?: string; mode?: Mode } = {}): Promise<TestApp> {
+  const { mode = "headless", ...appOptions } = options;
   const root = options.root ?? mkdtempSync(path.join(os.tmpdir(), "platform-test-"));
   const appRoot = path.join(root, "app");
   const userData = path.join(root, "user-data");
@@ -33,10 +39,10 @@ export async function startTestApp(options: Partial<AppOptions> & { root?: strin
     name: "sorvalinth-platform-test",
     appRoot,
     version: "0.0.1",
-    headless: true,
     paths: { userData },
     openExternal: (url) => opened.push(url),
-    ...options,
+    headless: mode === "headless",
+    ...appOptions,
   });
   app.defineBridge("test", (t) => ({
     testBridge: {

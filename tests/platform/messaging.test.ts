@@ -1,145 +1,147 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PageScriptError, WindowUnavailableError } from "../../app/src/platform/window";
 import type { IpcEvent } from "../../app/src/platform/types";
-import { nextValue, startTestApp, type TestApp } from "./app-fixture";
+import { MODES, nextValue, startTestApp, type TestApp } from "./app-fixture";
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await startTestApp();
-});
-afterAll(async () => {
-  await t?.stop();
-});
+describe.each(MODES)("%s", (mode) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ mode });
+  });
+  afterAll(async () => {
+    await t?.stop();
+  });
 
-async function pageWindow(file = "page.html") {
-  const win = await t.app.createWindow({ kind: "test", width: 640, height: 480 });
-  await win.loadFile(file);
-  return win;
-}
+  async function pageWindow(file = "page.html") {
+    const win = await t.app.createWindow({ kind: "test", width: 640, height: 480 });
+    await win.loadFile(file);
+    return win;
+  }
 
-describe("messages from pages", () => {
-  it("carries the sender window and whether the top frame sent it", async () => {
-    const win = await pageWindow();
-    const seen: IpcEvent[] = [];
-    t.app.ipc.on("probe", (event) => seen.push(event));
-    await win.page.evaluate(() => (globalThis as any).testBridge.send("probe", { from: "top" }));
-    const frame = win.page.frames().find((f) => f.url().endsWith("frame.html"))!;
-    await frame.evaluate(() => (globalThis as any).testBridge.send("probe", { from: "iframe" }));
-    await expect.poll(() => seen.length).toBe(2);
-    expect(seen.map((e) => [e.sender, e.isMainFrame, e.frameUrl.split("/").pop()])).toEqual([
-      [win, true, "page.html"],
-      [win, false, "frame.html"],
-    ]);
+  describe("messages from pages", () => {
+    it("carries the sender window and whether the top frame sent it", async () => {
+      const win = await pageWindow();
+      const seen: IpcEvent[] = [];
+      t.app.ipc.on("probe", (event) => seen.push(event));
+      await win.page.evaluate(() => (globalThis as any).testBridge.send("probe", { from: "top" }));
+      const frame = win.page.frames().find((f) => f.url().endsWith("frame.html"))!;
+      await frame.evaluate(() => (globalThis as any).testBridge.send("probe", { from: "iframe" }));
+      await expect.poll(() => seen.length).toBe(2);
+      expect(seen.map((e) => [e.sender, e.isMainFrame, e.frameUrl.split("/").pop()])).toEqual([
+        [win, true, "page.html"],
+        [win, false, "frame.html"],
+      ]);
+      await win.destroy();
+    });
+
+    it("answers a request with a promise, and a failing handler with a bare refusal", async () => {
+      const win = await pageWindow("plain.html");
+      t.app.ipc.handle("double", (_event, payload) => ({ doubled: (payload as { n: number }).n * 2 }));
+      t.app.ipc.handle("broken", () => {
+        throw new Error("secret detail");
+      });
+      const answers = await win.page.evaluate(async () => {
+        const b = (globalThis as any).testBridge;
+        const ok = await b.invoke("double", { n: 21, fn: () => 1 });
+        const failed = await b.invoke("broken").then(() => "resolved", (e: Error) => e.message);
+        const unknown = await b.invoke("nobody").then(() => "resolved", () => "rejected");
+        return { ok, failed, unknown };
+      });
+      expect(answers).toEqual({ ok: { doubled: 42 }, failed: "request failed", unknown: "rejected" });
+      await win.destroy();
+    });
+
+    it("puts one frozen bridge object on the page before its scripts run", async () => {
+      const win = await pageWindow();
+      const facts = await win.page.evaluate(() => {
+        const g = globalThis as any;
+        const before = g.testBridge.send;
+        try {
+          g.testBridge.send = null;
+        } catch {
+          // strict-mode pages throw
+        }
+        return { atLoad: g.sawBridgeAtLoad, frozen: Object.isFrozen(g.testBridge), kept: g.testBridge.send === before, isDesktop: g.testBridge.isDesktop };
+      });
+      expect(facts).toEqual({ atLoad: "object", frozen: true, kept: true, isDesktop: true });
+      const other = await t.app.createWindow({ kind: "no-bridge" });
+      await other.loadFile("plain.html");
+      expect(await other.page.evaluate(() => typeof (globalThis as any).testBridge)).toBe("undefined");
+      await Promise.all([win.destroy(), other.destroy()]);
+    });
+  });
+
+  describe("pushes", () => {
+    it("reach the one window they are sent to, each of its listeners, and none after removal", async () => {
+      const a = await pageWindow("plain.html");
+      const b = await pageWindow("plain.html");
+      const subscribe = () => {
+        const g = globalThis as any;
+        g.got = [];
+        g.off1 = g.testBridge.on("news", (p: unknown) => g.got.push(["first", p]));
+        g.testBridge.on("news", (p: unknown) => g.got.push(["second", p]));
+        g.testBridge.on("bare", (...args: unknown[]) => g.got.push(["bare", args.length]));
+        g.noop = g.testBridge.on("news", "not a function");
+      };
+      await a.page.evaluate(subscribe);
+      await b.page.evaluate(subscribe);
+      expect(await a.send("news", { n: 1 })).toBe(true);
+      expect(await a.send("bare")).toBe(true);
+      await a.page.evaluate(() => {
+        const g = globalThis as any;
+        g.off1();
+        g.noop();
+      });
+      await a.send("news", { n: 2 });
+      expect(await a.page.evaluate(() => (globalThis as any).got)).toEqual([
+        ["first", { n: 1 }],
+        ["second", { n: 1 }],
+        ["bare", 0],
+        ["second", { n: 2 }],
+      ]);
+      expect(await b.page.evaluate(() => (globalThis as any).got)).toEqual([]);
+      await b.destroy();
+      expect(await b.send("news", {})).toBe(false);
+      await a.destroy();
+    });
+  });
+
+  describe("running a function in a page", () => {
+    it("hands the arguments over as data and tells a page error from a gone window", async () => {
+      const win = await pageWindow("plain.html");
+      const tricky = `"); document.title = "spliced"; ("`;
+      expect(await win.evaluate((s: string, n: number) => ({ s, n, title: document.title }), tricky, 7)).toEqual({ s: tricky, n: 7, title: "plain" });
+      await expect(win.evaluate(() => Promise.reject(new Error("hook failed")))).rejects.toEqual(new PageScriptError("hook failed"));
+      await win.destroy();
+      await expect(win.evaluate(() => 1)).rejects.toBeInstanceOf(WindowUnavailableError);
+    });
+  });
+
+  describe("application menu keys", () => {
+    it("run the item from every window whose page saw them", async () => {
+      const clicks: (number | undefined)[] = [];
+      t.app.setApplicationMenu([{ label: "App", submenu: [{ label: "Tool", accelerator: "CmdOrCtrl+Shift+K", click: (w) => clicks.push(w?.id) }] }]);
+      const a = await pageWindow("plain.html");
+      const b = await pageWindow("plain.html");
+      await a.page.keyboard.press("Control+Shift+K");
+      await b.page.keyboard.press("Control+Shift+K");
+      await b.page.keyboard.press("Control+K");
+      await expect.poll(() => clicks).toEqual([a.id, b.id]);
+      await Promise.all([a.destroy(), b.destroy()]);
+    });
+  });
+
+  it("hands a page's request for a new window to the main process and opens none", async () => {
+    const win = await pageWindow("links.html");
+    const pagesBefore = t.app.getAllWindows().length;
+    const asked = nextValue<{ url: string }>((cb) => win.once("new-window", cb));
+    await win.page.evaluate(() => window.open("mailto:someone@example.test"));
+    expect((await asked).url).toBe("mailto:someone@example.test");
+    const clicked = nextValue<{ url: string }>((cb) => win.once("new-window", cb));
+    await win.page.click("#blank");
+    expect((await clicked).url).toBe("https://example.test/doc");
+    expect(t.app.getAllWindows().length).toBe(pagesBefore);
+    expect(win.getURL()).toMatch(/links\.html$/);
     await win.destroy();
   });
-
-  it("answers a request with a promise, and a failing handler with a bare refusal", async () => {
-    const win = await pageWindow("plain.html");
-    t.app.ipc.handle("double", (_event, payload) => ({ doubled: (payload as { n: number }).n * 2 }));
-    t.app.ipc.handle("broken", () => {
-      throw new Error("secret detail");
-    });
-    const answers = await win.page.evaluate(async () => {
-      const b = (globalThis as any).testBridge;
-      const ok = await b.invoke("double", { n: 21, fn: () => 1 });
-      const failed = await b.invoke("broken").then(() => "resolved", (e: Error) => e.message);
-      const unknown = await b.invoke("nobody").then(() => "resolved", () => "rejected");
-      return { ok, failed, unknown };
-    });
-    expect(answers).toEqual({ ok: { doubled: 42 }, failed: "request failed", unknown: "rejected" });
-    await win.destroy();
-  });
-
-  it("puts one frozen bridge object on the page before its scripts run", async () => {
-    const win = await pageWindow();
-    const facts = await win.page.evaluate(() => {
-      const g = globalThis as any;
-      const before = g.testBridge.send;
-      try {
-        g.testBridge.send = null;
-      } catch {
-        // strict-mode pages throw
-      }
-      return { atLoad: g.sawBridgeAtLoad, frozen: Object.isFrozen(g.testBridge), kept: g.testBridge.send === before, isDesktop: g.testBridge.isDesktop };
-    });
-    expect(facts).toEqual({ atLoad: "object", frozen: true, kept: true, isDesktop: true });
-    const other = await t.app.createWindow({ kind: "no-bridge" });
-    await other.loadFile("plain.html");
-    expect(await other.page.evaluate(() => typeof (globalThis as any).testBridge)).toBe("undefined");
-    await Promise.all([win.destroy(), other.destroy()]);
-  });
-});
-
-describe("pushes", () => {
-  it("reach the one window they are sent to, each of its listeners, and none after removal", async () => {
-    const a = await pageWindow("plain.html");
-    const b = await pageWindow("plain.html");
-    const subscribe = () => {
-      const g = globalThis as any;
-      g.got = [];
-      g.off1 = g.testBridge.on("news", (p: unknown) => g.got.push(["first", p]));
-      g.testBridge.on("news", (p: unknown) => g.got.push(["second", p]));
-      g.testBridge.on("bare", (...args: unknown[]) => g.got.push(["bare", args.length]));
-      g.noop = g.testBridge.on("news", "not a function");
-    };
-    await a.page.evaluate(subscribe);
-    await b.page.evaluate(subscribe);
-    expect(await a.send("news", { n: 1 })).toBe(true);
-    expect(await a.send("bare")).toBe(true);
-    await a.page.evaluate(() => {
-      const g = globalThis as any;
-      g.off1();
-      g.noop();
-    });
-    await a.send("news", { n: 2 });
-    expect(await a.page.evaluate(() => (globalThis as any).got)).toEqual([
-      ["first", { n: 1 }],
-      ["second", { n: 1 }],
-      ["bare", 0],
-      ["second", { n: 2 }],
-    ]);
-    expect(await b.page.evaluate(() => (globalThis as any).got)).toEqual([]);
-    await b.destroy();
-    expect(await b.send("news", {})).toBe(false);
-    await a.destroy();
-  });
-});
-
-describe("running a function in a page", () => {
-  it("hands the arguments over as data and tells a page error from a gone window", async () => {
-    const win = await pageWindow("plain.html");
-    const tricky = `"); document.title = "spliced"; ("`;
-    expect(await win.evaluate((s: string, n: number) => ({ s, n, title: document.title }), tricky, 7)).toEqual({ s: tricky, n: 7, title: "plain" });
-    await expect(win.evaluate(() => Promise.reject(new Error("hook failed")))).rejects.toEqual(new PageScriptError("hook failed"));
-    await win.destroy();
-    await expect(win.evaluate(() => 1)).rejects.toBeInstanceOf(WindowUnavailableError);
-  });
-});
-
-describe("application menu keys", () => {
-  it("run the item from every window whose page saw them", async () => {
-    const clicks: (number | undefined)[] = [];
-    t.app.setApplicationMenu([{ label: "App", submenu: [{ label: "Tool", accelerator: "CmdOrCtrl+Shift+K", click: (w) => clicks.push(w?.id) }] }]);
-    const a = await pageWindow("plain.html");
-    const b = await pageWindow("plain.html");
-    await a.page.keyboard.press("Control+Shift+K");
-    await b.page.keyboard.press("Control+Shift+K");
-    await b.page.keyboard.press("Control+K");
-    await expect.poll(() => clicks).toEqual([a.id, b.id]);
-    await Promise.all([a.destroy(), b.destroy()]);
-  });
-});
-
-it("hands a page's request for a new window to the main process and opens none", async () => {
-  const win = await pageWindow("links.html");
-  const pagesBefore = t.app.getAllWindows().length;
-  const asked = nextValue<{ url: string }>((cb) => win.once("new-window", cb));
-  await win.page.evaluate(() => window.open("mailto:someone@example.test"));
-  expect((await asked).url).toBe("mailto:someone@example.test");
-  const clicked = nextValue<{ url: string }>((cb) => win.once("new-window", cb));
-  await win.page.click("#blank");
-  expect((await clicked).url).toBe("https://example.test/doc");
-  expect(t.app.getAllWindows().length).toBe(pagesBefore);
-  expect(win.getURL()).toMatch(/links\.html$/);
-  await win.destroy();
 });

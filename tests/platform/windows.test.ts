@@ -1,162 +1,179 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Display } from "../../app/src/platform/types";
-import { nextValue, startTestApp, type TestApp } from "./app-fixture";
+import { MODES, nextValue, startTestApp, type TestApp } from "./app-fixture";
 
 const DISPLAYS: Display[] = [
   { id: "left", bounds: { x: -1280, y: 0, width: 1280, height: 1024 }, workArea: { x: -1280, y: 0, width: 1280, height: 984 }, scaleFactor: 1, primary: false },
   { id: "main", bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1, primary: true },
 ];
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await startTestApp({ displays: DISPLAYS });
-});
-afterAll(async () => {
-  await t?.stop();
-});
-
-describe("windows", () => {
-  it("are created hidden, report ready-to-show after the page loads, and show on request", async () => {
-    const win = await t.app.createWindow({ kind: "test", title: "first", width: 500, height: 400 });
-    expect(win.isVisible()).toBe(false);
-    const ready = nextValue<void>((cb) => win.once("ready-to-show", cb));
-    await win.loadFile("plain.html", { query: { mode: "a b", n: "1" } });
-    await ready;
-    expect(new URL(win.getURL()).searchParams.get("mode")).toBe("a b");
-    await win.show();
-    expect(win.isVisible()).toBe(true);
-    expect(win.isFocused()).toBe(true);
-    await win.hide();
-    expect(win.isVisible()).toBe(false);
-    await win.destroy();
+describe.each(MODES)("%s", (mode) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ mode, displays: DISPLAYS });
+  });
+  afterAll(async () => {
+    await t?.stop();
   });
 
-  it.each([
-    { x: 40, y: 60, width: 700, height: 500 },
-    { x: 300, y: 10, width: 820, height: 640 },
-  ])("keep the bounds they are given: %o", async (bounds) => {
-    const win = await t.app.createWindow({ kind: "test", width: 400, height: 300 });
-    await win.loadFile("plain.html");
-    await win.setBounds(bounds);
-    expect(win.getBounds()).toEqual(bounds);
-    expect(win.getNormalBounds()).toEqual(bounds);
-    await win.destroy();
-  });
-
-  it("hold the minimum size and, when not resizable, their size", async () => {
-    const win = await t.app.createWindow({ kind: "test", width: 800, height: 700, minWidth: 760, minHeight: 720 });
-    await win.setBounds({ width: 500, height: 300 });
-    expect(win.getBounds()).toMatchObject({ width: 760, height: 720 });
-    const fixed = await t.app.createWindow({ kind: "test", width: 430, height: 608, resizable: false, maximizable: false });
-    await fixed.setBounds({ width: 900, height: 900 });
-    expect(fixed.getBounds()).toMatchObject({ width: 430, height: 608 });
-    await fixed.maximize();
-    expect(fixed.isMaximized()).toBe(false);
-    await Promise.all([win.destroy(), fixed.destroy()]);
-  });
-
-  it("keep their normal bounds while maximised, and report move and resize", async () => {
-    const win = await t.app.createWindow({ kind: "test", x: 100, y: 100, width: 600, height: 400 });
-    await win.loadFile("plain.html");
-    const events: string[] = [];
-    for (const name of ["move", "resize", "maximize", "unmaximize"] as const) win.on(name, () => events.push(name));
-    await win.setBounds({ x: 120, y: 130, width: 640, height: 420 });
-    await win.maximize();
-    expect(win.isMaximized()).toBe(true);
-    expect(win.getNormalBounds()).toEqual({ x: 120, y: 130, width: 640, height: 420 });
-    await win.unmaximize();
-    expect(win.isMaximized()).toBe(false);
-    expect(events).toEqual(expect.arrayContaining(["move", "resize", "maximize", "unmaximize"]));
-    await win.destroy();
-  });
-
-  it("keep a window whose close the main process vetoes, and close it once allowed", async () => {
-    const win = await t.app.createWindow({ kind: "test", width: 500, height: 400 });
-    await win.loadFile("plain.html");
-    let veto = true;
-    const asked: string[] = [];
-    win.on("close", (e) => {
-      asked.push("close");
-      if (veto) e.preventDefault();
+  describe("windows", () => {
+    it("are created hidden, report ready-to-show after the page loads, and show on request", async () => {
+      const win = await t.app.createWindow({ kind: "test", title: "first", width: 500, height: 400 });
+      expect(win.isVisible()).toBe(false);
+      const ready = nextValue<void>((cb) => win.once("ready-to-show", cb));
+      await win.loadFile("plain.html", { query: { mode: "a b", n: "1" } });
+      await ready;
+      expect(new URL(win.getURL()).searchParams.get("mode")).toBe("a b");
+      await win.show();
+      expect(win.isVisible()).toBe(true);
+      expect(win.isFocused()).toBe(true);
+      await win.hide();
+      expect(win.isVisible()).toBe(false);
+      await win.destroy();
     });
-    // the user's close: the page is asked to unload as by the window's close button;
-    // Chromium asks only pages the user has touched, so touch it first
-    await win.page.mouse.click(5, 5);
-    await win.page.close({ runBeforeUnload: true });
-    await expect.poll(() => asked.length).toBe(1);
-    expect(win.isDestroyed()).toBe(false);
-    expect(await win.evaluate(() => document.title)).toBe("plain");
-    await win.close();
-    expect(win.isDestroyed()).toBe(false);
-    veto = false;
-    const closed = nextValue<void>((cb) => win.once("closed", cb));
-    await win.page.close({ runBeforeUnload: true });
-    await closed;
-    expect(win.isDestroyed()).toBe(true);
-    expect(asked).toEqual(["close", "close", "close"]);
+
+    it.each([
+      { x: 40, y: 60, width: 700, height: 500 },
+      { x: 300, y: 10, width: 820, height: 640 },
+    ])("keep the bounds they are given: %o", async (bounds) => {
+      const win = await t.app.createWindow({ kind: "test", width: 400, height: 300 });
+      await win.loadFile("plain.html");
+      await win.setBounds(bounds);
+      expect(win.getBounds()).toEqual(bounds);
+      expect(win.getNormalBounds()).toEqual(bounds);
+      await win.destroy();
+    });
+
+    it("hold the minimum size and, when not resizable, their size", async () => {
+      const win = await t.app.createWindow({ kind: "test", width: 800, height: 700, minWidth: 760, minHeight: 720 });
+      await win.setBounds({ width: 500, height: 300 });
+      expect(win.getBounds()).toMatchObject({ width: 760, height: 720 });
+      const fixed = await t.app.createWindow({ kind: "test", width: 430, height: 608, resizable: false, maximizable: false });
+      await fixed.setBounds({ width: 900, height: 900 });
+      expect(fixed.getBounds()).toMatchObject({ width: 430, height: 608 });
+      await fixed.maximize();
+      expect(fixed.isMaximized()).toBe(false);
+      await Promise.all([win.destroy(), fixed.destroy()]);
+    });
+
+    it("keep their normal bounds while maximised, minimised and restored, and report the changes", async () => {
+      const win = await t.app.createWindow({ kind: "test", x: 100, y: 100, width: 600, height: 400 });
+      await win.loadFile("plain.html");
+      await win.show();
+      const events: string[] = [];
+      for (const name of ["move", "resize", "maximize", "unmaximize", "minimize", "restore"] as const) win.on(name, () => events.push(name));
+      const normal = { x: 120, y: 130, width: 640, height: 420 };
+      await win.setBounds(normal);
+      await win.maximize();
+      expect([win.isMaximized(), win.getNormalBounds()]).toEqual([true, normal]);
+      expect(win.getBounds()).not.toEqual(normal);
+      await win.minimize();
+      expect([win.isMinimized(), win.getNormalBounds()]).toEqual([true, normal]);
+      await win.restore();
+      expect([win.isMinimized(), win.isMaximized()]).toEqual([false, true]);
+      await win.unmaximize();
+      expect([win.isMaximized(), win.getBounds()]).toEqual([false, normal]);
+      expect(events).toEqual(expect.arrayContaining(["move", "resize", "maximize", "unmaximize", "minimize", "restore"]));
+      await win.destroy();
+    });
+
+    it("maximise a hidden window when it is shown", async () => {
+      const win = await t.app.createWindow({ kind: "test", x: 100, y: 100, width: 600, height: 400 });
+      await win.loadFile("plain.html");
+      await win.maximize();
+      await win.show();
+      expect([win.isMaximized(), win.getNormalBounds()]).toEqual([true, { x: 100, y: 100, width: 600, height: 400 }]);
+      await win.destroy();
+    });
+
+    it("keep a window whose close the main process vetoes, and close it once allowed", async () => {
+      const win = await t.app.createWindow({ kind: "test", width: 500, height: 400 });
+      await win.loadFile("plain.html");
+      let veto = true;
+      const asked: string[] = [];
+      win.on("close", (e) => {
+        asked.push("close");
+        if (veto) e.preventDefault();
+      });
+      // the user's close: the page is asked to unload as by the window's close button;
+      // Chromium asks only pages the user has touched, so touch it first
+      await win.page.mouse.click(5, 5);
+      await win.page.close({ runBeforeUnload: true });
+      await expect.poll(() => asked.length).toBe(1);
+      expect(win.isDestroyed()).toBe(false);
+      expect(await win.evaluate(() => document.title)).toBe("plain");
+      await win.close();
+      expect(win.isDestroyed()).toBe(false);
+      veto = false;
+      const closed = nextValue<void>((cb) => win.once("closed", cb));
+      await win.page.close({ runBeforeUnload: true });
+      await closed;
+      expect(win.isDestroyed()).toBe(true);
+      expect(asked).toEqual(["close", "close", "close"]);
+    });
+
+    it("close their children with them", async () => {
+      const parent = await t.app.createWindow({ kind: "test" });
+      const child = await t.app.createWindow({ kind: "test", parent });
+      expect(child.getParent()).toBe(parent);
+      expect(parent.getChildren()).toEqual([child]);
+      const childClosed = nextValue<void>((cb) => child.once("closed", cb));
+      await parent.close();
+      await childClosed;
+      expect(child.isDestroyed()).toBe(true);
+    });
+
+    it("record the window-manager states they are asked for", async () => {
+      const win = await t.app.createWindow({ kind: "test", alwaysOnTop: true, skipTaskbar: false, frame: false });
+      expect([win.isAlwaysOnTop(), win.isSkipTaskbar()]).toEqual([true, false]);
+      await win.setAlwaysOnTop(false);
+      await win.setSkipTaskbar(true);
+      expect([win.isAlwaysOnTop(), win.isSkipTaskbar()]).toEqual([false, true]);
+      await win.destroy();
+    });
   });
 
-  it("close their children with them", async () => {
-    const parent = await t.app.createWindow({ kind: "test" });
-    const child = await t.app.createWindow({ kind: "test", parent });
-    expect(child.getParent()).toBe(parent);
-    expect(parent.getChildren()).toEqual([child]);
-    const childClosed = nextValue<void>((cb) => child.once("closed", cb));
-    await parent.close();
-    await childClosed;
-    expect(child.isDestroyed()).toBe(true);
+  describe("displays", () => {
+    it("are the injected ones, with the best match for a rectangle", () => {
+      expect(t.app.screen.getPrimaryDisplay().id).toBe("main");
+      expect(t.app.screen.getAllDisplays().map((d) => d.id)).toEqual(["left", "main"]);
+      const cases: [{ x: number; y: number; width: number; height: number }, string][] = [
+        [{ x: -900, y: 100, width: 800, height: 600 }, "left"],
+        [{ x: -200, y: 100, width: 800, height: 600 }, "main"],
+        [{ x: 5000, y: 5000, width: 100, height: 100 }, "main"],
+        [{ x: -3000, y: 0, width: 100, height: 100 }, "left"],
+      ];
+      for (const [rect, id] of cases) expect(t.app.screen.getDisplayMatching(rect).id).toBe(id);
+    });
   });
 
-  it("record the window-manager states they are asked for", async () => {
-    const win = await t.app.createWindow({ kind: "test", alwaysOnTop: true, skipTaskbar: false, frame: false });
-    expect([win.isAlwaysOnTop(), win.isSkipTaskbar()]).toEqual([true, false]);
-    await win.setAlwaysOnTop(false);
-    await win.setSkipTaskbar(true);
-    expect([win.isAlwaysOnTop(), win.isSkipTaskbar()]).toEqual([false, true]);
-    await win.destroy();
+  describe("the all-windows-closed rule", () => {
+    it("lets a listener decide, and quits without one", async () => {
+      const seen: string[] = [];
+      t.app.once("window-all-closed", () => seen.push("all-closed"));
+      for (const w of t.app.getAllWindows()) await w.destroy();
+      const win = await t.app.createWindow({ kind: "test" });
+      await win.destroy();
+      expect(seen).toEqual(["all-closed"]);
+
+      const other = await startTestApp({ mode });
+      other.app.removeAllListeners("window-all-closed");
+      const order: string[] = [];
+      other.app.on("before-quit", () => order.push("before-quit"));
+      other.app.on("quit", () => order.push("quit"));
+      const w = await other.app.createWindow({ kind: "test" });
+      await w.destroy();
+      await other.app.whenQuit();
+      expect(order).toEqual(["before-quit", "quit"]);
+      await other.stop();
+    });
   });
-});
 
-describe("displays", () => {
-  it("are the injected ones, with the best match for a rectangle", () => {
-    expect(t.app.screen.getPrimaryDisplay().id).toBe("main");
-    expect(t.app.screen.getAllDisplays().map((d) => d.id)).toEqual(["left", "main"]);
-    const cases: [{ x: number; y: number; width: number; height: number }, string][] = [
-      [{ x: -900, y: 100, width: 800, height: 600 }, "left"],
-      [{ x: -200, y: 100, width: 800, height: 600 }, "main"],
-      [{ x: 5000, y: 5000, width: 100, height: 100 }, "main"],
-      [{ x: -3000, y: 0, width: 100, height: 100 }, "left"],
-    ];
-    for (const [rect, id] of cases) expect(t.app.screen.getDisplayMatching(rect).id).toBe(id);
-  });
-});
-
-describe("the all-windows-closed rule", () => {
-  it("lets a listener decide, and quits without one", async () => {
-    const seen: string[] = [];
-    t.app.once("window-all-closed", () => seen.push("all-closed"));
-    for (const w of t.app.getAllWindows()) await w.destroy();
-    const win = await t.app.createWindow({ kind: "test" });
-    await win.destroy();
-    expect(seen).toEqual(["all-closed"]);
-
-    const other = await startTestApp();
-    other.app.removeAllListeners("window-all-closed");
-    const order: string[] = [];
-    other.app.on("before-quit", () => order.push("before-quit"));
-    other.app.on("quit", () => order.push("quit"));
-    const w = await other.app.createWindow({ kind: "test" });
-    await w.destroy();
-    await other.app.whenQuit();
-    expect(order).toEqual(["before-quit", "quit"]);
-    await other.stop();
-  });
-});
-
-describe("settings and folders", () => {
-  it("answer the version, the installed flag and the per-user folders", () => {
-    expect(t.app.getVersion()).toBe("0.0.1");
-    expect(t.app.isPackaged).toBe(false);
-    expect(t.app.getPath("userData")).toBe(t.userData);
+  describe("settings and folders", () => {
+    it("answer the version, the installed flag and the per-user folders", () => {
+      expect(t.app.getVersion()).toBe("0.0.1");
+      expect(t.app.isPackaged).toBe(false);
+      expect(t.app.getPath("userData")).toBe(t.userData);
+    });
   });
 });

@@ -36,6 +36,10 @@ export function preventable(): PreventableEvent {
   return event;
 }
 
+/** At most this many reads (SETTLE_PAUSE_MS apart) wait for the window manager. */
+const SETTLE_READS = 40;
+const SETTLE_PAUSE_MS = 25;
+
 type WindowState = "normal" | "maximized" | "minimized" | "fullscreen";
 
 interface BrowserBounds {
@@ -99,6 +103,9 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   private readonly children = new Set<AppWindow>();
   private closeEmitted = false;
   private readyShown = false;
+  private maximizeOnShow = false;
+  private stateBeforeMinimize: WindowState = "normal";
+  private everShown = false;
   /** Set while the layer itself navigates or closes: a beforeunload then passes. */
   allowUnload = false;
   /** Main-frame URLs whose cancellation is not reported as a failed load. */
@@ -226,12 +233,24 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   async show(): Promise<void> {
     if (this.destroyed) return;
     const x = this.host.x11;
+    const wasVisible = this.visible;
     if (x && this.x11Window !== undefined && !this.visible) {
+      const normal = this.getNormalBounds();
       await x.setStates(this.x11Window, this.wmStates(), false);
       x.map(this.x11Window);
+      if (!this.everShown && this.state === "normal") {
+        // The window manager places a newly mapped window with its frame: put it where it was asked to be.
+        await this.settle();
+        await this.setBrowserBounds({ left: normal.x, top: normal.y, width: normal.width, height: normal.height }).catch(() => undefined);
+        await this.settle((_state, b) => b.x === normal.x && b.y === normal.y);
+      }
     }
-    const wasVisible = this.visible;
+    this.everShown = true;
     this.visible = true;
+    if (this.maximizeOnShow) {
+      this.maximizeOnShow = false;
+      await this.maximize();
+    }
     await this.focus();
     if (!wasVisible) this.emit("show");
   }
@@ -270,31 +289,45 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   async minimize(): Promise<void> {
     if (this.destroyed) return;
     await this.setBrowserBounds({ windowState: "minimized" });
-    await this.poll();
+    await this.settle((state) => state === "minimized");
   }
 
   async maximize(): Promise<void> {
     if (this.destroyed || !this.maximizable) return;
+    if (!this.visible && this.host.x11 && this.x11Window !== undefined) {
+      // A withdrawn window cannot be maximised by the window manager: it is when shown.
+      this.maximizeOnShow = true;
+      return;
+    }
     if (this.state === "minimized") await this.setBrowserBounds({ windowState: "normal" });
     await this.setBrowserBounds({ windowState: "maximized" });
-    await this.poll();
+    await this.settle((state) => state === "maximized");
   }
 
   async unmaximize(): Promise<void> {
+    this.maximizeOnShow = false;
     if (this.destroyed || this.state !== "maximized") return;
     await this.setBrowserBounds({ windowState: "normal" });
-    await this.poll();
+    await this.settle((state) => state === "normal");
   }
 
   /** Back from minimised (to maximised when it was) or from maximised. */
   async restore(): Promise<void> {
+    this.maximizeOnShow = false;
     if (this.destroyed) return;
+    const wasMinimized = this.state === "minimized";
+    const back = wasMinimized && this.stateBeforeMinimize === "maximized" && this.maximizable ? "maximized" : "normal";
     await this.setBrowserBounds({ windowState: "normal" });
-    await this.poll();
+    await this.settle((state) => state !== "minimized" && (wasMinimized || state === "normal"));
+    // Some window managers (and headless Chromium) forget the maximised state of a minimised window.
+    if (back === "maximized" && this.state === "normal") {
+      await this.setBrowserBounds({ windowState: "maximized" });
+      await this.settle((state) => state === "maximized");
+    }
   }
 
   isMaximized(): boolean {
-    return this.state === "maximized";
+    return this.state === "maximized" || this.maximizeOnShow;
   }
 
   isMinimized(): boolean {
@@ -324,9 +357,10 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     const base = this.getNormalBounds();
     const [width, height] = this.clampSize(bounds.width ?? base.width, bounds.height ?? base.height);
     const next = { left: Math.round(bounds.x ?? base.x), top: Math.round(bounds.y ?? base.y), width, height };
+    this.maximizeOnShow = false;
     if (this.state !== "normal") await this.setBrowserBounds({ windowState: "normal" });
     await this.setBrowserBounds(next);
-    await this.poll();
+    await this.settle((state, b) => state === "normal" && b.x === next.left && b.y === next.top && b.width === width && b.height === height);
   }
 
   setMinimumSize(width: number, height: number): void {
@@ -344,6 +378,24 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     const [w, h] = this.clampSize(this.bounds.width, this.bounds.height);
     if (w !== this.bounds.width || h !== this.bounds.height) {
       await this.setBrowserBounds({ width: w, height: h }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Polls until the window manager has carried out a change: the state and
+   * bounds read twice alike and, when given, the wish is met. A window
+   * manager that ignores the wish ends the wait after a bounded number of reads.
+   */
+  private async settle(done?: (state: WindowState, bounds: Rectangle) => boolean): Promise<void> {
+    // Without a window manager the browser's answer is final at once.
+    const reads = this.host.x11 ? SETTLE_READS : 1;
+    let previous = "";
+    for (let i = 0; i < reads && !this.destroyed; i++) {
+      await this.poll();
+      const now = JSON.stringify([this.state, this.bounds]);
+      if (now === previous && (!done || done(this.state, this.bounds))) return;
+      previous = now;
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
     }
   }
 
@@ -369,10 +421,12 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
       await this.setBrowserBounds({ windowState: "normal" }).catch(() => undefined);
     }
     if (before.state !== state) {
-      if (state === "maximized") this.emit("maximize");
-      else if (state === "minimized") this.emit("minimize");
+      if (state === "minimized") {
+        this.stateBeforeMinimize = before.state;
+        this.emit("minimize");
+      } else if (before.state === "minimized") this.emit("restore");
+      else if (state === "maximized") this.emit("maximize");
       else if (before.state === "maximized") this.emit("unmaximize");
-      else if (before.state === "minimized") this.emit("restore");
     }
     if (before.bounds.x !== rect.x || before.bounds.y !== rect.y) this.emit("move");
     if (before.bounds.width !== rect.width || before.bounds.height !== rect.height) this.emit("resize");
