@@ -10,11 +10,11 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PREPLANNING_SCRIPT_ORDER } from "../../app/src/renderer/preplanning/preplanning-scripts";
 import { chromiumPath } from "../support/chromium";
 
-const BUILD = path.resolve(import.meta.dirname, "../../app/build/renderer/preplanning");
-const MODULE_SCRIPT = path.join(BUILD, "assets/logic/hidden-distance-double-angle-logic.js");
-const ENGINE_SCRIPT = path.join(BUILD, "preplanning-engine.js");
+const BUILD = path.resolve(import.meta.dirname, "../../app/build");
+const [MODULE_SCRIPT, ENGINE_SCRIPT] = PREPLANNING_SCRIPT_ORDER.map((script) => path.join(BUILD, script)) as [string, string];
 const PROBE_ENTRY = path.resolve(import.meta.dirname, "fixtures/hidden-distance-probe.ts");
 const MODULE_SOURCE = "hidden-distance-double-angle.ts";
 
