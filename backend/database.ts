@@ -1,7 +1,7 @@
 // The service's SQLite database: opening it in its data folder with WAL and
 // bringing its schema up to date through numbered migrations.
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 
 export type Db = Database.Database;
@@ -108,7 +108,11 @@ export function migrate(db: Db): void {
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const file = path.join(dataDir, DATABASE_FILE);
+  // The database holds password and token hashes: its owner alone may read it,
+  // and SQLite gives its journal files the same mode.
+  closeSync(openSync(file, "a", 0o600));
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

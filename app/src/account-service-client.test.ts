@@ -178,6 +178,21 @@ describe("the client", () => {
     await expect(service.call("verify")).resolves.toMatchObject({ ok: true });
   });
 
+  it("writes nothing to the console, neither a call's data nor its token", async () => {
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    try {
+      const { app, backend } = stubBackend();
+      const service = createAccountService({ envId: "e", getCloudBackend: () => backend });
+      await service.call("login", { username: "pilot", password: "Secret-pass1" }, "tok-secret");
+      app.callFunction.mockRejectedValueOnce(new Error("boom Secret-pass1"));
+      await service.call("changePassword", { newPassword: "Secret-pass2" }, "tok-secret").catch(() => {});
+      await service.healthCheck();
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
   it("probes health with the placeholder token and never rejects", async () => {
     const { app, backend, calls } = stubBackend();
     const service = createAccountService({ envId: "e", getCloudBackend: () => backend });

@@ -3,6 +3,7 @@
 // client as the login page drives it.
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
+import { statSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isAuthExpiredResult } from "../../app/src/account-service-client";
@@ -272,6 +273,7 @@ describe("the sixteen actions", () => {
       expect(stored.map((row) => row.token_hash)).toContain(createHash("sha256").update(fresh).digest("hex"));
       expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
       expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) expect(statSync(path.join(t.dataDir, file)).mode & 0o777).toBe(0o600);
     } finally {
       db.close();
     }
