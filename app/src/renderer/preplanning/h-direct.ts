@@ -7,8 +7,8 @@ import { pick, randInt } from "./random-source";
 import type { Difficulty, ShapeDefinition } from "./records";
 import type { HCondition } from "./question-records";
 
-const DIRECT_DISTANCES = [80, 100, 120, 150, 200, 250, 300, 400, 500] as const;
-const WIND_RELATION_DISTANCES = [80, 100, 120, 150, 200, 250, 300] as const;
+export const DIRECT_DISTANCES = [80, 100, 120, 150, 200, 250, 300, 400, 500] as const;
+export const WIND_RELATION_DISTANCES = [80, 100, 120, 150, 200, 250, 300] as const;
 const COMPASS_HEADINGS = Object.values(DIRS) as [number, ...number[]];
 
 export function generateDirectH(shape: ShapeDefinition): HCondition {
