@@ -1,13 +1,16 @@
 // The login page's requests about remembered credentials: four request
 // channels answered from the encrypted credential store, each honoured only
 // when the login window sent it. The bridge script of the login window sends
-// on the names in CREDENTIAL_CHANNELS. Main-process code only.
+// on the names in CREDENTIAL_CHANNELS; the shell's start-up registers them
+// with `credentialChannels` among its channel registrations. Main-process
+// code only.
 import {
   loadCredentials,
   saveCredentials,
   type CredentialsAnswer,
   type StoreLocation,
 } from "./credential-store";
+import type { ChannelContext } from "./main/start-shell";
 import type { IpcEvent } from "./platform/types";
 
 /** The request channel of each credential member of the login window's `sorvalinthAuth`. */
@@ -90,4 +93,17 @@ export function registerCredentialChannels(
   ipc.handle(CREDENTIAL_CHANNELS.saveCredentials, guarded((payload) => saveCredentials(store, credentialsFromPayload(payload))));
   ipc.handle(CREDENTIAL_CHANNELS.forgetPassword, guarded(() => forgetPassword(store)));
   ipc.handle(CREDENTIAL_CHANNELS.clearCredentials, guarded(() => clearCredentials(store)));
+}
+
+/**
+ * The shell's channel registration of the credential store: the files in the
+ * application's per-user data folder, sealed by the layer's OS encryption, for
+ * the login window that the shell holds at the moment a request arrives.
+ */
+export function credentialChannels(context: Pick<ChannelContext, "app" | "ipc" | "layerWindowOf">): void {
+  const store: StoreLocation = { dataDir: context.app.getPath("userData"), safeStorage: context.app.safeStorage };
+  registerCredentialChannels(context.ipc, store, (event) => {
+    const login = context.layerWindowOf("login");
+    return login !== null && event.sender === login;
+  });
 }

@@ -1,11 +1,12 @@
 // The credential store over the desktop layer's real OS encryption (a master
-// key in the session's unlocked keyring), and its channels answered to real
-// pages: the login window is served, any other window refused.
+// key in the session's unlocked keyring), and its channels as the shell
+// registers them, answered to real pages: the login window that the shell
+// holds is served, any other window refused.
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CREDENTIAL_CHANNELS, INVALID_LOGIN_WINDOW, registerCredentialChannels } from "../../app/src/credential-channels";
+import { CREDENTIAL_CHANNELS, credentialChannels, INVALID_LOGIN_WINDOW } from "../../app/src/credential-channels";
 import {
   CREDENTIALS_FILE,
   loadCredentials,
@@ -30,13 +31,14 @@ let t: TestApp;
 let store: StoreLocation;
 let loginWindow: AppWindow;
 let mainWindow: AppWindow;
+let loginOpen = true;
 
 beforeAll(async () => {
   t = await startTestApp({ keyringService: `sorvalinth credential test ${randomBytes(4).toString("hex")}` });
   store = { dataDir: t.userData, safeStorage: t.app.safeStorage };
   [loginWindow, mainWindow] = await Promise.all([t.app.createWindow({ kind: "test" }), t.app.createWindow({ kind: "test" })]);
   await Promise.all([loginWindow.loadFile("plain.html"), mainWindow.loadFile("plain.html")]);
-  registerCredentialChannels(t.app.ipc, store, (event) => event.sender === loginWindow);
+  credentialChannels({ app: t.app, ipc: t.app.ipc, layerWindowOf: (kind) => (kind === "login" && loginOpen ? loginWindow : null) });
 });
 afterAll(async () => {
   await t?.stop();
@@ -114,5 +116,14 @@ describe("the credential channels to real pages", () => {
       expect(await requestFrom(mainWindow, member, { username: "intruder" })).toEqual(INVALID_LOGIN_WINDOW);
     }
     expect(loadCredentials(store)).toMatchObject({ saved: true, username: "pilot", password: PASSWORD });
+  });
+
+  it("refuse a login window that the shell no longer holds", async () => {
+    loginOpen = false;
+    try {
+      expect(await requestFrom(loginWindow, "loadCredentials")).toEqual(INVALID_LOGIN_WINDOW);
+    } finally {
+      loginOpen = true;
+    }
   });
 });
