@@ -111,7 +111,8 @@ export class SessionPolicy {
     const url = ev.request.url;
     const fail = (errorReason: string) => this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason } as never);
     if (url.startsWith("file:") && !this.host.isAllowedFileUrl(url)) {
-      await fail("AccessDenied");
+      // An aborted document load leaves the page (or frame) as it was, where a denied one would show an error page.
+      await fail(ev.resourceType === "Document" ? "Aborted" : "AccessDenied");
       return;
     }
     let extra = this.headersFor(url);
