@@ -120,6 +120,24 @@ describe("question spec", () => {
   });
 
   it.each([
+    ["its relation sentence", "H-1与2-3航向相同。", true],
+    ["a relation word", "相同", true],
+  ])("a latlonRelation answer may hold %s as its relation", (_name, relation, ok) => {
+    const restore = registerHTypeChecks({ latlonRelation: () => true });
+    try {
+      const q = fresh();
+      // 10 seconds of latitude apart at 30° N: 307.9 m.
+      const point = (sec: number) => ({ lat: { deg: 30, min: 0, sec }, lon: { deg: 114, min: 0, sec: 0 } });
+      const answer = { ...q.h.answer, relation, hPoint: point(0), onePoint: point(10), dist: 307.9 };
+      q.h = { ...q.h, phrase: writtenHSentence, type: "latlonRelation", answer, distanceRange: { min: 300, max: 320 } };
+      q.rotation.windInfo = null;
+      expect(validateQuestionSpec(q)).toBe(ok);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
     ["30.5°", false],
     ["30°", true],
   ])("a double take-off text holding %s passes: %s", (degrees, ok) => {
