@@ -1,6 +1,6 @@
 // Whole questions with the hidden-distance and the obtuse-trapezoid H: built,
 // checked, tagged and written out as the builder and the text modules do.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { doubleAngleVerification, finalH } from "./h-result-line";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
@@ -10,12 +10,31 @@ import type { Difficulty } from "./records";
 import type { PreplanningQuestion } from "./question-records";
 import { validateQuestionSpec } from "./question-spec";
 import { seededRandom, withRandomSource } from "./random-source";
+import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "./practice-layout-state";
+import { formatQuestionText } from "./question-text-layouts";
+import { showIn } from "./test-support/layout-state";
 import { formatAnswerText } from "./worked-answer";
 
 function batch(filter: string, difficulty: Difficulty, count: number, seed: number): PreplanningQuestion[] {
   return withRandomSource(seededRandom(seed), () =>
     Array.from({ length: count }, () => buildQuestion(filter, difficulty, 0)).filter((q): q is PreplanningQuestion => q !== null),
   );
+}
+
+afterEach(() => resetPracticeLayoutState());
+
+/** A value printed as absent or not a number. */
+const ABSENT = /undefined|null|NaN|Infinity|\[object /u;
+
+/** The question and answer texts in every association layout, each with the H's sentence and no absent value. */
+function expectLayouts(q: PreplanningQuestion, sentence: string): void {
+  for (const layout of ASSOCIATION_LAYOUTS) {
+    showIn(layout);
+    const texts = [formatQuestionText(q), formatAnswerText(q)];
+    expect(texts.filter((text) => ABSENT.test(text)), layout).toEqual([]);
+    expect(texts[0], layout).toContain(sentence);
+  }
+  resetPracticeLayoutState();
 }
 
 const passesChecks = (q: PreplanningQuestion) => validateGeneratedLogic(q.shape, q.h, q.rotation, q.variant, q.params) && validateQuestionSpec(q);
@@ -41,6 +60,8 @@ describe("hidden-distance questions", () => {
       const answer = formatAnswerText(q);
       expect(answer).toMatch(/两角和=(120|90)°，等于该图形内角，因此H在两条边之间。/u);
       expect(finalH(q)).toContain("确定H为特殊位置");
+      expect(finalH(q)).toContain(`${q.h.answer.from}-H = ${q.h.answer.dist}米`);
+      expectLayouts(q, q.h.phrase.slice(0, q.h.phrase.indexOf("；")));
     }
   });
 });
@@ -59,6 +80,7 @@ describe("obtuse-trapezoid questions", () => {
       const aux = q.params.trapAuxiliary!;
       expect(q.text).toContain(`∠H12=${aux.alpha}°，∠H14=${aux.beta}°，H点在∠214内部，距离1点${q.h.answer.dist}米。`);
       expect(formatAnswerText(q)).toContain(`∠1 = ∠H12 + ∠H14 = ${aux.alpha}° + ${aux.beta}° = ${aux.interiorAngle}°。`);
+      expectLayouts(q, `∠H12=${aux.alpha}°，∠H14=${aux.beta}°`);
       expect(doubleAngleVerification(q)).toContain(`内角校验：${aux.alpha}°+${aux.beta}°=${aux.interiorAngle}°`);
     }
   });
