@@ -1,0 +1,74 @@
+// Dialogs drawn by the layer, answered by the test driver as a user would:
+// message boxes, the save dialog, and a page's own alert and confirm.
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MODES, startTestApp, type TestApp } from "./app-fixture";
+
+describe.each(MODES)("%s", (mode) => {
+  let t: TestApp;
+  let driver: ReturnType<TestApp["app"]["dialogDriver"]>;
+  beforeAll(async () => {
+    t = await startTestApp({ mode, paths: { desktop: "/tmp/desktop-of-test" } });
+    driver = t.app.dialogDriver();
+  });
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  describe("message boxes", () => {
+    it.each([
+      { how: "a pressed button", answer: (d: Awaited<ReturnType<typeof driver.next>>) => d.press(1), response: 1 },
+      { how: "Escape", answer: (d: Awaited<ReturnType<typeof driver.next>>) => d.window.page.keyboard.press("Escape"), response: 2 },
+      { how: "Enter", answer: (d: Awaited<ReturnType<typeof driver.next>>) => d.window.page.keyboard.press("Enter"), response: 0 },
+    ])("answer with the index of the button, from $how", async ({ answer, response }) => {
+      const parent = await t.app.createWindow({ kind: "test" });
+      const result = t.app.showMessageBox(parent, { type: "warning", title: "无法打开", message: "<b>不是标记</b>", buttons: ["重试", "忽略", "取消"], cancelId: 2 });
+      const dialog = await driver.next();
+      expect([dialog.kind, dialog.title, dialog.message, dialog.buttons, dialog.parent]).toEqual(["message", "无法打开", "<b>不是标记</b>", ["重试", "忽略", "取消"], parent]);
+      expect(await dialog.window.page.evaluate(() => [document.getElementById("message")!.textContent, document.querySelectorAll("b").length])).toEqual(["<b>不是标记</b>", 0]);
+      await answer(dialog);
+      expect(await result).toEqual({ response });
+      await expect.poll(() => dialog.window.isDestroyed()).toBe(true);
+      expect(t.app.getAllWindows()).toEqual([parent]);
+      await parent.destroy();
+    });
+  });
+
+  describe("the save dialog", () => {
+    it("gives the typed path, resolved against the proposed folder, or nothing when cancelled", async () => {
+      const saved = t.app.showSaveDialog(undefined, { title: "导出诊断", defaultPath: "report.zip" });
+      const first = await driver.next();
+      expect(await first.window.page.inputValue("#path")).toBe(path.join("/tmp/desktop-of-test", "report.zip"));
+      await first.save("diagnostic.zip");
+      expect(await saved).toEqual({ canceled: false, filePath: path.join("/tmp/desktop-of-test", "diagnostic.zip") });
+
+      const cancelled = t.app.showSaveDialog(undefined, {});
+      await (await driver.next()).cancel();
+      expect(await cancelled).toEqual({ canceled: true });
+    });
+  });
+
+  describe("a page's alert and confirm", () => {
+    it("are shown to the user, and the page gets the user's answer", async () => {
+      const win = await t.app.createWindow({ kind: "test" });
+      await win.loadFile("plain.html");
+      await win.evaluate(() => {
+        setTimeout(() => {
+          const g = globalThis as unknown as { answers: unknown[] };
+          g.answers = [confirm("继续吗？"), confirm("真的？")];
+          alert("完成");
+          g.answers.push("after alert");
+        }, 0);
+      });
+      const asked = await driver.next();
+      expect([asked.message, asked.buttons, asked.parent]).toEqual(["继续吗？", ["确定", "取消"], win]);
+      await asked.press(0);
+      await (await driver.next()).press(1);
+      const told = await driver.next();
+      expect([told.message, told.buttons]).toEqual(["完成", ["确定"]]);
+      await told.press(0);
+      await expect.poll(() => win.evaluate(() => (globalThis as unknown as { answers?: unknown[] }).answers)).toEqual([true, false, "after alert"]);
+      await win.destroy();
+    });
+  });
+});
