@@ -36,7 +36,8 @@ function batch(shapeKey: string, difficulty: Difficulty, seed: number): Preplann
 function answerProblems(text: string, label: string): string[] {
   const lines = text.split("\n");
   const problems: string[] = [];
-  const headingLines = lines.filter((line) => WORKED_ANSWER_HEADINGS.some((heading) => line.endsWith(heading)));
+  // Readers find sections by a numeral 一 to 六 followed by "、": only the six headings may hold one.
+  const headingLines = lines.filter((line) => /[一二三四五六]、/u.test(line));
   if (headingLines.length !== 6 || !headingLines.every((line, i) => line.endsWith(WORKED_ANSWER_HEADINGS[i]!))) {
     problems.push(`${label}: headings ${JSON.stringify(headingLines)}`);
   }
