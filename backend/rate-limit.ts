@@ -30,8 +30,32 @@ export class AttemptLimiter {
   }
 
   note(key: string): void {
+    this.noteAt(key, this.now());
+  }
+
+  /**
+   * Notes an attempt whose outcome is still to come (a password being
+   * checked), so that attempts arriving meanwhile already count it; the
+   * answer withdraws it again when the attempt turns out to be no failure.
+   */
+  take(key: string): () => void {
+    const at = this.now();
+    this.noteAt(key, at);
+    let withdrawn = false;
+    return () => {
+      if (withdrawn) return;
+      withdrawn = true;
+      const list = this.hits.get(key);
+      const index = list?.lastIndexOf(at) ?? -1;
+      if (!list || index < 0) return;
+      list.splice(index, 1);
+      if (!list.length) this.hits.delete(key);
+    };
+  }
+
+  private noteAt(key: string, at: number): void {
     const list = this.recent(key);
-    list.push(this.now());
+    list.push(at);
     if (!this.hits.has(key) && this.hits.size >= MAX_KEYS) {
       const oldest = this.hits.keys().next().value;
       if (oldest !== undefined) this.hits.delete(oldest);

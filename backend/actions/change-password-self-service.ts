@@ -20,10 +20,10 @@ export default defineAction<{ currentPassword: string; newPassword: string }>({
     const { account, session: current } = session!;
     const limiter = ctx.limiters.loginFailuresPerAccount;
     if (limiter.blocked(account.usernameKey)) fail("TOO_MANY_ATTEMPTS");
-    if (!(await verifyPassword(fields.currentPassword, account.passwordHash))) {
-      limiter.note(account.usernameKey);
-      fail("CURRENT_PASSWORD_INVALID");
-    }
+    // Counted as a failure while the password is checked, withdrawn when it matches.
+    const withdraw = limiter.take(account.usernameKey);
+    if (!(await verifyPassword(fields.currentPassword, account.passwordHash))) fail("CURRENT_PASSWORD_INVALID");
+    withdraw();
     return replacePassword(ctx, account, fields.newPassword, current.client, { msg: "密码已修改" });
   },
 });

@@ -33,12 +33,12 @@ export default defineAction<LoginFields>({
       return failure("TOO_MANY_ATTEMPTS");
     }
     loginAttemptsPerAddress.note(address);
+    // Counted as a failure while the password is checked, so that guesses
+    // arriving meanwhile cannot pass the limit.
+    loginFailuresPerAccount.take(accountKey);
     const account = ctx.accounts.findByUsername(username);
     const matches = await verifyPassword(password, account?.passwordHash ?? null);
-    if (!account || !matches) {
-      loginFailuresPerAccount.note(accountKey);
-      return failure("INVALID_CREDENTIALS");
-    }
+    if (!account || !matches) return failure("INVALID_CREDENTIALS");
     loginFailuresPerAccount.clear(accountKey);
     const problem = accountAccessProblem(account, ctx.now());
     if (problem) return failure(problem);

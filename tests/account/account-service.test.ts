@@ -325,6 +325,27 @@ describe("limits on logins", () => {
     expect(await t.call("login", { username: "target", password: PASSWORD })).toMatchObject({ ok: true });
   });
 
+  it("holds an account name to five failures when the guesses arrive at once", async () => {
+    t = await startTestService();
+    await t.accounts("create", "--username", "target", "--password", PASSWORD, "--must-change-password", "false");
+    const flood = await Promise.all(Array.from({ length: 20 }, (_, i) => t.call("login", { username: "target", password: `guess-${i}` })));
+    const counts = flood.reduce<Record<string, number>>((acc, answer) => ({ ...acc, [String(answer.code)]: (acc[String(answer.code)] ?? 0) + 1 }), {});
+    expect(counts).toEqual({ INVALID_CREDENTIALS: 5, TOO_MANY_ATTEMPTS: 15 });
+    expect(await t.call("login", { username: "target", password: PASSWORD })).toMatchObject({ ok: false, code: "TOO_MANY_ATTEMPTS" });
+  });
+
+  it("holds the current-password check of a session to the same five failures", async () => {
+    t = await startTestService();
+    await t.accounts("create", "--username", "target", "--password", PASSWORD, "--must-change-password", "false");
+    const token = await loggedIn("target");
+    const flood = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => t.call("changePasswordSelfService", { currentPassword: `guess-${i}`, newPassword: NEW_PASSWORD }, token)),
+    );
+    expect(flood.filter((answer) => answer.code === "CURRENT_PASSWORD_INVALID")).toHaveLength(5);
+    expect(flood.filter((answer) => answer.code === "TOO_MANY_ATTEMPTS")).toHaveLength(7);
+    expect(await t.call("changePasswordSelfService", { currentPassword: PASSWORD, newPassword: NEW_PASSWORD }, token)).toMatchObject({ code: "TOO_MANY_ATTEMPTS" });
+  });
+
   it("refuses a flood of logins from one address", async () => {
     t = await startTestService({ limits: { loginAttemptsPerAddress: { limit: 20, windowMs: 60_000 } } });
     const flood = await Promise.all(
