@@ -164,6 +164,25 @@ describe("the account-service client in a local page", () => {
     await page.close();
   });
 
+  it("unwraps answers held in JSON text and result layers, five at the most", async () => {
+    // Each layer is the JSON text of a record whose result is the layer inside.
+    const layered = (layers: number) => {
+      let body: unknown = { ok: true, deep: layers };
+      for (let i = 0; i < layers; i += 1) body = JSON.stringify({ result: body });
+      return body;
+    };
+    let layers = 0;
+    const page = await openPage(service.service.url, async (p) => {
+      await p.route("**/functions/**", (route) =>
+        route.fulfill({ contentType: "application/json", headers: { "access-control-allow-origin": "*" }, body: JSON.stringify(layered(layers)) }),
+      );
+    });
+    for (layers = 1; layers <= 5; layers += 1) expect(await callIn(page, "verify")).toEqual({ answer: { ok: true, deep: layers } });
+    layers = 6;
+    expect(await callIn(page, "verify")).toEqual({ answer: JSON.stringify({ result: { ok: true, deep: 6 } }) });
+    await page.close();
+  });
+
   it("reports a service that cannot be reached", async () => {
     const page = await openPage("http://127.0.0.1:9");
     expect(await callIn(page, "verify")).toEqual({ failure: { code: "SORVALINTH_ACCOUNT_SERVICE_UNAVAILABLE", message: UNREACHABLE_TEXT } });
