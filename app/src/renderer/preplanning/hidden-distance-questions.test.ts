@@ -50,7 +50,7 @@ describe("hidden-distance questions", () => {
     ["hexagon", 7],
     ["threeFourFive", 8],
   ])("are drawn on the %s at medium and pass every check", (filter, seed) => {
-    const hidden = batch(filter, "medium", 160, seed).filter((q) => q.h.type === "hiddenDistanceDoubleAngle");
+    const hidden = batch(filter, "medium", 320, seed).filter((q) => q.h.type === "hiddenDistanceDoubleAngle");
     expect(hidden.length).toBeGreaterThan(2);
     for (const q of hidden) {
       expect(passesChecks(q)).toBe(true);

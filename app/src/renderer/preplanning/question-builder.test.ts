@@ -245,6 +245,8 @@ describe("synchronising H with the rotation", () => {
 
 describe("forced parts", () => {
   const base = batch("hexagon", "basic", 1, 55)[0]!;
+  // A direct H passes the logic check with any plain rotation, whatever H the batch drew.
+  const directH: HCondition = { type: "direct", phrase: "H点位于3点NE方向，距离200米。", answer: { from: 3, heading: 45, dist: 200 }, tag: "直接H点" };
   const plainRotation = (shapeKey: ShapeKey) => {
     const shape = SHAPES[shapeKey];
     return withRandomSource(seededRandom(8), () => generateRotation(shape, null, shape.headingFn(null), "basic", { suppressWind: true, suppressCompass: true, edgeIndex: 1 }));
@@ -267,17 +269,17 @@ describe("forced parts", () => {
   const avoidAnswer = { hToAvoid: 90, hToAvoidDist: 60, avoidToOne: 0, avoidToOneDist: 80 };
 
   it("takes the level as it comes", () => {
-    const q = buildQuestion("all", "hard", 0, null, forced(structuredClone(base.h)))!;
+    const q = buildQuestion("all", "hard", 0, null, forced(structuredClone(directH)))!;
     expect(q).toMatchObject({ requestedDifficulty: "hard", actualDifficulty: "basic" });
   });
 
   it("answers null at once when the pair fails the logic check", () => {
     const zeroTurn = { ...plainRotation("hexagon"), delta: 0 };
-    expect(buildQuestion("all", "basic", 0, null, forced(structuredClone(base.h), zeroTurn))).toBeNull();
+    expect(buildQuestion("all", "basic", 0, null, forced(structuredClone(directH), zeroTurn))).toBeNull();
   });
 
   it("answers null at once when the question fails the spec check", () => {
-    const h = { ...structuredClone(base.h), phrase: "H点位于undefined。", directPhraseStyle: "classic" as const };
+    const h = { ...structuredClone(directH), phrase: "H点位于undefined。", directPhraseStyle: "classic" as const };
     expect(buildQuestion("all", "basic", 0, null, forced(h))).toBeNull();
   });
 

@@ -12,6 +12,13 @@ import { H_FAMILY_GENERATORS as families } from "./h-family-generators";
 // The H families register their generators and checks when loaded.
 import "./h-hidden-distance";
 import "./h-trapezoid-auxiliary";
+import "./h-virtual-triangle";
+import "./h-single-angle";
+import "./h-double-angle";
+import "./h-double-takeoff";
+import "./h-same-opposite";
+import "./h-rotation-relation";
+import "./h-extension";
 import { makeHPhraseLines } from "./h-phrases";
 import { generateRotation } from "./heading-conditions";
 import { isCardinalHeading, validateGeneratedLogic } from "./logic-checks";
