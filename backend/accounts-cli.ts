@@ -16,6 +16,7 @@ import { newInitialPassword } from "./secrets";
 import { SessionStore } from "./sessions";
 import { readServiceSettings } from "./settings";
 import { DEFAULT_LIMITS } from "./rate-limit";
+import { PASSWORD_LENGTH } from "./actions/password-rules";
 
 export interface CommandIo {
   out: (line: string) => void;
@@ -97,8 +98,12 @@ export async function runAccountsCommand(argv: string[], io: CommandIo, env: Nod
       return account;
     };
     const choosePassword = async () => {
-      if (values["password-stdin"]) return { password: await io.readPassword(), generated: false };
-      return { password: newInitialPassword(), generated: true };
+      if (!values["password-stdin"]) return { password: newInitialPassword(), generated: true };
+      const password = await io.readPassword();
+      if (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max) {
+        throw new Error(`the password must be ${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max} characters long`);
+      }
+      return { password, generated: false };
     };
     switch (command) {
       case "create": {

@@ -379,6 +379,20 @@ describe("the first start", () => {
   });
 });
 
+describe("the account command", () => {
+  afterEach(() => t.close());
+
+  it.each([
+    ["an empty password", ""],
+    ["a password of 7 characters", "Short-7"],
+    ["a password of 65 characters", "p".repeat(65)],
+  ])("refuses %s and creates nothing", async (_name, password) => {
+    t = await startTestService();
+    await expect(t.accounts("create", "--username", "pilot", "--password", password)).rejects.toThrow("the password must be 8 to 64 characters long");
+    expect(await t.accounts("list")).toEqual([]);
+  });
+});
+
 describe("the transport", () => {
   beforeEach(async () => {
     t = await startTestService();

@@ -44,7 +44,7 @@ export async function startTestService(options: Partial<AccountServiceOptions> =
       const out: string[] = [];
       const passwordAt = argv.indexOf("--password");
       const password = passwordAt >= 0 ? argv.splice(passwordAt, 2)[1]! : "";
-      if (password) argv.push("--password-stdin");
+      if (passwordAt >= 0) argv.push("--password-stdin");
       await runAccountsCommand([...argv, "--data-dir", dataDir], { out: (line) => out.push(line), readPassword: async () => password });
       return out;
     },
