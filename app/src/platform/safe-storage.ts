@@ -80,5 +80,7 @@ export class KeyringSafeStorage implements SafeStorage {
 /** The application's OS encryption, with its master key under `service` in the keyring. */
 export function createSafeStorage(options: SafeStorageOptions): SafeStorage {
   const account = options.account ?? "master-key";
-  return new KeyringSafeStorage(() => new Entry(options.service, account));
+  // On Linux the Secret Service is required: the kernel keyring, the library's
+  // fallback, forgets the key at logout and the stored strings with it.
+  return new KeyringSafeStorage(() => new Entry(options.service, account, { linux: { store: "secret-service" } }));
 }
