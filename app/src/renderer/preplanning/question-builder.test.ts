@@ -28,6 +28,9 @@ function batch(filter: string, difficulty: Difficulty, count: number, seed: numb
   );
 }
 
+/** The tags after shape, level and H tag, in the order a question lists them. */
+const LATER_TAGS = ["组合题", "风向题", "罗盘题", "起始边旋转", "非起始边旋转", "分段高度", "协调转弯", "高度关系表达", "速度单位换算", "分点停留", "参数字母化"];
+
 /** What every returned question promises, checked without one expect per field so a batch stays fast. */
 function problemsOf(q: PreplanningQuestion, difficulty: Difficulty): string[] {
   const problems: string[] = [];
@@ -50,6 +53,11 @@ function problemsOf(q: PreplanningQuestion, difficulty: Difficulty): string[] {
   expectTag("分段高度", q.params.segmented);
   expectTag("协调转弯", q.params.turnMode === "coordinated");
   expectTag("参数字母化", q.params.lettered);
+  expectTag("高度关系表达", q.params.heightPromptMode !== "direct");
+  expectTag("速度单位换算", !!(q.params.horizontalKmh || q.params.verticalKmh));
+  expectTag("分点停留", !!q.params.dwellPerPoint);
+  const order = tags.slice(3).map((tag) => LATER_TAGS.indexOf(tag));
+  if (order.some((index, i) => index === -1 || (i > 0 && index <= order[i - 1]!))) problems.push(`tag order ${tags.join(",")}`);
   if (q.rotation.compassInfo && (!q.text.includes("航向如图所示。") || q.text.includes(q.rotation.compassInfo.phrase))) problems.push("compass line");
   if (!q.text.includes(q.params.action!)) problems.push("completion");
   const plan = q.solutionPlan;
