@@ -11,6 +11,11 @@ const XML_ESCAPES: Readonly<Record<string, string>> = {
   "'": "&#39;",
 };
 
+/** Element text with & < > and the double quote replaced by entities; the apostrophe stays. */
+export function escapeMarkupText(value: unknown): string {
+  return String(value ?? "").replace(/[&<>"]/gu, (ch) => XML_ESCAPES[ch]!);
+}
+
 /** Text made safe for element content and double-quoted attribute values. */
 export function escapeXml(value: unknown): string {
   return String(value ?? "").replace(/[&<>"']/gu, (ch) => XML_ESCAPES[ch]!);

@@ -17,6 +17,17 @@ export function parseSvg(markup: string): XmlElement {
   return root;
 }
 
+/**
+ * Parses drawing markup written for a page's HTML parser, where an attribute
+ * may stand without a value: such an attribute reads as the empty value.
+ */
+export function parseHtmlSvg(markup: string): XmlElement {
+  const withValues = markup.replace(/<[^>]+>/gu, (tag) =>
+    tag.replace(/(\s[\w:-]+)(="[^"]*")?/gu, (whole, name: string, value?: string) => (value ? whole : `${name}=""`)),
+  );
+  return parseSvg(withValues);
+}
+
 export function elements(root: XmlElement, name: string): XmlElement[] {
   return Array.from(root.getElementsByTagName(name));
 }

@@ -1,0 +1,207 @@
+// The answer diagram over seeded questions of every shape and difficulty and
+// over hand-made questions of every H type: its root, its hooks, labels kept
+// inside the canvas, one arc per drawable angle, the same text on every
+// call, and the cases of its layout rules.
+import type { Element as XmlElement } from "@xmldom/xmldom";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { answerRoute } from "./answer-geometry";
+import { answerSvg } from "./answer-diagram";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "./hidden-distance-module";
+import { buildQuestion } from "./question-builder";
+import type { PreplanningQuestion } from "./question-records";
+import { seededRandom, withRandomSource } from "./random-source";
+import type { Difficulty } from "./records";
+import { SHAPE_KEYS } from "./shapes";
+import { H_TYPE_FIXTURES, triangleWithH } from "./test-support/h-type-fixtures";
+import { elements, parseHtmlSvg } from "./test-support/svg-parse";
+import { triangleQuestion } from "./test-support/triangle-question";
+
+const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
+const ARCS_BY_TYPE: Readonly<Record<string, number>> = {
+  singleAngle: 1,
+  double: 2,
+  trapezoidDoubleAngleAuxiliary: 2,
+  hiddenDistanceDoubleAngle: 2,
+};
+
+let restoreModule: () => void;
+beforeAll(() => {
+  restoreModule = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
+});
+afterAll(() => restoreModule());
+
+const withAttribute = (root: XmlElement, name: string) => elements(root, "*").filter((e) => e.hasAttribute(name));
+const hStages = (root: XmlElement) => withAttribute(root, "data-solution-h-stage").map((e) => e.getAttribute("data-solution-h-stage"));
+const arcCount = (svg: string) => svg.match(/stroke-width="2\.5"/gu)?.length ?? 0;
+
+/** What every diagram keeps to, whatever its question. */
+function expectDiagramHolds(q: PreplanningQuestion, arcs = ARCS_BY_TYPE[q.h.type] ?? 0): XmlElement {
+  const svg = answerSvg(q);
+  expect(answerSvg(q)).toBe(svg);
+  const root = parseHtmlSvg(svg);
+  expect(root.getAttribute("viewBox")).toBe("0 0 860 600");
+  expect(root.getAttribute("aria-label")).toBe("答案示意图");
+  const legs = answerRoute(q).labels.length - 1;
+  expect(withAttribute(root, "data-solution-route-index")).toHaveLength(legs);
+  expect(withAttribute(root, "data-solution-heading")).toHaveLength(legs);
+  for (const box of elements(root, "rect")) {
+    const [x, y, w, h] = ["x", "y", "width", "height"].map((name) => Number(box.getAttribute(name)));
+    expect(x! - 8 >= 12 && x! + w! + 8 <= 848 && y! - 8 >= 12 && y! + h! + 8 <= 588, `label box at ${x}, ${y}`).toBe(true);
+  }
+  expect(arcCount(svg), `${q.h.type} arcs`).toBe(arcs);
+  expect(svg).not.toMatch(/NaN|undefined|Infinity/u);
+  return root;
+}
+
+function batch(shapeKey: string, difficulty: Difficulty, seed: number, count: number): PreplanningQuestion[] {
+  return withRandomSource(seededRandom(seed), () =>
+    Array.from({ length: count }, () => buildQuestion(shapeKey, difficulty, 0)).filter((q): q is PreplanningQuestion => q !== null),
+  );
+}
+
+describe("diagrams of seeded questions", () => {
+  const CASES = SHAPE_KEYS.flatMap((shape, i) => DIFFICULTIES.map((difficulty, j) => [shape, difficulty, 100 + 3 * i + j] as const));
+  const built = new Map(CASES.map(([shape, difficulty, seed]) => [`${shape} ${difficulty}`, batch(shape, difficulty, seed, 12)]));
+
+  it("cover every shape at the basic and medium levels", () => {
+    for (const [name, questions] of built) if (!name.endsWith("hard")) expect(questions.length, name).toBeGreaterThan(0);
+  });
+
+  it.each(CASES)("hold for %s at %s", (shape, difficulty) => {
+    for (const q of built.get(`${shape} ${difficulty}`)!) expectDiagramHolds(q);
+  });
+
+  it("draw the hidden-distance and the trapezoid constructions of the generated questions", () => {
+    const hidden = batch("hexagon", "medium", 7, 160).find((q) => q.h.type === "hiddenDistanceDoubleAngle")!;
+    const root = expectDiagramHolds(hidden);
+    const arrow = hidden.h.answer.from === 1 ? [] : ["h-guide"];
+    expect(hStages(root)).toEqual(["h-angle", "h-hidden-distance", ...arrow, "h-guide", "h-point"]);
+    const labels = hidden.h.answer.angleLabels as { first: number; second: number };
+    const spans = elements(root, "tspan").map((t) => t.textContent);
+    const distance = `${hidden.h.answer.hiddenDistance}米`;
+    expect(spans).toEqual(expect.arrayContaining([`H-${labels.first}距离`, `H-${labels.second}距离`, distance]));
+    expect(answerSvg(hidden)).toContain("两段相等，均为六边形边长");
+
+    const trapezoid = batch("trapezoid", "hard", 21, 40).find((q) => q.h.type === "trapezoidDoubleAngleAuxiliary")!;
+    const trapRoot = expectDiagramHolds(trapezoid);
+    expect(hStages(trapRoot)).toEqual(["h-angle", "h-virtual-triangle", "h-guide", "h-point"]);
+    expect(elements(trapRoot, "text").map((t) => t.textContent)).toContain("5");
+  });
+});
+
+describe("diagrams of hand-made questions", () => {
+  const STAGES: Record<string, string[]> = {
+    "direct from 1": ["h-guide", "h-point"],
+    "direct from 3": ["h-guide", "h-guide", "h-point"],
+    avoid: ["h-point", "h-avoid"],
+    reverseAvoid: ["h-point", "h-avoid", "h-target"],
+    relation: ["h-guide", "h-guide", "h-point"],
+    hRotateRelation: ["h-guide", "h-point"],
+    latlonSingle: [],
+    doubleTakeoff: ["h-virtual-triangle", "h-guide", "h-guide", "h-point"],
+    "singleAngle inside": ["h-angle", "h-guide", "h-point"],
+    "singleAngle left of 2-3": ["h-angle", "h-guide", "h-guide", "h-point"],
+    "double inside": ["h-angle", "h-guide", "h-point"],
+    "double outside sum": ["h-angle", "h-guide", "h-point"],
+    virtual: ["h-guide", "h-point"],
+    extension: ["h-guide", "h-guide", "h-point"],
+  };
+
+  it.each(Object.keys(H_TYPE_FIXTURES))("hold for %s, with its H stages in order", (name) => {
+    const root = expectDiagramHolds(H_TYPE_FIXTURES[name]!());
+    expect(hStages(root)).toEqual(STAGES[name]);
+  });
+
+  it("label the avoidance legs and print a reverse target's heading in [0, 360)", () => {
+    const svg = answerSvg(H_TYPE_FIXTURES.reverseAvoid!());
+    for (const text of ["H-避让点=90°", "80米", "避让点-1=0°", "60米", "3-避让点=90°", "50米", "避让点"]) expect(svg).toContain(`>${text}<`);
+    expect(svg).not.toContain('stroke="#d9485f" stroke-width="3.5"');
+  });
+
+  it("draw the arrow H → 1 before the measured line from another waypoint", () => {
+    const root = parseHtmlSvg(answerSvg(H_TYPE_FIXTURES["direct from 3"]!()));
+    const guides = withAttribute(root, "data-solution-h-stage").filter((g) => g.getAttribute("data-solution-h-stage") === "h-guide");
+    const strokes = guides.flatMap((g) => elements(g, "line")).map((l) => l.getAttribute("stroke"));
+    expect(strokes).toEqual(["#d9485f", "#9a6a1f"]);
+    expect(elements(guides[1]!, "tspan").map((t) => t.textContent)).toEqual(["3-H=90°", "50米"]);
+  });
+
+  it("escape a precise heading's double quote and keep its apostrophe", () => {
+    const svg = answerSvg(H_TYPE_FIXTURES.hRotateRelation!());
+    expect(svg).toContain(">1-H=36°52'12.00&quot;<");
+  });
+
+  it("name the triangle of a double take-off and the angle sides", () => {
+    expect(answerSvg(H_TYPE_FIXTURES.doubleTakeoff!())).toContain(">构造等腰三角形<");
+    expect(answerSvg(H_TYPE_FIXTURES["singleAngle inside"]!())).toContain(">图形内侧<");
+    expect(answerSvg(H_TYPE_FIXTURES["singleAngle left of 2-3"]!())).toContain(">2-3航线左侧<");
+    expect(answerSvg(H_TYPE_FIXTURES["double outside sum"]!()).match(/>图形外侧（外角和）</gu)).toHaveLength(2);
+  });
+
+  it("leave out the arc of an angle stated more than 1.2° off the drawn one", () => {
+    const q = triangleWithH("singleAngle", { from: 1, edge: "1-2", angle: 32, heading: 60, dist: 80, position: "inside" });
+    const root = expectDiagramHolds(q, 0);
+    expect(hStages(root)).toEqual(["h-angle", "h-guide", "h-point"]);
+  });
+});
+
+describe("the layout rules", () => {
+  it("end the closing edge on waypoint 1 with a grey label and mark the closure point", () => {
+    const q = triangleQuestion();
+    q.params.side = 90; // the stated closing edge no longer reaches waypoint 1 by heading and length
+    const root = parseHtmlSvg(answerSvg(q));
+    const lines = withAttribute(root, "data-solution-route-line");
+    expect([lines[2]!.getAttribute("x2"), lines[2]!.getAttribute("y2")]).toEqual([lines[0]!.getAttribute("x1"), lines[0]!.getAttribute("y1")]);
+    const closing = elements(lines[2]!.parentNode as XmlElement, "text")[0]!;
+    expect(closing.getAttribute("fill")).toBe("#71808b");
+    expect(elements(closing, "tspan").map((t) => t.textContent)).toEqual(["3-4=300°", "90米"]);
+    const last = withAttribute(root, "data-solution-waypoint-index").at(-1)!;
+    expect(elements(last, "circle")[0]!.getAttribute("fill")).toBe("#7f8b95");
+    expect(elements(last, "tspan").map((t) => t.textContent)).toEqual(["4=1", "闭合点（与1重合）"]);
+  });
+
+  it("give an open route's last point a plain number", () => {
+    const q = triangleQuestion();
+    q.params.mode = "openNoLoop";
+    const root = parseHtmlSvg(answerSvg(q));
+    const numbers = withAttribute(root, "data-solution-waypoint-label").map((t) => t.textContent);
+    expect(numbers).toEqual(["1", "2", "3"]);
+    expect(withAttribute(root, "data-solution-label-group")).toHaveLength(2);
+  });
+
+  it("print an edge's forward heading as its actual heading less the rotation, in [0, 360)", () => {
+    const q = triangleQuestion();
+    q.rotation.finalHeadings = [10, 250, 130];
+    q.rotation.delta = 30;
+    const first = withAttribute(parseHtmlSvg(answerSvg(q)), "data-solution-heading")[0]!;
+    expect(first.getAttribute("data-solution-heading-base")).toBe("1-2=340°");
+    expect(first.getAttribute("data-solution-heading-final")).toBe("1-2=10°");
+  });
+
+  it("draw the reference edge named by the H answer before the rotation's, and none for a bad index", () => {
+    const reference = (edgeIndex: unknown, rotationIndex: number) => {
+      const q = triangleQuestion();
+      q.h.answer.edgeIndex = edgeIndex as number;
+      q.rotation.edgeIndex = rotationIndex;
+      const group = withAttribute(parseHtmlSvg(answerSvg(q)), "data-solution-reference-route-index")[0];
+      return group ? [group.getAttribute("data-solution-reference-route-index"), withAttribute(group, "data-solution-reference-label")[0]!.textContent] : null;
+    };
+    expect(reference(undefined, 0)).toEqual(["0", "1→2=180°"]);
+    expect(reference("2", 0)).toEqual(["2", "3→4=300°"]);
+    expect(reference(1.5, 1)).toEqual(["1", "2→3=60°"]);
+    expect(reference(3, 0)).toBeNull();
+    expect(reference(-1, 0)).toBeNull();
+  });
+
+  it("take the scale from the north-south span alone when every point lies on one vertical line", () => {
+    const q = triangleWithH("direct", { from: 1, heading: 180, dist: 60 });
+    q.shape = { ...q.shape, points: 2, closed: false };
+    q.params.mode = "openNoLoop";
+    q.rotation.finalHeadings = [180];
+    const svg = answerSvg(q);
+    const route = withAttribute(parseHtmlSvg(svg), "data-solution-route-line")[0]!;
+    // spans 120 m north-south and counts 1 m east-west: scale 456 / 120
+    expect([route.getAttribute("x1"), route.getAttribute("y1"), route.getAttribute("y2")]).toEqual([String(72 + (716 - 3.8) / 2), "72", "528"]);
+  });
+});

@@ -1,0 +1,447 @@
+// The answer diagram: the true route of a question to scale and north up,
+// every edge labelled with its actual heading and distance, the waypoints,
+// the edge that the heading condition names, and H with the construction that
+// locates it. Labels are placed clear of one another, of the waypoints and of
+// the route. The element tree carries the data-solution-* hooks through which
+// the solution player reveals, turns and draws it step by step. Made from the
+// question alone, the same question always giving the same text. Pure module.
+import { fmt, headingText, norm360, vectorFromHeading } from "./angles";
+import {
+  answerEdgeDistance,
+  answerHeading,
+  answerHInfo,
+  answerRoute,
+  type HAvoidInfo,
+  type HPointInfo,
+  type HReferenceInfo,
+  type PlaneVector,
+} from "./answer-geometry";
+import {
+  CANVAS_HEIGHT,
+  CANVAS_WIDTH,
+  clampLabelPosition,
+  createLabelPlacer,
+  insideCanvas,
+  labelLeader,
+  rectForLabel,
+  type CanvasSegment,
+  type LabelPlacement,
+  type LabelPlacer,
+} from "./answer-label-placement";
+import {
+  answerSvgLabel,
+  answerSvgLabelMetrics,
+  answerSvgLine,
+  answerSvgText,
+  centredRect,
+  overlapCount,
+  rawAttribute,
+  widenRect,
+  withLeadingAttributes,
+  type AnswerLabelOptions,
+  type CanvasPoint,
+} from "./answer-labels";
+import { answerSvgCircle } from "./question-figure";
+import type { PreplanningQuestion } from "./question-records";
+import {
+  solutionAngleCondition,
+  solutionAngleSvg,
+  solutionHiddenDistanceSvg,
+  solutionTrapezoidAuxiliarySvg,
+  solutionVirtualTriangleSvg,
+  type OverlayQuestion,
+} from "./solution-overlays";
+import { SVG_NAMESPACE, svgElement } from "./svg-markup";
+
+/** The SVG text of a question's answer diagram, view box 860 x 600. */
+export type AnswerDiagram = string;
+
+/** What the diagram reads of a question. */
+export type AnswerDiagramQuestion = OverlayQuestion & Pick<PreplanningQuestion, "variant">;
+
+const MARGIN = 72;
+const INNER_WIDTH = CANVAS_WIDTH - 2 * MARGIN;
+const INNER_HEIGHT = CANVAS_HEIGHT - 2 * MARGIN;
+const ROUTE_STROKE = "#146b9e";
+const TEXT_FILL = "#182433";
+const GREY_TEXT = "#71808b";
+const GREY_BOX = "#f3f5f7";
+const GREY_STROKE = "#c5cdd3";
+const CONSTRUCTION_STROKE = "#9a6a1f";
+const CONSTRUCTION_LEADER = "#d2ae68";
+const CONSTRUCTION_LABEL: AnswerLabelOptions = { fill: "#8b631e", boxFill: "#fffaf0", boxStroke: "#e6c98f" };
+const CLOSURE_OFFSETS: ReadonlyArray<readonly [number, number]> = [
+  [78, -34],
+  [-78, -34],
+  [78, 42],
+  [-78, 42],
+];
+const WAYPOINT_SQUARE = 28;
+const WAYPOINT_TEXT_SIZE = 13;
+const LABEL_PADDING = 8;
+
+const isAvoid = (info: HPointInfo): info is HAvoidInfo => "mode" in info;
+const finitePoint = (p: PlaneVector) => Number.isFinite(p.x) && Number.isFinite(p.y);
+const plus = (p: PlaneVector, v: PlaneVector): PlaneVector => ({ x: p.x + v.x, y: p.y + v.y });
+const offset = (p: CanvasPoint, dx: number, dy: number): CanvasPoint => ({ x: p.x + dx, y: p.y + dy });
+
+const group = (attributes: string, content: string) => `<g${attributes}>${content}</g>`;
+const stage = (name: string, extra = "") => rawAttribute("data-solution-stage", name) + extra;
+const hStage = (name: string, content: string) => group(stage("h") + rawAttribute("data-solution-h-stage", name), content);
+const geometryGroup = (content: string) => group(rawAttribute("data-solution-geometry"), content);
+const labelGroup = (x: number, y: number, content: string) =>
+  group(rawAttribute("data-solution-label-group") + rawAttribute("data-solution-label-x", x) + rawAttribute("data-solution-label-y", y), content);
+
+/** A whole number, also given as a numeric text; else null. */
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === "string" ? (value.trim() === "" ? NaN : Number(value)) : value;
+  return typeof n === "number" && Number.isInteger(n) ? n : null;
+}
+
+interface WorldRoute {
+  labels: number[];
+  closed: boolean;
+  points: PlaneVector[];
+  byLabel: Map<number, PlaneVector>;
+}
+
+function worldRoute(q: AnswerDiagramQuestion): WorldRoute {
+  const { labels, closed } = answerRoute(q);
+  const points: PlaneVector[] = [{ x: 0, y: 0 }];
+  for (let i = 0; i + 1 < labels.length; i++) {
+    const closing = closed && i === labels.length - 2;
+    const step = vectorFromHeading(answerHeading(q, i), answerEdgeDistance(q, labels[i]!, labels[i + 1]!));
+    points.push(closing ? { ...points[0]! } : plus(points[i]!, step));
+  }
+  const byLabel = new Map<number, PlaneVector>();
+  labels.forEach((label, i) => byLabel.set(label, points[i]!));
+  return { labels, closed, points, byLabel };
+}
+
+interface HPlacement {
+  info: HPointInfo;
+  h: PlaneVector;
+  avoid?: PlaneVector;
+  target?: { label: number; point: PlaneVector };
+}
+
+/** Where H (and an avoidance point) lies in the world, or null; a point that is not finite counts as no H. */
+function locateH(info: HPointInfo | null, route: WorldRoute): HPlacement | null {
+  if (!info) return null;
+  const one = route.byLabel.get(1) ?? route.points[0]!;
+  if (isAvoid(info)) {
+    const avoid = plus(one, vectorFromHeading(norm360(info.avoidToOneHeading + 180), info.avoidToOneDist));
+    const h = plus(avoid, vectorFromHeading(norm360(info.hToAvoidHeading + 180), info.hToAvoidDist));
+    if (!finitePoint(avoid) || !finitePoint(h)) return null;
+    const targetLabel = info.mode === "reverseAvoid" ? wholeNumber(info.targetIndex) : null;
+    const targetPoint = targetLabel === null ? undefined : route.byLabel.get(targetLabel);
+    return { info, h, avoid, target: targetPoint ? { label: targetLabel!, point: targetPoint } : undefined };
+  }
+  const from = route.byLabel.get(info.from);
+  if (!from) return null;
+  const h = plus(from, info.vector ?? vectorFromHeading(info.heading, info.dist));
+  return finitePoint(h) ? { info, h } : null;
+}
+
+/** The world-to-canvas mapping that fits the points into the inner box, north up, centred. */
+function fitToCanvas(points: readonly PlaneVector[]): (p: PlaneVector) => CanvasPoint {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  const minX = Math.min(...xs);
+  const minY = Math.min(...ys);
+  const spanX = Math.max(Math.max(...xs) - minX, 1);
+  const spanY = Math.max(Math.max(...ys) - minY, 1);
+  const scale = Math.min(INNER_WIDTH / spanX, INNER_HEIGHT / spanY);
+  return (p) => ({
+    x: MARGIN + (p.x - minX) * scale + (INNER_WIDTH - spanX * scale) / 2,
+    y: CANVAS_HEIGHT - MARGIN - (p.y - minY) * scale - (INNER_HEIGHT - spanY * scale) / 2,
+  });
+}
+
+/** The edge that the question's conditions name: the H answer's edge index, else the rotation's, when a whole number. */
+export function referenceEdgeIndex(q: Pick<AnswerDiagramQuestion, "h" | "rotation">): number | null {
+  return wholeNumber(q.h?.answer?.edgeIndex) ?? wholeNumber(q.rotation?.edgeIndex);
+}
+
+function markerDefs(): string {
+  const marker = (id: string, size: number, refX: number, fill: string) =>
+    svgElement(
+      "marker",
+      [
+        ["id", id],
+        ["markerWidth", size],
+        ["markerHeight", size],
+        ["refX", refX],
+        ["refY", size / 2],
+        ["orient", "auto"],
+        ["markerUnits", "userSpaceOnUse"],
+      ],
+      svgElement("path", [
+        ["d", `M0,0 L${size},${size / 2} L0,${size} Z`],
+        ["fill", fill],
+      ]),
+    );
+  return `<defs>${marker("answerArrow", 5, 4.2, "#d9485f")}${marker("referenceConditionArrow", 6, 5.4, "#b45309")}</defs>`;
+}
+
+function gridMarkup(): string {
+  const line = (x1: number, y1: number, x2: number, y2: number) =>
+    svgElement("line", [
+      ["x1", x1],
+      ["y1", y1],
+      ["x2", x2],
+      ["y2", y2],
+      ["stroke", "#cbd5dc"],
+      ["stroke-width", 1],
+    ]);
+  return group(stage("grid"), line(28, 300, 832, 300) + line(430, 28, 430, 572));
+}
+
+interface WaypointLabel {
+  markup: string;
+}
+
+/** The waypoint-label pass: each point's square, then its number text or, for the closure point, its boxed label. */
+function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], placer: LabelPlacer): WaypointLabel[] {
+  return mapped.map((p, j) => {
+    placer.take(centredRect(p.x, p.y, WAYPOINT_SQUARE, WAYPOINT_SQUARE));
+    const closure = route.closed && j === mapped.length - 1;
+    if (closure) {
+      const lines = [`${route.labels[j]}=1`, "闭合点（与1重合）"];
+      let centre: CanvasPoint | null = null;
+      for (const [dx, dy] of CLOSURE_OFFSETS) {
+        const rect = rectForLabel(p.x + dx, p.y + dy, lines);
+        if (insideCanvas(rect) && overlapCount(rect, placer.taken) === 0) {
+          centre = offset(p, dx, dy);
+          break;
+        }
+      }
+      centre ??= clampLabelPosition(p.x + 90, p.y - 42, lines);
+      placer.take(rectForLabel(centre.x, centre.y, lines));
+      const label = answerSvgLabel(centre.x, centre.y, lines, { size: 11, fill: GREY_TEXT, boxFill: GREY_BOX, boxStroke: GREY_STROKE });
+      return { markup: labelGroup(centre.x, centre.y, label) };
+    }
+    const text = String(route.labels[j]);
+    const rightSide = p.x <= CANVAS_WIDTH - 100;
+    const x = rightSide ? p.x + 12 : p.x - 12;
+    const y = p.y < 70 ? p.y + 16 : p.y - 8;
+    const box = answerSvgLabelMetrics([text], WAYPOINT_TEXT_SIZE);
+    const left = rightSide ? x : x - box.width;
+    placer.take(widenRect({ left, right: left + box.width, top: y - box.height / 2, bottom: y + box.height / 2 }, LABEL_PADDING));
+    const markup = answerSvgText(x, y, text, WAYPOINT_TEXT_SIZE, rightSide ? "start" : "end", TEXT_FILL, 700);
+    return { markup: withLeadingAttributes(markup, rawAttribute("data-solution-waypoint-label", "true")) };
+  });
+}
+
+interface EdgeLabel {
+  lines: string[];
+  base: string;
+  placement: LabelPlacement;
+}
+
+function edgeLabelLines(q: AnswerDiagramQuestion, route: WorldRoute, i: number): { lines: string[]; base: string } {
+  const from = route.labels[i];
+  const to = route.labels[i + 1];
+  const heading = answerHeading(q, i);
+  const distance = answerEdgeDistance(q, from!, to!);
+  return {
+    lines: [`${from}-${to}=${fmt(heading)}°`, `${fmt(distance)}米`],
+    base: `${from}-${to}=${fmt(norm360(heading - q.rotation.delta))}°`,
+  };
+}
+
+function routeMarkup(route: WorldRoute, mapped: readonly CanvasPoint[], labels: readonly EdgeLabel[]): string {
+  let out = "";
+  labels.forEach((label, i) => {
+    const a = mapped[i]!;
+    const b = mapped[i + 1]!;
+    const closing = route.closed && i === labels.length - 1;
+    const line = answerSvgLine(a.x, a.y, b.x, b.y, { stroke: ROUTE_STROKE, width: 3, attributes: rawAttribute("data-solution-route-line", "true") });
+    const tip = group(
+      rawAttribute("data-solution-route-tip", "true") + rawAttribute("aria-hidden", "true") + rawAttribute("transform", `translate(${a.x} ${a.y})`),
+      svgElement("circle", [
+        ["data-solution-route-tip-halo", "true"],
+        ["cx", 0],
+        ["cy", 0],
+        ["r", 8],
+        ["fill", "#b995ff"],
+        ["opacity", ".22"],
+      ]) +
+        svgElement("circle", [
+          ["data-solution-route-tip-dot", "true"],
+          ["cx", 0],
+          ["cy", 0],
+          ["r", 3.5],
+          ["fill", "#8b5cf6"],
+          ["stroke", "#ffffff"],
+          ["stroke-width", 1.5],
+        ]),
+    );
+    const p = label.placement;
+    const boxed = answerSvgLabel(p.x, p.y, label.lines, {
+      size: 11,
+      fill: closing ? GREY_TEXT : TEXT_FILL,
+      boxFill: closing ? GREY_BOX : "#ffffff",
+      boxStroke: closing ? GREY_STROKE : "#d7e2ea",
+      lineAttributes: [
+        rawAttribute("data-solution-heading", "true") +
+          rawAttribute("data-solution-heading-base", label.base) +
+          rawAttribute("data-solution-heading-final", label.lines[0]),
+        rawAttribute("data-solution-distance", "true"),
+      ],
+    });
+    const detail = group(
+      rawAttribute("data-solution-route-detail", "true"),
+      labelLeader(p, closing ? GREY_STROKE : "#b9c4cb") + labelGroup(p.x, p.y, boxed),
+    );
+    out += group(stage("route", rawAttribute("data-solution-route-index", i)), line + tip + detail);
+  });
+  return geometryGroup(out);
+}
+
+function referenceMarkup(q: AnswerDiagramQuestion, route: WorldRoute, mapped: readonly CanvasPoint[]): string {
+  const k = referenceEdgeIndex(q);
+  if (k === null || k < 0 || k > route.labels.length - 2) return "";
+  const a = mapped[k]!;
+  const b = mapped[k + 1]!;
+  const length = Math.max(Math.hypot(b.x - a.x, b.y - a.y), 1);
+  const normal = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
+  const at = { x: (a.x + b.x) / 2 + normal.x * 27, y: (a.y + b.y) / 2 + normal.y * 27 };
+  const text = `${route.labels[k]}→${route.labels[k + 1]}=${headingText(answerHeading(q, k))}`;
+  const content =
+    answerSvgLine(a.x, a.y, b.x, b.y, { stroke: "#b45309", width: 5, dash: true, arrow: true, arrowMarker: "referenceConditionArrow" }) +
+    answerSvgCircle(a.x, a.y, 6, "#b45309", "#fff") +
+    answerSvgCircle(b.x, b.y, 6, "#b45309", "#fff") +
+    withLeadingAttributes(answerSvgText(at.x, at.y, text, 12, "middle", "#9a3412", 700), rawAttribute("data-solution-reference-label", "true"));
+  return geometryGroup(group(stage("reference-condition", rawAttribute("data-solution-reference-route-index", k)), content));
+}
+
+function waypointsMarkup(route: WorldRoute, mapped: readonly CanvasPoint[], labels: readonly WaypointLabel[]): string {
+  const points = mapped
+    .map((p, j) => {
+      const closure = route.closed && j === mapped.length - 1;
+      const content = answerSvgCircle(p.x, p.y, 5, closure ? "#7f8b95" : ROUTE_STROKE) + labels[j]!.markup;
+      return group(stage("waypoint", rawAttribute("data-solution-waypoint-index", j)), content);
+    })
+    .join("");
+  return geometryGroup(group(stage("waypoints"), points));
+}
+
+const constructionLine = (a: CanvasPoint, b: CanvasPoint) => answerSvgLine(a.x, a.y, b.x, b.y, { stroke: CONSTRUCTION_STROKE, width: 2, dash: true, draw: true });
+
+function constructionLabel(placement: LabelPlacement, lines: readonly string[]): string {
+  return group(
+    rawAttribute("data-solution-draw-label", "true"),
+    labelLeader(placement, CONSTRUCTION_LEADER) + answerSvgLabel(placement.x, placement.y, lines, CONSTRUCTION_LABEL),
+  );
+}
+
+function hMarker(h: CanvasPoint): string {
+  return answerSvgCircle(h.x, h.y, 6, "#d97706", "#fff") + answerSvgText(h.x + 12, h.y - 10, "H", 15, "start", "#9a5b05", 700);
+}
+
+function avoidMarker(p: CanvasPoint): string {
+  return answerSvgCircle(p.x, p.y, 6, "#b7791f", "#fff") + answerSvgText(p.x + 12, p.y - 10, "避让点", 13, "start", "#8b631e", 700);
+}
+
+interface Segment {
+  from: CanvasPoint;
+  to: CanvasPoint;
+  lines: string[];
+}
+
+/** The H construction's measured segments with their label lines, in placement and drawing order. */
+function hSegments(placed: HPlacement, canvasH: CanvasPoint, canvasAvoid: CanvasPoint | null, one: CanvasPoint, mapped: (p: PlaneVector) => CanvasPoint, fromPoint: CanvasPoint | null): Segment[] {
+  const info = placed.info;
+  if (isAvoid(info)) {
+    const segments: Segment[] = [
+      { from: canvasH, to: canvasAvoid!, lines: [`H-避让点=${fmt(info.hToAvoidHeading)}°`, `${fmt(info.hToAvoidDist)}米`] },
+      { from: canvasAvoid!, to: one, lines: [`避让点-1=${fmt(info.avoidToOneHeading)}°`, `${fmt(info.avoidToOneDist)}米`] },
+    ];
+    if (placed.target) {
+      segments.push({
+        from: mapped(placed.target.point),
+        to: canvasAvoid!,
+        lines: [`${placed.target.label}-避让点=${fmt(norm360(Number(info.avoidToTargetHeading) + 180))}°`, `${fmt(Number(info.avoidToTargetDist))}米`],
+      });
+    }
+    return segments;
+  }
+  const ref = info as HReferenceInfo;
+  return [{ from: fromPoint!, to: canvasH, lines: [`${ref.label}=${headingText(ref.heading, ref.preciseHeading)}`, `${fmt(ref.dist)}米`] }];
+}
+
+/** The answer diagram of a question. Fails with an error for a question without shape, parameters or rotation. */
+export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
+  if (!question?.shape || !question.params || !question.rotation) {
+    throw new Error("answerSvg needs a question with its shape, parameters and rotation");
+  }
+  const q = question;
+  const route = worldRoute(q);
+  const info = answerHInfo(q);
+  const placed = locateH(info, route);
+  const map = fitToCanvas([...route.points, ...(placed ? [placed.h] : []), ...(placed?.avoid ? [placed.avoid] : [])]);
+  const mapped = route.points.map(map);
+  const canvasH = placed ? map(placed.h) : null;
+  const canvasAvoid = placed?.avoid ? map(placed.avoid) : null;
+  const segments: CanvasSegment[] = mapped.slice(1).map((b, i) => ({ a: mapped[i]!, b }));
+  const placer = createLabelPlacer(segments);
+
+  const waypointLabels = placeWaypointLabels(route, mapped, placer);
+  if (canvasH) placer.reservePlainText(canvasH.x + 12, canvasH.y - 10, "H", 15);
+  if (canvasAvoid) placer.reservePlainText(canvasAvoid.x + 12, canvasAvoid.y - 10, "避让点", 13);
+
+  const edgeLabels: EdgeLabel[] = segments.map((segment, i) => {
+    const { lines, base } = edgeLabelLines(q, route, i);
+    return { lines, base, placement: placer.chooseSegmentLabel(segment.a, segment.b, lines, i, segment) };
+  });
+
+  const conditions = solutionAngleCondition(q, info, route.byLabel, canvasH, map);
+  const hasAngles = !!conditions?.length;
+  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT)) : "";
+  const type = q.h?.type;
+  const virtual = type === "doubleTakeoff" ? geometryGroup(solutionVirtualTriangleSvg(q, route.byLabel, canvasH, map)) : "";
+  const trapezoid = type === "trapezoidDoubleAngleAuxiliary" ? geometryGroup(solutionTrapezoidAuxiliarySvg(q, route.byLabel, map)) : "";
+  const hidden =
+    type === "hiddenDistanceDoubleAngle"
+      ? geometryGroup(solutionHiddenDistanceSvg(q, route.byLabel, canvasH, map, (a, b, lines, index) => placer.chooseSegmentLabel(a, b, lines, index), labelLeader))
+      : "";
+
+  let arrow = "";
+  let hMarkup = "";
+  if (placed && canvasH) {
+    const one = map(route.byLabel.get(1) ?? route.points[0]!);
+    const fromPoint = isAvoid(placed.info) ? null : map(route.byLabel.get(placed.info.from)!);
+    const list = hSegments(placed, canvasH, canvasAvoid, one, map, fromPoint);
+    const labelled = list.map((segment, index) => ({ segment, placement: placer.chooseSegmentLabel(segment.from, segment.to, segment.lines, index) }));
+    const piece = (i: number) => constructionLine(labelled[i]!.segment.from, labelled[i]!.segment.to) + constructionLabel(labelled[i]!.placement, labelled[i]!.segment.lines);
+    if (isAvoid(placed.info)) {
+      hMarkup = hStage("h-point", piece(0) + hMarker(canvasH)) + hStage("h-avoid", piece(1) + avoidMarker(canvasAvoid!));
+      if (labelled.length > 2) hMarkup += hStage("h-target", piece(2));
+    } else {
+      if (placed.info.from !== 1) {
+        arrow = hStage("h-guide", answerSvgLine(canvasH.x, canvasH.y, one.x, one.y, { stroke: "#d9485f", width: 3.5, arrow: true, arrowMarker: "answerArrow", draw: true }));
+      }
+      const point = hStage("h-point", hMarker(canvasH));
+      hMarkup = hStage("h-guide", piece(0)) + (hasAngles ? geometryGroup(point) : point);
+    }
+  }
+
+  const camera =
+    routeMarkup(route, mapped, edgeLabels) +
+    referenceMarkup(q, route, mapped) +
+    angle +
+    virtual +
+    trapezoid +
+    hidden +
+    arrow +
+    waypointsMarkup(route, mapped, waypointLabels) +
+    hMarkup;
+  const root =
+    rawAttribute("xmlns", SVG_NAMESPACE) +
+    rawAttribute("viewBox", `0 0 ${CANVAS_WIDTH} ${CANVAS_HEIGHT}`) +
+    rawAttribute("role", "img") +
+    rawAttribute("aria-label", "答案示意图") +
+    rawAttribute("preserveAspectRatio", "xMidYMid meet");
+  return `<svg${root}>${markerDefs()}${gridMarkup()}${group(rawAttribute("data-solution-camera"), camera)}</svg>`;
+}

@@ -1,0 +1,234 @@
+// Placement of the answer diagram's labels beside the segments they belong
+// to, clear of one another, of the waypoints and of the route: a chain of
+// candidate positions along the segment, then a grid over the canvas, then
+// the best overlapping candidate, then a fixed fallback. A placer holds the
+// rectangles taken during one drawing; nothing outlives it. Pure module.
+import {
+  answerSvgLabelMetrics,
+  answerSvgLine,
+  centredRect,
+  overlapCount,
+  rawAttribute,
+  widenRect,
+  type CanvasPoint,
+  type CanvasRect,
+} from "./answer-labels";
+
+export const CANVAS_WIDTH = 860;
+export const CANVAS_HEIGHT = 600;
+/** A rectangle is inside the canvas when it keeps this far from every border. */
+const INSIDE_MARGIN = 12;
+/** Candidates reaching nearer to a border than this pay the edge penalty. */
+const PENALTY_MARGIN = 28;
+const GRID_MARGIN = 18;
+const GRID_STEP = 14;
+const LABEL_SIZE = 11;
+const LABEL_PADDING = 8;
+const PREFERRED_OFFSET = 44;
+/** A label further than this from its anchor gets a leader line. */
+const LEADER_DISTANCE = 42;
+const POSITIONS = [0.12, 0.25, 0.38, 0.5, 0.62, 0.75, 0.88] as const;
+const OFFSETS = [24, 38, 54, 74, 98, 126, 158, 194] as const;
+
+const OVERLAP_COST = 100000;
+const ROUTE_COST = 5000;
+const EDGE_COST = 25;
+
+export interface CanvasSegment {
+  a: CanvasPoint;
+  b: CanvasPoint;
+}
+
+export interface LabelPlacement {
+  x: number;
+  y: number;
+  rect: CanvasRect;
+  anchorX: number;
+  anchorY: number;
+  distance: number;
+}
+
+export function insideCanvas(rect: CanvasRect): boolean {
+  return (
+    rect.left >= INSIDE_MARGIN &&
+    rect.right <= CANVAS_WIDTH - INSIDE_MARGIN &&
+    rect.top >= INSIDE_MARGIN &&
+    rect.bottom <= CANVAS_HEIGHT - INSIDE_MARGIN
+  );
+}
+
+function edgePenalty(rect: CanvasRect): number {
+  return (
+    Math.max(0, PENALTY_MARGIN - rect.left) +
+    Math.max(0, rect.right - (CANVAS_WIDTH - PENALTY_MARGIN)) +
+    Math.max(0, PENALTY_MARGIN - rect.top) +
+    Math.max(0, rect.bottom - (CANVAS_HEIGHT - PENALTY_MARGIN))
+  );
+}
+
+/** The label's estimated box centred on the point, widened by 8 on every side. */
+export function rectForLabel(x: number, y: number, lines: readonly string[], size = LABEL_SIZE): CanvasRect {
+  const box = answerSvgLabelMetrics(lines, size);
+  return widenRect(centredRect(x, y, box.width, box.height), LABEL_PADDING);
+}
+
+/** The centre moved so that the label's rectangle lies inside the canvas margin; the lower bound wins for an oversize label. */
+export function clampLabelPosition(x: number, y: number, lines: readonly string[], size = LABEL_SIZE): CanvasPoint {
+  const rect = rectForLabel(0, 0, lines, size);
+  const w = rect.right;
+  const h = rect.bottom;
+  return {
+    x: Math.max(INSIDE_MARGIN + w, Math.min(x, CANVAS_WIDTH - INSIDE_MARGIN - w)),
+    y: Math.max(INSIDE_MARGIN + h, Math.min(y, CANVAS_HEIGHT - INSIDE_MARGIN - h)),
+  };
+}
+
+const within = (p: CanvasPoint, r: CanvasRect) => p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
+
+/** Whether the segment meets the rectangle (its border included), by clipping in the manner of Liang and Barsky. */
+export function segmentIntersectsRect(a: CanvasPoint, b: CanvasPoint, rect: CanvasRect): boolean {
+  if (within(a, rect) || within(b, rect)) return true;
+  const ux = b.x - a.x;
+  const uy = b.y - a.y;
+  const pairs: Array<[number, number]> = [
+    [-ux, a.x - rect.left],
+    [ux, rect.right - a.x],
+    [-uy, a.y - rect.top],
+    [uy, rect.bottom - a.y],
+  ];
+  let entry = 0;
+  let exit = 1;
+  for (const [p, q] of pairs) {
+    if (p === 0) {
+      if (q < 0) return false;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) entry = Math.max(entry, t);
+    else exit = Math.min(exit, t);
+    if (entry > exit) return false;
+  }
+  return true;
+}
+
+interface Scored {
+  placement: LabelPlacement;
+  score: number;
+}
+
+/** Keeps the lowest score, the earliest on a tie. */
+const better = (best: Scored | null, next: Scored) => (!best || next.score < best.score ? next : best);
+
+export interface LabelPlacer {
+  /** The rectangles taken so far, in the order they were taken; the overlays add to it. */
+  readonly taken: CanvasRect[];
+  take(rect: CanvasRect): void;
+  /** Takes the rectangle of a one-line plain text that starts at x and is centred on y. */
+  reservePlainText(x: number, y: number, text: string, size: number): void;
+  chooseSegmentLabel(a: CanvasPoint, b: CanvasPoint, lines: readonly string[], index: number, ignored?: CanvasSegment | null): LabelPlacement;
+}
+
+export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): LabelPlacer {
+  const taken: CanvasRect[] = [];
+  const meetsRoute = (rect: CanvasRect, ignored: CanvasSegment | null | undefined) =>
+    routeSegments.some((segment) => segment !== ignored && segmentIntersectsRect(segment.a, segment.b, rect));
+
+  function gridSearch(a: CanvasPoint, b: CanvasPoint, lines: readonly string[], side: number, n: CanvasPoint, ignored: CanvasSegment | null | undefined): Scored | null {
+    const half = rectForLabel(0, 0, lines);
+    const w = half.right;
+    const h = half.bottom;
+    const preferred = { x: (a.x + b.x) / 2 + n.x * PREFERRED_OFFSET * side, y: (a.y + b.y) / 2 + n.y * PREFERRED_OFFSET * side };
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const lengthSquared = Math.max(dx * dx + dy * dy, 1);
+    let best: Scored | null = null;
+    for (let y = GRID_MARGIN + h; y <= CANVAS_HEIGHT - GRID_MARGIN - h; y += GRID_STEP) {
+      for (let x = GRID_MARGIN + w; x <= CANVAS_WIDTH - GRID_MARGIN - w; x += GRID_STEP) {
+        const rect = rectForLabel(x, y, lines);
+        if (overlapCount(rect, taken) > 0) continue;
+        const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / lengthSquared));
+        const anchorX = a.x + t * dx;
+        const anchorY = a.y + t * dy;
+        const score =
+          ROUTE_COST * (meetsRoute(rect, ignored) ? 1 : 0) + 2 * Math.hypot(x - preferred.x, y - preferred.y) + EDGE_COST * edgePenalty(rect);
+        best = better(best, { placement: { x, y, rect, anchorX, anchorY, distance: Math.hypot(x - anchorX, y - anchorY) }, score });
+      }
+    }
+    return best;
+  }
+
+  function chooseSegmentLabel(
+    a: CanvasPoint,
+    b: CanvasPoint,
+    lines: readonly string[],
+    index: number,
+    ignored?: CanvasSegment | null,
+  ): LabelPlacement {
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const length = Math.max(Math.hypot(dx, dy), 1);
+    const n = { x: -dy / length, y: dx / length };
+    const even = index % 2 === 0;
+    const sides = even ? [1, -1] : [-1, 1];
+    let clear: Scored | null = null;
+    let free: Scored | null = null;
+    let any: Scored | null = null;
+    for (const t of POSITIONS) {
+      const anchorX = a.x + t * dx;
+      const anchorY = a.y + t * dy;
+      for (const side of sides) {
+        for (const offset of OFFSETS) {
+          const x = anchorX + n.x * offset * side;
+          const y = anchorY + n.y * offset * side;
+          const rect = rectForLabel(x, y, lines);
+          if (!insideCanvas(rect)) continue;
+          const overlaps = overlapCount(rect, taken);
+          const crosses = meetsRoute(rect, ignored);
+          const score = OVERLAP_COST * overlaps + ROUTE_COST * (crosses ? 1 : 0) + Math.abs(offset - PREFERRED_OFFSET) + EDGE_COST * edgePenalty(rect);
+          const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score };
+          any = better(any, scored);
+          if (overlaps === 0) {
+            free = better(free, scored);
+            if (!crosses) clear = better(clear, scored);
+          }
+        }
+      }
+    }
+    const chosen = clear ?? free ?? gridSearch(a, b, lines, even ? 1 : -1, n, ignored) ?? any;
+    let placement: LabelPlacement;
+    if (chosen) placement = chosen.placement;
+    else {
+      const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+      const centre = clampLabelPosition(mid.x + n.x * PREFERRED_OFFSET, mid.y + n.y * PREFERRED_OFFSET, lines);
+      placement = { ...centre, rect: rectForLabel(centre.x, centre.y, lines), anchorX: mid.x, anchorY: mid.y, distance: PREFERRED_OFFSET };
+    }
+    taken.push(placement.rect);
+    return placement;
+  }
+
+  return {
+    taken,
+    take: (rect) => {
+      taken.push(rect);
+    },
+    reservePlainText: (x, y, text, size) => {
+      const box = answerSvgLabelMetrics([text], size);
+      taken.push(widenRect({ left: x, right: x + box.width, top: y - box.height / 2, bottom: y + box.height / 2 }, LABEL_PADDING));
+    },
+    chooseSegmentLabel,
+  };
+}
+
+/** The dashed leader from a placement's anchor to its label centre, or the empty text within 42 units. */
+export function labelLeader(placement: LabelPlacement | null | undefined, colour?: string | null): string {
+  if (!placement || !(placement.distance > LEADER_DISTANCE)) return "";
+  return answerSvgLine(placement.anchorX, placement.anchorY, placement.x, placement.y, {
+    stroke: colour || "#b9c4cb",
+    width: 1,
+    dash: true,
+    attributes:
+      rawAttribute("data-solution-label-leader", "true") +
+      rawAttribute("data-solution-label-base-x2", placement.x) +
+      rawAttribute("data-solution-label-base-y2", placement.y),
+  });
+}

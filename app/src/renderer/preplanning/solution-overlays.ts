@@ -1,0 +1,348 @@
+// The overlays that draw an H condition's construction on the answer
+// diagram: angle arcs with their values and side texts, the virtual triangle
+// of a double take-off, the auxiliary right triangle of the obtuse trapezoid
+// and the two equal hidden distances. Each is one group marked as an H stage
+// so that the solution player can reveal and stroke it step by step; each
+// works in canvas coordinates handed over by the diagram. Pure module.
+import { fmt, norm360, vectorFromHeading } from "./angles";
+import { answerHeading, type HPointInfo, type PlaneVector } from "./answer-geometry";
+import type { LabelPlacement } from "./answer-label-placement";
+import {
+  answerSvgLabel,
+  answerSvgLabelMetrics,
+  answerSvgLine,
+  answerSvgText,
+  centredRect,
+  overlapCount,
+  type CanvasPoint,
+  type CanvasRect,
+} from "./answer-labels";
+import { trapezoidTriangleName } from "./mission-texts";
+import { answerSvgCircle } from "./question-figure";
+import type { PreplanningQuestion } from "./question-records";
+import { svgElement } from "./svg-markup";
+
+export type WorldToCanvas = (point: PlaneVector) => CanvasPoint;
+export type PointsByLabel = ReadonlyMap<number, PlaneVector>;
+
+/** One stated angle: its vertex, the waypoint of its other ray and H, on the canvas. */
+export interface AngleCondition {
+  vertex: CanvasPoint;
+  reference: CanvasPoint;
+  hPoint: CanvasPoint;
+  degrees: number;
+  color: string;
+  offset: number;
+  regionText: string;
+}
+
+export interface AngleLabelPlacement {
+  x: number;
+  y: number;
+  radius: number;
+  rect: CanvasRect;
+  score: number;
+}
+
+/** The question as the overlays read it. */
+export type OverlayQuestion = Pick<PreplanningQuestion, "shape" | "params" | "rotation" | "h">;
+
+const FIRST_ANGLE_COLOUR = "#9a5b05";
+const SECOND_ANGLE_COLOUR = "#6d4aa2";
+const CONSTRUCTION_STROKE = "#9a6a1f";
+const ANGLE_TOLERANCE = 1.2;
+const LABEL_MARGIN = 12;
+const LABEL_PULL_IN = 18;
+const LABEL_EXTRAS = [15, 33, 53, 77, 105, 137] as const;
+
+const DOUBLE_ANGLE_TYPES = new Set(["double", "trapezoidDoubleAngleAuxiliary", "hiddenDistanceDoubleAngle"]);
+
+/** The stage group of an overlay. */
+function stageGroup(stage: string, content: string): string {
+  return svgElement(
+    "g",
+    [
+      ["data-solution-stage", "h"],
+      ["data-solution-h-stage", stage],
+    ],
+    content,
+  );
+}
+
+const drawLabelGroup = (content: string) => svgElement("g", [["data-solution-draw-label", "true"]], content);
+
+/** A waypoint label as the answer stores it: a whole number, also given as a numeric text. */
+function waypointLabel(value: unknown): number | null {
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof n === "number" && Number.isInteger(n) ? n : null;
+}
+
+function worldPoint(points: PointsByLabel, label: unknown): PlaneVector | null {
+  const key = waypointLabel(label);
+  return key === null ? null : points.get(key) ?? null;
+}
+
+const isAngle = (value: unknown): value is number => typeof value === "number" && value > 0 && value < 180;
+
+interface AngleLabels {
+  vertex?: unknown;
+  first?: unknown;
+  second?: unknown;
+}
+
+function singleAngleRegion(answer: Record<string, unknown>): string {
+  const position = answer.position;
+  const figureSide = answer.positionMode === "figureSide" || (answer.positionMode === undefined && (position === "inside" || position === "outside"));
+  if (figureSide) return position === "inside" ? "图形内侧" : "图形外侧";
+  return `${String(answer.edge)}航线${position === "left" ? "左侧" : "右侧"}`;
+}
+
+function doubleAngleRegion(type: string, position: unknown): string {
+  if (type === "hiddenDistanceDoubleAngle" || position === "inside") return "图形内侧";
+  return position === "outsideSum" ? "图形外侧（外角和）" : "图形外侧";
+}
+
+/**
+ * The stated angles of an angle-based H on the canvas, or null when H, its
+ * answer or the mapped H is missing, the type has no angles, a waypoint is
+ * not on the route or an angle is not strictly between 0 and 180.
+ */
+export function solutionAngleCondition(
+  q: OverlayQuestion | null | undefined,
+  hInfo: HPointInfo | null | undefined,
+  pointsByLabel: PointsByLabel | null | undefined,
+  mappedH: CanvasPoint | null | undefined,
+  mapPoint: WorldToCanvas | null | undefined,
+): AngleCondition[] | null {
+  const h = q?.h;
+  const answer = h?.answer as Record<string, unknown> | undefined;
+  if (!h || !answer || !hInfo || !pointsByLabel || !mappedH || !mapPoint) return null;
+  const condition = (vertexLabel: unknown, referenceLabel: unknown, degrees: unknown, color: string, offset: number, regionText: string) => {
+    const vertex = worldPoint(pointsByLabel, vertexLabel);
+    const reference = worldPoint(pointsByLabel, referenceLabel);
+    if (!vertex || !reference || !isAngle(degrees)) return null;
+    return { vertex: mapPoint(vertex), reference: mapPoint(reference), hPoint: mappedH, degrees, color, offset, regionText };
+  };
+  if (h.type === "singleAngle") {
+    const ends = String(answer.edge ?? "").split("-");
+    if (ends.length !== 2) return null;
+    const only = condition(answer.from, ends[1], answer.angle, FIRST_ANGLE_COLOUR, 0, singleAngleRegion(answer));
+    return only ? [only] : null;
+  }
+  if (!DOUBLE_ANGLE_TYPES.has(h.type)) return null;
+  const labels = answer.angleLabels as AngleLabels | undefined;
+  const angles = answer.angles as { alpha?: unknown; beta?: unknown } | undefined;
+  if (!labels || !angles) return null;
+  const region = doubleAngleRegion(h.type, answer.position);
+  const first = condition(labels.vertex, labels.first, angles.alpha, FIRST_ANGLE_COLOUR, 0, region);
+  const second = condition(labels.vertex, labels.second, angles.beta, SECOND_ANGLE_COLOUR, 13, region);
+  return first && second ? [first, second] : null;
+}
+
+const pathNumber = (value: number) => value.toFixed(2);
+
+function marginExcess(rect: CanvasRect, width: number, height: number): number {
+  return (
+    Math.max(0, LABEL_MARGIN - rect.left) +
+    Math.max(0, rect.right - (width - LABEL_MARGIN)) +
+    Math.max(0, LABEL_MARGIN - rect.top) +
+    Math.max(0, rect.bottom - (height - LABEL_MARGIN))
+  );
+}
+
+/** The angle label's position on the bisector among six distances, least colliding first; its rectangle is taken. */
+export function placeAngleLabel(
+  condition: AngleCondition,
+  bisector: number,
+  radius: number,
+  occupied: CanvasRect[],
+  width: number,
+  height: number,
+): AngleLabelPlacement {
+  const degreeWidth = answerSvgLabelMetrics([`${fmt(condition.degrees)}°`], 14).width;
+  const regionWidth = condition.regionText ? answerSvgLabelMetrics([condition.regionText], 11).width : 0;
+  const w = Math.max(degreeWidth, regionWidth) + 8;
+  const h = condition.regionText ? 39 : 22;
+  let best: AngleLabelPlacement | null = null;
+  for (const extra of LABEL_EXTRAS) {
+    const x = condition.vertex.x + Math.cos(bisector) * (radius + extra);
+    const y = condition.vertex.y + Math.sin(bisector) * (radius + extra);
+    const rect = centredRect(x, y, w, h);
+    const score = 100000 * overlapCount(rect, occupied) + 100 * marginExcess(rect, width, height) + extra;
+    if (!best || score < best.score) best = { x, y, radius: radius + extra, rect, score };
+  }
+  let chosen = best!;
+  if (marginExcess(chosen.rect, width, height) > 0) {
+    const x = Math.max(LABEL_PULL_IN + w / 2, Math.min(chosen.x, width - LABEL_PULL_IN - w / 2));
+    const y = Math.max(LABEL_PULL_IN + h / 2, Math.min(chosen.y, height - LABEL_PULL_IN - h / 2));
+    chosen = { ...chosen, x, y, rect: centredRect(x, y, w, h) };
+  }
+  occupied.push(chosen.rect);
+  return chosen;
+}
+
+function angleMarkup(condition: AngleCondition, occupied: CanvasRect[], width: number, height: number): string {
+  const { vertex: v, reference: r, hPoint: hp, color } = condition;
+  const toH = Math.hypot(hp.x - v.x, hp.y - v.y);
+  const toRef = Math.hypot(r.x - v.x, r.y - v.y);
+  if (toH < 1 || toRef < 1) return "";
+  const hAngle = Math.atan2(hp.y - v.y, hp.x - v.x);
+  const refAngle = Math.atan2(r.y - v.y, r.x - v.x);
+  let delta = refAngle - hAngle;
+  while (delta > Math.PI) delta -= 2 * Math.PI;
+  while (delta <= -Math.PI) delta += 2 * Math.PI;
+  if (Math.abs(Math.abs((delta * 180) / Math.PI) - condition.degrees) > ANGLE_TOLERANCE) return "";
+  const radius = Math.max(22, Math.min(54 + condition.offset, 0.34 * Math.min(toH, toRef)));
+  const start = { x: v.x + radius * Math.cos(hAngle), y: v.y + radius * Math.sin(hAngle) };
+  const end = { x: v.x + radius * Math.cos(refAngle), y: v.y + radius * Math.sin(refAngle) };
+  const arc = `A ${pathNumber(radius)} ${pathNumber(radius)} 0 0 ${delta >= 0 ? 1 : 0} ${pathNumber(end.x)} ${pathNumber(end.y)}`;
+  const label = placeAngleLabel(condition, hAngle + delta / 2, radius, occupied, width, height);
+  const degreeText = answerSvgText(label.x, condition.regionText ? label.y - 5 : label.y + 4, `${fmt(condition.degrees)}°`, 14, "middle", color, "700");
+  const regionText = condition.regionText ? answerSvgText(label.x, label.y + 14, condition.regionText, 11, "middle", color, "700") : "";
+  return (
+    answerSvgLine(v.x, v.y, r.x, r.y, { stroke: color, width: 1.5, dash: true, draw: true }) +
+    svgElement("path", [
+      ["data-solution-angle-sector", "true"],
+      ["d", `M ${pathNumber(v.x)} ${pathNumber(v.y)} L ${pathNumber(start.x)} ${pathNumber(start.y)} ${arc} Z`],
+      ["fill", color],
+      ["fill-opacity", ".09"],
+    ]) +
+    svgElement("path", [
+      ["data-solution-draw", "true"],
+      ["data-solution-angle-arc", "true"],
+      ["d", `M ${pathNumber(start.x)} ${pathNumber(start.y)} ${arc}`],
+      ["fill", "none"],
+      ["stroke", color],
+      ["stroke-width", "2.5"],
+      ["stroke-linecap", "round"],
+    ]) +
+    drawLabelGroup(degreeText + regionText)
+  );
+}
+
+/** The "h-angle" stage: the H guide, and per drawable angle its ray, sector, arc and label; labels take their space in `occupied`. */
+export function solutionAngleSvg(
+  conditions: readonly AngleCondition[] | null | undefined,
+  occupied: CanvasRect[],
+  width?: unknown,
+  height?: unknown,
+): string {
+  if (!conditions?.length) return "";
+  const canvasWidth = typeof width === "number" ? width : 860;
+  const canvasHeight = typeof height === "number" ? height : 600;
+  const first = conditions[0]!;
+  let content = answerSvgLine(first.vertex.x, first.vertex.y, first.hPoint.x, first.hPoint.y, {
+    stroke: CONSTRUCTION_STROKE,
+    width: 2,
+    dash: true,
+    draw: true,
+  });
+  for (const condition of conditions) content += angleMarkup(condition, occupied, canvasWidth, canvasHeight);
+  return stageGroup("h-angle", content);
+}
+
+/** A line without caps, for the faint triangle strokes. */
+function faintLine(a: CanvasPoint, b: CanvasPoint, width: number, dash: string, opacity: string): string {
+  return svgElement("line", [
+    ["x1", a.x],
+    ["y1", a.y],
+    ["x2", b.x],
+    ["y2", b.y],
+    ["stroke", "#8294a6"],
+    ["stroke-width", width],
+    ["stroke-dasharray", dash],
+    ["stroke-opacity", opacity],
+    ["data-solution-draw", "true"],
+  ]);
+}
+
+const TRIANGLE_TEXT_FILL = "#64798c";
+
+/** The double take-off's triangle of H and the two take-off waypoints, or the empty text. */
+export function solutionVirtualTriangleSvg(
+  q: OverlayQuestion | null | undefined,
+  pointsByLabel: PointsByLabel | null | undefined,
+  mappedH: CanvasPoint | null | undefined,
+  mapPoint: WorldToCanvas | null | undefined,
+): string {
+  const answer = q?.h?.answer;
+  if (q?.h?.type !== "doubleTakeoff" || !answer || !pointsByLabel || !mappedH || !mapPoint) return "";
+  const worldA = worldPoint(pointsByLabel, answer.pointA);
+  const worldB = worldPoint(pointsByLabel, answer.pointB);
+  if (!worldA || !worldB) return "";
+  const a = mapPoint(worldA);
+  const b = mapPoint(worldB);
+  const h = mappedH;
+  const triangle = typeof answer.triangle === "string" && answer.triangle ? answer.triangle : "虚拟三角形";
+  const centroid = { x: (h.x + a.x + b.x) / 3, y: (h.y + a.y + b.y) / 3 };
+  const labels =
+    answerSvgCircle(h.x, h.y, 4.5, "#8294a6", "#ffffff") +
+    answerSvgText(h.x + 9, h.y - 8, "H（构造）", 11, "start", TRIANGLE_TEXT_FILL, "700") +
+    answerSvgText(centroid.x, centroid.y - 8, `构造${triangle}`, 11, "middle", TRIANGLE_TEXT_FILL, "700");
+  return stageGroup(
+    "h-virtual-triangle",
+    faintLine(h, a, 1.5, "5 6", ".58") + faintLine(h, b, 1.5, "5 6", ".58") + faintLine(a, b, 1.2, "3 6", ".38") + drawLabelGroup(labels),
+  );
+}
+
+/** The obtuse trapezoid's auxiliary triangle: the foot point 5 behind waypoint 1 on the line of 1-2, or the empty text. */
+export function solutionTrapezoidAuxiliarySvg(
+  q: OverlayQuestion | null | undefined,
+  pointsByLabel: PointsByLabel | null | undefined,
+  mapPoint: WorldToCanvas | null | undefined,
+): string {
+  const aux = q?.params?.trapAuxiliary;
+  const one = pointsByLabel?.get(1);
+  const four = pointsByLabel?.get(4);
+  const difference = Number(aux?.difference);
+  if (!q || !aux || !one || !four || !mapPoint || !Number.isFinite(difference)) return "";
+  const back = vectorFromHeading(norm360(answerHeading(q, 0) + 180), difference);
+  const foot = mapPoint({ x: one.x + back.x, y: one.y + back.y });
+  const p1 = mapPoint(one);
+  const p4 = mapPoint(four);
+  const stroke = { stroke: TRIANGLE_TEXT_FILL, width: 1.8, dash: true, draw: true };
+  const labels =
+    answerSvgCircle(foot.x, foot.y, 3.5, "#8294a6", "#ffffff") +
+    answerSvgText(foot.x - 10, foot.y + 17, "5", 12, "middle", TRIANGLE_TEXT_FILL, "700") +
+    answerSvgText((foot.x + p4.x) / 2, (foot.y + p4.y) / 2 + 20, `辅助${trapezoidTriangleName(aux.triangle)}`, 11, "middle", TRIANGLE_TEXT_FILL, "700");
+  return stageGroup(
+    "h-virtual-triangle",
+    answerSvgLine(p1.x, p1.y, foot.x, foot.y, stroke) + answerSvgLine(foot.x, foot.y, p4.x, p4.y, stroke) + drawLabelGroup(labels),
+  );
+}
+
+export type SegmentLabelChooser = (from: CanvasPoint, to: CanvasPoint, lines: readonly string[], index: number) => LabelPlacement;
+export type LabelLeaderMaker = (placement: LabelPlacement, colour: string) => string;
+
+const HIDDEN_TEXT_FILL = "#8b631e";
+
+/** The two equal distances from H to the angle waypoints of a hidden-distance H, or the empty text. */
+export function solutionHiddenDistanceSvg(
+  q: OverlayQuestion | null | undefined,
+  pointsByLabel: PointsByLabel | null | undefined,
+  mappedH: CanvasPoint | null | undefined,
+  mapPoint: WorldToCanvas | null | undefined,
+  chooseLabel: SegmentLabelChooser,
+  labelLeaderFn: LabelLeaderMaker,
+): string {
+  const answer = q?.h?.answer;
+  if (q?.h?.type !== "hiddenDistanceDoubleAngle" || !answer || !pointsByLabel || !mappedH || !mapPoint) return "";
+  const labels = answer.angleLabels as AngleLabels | undefined;
+  const ends = [labels?.first, labels?.second].map((label) => ({ label: waypointLabel(label), world: worldPoint(pointsByLabel, label) }));
+  if (ends.some((end) => !end.world)) return "";
+  const points = ends.map((end) => ({ label: end.label!, canvas: mapPoint(end.world!) }));
+  const h = mappedH;
+  const lines = points.map((p) => answerSvgLine(h.x, h.y, p.canvas.x, p.canvas.y, { stroke: "#c58b31", width: 2, dash: true, draw: true })).join("");
+  const distance = `${fmt(Number(answer.hiddenDistance))}米`;
+  let labelMarkup = "";
+  points.forEach((p, i) => {
+    const placement = chooseLabel(p.canvas, h, [`H-${p.label}距离`, distance], 3 + i);
+    labelMarkup +=
+      labelLeaderFn(placement, "#d2ae68") +
+      answerSvgLabel(placement.x, placement.y, [`H-${p.label}距离`, distance], { fill: HIDDEN_TEXT_FILL, boxFill: "#fffaf0", boxStroke: "#e6c98f" });
+  });
+  const relation = (answer.hiddenRelation as { kind?: unknown } | undefined)?.kind;
+  const sentence = relation === "equal-half-edge" ? "两段相等，均为斜边一半" : "两段相等，均为六边形边长";
+  labelMarkup += answerSvgText(h.x + 12, h.y + 25, sentence, 11, "start", HIDDEN_TEXT_FILL, "700");
+  return stageGroup("h-hidden-distance", lines + drawLabelGroup(labelMarkup));
+}
