@@ -1,3 +1,6 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, statSync } from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Display } from "../../app/src/platform/types";
 import { MODES, nextValue, startTestApp, type TestApp } from "./app-fixture";
@@ -130,6 +133,70 @@ describe.each(MODES)("%s", (mode) => {
       await win.setSkipTaskbar(true);
       expect([win.isAlwaysOnTop(), win.isSkipTaskbar()]).toEqual([false, true]);
       await win.destroy();
+    });
+  });
+
+  describe.runIf(mode === "headed")("under a window manager", () => {
+    const x11 = () => t.app.x11!;
+    const states = async (id: number) => (await x11().states(id)).filter((s) => s !== "_NET_WM_STATE_FOCUSED").sort();
+
+    it("map and withdraw on show and hide, and carry frameless, always-on-top and off-taskbar to the window manager", async () => {
+      expect(await x11().wmName()).toBeTruthy();
+      const win = await t.app.createWindow({ kind: "test", title: "on top", frame: false, alwaysOnTop: true, skipTaskbar: true });
+      await win.loadFile("plain.html");
+      const id = win.x11Id!;
+      expect([await x11().isMapped(id), await x11().decorated(id)]).toEqual([false, false]);
+      await win.show();
+      await expect.poll(() => x11().isMapped(id)).toBe(true);
+      await expect.poll(() => states(id)).toEqual(["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_PAGER", "_NET_WM_STATE_SKIP_TASKBAR"]);
+      await win.setAlwaysOnTop(false);
+      await win.setSkipTaskbar(false);
+      await expect.poll(() => states(id)).toEqual([]);
+      await win.hide();
+      await expect.poll(() => x11().isMapped(id)).toBe(false);
+      await win.destroy();
+    });
+
+    it("keep a window whose close button the main process vetoes", async () => {
+      const win = await t.app.createWindow({ kind: "test", title: "veto" });
+      await win.loadFile("plain.html");
+      await win.show();
+      let veto = true;
+      let asked = 0;
+      win.on("close", (e) => {
+        asked++;
+        if (veto) e.preventDefault();
+      });
+      await x11().requestClose(win.x11Id!);
+      await expect.poll(() => asked).toBe(1);
+      expect([win.isDestroyed(), await win.evaluate(() => document.title)]).toEqual([false, "plain"]);
+      veto = false;
+      const closed = nextValue<void>((cb) => win.once("closed", cb));
+      await x11().requestClose(win.x11Id!);
+      await closed;
+      expect(asked).toBe(2);
+    });
+
+    it("show two windows side by side for a screenshot", async () => {
+      const left = await t.app.createWindow({ kind: "test", title: "第一个窗口", x: 60, y: 80, width: 760, height: 520 });
+      const right = await t.app.createWindow({ kind: "test", title: "第二个窗口", x: 860, y: 140, width: 640, height: 460, frame: false, alwaysOnTop: true });
+      for (const [win, text, colour] of [[left, "第一个窗口 · 有边框", "#dfe9f7"], [right, "第二个窗口 · 无边框，置顶", "#f7e4df"]] as const) {
+        await win.loadFile("plain.html");
+        await win.evaluate((t: string, c: string) => {
+          document.body.style.cssText = `margin:0;height:100vh;display:grid;place-items:center;font:28px sans-serif;background:${c}`;
+          document.body.textContent = t;
+        }, text, colour);
+        await win.show();
+      }
+      const shot = path.resolve(".tmp/screenshots/platform-two-windows.png");
+      mkdirSync(path.dirname(shot), { recursive: true });
+      execFileSync("import", ["-window", "root", shot]);
+      expect(statSync(shot).size).toBeGreaterThan(10_000);
+      expect([left.getBounds(), right.getBounds()]).toEqual([
+        { x: 60, y: 80, width: 760, height: 520 },
+        { x: 860, y: 140, width: 640, height: 460 },
+      ]);
+      await Promise.all([left.destroy(), right.destroy()]);
     });
   });
 
