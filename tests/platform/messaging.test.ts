@@ -69,6 +69,17 @@ describe.each(MODES)("%s", (mode) => {
       expect(await other.page.evaluate(() => typeof (globalThis as any).testBridge)).toBe("undefined");
       await Promise.all([win.destroy(), other.destroy()]);
     });
+
+    it("installs bridges and runs functions compiled with kept names (as tsx compiles them)", async () => {
+      // esbuild's keepNames wraps inner functions in a helper of the module
+      const compiled = new Function("t", `return { namedBridge: { answer: __name(function answer() { return 42; }, "answer") } };`);
+      t.app.defineBridge("named", compiled as never);
+      const win = await t.app.createWindow({ kind: "named" });
+      await win.loadFile("plain.html");
+      const run = new Function(`return __name(function probe() { return globalThis.namedBridge.answer(); }, "probe")();`) as () => number;
+      expect(await win.evaluate(run)).toBe(42);
+      await win.destroy();
+    });
   });
 
   describe("pushes", () => {

@@ -170,5 +170,15 @@ const RUNTIME = String.raw`
 
 export function pageRuntimeScript(config: PageRuntimeConfig): string {
   const { exposeSource, ...rest } = config;
-  return `${RUNTIME}(${JSON.stringify(rest)}, ${exposeSource ? `(${exposeSource})` : "undefined"});`;
+  return `${RUNTIME}(${JSON.stringify(rest)}, ${exposeSource ? withCompilerHelpers(exposeSource) : "undefined"});`;
+}
+
+/**
+ * A function's source text as an expression that runs in a page. Compilers
+ * that keep function names (esbuild's keepNames, as tsx uses it) wrap inner
+ * functions in a helper of the module; the page gets a stand-in that keeps
+ * the function as it is.
+ */
+export function withCompilerHelpers(source: string): string {
+  return `(function () { var __name = function (target) { return target; }; return (${source}); })()`;
 }

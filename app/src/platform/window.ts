@@ -5,6 +5,7 @@
 import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
 import { jsonCopy } from "./ipc";
+import { withCompilerHelpers } from "./page-runtime";
 import type { X11Session } from "./x11";
 import type {
   AppWindowApi,
@@ -75,7 +76,7 @@ function evaluationWrapper(fn: Function): (a: unknown) => unknown {
   let wrapper = wrapperCache.get(fn);
   if (!wrapper) {
     wrapper = makePageFunction(
-      `return Promise.resolve().then(function () { return (${fn.toString()}).apply(null, a); }).then(` +
+      `return Promise.resolve().then(function () { return ${withCompilerHelpers(fn.toString())}.apply(null, a); }).then(` +
         `function (value) { return { ok: true, value: value }; },` +
         `function (e) { return { ok: false, message: e && typeof e.message === "string" ? e.message : String(e) }; });`,
     );
