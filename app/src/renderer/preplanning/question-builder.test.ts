@@ -19,6 +19,7 @@ import type { HCondition, PreplanningQuestion } from "./question-records";
 import { validateQuestionSpec } from "./question-spec";
 import { seededRandom, withRandomSource } from "./random-source";
 import { effectiveHeadings, SHAPES } from "./shapes";
+import { scriptedSource } from "./test-support/seeded-sampling";
 
 const FILTERS = ["all", "triangle", "pig", "equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
 
@@ -84,12 +85,16 @@ describe("seeded batches", () => {
   it("hard questions are combinations of the requested level", () => {
     const questions = batch("all", "hard", 120, 303);
     expect(questions.length).toBeGreaterThan(0);
+    const fallbacks: PreplanningQuestion[] = [];
     for (const q of questions) {
       expect(problemsOf(q, "hard"), q.text).toEqual([]);
       // The obtuse trapezoid always takes its own auxiliary H, never a combination.
       if (q.variant === "obtuseDoubleVirtual") expect(q.h.type).toBe("trapezoidDoubleAngleAuxiliary");
-      else expect(q.tags).toContain("组合题");
+      else if (!q.tags.includes("组合题")) fallbacks.push(q);
     }
+    // The one other exception: the medium H after 30 failed attempts at a combination.
+    expect(fallbacks.every((q) => !q.h.combinationType)).toBe(true);
+    expect(fallbacks.length).toBeLessThanOrEqual(Math.ceil(questions.length / 10));
   });
 
   it("replays the same questions from the same seed", () => {
@@ -170,14 +175,16 @@ describe("hard combinations", () => {
   const params = withRandomSource(seededRandom(1), () => buildParams(hexagon, null, "hard"));
   const headings = effectiveHeadings(hexagon, null, params);
 
+  // The hexagon has special double take-off candidates, so its first draw decides on that kind.
   it.each([
-    [0, "hexagon", "windAirspace"],
-    [1.07 / 9.75, "hexagon", "windCompass"],
-    [0.9999, "hexagon", "reverseAvoidPoint"],
-    [0.9999, "scanning", "avoidSameOpposite"],
-  ] as const)("a draw of %s on the %s picks %s", (value, key, kind) => {
+    [[0.15, 0], "hexagon", "windAirspace"],
+    [[0.15, 1.07 / 9.75], "hexagon", "windCompass"],
+    [[0.15, 0.9999], "hexagon", "reverseAvoidPoint"],
+    [[0.14], "hexagon", "specialDoubleTakeoff"],
+    [[0.9999], "scanning", "avoidSameOpposite"],
+  ] as const)("draws %o on the %s pick %s", (draws, key, kind) => {
     const shape = SHAPES[key];
-    expect(withRandomSource(() => value, () => chooseRareCombination(shape, null, shape.headingFn(null), "hard", params))).toBe(kind);
+    expect(withRandomSource(scriptedSource(draws), () => chooseRareCombination(shape, null, shape.headingFn(null), "hard", params))).toBe(kind);
   });
 
   it("never offers the scanning figure a reverse avoid point, and nothing outside hard", () => {

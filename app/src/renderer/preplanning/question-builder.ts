@@ -16,6 +16,7 @@ import "./h-virtual-triangle";
 import "./h-single-angle";
 import "./h-double-angle";
 import "./h-double-takeoff";
+import "./h-special-double-takeoff";
 import "./h-same-opposite";
 import "./h-rotation-relation";
 import "./h-extension";
