@@ -5,6 +5,7 @@
 // these instead of computing them itself. Pure module.
 import { fmt, headingFromVector, norm360, vectorFromHeading } from "./angles";
 import type { MissionParams, RouteRotation, ShapeDefinition, ShapeKey } from "./records";
+import { latLonMetersPerArcSecond } from "./latlon";
 import { missionRouteClosed, routePoints, trapezoidEdgeNames } from "./shapes";
 import type { CoordinateAxis, HAnswer, HCondition, HType, LatLonPoint } from "./question-records";
 
@@ -142,17 +143,13 @@ export function coordinateDecimalDegrees(value: CoordinateAxis): number {
   return Number(value.deg) + Number(value.min) / 60 + Number(value.sec) / 3600;
 }
 
-const RAD = Math.PI / 180;
-
 /** Metres east and north from the first point to the second, or null when either lacks a coordinate. */
 export function answerLatLonVector(from: LatLonPoint | null | undefined, to: LatLonPoint | null | undefined): PlaneVector | null {
   if (!from?.lat || !from.lon || !to?.lat || !to.lon) return null;
   const dLat = answerCoordinateSeconds(to.lat) - answerCoordinateSeconds(from.lat);
   const dLon = answerCoordinateSeconds(to.lon) - answerCoordinateSeconds(from.lon);
-  const phi = ((coordinateDecimalDegrees(from.lat) + coordinateDecimalDegrees(to.lat)) / 2) * RAD;
-  const metresPerLat = 111132.92 - 559.82 * Math.cos(2 * phi) + 1.175 * Math.cos(4 * phi) - 0.0023 * Math.cos(6 * phi);
-  const metresPerLon = 111412.84 * Math.cos(phi) - 93.5 * Math.cos(3 * phi) + 0.118 * Math.cos(5 * phi);
-  const vector = { x: (dLon / 3600) * metresPerLon, y: (dLat / 3600) * metresPerLat };
+  const metres = latLonMetersPerArcSecond((coordinateDecimalDegrees(from.lat) + coordinateDecimalDegrees(to.lat)) / 2);
+  const vector = { x: dLon * metres.longitude, y: dLat * metres.latitude };
   return Number.isFinite(vector.x) && Number.isFinite(vector.y) ? vector : null;
 }
 
