@@ -25,6 +25,18 @@ const ARCS_BY_TYPE: Readonly<Record<string, number>> = {
   hiddenDistanceDoubleAngle: 2,
 };
 
+/** The H types that seeded batches of the builder hold; the others are tried on hand-made questions below. */
+const GENERATED_TYPES = [
+  "direct",
+  "extension",
+  "hRotateRelation",
+  "virtual",
+  "singleAngle",
+  "double",
+  "hiddenDistanceDoubleAngle",
+  "trapezoidDoubleAngleAuxiliary",
+] as const;
+
 let restoreModule: () => void;
 beforeAll(() => {
   restoreModule = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
@@ -62,10 +74,18 @@ function batch(shapeKey: string, difficulty: Difficulty, seed: number, count: nu
 
 describe("diagrams of seeded questions", () => {
   const CASES = SHAPE_KEYS.flatMap((shape, i) => DIFFICULTIES.map((difficulty, j) => [shape, difficulty, 100 + 3 * i + j] as const));
-  const built = new Map(CASES.map(([shape, difficulty, seed]) => [`${shape} ${difficulty}`, batch(shape, difficulty, seed, 12)]));
+  let built: Map<string, PreplanningQuestion[]>;
+  beforeAll(() => {
+    built = new Map(CASES.map(([shape, difficulty, seed]) => [`${shape} ${difficulty}`, batch(shape, difficulty, seed, 12)]));
+  });
 
   it("cover every shape at the basic and medium levels", () => {
     for (const [name, questions] of built) if (!name.endsWith("hard")) expect(questions.length, name).toBeGreaterThan(0);
+  });
+
+  it("meet every H type that the builder draws on its own", () => {
+    const types = new Set([...built.values()].flat().map((q) => q.h.type));
+    for (const type of GENERATED_TYPES) expect(types, type).toContain(type);
   });
 
   it.each(CASES)("hold for %s at %s", (shape, difficulty) => {

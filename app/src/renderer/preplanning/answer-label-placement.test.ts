@@ -1,0 +1,98 @@
+// Label placement of the answer diagram: segment-rectangle meeting, the
+// candidate chain (clear, then free of overlaps, then the grid, then the
+// best overlapping, then the fallback), the leader rule and the clamp.
+import { describe, expect, it } from "vitest";
+import { clampLabelPosition, createLabelPlacer, labelLeader, rectForLabel, segmentIntersectsRect, type LabelPlacement } from "./answer-label-placement";
+import { rectsOverlap } from "./answer-labels";
+
+const LINES = ["1-2=90°", "100米"];
+const RECT = { left: 10, right: 20, top: 10, bottom: 20 };
+const CANVAS = { left: 0, right: 860, top: 0, bottom: 600 };
+
+describe("segmentIntersectsRect", () => {
+  it.each([
+    ["an end inside", { x: 15, y: 15 }, { x: 50, y: 50 }, true],
+    ["outside, in line with a side", { x: 20, y: 5 }, { x: 20, y: 0 }, false],
+    ["an end touching the corner", { x: 20, y: 20 }, { x: 30, y: 30 }, true],
+    ["crossing through", { x: 0, y: 15 }, { x: 30, y: 15 }, true],
+    ["parallel beside it", { x: 0, y: 25 }, { x: 30, y: 25 }, false],
+    ["a diagonal that passes the corner", { x: 0, y: 8 }, { x: 8, y: 0 }, false],
+    ["a diagonal that cuts the corner", { x: 0, y: 35 }, { x: 35, y: 0 }, true],
+    ["a point segment outside", { x: 5, y: 5 }, { x: 5, y: 5 }, false],
+  ])("%s", (_name, a, b, meets) => {
+    expect(segmentIntersectsRect(a, b, RECT)).toBe(meets);
+  });
+});
+
+describe("chooseSegmentLabel", () => {
+  const a = { x: 200, y: 300 };
+  const b = { x: 600, y: 300 };
+  const segment = { a, b };
+
+  it("takes the clear candidate near the segment's start at offset 38 on the index's side, and no leader", () => {
+    const placer = createLabelPlacer([segment]);
+    const even = placer.chooseSegmentLabel(a, b, LINES, 0, segment);
+    expect([even.x, even.y, even.anchorX, even.anchorY, even.distance]).toEqual([248, 338, 248, 300, 38]);
+    const odd = placer.chooseSegmentLabel(a, b, LINES, 1, segment);
+    expect([odd.x, odd.y]).toEqual([248, 262]);
+    expect(placer.taken).toEqual([even.rect, odd.rect]);
+    expect(labelLeader(even)).toBe("");
+  });
+
+  it("keeps off a route segment that it does not ignore", () => {
+    const up = { a: { x: 430, y: 100 }, b: { x: 430, y: 500 } };
+    const ignoring = createLabelPlacer([up]).chooseSegmentLabel(up.a, up.b, LINES, 0, up);
+    expect([ignoring.x, ignoring.y, ignoring.distance]).toEqual([392, 148, 38]);
+    const minding = createLabelPlacer([up]).chooseSegmentLabel(up.a, up.b, LINES, 0);
+    expect([minding.x, minding.y, minding.distance]).toEqual([376, 148, 54]);
+    expect(segmentIntersectsRect(up.a, up.b, minding.rect)).toBe(false);
+  });
+
+  it("searches the grid when every candidate overlaps, and draws a leader to a far cell", () => {
+    const placer = createLabelPlacer([segment]);
+    placer.take({ left: 0, right: 700, top: 0, bottom: 600 });
+    const placement = placer.chooseSegmentLabel(a, b, LINES, 0, segment);
+    expect(placement.rect.left).toBeGreaterThanOrEqual(700);
+    expect([placement.anchorX, placement.anchorY]).toEqual([600, 300]);
+    expect(placement.distance).toBeCloseTo(Math.hypot(placement.x - 600, placement.y - 300), 9);
+    expect(labelLeader(placement, "#d2ae68")).toBe(
+      `<line x1="600" y1="300" x2="${placement.x}" y2="${placement.y}" stroke="#d2ae68" stroke-width="1" stroke-linecap="round" stroke-dasharray="4 5"` +
+        ` data-solution-label-leader="true" data-solution-label-base-x2="${placement.x}" data-solution-label-base-y2="${placement.y}"/>`,
+    );
+  });
+
+  it("takes the best overlapping candidate when no grid cell is free", () => {
+    const placer = createLabelPlacer([segment]);
+    placer.take(CANVAS);
+    const placement = placer.chooseSegmentLabel(a, b, LINES, 0, segment);
+    expect([placement.x, placement.y, placement.distance]).toEqual([248, 338, 38]);
+    expect(rectsOverlap(placement.rect, CANVAS)).toBe(true);
+  });
+
+  it("falls back to 44 off the middle, clamped, when no candidate fits the canvas", () => {
+    const wide = ["W".repeat(1500)];
+    const placement = createLabelPlacer([]).chooseSegmentLabel(a, b, wide, 1);
+    const half = rectForLabel(0, 0, wide);
+    expect([placement.x, placement.y, placement.anchorX, placement.anchorY, placement.distance]).toEqual([12 + half.right, 344, 400, 300, 44]);
+  });
+});
+
+describe("labelLeader and clampLabelPosition", () => {
+  const at = (distance: number): LabelPlacement => ({ x: 0, y: 0, rect: RECT, anchorX: 1, anchorY: 1, distance });
+
+  it.each([
+    [24, false],
+    [42, false],
+    [42.5, true],
+    [54, true],
+  ])("draws a leader at distance %s: %s", (distance, drawn) => {
+    expect(labelLeader(at(distance)) !== "").toBe(drawn);
+    if (drawn) expect(labelLeader(at(distance))).toContain('stroke="#b9c4cb"');
+  });
+
+  it("moves a centre inside the margin of 12", () => {
+    const half = rectForLabel(0, 0, LINES);
+    expect(clampLabelPosition(0, 1000, LINES)).toEqual({ x: 12 + half.right, y: 588 - half.bottom });
+    expect(clampLabelPosition(400, 300, LINES)).toEqual({ x: 400, y: 300 });
+  });
+});

@@ -1,0 +1,140 @@
+// The H construction overlays on their own: the angle arcs with their radii,
+// colours and label positions, the angle conditions of each angle type, and
+// the trapezoid auxiliary's foot point.
+import { describe, expect, it } from "vitest";
+import { answerHInfo } from "./answer-geometry";
+import type { CanvasRect } from "./answer-labels";
+import { SHAPES } from "./shapes";
+import {
+  solutionAngleCondition,
+  solutionAngleSvg,
+  solutionHiddenDistanceSvg,
+  solutionTrapezoidAuxiliarySvg,
+  solutionVirtualTriangleSvg,
+  type AngleCondition,
+  type OverlayQuestion,
+} from "./solution-overlays";
+import { H_TYPE_FIXTURES } from "./test-support/h-type-fixtures";
+import { elements, parseSvg } from "./test-support/svg-parse";
+
+const parse = (markup: string) => parseSvg(`<svg xmlns="http://www.w3.org/2000/svg">${markup}</svg>`);
+const flip = (p: { x: number; y: number }) => ({ x: p.x, y: -p.y });
+
+/** Two angles of 30° at (400, 300) on either side of H straight right, rays 300 long. */
+function pairOfAngles(): AngleCondition[] {
+  const vertex = { x: 400, y: 300 };
+  const hPoint = { x: 700, y: 300 };
+  const ray = (deg: number) => ({ x: 400 + 300 * Math.cos((deg * Math.PI) / 180), y: 300 + 300 * Math.sin((deg * Math.PI) / 180) });
+  return [
+    { vertex, reference: ray(30), hPoint, degrees: 30, color: "#9a5b05", offset: 0, regionText: "图形内侧" },
+    { vertex, reference: ray(-30), hPoint, degrees: 30, color: "#6d4aa2", offset: 13, regionText: "图形内侧" },
+  ];
+}
+
+describe("solutionAngleSvg", () => {
+  it("draws no group without conditions", () => {
+    expect(solutionAngleSvg(null, [])).toBe("");
+    expect(solutionAngleSvg([], [])).toBe("");
+  });
+
+  it("draws two arcs in their colours, the second one's radius up to 67, and takes both labels' space", () => {
+    const occupied: CanvasRect[] = [];
+    const root = parse(solutionAngleSvg(pairOfAngles(), occupied));
+    const arcs = elements(root, "path").filter((p) => p.getAttribute("data-solution-angle-arc") === "true");
+    expect(arcs.map((p) => [p.getAttribute("stroke"), p.getAttribute("stroke-width"), p.getAttribute("d")])).toEqual([
+      ["#9a5b05", "2.5", "M 454.00 300.00 A 54.00 54.00 0 0 1 446.77 327.00"],
+      ["#6d4aa2", "2.5", "M 467.00 300.00 A 67.00 67.00 0 0 0 458.02 266.50"],
+    ]);
+    const lines = elements(root, "line");
+    expect(lines.map((l) => l.getAttribute("stroke"))).toEqual(["#9a6a1f", "#9a5b05", "#6d4aa2"]);
+    expect(occupied).toHaveLength(2);
+    const texts = elements(root, "text").map((t) => t.textContent);
+    expect(texts).toEqual(["30°", "图形内侧", "30°", "图形内侧"]);
+  });
+
+  it("sends a label to the nearest of equally crowded positions, and pulls one leaving the canvas in to 18", () => {
+    const crowded: CanvasRect[] = [{ left: 0, right: 860, top: 0, bottom: 600 }];
+    const [first] = pairOfAngles();
+    const root = parse(solutionAngleSvg([first!], crowded));
+    const degree = elements(root, "text")[0]!;
+    const bisector = (15 * Math.PI) / 180;
+    expect(Number(degree.getAttribute("x"))).toBeCloseTo(400 + Math.cos(bisector) * (54 + 15), 9);
+    expect(crowded).toHaveLength(2);
+
+    // at the left border, the bisector pointing up and out of the canvas
+    const outward: AngleCondition = {
+      vertex: { x: 20, y: 300 },
+      reference: { x: -280, y: 300 },
+      hPoint: { x: 20, y: 0 },
+      degrees: 90,
+      color: "#9a5b05",
+      offset: 0,
+      regionText: "",
+    };
+    const pulled = elements(parse(solutionAngleSvg([outward], [])), "text")[0]!;
+    expect(Number(pulled.getAttribute("x"))).toBe(18 + 70 / 2);
+    expect(Number(pulled.getAttribute("y"))).toBeCloseTo(300 - Math.SQRT1_2 * (54 + 15) + 4, 9);
+  });
+
+  it("leaves out the arc and label of an angle drawn more than 1.2° off its degrees, keeping the H guide", () => {
+    const [first] = pairOfAngles();
+    const root = parse(solutionAngleSvg([{ ...first!, degrees: 31.3 }], []));
+    expect(elements(root, "path")).toHaveLength(0);
+    expect(elements(root, "line")).toHaveLength(1);
+    expect(elements(root, "g")[0]!.getAttribute("data-solution-h-stage")).toBe("h-angle");
+  });
+});
+
+describe("solutionAngleCondition", () => {
+  it("gives nothing for a type without angles and two conditions for a double angle", () => {
+    const points = new Map([
+      [1, { x: 0, y: 0 }],
+      [2, { x: 0, y: -120 }],
+      [3, { x: 103.92, y: -60 }],
+    ]);
+    const direct = H_TYPE_FIXTURES["direct from 1"]!();
+    expect(solutionAngleCondition(direct, answerHInfo(direct), points, { x: 1, y: 1 }, flip)).toBeNull();
+    const double = H_TYPE_FIXTURES["double inside"]!();
+    const conditions = solutionAngleCondition(double, answerHInfo(double), points, { x: 1, y: 1 }, flip)!;
+    expect(conditions.map((c) => [c.reference, c.degrees, c.color, c.offset, c.regionText])).toEqual([
+      [{ x: 0, y: 120 }, 30, "#9a5b05", 0, "图形内侧"],
+      [{ x: 103.92, y: 60 }, 30, "#6d4aa2", 13, "图形内侧"],
+    ]);
+    const flat = H_TYPE_FIXTURES["double inside"]!();
+    (flat.h.answer.angles as { beta: number }).beta = 180;
+    expect(solutionAngleCondition(flat, answerHInfo(flat), points, { x: 1, y: 1 }, flip)).toBeNull();
+  });
+});
+
+describe("the triangle overlays", () => {
+  const trapezoid = (difference: unknown): OverlayQuestion =>
+    ({
+      shape: SHAPES.trapezoid,
+      params: { trapAuxiliary: { difference, triangle: "isoscelesRight" } },
+      rotation: { finalHeadings: [0, 90, 180, 270], delta: 0 },
+      h: { type: "trapezoidDoubleAngleAuxiliary", answer: {} },
+    }) as unknown as OverlayQuestion;
+  const corners = new Map([
+    [1, { x: 0, y: 0 }],
+    [4, { x: -50, y: 0 }],
+  ]);
+
+  it("put the trapezoid's foot point 5 the difference behind waypoint 1 on the line of 1-2", () => {
+    const root = parse(solutionTrapezoidAuxiliarySvg(trapezoid(30), corners, flip));
+    const at = (e: { getAttribute(name: string): string | null }, x: string, y: string) => [x, y].map((name) => Math.round(Number(e.getAttribute(name)) * 1e9) / 1e9);
+    expect(at(elements(root, "circle")[0]!, "cx", "cy")).toEqual([0, 30]);
+    expect(elements(root, "text").map((t) => [t.textContent, ...at(t, "x", "y")])).toEqual([
+      ["5", -10, 47],
+      ["辅助等腰直角三角形（45°/45°/90°）", -25, 35],
+    ]);
+    expect(elements(root, "line").filter((l) => l.getAttribute("data-solution-draw") === "true")).toHaveLength(2);
+    expect(solutionTrapezoidAuxiliarySvg(trapezoid("x"), corners, flip)).toBe("");
+  });
+
+  it("draw nothing for a question of another type", () => {
+    const direct = H_TYPE_FIXTURES["direct from 1"]!();
+    const points = new Map([[1, { x: 0, y: 0 }]]);
+    expect(solutionVirtualTriangleSvg(direct, points, { x: 0, y: 0 }, flip)).toBe("");
+    expect(solutionHiddenDistanceSvg(direct, points, { x: 0, y: 0 }, flip, () => { throw new Error("no label"); }, () => "")).toBe("");
+  });
+});
