@@ -118,8 +118,7 @@ export function shellPlatformOf(app: App): ShellPlatform {
   return {
     pageRoot: app.getAppRoot(),
     userDataDir: () => app.getPath("userData"),
-    // the user-model id names the application to Windows' taskbar; elsewhere there is nothing to set
-    setAppUserModelId() {},
+    setAppUserModelId: (id) => app.setAppUserModelId(id),
     displays: async () => toShellDisplays(app.screen.getAllDisplays()),
     async createWindow(options) {
       const bounds = options.bounds;

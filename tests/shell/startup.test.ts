@@ -1,0 +1,195 @@
+// Start-up, build kinds, quit rules and the menu's accelerators of the shell
+// on real Chromium.
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { layerWindowOf } from "../../app/src/main/start-shell";
+import { DEFAULT_SITE_URL } from "../../app/src/main/settings";
+import { manualTimers, settle, startHarness, startSite, until, type Harness, type Site } from "./harness";
+
+let site: Site;
+beforeAll(async () => {
+  site = await startSite();
+});
+afterAll(() => site.close());
+
+async function withHarness(options: Parameters<typeof startHarness>[0], run: (h: Harness) => Promise<void>) {
+  const h = await startHarness(options);
+  try {
+    await run(h);
+  } finally {
+    await h.stop();
+  }
+}
+
+const quits = (h: Harness, limitMs = 3000) =>
+  Promise.race([h.app.whenQuit().then(() => true), settle(limitMs).then(() => false)]);
+
+describe("start-up", () => {
+  it("registers the channels before the platform is ready, then opens the login window first, hidden until its page is ready", async () => {
+    const seenAtRegistration: { ready: boolean; windows: number }[] = [];
+    await withHarness(
+      { channels: [({ app }) => void seenAtRegistration.push({ ready: app.isReady(), windows: app.getAllWindows().length })] },
+      async (h) => {
+        expect(seenAtRegistration).toEqual([{ ready: false, windows: 0 }]);
+        expect(h.shell.steps).toEqual([
+          "settings", "channels", "all-windows-closed-rule", "platform-ready", "app-user-model-id",
+          "remote-session", "menu", "login-window", "auto-update",
+        ]);
+        expect(h.app.getAppUserModelId()).toBe(h.shell.settings.APP_USER_MODEL_ID);
+        const login = await h.window("login");
+        await until(() => login.isVisible(), "the login window shown");
+        expect(h.created).toEqual([{ kind: "login", visibleAtCreation: false }]);
+        expect(h.shell.windows.windowOf("main")).toBeNull();
+      },
+    );
+  });
+
+  it("opens the login window hidden and off the taskbar while a stored login is restored", async () => {
+    await withHarness({ restorePersistedDesktopAuth: () => ({ user: { role: "user" } }) }, async (h) => {
+      const login = await h.window("login");
+      await settle();
+      expect(login.isVisible()).toBe(false);
+      expect(layerWindowOf(login)!.isSkipTaskbar()).toBe(true);
+    });
+  });
+
+  it.each([
+    { isPackaged: true, siteMode: false },
+    { isPackaged: false, siteMode: true },
+  ])("the environment switches with isPackaged $isPackaged: site mode $siteMode", async ({ isPackaged, siteMode }) => {
+    const timers = manualTimers();
+    site.requests.length = 0;
+    await withHarness(
+      { isPackaged, timers, env: { SORVALINTH_SITE_URL: site.url, SORVALINTH_LOCAL_SHELL: "0" } },
+      async (h) => {
+        expect(h.shell.settings.IS_PACKAGED_APP).toBe(isPackaged);
+        expect(h.shell.settings.SITE_URL).toBe(siteMode ? site.url : DEFAULT_SITE_URL);
+        expect(h.shell.settings.LOCAL_DESKTOP_SHELL).toBe(!siteMode);
+        expect(h.shell.steps.includes("content-check-timer")).toBe(siteMode);
+        expect(timers.history.includes(10 * 60 * 1000)).toBe(siteMode);
+        const main = await h.logIn();
+        const url = new URL(layerWindowOf(main)!.getURL());
+        if (siteMode) {
+          expect(url.origin + url.pathname).toBe(site.url);
+          expect(url.searchParams.get("desktop")).toBe("1");
+          expect(Number(url.searchParams.get("launch"))).toBeGreaterThan(0);
+        } else {
+          expect(url.protocol).toBe("file:");
+          expect(url.pathname.endsWith("/main.html")).toBe(true);
+          expect(site.requests).toEqual([]);
+        }
+      },
+    );
+  });
+});
+
+describe("quit rules", () => {
+  it("closing the login window before any login quits", async () => {
+    const h = await startHarness();
+    try {
+      const login = await h.window("login");
+      await until(() => login.isVisible(), "the login window shown");
+      await login.close();
+      expect(await quits(h)).toBe(true);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  it("after a login the login window hides off the taskbar; closing it leaves the shown main window, whose closing then quits", async () => {
+    const h = await startHarness();
+    try {
+      const main = await h.logIn();
+      const login = await h.window("login");
+      expect(login.isVisible()).toBe(false);
+      expect(layerWindowOf(login)!.isSkipTaskbar()).toBe(true);
+      await login.close();
+      expect(await quits(h, 800)).toBe(false);
+      expect(main.isDestroyed()).toBe(false);
+      await main.close();
+      expect(await quits(h)).toBe(true);
+      expect(existsSync(path.join(h.dataDir, "main-window-state.json"))).toBe(true);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  it("closing the main window closes the login window with it, and so quits; the practice window goes with the quit", async () => {
+    const h = await startHarness();
+    try {
+      const main = await h.logIn();
+      const login = await h.window("login");
+      await h.shell.windows.createPracticeWindow({});
+      const practice = await h.window("practice");
+      await until(() => practice.isVisible(), "the practice window shown");
+      await main.close();
+      expect(await quits(h)).toBe(true);
+      expect([login.isDestroyed(), practice.isDestroyed()]).toEqual([true, true]);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  it("the quit item closes every window through its closing (states written) and quits", async () => {
+    const h = await startHarness();
+    try {
+      await h.logIn();
+      await h.shell.windows.createPracticeWindow({});
+      const practice = await h.window("practice");
+      await until(() => practice.isVisible(), "the practice window shown");
+      await (await h.page("main")).keyboard.press("Control+Q");
+      expect(await quits(h)).toBe(true);
+      expect(existsSync(path.join(h.dataDir, "main-window-state.json"))).toBe(true);
+      expect(existsSync(path.join(h.dataDir, "practice-window-state.json"))).toBe(true);
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
+describe("menu accelerators", () => {
+  it("act from the login window before any login: no dialog, no reload without a main window", async () => {
+    const calls: string[] = [];
+    await withHarness(
+      {
+        checkForDesktopUpdate: (manual) => void calls.push(`update ${manual}`),
+        openBundledSelfCheckApp: () => (calls.push("self-check"), { opened: false, message: "当前桌面客户端没有找到自助检查工具，请重新安装最新版桌面客户端。" }),
+      },
+      async (h) => {
+        const dialogs = h.app.dialogDriver();
+        let dialogOpened = false;
+        void dialogs.next().then(() => (dialogOpened = true));
+        const login = await h.window("login");
+        await until(() => login.isVisible(), "the login window shown");
+        const page = await h.page("login");
+        await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+        for (const keys of ["Control+Shift+O", "Control+Shift+K", "Control+Shift+U", "Control+R"]) await page.keyboard.press(keys);
+        await until(() => calls.length === 2 && h.opened.length === 1, "the menu commands");
+        await settle();
+        expect(calls).toEqual(["self-check", "update true"]);
+        expect(h.opened).toEqual([DEFAULT_SITE_URL]);
+        expect(dialogOpened).toBe(false);
+        expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+      },
+    );
+  });
+
+  it("with a main window: Ctrl+R loads its page afresh, a self-check tool that does not open shows a warning over it", async () => {
+    const message = "自助检查工具启动失败：未知错误";
+    await withHarness({ openBundledSelfCheckApp: () => ({ opened: false, message }) }, async (h) => {
+      const dialogs = h.app.dialogDriver();
+      const main = await h.logIn();
+      const page = await h.page("main");
+      await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+      await page.keyboard.press("Control+R");
+      await until(() => page.evaluate(() => (window as unknown as { marker?: number }).marker === undefined), "the main page loaded afresh");
+      await page.keyboard.press("Control+Shift+K");
+      const box = await dialogs.next();
+      expect({ kind: box.kind, title: box.title, message: box.message, parent: box.parent }).toEqual({
+        kind: "message", title: "无法打开自助检查工具", message, parent: layerWindowOf(main),
+      });
+      await box.press(0);
+    });
+  });
+});
