@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { norm360 } from "./angles";
 import { checkDoubleTakeoffH, doubleTakeoffDirectionPhrase, generateDoubleTakeoffH } from "./h-double-takeoff";
 import { makeHPhraseLines } from "./h-phrases";
-import {
-  generateSpecialDoubleTakeoffH,
-  getSpecialDoubleTakeoffCandidates,
-  setSpecialTakeoffPointSource,
-  type SpecialDoubleTakeoffCandidate,
-} from "./h-special-double-takeoff";
+import { generateSpecialDoubleTakeoffH, getSpecialDoubleTakeoffCandidates, type SpecialDoubleTakeoffCandidate } from "./h-special-double-takeoff";
 import { generateRotation } from "./heading-conditions";
 import { withRandomSource } from "./random-source";
 import type { MissionParams, ShapeDefinition } from "./records";
@@ -113,19 +108,15 @@ describe("special double take-off candidates", () => {
 });
 
 describe("special double take-off H", () => {
-  const hPoint = { lat: { deg: 30, min: 10, sec: 15.25 }, lon: { deg: 115, min: 20, sec: 12.5 }, latText: "30°10'15.25\"N，115°20'12.50\"E" };
-  let restore: ReturnType<typeof setSpecialTakeoffPointSource>;
-  beforeAll(() => {
-    restore = setSpecialTakeoffPointSource(() => structuredClone(hPoint));
-  });
-  afterAll(() => setSpecialTakeoffPointSource(restore));
+  /** H's coordinates from six draws of 0: the lowest degrees, minutes and two-decimal seconds. */
+  const hPoint = { lat: { deg: 25, min: 5, sec: 10 }, lon: { deg: 112, min: 5, sec: 10 }, latText: "25°5'10\"N，112°5'10\"E" };
 
-  /** Draws: the candidate (by its place in the list), the target, the sentence. */
+  /** Draws: the candidate (by its place in the list), the target, H's coordinates, the sentence. */
   const specialOn = (shape: ShapeDefinition, pickCandidate: (c: SpecialDoubleTakeoffCandidate) => boolean, targetDraw: number) => {
     const headings = headingsOf(shape);
     const list = getSpecialDoubleTakeoffCandidates(shape, null, headings, sides100);
     const index = list.findIndex(pickCandidate);
-    return withRandomSource(scriptedSource([(index + 0.5) / list.length, targetDraw, 0]), () =>
+    return withRandomSource(scriptedSource([(index + 0.5) / list.length, targetDraw, 0, 0, 0, 0, 0, 0, 0]), () =>
       generateSpecialDoubleTakeoffH(shape, null, headings, sides100),
     )!;
   };
@@ -150,15 +141,6 @@ describe("special double take-off H", () => {
     expect(h.answer).toMatchObject({ distanceTextA: "141.4√2/2", triangleAngle: 45, triangle: "等腰直角三角形", triangleKey: "isoscelesRight" });
     expect(norm360(Number(h.answer.hToA) - Number(h.answer.hToB))).toBeCloseTo(90, 6);
     expect(h.phrase).toContain("均为141.4√2/2米");
-  });
-
-  it("answers nothing without a way to give H's coordinates", () => {
-    const previous = setSpecialTakeoffPointSource(null);
-    try {
-      expect(withRandomSource(() => 0, () => generateSpecialDoubleTakeoffH(triangle, null, headingsOf(triangle), sides100))).toBeNull();
-    } finally {
-      setSpecialTakeoffPointSource(previous);
-    }
   });
 
   describe("check", () => {

@@ -10,9 +10,10 @@ import { doubleTakeoffDirectionPhrase, isWholeLength } from "./h-double-takeoff"
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { routeEdge, routeEdgeLength } from "./h-route-edges";
 import { sameOppositeText } from "./h-same-opposite";
+import { makeLatLonBase, withLatText } from "./latlon";
 import { pick } from "./random-source";
 import type { MissionParams, ShapeDefinition } from "./records";
-import type { HCondition, LatLonPoint } from "./question-records";
+import type { HCondition } from "./question-records";
 
 /** Target headings of the reference edge; none is a multiple of 5. */
 export const SPECIAL_TARGET_HEADINGS = [
@@ -31,18 +32,6 @@ export interface SpecialDoubleTakeoffCandidate {
   /** The angle at A between the directions to H and to B. */
   gap: 60 | 45;
   base: { routeIndex: number; from: number; to: number; heading: number; length: number };
-}
-
-/** Makes H's coordinates (two-decimal seconds) with their text in `latText`. */
-export type SpecialTakeoffPointSource = () => LatLonPoint;
-
-let pointSource: SpecialTakeoffPointSource | null = null;
-
-/** Installs the maker of H's coordinates; answers the previous one. */
-export function setSpecialTakeoffPointSource(next: SpecialTakeoffPointSource | null): SpecialTakeoffPointSource | null {
-  const previous = pointSource;
-  pointSource = next;
-  return previous;
 }
 
 /** Every way to bind a base edge to a reference edge (itself included) at 60° or 45° at A. */
@@ -83,7 +72,7 @@ export function getSpecialDoubleTakeoffCandidates(
 /** A length as a whole number when it is one, else to one decimal. */
 const lengthText = (value: number) => String(isWholeLength(value) ? Math.round(value) : fmt(value));
 
-/** A special-triangle double take-off H, or null without a candidate, a usable target or H's coordinates. */
+/** A special-triangle double take-off H, or null without a candidate or a target that keeps every heading whole. */
 export function generateSpecialDoubleTakeoffH(
   shape: ShapeDefinition | null | undefined,
   variant: string | null | undefined,
@@ -91,7 +80,7 @@ export function generateSpecialDoubleTakeoffH(
   params: MissionParams | null | undefined,
 ): HCondition | null {
   const candidate = pick(getSpecialDoubleTakeoffCandidates(shape, variant, headings, params));
-  if (!candidate || !pointSource) return null;
+  if (!candidate) return null;
   const referenceHeading = headings[candidate.referenceIndex]!;
   let target: number | null = null;
   for (let attempt = 0; attempt < SPECIAL_TARGET_ATTEMPTS && target === null; attempt++) {
@@ -112,7 +101,7 @@ export function generateSpecialDoubleTakeoffH(
   if (![target, baseActual, hToB].every(isIntegerHeading)) return null;
   if (Math.abs(Math.hypot(toB.x, toB.y) - d) >= LENGTH_TOLERANCE) return null;
 
-  const hPoint = pointSource();
+  const hPoint = withLatText(makeLatLonBase(true));
   const edgeText = lengthText(base.length);
   const distanceExpression = gap === 60 ? edgeText : isWholeLength(d) ? lengthText(d) : `${edgeText}√2/2`;
   const { from: a, to: b } = base;
