@@ -76,7 +76,7 @@ describe("diagrams of seeded questions", () => {
   const CASES = SHAPE_KEYS.flatMap((shape, i) => DIFFICULTIES.map((difficulty, j) => [shape, difficulty, 100 + 3 * i + j] as const));
   let built: Map<string, PreplanningQuestion[]>;
   beforeAll(() => {
-    built = new Map(CASES.map(([shape, difficulty, seed]) => [`${shape} ${difficulty}`, batch(shape, difficulty, seed, 12)]));
+    built = new Map(CASES.map(([shape, difficulty, seed]) => [`${shape} ${difficulty}`, batch(shape, difficulty, seed, 20)]));
   });
 
   it("cover every shape at the basic and medium levels", () => {
