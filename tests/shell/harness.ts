@@ -157,7 +157,8 @@ export interface Site {
 
 /**
  * A local site: "/broken" drops the connection (a failed load), "/frame.html"
- * embeds "/broken" in a sub-frame, every other path answers a small page.
+ * embeds "/broken" in a sub-frame, every other path answers a small page
+ * without a title.
  */
 export async function startSite(): Promise<Site> {
   const requests: SiteRequest[] = [];
@@ -173,7 +174,8 @@ export async function startSite(): Promise<Site> {
       res.end('<!doctype html><title>frame host</title><iframe src="/broken"></iframe>');
       return;
     }
-    res.end(`<!doctype html><title>site ${url.pathname}</title><a id="other" href="/other.html">other</a>`);
+    // pages without a title of their own: the window keeps its title
+    res.end(`<!doctype html><h1>site ${url.pathname}</h1><a id="other" href="/other.html">other</a>`);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
