@@ -1,0 +1,36 @@
+// How well the answer diagram keeps its labels apart, measured in headless
+// Chromium with the real text metrics of the installed fonts: over a seeded
+// batch of questions of every shape and difficulty (and hand-made questions
+// of the H types the builder does not draw on its own), the share of diagrams
+// in which two labels overlap, a label covers a waypoint or a label crosses
+// the route, and the median time of one `answerSvg` in the page.
+import { openAnswerDiagramPage } from "./support/answer-diagram-page";
+
+const PER_CASE = 10;
+const SEED = 20261231;
+/** How many of the faults found are printed as examples. */
+const EXAMPLES = 8;
+
+const percent = (part: number, whole: number) => `${((100 * part) / Math.max(whole, 1)).toFixed(1)}%`;
+
+export async function run(): Promise<void> {
+  const page = await openAnswerDiagramPage();
+  try {
+    const { count, types } = await page.prepare(PER_CASE, SEED);
+    const { findings, medianMs } = await page.measure();
+    const share = (test: (f: (typeof findings)[number]) => boolean) => percent(findings.filter(test).length, count);
+    console.log(`answer diagrams measured in Chromium: ${count} (${Object.entries(types).map(([t, n]) => `${t} ${n}`).join(", ")})`);
+    console.log(
+      `diagrams with two placed labels overlapping: ${share((f) => f.labelOverLabel)}; a label over a waypoint: ${share((f) => f.waypoint)}; ` +
+        `a label across another leg of the route: ${share((f) => f.route)}; any of these: ${share((f) => f.labelOverLabel || f.waypoint || f.route)}`,
+    );
+    console.log(
+      `diagrams with a label over the reference edge's text: ${share((f) => f.labelOverReference)}; over another fixed text: ${share((f) => f.labelOverText)}; ` +
+        `an edge label's box over its own leg: ${share((f) => f.ownLeg)}; fixed texts over one another: ${share((f) => f.textOverText)}`,
+    );
+    console.log(`median answerSvg in the page: ${medianMs.toFixed(3)} ms`);
+    for (const f of findings.filter((x) => x.details.length).slice(0, EXAMPLES)) console.log(`  ${f.name}: ${f.details.slice(0, 3).join("; ")}`);
+  } finally {
+    await page.close();
+  }
+}

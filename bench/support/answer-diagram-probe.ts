@@ -1,0 +1,207 @@
+// Page side of the answer-diagram measurements, bundled into a classic script
+// for a headless Chromium page: builds a seeded batch of questions of every
+// shape and difficulty together with hand-made questions of the H types the
+// builder does not draw on its own, times `answerSvg` in the page, and puts
+// each diagram into the page to measure its labels with the real text
+// metrics of the installed fonts.
+import { answerSvg } from "../../app/src/renderer/preplanning/answer-diagram";
+import { segmentIntersectsRect } from "../../app/src/renderer/preplanning/answer-label-placement";
+import type { CanvasRect } from "../../app/src/renderer/preplanning/answer-labels";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../app/src/renderer/preplanning/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../../app/src/renderer/preplanning/hidden-distance-module";
+import { buildQuestion } from "../../app/src/renderer/preplanning/question-builder";
+import type { PreplanningQuestion } from "../../app/src/renderer/preplanning/question-records";
+import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/random-source";
+import { SHAPE_KEYS } from "../../app/src/renderer/preplanning/shapes";
+import { H_TYPE_FIXTURES } from "../../app/src/renderer/preplanning/test-support/h-type-fixtures";
+
+const DIFFICULTIES = ["basic", "medium", "hard"] as const;
+/** Each diagram is made this many times per timing, to rise above the page clock's resolution. */
+const TIMING_REPEATS = 5;
+/** Boxes must share more than this (in canvas units) on both axes to count as overlapping. */
+const TOUCH = 0.5;
+
+/** What one diagram shows of its labels; each flag is set by at least one pair. */
+export interface DiagramFinding {
+  name: string;
+  /** Two labels of the placement chain overlap. */
+  labelOverLabel: boolean;
+  /** A placed label overlaps the reference edge's text, which stands at its fixed offset and takes no space. */
+  labelOverReference: boolean;
+  /** A placed label overlaps another fixed text: a waypoint number, the H or avoidance marker text, a triangle note. */
+  labelOverText: boolean;
+  waypoint: boolean;
+  /** A label crosses a route leg other than its own. */
+  route: boolean;
+  /** An edge label's box reaches over its own leg. */
+  ownLeg: boolean;
+  /** Fixed texts overlap one another. */
+  textOverText: boolean;
+  details: string[];
+}
+
+export interface AnswerDiagramProbe {
+  prepare(perCase: number, seed: number): { count: number; types: Record<string, number> };
+  measure(): { findings: DiagramFinding[]; medianMs: number };
+  show(index: number): string;
+}
+
+interface Sample {
+  name: string;
+  question: PreplanningQuestion;
+}
+
+let samples: Sample[] = [];
+
+function prepare(perCase: number, seed: number): { count: number; types: Record<string, number> } {
+  provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
+  samples = [];
+  withRandomSource(seededRandom(seed), () => {
+    for (const shape of SHAPE_KEYS) {
+      for (const difficulty of DIFFICULTIES) {
+        for (let i = 0; i < perCase; i++) {
+          const question = buildQuestion(shape, difficulty, 0);
+          if (question) samples.push({ name: `${shape}-${difficulty}-${i}-${question.h.type}`, question });
+        }
+      }
+    }
+  });
+  for (const [name, make] of Object.entries(H_TYPE_FIXTURES)) samples.push({ name: `fixture-${name.replace(/\s+/gu, "-")}`, question: make() });
+  const types: Record<string, number> = {};
+  for (const s of samples) types[s.question.h.type] = (types[s.question.h.type] ?? 0) + 1;
+  return { count: samples.length, types };
+}
+
+function host(): HTMLElement {
+  let element = document.getElementById("diagram-host");
+  if (!element) {
+    element = document.createElement("div");
+    element.id = "diagram-host";
+    element.style.cssText = "width:860px;height:600px;background:#fff";
+    document.body.style.margin = "0";
+    document.body.append(element);
+  }
+  return element;
+}
+
+function show(index: number): string {
+  const sample = samples[index];
+  if (!sample) throw new Error(`no diagram ${index} of ${samples.length}`);
+  const element = host();
+  element.innerHTML = answerSvg(sample.question);
+  element.querySelector("svg")!.setAttribute("width", "860");
+  element.querySelector("svg")!.setAttribute("height", "600");
+  return sample.name;
+}
+
+interface Box {
+  what: string;
+  kind: "label" | "reference" | "text";
+  rect: CanvasRect;
+  /** The route leg a label belongs to. */
+  leg?: number;
+}
+
+function boxOf(element: SVGGraphicsElement, what: string, kind: Box["kind"]): Box {
+  const b = element.getBBox();
+  const leg = element.closest("[data-solution-route-index]")?.getAttribute("data-solution-route-index");
+  return { what, kind, rect: { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height }, leg: leg === null || leg === undefined ? undefined : Number(leg) };
+}
+
+const overlaps = (a: CanvasRect, b: CanvasRect) =>
+  a.left + TOUCH < b.right && b.left + TOUCH < a.right && a.top + TOUCH < b.bottom && b.top + TOUCH < a.bottom;
+const shrunk = (r: CanvasRect): CanvasRect => ({ left: r.left + TOUCH, right: r.right - TOUCH, top: r.top + TOUCH, bottom: r.bottom - TOUCH });
+
+function all<T extends Element>(root: Element, selector: string): T[] {
+  return Array.from(root.querySelectorAll<T>(selector));
+}
+
+/** The labels that the placement chain places, and the texts that stand where their rule puts them. */
+function labelsOf(svg: SVGSVGElement): { placed: Box[]; fixed: Box[] } {
+  const placed: Box[] = [];
+  const fixed: Box[] = [];
+  for (const g of all<SVGGElement>(svg, "[data-solution-label-group]")) placed.push(boxOf(g, `label ${g.textContent}`, "label"));
+  for (const group of all<SVGGElement>(svg, "[data-solution-draw-label]")) {
+    const stage = group.closest("[data-solution-h-stage]")?.getAttribute("data-solution-h-stage");
+    for (const g of all<SVGGElement>(group, ":scope > g")) placed.push(boxOf(g, `label ${g.textContent}`, "label"));
+    if (stage === "h-angle") placed.push(boxOf(group, `angle ${group.textContent}`, "label"));
+    else for (const t of all<SVGTextElement>(group, ":scope > text")) fixed.push(boxOf(t, `text ${t.textContent}`, "text"));
+  }
+  for (const t of all<SVGTextElement>(svg, "[data-solution-waypoint-label]")) fixed.push(boxOf(t, `number ${t.textContent}`, "text"));
+  for (const t of all<SVGTextElement>(svg, "[data-solution-reference-label]")) fixed.push(boxOf(t, `reference ${t.textContent}`, "reference"));
+  for (const stage of all<SVGGElement>(svg, '[data-solution-h-stage="h-point"], [data-solution-h-stage="h-avoid"]')) {
+    for (const t of all<SVGTextElement>(stage, ":scope > text")) fixed.push(boxOf(t, `marker ${t.textContent}`, "text"));
+  }
+  return { placed, fixed };
+}
+
+function inspect(sample: Sample): DiagramFinding {
+  const svg = host().querySelector("svg")!;
+  const { placed, fixed } = labelsOf(svg);
+  const details: string[] = [];
+  const finding: DiagramFinding = {
+    name: sample.name,
+    labelOverLabel: false,
+    labelOverReference: false,
+    labelOverText: false,
+    waypoint: false,
+    route: false,
+    ownLeg: false,
+    textOverText: false,
+    details,
+  };
+  placed.forEach((a, i) => {
+    for (const b of [...placed.slice(i + 1), ...fixed]) {
+      if (!overlaps(a.rect, b.rect)) continue;
+      if (b.kind === "label") finding.labelOverLabel = true;
+      else if (b.kind === "reference") finding.labelOverReference = true;
+      else finding.labelOverText = true;
+      details.push(`${a.what} overlaps ${b.what}`);
+    }
+  });
+  fixed.forEach((a, i) => {
+    for (const b of fixed.slice(i + 1)) if (overlaps(a.rect, b.rect)) finding.textOverText = true;
+  });
+  const waypoints = all<SVGCircleElement>(svg, "[data-solution-waypoint-index] > circle").map((c) => boxOf(c, "waypoint", "text"));
+  const route = all<SVGLineElement>(svg, "[data-solution-route-line]").map((l) => ({
+    a: { x: l.x1.baseVal.value, y: l.y1.baseVal.value },
+    b: { x: l.x2.baseVal.value, y: l.y2.baseVal.value },
+  }));
+  for (const label of placed) {
+    if (waypoints.some((w) => overlaps(label.rect, w.rect))) {
+      finding.waypoint = true;
+      details.push(`${label.what} covers a waypoint`);
+    }
+    route.forEach((leg, i) => {
+      if (!segmentIntersectsRect(leg.a, leg.b, shrunk(label.rect))) return;
+      if (i === label.leg) finding.ownLeg = true;
+      else {
+        finding.route = true;
+        details.push(`${label.what} crosses leg ${i}`);
+      }
+    });
+  }
+  return finding;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function measure(): { findings: DiagramFinding[]; medianMs: number } {
+  const times: number[] = [];
+  const findings: DiagramFinding[] = [];
+  samples.forEach((sample, i) => {
+    const start = performance.now();
+    for (let r = 0; r < TIMING_REPEATS; r++) answerSvg(sample.question);
+    times.push((performance.now() - start) / TIMING_REPEATS);
+    show(i);
+    findings.push(inspect(sample));
+  });
+  return { findings, medianMs: median(times) };
+}
+
+const probe: AnswerDiagramProbe = { prepare, measure, show };
+(globalThis as unknown as { answerDiagramProbe: AnswerDiagramProbe }).answerDiagramProbe = probe;
