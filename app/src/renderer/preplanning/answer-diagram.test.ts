@@ -181,6 +181,19 @@ describe("the layout rules", () => {
     expect(elements(last, "tspan").map((t) => t.textContent)).toEqual(["4=1", "闭合点（与1重合）"]);
   });
 
+  it("number a closed-loop scanning route's closure point 13", () => {
+    const scanning = batch("scanning", "basic", 3, 30).find((q) => q.params.mode === "closedLoop")!;
+    const last = withAttribute(parseHtmlSvg(answerSvg(scanning)), "data-solution-waypoint-index").at(-1)!;
+    expect(elements(last, "tspan")[0]!.textContent).toBe("13=1");
+  });
+
+  it("leave out H and its groups when its distance is not a number, and refuse a question without rotation", () => {
+    const q = triangleWithH("direct", { from: 2, heading: 90, dist: Number.NaN });
+    expect(hStages(expectDiagramHolds(q))).toEqual([]);
+    const broken = { ...triangleQuestion(), rotation: undefined } as unknown as PreplanningQuestion;
+    expect(() => answerSvg(broken)).toThrow(/shape, parameters and rotation/u);
+  });
+
   it("give an open route's last point a plain number", () => {
     const q = triangleQuestion();
     q.params.mode = "openNoLoop";
