@@ -35,6 +35,7 @@ const GENERATED_TYPES = [
   "double",
   "hiddenDistanceDoubleAngle",
   "trapezoidDoubleAngleAuxiliary",
+  "doubleTakeoff",
 ] as const;
 
 let restoreModule: () => void;
@@ -86,6 +87,12 @@ describe("diagrams of seeded questions", () => {
   it("meet every H type that the builder draws on its own", () => {
     const types = new Set([...built.values()].flat().map((q) => q.h.type));
     for (const type of GENERATED_TYPES) expect(types, type).toContain(type);
+  });
+
+  it("draw a generated double take-off's virtual triangle of three strokes", () => {
+    const takeoff = [...built.values()].flat().find((q) => q.h.type === "doubleTakeoff")!;
+    const stage = withAttribute(expectDiagramHolds(takeoff), "data-solution-h-stage").find((g) => g.getAttribute("data-solution-h-stage") === "h-virtual-triangle")!;
+    expect(withAttribute(stage, "data-solution-draw")).toHaveLength(3);
   });
 
   it.each(CASES)("hold for %s at %s", (shape, difficulty) => {
