@@ -175,8 +175,49 @@ export function generateRotation(
   return { edgeIndex, start, end, old, target, delta, phrase, windInfo, compassInfo, finalHeadings: turned(headings, delta) };
 }
 
-const MINUTE_HAND_MINUTES = Array.from({ length: 12 }, (_, i) => i * 5) as [number, ...number[]];
-const HOUR_HAND_MINUTES = [0, 10, 20, 30, 40, 50] as const;
+export const MINUTE_HAND_MINUTES = Array.from({ length: 12 }, (_, i) => i * 5) as [number, ...number[]];
+export const HOUR_HAND_MINUTES = [0, 10, 20, 30, 40, 50] as const;
+
+/** One clock reading: the hour and minute shown and the hand whose direction counts. */
+export interface ClockReading {
+  hour: number;
+  minute: number;
+  hand: "minute" | "hour";
+}
+
+/** The direction a clock reading's hand points, in [0, 360). */
+export function clockReadingHeading({ hour, minute, hand }: ClockReading): number {
+  return norm360(hand === "minute" ? minute * 6 : (hour % 12) * 30 + minute * 0.5);
+}
+
+/** The heading condition that turns edge `edgeIndex` onto the direction of a clock reading. */
+export function clockRotation(
+  shapeDef: ShapeDefinition,
+  variant: string | null | undefined,
+  headings: readonly number[],
+  edgeIndex: number,
+  reading: ClockReading,
+): RouteRotation {
+  const { hour, minute, hand } = reading;
+  const target = clockReadingHeading(reading);
+  const old = headings[edgeIndex]!;
+  const { start, end } = edgeLabels(shapeDef, variant, edgeIndex);
+  const edge = `${start}-${end}`;
+  const delta = norm360(target - old);
+  return {
+    edgeIndex,
+    start,
+    end,
+    old,
+    target,
+    delta,
+    phrase: `时钟显示${hour}点${minute === 0 ? "00" : minute}分，${hand === "minute" ? "分针" : "时针"}方向与${edge}航向相同。`,
+    windInfo: null,
+    compassInfo: null,
+    clockInfo: { hour, minute, hand, edge, targetHeading: target },
+    finalHeadings: turned(headings, delta),
+  };
+}
 
 /** A clock-hand heading condition, or null when 80 tries fail. */
 export function generateTargetedClockRotation(
@@ -191,25 +232,9 @@ export function generateTargetedClockRotation(
     const hand = chance(0.5) ? "minute" : "hour";
     const minute = pick(hand === "minute" ? MINUTE_HAND_MINUTES : HOUR_HAND_MINUTES);
     const hour = randInt(1, 12);
-    const target = norm360(hand === "minute" ? minute * 6 : (hour % 12) * 30 + minute * 0.5);
-    const old = headings[edgeIndex]!;
-    if (angleDiff(target, old) < HEADING_TOLERANCE) continue;
-    const { start, end } = edgeLabels(shapeDef, variant, edgeIndex);
-    const edge = `${start}-${end}`;
-    const delta = norm360(target - old);
-    return {
-      edgeIndex,
-      start,
-      end,
-      old,
-      target,
-      delta,
-      phrase: `时钟显示${hour}点${minute === 0 ? "00" : minute}分，${hand === "minute" ? "分针" : "时针"}方向与${edge}航向相同。`,
-      windInfo: null,
-      compassInfo: null,
-      clockInfo: { hour, minute, hand, edge, targetHeading: target },
-      finalHeadings: turned(headings, delta),
-    };
+    const reading: ClockReading = { hour, minute, hand };
+    if (angleDiff(clockReadingHeading(reading), headings[edgeIndex]!) < HEADING_TOLERANCE) continue;
+    return clockRotation(shapeDef, variant, headings, edgeIndex, reading);
   }
   return null;
 }
