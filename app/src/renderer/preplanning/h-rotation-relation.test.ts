@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { checkHRotationRelationH, generateHRotationRelation, generateRotationRelationH, ROTATION_ANGLE_REDRAWS } from "./h-rotation-relation";
+import {
+  checkHRotationRelationH,
+  generateHRotationRelation,
+  generateRotationRelationH,
+  ROTATION_ANGLE_REDRAWS,
+  setRotationRelationCoordinateSource,
+  type RotationRelationCoordinateSource,
+} from "./h-rotation-relation";
 import { generateRotation } from "./heading-conditions";
 import { buildQuestion } from "./question-builder";
 import { withRandomSource } from "./random-source";
@@ -71,8 +78,36 @@ describe("H rotation relation", () => {
     expect(h.answer.windInfo).toMatchObject({ wind: 180, relation: "顺风" });
   });
 
+  /** Runs `fn` with a coordinate pair maker of the test's own in place of the installed one. */
+  const withCoordinates = <T,>(source: RotationRelationCoordinateSource, fn: () => T): T => {
+    const previous = setRotationRelationCoordinateSource(source);
+    try {
+      return fn();
+    } finally {
+      setRotationRelationCoordinateSource(previous);
+    }
+  };
+
   it("answers null for the coordinate packaging when no coordinate pair is made", () => {
-    expect(withRandomSource(() => 0.2, () => generateHRotationRelation(triangle, null, headings, "hard", { packaging: "latlon" }, null))).toBeNull();
+    const h = withCoordinates(
+      () => null,
+      () => withRandomSource(() => 0.2, () => generateHRotationRelation(triangle, null, headings, "hard", { packaging: "latlon" }, null)),
+    );
+    expect(h).toBeNull();
+  });
+
+  it("takes H-1, the distance and the points of the coordinate pair, the turn recomputed from the pair's heading", () => {
+    const point = { lat: { deg: 30, min: 0, sec: 0 }, lon: { deg: 115, min: 0, sec: 0 } };
+    const pair = { hToOne: 46, dist: 613.2, hPoint: point, onePoint: point, distanceRange: { min: 600, max: 700 }, phrase: "H点经纬度为甲。1点经纬度为乙。" };
+    const asked: number[] = [];
+    const h = withCoordinates(
+      (_s, _v, _p, _d, hToOne) => (asked.push(hToOne), pair),
+      () => withRandomSource(scriptedSource([0.2, 0.15, 0, 0.1, 0.9, 0]), () => generateHRotationRelation(triangle, null, headings, "hard", { packaging: "latlon" }, null)),
+    )!;
+    expect(asked).toEqual([45]);
+    expect(h).toMatchObject({ phrase: pair.phrase, combinationType: "sameOpposite+dualLatLon", distanceRange: pair.distanceRange });
+    expect(h.answer).toMatchObject({ hToOne: 46, oneToH: 226, dist: 613.2, rotatedHeading: 61, targetHeading: 241, relation: "opposite", hPoint: point, onePoint: point });
+    expect(h.rotationConstraint).toEqual({ edgeIndex: 0, target: 241, suppressWind: true });
   });
 
   it(`draws the angle again at most ${ROTATION_ANGLE_REDRAWS} times while the target is the edge's own heading`, () => {
