@@ -17,6 +17,10 @@ import { buildQuestion, synchroniseH } from "./question-builder";
 import type { Difficulty } from "./records";
 import type { HCondition, PreplanningQuestion } from "./question-records";
 import { validateQuestionSpec } from "./question-spec";
+import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "./practice-layout-state";
+import { formatQuestionText, stripHLabel } from "./question-text-layouts";
+import { showIn } from "./test-support/layout-state";
+import { formatAnswerText } from "./worked-answer";
 import { seededRandom, withRandomSource } from "./random-source";
 import { routeEdgeLength } from "./h-route-edges";
 import { generatedRoutePoints } from "./route-layout";
@@ -24,6 +28,8 @@ import { effectiveHeadings, pickShape, routePoints } from "./shapes";
 
 const FILTERS = ["all", "triangle", "pig", "equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
 const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
+/** A value printed as absent or not a number. */
+const ABSENT = /undefined|null|NaN|Infinity|\[object /u;
 const FAMILY_TYPES = new Set(["virtual", "singleAngle", "double", "doubleTakeoff", "relation", "hRotateRelation", "extension"]);
 
 /** A type with its form: the outside-sum double angle, the special double take-off, the conventional relation, packagings. */
@@ -212,6 +218,27 @@ function problemsOf(q: PreplanningQuestion): string[] {
   return problems;
 }
 
+/** The question and the worked answer in every association layout: the H sentences, the H location, no absent value. */
+function layoutProblems(questions: readonly PreplanningQuestion[]): string[] {
+  const problems: string[] = [];
+  try {
+    for (const layout of ASSOCIATION_LAYOUTS) {
+      showIn(layout);
+      for (const q of questions) {
+        const [question, answer] = [formatQuestionText(q), formatAnswerText(q)];
+        if (ABSENT.test(question) || ABSENT.test(answer)) problems.push(`${layout} absent value: ${q.text}`);
+        for (const line of makeHPhraseLines(q.h, q.difficulty)) {
+          if (!question.includes(stripHLabel(line))) problems.push(`${layout} without ${line}`);
+        }
+        if (!answer.includes("H点定位：")) problems.push(`${layout} answer without the H location: ${q.text}`);
+      }
+    }
+  } finally {
+    resetPracticeLayoutState();
+  }
+  return problems;
+}
+
 // ---- the runs ----
 
 function builtRun(seed: number, perCase: number): PreplanningQuestion[] {
@@ -274,6 +301,10 @@ describe("questions of the angle, triangle, take-off, relation and extension fam
     expect(failing).toEqual([]);
   });
 
+  it("write their question and worked answer in every association layout with the H sentences and no absent value", () => {
+    expect(layoutProblems(ours)).toEqual([]);
+  });
+
   const targetedRelation: Generator = (shape, variant, headings) => generateTargetedSameOppositeH(shape, variant, headings);
   it.each([
     ["the plain double take-off", 41, generateDoubleTakeoffH as Generator, "doubleTakeoff:plain"],
@@ -285,5 +316,6 @@ describe("questions of the angle, triangle, take-off, relation and extension fam
       expect(kindOf(q.h)).toBe(kind);
       expect(problemsOf(q), `${q.shape.key} ${q.text}`).toEqual([]);
     }
+    expect(layoutProblems(questions)).toEqual([]);
   });
 });
