@@ -36,6 +36,11 @@ const GENERATED_TYPES = [
   "hiddenDistanceDoubleAngle",
   "trapezoidDoubleAngleAuxiliary",
   "doubleTakeoff",
+  "avoid",
+  "boundAvoid",
+  "reverseAvoid",
+  "latlonIndependent",
+  "latlonRelation",
 ] as const;
 
 let restoreModule: () => void;
@@ -74,7 +79,7 @@ function batch(shapeKey: string, difficulty: Difficulty, seed: number, count: nu
 }
 
 describe("diagrams of seeded questions", () => {
-  const CASES = SHAPE_KEYS.flatMap((shape, i) => DIFFICULTIES.map((difficulty, j) => [shape, difficulty, 100 + 3 * i + j] as const));
+  const CASES = SHAPE_KEYS.flatMap((shape, i) => DIFFICULTIES.map((difficulty, j) => [shape, difficulty, 137 + 3 * i + j] as const));
   let built: Map<string, PreplanningQuestion[]>;
   beforeAll(() => {
     built = new Map(CASES.map(([shape, difficulty, seed]) => [`${shape} ${difficulty}`, batch(shape, difficulty, seed, 20)]));

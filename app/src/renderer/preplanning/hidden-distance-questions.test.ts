@@ -48,7 +48,7 @@ describe("hidden-distance questions", () => {
 
   it.each([
     ["hexagon", 7],
-    ["threeFourFive", 8],
+    ["threeFourFive", 9],
   ])("are drawn on the %s at medium and pass every check", (filter, seed) => {
     const hidden = batch(filter, "medium", 320, seed).filter((q) => q.h.type === "hiddenDistanceDoubleAngle");
     expect(hidden.length).toBeGreaterThan(2);

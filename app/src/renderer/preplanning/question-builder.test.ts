@@ -210,10 +210,18 @@ describe("hard combinations", () => {
 
   it.each([
     ["a compass kind without a cardinal edge", "compassAngle", [45, 135, 225, 315]],
-    ["a kind whose family is not there yet", "windAirspace", headings],
     ["an unknown kind", "toString", headings],
   ])("yields nothing for %s", (_name, kind, edgeHeadings) => {
     expect(generateHardCombination(hexagon, null, edgeHeadings, "hard", kind, params)).toBeNull();
+  });
+
+  it("yields nothing for a kind whose family is not there", () => {
+    const restore = registerHFamilyGenerators({ generateAvoidH: undefined });
+    try {
+      expect(generateHardCombination(hexagon, null, headings, "hard", "windAirspace", params)).toBeNull();
+    } finally {
+      restore();
+    }
   });
 
   it("gives a bound avoid H built after the rotation the edge-binding type, and copies the rotation into an avoid same/opposite answer", () => {
