@@ -41,10 +41,9 @@ export interface HFamilyGenerators {
   generateSingleAngleH?(shape: Shape, variant: Variant, headings: Headings, params: MissionParams): Generated;
   generateLatLonH?(shape: Shape, variant: Variant, headings: Headings, difficulty: Difficulty, params: MissionParams): Generated;
   generateAvoidH?(): Generated;
-  generateTargetedAvoidH?(): Generated;
   generateDualLatLonIndependent?(shape: Shape, variant: Variant, params: MissionParams, difficulty: Difficulty, heading?: number): Generated;
   generateBoundAvoidH?(rotation: RouteRotation): Generated;
-  generateAvoidSameOppositeH?(shape: Shape, variant: Variant, headings: Headings, difficulty: Difficulty, edgeIndex?: number): Generated;
+  generateAvoidSameOppositeH?(shape: Shape, variant: Variant, headings: Headings, difficulty: Difficulty, edgeIndex: number): Generated;
   generateReverseAvoidH?(shape: Shape, variant: Variant, headings: Headings, rotation: RouteRotation, params: MissionParams): Generated;
   getSpecialDoubleTakeoffCandidates?(shape: Shape, variant: Variant, headings: Headings, params: MissionParams): readonly unknown[];
   generateSpecialDoubleTakeoffH?(shape: Shape, variant: Variant, headings: Headings, params: MissionParams): Generated;
