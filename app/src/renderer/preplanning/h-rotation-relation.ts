@@ -5,8 +5,8 @@
 // rotation relation, which is this or the conventional same/opposite form,
 // and the geometric check of such an H. Pure module; draws through the
 // engine's random source. Registers its generators and check when loaded.
-import { compassName, DIRS, fmt, norm360 } from "./angles";
-import { coordinateSolution } from "./answer-geometry";
+import { compassName, DIRS, fmt, headingFromVector, norm360 } from "./angles";
+import { answerLatLonVector } from "./answer-geometry";
 import { WIND_RELATION_DISTANCES } from "./h-direct";
 import { registerHFamilyGenerators, type HRotationRelationOptions } from "./h-family-generators";
 import { generateConventionalRotationRelationH, sameOppositeText } from "./h-same-opposite";
@@ -24,6 +24,8 @@ export const ROTATION_ANGLE_REDRAWS = 12;
 const WIND_PACKAGING_BOUND = 0.06;
 const LATLON_PACKAGING_BOUND = 0.12;
 const COMPASS_HEADINGS = Object.values(DIRS) as [number, ...number[]];
+/** A heading derived from two coordinates agrees within this, degrees. */
+const COORDINATE_HEADING_TOLERANCE = 2.5;
 
 export type RotationRelationPackaging = "hDash" | "hToOne" | "oneToH" | "hAtOne" | "hInOne" | "oneAtH" | "oneInH" | "wind" | "latlon";
 
@@ -177,8 +179,8 @@ export function checkHRotationRelationH({ h, rotation }: HTypeCheckInput): boole
   if (rotation.edgeIndex !== a.edgeIndex || !headingsAgree(rotation.target, target)) return false;
   if (headingsAgree(rotation.delta, 0) || !(isFiniteNumber(a.dist) && a.dist > 0)) return false;
   if (!a.hPoint || !a.onePoint) return true;
-  const solution = coordinateSolution(a.hPoint, a.onePoint);
-  return !!solution && headingsAgree(solution.rawHeading, a.hToOne, 2.5);
+  const vector = answerLatLonVector(a.hPoint, a.onePoint);
+  return !!vector && headingsAgree(headingFromVector(vector.x, vector.y), a.hToOne, COORDINATE_HEADING_TOLERANCE);
 }
 
 registerHFamilyGenerators({ generateRotationRelationH, generateHRotationRelation });
