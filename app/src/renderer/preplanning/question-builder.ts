@@ -34,6 +34,7 @@ import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, Shap
 import { effectiveHeadings, pickShape } from "./shapes";
 import { buildSolutionPlan } from "./solution-plan";
 import { validateQuestionSpec } from "./question-spec";
+import { buildTargetedQuestion } from "./targeted-practice";
 import type { ForcedParts, HCondition, PreplanningQuestion } from "./question-records";
 
 /** No H, a failed hard combination, a failed logic or spec check start over only below this attempt count. */
@@ -363,21 +364,25 @@ export function generateHardCombination(
     if (!h) return null;
     if (recipe.replaces) h.combinationType = recipe.combinationType;
   }
-  if (h.combinationType === "avoidSameOpposite") {
-    Object.assign(h.answer, {
-      edge: `${rotation.start}-${rotation.end}`,
-      edgeIndex: rotation.edgeIndex,
-      edgeHeading: rotation.target,
-      targetHeading: rotation.target,
-      rotationDelta: rotation.delta,
-    });
-  }
+  copyRotationIntoAvoidSameOpposite(h, rotation);
   if (!h.combinationType) h.combinationType = recipe.combinationType;
   if (h.type === "extension") synchroniseH(h, rotation);
   return { h, rotation };
 }
 
 // ---- synchronisation, text and tags ----
+
+/** An avoid point with same/opposite relation takes its edge, target and turn from the finished rotation. */
+export function copyRotationIntoAvoidSameOpposite(h: HCondition, rotation: RouteRotation): void {
+  if (h.combinationType !== "avoidSameOpposite") return;
+  Object.assign(h.answer, {
+    edge: `${rotation.start}-${rotation.end}`,
+    edgeIndex: rotation.edgeIndex,
+    edgeHeading: rotation.target,
+    targetHeading: rotation.target,
+    rotationDelta: rotation.delta,
+  });
+}
 
 /** Copies the values that follow the rotation into the answers of an extension and a same/opposite relation. */
 export function synchroniseH(h: HCondition, rotation: RouteRotation): void {
@@ -553,9 +558,10 @@ function buildAttempt(filter: string, difficulty: Difficulty, attempt: number, f
 
 /**
  * One pre-planning question for a shape filter and a difficulty, or null.
- * `attempt` is the number of attempts already spent; `targetedType` names the
- * targeted practice type a caller builds for (informational); `forcedParts`
- * are already generated and synchronised parts, assembled without retries.
+ * `attempt` is the number of attempts already spent; a `targetedType` other
+ * than "all" without forced parts hands the build to targeted practice (on
+ * every figure); `forcedParts` are already generated and synchronised parts,
+ * assembled without retries.
  */
 export function buildQuestion(
   shapeFilter: string,
@@ -564,8 +570,8 @@ export function buildQuestion(
   targetedType?: string | null,
   forcedParts?: ForcedParts | null,
 ): PreplanningQuestion | null {
-  void targetedType;
   if (!LEVELS.has(difficulty)) return null;
+  if (!forcedParts && targetedType && targetedType !== "all") return buildTargetedQuestion(targetedType, difficulty, attempt);
   const level = difficulty as Difficulty;
   let spent = Number.isFinite(attempt) && Number(attempt) > 0 ? Math.floor(Number(attempt)) : 0;
   if (forcedParts) {
