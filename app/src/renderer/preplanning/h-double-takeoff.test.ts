@@ -8,7 +8,8 @@ import { withRandomSource } from "./random-source";
 import type { MissionParams, ShapeDefinition } from "./records";
 import type { HCondition } from "./question-records";
 import { SHAPES } from "./shapes";
-import { scriptedSource } from "./test-support/seeded-sampling";
+import { scriptedSource, seededSample } from "./test-support/seeded-sampling";
+import { chooseRareCombination } from "./question-builder";
 
 const sides100 = { side: 100, leg: 100 } as MissionParams;
 const triangle = SHAPES.equilateral;
@@ -97,8 +98,13 @@ describe("special double take-off candidates", () => {
     expect(find(list, "1-2", "3-1", "same")).toBeUndefined();
   });
 
-  it("has none where a 60° pair would need a base length with a fraction", () => {
-    expect(getSpecialDoubleTakeoffCandidates(triangle, null, headingsOf(triangle), { side: 100.5 } as MissionParams)).toEqual([]);
+  it("has none where a 60° pair would need a base length with a fraction, so the hard builder never picks the binding there", () => {
+    const params = { side: 100.5 } as MissionParams;
+    expect(getSpecialDoubleTakeoffCandidates(triangle, null, headingsOf(triangle), params)).toEqual([]);
+    const kinds = seededSample(200, 8, () => chooseRareCombination(triangle, null, headingsOf(triangle), "hard", params));
+    expect(kinds).not.toContain("specialDoubleTakeoff");
+    const whole = seededSample(200, 8, () => chooseRareCombination(triangle, null, headingsOf(triangle), "hard", sides100));
+    expect(whole).toContain("specialDoubleTakeoff");
   });
 
   it("has none for a figure without headings or of fewer than three waypoints", () => {
