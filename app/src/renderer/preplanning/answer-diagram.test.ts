@@ -4,6 +4,7 @@
 // call, and the cases of its layout rules.
 import type { Element as XmlElement } from "@xmldom/xmldom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fmt } from "./angles";
 import { answerRoute } from "./answer-geometry";
 import { answerSvg } from "./answer-diagram";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
@@ -98,6 +99,20 @@ describe("diagrams of seeded questions", () => {
     const takeoff = [...built.values()].flat().find((q) => q.h.type === "doubleTakeoff")!;
     const stage = withAttribute(expectDiagramHolds(takeoff), "data-solution-h-stage").find((g) => g.getAttribute("data-solution-h-stage") === "h-virtual-triangle")!;
     expect(withAttribute(stage, "data-solution-draw")).toHaveLength(3);
+  });
+
+  it("draw a generated avoidance H over its avoidance point, without the arrow H → 1", () => {
+    const all = [...built.values()].flat();
+    for (const [type, stages] of [
+      ["avoid", ["h-point", "h-avoid"]],
+      ["reverseAvoid", ["h-point", "h-avoid", "h-target"]],
+    ] as const) {
+      const q = all.find((x) => x.h.type === type)!;
+      const svg = answerSvg(q);
+      expect(hStages(expectDiagramHolds(q))).toEqual(stages);
+      expect(svg).toContain(`>H-避让点=${fmt(Number(q.h.answer.hToAvoid))}°<`);
+      expect(svg).not.toContain('stroke-width="3.5"');
+    }
   });
 
   it.each(CASES)("hold for %s at %s", (shape, difficulty) => {
