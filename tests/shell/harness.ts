@@ -144,6 +144,8 @@ export async function until<T>(probe: () => T | Promise<T>, what: string, limitM
 export const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
 export interface SiteRequest {
+  /** As requested: path and query. */
+  url: string;
   path: string;
   headers: IncomingHttpHeaders;
 }
@@ -164,7 +166,7 @@ export async function startSite(): Promise<Site> {
   const requests: SiteRequest[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://site");
-    requests.push({ path: url.pathname, headers: req.headers });
+    requests.push({ url: req.url ?? "/", path: url.pathname, headers: req.headers });
     if (url.pathname === "/broken") {
       req.socket.destroy();
       return;

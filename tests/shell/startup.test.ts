@@ -28,10 +28,19 @@ const quits = (h: Harness, limitMs = 3000) =>
 describe("start-up", () => {
   it("registers the channels before the platform is ready, then opens the login window first, hidden until its page is ready", async () => {
     const seenAtRegistration: { ready: boolean; windows: number }[] = [];
+    const seenAtUpdateStart: { steps: string[]; login: boolean; main: boolean }[] = [];
     await withHarness(
-      { channels: [({ app }) => void seenAtRegistration.push({ ready: app.isReady(), windows: app.getAllWindows().length })] },
+      {
+        // there is no switch that skips the login
+        env: { SORVALINTH_SKIP_LOGIN: "1" },
+        channels: [({ app }) => void seenAtRegistration.push({ ready: app.isReady(), windows: app.getAllWindows().length })],
+        configureDesktopAutoUpdate: (shell) =>
+          void seenAtUpdateStart.push({ steps: [...shell.steps], login: shell.windows.windowOf("login") !== null, main: shell.windows.windowOf("main") !== null }),
+      },
       async (h) => {
         expect(seenAtRegistration).toEqual([{ ready: false, windows: 0 }]);
+        // the update check starts while the login window still waits for the user
+        expect(seenAtUpdateStart).toEqual([{ steps: h.shell.steps.slice(0, h.shell.steps.indexOf("login-window") + 1), login: true, main: false }]);
         expect(h.shell.steps).toEqual([
           "settings", "channels", "all-windows-closed-rule", "platform-ready", "app-user-model-id",
           "remote-session", "menu", "login-window", "auto-update",
@@ -84,6 +93,29 @@ describe("start-up", () => {
   });
 });
 
+describe("site mode", () => {
+  it("refreshing the main window empties the cache and loads the site again with a new launch time and the no-cache headers", async () => {
+    site.requests.length = 0;
+    await withHarness({ env: { SORVALINTH_SITE_URL: site.url, SORVALINTH_LOCAL_SHELL: "0" } }, async (h) => {
+      let cleared = 0;
+      const clearCache = h.app.clearCache.bind(h.app);
+      h.app.clearCache = () => (cleared++, clearCache());
+      const pageLoads = () => site.requests.filter((r) => r.path === "/");
+      await h.logIn();
+      await until(() => pageLoads().length === 1, "the site loaded");
+      await new Promise((r) => setTimeout(r, 5));
+      await (await h.page("main")).keyboard.press("Control+R");
+      await until(() => pageLoads().length === 2, "the site loaded again");
+      const launches = pageLoads().map((r) => {
+        expect([r.path, r.headers["cache-control"], r.headers.pragma]).toEqual(["/", "no-cache", "no-cache"]);
+        return Number(new URL(r.url, site.url).searchParams.get("launch"));
+      });
+      expect(launches[1]).toBeGreaterThan(launches[0]!);
+      expect(cleared).toBe(2);
+    });
+  });
+});
+
 describe("quit rules", () => {
   it("closing the login window before any login quits", async () => {
     const h = await startHarness();
@@ -126,6 +158,21 @@ describe("quit rules", () => {
       await main.close();
       expect(await quits(h)).toBe(true);
       expect([login.isDestroyed(), practice.isDestroyed()]).toEqual([true, true]);
+    } finally {
+      await h.stop();
+    }
+  });
+
+  it("after a return to the login window (main window hidden), closing the login window quits", async () => {
+    const h = await startHarness();
+    try {
+      const main = await h.logIn();
+      const login = await h.window("login");
+      await main.hide();
+      await h.shell.windows.createLoginWindow();
+      await until(() => login.isVisible(), "the login window shown again");
+      await login.close();
+      expect(await quits(h)).toBe(true);
     } finally {
       await h.stop();
     }
