@@ -4,7 +4,8 @@
 // heading, so the H condition fixes how the figure is turned. Also the
 // direction sentence shared with the special-triangle binding, and the
 // geometric check of both kinds. Pure module; draws through the engine's
-// random source. Registers its generator and check when loaded.
+// random source. Registers its check when loaded; targeted practice and
+// custom combinations call the generator directly.
 import { angleDiff, compassName, headingFromVector, isIntegerHeading, norm360, vectorFromHeading } from "./angles";
 import { registerHTypeChecks, headingsAgree, isFiniteNumber, type HTypeCheckInput } from "./h-type-checks";
 import { routeEdge, routeEdgeLength } from "./h-route-edges";
