@@ -18,8 +18,8 @@ describe.each(MODES)("%s", (mode) => {
   describe("message boxes", () => {
     it.each([
       { how: "a pressed button", answer: (d: Awaited<ReturnType<typeof driver.next>>) => d.press(1), response: 1 },
-      { how: "Escape", answer: (d: Awaited<ReturnType<typeof driver.next>>) => d.window.page.keyboard.press("Escape"), response: 2 },
-      { how: "Enter", answer: (d: Awaited<ReturnType<typeof driver.next>>) => d.window.page.keyboard.press("Enter"), response: 0 },
+      { how: "Escape", answer: (d: Awaited<ReturnType<typeof driver.next>>) => d.pressKey("Escape"), response: 2 },
+      { how: "Enter", answer: (d: Awaited<ReturnType<typeof driver.next>>) => d.pressKey("Enter"), response: 0 },
     ])("answer with the index of the button, from $how", async ({ answer, response }) => {
       const parent = await t.app.createWindow({ kind: "test" });
       const result = t.app.showMessageBox(parent, { type: "warning", title: "无法打开", message: "<b>不是标记</b>", buttons: ["重试", "忽略", "取消"], cancelId: 2 });

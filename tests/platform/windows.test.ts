@@ -115,6 +115,24 @@ describe.each(MODES)("%s", (mode) => {
       expect(asked).toEqual(["close", "close", "close"]);
     });
 
+    it("move the focus to the window shown or focused last, and report it", async () => {
+      const a = await t.app.createWindow({ kind: "test" });
+      const b = await t.app.createWindow({ kind: "test" });
+      const events: string[] = [];
+      for (const [name, win] of [["a", a], ["b", b]] as const) {
+        win.on("focus", () => events.push(`${name} focus`));
+        win.on("blur", () => events.push(`${name} blur`));
+      }
+      await a.show();
+      await b.show();
+      await a.focus();
+      expect([a.isFocused(), b.isFocused(), t.app.getFocusedWindow()]).toEqual([true, false, a]);
+      await a.hide();
+      expect(t.app.getFocusedWindow()).toBeUndefined();
+      expect(events).toEqual(["a focus", "a blur", "b focus", "b blur", "a focus", "a blur"]);
+      await Promise.all([a.destroy(), b.destroy()]);
+    });
+
     it("close their children with them", async () => {
       const parent = await t.app.createWindow({ kind: "test" });
       const child = await t.app.createWindow({ kind: "test", parent });
@@ -155,6 +173,25 @@ describe.each(MODES)("%s", (mode) => {
       await win.hide();
       await expect.poll(() => x11().isMapped(id)).toBe(false);
       await win.destroy();
+    });
+
+    it("report the focus that the user gives another window", async () => {
+      const [a, b] = await Promise.all([t.app.createWindow({ kind: "test", x: 0, y: 0 }), t.app.createWindow({ kind: "test", x: 900, y: 0 })]);
+      for (const win of [a, b]) {
+        await win.loadFile("plain.html");
+        await win.show();
+      }
+      expect(t.app.getFocusedWindow()).toBe(b);
+      const events: string[] = [];
+      for (const [name, win] of [["a", a], ["b", b]] as const) {
+        win.on("focus", () => events.push(`${name} focus`));
+        win.on("blur", () => events.push(`${name} blur`));
+      }
+      // as a click on the other window would, through the window manager
+      await x11().activate(a.x11Id!);
+      await expect.poll(() => t.app.getFocusedWindow()).toBe(a);
+      expect(events).toEqual(["b blur", "a focus"]);
+      await Promise.all([a.destroy(), b.destroy()]);
     });
 
     it("keep a window whose close button the main process vetoes", async () => {

@@ -98,6 +98,8 @@ export class App extends EventEmitter implements WindowHost {
   private nextId = 1;
   private appUserModelId = "";
   private focused: AppWindow | undefined;
+  private lastActiveX11: number | undefined;
+  private focusPolling = false;
   private pollTimer: NodeJS.Timeout | undefined;
   private state: "new" | "starting" | "ready" | "quitting" | "quit" = "new";
   private readonly readyPromise: Promise<void>;
@@ -190,6 +192,7 @@ export class App extends EventEmitter implements WindowHost {
     context.on("page", (page) => this.onNewPage(page));
     this.pollTimer = setInterval(() => {
       for (const w of this.windows.values()) void w.poll();
+      void this.pollFocus();
     }, POLL_MS);
     this.pollTimer.unref();
     this.timings.ready = performance.now() - t0;
@@ -456,7 +459,40 @@ export class App extends EventEmitter implements WindowHost {
   }
 
   windowFocused(win: AppWindow): void {
+    const before = this.focused;
     this.focused = win;
+    if (before && before !== win && !before.isDestroyed()) before.noteFocus(false);
+  }
+
+  /**
+   * Under a window manager the focus follows the user's clicks: the active
+   * window is read from X11 (the pages cannot tell, every page of the driven
+   * browser believes it has the focus). Headless, focus() alone moves it.
+   */
+  private async pollFocus(): Promise<void> {
+    const x = this.x11Session;
+    if (!x || this.focusPolling) return;
+    this.focusPolling = true;
+    let active: number | undefined;
+    try {
+      active = await x.activeWindow();
+    } finally {
+      this.focusPolling = false;
+    }
+    if (active === this.lastActiveX11) return;
+    this.lastActiveX11 = active;
+    const win = [...this.windows.values()].find((w) => w.x11Id !== undefined && w.x11Id === active);
+    if (win) win.noteFocus(true);
+    else this.focused?.noteFocus(false);
+  }
+
+  /** focus() has asked the window manager: what is active now is not the user's doing. */
+  activeWindowSeen(active: number | undefined): void {
+    this.lastActiveX11 = active;
+  }
+
+  windowBlurred(win: AppWindow): void {
+    if (this.focused === win) this.focused = undefined;
   }
 
   focusedWindow(): AppWindow | undefined {

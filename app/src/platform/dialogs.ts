@@ -78,6 +78,8 @@ export interface OpenDialog {
   window: AppWindow;
   /** Presses the button with this index. */
   press(index: number): Promise<void>;
+  /** Presses a key in the dialog ("Enter", "Escape"). */
+  pressKey(key: string): Promise<void>;
   /** Save dialogs: types the path and presses the save button. */
   save(filePath: string): Promise<void>;
   /** Save dialogs: presses cancel. */
@@ -99,8 +101,20 @@ export class Dialogs extends EventEmitter {
     const height = spec.kind === "save" ? 210 : spec.detail ? 200 : 170;
     const win = await this.host.createDialogWindow(spec.title, this.host.centreOn(parent, 440, height), parent);
     await win.page.setContent(DIALOG_PAGE);
-    const answer = win.evaluate(RENDER_DIALOG, spec);
+    let answered = false;
+    const answer = win.evaluate(RENDER_DIALOG, spec).finally(() => {
+      answered = true;
+    });
     await win.show();
+    // The dialog closes as soon as it is answered, possibly while the driver's
+    // input (a key's release, a click's end) is still on its way.
+    const act = async (input: () => Promise<unknown>) => {
+      try {
+        await input();
+      } catch (err) {
+        if (!answered && !win.isDestroyed()) throw err;
+      }
+    };
     const open: OpenDialog = {
       kind: spec.kind,
       title: spec.title,
@@ -108,16 +122,13 @@ export class Dialogs extends EventEmitter {
       buttons: [...spec.buttons],
       parent,
       window: win,
-      press: async (index) => {
-        await win.page.click(`button[data-index="${Number(index)}"]`);
-      },
+      press: (index) => act(() => win.page.click(`button[data-index="${Number(index)}"]`)),
+      pressKey: (key) => act(() => win.page.keyboard.press(key)),
       save: async (filePath) => {
         await win.page.fill("#path", filePath);
-        await win.page.click(`button[data-index="0"]`);
+        await act(() => win.page.click(`button[data-index="0"]`));
       },
-      cancel: async () => {
-        await win.page.click(`button[data-index="1"]`);
-      },
+      cancel: () => act(() => win.page.click(`button[data-index="1"]`)),
     };
     this.emit("open", open);
     try {

@@ -102,6 +102,7 @@ export interface WindowEvents {
   show: [];
   hide: [];
   focus: [];
+  blur: [];
   move: [];
   resize: [];
   maximize: [];

@@ -62,6 +62,8 @@ export interface WindowHost {
   expectNavigation(win: AppWindow, url: string, headers?: Record<string, string>): void;
   windowClosed(win: AppWindow): void;
   windowFocused(win: AppWindow): void;
+  windowBlurred(win: AppWindow): void;
+  activeWindowSeen(active: number | undefined): void;
   focusedWindow(): AppWindow | undefined;
 }
 
@@ -105,6 +107,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   private closeEmitted = false;
   private readyShown = false;
   private maximizeOnShow = false;
+  private hasFocus = false;
   private stateBeforeMinimize: WindowState = "normal";
   private everShown = false;
   /** Set while the layer itself navigates or closes: a beforeunload then passes. */
@@ -261,6 +264,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     const x = this.host.x11;
     if (x && this.x11Window !== undefined) x.withdraw(this.x11Window);
     this.visible = false;
+    this.noteFocus(false);
     this.emit("hide");
   }
 
@@ -268,9 +272,31 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     if (this.destroyed) return;
     await this.page.bringToFront().catch(() => undefined);
     const x = this.host.x11;
-    if (x && this.x11Window !== undefined && this.visible) await x.activate(this.x11Window).catch(() => undefined);
-    this.host.windowFocused(this);
-    this.emit("focus");
+    if (x && this.x11Window !== undefined && this.visible) {
+      await x.activate(this.x11Window).catch(() => undefined);
+      // Wait (a bounded while) for the window manager to carry it out.
+      let active: number | undefined;
+      for (let i = 0; i < SETTLE_READS; i++) {
+        active = await x.activeWindow();
+        if (active === this.x11Window) break;
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
+      }
+      this.host.activeWindowSeen(active);
+    }
+    this.noteFocus(true);
+  }
+
+  /** The window gained or lost the focus (its page told, or focus() gave it). */
+  noteFocus(focused: boolean): void {
+    if (this.destroyed || focused === this.hasFocus) return;
+    this.hasFocus = focused;
+    if (focused) {
+      this.host.windowFocused(this);
+      this.emit("focus");
+    } else {
+      this.host.windowBlurred(this);
+      this.emit("blur");
+    }
   }
 
   isFocused(): boolean {

@@ -111,6 +111,12 @@ export class X11Session {
     }
   }
 
+  /** The window that the window manager gave the focus, if any. */
+  async activeWindow(): Promise<number | undefined> {
+    const [active] = await this.windowList(this.root, "_NET_ACTIVE_WINDOW").catch(() => []);
+    return active || undefined;
+  }
+
   async title(wid: number): Promise<string> {
     const net = await this.property(wid, "_NET_WM_NAME").catch(() => undefined);
     if (net) return net.toString("utf8");
