@@ -48,6 +48,8 @@ describe("custom-combination tables", () => {
       ["virtual", "虚拟三角形", "h", 1],
     ]);
     expect(CUSTOM_COMBINATION_TYPE_BY_ID.avoid).toBe(CUSTOM_COMBINATION_TYPES[6]);
+    expect(CUSTOM_COMBINATION_TYPE_BY_ID.toString).toBeUndefined();
+    expect(customCombinationSelection(["toString", "wind"]).errors).toEqual([M.unknown, M.oneHType]);
     expect(Object.isFrozen(CUSTOM_COMBINATION_TYPES) && CUSTOM_COMBINATION_TYPES.every(Object.isFrozen)).toBe(true);
     expect(Object.isFrozen(CUSTOM_COMBINATION_RECIPES[0]!.selectedTypes)).toBe(true);
   });

@@ -73,8 +73,9 @@ export const CUSTOM_COMBINATION_TYPES: readonly CustomCombinationType[] = Object
   hRow("virtual", "虚拟三角形"),
 ]);
 
+/** The rows by id; a lookup of any other text (even "toString") finds nothing. */
 export const CUSTOM_COMBINATION_TYPE_BY_ID: Readonly<Record<string, CustomCombinationType>> = Object.freeze(
-  Object.fromEntries(CUSTOM_COMBINATION_TYPES.map((row) => [row.id, row])),
+  Object.assign(Object.create(null) as Record<string, CustomCombinationType>, Object.fromEntries(CUSTOM_COMBINATION_TYPES.map((row) => [row.id, row]))),
 );
 
 /** For each heading type, the H-layer types it cannot be paired with. */
