@@ -11,6 +11,7 @@ import { coordinateDecimalDegrees, coordinateSolution, type CoordinateSolution }
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { setRotationRelationCoordinateSource } from "./h-rotation-relation";
 import { routeEdge, routeEdgeLength } from "./h-route-edges";
+import { sameOppositeText } from "./h-same-opposite";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
 import {
   formatDMS,
@@ -27,7 +28,6 @@ import { registerAssociationCoordinateSource } from "./question-text-layouts";
 import type { HCondition, LatLonPoint } from "./question-records";
 import { pick, randInt } from "./random-source";
 import type { Difficulty, MissionParams, ShapeDefinition } from "./records";
-import { sameOppositeText } from "./h-same-opposite";
 import { routePoints } from "./shapes";
 
 type Shape = ShapeDefinition | null | undefined;
