@@ -1,8 +1,10 @@
 // The network session against real Chromium: navigation hooks, redirects and
 // failed loads, the file rule, headers for one origin only with the cache on
 // elsewhere, refused permissions, and page storage.
+import { readdirSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -203,5 +205,18 @@ it("keeps local storage across a restart of the application", async () => {
   await again.loadFile("plain.html");
   expect(await again.evaluate(() => localStorage.getItem("kept"))).toBe("across restarts");
   await second.stop();
+  await first.stop();
+});
+
+it("starts a second instance beside the first with the same per-user folder, on a profile of its own", async () => {
+  const first = await startTestApp();
+  const second = await startTestApp({ root: first.root });
+  const win = await second.app.createWindow({ kind: "test" });
+  await win.loadFile("plain.html");
+  expect(await win.evaluate(() => document.title)).toBe("plain");
+  const ownProfiles = () => readdirSync(os.tmpdir()).filter((name) => name.startsWith("sorvalinth-platform-test-profile-"));
+  expect(ownProfiles()).toHaveLength(1);
+  await second.app.quit();
+  expect(ownProfiles()).toEqual([]);
   await first.stop();
 });

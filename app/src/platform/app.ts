@@ -5,7 +5,7 @@
 // system opener, OS encryption, processes, the session policy, the menu and
 // the displays. Main-process code only.
 import { EventEmitter } from "node:events";
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { randomBytes } from "node:crypto";
@@ -87,6 +87,8 @@ export class App extends EventEmitter implements WindowHost {
   private readonly appRoot: string;
   private readonly menu: ApplicationMenu;
   private context: BrowserContext | undefined;
+  /** A temporary profile, when another instance holds the user's. */
+  private ownProfile: string | undefined;
   private hostPage: Page | undefined;
   private hostSession: CDPSession | undefined;
   private browserSession: CDPSession | undefined;
@@ -153,18 +155,29 @@ export class App extends EventEmitter implements WindowHost {
     if (this.state !== "new") throw new Error("the application was started already");
     this.state = "starting";
     const t0 = performance.now();
-    const profile = path.join(this.getPath("userData"), "browser-profile");
-    prepareProfile(profile);
     const hostTitle = `platform-host-${randomBytes(6).toString("hex")}`;
     const sandbox = sandboxFlags(runsAsRoot());
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: this.options.chromiumPath ?? findChromium(),
-      headless: this.headless,
-      viewport: null,
-      chromiumSandbox: sandbox.chromiumSandbox,
-      ignoreDefaultArgs: ["about:blank"],
-      args: [...QUIET_FLAGS, ...sandbox.args, "--window-position=0,0", "--window-size=200,100", `--app=data:text/html,<title>${hostTitle}</title>`],
-    });
+    const launch = (profile: string) => {
+      prepareProfile(profile);
+      return chromium.launchPersistentContext(profile, {
+        executablePath: this.options.chromiumPath ?? findChromium(),
+        headless: this.headless,
+        viewport: null,
+        chromiumSandbox: sandbox.chromiumSandbox,
+        ignoreDefaultArgs: ["about:blank"],
+        args: [...QUIET_FLAGS, ...sandbox.args, "--window-position=0,0", "--window-size=200,100", `--app=data:text/html,<title>${hostTitle}</title>`],
+      });
+    };
+    let context: BrowserContext;
+    try {
+      context = await launch(path.join(this.getPath("userData"), "browser-profile"));
+    } catch (err) {
+      // Another instance holds the profile: this one runs on a profile of its
+      // own in the temp folder (its page storage is then its own), once.
+      if (!/ProcessSingleton|profile (directory )?is already in use/i.test(String(err))) throw err;
+      this.ownProfile = mkdtempSync(path.join(this.getPath("temp"), `${this.options.name}-profile-`));
+      context = await launch(this.ownProfile);
+    }
     this.timings.launch = performance.now() - t0;
     this.context = context;
     context.on("close", () => void this.finishQuit());
@@ -224,6 +237,7 @@ export class App extends EventEmitter implements WindowHost {
     for (const win of [...this.windows.values()]) win.pageClosed();
     this.x11Session?.close();
     await this.context?.close().catch(() => undefined);
+    if (this.ownProfile) rmSync(this.ownProfile, { recursive: true, force: true });
     this.emit("quit");
     this.resolveQuit();
   }
