@@ -4,6 +4,7 @@
 // screen stores whole questions, the self-check task carries `rotation`, `h`
 // and `params`), so they must not be renamed. Pure module: types only.
 import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition, WindInfo } from "./records";
+import type { SolutionPlan } from "./solution-records";
 
 /** One axis of a coordinate: whole degrees, whole minutes, seconds. */
 export interface CoordinateAxis {
@@ -113,28 +114,11 @@ export interface DifficultyAssessment {
   conditionCount: number;
 }
 
-export interface SolutionStep {
-  kind: string;
-  label: string;
-  teachingText?: string;
-}
-
-export interface AnimationEligibility {
-  status: "ready" | "static-only";
-  reason: string;
-  type: string | null;
-  combinationType: string | null;
-}
-
-export interface SolutionPlan {
-  version: 12;
-  routeCount: number;
-  hasH: boolean;
-  templateAudit: { template: string; missing: string[] };
-  animationEligibility: AnimationEligibility;
-  logicTrace: string[];
-  steps: SolutionStep[];
-}
+export type {
+  SolutionAnimationEligibility as AnimationEligibility,
+  SolutionPlan,
+  SolutionStep,
+} from "./solution-records";
 
 export interface PreplanningQuestion {
   shape: ShapeDefinition;
