@@ -98,6 +98,19 @@ describe.each(MODES)("%s", (mode) => {
       await win.destroy();
     });
 
+    it("lets the main process's own loads pass without asking, with their one-off headers", async () => {
+      const win = await fileWindow();
+      const asked: string[] = [];
+      win.on("will-navigate", (event) => {
+        asked.push(event.url);
+        event.preventDefault();
+      });
+      await win.loadURL(`${other.origin}/landing?launch=1#part`, { extraHeaders: { "Cache-Control": "no-cache" } });
+      expect(asked).toEqual([]);
+      expect(other.seen.filter((s) => s.path === "/landing").map((s) => s.headers["cache-control"])).toEqual(["no-cache"]);
+      await win.destroy();
+    });
+
     it("reports failed loads with whether the main frame failed", async () => {
       const win = await fileWindow();
       const failures: LoadFailure[] = [];

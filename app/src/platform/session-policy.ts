@@ -38,6 +38,12 @@ export function urlPatternMatcher(pattern: string): RegExp {
   return new RegExp(`^${escaped.join(".*")}$`);
 }
 
+/** A requested URL as the network sees it: no fragment. */
+function withoutFragment(url: string): string {
+  const hash = url.indexOf("#");
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
 /** The request's headers with the rule's headers replacing any of the same name (names compared without case). */
 export function mergeHeaders(base: Record<string, string>, extra: Record<string, string>): { name: string; value: string }[] {
   const lower = new Set(Object.keys(extra).map((k) => k.toLowerCase()));
@@ -119,7 +125,7 @@ export class SessionPolicy {
     const win = ev.resourceType === "Document" ? this.host.windowByTargetId(ev.frameId) : undefined;
     if (win) {
       const expected = this.expected.get(win.targetId);
-      if (expected && expected.url === url && !ev.redirectedRequestId) {
+      if (expected && withoutFragment(expected.url) === withoutFragment(url) && !ev.redirectedRequestId) {
         this.expected.delete(win.targetId);
         if (expected.headers) extra = { ...(extra ?? {}), ...expected.headers };
       } else {
