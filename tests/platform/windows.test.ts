@@ -47,10 +47,12 @@ describe.each(MODES)("%s", (mode) => {
       await win.destroy();
     });
 
-    it("hold the minimum size and, when not resizable, their size", async () => {
-      const win = await t.app.createWindow({ kind: "test", width: 800, height: 700, minWidth: 760, minHeight: 720 });
+    it("hold the minimum and maximum size and, when not resizable, their size", async () => {
+      const win = await t.app.createWindow({ kind: "test", width: 800, height: 700, minWidth: 760, minHeight: 720, maxWidth: 900, maxHeight: 800 });
       await win.setBounds({ width: 500, height: 300 });
       expect(win.getBounds()).toMatchObject({ width: 760, height: 720 });
+      await win.setBounds({ width: 1500, height: 1000 });
+      expect(win.getBounds()).toMatchObject({ width: 900, height: 800 });
       const fixed = await t.app.createWindow({ kind: "test", width: 430, height: 608, resizable: false, maximizable: false });
       await fixed.setBounds({ width: 900, height: 900 });
       expect(fixed.getBounds()).toMatchObject({ width: 430, height: 608 });
@@ -269,6 +271,32 @@ describe.each(MODES)("%s", (mode) => {
       await w.destroy();
       await other.app.whenQuit();
       expect(order).toEqual(["before-quit", "quit"]);
+      await other.stop();
+    });
+  });
+
+  describe("quitting", () => {
+    it("is called off by a before-quit veto, and by a window that keeps itself open", async () => {
+      const other = await startTestApp({ mode });
+      const kept = await other.app.createWindow({ kind: "test" });
+      const closing = await other.app.createWindow({ kind: "test" });
+      let vetoQuit = true;
+      other.app.on("before-quit", (e) => {
+        if (vetoQuit) e.preventDefault();
+      });
+      await other.app.quit();
+      expect([kept.isDestroyed(), closing.isDestroyed(), other.app.isReady()]).toEqual([false, false, true]);
+      vetoQuit = false;
+      let keep = true;
+      kept.on("close", (e) => {
+        if (keep) e.preventDefault();
+      });
+      await other.app.quit();
+      expect([kept.isDestroyed(), closing.isDestroyed(), other.app.isReady()]).toEqual([false, true, true]);
+      keep = false;
+      await other.app.quit();
+      await other.app.whenQuit();
+      expect(kept.isDestroyed()).toBe(true);
       await other.stop();
     });
   });
