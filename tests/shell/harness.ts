@@ -129,6 +129,16 @@ export async function startHarness(
   };
 }
 
+/** Runs a test body on a fresh harness and stops it afterwards. */
+export async function withHarness(options: Parameters<typeof startHarness>[0], run: (h: Harness) => Promise<void>): Promise<void> {
+  const h = await startHarness(options);
+  try {
+    await run(h);
+  } finally {
+    await h.stop();
+  }
+}
+
 /** Waits until the condition holds (polling), or fails after the limit. */
 export async function until<T>(probe: () => T | Promise<T>, what: string, limitMs = 10_000): Promise<NonNullable<T>> {
   const end = Date.now() + limitMs;

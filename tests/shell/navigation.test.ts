@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_SITE_URL } from "../../app/src/main/settings";
 import { layerWindowOf } from "../../app/src/main/start-shell";
-import { settle, startHarness, startSite, until, type Harness, type Site } from "./harness";
+import { settle, startSite, until, withHarness, type Harness, type Site } from "./harness";
 
 let site: Site;
 let other: Site;
@@ -15,17 +15,17 @@ afterAll(async () => {
   await Promise.all([site.close(), other.close()]);
 });
 
-async function withHarness(options: Parameters<typeof startHarness>[0], run: (h: Harness) => Promise<void>) {
-  const h = await startHarness(options);
-  try {
-    await run(h);
-  } finally {
-    await h.stop();
-  }
-}
-
 const navigate = (page: Page, url: string) => page.evaluate((u) => void (location.href = u), url);
 const openWindow = (page: Page, url: string) => page.evaluate((u) => void window.open(u, "_blank"), url);
+
+/** Logs in as an administrator and opens the administration window on the site. */
+async function openAdmin(h: Harness) {
+  await h.logIn("admin");
+  await h.shell.windows.createAdminWindow();
+  const admin = layerWindowOf(await h.window("admin"))!;
+  await until(() => admin.getURL().startsWith(`${site.url}admin.html`), "the admin page");
+  return { admin, page: await h.page("admin") };
+}
 
 async function shownLogin(h: Harness): Promise<Page> {
   const login = await h.window("login");
@@ -73,11 +73,7 @@ describe("links and navigations", () => {
 
   it("the administration window: site pages load in place, other hosts go to the system, local files nowhere", async () => {
     await withHarness({ env: { SORVALINTH_SITE_URL: site.url } }, async (h) => {
-      await h.logIn("admin");
-      await h.shell.windows.createAdminWindow();
-      const admin = layerWindowOf(await h.window("admin"))!;
-      await until(() => admin.getURL().startsWith(`${site.url}admin.html`), "the admin page");
-      const page = await h.page("admin");
+      const { admin, page } = await openAdmin(h);
       await page.click("#other");
       await until(() => admin.getURL() === `${site.url}other.html`, "a site link followed in place");
       await openWindow(page, `${site.url}opened.html`);
@@ -96,11 +92,7 @@ describe("links and navigations", () => {
 describe("failed loads", () => {
   it("a failed main-frame load of the site shows the offline page; a failed sub-frame does not", async () => {
     await withHarness({ env: { SORVALINTH_SITE_URL: site.url } }, async (h) => {
-      await h.logIn("admin");
-      await h.shell.windows.createAdminWindow();
-      const admin = layerWindowOf(await h.window("admin"))!;
-      await until(() => admin.getURL().startsWith(`${site.url}admin.html`), "the admin page");
-      const page = await h.page("admin");
+      const { admin, page } = await openAdmin(h);
       await navigate(page, `${site.url}frame.html`);
       await until(() => admin.getURL() === `${site.url}frame.html`, "the page with a broken frame");
       await settle(500);
@@ -157,11 +149,8 @@ describe("network session", () => {
 
   it("every permission request is refused", async () => {
     await withHarness({ env: { SORVALINTH_SITE_URL: site.url } }, async (h) => {
-      await h.logIn("admin");
-      await h.shell.windows.createAdminWindow();
-      const admin = layerWindowOf(await h.window("admin"))!;
-      await until(() => admin.getURL().startsWith(site.url), "the admin page");
-      for (const page of [await h.page("admin"), await h.page("main")]) {
+      const { page: adminPage } = await openAdmin(h);
+      for (const page of [adminPage, await h.page("main")]) {
         const answers = await page.evaluate(async () => {
           const query = async (name: string) => (await navigator.permissions.query({ name } as PermissionDescriptor).catch(() => ({ state: "unsupported" }))).state;
           const position = await new Promise<string>((resolve) =>

@@ -5,22 +5,13 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { layerWindowOf } from "../../app/src/main/start-shell";
 import { DEFAULT_SITE_URL } from "../../app/src/main/settings";
-import { manualTimers, settle, startHarness, startSite, until, type Harness, type Site } from "./harness";
+import { manualTimers, settle, startHarness, startSite, until, withHarness, type Harness, type Site } from "./harness";
 
 let site: Site;
 beforeAll(async () => {
   site = await startSite();
 });
 afterAll(() => site.close());
-
-async function withHarness(options: Parameters<typeof startHarness>[0], run: (h: Harness) => Promise<void>) {
-  const h = await startHarness(options);
-  try {
-    await run(h);
-  } finally {
-    await h.stop();
-  }
-}
 
 const quits = (h: Harness, limitMs = 3000) =>
   Promise.race([h.app.whenQuit().then(() => true), settle(limitMs).then(() => false)]);
