@@ -31,12 +31,12 @@ import {
 import { validateAvoidSameOppositeStructure } from "./logic-checks";
 import { buildParams } from "./mission-params";
 import { buildQuestion, copyRotationIntoAvoidSameOpposite } from "./question-builder";
-import type { HCondition, PreplanningQuestion, SolutionPlan } from "./question-records";
+import type { HCondition, PreplanningQuestion } from "./question-records";
 import { validateQuestionSpec } from "./question-spec";
 import { pick } from "./random-source";
 import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition, WindInfo } from "./records";
 import { effectiveHeadings, pickShape } from "./shapes";
-import { buildSolutionPlan } from "./solution-plan";
+import { buildSolutionPlan, solutionPlanFor } from "./solution-plan";
 import { adoptClockRotation, synchroniseWithRotation } from "./targeted-practice";
 
 /** Attempts of one custom-combination build, each from a new figure. */
@@ -402,19 +402,9 @@ export function customCombinationTypeMatches(question: Question, id: string): bo
 
 // ---- validation ----
 
-const PLAN_VERSION = 12;
-
-/** The question's stored plan when it is a whole one, else a fresh plan stored on it; null when none can be built. */
-function storedOrFreshPlan(question: PreplanningQuestion): SolutionPlan | null {
-  const stored = question.solutionPlan;
-  if (stored && stored.version === PLAN_VERSION && Array.isArray(stored.steps)) return stored;
-  question.solutionPlan = buildSolutionPlan(question);
-  return question.solutionPlan;
-}
-
 /** Whether the question's plan is the one its parts derive. */
 function planMatchesDerivation(question: PreplanningQuestion): boolean {
-  const plan = storedOrFreshPlan(question);
+  const plan = solutionPlanFor(question);
   return plan !== null && JSON.stringify(plan) === JSON.stringify(buildSolutionPlan(question));
 }
 
@@ -435,7 +425,7 @@ export function validateCustomCombinationLegacyQuestion(
   const errors: string[] = [];
   if (!question || !validateQuestionSpec(question)) errors.push(VALIDATION_MESSAGES.spec);
   if (!question || !planMatchesDerivation(question)) errors.push(VALIDATION_MESSAGES.plan);
-  if (!question || storedOrFreshPlan(question)?.animationEligibility?.status !== "ready") errors.push(VALIDATION_MESSAGES.notAnimatable);
+  if (!question || solutionPlanFor(question)?.animationEligibility?.status !== "ready") errors.push(VALIDATION_MESSAGES.notAnimatable);
   for (const id of selection.selected) if (!question || !customCombinationTypeMatches(question, id)) errors.push(VALIDATION_MESSAGES.typeMissing + id);
   const rule = selection.recipe ? RECIPE_RULES[selection.recipe.id] : undefined;
   if (rule && !(question && rule.holds(question))) errors.push(rule.message);
