@@ -142,6 +142,34 @@ describe.each(MODES)("%s", (mode) => {
     });
   });
 
+  describe("keys the main process handles itself", () => {
+    it("never reach the page, and the editing commands act on its focused field", async () => {
+      const win = await t.app.createWindow({ kind: "test", interceptKeys: ["CmdOrCtrl+V", "Ctrl+c", "Ctrl+A", "Shift+Insert"] });
+      await win.loadFile("plain.html");
+      await win.evaluate(() => {
+        const g = globalThis as unknown as { seen: string[] };
+        g.seen = [];
+        document.body.innerHTML = `<input id="from" value="机长 copy"><input id="to">`;
+        document.addEventListener("keydown", (e) => g.seen.push(e.key));
+        document.getElementById("from")!.focus();
+      });
+      const keys: string[] = [];
+      win.on("key", (combo) => keys.push(combo));
+      for (const key of ["Control+a", "Control+c", "Shift+Insert", "Control+v", "x"]) await win.page.keyboard.press(key);
+      await expect.poll(() => keys).toEqual(["Ctrl+A", "Ctrl+C", "Shift+Insert", "Ctrl+V"]);
+      expect(await win.evaluate(() => (globalThis as unknown as { seen: string[] }).seen.filter((k) => k.length === 1))).toEqual(["x"]);
+
+      await win.evaluate(() => (document.getElementById("from") as HTMLInputElement).focus());
+      await win.editCommand("selectAll");
+      await win.editCommand("copy");
+      await win.evaluate(() => (document.getElementById("to") as HTMLInputElement).focus());
+      await win.editCommand("paste");
+      // the one key that was not intercepted was typed into the field
+      expect(await win.evaluate(() => (document.getElementById("to") as HTMLInputElement).value)).toBe("x机长 copy");
+      await win.destroy();
+    });
+  });
+
   it("hands a page's request for a new window to the main process and opens none", async () => {
     const win = await pageWindow("links.html");
     const pagesBefore = t.app.getAllWindows().length;

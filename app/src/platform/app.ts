@@ -65,7 +65,7 @@ const SET_ACCELERATORS = "__platformAccelerators";
 const POLL_MS = 150;
 
 interface RawMessage {
-  t: "s" | "i" | "a" | "w";
+  t: "s" | "i" | "a" | "w" | "k";
   c: string;
   p?: unknown;
 }
@@ -329,7 +329,7 @@ export class App extends EventEmitter implements WindowHost {
     if (!internal) {
       await page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage));
       await page.addInitScript(
-        pageRuntimeScript({ binding: BINDING, push: PUSH, setAccelerators: SET_ACCELERATORS, accelerators: this.menu.accelerators(), exposeSource: this.bridges.sourceFor(options.kind) }),
+        pageRuntimeScript({ binding: BINDING, push: PUSH, setAccelerators: SET_ACCELERATORS, accelerators: this.menu.accelerators(), interceptKeys: win.interceptedKeys, exposeSource: this.bridges.sourceFor(options.kind) }),
       );
     }
     await win.setBounds({ x, y, width, height });
@@ -407,6 +407,9 @@ export class App extends EventEmitter implements WindowHost {
         return this.ipc.dispatchRequest(event, message.p);
       case "a":
         this.menu.trigger(message.c, win);
+        return undefined;
+      case "k":
+        if (win.interceptedKeys.includes(message.c)) win.emit("key", message.c);
         return undefined;
       case "w":
         win.emit("new-window", { url: message.c, isMainFrame: event.isMainFrame, frameUrl: event.frameUrl });

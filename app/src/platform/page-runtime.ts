@@ -14,6 +14,8 @@ export interface PageRuntimeConfig {
   /** Name of the page-side accelerator update entry point. */
   setAccelerators: string;
   accelerators: string[];
+  /** Keys of this window that the main process handles itself (see CreateWindowOptions.interceptKeys). */
+  interceptKeys?: string[];
   /** Source of `(transport) => ({ globalName: object, ... })`, or nothing. */
   exposeSource?: string;
 }
@@ -76,6 +78,7 @@ const RUNTIME = String.raw`
   });
 
   // Keys of the application menu: matched here, acted on in the main process.
+  var intercepted = new Set(CONFIG.interceptKeys || []);
   var accelerators = new Set(CONFIG.accelerators);
   hidden(CONFIG.setAccelerators, function (list) { accelerators = new Set(list); return true; });
   var comboOf = function (e) {
@@ -92,10 +95,11 @@ const RUNTIME = String.raw`
   };
   globalThis.addEventListener("keydown", function (e) {
     var combo = comboOf(e);
-    if (!accelerators.has(combo)) return;
+    var own = intercepted.has(combo);
+    if (!own && !accelerators.has(combo)) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    call({ t: "a", c: combo }).catch(function () {});
+    call({ t: own ? "k" : "a", c: combo }).catch(function () {});
   }, true);
 
   // New windows are never opened by a page: the request goes to the main process.

@@ -58,7 +58,16 @@ export interface CreateWindowOptions {
   parent?: AppWindowApi;
   /** Shown at once instead of waiting for show(); default false. */
   show?: boolean;
+  /**
+   * Keys ("Ctrl+V", "Shift+Insert") that the page never sees: each press is
+   * reported by the window's "key" event, for the main process to act on
+   * (for instance with editCommand).
+   */
+  interceptKeys?: string[];
 }
+
+/** Editing commands that the main process can run on a page's focused element. */
+export type EditCommand = "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll";
 
 export interface LoadFileOptions {
   query?: Record<string, string>;
@@ -114,6 +123,8 @@ export interface WindowEvents {
   /** A page-initiated main-frame navigation; preventDefault cancels it. */
   "will-navigate": [event: NavigationEvent];
   "will-redirect": [event: NavigationEvent];
+  /** An intercepted key was pressed in the page (CreateWindowOptions.interceptKeys). */
+  key: [combo: string];
   /** A request of the page for a new window; it is always refused, the URL is handed over. */
   "new-window": [request: NewWindowRequest];
 }
@@ -164,6 +175,8 @@ export interface AppWindowApi {
 
   /** Pushes to this window's page only; true when the page took it. */
   send(channel: string, payload?: unknown): Promise<boolean>;
+  /** Runs an editing command on the page's focused element, as the keys of the platform would. */
+  editCommand(command: EditCommand): Promise<void>;
   /** Runs fn in the page's main frame with the arguments handed over as data. */
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
 }

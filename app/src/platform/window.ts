@@ -7,9 +7,11 @@ import type { CDPSession, Page } from "playwright-core";
 import { jsonCopy } from "./ipc";
 import { withCompilerHelpers } from "./page-runtime";
 import type { X11Session } from "./x11";
+import { normalizeAccelerator } from "./menu";
 import type {
   AppWindowApi,
   CreateWindowOptions,
+  EditCommand,
   LoadFileOptions,
   LoadUrlOptions,
   PreventableEvent,
@@ -36,6 +38,8 @@ export function preventable(): PreventableEvent {
   };
   return event;
 }
+
+const EDIT_COMMANDS = new Set<EditCommand>(["undo", "redo", "cut", "copy", "paste", "selectAll"]);
 
 /** At most this many reads (SETTLE_PAUSE_MS apart) wait for the window manager. */
 const SETTLE_READS = 40;
@@ -110,6 +114,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   private hasFocus = false;
   private stateBeforeMinimize: WindowState = "normal";
   private everShown = false;
+  /** Keys the page never sees; reported by the "key" event. */
+  readonly interceptedKeys: string[];
   /** Set while the layer itself navigates or closes: a beforeunload then passes. */
   allowUnload = false;
   /** Main-frame URLs whose cancellation is not reported as a failed load. */
@@ -145,6 +151,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     this.alwaysOnTop = options.alwaysOnTop === true;
     this.skipTaskbar = options.skipTaskbar === true;
     this.title = options.title ?? "";
+    this.interceptedKeys = (options.interceptKeys ?? []).map(normalizeAccelerator);
     this.parent = options.parent instanceof AppWindow ? options.parent : undefined;
     this.parent?.children.add(this);
   }
@@ -529,6 +536,15 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
       return delivered === true;
     } catch {
       return false;
+    }
+  }
+
+  async editCommand(command: EditCommand): Promise<void> {
+    this.assertAlive();
+    if (!EDIT_COMMANDS.has(command)) throw new Error(`unknown editing command: ${String(command)}`);
+    // A key event that carries the browser's editing command, as its own keys would.
+    for (const type of ["rawKeyDown", "keyUp"] as const) {
+      await this.session.send("Input.dispatchKeyEvent", { type, key: "", commands: type === "rawKeyDown" ? [command] : [] } as never);
     }
   }
 
