@@ -5,6 +5,7 @@
 // questions, and is "ready" to animate exactly where the catalogue and the
 // list of reviewed combinations allow.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { answerSvg } from "./answer-diagram";
 import { answerHInfo, answerRoute } from "./answer-geometry";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
@@ -110,6 +111,16 @@ describe("plans of seeded questions", () => {
   it("hold their promises", () => {
     const failures = questions.map((q) => [`${q.h.type} ${q.h.combinationType ?? ""}`, problemsOf(q)] as const).filter(([, p]) => p.length > 0);
     expect(failures).toEqual([]);
+  });
+
+  // The diagram may draw more (the hidden-distance figure's guide line shows with the final answer only).
+  it("find a stage of their answer diagram for every H step", () => {
+    const missing = questions.flatMap((q) => {
+      const drawn = new Set([...answerSvg(q).matchAll(/data-solution-h-stage="([^"]+)"/gu)].map((m) => m[1]));
+      const planned = q.solutionPlan!.steps.map((s) => s.kind).filter((k) => k.startsWith("h-"));
+      return planned.filter((kind) => !drawn.has(kind)).map((kind) => `${q.h.type}: ${kind}`);
+    });
+    expect(missing).toEqual([]);
   });
 
   it("read back from JSON as they were stored", () => {

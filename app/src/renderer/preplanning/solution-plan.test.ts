@@ -11,7 +11,7 @@ import {
   solutionTemplateAudit,
   solutionValueAt,
 } from "./solution-actions";
-import { buildSolutionPlan, solutionKeyConclusion, solutionPlanFor } from "./solution-plan";
+import { buildSolutionPlan, solutionKeyConclusion, solutionPlanFor, solutionPlanStep } from "./solution-plan";
 import { SHAPES } from "./shapes";
 import { triangleWithH } from "./test-support/h-type-fixtures";
 import { triangleQuestion } from "./test-support/triangle-question";
@@ -231,6 +231,30 @@ describe("plans by H type", () => {
     const q = plainTriangle();
     expect(solutionAnimationEligibility(q, null)).toEqual({ status: "static-only", reason: "template-data", type: "", combinationType: "" });
     expect(solutionAnimationEligibility(q)).toMatchObject({ status: "ready" });
+  });
+});
+
+describe("plan steps", () => {
+  it("take the kind given over a kind among the fields, and only the fields given", () => {
+    const step = solutionPlanStep("route", { kind: "base", label: "绘制1-2航线", routeIndex: 0 }, plainTriangle());
+    expect(step).toEqual({ kind: "route", label: "绘制1-2航线", routeIndex: 0, action: "draw-route-segment", stage: "shape", sources: ["route", "rotation.finalHeadings", "params"] });
+  });
+
+  it("of a kind outside the registry carry no action, stage or sources", () => {
+    expect(solutionPlanStep("h-wobble", { label: "x" }, plainTriangle())).toEqual({ kind: "h-wobble", label: "x" });
+  });
+
+  it("of a relation question carry a ray model on the key steps alone", () => {
+    const q = triangleWithH("relation", { from: 1, heading: 90, dist: 150, edge: "2-3", edgeHeading: 90, relation: "opposite", hToOne: 270, oneToH: 90 });
+    const plan = planOf(q);
+    const modelled = plan.steps.filter((s) => s.teachingModel).map((s) => [s.kind, s.teachingModel!.mode]);
+    expect(modelled).toEqual([
+      ["teach-condition", "condition"],
+      ["teach-condition", "condition"],
+      ["teach-derive", "construction"],
+      ["h-guide", "construction"],
+      ["h-point", "construction"],
+    ]);
   });
 });
 
