@@ -46,7 +46,9 @@ describe("start-up", () => {
   });
 
   it("opens the login window hidden and off the taskbar while a stored login is restored", async () => {
-    await withHarness({ restorePersistedDesktopAuth: () => ({ user: { role: "user" } }) }, async (h) => {
+    const stored = { user: { role: "user" } };
+    await withHarness({ restorePersistedDesktopAuth: () => stored }, async (h) => {
+      expect(h.shell.session.desktopAuth).toBe(stored);
       const login = await h.window("login");
       await settle();
       expect(login.isVisible()).toBe(false);

@@ -178,6 +178,8 @@ export function startShellOn(platform: ShellPlatform, options: StartShellOptions
     await buildMenu(platform, runMenuCommand);
     steps.push("menu");
     const restored = (await options.restorePersistedDesktopAuth?.(shell)) ?? null;
+    // a stored login that is still valid becomes the current one before the login window opens
+    if (restored) session.desktopAuth = restored;
     if (options.createLoginWindow) await options.createLoginWindow(shell, restored);
     else await windows.createLoginWindow({ hidden: restored !== null });
     steps.push("login-window");
