@@ -216,6 +216,15 @@ describe.each(MODES)("%s", (mode) => {
       expect(asked).toBe(2);
     });
 
+    it("read the real display, with the work area that the window manager publishes, when none are injected", async () => {
+      const other = await startTestApp({ mode });
+      const [x, y, width, height] = execFileSync("xprop", ["-root", "_NET_WORKAREA"], { encoding: "utf8" }).split("=")[1]!.split(",").map(Number);
+      const primary = other.app.screen.getPrimaryDisplay();
+      expect(primary.workArea).toEqual({ x, y, width, height });
+      expect(primary.bounds.width).toBeGreaterThanOrEqual(width!);
+      await other.stop();
+    });
+
     it("show two windows side by side for a screenshot", async () => {
       const left = await t.app.createWindow({ kind: "test", title: "第一个窗口", x: 60, y: 80, width: 760, height: 520 });
       const right = await t.app.createWindow({ kind: "test", title: "第二个窗口", x: 860, y: 140, width: 640, height: 460, frame: false, alwaysOnTop: true });

@@ -1,11 +1,13 @@
 // Outside programs started by the main process: hidden (no window, no
-// streams) or detached (runs on after the application), with arguments as
+// streams) and/or detached (runs on after the application), with arguments as
 // separate values (never through a shell) and a working folder; their exit is
 // reported, and a whole process tree can be killed. Main-process code only.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 
 export interface StartOptions {
   cwd?: string;
+  /** Default true: no console window of its own (Windows; elsewhere programs get none anyway). */
+  hidden?: boolean;
   /** Runs on by itself after the application quits. */
   detached?: boolean;
   env?: NodeJS.ProcessEnv;
@@ -84,7 +86,7 @@ export function startProcess(command: string, args: string[], options: StartOpti
     cwd: options.cwd,
     env: options.env ?? process.env,
     stdio: "ignore",
-    windowsHide: true,
+    windowsHide: options.hidden !== false,
     shell: false,
     // A process group of its own (POSIX) so that the tree can be killed.
     detached: process.platform !== "win32" || options.detached === true,
