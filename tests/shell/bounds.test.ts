@@ -162,6 +162,25 @@ describe("state files", () => {
     });
   });
 
+  it("an always-on-top change is saved with the practice window's delay; once the window is gone nothing is written", async () => {
+    const timers = manualTimers();
+    h = await startHarness({ timers, dataDir: newDataDir() });
+    await h.logIn();
+    await h.shell.windows.createPracticeWindow({});
+    const practice = await h.window("practice");
+    await until(() => practice.isVisible(), "the practice window shown");
+    await practice.setAlwaysOnTop(false);
+    h.shell.windows.schedulePracticeWindowStateSave();
+    expect(timers.pending()).toEqual([300]);
+    timers.fire();
+    expect(JSON.parse(readState("practice"))).toMatchObject({ alwaysOnTop: false });
+    await practice.close();
+    rmSync(path.join(dataDir, FILES.practice));
+    expect(h.shell.windows.practiceWindowStateSnapshot()).toBeNull();
+    h.shell.windows.writePracticeWindowStateNow();
+    expect(() => readState("practice")).toThrow();
+  });
+
   it("a maximised main window opens maximised over its saved normal bounds", async () => {
     h = await startHarness({ dataDir: newDataDir({ main: JSON.stringify({ x: 200, y: 100, width: 1000, height: 800, isMaximized: true }) }) });
     const main = layerWindowOf(await h.logIn())!;

@@ -17,13 +17,12 @@ import {
   MAIN_WINDOW_SAVE_DELAY_MS,
   MAIN_WINDOW_STATE_FILE,
   mainWindowStateRecord,
-  parseMainWindowState,
-  parsePracticeWindowState,
-  parseSimulationWindowState,
   PRACTICE_WINDOW_SAVE_DELAY_MS,
   PRACTICE_WINDOW_STATE_FILE,
   practiceWindowStateRecord,
-  readStateFileText,
+  readMainWindowState,
+  readPracticeWindowState,
+  readSimulationWindowState,
   type Rect,
   resolveMainWindowBounds,
   resolvePracticeWindowBounds,
@@ -261,7 +260,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     let saved;
     let list: Display[];
     try {
-      saved = parseMainWindowState(readStateFileText(platform.userDataDir(), MAIN_WINDOW_STATE_FILE));
+      saved = readMainWindowState(platform.userDataDir());
       list = await displays();
     } catch (error) {
       mainWindowCreating = false;
@@ -357,7 +356,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         await push("practice", PUSH.practiceState, payload);
         return existing;
       }
-      const saved = parsePracticeWindowState(readStateFileText(platform.userDataDir(), PRACTICE_WINDOW_STATE_FILE));
+      const saved = readPracticeWindowState(platform.userDataDir());
       const bounds = resolvePracticeWindowBounds(saved, await displays());
       const alwaysOnTop = saved?.alwaysOnTop !== false;
       const win = await platform.createWindow(windowOptions("practice", bounds, alwaysOnTop));
@@ -411,7 +410,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         await push("simulation", PUSH.simulationWindowReady, { ...record, alwaysOnTop: existing.isAlwaysOnTop() });
         return existing;
       }
-      const saved = parseSimulationWindowState(readStateFileText(platform.userDataDir(), SIMULATION_WINDOW_STATE_FILE));
+      const saved = readSimulationWindowState(platform.userDataDir());
       const bounds = resolveSimulationWindowBounds(saved, await displays());
       const alwaysOnTop = saved?.alwaysOnTop !== false;
       const win = await platform.createWindow(windowOptions("simulation", bounds, alwaysOnTop));
@@ -636,14 +635,17 @@ export function createWindowManager(options: WindowManagerOptions) {
     restoreAnswerAfterCheck,
     createAdminWindow,
     closeAll,
-    /** Schedules the state save of a remembered window (after an always-on-top change). */
-    scheduleStateSave(kind: "main" | "practice" | "simulation") {
-      savers[kind]?.schedule();
-    },
-    /** Writes a remembered window's state at once. */
-    writeStateNow(kind: "main" | "practice" | "simulation") {
-      savers[kind]?.writeNow();
-    },
+    // the remembered windows' state files: the record to write (null without the window),
+    // a write at once, and the save timer restarted (also after an always-on-top change)
+    mainWindowStateSnapshot: () => savers.main?.snapshot() ?? null,
+    practiceWindowStateSnapshot: () => savers.practice?.snapshot() ?? null,
+    simulationWindowStateSnapshot: () => savers.simulation?.snapshot() ?? null,
+    writeMainWindowStateNow: () => savers.main?.writeNow(),
+    writePracticeWindowStateNow: () => savers.practice?.writeNow(),
+    writeSimulationWindowStateNow: () => savers.simulation?.writeNow(),
+    scheduleMainWindowStateSave: () => savers.main?.schedule(),
+    schedulePracticeWindowStateSave: () => savers.practice?.schedule(),
+    scheduleSimulationWindowStateSave: () => savers.simulation?.schedule(),
     get mainWindowHiddenForSimulation() {
       return mainWindowHiddenForSimulation;
     },

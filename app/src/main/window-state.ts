@@ -265,6 +265,11 @@ export function readStateFileText(dataDir: string, fileName: string): string | n
   }
 }
 
+/** The saved states in the per-user data folder; a missing or unreadable file gives null. */
+export const readMainWindowState = (dataDir: string) => parseMainWindowState(readStateFileText(dataDir, MAIN_WINDOW_STATE_FILE));
+export const readPracticeWindowState = (dataDir: string) => parsePracticeWindowState(readStateFileText(dataDir, PRACTICE_WINDOW_STATE_FILE));
+export const readSimulationWindowState = (dataDir: string) => parseSimulationWindowState(readStateFileText(dataDir, SIMULATION_WINDOW_STATE_FILE));
+
 /** Writes a state file in place, two-space JSON; every failure is ignored. */
 export function writeStateFile(dataDir: string, fileName: string, record: object): void {
   try {
@@ -286,6 +291,8 @@ export const SYSTEM_TIMERS: Timers = {
 };
 
 export interface StateSaver {
+  /** The record a write would store now, or null when the window is gone. */
+  snapshot(): object | null;
   /** Restarts the one save timer of the window. */
   schedule(): void;
   /** Cancels a pending save and writes at once. */
@@ -306,17 +313,20 @@ export function createStateSaver(options: {
     if (pending !== null) timers.clearTimeout(pending);
     pending = null;
   };
+  const snapshot = () => {
+    try {
+      return options.snapshot();
+    } catch {
+      return null;
+    }
+  };
   const writeNow = () => {
     cancel();
-    let record: object | null = null;
-    try {
-      record = options.snapshot();
-    } catch {
-      record = null;
-    }
+    const record = snapshot();
     if (record) options.write(record);
   };
   return {
+    snapshot,
     schedule() {
       cancel();
       pending = timers.setTimeout(() => {
