@@ -71,6 +71,20 @@ describe("links and navigations", () => {
     });
   });
 
+  it("the other windows refuse every new window and hand nothing to the system", async () => {
+    await withHarness({}, async (h) => {
+      await h.logIn();
+      await h.shell.windows.createPracticeWindow({});
+      const practice = await h.window("practice");
+      await until(() => practice.isVisible(), "the practice window shown");
+      const page = await h.page("practice");
+      for (const url of ["https://example.org/a", "mailto:help@example.org"]) await openWindow(page, url);
+      await settle();
+      expect(h.opened).toEqual([]);
+      expect(h.app.getAllWindows().map((w) => w.kind).sort()).toEqual(["login", "main", "practice"]);
+    });
+  });
+
   it("the administration window: site pages load in place, other hosts go to the system, local files nowhere", async () => {
     await withHarness({ env: { SORVALINTH_SITE_URL: site.url } }, async (h) => {
       const { admin, page } = await openAdmin(h);
