@@ -1,7 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, statSync } from "node:fs";
+import { mkdirSync, rmSync, statSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createApp } from "../../app/src/platform/app";
 import type { Display } from "../../app/src/platform/types";
 import { MODES, nextValue, startTestApp, type TestApp } from "./app-fixture";
 
@@ -317,4 +319,15 @@ describe.each(MODES)("%s", (mode) => {
       expect(t.app.getPath("userData")).toBe(t.userData);
     });
   });
+});
+
+it("fails whenReady and every window when the start fails, and counts as quit", async () => {
+  const app = createApp({ name: "sorvalinth-platform-test", appRoot: os.tmpdir(), version: "0.0.1", headless: true, chromiumPath: path.join(os.tmpdir(), "no-such-browser"), paths: { userData: path.join(os.tmpdir(), "platform-test-failed-start") } });
+  const ready = app.whenReady();
+  await expect(app.start()).rejects.toThrow();
+  await expect(ready).rejects.toThrow();
+  await expect(app.createWindow({ kind: "test" })).rejects.toThrow();
+  await app.whenQuit();
+  expect(app.isReady()).toBe(false);
+  rmSync(path.join(os.tmpdir(), "platform-test-failed-start"), { recursive: true, force: true });
 });

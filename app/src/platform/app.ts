@@ -106,6 +106,7 @@ export class App extends EventEmitter implements WindowHost {
   private state: "new" | "starting" | "ready" | "quitting" | "quit" = "new";
   private readonly readyPromise: Promise<void>;
   private resolveReady!: () => void;
+  private rejectReady!: (reason: unknown) => void;
   private readonly quitPromise: Promise<void>;
   private resolveQuit!: () => void;
 
@@ -125,7 +126,12 @@ export class App extends EventEmitter implements WindowHost {
       desktopPath: () => this.getPath("desktop"),
     });
     if (options.displays) this.screen.setForTest(options.displays);
-    this.readyPromise = new Promise((r) => (this.resolveReady = r));
+    this.readyPromise = new Promise((resolve, reject) => {
+      this.resolveReady = resolve;
+      this.rejectReady = reject;
+    });
+    // A failed start is reported by start() itself; a waiter learns it when it asks.
+    this.readyPromise.catch(() => undefined);
     this.quitPromise = new Promise((r) => (this.resolveQuit = r));
   }
 
@@ -154,6 +160,21 @@ export class App extends EventEmitter implements WindowHost {
   async start(): Promise<void> {
     if (this.state !== "new") throw new Error("the application was started already");
     this.state = "starting";
+    try {
+      await this.launch();
+    } catch (err) {
+      // Nothing waits for a ready that cannot come: whenReady() and every
+      // createWindow() fail with the reason, and the application counts as quit.
+      this.rejectReady(err);
+      await this.finishQuit();
+      throw err;
+    }
+    this.state = "ready";
+    this.resolveReady();
+    this.emit("ready");
+  }
+
+  private async launch(): Promise<void> {
     const t0 = performance.now();
     const hostTitle = `platform-host-${randomBytes(6).toString("hex")}`;
     const sandbox = sandboxFlags(runsAsRoot());
@@ -209,9 +230,6 @@ export class App extends EventEmitter implements WindowHost {
     }, POLL_MS);
     this.pollTimer.unref();
     this.timings.ready = performance.now() - t0;
-    this.state = "ready";
-    this.resolveReady();
-    this.emit("ready");
   }
 
   /** Asks before-quit, closes every window (their close events run), then stops Chromium. */
