@@ -245,6 +245,7 @@ describe("custom-combination questions", () => {
   it("refuses a selection before generating", () => {
     expect(build(["rotationRelation", "clock"], "basic", 1)).toEqual({ ok: false, stage: "selection", errors: [M.rotationRelationWindOnly, M.unsupportedPair] });
     expect(build(["compass", "direction"], "basic", 1, "butterfly")).toEqual({ ok: false, stage: "selection", errors: [M.butterflyCompass] });
+    expect(buildCustomCombinationLegacyQuestion(42, "options" as never)).toEqual({ ok: false, stage: "selection", errors: [M.tooFew, M.oneHType, M.oneHeadingType] });
   });
 
   // A constant source draws the same figure, edge and reading on every attempt, so every attempt fails alike.
