@@ -1,7 +1,7 @@
 // The network session against real Chromium: navigation hooks, redirects and
 // failed loads, the file rule, headers for one origin only with the cache on
 // elsewhere, refused permissions, and page storage.
-import { readdirSync } from "node:fs";
+import { readdirSync, symlinkSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -129,6 +129,8 @@ describe.each(MODES)("%s", (mode) => {
       const win = await fileWindow();
       await expect(win.loadURL(outside)).rejects.toThrow(/only the application's own page files/);
       await expect(win.loadFile("../outside.html")).rejects.toThrow(/not a page file/);
+      symlinkSync(path.join(t.root, "outside.html"), path.join(t.appRoot, `link-${mode}.html`));
+      await expect(win.loadFile(`link-${mode}.html`)).rejects.toThrow(/not a page file/);
       const failures: LoadFailure[] = [];
       win.on("did-fail-load", (f) => failures.push(f));
       await win.evaluate((url: string) => {
