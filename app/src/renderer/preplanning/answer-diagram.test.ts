@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fmt } from "./angles";
 import { answerRoute } from "./answer-geometry";
 import { answerSvg } from "./answer-diagram";
+import { segmentsMet } from "./answer-label-placement";
+import { answerSvgLabelMetrics, centredRect, rectsOverlap, type CanvasRect } from "./answer-labels";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
 import { buildQuestion } from "./question-builder";
@@ -52,6 +54,18 @@ afterAll(() => restoreModule());
 
 const withAttribute = (root: XmlElement, name: string) => elements(root, "*").filter((e) => e.hasAttribute(name));
 const hStages = (root: XmlElement) => withAttribute(root, "data-solution-h-stage").map((e) => e.getAttribute("data-solution-h-stage"));
+/** The triangle question naming edge k as its reference edge. */
+function naming(k: number): PreplanningQuestion {
+  const q = triangleQuestion();
+  q.h.answer.edgeIndex = k;
+  return q;
+}
+
+/** The estimated box of the reference text, centred on its position. */
+function referenceBox(text: XmlElement): CanvasRect {
+  const size = answerSvgLabelMetrics([text.textContent ?? ""], 12);
+  return centredRect(Number(text.getAttribute("x")), Number(text.getAttribute("y")), size.width, size.height);
+}
 const arcCount = (svg: string) => svg.match(/stroke-width="2\.5"/gu)?.length ?? 0;
 
 /** What every diagram keeps to, whatever its question. */
@@ -252,6 +266,26 @@ describe("the layout rules", () => {
     expect(reference(1.5, 1)).toEqual(["1", "2→3=60°"]);
     expect(reference(3, 0)).toBeNull();
     expect(reference(-1, 0)).toBeNull();
+  });
+
+  it.each([
+    ...Object.keys(H_TYPE_FIXTURES).map((name) => [name, H_TYPE_FIXTURES[name]!] as const),
+    ...[0, 1, 2].map((k) => [`the triangle naming edge ${k}`, () => naming(k)] as const),
+  ])("keep every boxed label off the route's legs, its own included, and off the reference text: %s", (_name, make) => {
+    const root = parseHtmlSvg(answerSvg(make()));
+    const legs = withAttribute(root, "data-solution-route-line").map((l) => {
+      const [x1, y1, x2, y2] = ["x1", "y1", "x2", "y2"].map((name) => Number(l.getAttribute(name)));
+      return { a: { x: x1!, y: y1! }, b: { x: x2!, y: y2! } };
+    });
+    const text = withAttribute(root, "data-solution-reference-label")[0];
+    const reference = text ? referenceBox(text) : null;
+    for (const box of elements(root, "rect")) {
+      const [x, y, w, h] = ["x", "y", "width", "height"].map((name) => Number(box.getAttribute(name)));
+      const rect = { left: x!, right: x! + w!, top: y!, bottom: y! + h! };
+      const label = (box.parentNode as XmlElement).textContent;
+      expect(segmentsMet(rect, legs), `${label} over a leg`).toBe(0);
+      if (reference) expect(rectsOverlap(rect, reference), `${label} over the reference text`).toBe(false);
+    }
   });
 
   it("take the scale from the north-south span alone when every point lies on one vertical line", () => {

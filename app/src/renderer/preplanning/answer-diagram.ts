@@ -76,6 +76,9 @@ const CLOSURE_OFFSETS: ReadonlyArray<readonly [number, number]> = [
   [78, 42],
   [-78, 42],
 ];
+/** Gaps between the closure label's rectangle and the waypoint square on the ring of further positions. */
+const CLOSURE_RING_GAPS = [4, 24, 44, 64, 88] as const;
+const CLOSURE_RING_DIRECTIONS = 16;
 const WAYPOINT_SQUARE = 28;
 const WAYPOINT_TEXT_SIZE = 13;
 const LABEL_PADDING = 8;
@@ -201,7 +204,35 @@ interface WaypointLabel {
   markup: string;
 }
 
-/** The waypoint-label pass: each point's square, then its number text or, for the closure point, its boxed label. */
+/**
+ * Further positions for the closure label when the four first ones all meet
+ * something: centres in sixteen directions around the point, each as near as
+ * keeps the label's rectangle the given gaps off the waypoint square, nearest
+ * first (then by direction, clockwise from east).
+ */
+function closureRing(lines: readonly string[]): Array<readonly [number, number]> {
+  const half = rectForLabel(0, 0, lines);
+  const reach = { x: WAYPOINT_SQUARE / 2 + half.right, y: WAYPOINT_SQUARE / 2 + half.bottom };
+  const ring: Array<{ r: number; at: readonly [number, number] }> = [];
+  for (const gap of CLOSURE_RING_GAPS) {
+    for (let k = 0; k < CLOSURE_RING_DIRECTIONS; k++) {
+      const angle = (2 * Math.PI * k) / CLOSURE_RING_DIRECTIONS;
+      const cos = Math.abs(Math.cos(angle));
+      const sin = Math.abs(Math.sin(angle));
+      const r = Math.min(cos > 1e-9 ? (reach.x + gap) / cos : Infinity, sin > 1e-9 ? (reach.y + gap) / sin : Infinity);
+      ring.push({ r, at: [Math.round(r * Math.cos(angle)), Math.round(r * Math.sin(angle))] });
+    }
+  }
+  return ring.sort((a, b) => a.r - b.r).map((c) => c.at);
+}
+
+/**
+ * The waypoint-label pass: each point's square, then its number text or, for
+ * the closure point, its boxed label at the first position (the four first
+ * ones, then the ring) that fits the canvas, overlaps nothing and keeps off
+ * the route; failing that at the first that overlaps nothing; failing that
+ * clamped into the canvas.
+ */
 function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], placer: LabelPlacer): WaypointLabel[] {
   return mapped.map((p, j) => {
     placer.take(centredRect(p.x, p.y, WAYPOINT_SQUARE, WAYPOINT_SQUARE));
@@ -209,14 +240,17 @@ function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], 
     if (closure) {
       const lines = [`${route.labels[j]}=1`, "闭合点（与1重合）"];
       let centre: CanvasPoint | null = null;
-      for (const [dx, dy] of CLOSURE_OFFSETS) {
+      let free: CanvasPoint | null = null;
+      for (const [dx, dy] of [...CLOSURE_OFFSETS, ...closureRing(lines)]) {
         const rect = rectForLabel(p.x + dx, p.y + dy, lines);
-        if (insideCanvas(rect) && overlapCount(rect, placer.taken) === 0) {
+        if (!insideCanvas(rect) || overlapCount(rect, placer.taken) > 0) continue;
+        if (!placer.crossesRoute(rect)) {
           centre = offset(p, dx, dy);
           break;
         }
+        free ??= offset(p, dx, dy);
       }
-      centre ??= clampLabelPosition(p.x + 90, p.y - 42, lines);
+      centre ??= free ?? clampLabelPosition(p.x + 90, p.y - 42, lines);
       placer.take(rectForLabel(centre.x, centre.y, lines));
       const label = answerSvgLabel(centre.x, centre.y, lines, { size: 11, fill: GREY_TEXT, boxFill: GREY_BOX, boxStroke: GREY_STROKE });
       return { markup: labelGroup(centre.x, centre.y, label) };
@@ -299,20 +333,37 @@ function routeMarkup(route: WorldRoute, mapped: readonly CanvasPoint[], labels: 
   return geometryGroup(out);
 }
 
-function referenceMarkup(q: AnswerDiagramQuestion, route: WorldRoute, mapped: readonly CanvasPoint[]): string {
+interface ReferenceText {
+  k: number;
+  /** Where the text stands: 27 off the edge's middle on its right-hand side. */
+  at: CanvasPoint;
+  text: string;
+}
+
+const REFERENCE_TEXT_SIZE = 12;
+
+/** The reference edge's text and where it stands, or null when the question names no drawable edge. */
+function referenceText(q: AnswerDiagramQuestion, route: WorldRoute, mapped: readonly CanvasPoint[]): ReferenceText | null {
   const k = referenceEdgeIndex(q);
-  if (k === null || k < 0 || k > route.labels.length - 2) return "";
+  if (k === null || k < 0 || k > route.labels.length - 2) return null;
   const a = mapped[k]!;
   const b = mapped[k + 1]!;
   const length = Math.max(Math.hypot(b.x - a.x, b.y - a.y), 1);
   const normal = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
   const at = { x: (a.x + b.x) / 2 + normal.x * 27, y: (a.y + b.y) / 2 + normal.y * 27 };
-  const text = `${route.labels[k]}→${route.labels[k + 1]}=${headingText(answerHeading(q, k))}`;
+  return { k, at, text: `${route.labels[k]}→${route.labels[k + 1]}=${headingText(answerHeading(q, k))}` };
+}
+
+function referenceMarkup(reference: ReferenceText | null, mapped: readonly CanvasPoint[]): string {
+  if (!reference) return "";
+  const { k, at, text } = reference;
+  const a = mapped[k]!;
+  const b = mapped[k + 1]!;
   const content =
     answerSvgLine(a.x, a.y, b.x, b.y, { stroke: "#b45309", width: 5, dash: true, arrow: true, arrowMarker: "referenceConditionArrow" }) +
     answerSvgCircle(a.x, a.y, 6, "#b45309", "#fff") +
     answerSvgCircle(b.x, b.y, 6, "#b45309", "#fff") +
-    withLeadingAttributes(answerSvgText(at.x, at.y, text, 12, "middle", "#9a3412", 700), rawAttribute("data-solution-reference-label", "true"));
+    withLeadingAttributes(answerSvgText(at.x, at.y, text, REFERENCE_TEXT_SIZE, "middle", "#9a3412", 700), rawAttribute("data-solution-reference-label", "true"));
   return geometryGroup(group(stage("reference-condition", rawAttribute("data-solution-reference-route-index", k)), content));
 }
 
@@ -386,6 +437,9 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   const canvasAvoid = placed?.avoid ? map(placed.avoid) : null;
   const segments: CanvasSegment[] = mapped.slice(1).map((b, i) => ({ a: mapped[i]!, b }));
   const placer = createLabelPlacer(segments);
+  // The reference text keeps its fixed place; its space is taken first so that every label keeps off it.
+  const reference = referenceText(q, route, mapped);
+  if (reference) placer.reservePlainText(reference.at.x, reference.at.y, reference.text, REFERENCE_TEXT_SIZE, "middle");
 
   const waypointLabels = placeWaypointLabels(route, mapped, placer);
   if (canvasH) placer.reservePlainText(canvasH.x + 12, canvasH.y - 10, "H", 15);
@@ -398,13 +452,13 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
 
   const conditions = solutionAngleCondition(q, info, route.byLabel, canvasH, map);
   const hasAngles = !!conditions?.length;
-  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT)) : "";
+  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT, segments)) : "";
   const type = q.h?.type;
   const virtual = type === "doubleTakeoff" ? geometryGroup(solutionVirtualTriangleSvg(q, route.byLabel, canvasH, map)) : "";
   const trapezoid = type === "trapezoidDoubleAngleAuxiliary" ? geometryGroup(solutionTrapezoidAuxiliarySvg(q, route.byLabel, map)) : "";
   const hidden =
     type === "hiddenDistanceDoubleAngle"
-      ? geometryGroup(solutionHiddenDistanceSvg(q, route.byLabel, canvasH, map, (a, b, lines, index) => placer.chooseSegmentLabel(a, b, lines, index), labelLeader))
+      ? geometryGroup(solutionHiddenDistanceSvg(q, route.byLabel, canvasH, map, (a, b, lines, index) => placer.chooseSegmentLabel(a, b, lines, index, { a, b }), labelLeader))
       : "";
 
   let arrow = "";
@@ -413,7 +467,10 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
     const one = map(route.byLabel.get(1) ?? route.points[0]!);
     const fromPoint = isAvoid(placed.info) ? null : map(route.byLabel.get(placed.info.from)!);
     const list = hSegments(placed, canvasH, canvasAvoid, one, map, fromPoint);
-    const labelled = list.map((segment, index) => ({ segment, placement: placer.chooseSegmentLabel(segment.from, segment.to, segment.lines, index) }));
+    const labelled = list.map((segment, index) => ({
+      segment,
+      placement: placer.chooseSegmentLabel(segment.from, segment.to, segment.lines, index, { a: segment.from, b: segment.to }),
+    }));
     const piece = (i: number) => constructionLine(labelled[i]!.segment.from, labelled[i]!.segment.to) + constructionLabel(labelled[i]!.placement, labelled[i]!.segment.lines);
     if (isAvoid(placed.info)) {
       hMarkup = hStage("h-point", piece(0) + hMarker(canvasH)) + hStage("h-avoid", piece(1) + avoidMarker(canvasAvoid!));
@@ -429,7 +486,7 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
 
   const camera =
     routeMarkup(route, mapped, edgeLabels) +
-    referenceMarkup(q, route, mapped) +
+    referenceMarkup(reference, mapped) +
     angle +
     virtual +
     trapezoid +

@@ -1,8 +1,17 @@
 // Label placement of the answer diagram: segment-rectangle meeting, the
-// candidate chain (clear, then free of overlaps, then the grid, then the
-// best overlapping, then the fallback), the leader rule and the clamp.
+// candidate chain (clear, then a clear grid cell, then free of overlaps, then
+// the grid, then the best overlapping, then the fallback), the own leg, the
+// leader rule and the clamp.
 import { describe, expect, it } from "vitest";
-import { clampLabelPosition, createLabelPlacer, labelLeader, rectForLabel, segmentIntersectsRect, type LabelPlacement } from "./answer-label-placement";
+import {
+  clampLabelPosition,
+  createLabelPlacer,
+  labelLeader,
+  rectForLabel,
+  segmentIntersectsRect,
+  segmentsMet,
+  type LabelPlacement,
+} from "./answer-label-placement";
 import { rectsOverlap } from "./answer-labels";
 
 const LINES = ["1-2=90°", "100米"];
@@ -39,13 +48,37 @@ describe("chooseSegmentLabel", () => {
     expect(labelLeader(even)).toBe("");
   });
 
-  it("keeps off a route segment that it does not ignore", () => {
+  it("keeps its box off its own leg as off any other: a steep leg sends it out to 54, with a leader", () => {
     const up = { a: { x: 430, y: 100 }, b: { x: 430, y: 500 } };
-    const ignoring = createLabelPlacer([up]).chooseSegmentLabel(up.a, up.b, LINES, 0, up);
-    expect([ignoring.x, ignoring.y, ignoring.distance]).toEqual([392, 148, 38]);
-    const minding = createLabelPlacer([up]).chooseSegmentLabel(up.a, up.b, LINES, 0);
-    expect([minding.x, minding.y, minding.distance]).toEqual([376, 148, 54]);
-    expect(segmentIntersectsRect(up.a, up.b, minding.rect)).toBe(false);
+    for (const own of [up, null]) {
+      const placement = createLabelPlacer([up]).chooseSegmentLabel(up.a, up.b, LINES, 0, own);
+      expect([placement.x, placement.y, placement.distance]).toEqual([376, 148, 54]);
+      expect(segmentIntersectsRect(up.a, up.b, placement.rect)).toBe(false);
+      expect(labelLeader(placement)).not.toBe("");
+    }
+  });
+
+  it("takes a clear cell of the grid before a candidate beside its segment that reaches over another leg", () => {
+    // legs 38 apart from y 34 to 566, left of x 700: every candidate beside the segment meets one
+    const legs = Array.from({ length: 15 }, (_, k) => ({ a: { x: 0, y: 34 + 38 * k }, b: { x: 700, y: 34 + 38 * k } })).filter((leg) => leg.a.y !== 300);
+    const placement = createLabelPlacer([segment, ...legs]).chooseSegmentLabel(a, b, LINES, 0, segment);
+    expect(segmentsMet(placement.rect, [segment, ...legs])).toBe(0);
+    expect([placement.anchorX, placement.anchorY]).toEqual([600, 300]);
+    expect(labelLeader(placement)).not.toBe("");
+  });
+
+  it("reaches over its own leg rather than over another when no place is clear", () => {
+    // free only in a band along the segment, where every box meets the segment; a leg across the band near its start
+    const placer = createLabelPlacer([segment, { a: { x: 240, y: 0 }, b: { x: 240, y: 600 } }]);
+    for (const rect of [
+      { left: 0, right: 860, top: 0, bottom: 250 },
+      { left: 0, right: 860, top: 350, bottom: 600 },
+      { left: 0, right: 200, top: 0, bottom: 600 },
+      { left: 600, right: 860, top: 0, bottom: 600 },
+    ])
+      placer.take(rect);
+    const placement = placer.chooseSegmentLabel(a, b, LINES, 0, segment);
+    expect([placement.x, placement.y, placement.distance]).toEqual([300, 324, 24]);
   });
 
   it("searches the grid when every candidate overlaps, and draws a leader to a far cell", () => {

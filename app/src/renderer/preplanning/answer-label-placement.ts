@@ -31,7 +31,10 @@ const POSITIONS = [0.12, 0.25, 0.38, 0.5, 0.62, 0.75, 0.88] as const;
 const OFFSETS = [24, 38, 54, 74, 98, 126, 158, 194] as const;
 
 const OVERLAP_COST = 100000;
-const ROUTE_COST = 5000;
+/** Paid for each route leg other than the label's own that its rectangle meets. */
+export const ROUTE_COST = 5000;
+/** Paid when the rectangle reaches over the label's own leg: less than another leg, as the label stays beside its line. */
+const OWN_LEG_COST = 1000;
 const EDGE_COST = 25;
 
 export interface CanvasSegment {
@@ -111,6 +114,13 @@ export function segmentIntersectsRect(a: CanvasPoint, b: CanvasPoint, rect: Canv
   return true;
 }
 
+/** How many of the segments the rectangle meets, leaving out `except`. */
+export function segmentsMet(rect: CanvasRect, segments: readonly CanvasSegment[], except?: CanvasSegment | null): number {
+  let count = 0;
+  for (const segment of segments) if (segment !== except && segmentIntersectsRect(segment.a, segment.b, rect)) count += 1;
+  return count;
+}
+
 interface Scored {
   placement: LabelPlacement;
   score: number;
@@ -123,17 +133,37 @@ export interface LabelPlacer {
   /** The rectangles taken so far, in the order they were taken; the overlays add to it. */
   readonly taken: CanvasRect[];
   take(rect: CanvasRect): void;
-  /** Takes the rectangle of a one-line plain text that starts at x and is centred on y. */
-  reservePlainText(x: number, y: number, text: string, size: number): void;
-  chooseSegmentLabel(a: CanvasPoint, b: CanvasPoint, lines: readonly string[], index: number, ignored?: CanvasSegment | null): LabelPlacement;
+  /** Whether the rectangle meets a leg of the route. */
+  crossesRoute(rect: CanvasRect): boolean;
+  /** Takes the rectangle of a one-line plain text that starts at x (or, anchored "middle", is centred on x) and is centred on y. */
+  reservePlainText(x: number, y: number, text: string, size: number, anchor?: "start" | "middle"): void;
+  /**
+   * Places a label beside segment a-b and takes its rectangle. `own` is the
+   * line the label belongs to (its route leg or construction line): its
+   * rectangle keeps off that line too, though reaching over it costs less
+   * than reaching over another leg of the route.
+   */
+  chooseSegmentLabel(a: CanvasPoint, b: CanvasPoint, lines: readonly string[], index: number, own?: CanvasSegment | null): LabelPlacement;
 }
 
 export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): LabelPlacer {
   const taken: CanvasRect[] = [];
-  const meetsRoute = (rect: CanvasRect, ignored: CanvasSegment | null | undefined) =>
-    routeSegments.some((segment) => segment !== ignored && segmentIntersectsRect(segment.a, segment.b, rect));
+  /** What reaching over the route costs a rectangle, and whether it keeps clear of every leg. */
+  const routeCost = (rect: CanvasRect, own: CanvasSegment | null | undefined) => {
+    const others = segmentsMet(rect, routeSegments, own);
+    const overOwn = !!own && segmentIntersectsRect(own.a, own.b, rect);
+    return { cost: ROUTE_COST * others + (overOwn ? OWN_LEG_COST : 0), clear: others === 0 && !overOwn };
+  };
 
-  function gridSearch(a: CanvasPoint, b: CanvasPoint, lines: readonly string[], side: number, n: CanvasPoint, ignored: CanvasSegment | null | undefined): Scored | null {
+  /** The best free cell of the grid, and the best of those that also keep clear of the route. */
+  function gridSearch(
+    a: CanvasPoint,
+    b: CanvasPoint,
+    lines: readonly string[],
+    side: number,
+    n: CanvasPoint,
+    own: CanvasSegment | null | undefined,
+  ): { free: Scored | null; clear: Scored | null } {
     const half = rectForLabel(0, 0, lines);
     const w = half.right;
     const h = half.bottom;
@@ -142,6 +172,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): Labe
     const dy = b.y - a.y;
     const lengthSquared = Math.max(dx * dx + dy * dy, 1);
     let best: Scored | null = null;
+    let clear: Scored | null = null;
     for (let y = GRID_MARGIN + h; y <= CANVAS_HEIGHT - GRID_MARGIN - h; y += GRID_STEP) {
       for (let x = GRID_MARGIN + w; x <= CANVAS_WIDTH - GRID_MARGIN - w; x += GRID_STEP) {
         const rect = rectForLabel(x, y, lines);
@@ -149,12 +180,14 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): Labe
         const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / lengthSquared));
         const anchorX = a.x + t * dx;
         const anchorY = a.y + t * dy;
-        const score =
-          ROUTE_COST * (meetsRoute(rect, ignored) ? 1 : 0) + 2 * Math.hypot(x - preferred.x, y - preferred.y) + EDGE_COST * edgePenalty(rect);
-        best = better(best, { placement: { x, y, rect, anchorX, anchorY, distance: Math.hypot(x - anchorX, y - anchorY) }, score });
+        const route = routeCost(rect, own);
+        const score = route.cost + 2 * Math.hypot(x - preferred.x, y - preferred.y) + EDGE_COST * edgePenalty(rect);
+        const scored = { placement: { x, y, rect, anchorX, anchorY, distance: Math.hypot(x - anchorX, y - anchorY) }, score };
+        best = better(best, scored);
+        if (route.clear) clear = better(clear, scored);
       }
     }
-    return best;
+    return { free: best, clear };
   }
 
   function chooseSegmentLabel(
@@ -162,7 +195,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): Labe
     b: CanvasPoint,
     lines: readonly string[],
     index: number,
-    ignored?: CanvasSegment | null,
+    own?: CanvasSegment | null,
   ): LabelPlacement {
     const dx = b.x - a.x;
     const dy = b.y - a.y;
@@ -183,18 +216,20 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): Labe
           const rect = rectForLabel(x, y, lines);
           if (!insideCanvas(rect)) continue;
           const overlaps = overlapCount(rect, taken);
-          const crosses = meetsRoute(rect, ignored);
-          const score = OVERLAP_COST * overlaps + ROUTE_COST * (crosses ? 1 : 0) + Math.abs(offset - PREFERRED_OFFSET) + EDGE_COST * edgePenalty(rect);
+          const route = routeCost(rect, own);
+          const score = OVERLAP_COST * overlaps + route.cost + Math.abs(offset - PREFERRED_OFFSET) + EDGE_COST * edgePenalty(rect);
           const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score };
           any = better(any, scored);
           if (overlaps === 0) {
             free = better(free, scored);
-            if (!crosses) clear = better(clear, scored);
+            if (route.clear) clear = better(clear, scored);
           }
         }
       }
     }
-    const chosen = clear ?? free ?? gridSearch(a, b, lines, even ? 1 : -1, n, ignored) ?? any;
+    // A clear cell of the grid beats a candidate beside the segment that reaches over the route.
+    const grid = clear ? null : gridSearch(a, b, lines, even ? 1 : -1, n, own);
+    const chosen = clear ?? grid?.clear ?? free ?? grid?.free ?? any;
     let placement: LabelPlacement;
     if (chosen) placement = chosen.placement;
     else {
@@ -211,9 +246,11 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): Labe
     take: (rect) => {
       taken.push(rect);
     },
-    reservePlainText: (x, y, text, size) => {
+    crossesRoute: (rect) => segmentsMet(rect, routeSegments) > 0,
+    reservePlainText: (x, y, text, size, anchor = "start") => {
       const box = answerSvgLabelMetrics([text], size);
-      taken.push(widenRect({ left: x, right: x + box.width, top: y - box.height / 2, bottom: y + box.height / 2 }, LABEL_PADDING));
+      const left = anchor === "middle" ? x - box.width / 2 : x;
+      taken.push(widenRect({ left, right: left + box.width, top: y - box.height / 2, bottom: y + box.height / 2 }, LABEL_PADDING));
     },
     chooseSegmentLabel,
   };

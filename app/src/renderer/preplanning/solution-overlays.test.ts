@@ -1,11 +1,13 @@
 // The H construction overlays on their own: the angle arcs with their radii,
-// colours and label positions, the angle conditions of each angle type, and
+// colours and label positions (kept off the route), the angle conditions of each angle type, and
 // the trapezoid auxiliary's foot point.
 import { describe, expect, it } from "vitest";
 import { answerHInfo } from "./answer-geometry";
 import type { CanvasRect } from "./answer-labels";
 import { SHAPES } from "./shapes";
+import { segmentsMet } from "./answer-label-placement";
 import {
+  placeAngleLabel,
   solutionAngleCondition,
   solutionAngleSvg,
   solutionHiddenDistanceSvg,
@@ -74,6 +76,26 @@ describe("solutionAngleSvg", () => {
     const pulled = elements(parse(solutionAngleSvg([outward], [])), "text")[0]!;
     expect(Number(pulled.getAttribute("x"))).toBe(18 + 70 / 2);
     expect(Number(pulled.getAttribute("y"))).toBeCloseTo(300 - Math.SQRT1_2 * (54 + 15) + 4, 9);
+  });
+
+  it("keeps a label off the route: on the bisector when it can, else one step to its side", () => {
+    const [first] = pairOfAngles();
+    const bisector = (15 * Math.PI) / 180;
+    const along = { x: Math.cos(bisector), y: Math.sin(bisector) };
+    const ray = { a: first!.vertex, b: { x: 400 + 500 * along.x, y: 300 + 500 * along.y } };
+    const short = { a: first!.vertex, b: { x: 400 + 80 * along.x, y: 300 + 80 * along.y } };
+    // a leg along the first 80 units of the bisector: the position at 54 + 77 is the nearest beyond it
+    expect(placeAngleLabel(first!, bisector, 54, [], 860, 600, [short]).radius).toBe(54 + 77);
+    // a leg along the whole bisector: one step across, by the label's own extent across it, plus 4
+    const stepped = placeAngleLabel(first!, bisector, 54, [], 860, 600, [ray]);
+    const [w, h] = [66 + 8, 39]; // the region text's box is the wider
+    const step = (Math.sin(bisector) * w) / 2 + (Math.cos(bisector) * h) / 2 + 4;
+    expect(stepped.x).toBeCloseTo(400 + 69 * along.x - step * along.y, 9);
+    expect(stepped.y).toBeCloseTo(300 + 69 * along.y + step * along.x, 9);
+    expect(segmentsMet(stepped.rect, [ray])).toBe(0);
+    // the same step in the overlay, the route handed over
+    const degree = elements(parse(solutionAngleSvg([first!], [], 860, 600, [ray])), "text")[0]!;
+    expect(Number(degree.getAttribute("x"))).toBeCloseTo(stepped.x, 9);
   });
 
   it("leaves out the arc and label of an angle drawn more than 1.2° off its degrees, keeping the H guide", () => {

@@ -6,7 +6,7 @@
 // works in canvas coordinates handed over by the diagram. Pure module.
 import { fmt, norm360, vectorFromHeading } from "./angles";
 import { answerHeading, type HPointInfo, type PlaneVector } from "./answer-geometry";
-import type { LabelPlacement } from "./answer-label-placement";
+import { ROUTE_COST, segmentsMet, type CanvasSegment, type LabelPlacement } from "./answer-label-placement";
 import {
   answerSvgLabel,
   answerSvgLabelMetrics,
@@ -54,6 +54,10 @@ const ANGLE_TOLERANCE = 1.2;
 const LABEL_MARGIN = 12;
 const LABEL_PULL_IN = 18;
 const LABEL_EXTRAS = [15, 33, 53, 77, 105, 137] as const;
+/** Sides to which an angle label may step off its bisector, by its own extent across it. */
+const LABEL_SHIFTS = [0, 1, -1, 2, -2] as const;
+/** Paid by a position off the bisector: more than any extra distance, so a bisector position that meets as little wins. */
+const OFF_BISECTOR_COST = 200;
 
 const DOUBLE_ANGLE_TYPES = new Set(["double", "trapezoidDoubleAngleAuxiliary", "hiddenDistanceDoubleAngle"]);
 
@@ -150,7 +154,14 @@ function marginExcess(rect: CanvasRect, width: number, height: number): number {
   );
 }
 
-/** The angle label's position on the bisector among six distances, least colliding first; its rectangle is taken. */
+/**
+ * The angle label's position among six distances along the bisector: fewest
+ * overlaps first, then fewest route legs crossed, then least reaching out of
+ * the canvas, then nearest the vertex. When every one of them overlaps a
+ * label or reaches over the route, the same distances stepped to either side
+ * of the bisector (once and twice the label's extent across it) compete too,
+ * a step costing more than any distance. Its rectangle is taken.
+ */
 export function placeAngleLabel(
   condition: AngleCondition,
   bisector: number,
@@ -158,20 +169,34 @@ export function placeAngleLabel(
   occupied: CanvasRect[],
   width: number,
   height: number,
+  route: readonly CanvasSegment[] = [],
 ): AngleLabelPlacement {
   const degreeWidth = answerSvgLabelMetrics([`${fmt(condition.degrees)}°`], 14).width;
   const regionWidth = condition.regionText ? answerSvgLabelMetrics([condition.regionText], 11).width : 0;
   const w = Math.max(degreeWidth, regionWidth) + 8;
   const h = condition.regionText ? 39 : 22;
-  let best: AngleLabelPlacement | null = null;
-  for (const extra of LABEL_EXTRAS) {
-    const x = condition.vertex.x + Math.cos(bisector) * (radius + extra);
-    const y = condition.vertex.y + Math.sin(bisector) * (radius + extra);
-    const rect = centredRect(x, y, w, h);
-    const score = 100000 * overlapCount(rect, occupied) + 100 * marginExcess(rect, width, height) + extra;
-    if (!best || score < best.score) best = { x, y, radius: radius + extra, rect, score };
-  }
-  let chosen = best!;
+  const along = { x: Math.cos(bisector), y: Math.sin(bisector) };
+  const across = { x: -along.y, y: along.x };
+  const step = (Math.abs(across.x) * w) / 2 + (Math.abs(across.y) * h) / 2 + 4;
+  const bestOf = (shifts: readonly number[]) => {
+    let best: { placement: AngleLabelPlacement; clear: boolean } | null = null;
+    for (const extra of LABEL_EXTRAS) {
+      for (const shift of shifts) {
+        const x = condition.vertex.x + along.x * (radius + extra) + across.x * step * shift;
+        const y = condition.vertex.y + along.y * (radius + extra) + across.y * step * shift;
+        const rect = centredRect(x, y, w, h);
+        const overlaps = overlapCount(rect, occupied);
+        const crossed = segmentsMet(rect, route);
+        const score =
+          100000 * overlaps + ROUTE_COST * crossed + 100 * marginExcess(rect, width, height) + (shift === 0 ? 0 : OFF_BISECTOR_COST) + extra;
+        if (!best || score < best.placement.score) best = { placement: { x, y, radius: radius + extra, rect, score }, clear: overlaps === 0 && crossed === 0 };
+      }
+    }
+    return best!;
+  };
+  // Off the bisector only when every position on it overlaps a label or reaches over the route.
+  const onBisector = bestOf([0]);
+  let chosen = (onBisector.clear ? onBisector : bestOf(LABEL_SHIFTS)).placement;
   if (marginExcess(chosen.rect, width, height) > 0) {
     const x = Math.max(LABEL_PULL_IN + w / 2, Math.min(chosen.x, width - LABEL_PULL_IN - w / 2));
     const y = Math.max(LABEL_PULL_IN + h / 2, Math.min(chosen.y, height - LABEL_PULL_IN - h / 2));
@@ -181,7 +206,7 @@ export function placeAngleLabel(
   return chosen;
 }
 
-function angleMarkup(condition: AngleCondition, occupied: CanvasRect[], width: number, height: number): string {
+function angleMarkup(condition: AngleCondition, occupied: CanvasRect[], width: number, height: number, route: readonly CanvasSegment[]): string {
   const { vertex: v, reference: r, hPoint: hp, color } = condition;
   const toH = Math.hypot(hp.x - v.x, hp.y - v.y);
   const toRef = Math.hypot(r.x - v.x, r.y - v.y);
@@ -196,7 +221,7 @@ function angleMarkup(condition: AngleCondition, occupied: CanvasRect[], width: n
   const start = { x: v.x + radius * Math.cos(hAngle), y: v.y + radius * Math.sin(hAngle) };
   const end = { x: v.x + radius * Math.cos(refAngle), y: v.y + radius * Math.sin(refAngle) };
   const arc = `A ${pathNumber(radius)} ${pathNumber(radius)} 0 0 ${delta >= 0 ? 1 : 0} ${pathNumber(end.x)} ${pathNumber(end.y)}`;
-  const label = placeAngleLabel(condition, hAngle + delta / 2, radius, occupied, width, height);
+  const label = placeAngleLabel(condition, hAngle + delta / 2, radius, occupied, width, height, route);
   const degreeText = answerSvgText(label.x, condition.regionText ? label.y - 5 : label.y + 4, `${fmt(condition.degrees)}°`, 14, "middle", color, "700");
   const regionText = condition.regionText ? answerSvgText(label.x, label.y + 14, condition.regionText, 11, "middle", color, "700") : "";
   return (
@@ -220,12 +245,17 @@ function angleMarkup(condition: AngleCondition, occupied: CanvasRect[], width: n
   );
 }
 
-/** The "h-angle" stage: the H guide, and per drawable angle its ray, sector, arc and label; labels take their space in `occupied`. */
+/**
+ * The "h-angle" stage: the H guide, and per drawable angle its ray, sector,
+ * arc and label; labels take their space in `occupied` and keep off the
+ * `route` legs where they can.
+ */
 export function solutionAngleSvg(
   conditions: readonly AngleCondition[] | null | undefined,
   occupied: CanvasRect[],
   width?: unknown,
   height?: unknown,
+  route: readonly CanvasSegment[] = [],
 ): string {
   if (!conditions?.length) return "";
   const canvasWidth = typeof width === "number" ? width : 860;
@@ -237,7 +267,7 @@ export function solutionAngleSvg(
     dash: true,
     draw: true,
   });
-  for (const condition of conditions) content += angleMarkup(condition, occupied, canvasWidth, canvasHeight);
+  for (const condition of conditions) content += angleMarkup(condition, occupied, canvasWidth, canvasHeight, route);
   return stageGroup("h-angle", content);
 }
 
