@@ -3,7 +3,9 @@
 // batch of questions of every shape and difficulty (and hand-made questions
 // of the H types the builder does not draw on its own), the share of diagrams
 // in which two labels overlap, a label covers a waypoint or a label crosses
-// the route, and the median time of one `answerSvg` in the page.
+// the route, further faults that a candidate sees (labels over fixed texts,
+// over their own leg, over the construction strokes), how many labels need a
+// leader line, and the median time of one `answerSvg` in the page.
 import { openAnswerDiagramPage } from "./support/answer-diagram-page";
 
 const PER_CASE = 10;
@@ -27,6 +29,12 @@ export async function run(): Promise<void> {
     console.log(
       `diagrams with a label over the reference edge's text: ${share((f) => f.labelOverReference)}; over another fixed text: ${share((f) => f.labelOverText)}; ` +
         `an edge label's box over its own leg: ${share((f) => f.ownLeg)}; fixed texts over one another: ${share((f) => f.textOverText)}`,
+    );
+    const labels = findings.reduce((n, f) => n + f.labels, 0);
+    const leaders = findings.reduce((n, f) => n + f.leaders, 0);
+    console.log(
+      `diagrams with a label across a stroke of another H construction stage or the flight arrow: ${share((f) => f.construction)}; ` +
+        `labels drawn with a leader: ${leaders} of ${labels} (${percent(leaders, labels)})`,
     );
     console.log(`median answerSvg in the page: ${medianMs.toFixed(3)} ms`);
     for (const f of findings.filter((x) => x.details.length).slice(0, EXAMPLES)) console.log(`  ${f.name}: ${f.details.slice(0, 3).join("; ")}`);

@@ -35,6 +35,11 @@ export interface DiagramFinding {
   route: boolean;
   /** An edge label's box reaches over its own leg. */
   ownLeg: boolean;
+  /** A placed label crosses a stroke of an H construction (or the flight arrow) other than those of its own stage. */
+  construction: boolean;
+  /** How many labels the chain placed, and how many of them got a leader line. */
+  labels: number;
+  leaders: number;
   /** Fixed texts overlap one another. */
   textOverText: boolean;
   details: string[];
@@ -100,12 +105,20 @@ interface Box {
   rect: CanvasRect;
   /** The route leg a label belongs to. */
   leg?: number;
+  /** The H stage group that holds it, if any. */
+  stage: Element | null;
 }
 
 function boxOf(element: SVGGraphicsElement, what: string, kind: Box["kind"]): Box {
   const b = element.getBBox();
   const leg = element.closest("[data-solution-route-index]")?.getAttribute("data-solution-route-index");
-  return { what, kind, rect: { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height }, leg: leg === null || leg === undefined ? undefined : Number(leg) };
+  return {
+    what,
+    kind,
+    rect: { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height },
+    leg: leg === null || leg === undefined ? undefined : Number(leg),
+    stage: element.closest("[data-solution-h-stage]"),
+  };
 }
 
 const overlaps = (a: CanvasRect, b: CanvasRect) =>
@@ -147,6 +160,9 @@ function inspect(sample: Sample): DiagramFinding {
     waypoint: false,
     route: false,
     ownLeg: false,
+    construction: false,
+    labels: placed.length,
+    leaders: all(svg, "[data-solution-label-leader]").length,
     textOverText: false,
     details,
   };
@@ -167,7 +183,14 @@ function inspect(sample: Sample): DiagramFinding {
     a: { x: l.x1.baseVal.value, y: l.y1.baseVal.value },
     b: { x: l.x2.baseVal.value, y: l.y2.baseVal.value },
   }));
+  const strokes = all<SVGLineElement>(svg, "[data-solution-h-stage] line[data-solution-draw]").map((l) => ({
+    a: { x: l.x1.baseVal.value, y: l.y1.baseVal.value },
+    b: { x: l.x2.baseVal.value, y: l.y2.baseVal.value },
+    stage: l.closest("[data-solution-h-stage]"),
+  }));
   for (const label of placed) {
+    const crossed = strokes.find((s) => s.stage !== label.stage && segmentIntersectsRect(s.a, s.b, shrunk(label.rect)));
+    if (crossed) finding.construction = true;
     if (waypoints.some((w) => overlaps(label.rect, w.rect))) {
       finding.waypoint = true;
       details.push(`${label.what} covers a waypoint`);
