@@ -149,7 +149,8 @@ describe("hide/show chain", () => {
     await h.logIn();
     await h.shell.windows.createSimulationWindow({});
     const sim = await shown(h, "simulation");
-    for (const [action, told] of [["next", "next"], ["later", "back"], [undefined, "back"]] as const) {
+    const closeActions = async () => (await pushesOf(h, "simulation")).filter(([c]) => c === "onSimulationAssistantClosed");
+    for (const [round, [action, told]] of ([["next", "next"], ["later", "back"], [undefined, "back"]] as const).entries()) {
       await h.shell.windows.createAssistantWindow({ question: action ?? "none" });
       const assistant = await shown(h, "assistant");
       expect(sim.isVisible()).toBe(false);
@@ -157,8 +158,8 @@ describe("hide/show chain", () => {
       expect(await pushesOf(h, "assistant")).toEqual([["onAssistantWindowReady", { question: action ?? "none" }]]);
       await h.shell.windows.closeAssistantWindow(action);
       await until(() => assistant.isDestroyed() && sim.isVisible(), "the mock-exam window back");
-      await until(async () => (await pushesOf(h, "simulation")).at(-1)?.[0] === "onSimulationAssistantClosed", "the close action");
-      expect((await pushesOf(h, "simulation")).at(-1)).toEqual(["onSimulationAssistantClosed", { action: told }]);
+      await until(async () => (await closeActions()).length === round + 1, "the close action");
+      expect((await closeActions()).at(-1)).toEqual(["onSimulationAssistantClosed", { action: told }]);
     }
   });
 
@@ -207,7 +208,12 @@ describe("hide/show chain", () => {
     expect(sim.isVisible()).toBe(false);
     await second.close();
     await until(() => sim.isVisible(), "the mock-exam window back after the report");
-    expect((await pushesOf(h, "simulation")).at(-1)).toEqual(["onSimulationAssistantClosed", { action: "back" }]);
+    const closeActions = async () => (await pushesOf(h, "simulation")).filter(([c]) => c === "onSimulationAssistantClosed");
+    await until(async () => (await closeActions()).length === 2, "told back after the report");
+    expect(await closeActions()).toEqual([
+      ["onSimulationAssistantClosed", { action: "back" }],
+      ["onSimulationAssistantClosed", { action: "back" }],
+    ]);
   });
 
   it("a second practice opening pushes a newer state, not a ready state; its closing tells the main window", async () => {
