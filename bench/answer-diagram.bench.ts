@@ -34,7 +34,7 @@ export async function run(): Promise<void> {
     const leaders = findings.reduce((n, f) => n + f.leaders, 0);
     console.log(
       `diagrams with a label across a stroke of another H construction stage or the flight arrow: ${share((f) => f.construction)}; ` +
-        `labels drawn with a leader: ${leaders} of ${labels} (${percent(leaders, labels)})`,
+        `labels drawn with a leader: ${leaders} of ${labels} (${percent(leaders, labels)}); a leader across another leg: ${share((f) => f.leaderOverLeg)}`,
     );
     console.log(`median answerSvg in the page: ${medianMs.toFixed(3)} ms`);
     for (const f of findings.filter((x) => x.details.length).slice(0, EXAMPLES)) console.log(`  ${f.name}: ${f.details.slice(0, 3).join("; ")}`);

@@ -5,7 +5,7 @@
 // each diagram into the page to measure its labels with the real text
 // metrics of the installed fonts.
 import { answerSvg } from "../../app/src/renderer/preplanning/answer-diagram";
-import { segmentIntersectsRect } from "../../app/src/renderer/preplanning/answer-label-placement";
+import { segmentIntersectsRect, segmentsCross } from "../../app/src/renderer/preplanning/answer-label-placement";
 import type { CanvasRect } from "../../app/src/renderer/preplanning/answer-labels";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../app/src/renderer/preplanning/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../../app/src/renderer/preplanning/hidden-distance-module";
@@ -40,6 +40,8 @@ export interface DiagramFinding {
   /** How many labels the chain placed, and how many of them got a leader line. */
   labels: number;
   leaders: number;
+  /** A leader line crosses a route leg other than the one it starts on. */
+  leaderOverLeg: boolean;
   /** Fixed texts overlap one another. */
   textOverText: boolean;
   details: string[];
@@ -163,6 +165,7 @@ function inspect(sample: Sample): DiagramFinding {
     construction: false,
     labels: placed.length,
     leaders: all(svg, "[data-solution-label-leader]").length,
+    leaderOverLeg: false,
     textOverText: false,
     details,
   };
@@ -188,9 +191,21 @@ function inspect(sample: Sample): DiagramFinding {
     b: { x: l.x2.baseVal.value, y: l.y2.baseVal.value },
     stage: l.closest("[data-solution-h-stage]"),
   }));
+  for (const line of all<SVGLineElement>(svg, "[data-solution-label-leader]")) {
+    const a = { x: line.x1.baseVal.value, y: line.y1.baseVal.value };
+    const b = { x: line.x2.baseVal.value, y: line.y2.baseVal.value };
+    const own = line.closest("[data-solution-route-index]")?.getAttribute("data-solution-route-index");
+    route.forEach((leg, i) => {
+      if (String(i) === own || !segmentsCross(a, b, leg.a, leg.b)) return;
+      finding.leaderOverLeg = true;
+    });
+  }
   for (const label of placed) {
     const crossed = strokes.find((s) => s.stage !== label.stage && segmentIntersectsRect(s.a, s.b, shrunk(label.rect)));
-    if (crossed) finding.construction = true;
+    if (crossed) {
+      finding.construction = true;
+      details.push(`${label.what} crosses a stroke of ${crossed.stage?.getAttribute("data-solution-h-stage")}`);
+    }
     if (waypoints.some((w) => overlaps(label.rect, w.rect))) {
       finding.waypoint = true;
       details.push(`${label.what} covers a waypoint`);

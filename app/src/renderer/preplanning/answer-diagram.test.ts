@@ -8,7 +8,7 @@ import { fmt } from "./angles";
 import { answerRoute } from "./answer-geometry";
 import { answerSvg } from "./answer-diagram";
 import { segmentsMet } from "./answer-label-placement";
-import { answerSvgLabelMetrics, centredRect, rectsOverlap, type CanvasRect } from "./answer-labels";
+import { answerSvgLabelMetrics, centredRect, rectsOverlap, type CanvasPoint, type CanvasRect } from "./answer-labels";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
 import { buildQuestion } from "./question-builder";
@@ -54,6 +54,19 @@ afterAll(() => restoreModule());
 
 const withAttribute = (root: XmlElement, name: string) => elements(root, "*").filter((e) => e.hasAttribute(name));
 const hStages = (root: XmlElement) => withAttribute(root, "data-solution-h-stage").map((e) => e.getAttribute("data-solution-h-stage"));
+function lineOf(line: XmlElement): { a: CanvasPoint; b: CanvasPoint } {
+  const [x1, y1, x2, y2] = ["x1", "y1", "x2", "y2"].map((name) => Number(line.getAttribute(name)));
+  return { a: { x: x1!, y: y1! }, b: { x: x2!, y: y2! } };
+}
+
+/** The H stage group that holds an element, or null. */
+function hStageOf(element: XmlElement): XmlElement | null {
+  for (let e = element.parentNode as XmlElement | null; e && e.nodeType === 1; e = e.parentNode as XmlElement | null) {
+    if (e.hasAttribute("data-solution-h-stage")) return e;
+  }
+  return null;
+}
+
 /** The triangle question naming edge k as its reference edge. */
 function naming(k: number): PreplanningQuestion {
   const q = triangleQuestion();
@@ -271,12 +284,12 @@ describe("the layout rules", () => {
   it.each([
     ...Object.keys(H_TYPE_FIXTURES).map((name) => [name, H_TYPE_FIXTURES[name]!] as const),
     ...[0, 1, 2].map((k) => [`the triangle naming edge ${k}`, () => naming(k)] as const),
-  ])("keep every boxed label off the route's legs, its own included, and off the reference text: %s", (_name, make) => {
+  ])("keep every boxed label off the route's legs, its own included, the strokes of other H stages and the reference text: %s", (_name, make) => {
     const root = parseHtmlSvg(answerSvg(make()));
-    const legs = withAttribute(root, "data-solution-route-line").map((l) => {
-      const [x1, y1, x2, y2] = ["x1", "y1", "x2", "y2"].map((name) => Number(l.getAttribute(name)));
-      return { a: { x: x1!, y: y1! }, b: { x: x2!, y: y2! } };
-    });
+    const legs = withAttribute(root, "data-solution-route-line").map(lineOf);
+    const strokes = withAttribute(root, "data-solution-draw")
+      .filter((e) => e.tagName === "line" && hStageOf(e))
+      .map((l) => ({ ...lineOf(l), stage: hStageOf(l) }));
     const text = withAttribute(root, "data-solution-reference-label")[0];
     const reference = text ? referenceBox(text) : null;
     for (const box of elements(root, "rect")) {
@@ -284,6 +297,8 @@ describe("the layout rules", () => {
       const rect = { left: x!, right: x! + w!, top: y!, bottom: y! + h! };
       const label = (box.parentNode as XmlElement).textContent;
       expect(segmentsMet(rect, legs), `${label} over a leg`).toBe(0);
+      const others = strokes.filter((stroke) => stroke.stage !== hStageOf(box));
+      expect(segmentsMet(rect, others), `${label} over a stroke`).toBe(0);
       if (reference) expect(rectsOverlap(rect, reference), `${label} over the reference text`).toBe(false);
     }
   });

@@ -49,6 +49,7 @@ import {
   solutionHiddenDistanceSvg,
   solutionTrapezoidAuxiliarySvg,
   solutionVirtualTriangleSvg,
+  type AngleCondition,
   type OverlayQuestion,
 } from "./solution-overlays";
 import { SVG_NAMESPACE, svgElement } from "./svg-markup";
@@ -244,7 +245,7 @@ function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], 
       for (const [dx, dy] of [...CLOSURE_OFFSETS, ...closureRing(lines)]) {
         const rect = rectForLabel(p.x + dx, p.y + dy, lines);
         if (!insideCanvas(rect) || overlapCount(rect, placer.taken) > 0) continue;
-        if (!placer.crossesRoute(rect)) {
+        if (!placer.meetsLines(rect)) {
           centre = offset(p, dx, dy);
           break;
         }
@@ -422,6 +423,35 @@ function hSegments(placed: HPlacement, canvasH: CanvasPoint, canvasAvoid: Canvas
   return [{ from: fromPoint!, to: canvasH, lines: [`${ref.label}=${headingText(ref.heading, ref.preciseHeading)}`, `${fmt(ref.dist)}米`] }];
 }
 
+const samePoint = (p: CanvasPoint, q: CanvasPoint) => p.x === q.x && p.y === q.y;
+
+interface Strokes {
+  /** Every line drawn over the figure besides the route, which labels keep off. */
+  all: CanvasSegment[];
+  /** The H construction's measured lines, in the order of `hSegments`. */
+  h: CanvasSegment[];
+  /** The hidden-distance lines, each from its angle waypoint to H. */
+  hidden: CanvasSegment[];
+}
+
+/** The construction lines known before any label is placed: the measured H lines, the flight arrow, the angle rays and the hidden distances. */
+function constructionStrokes(
+  q: AnswerDiagramQuestion,
+  placed: HPlacement | null,
+  canvasH: CanvasPoint | null,
+  one: CanvasPoint,
+  list: readonly Segment[],
+  conditions: readonly AngleCondition[] | null,
+): Strokes {
+  const h = list.map((segment) => ({ a: segment.from, b: segment.to }));
+  const hidden = q.h?.type === "hiddenDistanceDoubleAngle" ? (conditions ?? []).map((c) => ({ a: c.reference, b: c.hPoint })) : [];
+  const all = [...h, ...hidden];
+  if (placed && canvasH && !isAvoid(placed.info) && placed.info.from !== 1) all.push({ a: canvasH, b: one });
+  if (conditions?.length) all.push({ a: conditions[0]!.vertex, b: conditions[0]!.hPoint });
+  for (const c of conditions ?? []) all.push({ a: c.vertex, b: c.reference });
+  return { all, h, hidden };
+}
+
 /** The answer diagram of a question. Fails with an error for a question without shape, parameters or rotation. */
 export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   if (!question?.shape || !question.params || !question.rotation) {
@@ -436,7 +466,12 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   const canvasH = placed ? map(placed.h) : null;
   const canvasAvoid = placed?.avoid ? map(placed.avoid) : null;
   const segments: CanvasSegment[] = mapped.slice(1).map((b, i) => ({ a: mapped[i]!, b }));
-  const placer = createLabelPlacer(segments);
+  const one = map(route.byLabel.get(1) ?? route.points[0]!);
+  const fromPoint = placed && !isAvoid(placed.info) ? map(route.byLabel.get(placed.info.from)!) : null;
+  const list = placed && canvasH ? hSegments(placed, canvasH, canvasAvoid, one, map, fromPoint) : [];
+  const conditions = solutionAngleCondition(q, info, route.byLabel, canvasH, map);
+  const strokes = constructionStrokes(q, placed, canvasH, one, list, conditions);
+  const placer = createLabelPlacer(segments, strokes.all);
   // The reference text keeps its fixed place; its space is taken first so that every label keeps off it.
   const reference = referenceText(q, route, mapped);
   if (reference) placer.reservePlainText(reference.at.x, reference.at.y, reference.text, REFERENCE_TEXT_SIZE, "middle");
@@ -450,26 +485,22 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
     return { lines, base, placement: placer.chooseSegmentLabel(segment.a, segment.b, lines, i, segment) };
   });
 
-  const conditions = solutionAngleCondition(q, info, route.byLabel, canvasH, map);
   const hasAngles = !!conditions?.length;
-  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT, segments)) : "";
+  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT, [...segments, ...strokes.all])) : "";
   const type = q.h?.type;
   const virtual = type === "doubleTakeoff" ? geometryGroup(solutionVirtualTriangleSvg(q, route.byLabel, canvasH, map)) : "";
   const trapezoid = type === "trapezoidDoubleAngleAuxiliary" ? geometryGroup(solutionTrapezoidAuxiliarySvg(q, route.byLabel, map)) : "";
   const hidden =
     type === "hiddenDistanceDoubleAngle"
-      ? geometryGroup(solutionHiddenDistanceSvg(q, route.byLabel, canvasH, map, (a, b, lines, index) => placer.chooseSegmentLabel(a, b, lines, index, { a, b }), labelLeader))
+      ? geometryGroup(solutionHiddenDistanceSvg(q, route.byLabel, canvasH, map, (a, b, lines, index) => placer.chooseSegmentLabel(a, b, lines, index, strokes.hidden.find((line) => samePoint(line.a, a)) ?? { a, b }), labelLeader))
       : "";
 
   let arrow = "";
   let hMarkup = "";
   if (placed && canvasH) {
-    const one = map(route.byLabel.get(1) ?? route.points[0]!);
-    const fromPoint = isAvoid(placed.info) ? null : map(route.byLabel.get(placed.info.from)!);
-    const list = hSegments(placed, canvasH, canvasAvoid, one, map, fromPoint);
     const labelled = list.map((segment, index) => ({
       segment,
-      placement: placer.chooseSegmentLabel(segment.from, segment.to, segment.lines, index, { a: segment.from, b: segment.to }),
+      placement: placer.chooseSegmentLabel(segment.from, segment.to, segment.lines, index, strokes.h[index]),
     }));
     const piece = (i: number) => constructionLine(labelled[i]!.segment.from, labelled[i]!.segment.to) + constructionLabel(labelled[i]!.placement, labelled[i]!.segment.lines);
     if (isAvoid(placed.info)) {

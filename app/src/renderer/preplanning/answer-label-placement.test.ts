@@ -9,6 +9,7 @@ import {
   labelLeader,
   rectForLabel,
   segmentIntersectsRect,
+  segmentsCross,
   segmentsMet,
   type LabelPlacement,
 } from "./answer-label-placement";
@@ -30,6 +31,17 @@ describe("segmentIntersectsRect", () => {
     ["a point segment outside", { x: 5, y: 5 }, { x: 5, y: 5 }, false],
   ])("%s", (_name, a, b, meets) => {
     expect(segmentIntersectsRect(a, b, RECT)).toBe(meets);
+  });
+});
+
+describe("segmentsCross", () => {
+  it.each([
+    ["crossing inside both", { x: 0, y: 0 }, { x: 10, y: 10 }, true],
+    ["touching at an end", { x: 5, y: 5 }, { x: 10, y: 0 }, false],
+    ["running along", { x: 0, y: 10 }, { x: 20, y: 10 }, false],
+    ["stopping short", { x: 0, y: 0 }, { x: 4, y: 4 }, false],
+  ])("%s", (_name, r, s, crosses) => {
+    expect(segmentsCross({ x: 0, y: 10 }, { x: 10, y: 0 }, r, s)).toBe(crosses);
   });
 });
 
@@ -79,6 +91,21 @@ describe("chooseSegmentLabel", () => {
       placer.take(rect);
     const placement = placer.chooseSegmentLabel(a, b, LINES, 0, segment);
     expect([placement.x, placement.y, placement.distance]).toEqual([300, 324, 24]);
+  });
+
+  it("keeps off a stroke as off a leg", () => {
+    const stroke = { a: { x: 0, y: 338 }, b: { x: 860, y: 338 } };
+    const placement = createLabelPlacer([segment], [stroke]).chooseSegmentLabel(a, b, LINES, 0, segment);
+    expect([placement.x, placement.y, placement.distance]).toEqual([248, 262, 38]);
+  });
+
+  it("takes no place whose leader crosses a line", () => {
+    // the near offsets taken on both sides; a leg under the cover on the preferred side
+    const placer = createLabelPlacer([segment, { a: { x: 0, y: 320 }, b: { x: 860, y: 320 } }]);
+    placer.take({ left: 0, right: 860, top: 301, bottom: 347.9 });
+    placer.take({ left: 0, right: 860, top: 252.1, bottom: 299 });
+    const placement = placer.chooseSegmentLabel(a, b, LINES, 0, segment);
+    expect([placement.x, placement.y, placement.distance]).toEqual([248, 226, 74]);
   });
 
   it("searches the grid when every candidate overlaps, and draws a leader to a far cell", () => {

@@ -33,6 +33,8 @@ const OFFSETS = [24, 38, 54, 74, 98, 126, 158, 194] as const;
 const OVERLAP_COST = 100000;
 /** Paid for each route leg other than the label's own that its rectangle meets. */
 export const ROUTE_COST = 5000;
+/** Paid for each stroke other than the label's own that its rectangle meets. */
+const STROKE_COST = 2000;
 /** Paid when the rectangle reaches over the label's own leg: less than another leg, as the label stays beside its line. */
 const OWN_LEG_COST = 1000;
 const EDGE_COST = 25;
@@ -114,6 +116,12 @@ export function segmentIntersectsRect(a: CanvasPoint, b: CanvasPoint, rect: Canv
   return true;
 }
 
+/** Whether two segments cross at a point inside both; segments that only touch or run along each other do not. */
+export function segmentsCross(p: CanvasPoint, q: CanvasPoint, r: CanvasPoint, s: CanvasPoint): boolean {
+  const side = (a: CanvasPoint, b: CanvasPoint, c: CanvasPoint) => Math.sign((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x));
+  return side(p, q, r) * side(p, q, s) < 0 && side(r, s, p) * side(r, s, q) < 0;
+}
+
 /** How many of the segments the rectangle meets, leaving out `except`. */
 export function segmentsMet(rect: CanvasRect, segments: readonly CanvasSegment[], except?: CanvasSegment | null): number {
   let count = 0;
@@ -133,26 +141,42 @@ export interface LabelPlacer {
   /** The rectangles taken so far, in the order they were taken; the overlays add to it. */
   readonly taken: CanvasRect[];
   take(rect: CanvasRect): void;
-  /** Whether the rectangle meets a leg of the route. */
-  crossesRoute(rect: CanvasRect): boolean;
+  /** Whether the rectangle meets a leg of the route or a stroke. */
+  meetsLines(rect: CanvasRect): boolean;
   /** Takes the rectangle of a one-line plain text that starts at x (or, anchored "middle", is centred on x) and is centred on y. */
   reservePlainText(x: number, y: number, text: string, size: number, anchor?: "start" | "middle"): void;
   /**
    * Places a label beside segment a-b and takes its rectangle. `own` is the
    * line the label belongs to (its route leg or construction line): its
    * rectangle keeps off that line too, though reaching over it costs less
-   * than reaching over another leg of the route.
+   * than reaching over another leg of the route. A position is clear when
+   * its rectangle meets no line and its leader, if it gets one, crosses none
+   * but its own.
    */
   chooseSegmentLabel(a: CanvasPoint, b: CanvasPoint, lines: readonly string[], index: number, own?: CanvasSegment | null): LabelPlacement;
 }
 
-export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): LabelPlacer {
+/**
+ * A placer for one drawing. `routeSegments` are the legs of the route;
+ * `strokes` the other lines drawn over the figure (the H construction lines,
+ * the flight arrow, the angle rays), which labels keep off as well at a lower
+ * cost than a leg. A label's own line may be one of either list.
+ */
+export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strokes: readonly CanvasSegment[] = []): LabelPlacer {
   const taken: CanvasRect[] = [];
-  /** What reaching over the route costs a rectangle, and whether it keeps clear of every leg. */
-  const routeCost = (rect: CanvasRect, own: CanvasSegment | null | undefined) => {
-    const others = segmentsMet(rect, routeSegments, own);
+  const lines = [...routeSegments, ...strokes];
+  /** Whether the leader from the anchor to the centre (one is drawn beyond 42) crosses a line other than the label's own. */
+  const leaderCrosses = (anchor: CanvasPoint, centre: CanvasPoint, distance: number, own: CanvasSegment | null | undefined) =>
+    distance > LEADER_DISTANCE && lines.some((line) => line !== own && segmentsCross(anchor, centre, line.a, line.b));
+  /** What a position pays for the lines its rectangle meets and its leader crosses, and whether it keeps clear of all. */
+  const lineCost = (rect: CanvasRect, own: CanvasSegment | null | undefined, leaderCrossing: boolean) => {
+    const legs = segmentsMet(rect, routeSegments, own);
+    const struck = segmentsMet(rect, strokes, own);
     const overOwn = !!own && segmentIntersectsRect(own.a, own.b, rect);
-    return { cost: ROUTE_COST * others + (overOwn ? OWN_LEG_COST : 0), clear: others === 0 && !overOwn };
+    return {
+      cost: ROUTE_COST * (legs + (leaderCrossing ? 1 : 0)) + STROKE_COST * struck + (overOwn ? OWN_LEG_COST : 0),
+      clear: legs === 0 && struck === 0 && !overOwn && !leaderCrossing,
+    };
   };
 
   /** The best free cell of the grid, and the best of those that also keep clear of the route. */
@@ -180,9 +204,10 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): Labe
         const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / lengthSquared));
         const anchorX = a.x + t * dx;
         const anchorY = a.y + t * dy;
-        const route = routeCost(rect, own);
+        const distance = Math.hypot(x - anchorX, y - anchorY);
+        const route = lineCost(rect, own, leaderCrosses({ x: anchorX, y: anchorY }, { x, y }, distance, own));
         const score = route.cost + 2 * Math.hypot(x - preferred.x, y - preferred.y) + EDGE_COST * edgePenalty(rect);
-        const scored = { placement: { x, y, rect, anchorX, anchorY, distance: Math.hypot(x - anchorX, y - anchorY) }, score };
+        const scored = { placement: { x, y, rect, anchorX, anchorY, distance }, score };
         best = better(best, scored);
         if (route.clear) clear = better(clear, scored);
       }
@@ -216,7 +241,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): Labe
           const rect = rectForLabel(x, y, lines);
           if (!insideCanvas(rect)) continue;
           const overlaps = overlapCount(rect, taken);
-          const route = routeCost(rect, own);
+          const route = lineCost(rect, own, leaderCrosses({ x: anchorX, y: anchorY }, { x, y }, offset, own));
           const score = OVERLAP_COST * overlaps + route.cost + Math.abs(offset - PREFERRED_OFFSET) + EDGE_COST * edgePenalty(rect);
           const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score };
           any = better(any, scored);
@@ -246,7 +271,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[]): Labe
     take: (rect) => {
       taken.push(rect);
     },
-    crossesRoute: (rect) => segmentsMet(rect, routeSegments) > 0,
+    meetsLines: (rect) => segmentsMet(rect, lines) > 0,
     reservePlainText: (x, y, text, size, anchor = "start") => {
       const box = answerSvgLabelMetrics([text], size);
       const left = anchor === "middle" ? x - box.width / 2 : x;
