@@ -2,6 +2,7 @@
 // them in this order when the main process loads, before the platform is
 // ready, so every handler and bridge script exists before the first window
 // opens. A subsystem that answers pages adds its registration function here.
+import { credentialChannels } from "../credential-channels";
 import type { ChannelRegistration } from "./start-shell";
 
-export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [];
+export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [credentialChannels];
