@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -146,6 +146,39 @@ describe.each(MODES)("%s", (mode) => {
       await parent.close();
       await childClosed;
       expect(child.isDestroyed()).toBe(true);
+    });
+
+    it("close, and let the application quit, when closed as their first page arrives", async () => {
+      const other = await startTestApp({ mode });
+      // Chromium loses a close request that reaches a page as its document's answer comes in.
+      const closingOnArrival = async () => {
+        const win = await other.app.createWindow({ kind: "test" });
+        const arriving = nextValue<void>((cb) => win.page.once("response", () => cb()));
+        const load = win.loadFile("page.html").catch(() => undefined);
+        await arriving;
+        return { win, load };
+      };
+      const first = await closingOnArrival();
+      await first.win.close();
+      expect([first.win.isDestroyed(), first.win.page.isClosed()]).toEqual([true, true]);
+      await first.load;
+      const second = await closingOnArrival();
+      await other.app.quit();
+      await other.app.whenQuit();
+      expect([second.win.isDestroyed(), second.win.page.isClosed()]).toEqual([true, true]);
+      await other.stop();
+    });
+
+    it("keep the bounds they are given when a read from before the change answers after it", async () => {
+      const win = await t.app.createWindow({ kind: "test", width: 400, height: 300 });
+      // a read under way (the application's timer makes them), then a new minimum and new bounds
+      const stale = win.poll();
+      win.setMinimumSize(400, 440);
+      await win.setBounds({ height: 480 });
+      await stale;
+      await win.poll();
+      expect(win.getBounds()).toMatchObject({ width: 400, height: 480 });
+      await win.destroy();
     });
 
     it("record the window-manager states they are asked for", async () => {
@@ -319,6 +352,19 @@ describe.each(MODES)("%s", (mode) => {
       expect(t.app.getPath("userData")).toBe(t.userData);
     });
   });
+});
+
+it("turns Chromium's page translation off in the profile, also in a profile from an earlier version", async () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), "platform-test-"));
+  const prefsFile = path.join(root, "user-data", "browser-profile", "Default", "Preferences");
+  mkdirSync(path.dirname(prefsFile), { recursive: true });
+  writeFileSync(prefsFile, JSON.stringify({ browser: { custom_chrome_frame: false }, translate: { enabled: true } }));
+  const t = await startTestApp({ root });
+  // Chromium writes its preferences back as it closes.
+  await t.app.quit();
+  const prefs = JSON.parse(readFileSync(prefsFile, "utf8")) as { browser?: Record<string, unknown>; translate?: Record<string, unknown> };
+  expect([prefs.translate?.enabled, prefs.browser?.custom_chrome_frame]).toEqual([false, false]);
+  rmSync(root, { recursive: true, force: true });
 });
 
 it("fails whenReady and every window when the start fails, and counts as quit", async () => {

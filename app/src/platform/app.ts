@@ -63,6 +63,8 @@ const BINDING = "__platformBridge";
 const PUSH = "__platformPush";
 const SET_ACCELERATORS = "__platformAccelerators";
 const POLL_MS = 150;
+/** How long the quit waits for Chromium to close before it stops the browser process. */
+const BROWSER_CLOSE_WAIT_MS = 10_000;
 
 interface RawMessage {
   t: "s" | "i" | "a" | "w" | "k";
@@ -92,6 +94,8 @@ export class App extends EventEmitter implements WindowHost {
   private hostPage: Page | undefined;
   private hostSession: CDPSession | undefined;
   private browserSession: CDPSession | undefined;
+  /** Chromium's browser process, stopped by force when it does not close. */
+  private browserPid: number | undefined;
   private policy: SessionPolicy | undefined;
   private x11Session: X11Session | undefined;
   private readonly windows = new Map<number, AppWindow>();
@@ -209,6 +213,7 @@ export class App extends EventEmitter implements WindowHost {
     const browser = context.browser();
     if (!browser) throw new Error("the browser is not reachable");
     this.browserSession = await browser.newBrowserCDPSession();
+    this.browserPid = await browserProcessId(this.browserSession);
     if (!this.headless) {
       this.x11Session = await X11Session.connect();
       const hostWindow = await this.x11Session?.findByTitle(hostTitle, 2000);
@@ -254,10 +259,28 @@ export class App extends EventEmitter implements WindowHost {
     if (this.pollTimer) clearInterval(this.pollTimer);
     for (const win of [...this.windows.values()]) win.pageClosed();
     this.x11Session?.close();
-    await this.context?.close().catch(() => undefined);
+    await this.closeBrowser();
     if (this.ownProfile) rmSync(this.ownProfile, { recursive: true, force: true });
     this.emit("quit");
     this.resolveQuit();
+  }
+
+  /** Closes Chromium; one that does not finish within a bounded wait is stopped by force. */
+  private async closeBrowser(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    const closed = context.close().then(() => true, () => true);
+    const timedOut = (ms: number) => new Promise<false>((resolve) => setTimeout(() => resolve(false), ms).unref());
+    if (await Promise.race([closed, timedOut(BROWSER_CLOSE_WAIT_MS)])) return;
+    console.error("[platform] Chromium did not close in time: stopping it");
+    if (this.browserPid !== undefined) {
+      try {
+        process.kill(this.browserPid, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    }
+    await Promise.race([closed, timedOut(BROWSER_CLOSE_WAIT_MS)]);
   }
 
   // ---- settings and folders ----
@@ -616,23 +639,46 @@ export class App extends EventEmitter implements WindowHost {
   }
 }
 
+async function browserProcessId(browser: CDPSession): Promise<number | undefined> {
+  try {
+    const { processInfo } = (await browser.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
+    return processInfo.find((p) => p.type === "browser")?.id;
+  } catch {
+    return undefined;
+  }
+}
+
 function boundsToOptions(b: Rectangle): Pick<CreateWindowOptions, "x" | "y" | "width" | "height"> {
   return { x: b.x, y: b.y, width: b.width, height: b.height };
 }
 
-/** Profile preferences: the window manager draws the frames, so that frameless works. */
-function prepareProfile(profile: string): void {
+/** A preference object of the profile, or an empty one. */
+function prefGroup(prefs: Record<string, unknown>, name: string): Record<string, unknown> {
+  const group = prefs[name];
+  return group && typeof group === "object" && !Array.isArray(group) ? (group as Record<string, unknown>) : {};
+}
+
+/**
+ * Profile preferences, set before every launch (the profile may be older
+ * than them): the window manager draws the frames, so that frameless works,
+ * and Chromium offers no translation of the pages (its command-line switch
+ * no longer removes the bar; the preference does).
+ */
+export function prepareProfile(profile: string): void {
   const file = path.join(profile, "Default", "Preferences");
   mkdirSync(path.dirname(file), { recursive: true });
   let prefs: Record<string, unknown> = {};
   try {
-    prefs = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+    const read = JSON.parse(readFileSync(file, "utf8")) as unknown;
+    if (read && typeof read === "object" && !Array.isArray(read)) prefs = read as Record<string, unknown>;
   } catch {
     // a fresh profile
   }
-  const browserPrefs = (prefs.browser && typeof prefs.browser === "object" ? prefs.browser : {}) as Record<string, unknown>;
-  if (browserPrefs.custom_chrome_frame === false) return;
+  const browserPrefs = prefGroup(prefs, "browser");
+  const translatePrefs = prefGroup(prefs, "translate");
+  if (browserPrefs.custom_chrome_frame === false && translatePrefs.enabled === false) return;
   prefs.browser = { ...browserPrefs, custom_chrome_frame: false };
+  prefs.translate = { ...translatePrefs, enabled: false };
   writeFileSync(file, JSON.stringify(prefs));
 }
 

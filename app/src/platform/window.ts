@@ -45,6 +45,14 @@ const EDIT_COMMANDS = new Set<EditCommand>(["undo", "redo", "cut", "copy", "past
 const SETTLE_READS = 40;
 const SETTLE_PAUSE_MS = 25;
 
+/**
+ * Chromium drops a close request that reaches a page while its first
+ * navigation commits: the request is repeated this many times, this long
+ * apart, and after the last one the window counts as closed all the same.
+ */
+export const CLOSE_ATTEMPTS = 8;
+export const CLOSE_WAIT_MS = 250;
+
 type WindowState = "normal" | "maximized" | "minimized" | "fullscreen";
 
 interface BrowserBounds {
@@ -114,6 +122,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   private hasFocus = false;
   private stateBeforeMinimize: WindowState = "normal";
   private everShown = false;
+  /** Counts the layer's bounds and state changes: a read asked before the latest one is stale. */
+  private boundsWrites = 0;
   /** Keys the page never sees; reported by the "key" event. */
   readonly interceptedKeys: string[];
   /** Set while the layer itself navigates or closes: a beforeunload then passes. */
@@ -317,6 +327,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   // ---- window states and bounds ----
 
   private async setBrowserBounds(bounds: BrowserBounds): Promise<void> {
+    // Any read that was asked before this change is out of date when it answers.
+    this.boundsWrites++;
     await this.host.browser.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
   }
 
@@ -407,8 +419,13 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     void this.enforceSize();
   }
 
-  private async enforceSize(): Promise<void> {
-    if (this.destroyed || this.state !== "normal") return;
+  /**
+   * Brings the window within its minimum and maximum size. Only from bounds
+   * read after the layer's last change: a read that answers after a newer
+   * change (the creation's own bounds) would undo that change.
+   */
+  private async enforceSize(readAt = this.boundsWrites): Promise<void> {
+    if (this.destroyed || this.state !== "normal" || readAt !== this.boundsWrites) return;
     const [w, h] = this.clampSize(this.bounds.width, this.bounds.height);
     if (w !== this.bounds.width || h !== this.bounds.height) {
       await this.setBrowserBounds({ width: w, height: h }).catch(() => undefined);
@@ -436,13 +453,15 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   /** Reads bounds and state from the browser and emits what changed. */
   async poll(): Promise<void> {
     if (this.destroyed) return;
+    const readAt = this.boundsWrites;
     let res: { bounds: BrowserBounds };
     try {
       res = (await this.host.browser.send("Browser.getWindowBounds", { windowId: this.windowId })) as { bounds: BrowserBounds };
     } catch {
       return;
     }
-    if (this.destroyed) return;
+    // Stale: the layer changed the window while the read was under way; the next read tells.
+    if (this.destroyed || readAt !== this.boundsWrites) return;
     const b = res.bounds;
     const state = (b.windowState ?? "normal") as WindowState;
     const rect = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
@@ -464,7 +483,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     }
     if (before.bounds.x !== rect.x || before.bounds.y !== rect.y) this.emit("move");
     if (before.bounds.width !== rect.width || before.bounds.height !== rect.height) this.emit("resize");
-    if (state === "normal") await this.enforceSize();
+    if (state === "normal") await this.enforceSize(readAt);
   }
 
   // ---- window-manager extras ----
@@ -585,7 +604,19 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     if (this.destroyed) return;
     this.allowUnload = true;
     this.closeEmitted = true;
-    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    const page = this.page;
+    let closed = page.isClosed();
+    const gone = new Promise<void>((resolve) => {
+      if (closed) resolve();
+      page.once("close", () => resolve());
+    }).then(() => (closed = true));
+    void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    for (let attempt = 1; !closed && attempt <= CLOSE_ATTEMPTS; attempt++) {
+      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS))]);
+      if (closed || attempt === CLOSE_ATTEMPTS) break;
+      await this.host.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
+    }
+    // A page that never answered is torn down on our side: the window is gone for the application.
     this.pageClosed();
   }
 
