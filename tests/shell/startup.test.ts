@@ -178,7 +178,11 @@ describe("quit rules", () => {
       await h.shell.windows.createPracticeWindow({});
       const practice = await h.window("practice");
       await until(() => practice.isVisible(), "the practice window shown");
-      await (await h.page("main")).keyboard.press("Control+Q");
+      const page = await h.page("main");
+      // The quit closes the page before the key comes up: only then may the release fail.
+      await page.keyboard.press("Control+Q").catch((err: unknown) => {
+        if (!page.isClosed()) throw err;
+      });
       expect(await quits(h)).toBe(true);
       expect(existsSync(path.join(h.dataDir, "main-window-state.json"))).toBe(true);
       expect(existsSync(path.join(h.dataDir, "practice-window-state.json"))).toBe(true);
