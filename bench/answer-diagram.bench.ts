@@ -4,7 +4,8 @@
 // of the H types the builder does not draw on its own), the share of diagrams
 // in which two labels overlap, a label covers a waypoint or a label crosses
 // the route, further faults that a candidate sees (labels over fixed texts,
-// over their own leg, over the construction strokes), how many labels need a
+// over their own leg, over the construction strokes, fixed texts over one
+// another and the reference text across its own edge), how many labels need a
 // leader line, and the median time of one `answerSvg` in the page.
 import { openAnswerDiagramPage } from "./support/answer-diagram-page";
 
@@ -30,6 +31,14 @@ export async function run(): Promise<void> {
       `diagrams with a label over the reference edge's text: ${share((f) => f.labelOverReference)}; over another fixed text: ${share((f) => f.labelOverText)}; ` +
         `an edge label's box over its own leg: ${share((f) => f.ownLeg)}; fixed texts over one another: ${share((f) => f.textOverText)}`,
     );
+    const pairs = new Map<string, number>();
+    for (const f of findings) for (const pair of f.textPairs) pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
+    const byPair = [...pairs].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).map(([pair, n]) => `${pair} ${percent(n, count)}`);
+    console.log(`fixed texts over one another by kind: ${byPair.join(", ") || "none"}`);
+    console.log(
+      `diagrams with the reference edge's text across its own edge: ${share((f) => f.referenceOverOwnLine)}; ` +
+        `a fixed text (waypoint number, reference text, marker text) across a leg of the route: ${share((f) => f.textOverLeg)}`,
+    );
     const labels = findings.reduce((n, f) => n + f.labels, 0);
     const leaders = findings.reduce((n, f) => n + f.leaders, 0);
     console.log(
@@ -37,7 +46,15 @@ export async function run(): Promise<void> {
         `labels drawn with a leader: ${leaders} of ${labels} (${percent(leaders, labels)}); a leader across another leg: ${share((f) => f.leaderOverLeg)}`,
     );
     console.log(`median answerSvg in the page: ${medianMs.toFixed(3)} ms`);
-    for (const f of findings.filter((x) => x.details.length).slice(0, EXAMPLES)) console.log(`  ${f.name}: ${f.details.slice(0, 3).join("; ")}`);
+    const ofPlaced = (d: string) => d.startsWith("label") || d.startsWith("angle");
+    const examples = (test: (d: string) => boolean) => {
+      const faulty = findings.map((f) => ({ name: f.name, details: f.details.filter(test) })).filter((f) => f.details.length);
+      for (const f of faulty.slice(0, EXAMPLES)) console.log(`  ${f.name}: ${f.details.slice(0, 3).join("; ")}`);
+    };
+    console.log("placed labels, examples:");
+    examples(ofPlaced);
+    console.log("fixed texts, examples:");
+    examples((d) => !ofPlaced(d));
   } finally {
     await page.close();
   }

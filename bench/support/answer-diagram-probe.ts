@@ -44,6 +44,12 @@ export interface DiagramFinding {
   leaderOverLeg: boolean;
   /** Fixed texts overlap one another. */
   textOverText: boolean;
+  /** The reference edge's text lies across its own edge. */
+  referenceOverOwnLine: boolean;
+  /** A fixed text (waypoint number, reference text, H or avoidance marker text) lies across a route leg. */
+  textOverLeg: boolean;
+  /** The pairs of fixed texts that overlap, by kind ("number/reference"), each counted once per diagram. */
+  textPairs: string[];
   details: string[];
 }
 
@@ -104,6 +110,8 @@ function show(index: number): string {
 interface Box {
   what: string;
   kind: "label" | "reference" | "text";
+  /** What sort of fixed text it is, for the pair figures. */
+  sort?: string;
   rect: CanvasRect;
   /** The route leg a label belongs to. */
   leg?: number;
@@ -111,12 +119,13 @@ interface Box {
   stage: Element | null;
 }
 
-function boxOf(element: SVGGraphicsElement, what: string, kind: Box["kind"]): Box {
+function boxOf(element: SVGGraphicsElement, what: string, kind: Box["kind"], sort?: string): Box {
   const b = element.getBBox();
   const leg = element.closest("[data-solution-route-index]")?.getAttribute("data-solution-route-index");
   return {
     what,
     kind,
+    sort,
     rect: { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height },
     leg: leg === null || leg === undefined ? undefined : Number(leg),
     stage: element.closest("[data-solution-h-stage]"),
@@ -140,12 +149,12 @@ function labelsOf(svg: SVGSVGElement): { placed: Box[]; fixed: Box[] } {
     const stage = group.closest("[data-solution-h-stage]")?.getAttribute("data-solution-h-stage");
     for (const g of all<SVGGElement>(group, ":scope > g")) placed.push(boxOf(g, `label ${g.textContent}`, "label"));
     if (stage === "h-angle") placed.push(boxOf(group, `angle ${group.textContent}`, "label"));
-    else for (const t of all<SVGTextElement>(group, ":scope > text")) fixed.push(boxOf(t, `text ${t.textContent}`, "text"));
+    else for (const t of all<SVGTextElement>(group, ":scope > text")) fixed.push(boxOf(t, `text ${t.textContent}`, "text", `${stage} note`));
   }
-  for (const t of all<SVGTextElement>(svg, "[data-solution-waypoint-label]")) fixed.push(boxOf(t, `number ${t.textContent}`, "text"));
-  for (const t of all<SVGTextElement>(svg, "[data-solution-reference-label]")) fixed.push(boxOf(t, `reference ${t.textContent}`, "reference"));
+  for (const t of all<SVGTextElement>(svg, "[data-solution-waypoint-label]")) fixed.push(boxOf(t, `number ${t.textContent}`, "text", "number"));
+  for (const t of all<SVGTextElement>(svg, "[data-solution-reference-label]")) fixed.push(boxOf(t, `reference ${t.textContent}`, "reference", "reference"));
   for (const stage of all<SVGGElement>(svg, '[data-solution-h-stage="h-point"], [data-solution-h-stage="h-avoid"]')) {
-    for (const t of all<SVGTextElement>(stage, ":scope > text")) fixed.push(boxOf(t, `marker ${t.textContent}`, "text"));
+    for (const t of all<SVGTextElement>(stage, ":scope > text")) fixed.push(boxOf(t, `marker ${t.textContent}`, "text", "marker"));
   }
   return { placed, fixed };
 }
@@ -167,6 +176,9 @@ function inspect(sample: Sample): DiagramFinding {
     leaders: all(svg, "[data-solution-label-leader]").length,
     leaderOverLeg: false,
     textOverText: false,
+    referenceOverOwnLine: false,
+    textOverLeg: false,
+    textPairs: [],
     details,
   };
   placed.forEach((a, i) => {
@@ -178,9 +190,16 @@ function inspect(sample: Sample): DiagramFinding {
       details.push(`${a.what} overlaps ${b.what}`);
     }
   });
+  const pairs = new Set<string>();
   fixed.forEach((a, i) => {
-    for (const b of fixed.slice(i + 1)) if (overlaps(a.rect, b.rect)) finding.textOverText = true;
+    for (const b of fixed.slice(i + 1)) {
+      if (!overlaps(a.rect, b.rect)) continue;
+      finding.textOverText = true;
+      pairs.add([a.sort, b.sort].sort().join("/"));
+      details.push(`${a.what} overlaps ${b.what}`);
+    }
   });
+  finding.textPairs = [...pairs];
   const waypoints = all<SVGCircleElement>(svg, "[data-solution-waypoint-index] > circle").map((c) => boxOf(c, "waypoint", "text"));
   const route = all<SVGLineElement>(svg, "[data-solution-route-line]").map((l) => ({
     a: { x: l.x1.baseVal.value, y: l.y1.baseVal.value },
@@ -191,6 +210,17 @@ function inspect(sample: Sample): DiagramFinding {
     b: { x: l.x2.baseVal.value, y: l.y2.baseVal.value },
     stage: l.closest("[data-solution-h-stage]"),
   }));
+  const referenceLeg = Number(svg.querySelector("[data-solution-reference-route-index]")?.getAttribute("data-solution-reference-route-index"));
+  for (const text of fixed.filter((f) => f.sort === "number" || f.sort === "reference" || f.sort === "marker")) {
+    route.forEach((leg, i) => {
+      if (!segmentIntersectsRect(leg.a, leg.b, shrunk(text.rect))) return;
+      finding.textOverLeg = true;
+      if (text.sort === "reference" && i === referenceLeg) {
+        finding.referenceOverOwnLine = true;
+        details.push(`${text.what} lies across its own edge`);
+      }
+    });
+  }
   for (const line of all<SVGLineElement>(svg, "[data-solution-label-leader]")) {
     const a = { x: line.x1.baseVal.value, y: line.y1.baseVal.value };
     const b = { x: line.x2.baseVal.value, y: line.y2.baseVal.value };

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fmt } from "./angles";
 import { answerRoute } from "./answer-geometry";
 import { answerSvg } from "./answer-diagram";
-import { segmentsMet } from "./answer-label-placement";
+import { plainTextInk, segmentsMet, type TextAnchor } from "./answer-label-placement";
 import { answerSvgLabelMetrics, centredRect, rectsOverlap, type CanvasPoint, type CanvasRect } from "./answer-labels";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
@@ -78,6 +78,19 @@ function naming(k: number): PreplanningQuestion {
 function referenceBox(text: XmlElement): CanvasRect {
   const size = answerSvgLabelMetrics([text.textContent ?? ""], 12);
   return centredRect(Number(text.getAttribute("x")), Number(text.getAttribute("y")), size.width, size.height);
+}
+/** The estimated ink of a plain text element. */
+function inkOf(text: XmlElement): CanvasRect {
+  const [x, y, size] = ["x", "y", "font-size"].map((name) => Number(text.getAttribute(name)));
+  return plainTextInk(x!, y!, text.textContent ?? "", size!, text.getAttribute("text-anchor") as TextAnchor);
+}
+
+/** The waypoint numbers, the reference text and the H and avoidance-point texts of a diagram. */
+function fixedTexts(root: XmlElement): XmlElement[] {
+  const markers = withAttribute(root, "data-solution-h-stage")
+    .filter((g) => ["h-point", "h-avoid"].includes(g.getAttribute("data-solution-h-stage")!))
+    .flatMap((g) => elements(g, "text").filter((t) => t.parentNode === g));
+  return [...withAttribute(root, "data-solution-waypoint-label"), ...withAttribute(root, "data-solution-reference-label"), ...markers];
 }
 const arcCount = (svg: string) => svg.match(/stroke-width="2\.5"/gu)?.length ?? 0;
 
@@ -301,6 +314,50 @@ describe("the layout rules", () => {
       expect(segmentsMet(rect, others), `${label} over a stroke`).toBe(0);
       if (reference) expect(rectsOverlap(rect, reference), `${label} over the reference text`).toBe(false);
     }
+  });
+
+  it("stand the reference text 27 off its edge's middle on the right-hand side, or stepped out along the normal when the text would lie across its edge", () => {
+    const place = (k: number) => {
+      const root = parseHtmlSvg(answerSvg(naming(k)));
+      const text = withAttribute(root, "data-solution-reference-label")[0]!;
+      const { a, b } = lineOf(withAttribute(root, "data-solution-route-line")[k]!);
+      const at = { x: Number(text.getAttribute("x")), y: Number(text.getAttribute("y")) };
+      const length = Math.hypot(b.x - a.x, b.y - a.y);
+      const normal = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
+      const reach = (at.x - (a.x + b.x) / 2) * normal.x + (at.y - (a.y + b.y) / 2) * normal.y;
+      return { reach: Math.round(reach * 1e6) / 1e6, acrossOwnEdge: segmentsMet(inkOf(text), [{ a, b }]) > 0 };
+    };
+    // edge 1-2 runs due south, so its text steps out; edges 2-3 and 3-1 leave room at 27
+    expect(place(0)).toEqual({ reach: 39, acrossOwnEdge: false });
+    expect(place(1)).toEqual({ reach: 27, acrossOwnEdge: false });
+    expect(place(2)).toEqual({ reach: 27, acrossOwnEdge: false });
+  });
+
+  it("move a waypoint number off the legs at its point to the nearest of its other places", () => {
+    const root = parseHtmlSvg(answerSvg(naming(0)));
+    const legs = withAttribute(root, "data-solution-route-line").map(lineOf);
+    const two = withAttribute(root, "data-solution-waypoint-label")[1]!;
+    const point = legs[0]!.b;
+    // right of point 2 and above it lies leg 2-3; the mirrored place on the left is clear
+    expect([Number(two.getAttribute("x")) - point.x, Number(two.getAttribute("y")) - point.y, two.getAttribute("text-anchor")]).toEqual([-12, -8, "end"]);
+    for (const text of withAttribute(root, "data-solution-waypoint-label")) expect(segmentsMet(inkOf(text), legs), `number ${text.textContent}`).toBe(0);
+  });
+
+  it.each([
+    ...Object.keys(H_TYPE_FIXTURES).map((name) => [name, H_TYPE_FIXTURES[name]!] as const),
+    ...[0, 1, 2].map((k) => [`the triangle naming edge ${k}`, () => naming(k)] as const),
+  ])("keep the waypoint numbers, the reference text and the H texts clear of one another: %s", (_name, make) => {
+    const texts = fixedTexts(parseHtmlSvg(answerSvg(make())));
+    texts.forEach((a, i) => {
+      for (const b of texts.slice(i + 1)) expect(rectsOverlap(inkOf(a), inkOf(b)), `${a.textContent} over ${b.textContent}`).toBe(false);
+    });
+  });
+
+  it("write a double take-off's note H（构造） clear of the H marker's text", () => {
+    const root = parseHtmlSvg(answerSvg(H_TYPE_FIXTURES.doubleTakeoff!()));
+    const note = elements(root, "text").find((t) => t.textContent === "H（构造）")!;
+    const marker = elements(root, "text").find((t) => t.textContent === "H")!;
+    expect(rectsOverlap(inkOf(note), inkOf(marker))).toBe(false);
   });
 
   it("take the scale from the north-south span alone when every point lies on one vertical line", () => {

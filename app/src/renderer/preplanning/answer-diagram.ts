@@ -20,23 +20,26 @@ import {
   CANVAS_HEIGHT,
   CANVAS_WIDTH,
   clampLabelPosition,
+  createFixedTextPass,
   createLabelPlacer,
   insideCanvas,
   labelLeader,
+  pointTextCandidates,
   rectForLabel,
+  segmentTextCandidates,
   type CanvasSegment,
+  type FixedTextPass,
   type LabelPlacement,
   type LabelPlacer,
+  type TextPosition,
 } from "./answer-label-placement";
 import {
   answerSvgLabel,
-  answerSvgLabelMetrics,
   answerSvgLine,
   answerSvgText,
   centredRect,
   overlapCount,
   rawAttribute,
-  widenRect,
   withLeadingAttributes,
   type AnswerLabelOptions,
   type CanvasPoint,
@@ -82,7 +85,11 @@ const CLOSURE_RING_GAPS = [4, 24, 44, 64, 88] as const;
 const CLOSURE_RING_DIRECTIONS = 16;
 const WAYPOINT_SQUARE = 28;
 const WAYPOINT_TEXT_SIZE = 13;
-const LABEL_PADDING = 8;
+/** The waypoint and H dots that the fixed texts keep off, with a gap of 2. */
+const WAYPOINT_DOT = 2 * (5 + 2);
+const MARKER_DOT = 2 * (6 + 2);
+const H_TEXT_SIZE = 15;
+const AVOID_TEXT_SIZE = 13;
 
 const isAvoid = (info: HPointInfo): info is HAvoidInfo => "mode" in info;
 const finitePoint = (p: PlaneVector) => Number.isFinite(p.x) && Number.isFinite(p.y);
@@ -232,9 +239,12 @@ function closureRing(lines: readonly string[]): Array<readonly [number, number]>
  * the closure point, its boxed label at the first position (the four first
  * ones, then the ring) that fits the canvas, overlaps nothing and keeps off
  * the route; failing that at the first that overlaps nothing; failing that
- * clamped into the canvas.
+ * clamped into the canvas. A number stands at its rule's place (right of the
+ * point, left near the right border; above it, below near the top border)
+ * unless that place meets a fixed text, a dot or a line and another of the
+ * point's places (`pointTextCandidates`) keeps clear.
  */
-function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], placer: LabelPlacer): WaypointLabel[] {
+function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], placer: LabelPlacer, texts: FixedTextPass): WaypointLabel[] {
   return mapped.map((p, j) => {
     placer.take(centredRect(p.x, p.y, WAYPOINT_SQUARE, WAYPOINT_SQUARE));
     const closure = route.closed && j === mapped.length - 1;
@@ -252,18 +262,18 @@ function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], 
         free ??= offset(p, dx, dy);
       }
       centre ??= free ?? clampLabelPosition(p.x + 90, p.y - 42, lines);
-      placer.take(rectForLabel(centre.x, centre.y, lines));
+      const rect = rectForLabel(centre.x, centre.y, lines);
+      placer.take(rect);
+      texts.mark(rect);
       const label = answerSvgLabel(centre.x, centre.y, lines, { size: 11, fill: GREY_TEXT, boxFill: GREY_BOX, boxStroke: GREY_STROKE });
       return { markup: labelGroup(centre.x, centre.y, label) };
     }
     const text = String(route.labels[j]);
     const rightSide = p.x <= CANVAS_WIDTH - 100;
-    const x = rightSide ? p.x + 12 : p.x - 12;
-    const y = p.y < 70 ? p.y + 16 : p.y - 8;
-    const box = answerSvgLabelMetrics([text], WAYPOINT_TEXT_SIZE);
-    const left = rightSide ? x : x - box.width;
-    placer.take(widenRect({ left, right: left + box.width, top: y - box.height / 2, bottom: y + box.height / 2 }, LABEL_PADDING));
-    const markup = answerSvgText(x, y, text, WAYPOINT_TEXT_SIZE, rightSide ? "start" : "end", TEXT_FILL, 700);
+    const candidates = pointTextCandidates(p, rightSide ? 12 : -12, p.y < 70 ? 16 : -8, rightSide ? "start" : "end");
+    const { x, y, anchor } = texts.place(text, WAYPOINT_TEXT_SIZE, candidates);
+    placer.reservePlainText(x, y, text, WAYPOINT_TEXT_SIZE, anchor);
+    const markup = answerSvgText(x, y, text, WAYPOINT_TEXT_SIZE, anchor, TEXT_FILL, 700);
     return { markup: withLeadingAttributes(markup, rawAttribute("data-solution-waypoint-label", "true")) };
   });
 }
@@ -336,23 +346,25 @@ function routeMarkup(route: WorldRoute, mapped: readonly CanvasPoint[], labels: 
 
 interface ReferenceText {
   k: number;
-  /** Where the text stands: 27 off the edge's middle on its right-hand side. */
+  /** Where the text stands: 27 off the edge's middle on its right-hand side, or the nearest place beside the edge that keeps clear. */
   at: CanvasPoint;
   text: string;
 }
 
 const REFERENCE_TEXT_SIZE = 12;
 
-/** The reference edge's text and where it stands, or null when the question names no drawable edge. */
-function referenceText(q: AnswerDiagramQuestion, route: WorldRoute, mapped: readonly CanvasPoint[]): ReferenceText | null {
+/**
+ * The reference edge's text and where it stands, or null when the question
+ * names no drawable edge: 27 off the edge's middle on its right-hand side,
+ * stepped further out or to the left-hand side (`segmentTextCandidates`)
+ * when the text would lie across its own edge or another line.
+ */
+function referenceText(q: AnswerDiagramQuestion, route: WorldRoute, mapped: readonly CanvasPoint[], texts: FixedTextPass): ReferenceText | null {
   const k = referenceEdgeIndex(q);
   if (k === null || k < 0 || k > route.labels.length - 2) return null;
-  const a = mapped[k]!;
-  const b = mapped[k + 1]!;
-  const length = Math.max(Math.hypot(b.x - a.x, b.y - a.y), 1);
-  const normal = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
-  const at = { x: (a.x + b.x) / 2 + normal.x * 27, y: (a.y + b.y) / 2 + normal.y * 27 };
-  return { k, at, text: `${route.labels[k]}→${route.labels[k + 1]}=${headingText(answerHeading(q, k))}` };
+  const text = `${route.labels[k]}→${route.labels[k + 1]}=${headingText(answerHeading(q, k))}`;
+  const at = texts.place(text, REFERENCE_TEXT_SIZE, segmentTextCandidates(mapped[k]!, mapped[k + 1]!, 27));
+  return { k, at, text };
 }
 
 function referenceMarkup(reference: ReferenceText | null, mapped: readonly CanvasPoint[]): string {
@@ -388,12 +400,19 @@ function constructionLabel(placement: LabelPlacement, lines: readonly string[]):
   );
 }
 
-function hMarker(h: CanvasPoint): string {
-  return answerSvgCircle(h.x, h.y, 6, "#d97706", "#fff") + answerSvgText(h.x + 12, h.y - 10, "H", 15, "start", "#9a5b05", 700);
+function hMarker(h: CanvasPoint, text: TextPosition): string {
+  return answerSvgCircle(h.x, h.y, 6, "#d97706", "#fff") + answerSvgText(text.x, text.y, "H", H_TEXT_SIZE, text.anchor, "#9a5b05", 700);
 }
 
-function avoidMarker(p: CanvasPoint): string {
-  return answerSvgCircle(p.x, p.y, 6, "#b7791f", "#fff") + answerSvgText(p.x + 12, p.y - 10, "避让点", 13, "start", "#8b631e", 700);
+function avoidMarker(p: CanvasPoint, text: TextPosition): string {
+  return answerSvgCircle(p.x, p.y, 6, "#b7791f", "#fff") + answerSvgText(text.x, text.y, "避让点", AVOID_TEXT_SIZE, text.anchor, "#8b631e", 700);
+}
+
+/** A marker's text: 12 right of and 10 above its point, or the nearest of the point's other places that keeps clear. */
+function placeMarkerText(texts: FixedTextPass, placer: LabelPlacer, p: CanvasPoint, text: string, size: number): TextPosition {
+  const at = texts.place(text, size, pointTextCandidates(p, 12, -10, "start"));
+  placer.reservePlainText(at.x, at.y, text, size, at.anchor);
+  return at;
 }
 
 interface Segment {
@@ -472,13 +491,18 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   const conditions = solutionAngleCondition(q, info, route.byLabel, canvasH, map);
   const strokes = constructionStrokes(q, placed, canvasH, one, list, conditions);
   const placer = createLabelPlacer(segments, strokes.all);
-  // The reference text keeps its fixed place; its space is taken first so that every label keeps off it.
-  const reference = referenceText(q, route, mapped);
+  // The fixed texts come first, each at its rule's place or the nearest clear one: the reference text, the
+  // waypoint numbers, the H texts. Their space is taken so that every label keeps off them.
+  const texts = createFixedTextPass([...segments, ...strokes.all]);
+  for (const p of mapped) texts.mark(centredRect(p.x, p.y, WAYPOINT_DOT, WAYPOINT_DOT));
+  for (const p of [canvasH, canvasAvoid]) if (p) texts.mark(centredRect(p.x, p.y, MARKER_DOT, MARKER_DOT));
+  const reference = referenceText(q, route, mapped, texts);
   if (reference) placer.reservePlainText(reference.at.x, reference.at.y, reference.text, REFERENCE_TEXT_SIZE, "middle");
 
-  const waypointLabels = placeWaypointLabels(route, mapped, placer);
-  if (canvasH) placer.reservePlainText(canvasH.x + 12, canvasH.y - 10, "H", 15);
-  if (canvasAvoid) placer.reservePlainText(canvasAvoid.x + 12, canvasAvoid.y - 10, "避让点", 13);
+  const waypointLabels = placeWaypointLabels(route, mapped, placer, texts);
+  const hText = canvasH ? placeMarkerText(texts, placer, canvasH, "H", H_TEXT_SIZE) : null;
+  const avoidText = canvasAvoid ? placeMarkerText(texts, placer, canvasAvoid, "避让点", AVOID_TEXT_SIZE) : null;
+  const labelsFrom = placer.taken.length;
 
   const edgeLabels: EdgeLabel[] = segments.map((segment, i) => {
     const { lines, base } = edgeLabelLines(q, route, i);
@@ -488,7 +512,9 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   const hasAngles = !!conditions?.length;
   const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT, [...segments, ...strokes.all])) : "";
   const type = q.h?.type;
-  const virtual = type === "doubleTakeoff" ? geometryGroup(solutionVirtualTriangleSvg(q, route.byLabel, canvasH, map)) : "";
+  // The triangle's notes keep clear of the fixed texts and of the labels placed so far.
+  const placeNote = (text: string, size: number, candidates: readonly TextPosition[]) => texts.place(text, size, candidates, placer.taken.slice(labelsFrom));
+  const virtual = type === "doubleTakeoff" ? geometryGroup(solutionVirtualTriangleSvg(q, route.byLabel, canvasH, map, placeNote)) : "";
   const trapezoid = type === "trapezoidDoubleAngleAuxiliary" ? geometryGroup(solutionTrapezoidAuxiliarySvg(q, route.byLabel, map)) : "";
   const hidden =
     type === "hiddenDistanceDoubleAngle"
@@ -504,13 +530,13 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
     }));
     const piece = (i: number) => constructionLine(labelled[i]!.segment.from, labelled[i]!.segment.to) + constructionLabel(labelled[i]!.placement, labelled[i]!.segment.lines);
     if (isAvoid(placed.info)) {
-      hMarkup = hStage("h-point", piece(0) + hMarker(canvasH)) + hStage("h-avoid", piece(1) + avoidMarker(canvasAvoid!));
+      hMarkup = hStage("h-point", piece(0) + hMarker(canvasH, hText!)) + hStage("h-avoid", piece(1) + avoidMarker(canvasAvoid!, avoidText!));
       if (labelled.length > 2) hMarkup += hStage("h-target", piece(2));
     } else {
       if (placed.info.from !== 1) {
         arrow = hStage("h-guide", answerSvgLine(canvasH.x, canvasH.y, one.x, one.y, { stroke: "#d9485f", width: 3.5, arrow: true, arrowMarker: "answerArrow", draw: true }));
       }
-      const point = hStage("h-point", hMarker(canvasH));
+      const point = hStage("h-point", hMarker(canvasH, hText!));
       hMarkup = hStage("h-guide", piece(0)) + (hasAngles ? geometryGroup(point) : point);
     }
   }

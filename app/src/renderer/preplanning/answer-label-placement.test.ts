@@ -1,17 +1,24 @@
 // Label placement of the answer diagram: segment-rectangle meeting, the
 // candidate chain (clear, then a clear grid cell, then free of overlaps, then
 // the grid, then the best overlapping, then the fallback), the own leg, the
-// leader rule and the clamp.
+// leader rule and the clamp; the fixed texts' places and the pass that picks
+// among them.
 import { describe, expect, it } from "vitest";
 import {
   clampLabelPosition,
+  createFixedTextPass,
   createLabelPlacer,
   labelLeader,
+  plainTextInk,
+  plainTextRect,
+  pointTextCandidates,
   rectForLabel,
+  segmentTextCandidates,
   segmentIntersectsRect,
   segmentsCross,
   segmentsMet,
   type LabelPlacement,
+  type TextPosition,
 } from "./answer-label-placement";
 import { rectsOverlap } from "./answer-labels";
 
@@ -154,5 +161,64 @@ describe("labelLeader and clampLabelPosition", () => {
     const half = rectForLabel(0, 0, LINES);
     expect(clampLabelPosition(0, 1000, LINES)).toEqual({ x: 12 + half.right, y: 588 - half.bottom });
     expect(clampLabelPosition(400, 300, LINES)).toEqual({ x: 400, y: 300 });
+  });
+});
+
+describe("the fixed texts' places", () => {
+  const at = (list: TextPosition[], n: number) => list.slice(0, n).map((c) => [Math.round(c.x), Math.round(c.y), c.anchor]);
+
+  it("offer a point's text its own place, then stepped out, then mirrored sideways and up or down, nearest first", () => {
+    expect(at(pointTextCandidates({ x: 100, y: 100 }, 12, -8, "start"), 6)).toEqual([
+      [112, 92, "start"],
+      [120, 84, "start"],
+      [128, 76, "start"],
+      [88, 92, "end"],
+      [112, 116, "start"],
+      [80, 84, "end"],
+    ]);
+    // a number below its point (near the top border) mirrors upwards to the baseline 8 - 16 = -8
+    expect(at(pointTextCandidates({ x: 100, y: 40 }, -12, 16, "end"), 5).slice(3)).toEqual([
+      [112, 56, "start"],
+      [88, 32, "end"],
+    ]);
+  });
+
+  it("offer a segment's text its offset on the right-hand side, stepped out by 12, then the left-hand side, nearest first", () => {
+    // looking from (100, 100) down to (100, 200) the right-hand side is to the left on the canvas
+    const list = segmentTextCandidates({ x: 100, y: 100 }, { x: 100, y: 200 }, 27);
+    expect(list.map((c) => Math.round(c.x))).toEqual([73, 61, 49, 37, 25, 127, 13, 139, 1, 151, 163, 175, 187, 199]);
+    expect(list.every((c) => c.y === 150 && c.anchor === "middle")).toBe(true);
+  });
+
+  it("take a text's space towards its anchor side and its ink from the estimated line width", () => {
+    expect(plainTextRect(100, 50, "1", 13, "end")).toEqual({ left: 100 - 62 - 8, right: 108, top: 50 - 12 - 8, bottom: 50 + 12 + 8 });
+    expect(plainTextInk(100, 50, "12", 10, "middle")).toEqual({ left: 100 - 6.2 - 3, right: 100 + 6.2 + 3, top: 50 - 8 - 3, bottom: 50 + 2.5 + 3 });
+  });
+
+  const across = (x: number) => ({ a: { x, y: 0 }, b: { x, y: 600 } });
+  const places: TextPosition[] = [
+    { x: 100, y: 100, anchor: "start" },
+    { x: 200, y: 100, anchor: "start" },
+    { x: 300, y: 100, anchor: "start" },
+  ];
+  it.each([
+    ["the first when it is clear", [], [], 100],
+    ["the next when a line meets the first", [across(104)], [], 200],
+    ["the next when a mark covers the first", [], [{ left: 90, right: 110, top: 90, bottom: 110 }], 200],
+    ["the one meeting the fewest lines when none is clear", [across(104), across(204), across(206), across(304)], [], 100],
+    ["one over a line before one over a mark", [across(104)], [{ left: 190, right: 210, top: 90, bottom: 110 }, { left: 290, right: 310, top: 90, bottom: 110 }], 100],
+  ] as const)("pick %s", (_name, lines, marks, x) => {
+    const pass = createFixedTextPass(lines);
+    for (const mark of marks) pass.mark(mark);
+    expect(pass.place("1", 13, places).x).toBe(x);
+  });
+
+  it("keep a later text off an earlier one and off the rectangles to avoid, and refuse a text without places", () => {
+    const pass = createFixedTextPass([]);
+    expect(pass.place("1", 13, places).x).toBe(100);
+    expect(pass.place("2", 13, places).x).toBe(200);
+    expect(pass.place("3", 13, places, [{ left: 295, right: 320, top: 95, bottom: 105 }]).x).toBe(100);
+    expect(pass.place("4", 13, [{ x: 2, y: 2, anchor: "end" }]).x).toBe(2);
+    expect(() => pass.place("5", 13, [])).toThrow(/no position offered for the text "5"/u);
   });
 });

@@ -1,11 +1,15 @@
 // Placement of the answer diagram's labels beside the segments they belong
 // to, clear of one another, of the waypoints and of the route: a chain of
 // candidate positions along the segment, then a grid over the canvas, then
-// the best overlapping candidate, then a fixed fallback. A placer holds the
-// rectangles taken during one drawing; nothing outlives it. Pure module.
+// the best overlapping candidate, then a fixed fallback. The fixed texts
+// (waypoint numbers, the reference text, the H texts) pick the nearest of a
+// few places beside their point or edge that keeps them clear of one another
+// and of the lines. A placer and a fixed-text pass hold what one drawing has
+// taken; nothing outlives it. Pure module.
 import {
   answerSvgLabelMetrics,
   answerSvgLine,
+  estimatedLineWidth,
   centredRect,
   overlapCount,
   rawAttribute,
@@ -143,8 +147,8 @@ export interface LabelPlacer {
   take(rect: CanvasRect): void;
   /** Whether the rectangle meets a leg of the route or a stroke. */
   meetsLines(rect: CanvasRect): boolean;
-  /** Takes the rectangle of a one-line plain text that starts at x (or, anchored "middle", is centred on x) and is centred on y. */
-  reservePlainText(x: number, y: number, text: string, size: number, anchor?: "start" | "middle"): void;
+  /** Takes the rectangle of a one-line plain text at x, y with the given anchor (`plainTextRect`). */
+  reservePlainText(x: number, y: number, text: string, size: number, anchor?: TextAnchor): void;
   /**
    * Places a label beside segment a-b and takes its rectangle. `own` is the
    * line the label belongs to (its route leg or construction line): its
@@ -273,11 +277,148 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     },
     meetsLines: (rect) => segmentsMet(rect, lines) > 0,
     reservePlainText: (x, y, text, size, anchor = "start") => {
-      const box = answerSvgLabelMetrics([text], size);
-      const left = anchor === "middle" ? x - box.width / 2 : x;
-      taken.push(widenRect({ left, right: left + box.width, top: y - box.height / 2, bottom: y + box.height / 2 }, LABEL_PADDING));
+      taken.push(plainTextRect(x, y, text, size, anchor));
     },
     chooseSegmentLabel,
+  };
+}
+
+export type TextAnchor = "start" | "middle" | "end";
+
+/** Where a plain text stands: its position and anchor. */
+export interface TextPosition {
+  x: number;
+  y: number;
+  anchor: TextAnchor;
+}
+
+/** Where a text of the given estimated width starts for its anchor. */
+const textLeft = (x: number, width: number, anchor: TextAnchor) => (anchor === "middle" ? x - width / 2 : anchor === "end" ? x - width : x);
+
+/**
+ * The space a one-line plain text takes from the labels: its estimated box
+ * (as of a boxed label) reaching from x towards its anchor side, or centred
+ * on x for "middle", centred vertically on y, widened by 8.
+ */
+export function plainTextRect(x: number, y: number, text: string, size: number, anchor: TextAnchor = "start"): CanvasRect {
+  const box = answerSvgLabelMetrics([text], size);
+  const left = textLeft(x, box.width, anchor);
+  return widenRect({ left, right: left + box.width, top: y - box.height / 2, bottom: y + box.height / 2 }, LABEL_PADDING);
+}
+
+/** Ink of a plain text above and below its baseline, as shares of its size, and the gap kept around it. */
+const INK_ASCENT = 0.8;
+const INK_DESCENT = 0.25;
+const INK_GAP = 3;
+
+/**
+ * Where a one-line plain text's glyphs lie: its estimated line width and
+ * from 0.8 of its size above the baseline y to 0.25 below, with a gap of 3
+ * around. Fixed texts keep their ink clear of one another and of the lines.
+ */
+export function plainTextInk(x: number, y: number, text: string, size: number, anchor: TextAnchor = "start"): CanvasRect {
+  const width = estimatedLineWidth(text, size);
+  const left = textLeft(x, width, anchor);
+  return widenRect({ left, right: left + width, top: y - INK_ASCENT * size, bottom: y + INK_DESCENT * size }, INK_GAP);
+}
+
+/** How far a point text steps outward, beyond its first place, on either axis. */
+const POINT_TEXT_STEPS = [0, 8, 16] as const;
+const flipAnchor = (anchor: TextAnchor): TextAnchor => (anchor === "start" ? "end" : anchor === "end" ? "start" : anchor);
+const displacement = (p: TextPosition, from: TextPosition) => Math.hypot(p.x - from.x, p.y - from.y);
+/** The positions nearest the first one first; sorting is stable, so ties keep their order. */
+const nearestFirst = (list: TextPosition[]) => list.map((p) => ({ p, d: displacement(p, list[0]!) })).sort((a, b) => a.d - b.d).map((c) => c.p);
+
+/**
+ * Where a text beside a point may stand, the given place (dx, dy from the
+ * point, baseline at dy) first: that place mirrored sideways (dx → −dx, the
+ * anchor flipped), up or down (baseline dy → 8 − dy, as a waypoint number's
+ * two baselines −8 and 16), and both; each of the four also stepped 8 and 16
+ * further out on both axes. Nearest the given place first, then in that order.
+ */
+export function pointTextCandidates(p: CanvasPoint, dx: number, dy: number, anchor: TextAnchor): TextPosition[] {
+  const list: TextPosition[] = [];
+  const upDown = Math.sign(dy - 4) || -1;
+  for (const step of POINT_TEXT_STEPS) {
+    for (const [sx, sy] of [
+      [1, 1],
+      [-1, 1],
+      [1, -1],
+      [-1, -1],
+    ] as const) {
+      const baseY = sy === 1 ? dy : 8 - dy;
+      const y = baseY + step * upDown * sy;
+      const x = sx * (dx + Math.sign(dx) * step);
+      list.push({ x: p.x + x, y: p.y + y, anchor: sx === 1 ? anchor : flipAnchor(anchor) });
+    }
+  }
+  const seen = new Set<string>();
+  return nearestFirst(list).filter((c) => {
+    const key = `${c.x},${c.y},${c.anchor}`;
+    return !seen.has(key) && !!seen.add(key);
+  });
+}
+
+/** How far a segment's text steps outward along the normal, beyond its first offset. */
+const SEGMENT_TEXT_STEPS = [0, 12, 24, 36, 48, 60, 72] as const;
+
+/**
+ * Where a centred text beside a segment may stand: `offset` from the
+ * segment's midpoint along its right-hand normal (looking from a to b on the
+ * canvas), stepped 12 at a time up to 72 further out, and the same on the
+ * left-hand side; nearest the first place first, the right-hand side on a tie.
+ */
+export function segmentTextCandidates(a: CanvasPoint, b: CanvasPoint, offset: number): TextPosition[] {
+  const length = Math.max(Math.hypot(b.x - a.x, b.y - a.y), 1);
+  const n = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
+  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  const list: TextPosition[] = [];
+  for (const side of [1, -1]) {
+    for (const step of SEGMENT_TEXT_STEPS) {
+      const reach = side * (offset + step);
+      list.push({ x: mid.x + n.x * reach, y: mid.y + n.y * reach, anchor: "middle" });
+    }
+  }
+  return nearestFirst(list);
+}
+
+export interface FixedTextPass {
+  /** A mark (a waypoint or H dot) that the texts keep off. */
+  mark(rect: CanvasRect): void;
+  /**
+   * Picks a text's position from its candidates, the first one first, among
+   * those whose ink lies inside the canvas: the first that keeps clear of the
+   * marks, of the texts placed so far, of `avoid` and of the lines; failing
+   * that the one overlapping the fewest of the first three, then meeting the
+   * fewest lines, the earliest on a tie; the first when none fits the canvas.
+   * Records the ink of the one picked.
+   */
+  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[]): TextPosition;
+}
+
+/** The pass that keeps one drawing's fixed texts (waypoint numbers, the reference text, the H texts) apart and off the lines. */
+export function createFixedTextPass(lines: readonly CanvasSegment[]): FixedTextPass {
+  const marks: CanvasRect[] = [];
+  const inks: CanvasRect[] = [];
+  return {
+    mark: (rect) => {
+      marks.push(rect);
+    },
+    place(text, size, candidates, avoid = []) {
+      if (!candidates.length) throw new Error(`no position offered for the text "${text}"`);
+      let best: { at: TextPosition; score: number } | null = null;
+      for (const c of candidates) {
+        const ink = plainTextInk(c.x, c.y, text, size, c.anchor);
+        if (!insideCanvas(ink)) continue;
+        const overlaps = overlapCount(ink, marks) + overlapCount(ink, inks) + overlapCount(ink, avoid);
+        const score = OVERLAP_COST * overlaps + segmentsMet(ink, lines);
+        if (!best || score < best.score) best = { at: c, score };
+        if (score === 0) break;
+      }
+      const chosen = best?.at ?? candidates[0]!;
+      inks.push(plainTextInk(chosen.x, chosen.y, text, size, chosen.anchor));
+      return chosen;
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 // The H construction overlays on their own: the angle arcs with their radii,
 // colours and label positions (kept off the route), the angle conditions of each angle type, and
-// the trapezoid auxiliary's foot point.
+// the trapezoid auxiliary's foot point and the double take-off's notes.
 import { describe, expect, it } from "vitest";
 import { answerHInfo } from "./answer-geometry";
 import type { CanvasRect } from "./answer-labels";
@@ -151,6 +151,32 @@ describe("the triangle overlays", () => {
     ]);
     expect(elements(root, "line").filter((l) => l.getAttribute("data-solution-draw") === "true")).toHaveLength(2);
     expect(solutionTrapezoidAuxiliarySvg(trapezoid("x"), corners, flip)).toBe("");
+  });
+
+  it("write the double take-off's notes at their first places, or where the text placer puts them", () => {
+    const q = H_TYPE_FIXTURES.doubleTakeoff!();
+    const points = new Map([
+      [1, { x: 100, y: 0 }],
+      [2, { x: 200, y: 0 }],
+    ]);
+    const h = { x: 150, y: 90 };
+    const texts = (placeText?: Parameters<typeof solutionVirtualTriangleSvg>[4]) =>
+      elements(parse(solutionVirtualTriangleSvg(q, points, h, flip, placeText)), "text").map((t) => [t.textContent, t.getAttribute("x"), t.getAttribute("y"), t.getAttribute("text-anchor")]);
+    expect(texts()).toEqual([
+      ["H（构造）", "159", "82", "start"],
+      ["构造等腰三角形", "150", "22", "middle"],
+    ]);
+    // a placer that finds the first place of each note taken, and the second clear
+    const asked: string[] = [];
+    const second = (text: string, _size: number, candidates: readonly { x: number; y: number; anchor: "start" | "middle" | "end" }[]) => {
+      asked.push(text);
+      return candidates[1]!;
+    };
+    expect(texts(second)).toEqual([
+      ["H（构造）", "167", "74", "start"],
+      ["构造等腰三角形", "150", "14", "middle"],
+    ]);
+    expect(asked).toEqual(["H（构造）", "构造等腰三角形"]);
   });
 
   it("draw nothing for a question of another type", () => {

@@ -6,7 +6,15 @@
 // works in canvas coordinates handed over by the diagram. Pure module.
 import { fmt, norm360, vectorFromHeading } from "./angles";
 import { answerHeading, type HPointInfo, type PlaneVector } from "./answer-geometry";
-import { ROUTE_COST, segmentsMet, type CanvasSegment, type LabelPlacement } from "./answer-label-placement";
+import {
+  pointTextCandidates,
+  ROUTE_COST,
+  segmentsMet,
+  type CanvasSegment,
+  type LabelPlacement,
+  type TextAnchor,
+  type TextPosition,
+} from "./answer-label-placement";
 import {
   answerSvgLabel,
   answerSvgLabelMetrics,
@@ -288,12 +296,21 @@ function faintLine(a: CanvasPoint, b: CanvasPoint, width: number, dash: string, 
 
 const TRIANGLE_TEXT_FILL = "#64798c";
 
-/** The double take-off's triangle of H and the two take-off waypoints, or the empty text. */
+/** Picks a plain text's position from its candidates, the first one first (the diagram's fixed-text pass). */
+export type TextPlacer = (text: string, size: number, candidates: readonly TextPosition[]) => TextPosition;
+
+/**
+ * The double take-off's triangle of H and the two take-off waypoints, or the
+ * empty text. With `placeText` its two notes ("H（构造）" beside H, the
+ * triangle's name above the centroid) stand at the nearest of their places
+ * that the placer finds clear; without it at their first places.
+ */
 export function solutionVirtualTriangleSvg(
   q: OverlayQuestion | null | undefined,
   pointsByLabel: PointsByLabel | null | undefined,
   mappedH: CanvasPoint | null | undefined,
   mapPoint: WorldToCanvas | null | undefined,
+  placeText?: TextPlacer | null,
 ): string {
   const answer = q?.h?.answer;
   if (q?.h?.type !== "doubleTakeoff" || !answer || !pointsByLabel || !mappedH || !mapPoint) return "";
@@ -305,10 +322,11 @@ export function solutionVirtualTriangleSvg(
   const h = mappedH;
   const triangle = typeof answer.triangle === "string" && answer.triangle ? answer.triangle : "虚拟三角形";
   const centroid = { x: (h.x + a.x + b.x) / 3, y: (h.y + a.y + b.y) / 3 };
-  const labels =
-    answerSvgCircle(h.x, h.y, 4.5, "#8294a6", "#ffffff") +
-    answerSvgText(h.x + 9, h.y - 8, "H（构造）", 11, "start", TRIANGLE_TEXT_FILL, "700") +
-    answerSvgText(centroid.x, centroid.y - 8, `构造${triangle}`, 11, "middle", TRIANGLE_TEXT_FILL, "700");
+  const note = (p: CanvasPoint, dx: number, dy: number, text: string, anchor: TextAnchor) => {
+    const at = placeText ? placeText(text, 11, pointTextCandidates(p, dx, dy, anchor)) : { x: p.x + dx, y: p.y + dy, anchor };
+    return answerSvgText(at.x, at.y, text, 11, at.anchor, TRIANGLE_TEXT_FILL, "700");
+  };
+  const labels = answerSvgCircle(h.x, h.y, 4.5, "#8294a6", "#ffffff") + note(h, 9, -8, "H（构造）", "start") + note(centroid, 0, -8, `构造${triangle}`, "middle");
   return stageGroup(
     "h-virtual-triangle",
     faintLine(h, a, 1.5, "5 6", ".58") + faintLine(h, b, 1.5, "5 6", ".58") + faintLine(a, b, 1.2, "3 6", ".38") + drawLabelGroup(labels),
