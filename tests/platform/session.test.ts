@@ -1,10 +1,9 @@
 // The network session against real Chromium: navigation hooks, redirects and
 // failed loads, the file rule, headers for one origin only with the cache on
 // elsewhere, refused permissions, and page storage.
-import { readdirSync, symlinkSync } from "node:fs";
+import { mkdirSync, readdirSync, symlinkSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -225,11 +224,14 @@ it("keeps local storage across a restart of the application", async () => {
 
 it("starts a second instance beside the first with the same per-user folder, on a profile of its own", async () => {
   const first = await startTestApp();
-  const second = await startTestApp({ root: first.root });
+  // a temp folder of this test's own: other runs on the machine keep theirs in the system's
+  const temp = path.join(first.root, "temp");
+  mkdirSync(temp);
+  const second = await startTestApp({ root: first.root, paths: { userData: first.userData, temp } });
   const win = await second.app.createWindow({ kind: "test" });
   await win.loadFile("plain.html");
   expect(await win.evaluate(() => document.title)).toBe("plain");
-  const ownProfiles = () => readdirSync(os.tmpdir()).filter((name) => name.startsWith("sorvalinth-platform-test-profile-"));
+  const ownProfiles = () => readdirSync(temp).filter((name) => name.startsWith("sorvalinth-platform-test-profile-"));
   expect(ownProfiles()).toHaveLength(1);
   await second.app.quit();
   expect(ownProfiles()).toEqual([]);
