@@ -226,8 +226,11 @@ describe("menu accelerators", () => {
       const main = await h.logIn();
       const page = await h.page("main");
       await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+      // asked while the page reloads, the page could not answer: wait for the new page's load instead
+      const reloaded = page.waitForEvent("load");
       await page.keyboard.press("Control+R");
-      await until(() => page.evaluate(() => (window as unknown as { marker?: number }).marker === undefined), "the main page loaded afresh");
+      await reloaded;
+      expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
       await page.keyboard.press("Control+Shift+K");
       const box = await dialogs.next();
       expect({ kind: box.kind, title: box.title, message: box.message, parent: box.parent }).toEqual({

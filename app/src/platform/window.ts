@@ -614,9 +614,12 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     for (let attempt = 1; !closed && attempt <= CLOSE_ATTEMPTS; attempt++) {
       await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS))]);
       if (closed || attempt === CLOSE_ATTEMPTS) break;
-      await this.host.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
+      // not awaited: a browser that does not answer must not hold the close
+      void this.host.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
     }
-    // A page that never answered is torn down on our side: the window is gone for the application.
+    // A page that never answered is torn down on our side: the window is gone
+    // for the application, and withdrawn where the display allows it.
+    if (!closed && this.host.x11 && this.x11Window !== undefined) this.host.x11.withdraw(this.x11Window);
     this.pageClosed();
   }
 
