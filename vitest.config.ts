@@ -13,6 +13,9 @@ export default defineConfig({
           include: ["app/src/**/*.test.ts", "backend/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/node_modules/**", "app/build/**"],
           environment: "node",
+          // seeded batches build thousands of questions; the limit only
+          // catches a hang, speed is measured by the benchmarks
+          testTimeout: 30_000,
         },
       },
       {
