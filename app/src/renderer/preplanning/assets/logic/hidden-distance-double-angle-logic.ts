@@ -2,7 +2,9 @@
 // The hidden-distance double-angle module's page script: publishes the
 // module as the window-level object `sorvalinthHiddenDistanceDoubleAngle`,
 // once per page life. The pre-planning page loads it before the engine, which
-// reads the object at every call.
+// reads the object at every call. Loaded as a module (Node tools and the
+// command line), the file offers the same object, and its members, as its
+// exports.
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../hidden-distance-double-angle";
 import { HIDDEN_DISTANCE_GLOBAL_NAME } from "../../hidden-distance-module";
 
@@ -14,3 +16,7 @@ if (!Object.hasOwn(globalThis, HIDDEN_DISTANCE_GLOBAL_NAME)) {
     enumerable: true,
   });
 }
+
+export const sorvalinthHiddenDistanceDoubleAngle = HIDDEN_DISTANCE_DOUBLE_ANGLE;
+export default HIDDEN_DISTANCE_DOUBLE_ANGLE;
+export const { TYPE, buildRegularHexagon, buildThreeFourFive, validate, generate, directionName, norm360, angleDiff } = HIDDEN_DISTANCE_DOUBLE_ANGLE;
