@@ -41,6 +41,8 @@ export interface NavigationHandlers {
 
 export interface ShellWindow {
   readonly kind: WindowKind;
+  /** True when a page message (its event, as the messaging hands it over) came from this window's page. */
+  sentBy(event: unknown): boolean;
   isDestroyed(): boolean;
   isVisible(): boolean;
   /** Bounds as shown (maximised or not). */

@@ -43,6 +43,7 @@ function adaptWindow(win: AppWindowApi, kind: ShellWindowOptions["kind"]): Layer
   return {
     [LAYER_WINDOW]: win,
     kind,
+    sentBy: (event) => typeof event === "object" && event !== null && (event as { sender?: unknown }).sender === win,
     isDestroyed: () => win.isDestroyed(),
     isVisible: () => win.isVisible(),
     getBounds: async () => win.getBounds(),

@@ -45,6 +45,7 @@ function fakePlatform() {
         emit(event) {
           for (const l of listeners.get(event) ?? []) l();
         },
+        sentBy: (event) => (event as { sender?: unknown } | null)?.sender === win,
         isDestroyed: () => destroyed,
         isVisible: () => win.visible,
         getBounds: async () => bounds,
@@ -201,5 +202,16 @@ describe("window manager over an in-memory platform", () => {
     expect(await t.wm.createAdminWindow()).toEqual({ ok: true, reused: false });
     expect(await t.wm.createAdminWindow()).toEqual({ ok: true, reused: true });
     expect(t.win("admin").loads[0]).toMatch(/^https:\/\/sorvalinth\.example\.com\/admin\.html\?desktop=1&launch=\d+$/);
+  });
+
+  it("knows a message from the main window's page from any other, and none once the main window is gone", async () => {
+    const t = await setup();
+    await t.wm.createLoginWindow();
+    await t.wm.createWindow();
+    const main = t.win("main");
+    expect(t.wm.mainWindowFromEvent({ sender: main })).toBe(main);
+    for (const event of [{ sender: t.win("login") }, { sender: null }, {}, null, "main"]) expect(t.wm.mainWindowFromEvent(event)).toBeNull();
+    await main.close();
+    expect(t.wm.mainWindowFromEvent({ sender: main })).toBeNull();
   });
 });

@@ -333,6 +333,12 @@ export function createWindowManager(options: WindowManagerOptions) {
     await push("main", PUSH.mainWindowState, { isMaximized });
   }
 
+  /** The main window when the message came from its page, else null: the main window's controls act only then. */
+  function mainWindowFromEvent(event: unknown): ShellWindow | null {
+    const win = live("main");
+    return win && win.sentBy(event) ? win : null;
+  }
+
   const mainWindowControls = {
     minimize: () => ignore(live("main")?.minimize()),
     async toggleMaximize() {
@@ -622,6 +628,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     showMainWindow,
     refreshLatestContent,
     sendMainWindowState,
+    mainWindowFromEvent,
     mainWindowControls,
     createPracticeWindow,
     sendPracticeState,
