@@ -107,6 +107,19 @@ describe("seeded batches", () => {
   });
 });
 
+describe("a targeted type", () => {
+  it.each([
+    ["hexagon", ["hexagon"]],
+    ["triangle", ["equilateral", "rightTriangle", "threeFourFive"]],
+  ])("hands the build to targeted practice on the figures of %s", (filter, keys) => {
+    const questions = withRandomSource(seededRandom(61), () => Array.from({ length: 6 }, () => buildQuestion(filter, "medium", 0, "clock")));
+    for (const q of questions) {
+      expect(keys).toContain(q!.shape.key);
+      expect(q!.rotation.clockInfo).toBeTruthy();
+    }
+  });
+});
+
 describe("retry bounds", () => {
   /** Family stubs that count the attempts (the hidden-distance entry is asked once per hexagon attempt) and always fail the logic check. */
   function countingFamilies() {

@@ -35,7 +35,7 @@ import { effectiveHeadings, pickShape } from "./shapes";
 import { buildSolutionPlan } from "./solution-plan";
 import { validateQuestionSpec } from "./question-spec";
 import { buildTargetedQuestion } from "./targeted-practice";
-import type { ForcedParts, HCondition, PreplanningQuestion } from "./question-records";
+import type { ForcedParts, HCondition, PreplanningQuestion, QuestionTextLayout } from "./question-records";
 
 /** No H, a failed hard combination, a failed logic or spec check start over only below this attempt count. */
 export const GENERATION_RETRY_LIMIT = 30;
@@ -419,7 +419,7 @@ function conditionLines(h: HCondition, rotation: RouteRotation, params: MissionP
   return chance(0.45) ? [...hLines, rotationSentence] : [rotationSentence, ...hLines];
 }
 
-export function questionText(lines: readonly string[], shape: Shape, variant: Variant, params: MissionParams): string {
+export function questionText(lines: readonly string[], shape: Shape, variant: Variant, params: MissionParams): QuestionTextLayout {
   return [
     ...lines.map((line, i) => `${i + 1}. ${line}`),
     "",
@@ -560,8 +560,8 @@ function buildAttempt(filter: string, difficulty: Difficulty, attempt: number, f
  * One pre-planning question for a shape filter and a difficulty, or null.
  * `attempt` is the number of attempts already spent; a `targetedType` other
  * than "all" without forced parts hands the build to targeted practice (on
- * every figure); `forcedParts` are already generated and synchronised parts,
- * assembled without retries.
+ * the figures of the shape filter); `forcedParts` are already generated and
+ * synchronised parts, assembled without retries.
  */
 export function buildQuestion(
   shapeFilter: string,
@@ -571,7 +571,7 @@ export function buildQuestion(
   forcedParts?: ForcedParts | null,
 ): PreplanningQuestion | null {
   if (!LEVELS.has(difficulty)) return null;
-  if (!forcedParts && targetedType && targetedType !== "all") return buildTargetedQuestion(targetedType, difficulty, attempt);
+  if (!forcedParts && targetedType && targetedType !== "all") return buildTargetedQuestion(targetedType, difficulty, attempt, shapeFilter);
   const level = difficulty as Difficulty;
   let spent = Number.isFinite(attempt) && Number(attempt) > 0 ? Math.floor(Number(attempt)) : 0;
   if (forcedParts) {

@@ -120,6 +120,14 @@ export type {
   SolutionStep,
 } from "./solution-records";
 
+/**
+ * The form of a question's `text`, lines joined by a line feed: the numbered
+ * condition lines ("1. " and the sentence), an empty line, "航线要求", then
+ * "（一）" with the parameter paragraph and "（二）" with the letter
+ * assignments and "。".
+ */
+export type QuestionTextLayout = string;
+
 export interface PreplanningQuestion {
   shape: ShapeDefinition;
   variant: string | null;
@@ -132,7 +140,7 @@ export interface PreplanningQuestion {
   rotation: RouteRotation;
   h: HCondition;
   params: MissionParams;
-  text: string;
+  text: QuestionTextLayout;
   tags: string[];
   solutionPlan: SolutionPlan | null;
   /** Added by the custom combinations. */

@@ -28,6 +28,13 @@ export const WORKED_ANSWER_HEADINGS = Object.freeze([
   "六、执行参数",
 ] as const);
 
+/**
+ * The six-section worked answer: lines joined by line feeds, no empty line,
+ * each heading of `WORKED_ANSWER_HEADINGS` a line of its own, in order. Other
+ * parts find lines by these headings and by fixed line keys.
+ */
+export type WorkedAnswerText = string;
+
 /** What the worked answer reads of a question. */
 export type AnswerQuestion = Pick<PreplanningQuestion, "shape" | "variant" | "rotation" | "h" | "params"> &
   Partial<Pick<PreplanningQuestion, "text" | "difficulty">> & { layoutLatLonParameter?: unknown };
@@ -217,7 +224,7 @@ function executionSection(question: AnswerQuestion): string[] {
 }
 
 /** The worked answer in its plain form. */
-export function verificationText(question: AnswerQuestion): string {
+export function verificationText(question: AnswerQuestion): WorkedAnswerText {
   return [
     ...knownConditions(question),
     ...shapeConstructionLines(question),
@@ -243,7 +250,7 @@ function aopaPrefix(line: string): string {
 }
 
 /** The worked answer in the active association layout. */
-export function formatAnswerText(question: AnswerQuestion): string {
+export function formatAnswerText(question: AnswerQuestion): WorkedAnswerText {
   ensureAssociationLatLonParameter(question as LayoutQuestion);
   const text = verificationText(question);
   const state = practiceLayoutState();
