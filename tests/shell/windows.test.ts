@@ -8,8 +8,13 @@ import { WINDOW_KINDS, type WindowKind } from "../../app/src/main/window-kinds";
 import { settle, startHarness, startSite, until, type Harness, type Site } from "./harness";
 
 /** A bridge that only records the pushes its page receives. */
-const recordPushes: ChannelRegistration = ({ defineBridge }) => {
-  const expose = (t: { on(channel: string, callback: (payload?: unknown) => void): () => void }) => {
+const recordPushes: ChannelRegistration = ({ defineBridge, ipc, shell }) => {
+  // and answers whether the main process takes a request for the main window's own
+  ipc.handle("test:fromMainWindow", (event) => shell.windows.mainWindowFromEvent(event) !== null);
+  const expose = (t: {
+    on(channel: string, callback: (payload?: unknown) => void): () => void;
+    invoke(channel: string, payload?: unknown): Promise<unknown>;
+  }) => {
     const log: [string, unknown][] = [];
     const channels = [
       "onState", "onPracticeWindowReady", "onPracticeState", "onPracticeAlwaysOnTop", "onPracticeWindowClosed",
@@ -17,7 +22,7 @@ const recordPushes: ChannelRegistration = ({ defineBridge }) => {
       "onCheckReportReady", "onAlwaysOnTop",
     ];
     channels.forEach((channel) => t.on(channel, (payload) => log.push([channel, payload])));
-    return { testPushes: { list: () => log.slice() } };
+    return { testPushes: { list: () => log.slice(), fromMainWindow: () => t.invoke("test:fromMainWindow") } };
   };
   defineBridge("main-bridge", expose);
   defineBridge("return-training-bridge", expose);
@@ -235,6 +240,17 @@ describe("hide/show chain", () => {
     h.shell.windows.closePracticeWindow();
     await until(() => practice.isDestroyed(), "the practice window closed");
     await until(async () => (await pushesOf(h, "main")).some(([c]) => c === "onPracticeWindowClosed"), "the closed push");
+  });
+
+  it("a request counts as the main window's only when the main window's page sent it", async () => {
+    await fresh();
+    await h.logIn();
+    await h.shell.windows.createPracticeWindow({});
+    await shown(h, "practice");
+    const ask = async (kind: WindowKind) =>
+      (await h.page(kind)).evaluate(() => (window as unknown as { testPushes: { fromMainWindow(): Promise<unknown> } }).testPushes.fromMainWindow());
+    expect(await ask("main")).toBe(true);
+    expect(await ask("practice")).toBe(false);
   });
 
   it("the main window's controls maximise and restore it, pushing the maximised state", async () => {
