@@ -1,7 +1,8 @@
 // How well the answer diagram keeps its labels apart, measured in headless
 // Chromium with the real text metrics of the installed fonts: over a seeded
-// batch of questions of every shape and difficulty (and hand-made questions
-// of the H types the builder does not draw on its own), the share of diagrams
+// batch of questions of every shape and difficulty and of every targeted type
+// and difficulty (and hand-made questions of the H types the builder does not
+// draw on its own), the share of diagrams
 // in which two labels overlap, a label covers a waypoint or a label crosses
 // the route, further faults that a candidate sees (labels over fixed texts,
 // over their own leg, over the construction strokes, fixed texts over one

@@ -1,7 +1,8 @@
 // Renders a sample of answer diagrams to PNG files for a person to look at:
-// seeded questions of every shape and difficulty and the hand-made questions
-// of the H types the builder does not draw on its own, drawn by headless
-// Chromium with the installed fonts, 860 x 600 each.
+// seeded questions of every shape and difficulty, targeted questions of every
+// targeted type and difficulty, and the hand-made questions of the H types
+// the builder does not draw on its own, drawn by headless Chromium with the
+// installed fonts, 860 x 600 each.
 //   npx tsx scripts/render-answer-diagrams.ts [OUT_DIR] [COUNT]
 // OUT_DIR defaults to a folder "answer-diagram-samples" in the system's
 // temporary folder; COUNT (1 to 500) defaults to 24 diagrams, spread evenly

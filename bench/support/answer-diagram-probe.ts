@@ -1,7 +1,10 @@
 // Page side of the answer-diagram measurements, bundled into a classic script
 // for a headless Chromium page: builds a seeded batch of questions of every
-// shape and difficulty together with hand-made questions of the H types the
-// builder does not draw on its own, times `answerSvg` in the page, and puts
+// shape and difficulty, targeted questions of every targeted type and
+// difficulty (the wind relation, compass and clock rotations and hidden
+// distances that the builder draws rarely or never), a few of the builder's
+// rare trapezoid auxiliary questions, and hand-made questions of the H types
+// the builder does not draw on its own; times `answerSvg` in the page, and puts
 // each diagram into the page to measure its labels with the real text
 // metrics of the installed fonts.
 import { answerSvg } from "../../app/src/renderer/preplanning/answer-diagram";
@@ -13,6 +16,7 @@ import { buildQuestion } from "../../app/src/renderer/preplanning/question-build
 import type { PreplanningQuestion } from "../../app/src/renderer/preplanning/question-records";
 import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/random-source";
 import { SHAPE_KEYS } from "../../app/src/renderer/preplanning/shapes";
+import { buildTargetedQuestion, TARGETED_TYPES } from "../../app/src/renderer/preplanning/targeted-practice";
 import { H_TYPE_FIXTURES } from "../../app/src/renderer/preplanning/test-support/h-type-fixtures";
 
 const DIFFICULTIES = ["basic", "medium", "hard"] as const;
@@ -77,6 +81,23 @@ function prepare(perCase: number, seed: number): { count: number; types: Record<
           if (question) samples.push({ name: `${shape}-${difficulty}-${i}-${question.h.type}`, question });
         }
       }
+    }
+    const rare = Math.max(1, Math.round(perCase / 5));
+    for (const { type } of TARGETED_TYPES) {
+      for (const difficulty of DIFFICULTIES) {
+        for (let i = 0; i < rare; i++) {
+          const question = buildTargetedQuestion(type, difficulty, i);
+          if (question) samples.push({ name: `targeted-${type}-${difficulty}-${i}-${question.h.type}`, question });
+        }
+      }
+    }
+    // About one trapezoid question in twenty at the hard level carries the auxiliary triangle.
+    let auxiliary = 0;
+    for (let tries = 0; tries < 100 * rare && auxiliary < rare; tries++) {
+      const question = buildQuestion("trapezoid", "hard", 0);
+      if (question?.h.type !== "trapezoidDoubleAngleAuxiliary") continue;
+      samples.push({ name: `trapezoid-hard-auxiliary-${auxiliary}-${question.h.type}`, question });
+      auxiliary += 1;
     }
   });
   for (const [name, make] of Object.entries(H_TYPE_FIXTURES)) samples.push({ name: `fixture-${name.replace(/\s+/gu, "-")}`, question: make() });

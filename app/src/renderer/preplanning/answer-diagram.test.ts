@@ -16,6 +16,7 @@ import type { PreplanningQuestion } from "./question-records";
 import { seededRandom, withRandomSource } from "./random-source";
 import type { Difficulty } from "./records";
 import { SHAPE_KEYS } from "./shapes";
+import { buildTargetedQuestion, TARGETED_TYPES } from "./targeted-practice";
 import { H_TYPE_FIXTURES, triangleWithH } from "./test-support/h-type-fixtures";
 import { elements, parseHtmlSvg } from "./test-support/svg-parse";
 import { triangleQuestion } from "./test-support/triangle-question";
@@ -174,6 +175,47 @@ describe("diagrams of seeded questions", () => {
     const trapRoot = expectDiagramHolds(trapezoid);
     expect(hStages(trapRoot)).toEqual(["h-angle", "h-virtual-triangle", "h-guide", "h-point"]);
     expect(elements(trapRoot, "text").map((t) => t.textContent)).toContain("5");
+  });
+});
+
+describe("diagrams of targeted questions", () => {
+  // Targeted practice reaches the H types and heading conditions that the
+  // builder draws rarely or never on its own (the wind relation, compass and
+  // clock rotations, hidden distances on every difficulty).
+  const CASES = TARGETED_TYPES.flatMap((row, i) => DIFFICULTIES.map((difficulty, j) => [row.type, difficulty, 613 + 3 * i + j] as const));
+
+  it.each(CASES)("hold for %s at %s", (type, difficulty, seed) => {
+    const questions = withRandomSource(seededRandom(seed), () => Array.from({ length: 4 }, (_, i) => buildTargetedQuestion(type, difficulty, i)));
+    for (const q of questions) expectDiagramHolds(q!);
+  });
+
+  it("keep the notes of the triangles and the hidden distances clear of one another and of every boxed label", () => {
+    const questions = [
+      ...["doubleTakeoff", "hiddenDistanceDoubleAngle"].flatMap((type, i) =>
+        withRandomSource(seededRandom(71 + i), () => DIFFICULTIES.flatMap((difficulty) => [0, 1, 2, 3].map((n) => buildTargetedQuestion(type, difficulty, n)!))),
+      ),
+      ...batch("trapezoid", "hard", 21, 120).filter((q) => q.h.type === "trapezoidDoubleAngleAuxiliary"),
+    ];
+    expect(questions.filter((q) => q.h.type === "trapezoidDoubleAngleAuxiliary").length).toBeGreaterThan(1);
+    for (const q of questions) {
+      const root = parseHtmlSvg(answerSvg(q));
+      const notes = withAttribute(root, "data-solution-draw-label").flatMap((g) => elements(g, "text").filter((t) => t.parentNode === g));
+      const boxes = elements(root, "rect").map((box) => {
+        const [x, y, w, h] = ["x", "y", "width", "height"].map((name) => Number(box.getAttribute(name)));
+        return { left: x!, right: x! + w!, top: y!, bottom: y! + h! };
+      });
+      notes.forEach((note, i) => {
+        for (const other of notes.slice(i + 1)) expect(rectsOverlap(inkOf(note), inkOf(other)), `${q.h.type}: ${note.textContent} over ${other.textContent}`).toBe(false);
+        for (const box of boxes) expect(rectsOverlap(inkOf(note), box), `${q.h.type}: ${note.textContent} at ${note.getAttribute("x")},${note.getAttribute("y")} under a label at ${JSON.stringify(box)}`).toBe(false);
+      });
+    }
+  });
+
+  it("meet the wind relation and the compass and clock rotations", () => {
+    const draw = (type: string) => withRandomSource(seededRandom(29), () => buildTargetedQuestion(type, "medium", 0)!);
+    expect(draw("wind").h.type).toBe("windRelation");
+    expect(draw("compass").rotation.compassInfo).toBeTruthy();
+    expect(draw("clock").rotation.clockInfo).toBeTruthy();
   });
 });
 

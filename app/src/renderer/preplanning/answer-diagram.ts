@@ -52,8 +52,10 @@ import {
   solutionHiddenDistanceSvg,
   solutionTrapezoidAuxiliarySvg,
   solutionVirtualTriangleSvg,
+  trapezoidAuxiliaryFoot,
   type AngleCondition,
   type OverlayQuestion,
+  type SegmentLabelChooser,
 } from "./solution-overlays";
 import { SVG_NAMESPACE, svgElement } from "./svg-markup";
 
@@ -451,11 +453,19 @@ interface Strokes {
   h: CanvasSegment[];
   /** The hidden-distance lines, each from its angle waypoint to H. */
   hidden: CanvasSegment[];
+  /** The trapezoid auxiliary's foot point 5, when the diagram draws one. */
+  foot: CanvasPoint | null;
 }
 
-/** The construction lines known before any label is placed: the measured H lines, the flight arrow, the angle rays and the hidden distances. */
+/**
+ * The construction lines known before any label is placed: the measured H
+ * lines, the flight arrow, the angle rays, the hidden distances and the
+ * trapezoid auxiliary's two lines through its foot point.
+ */
 function constructionStrokes(
   q: AnswerDiagramQuestion,
+  route: WorldRoute,
+  map: (p: PlaneVector) => CanvasPoint,
   placed: HPlacement | null,
   canvasH: CanvasPoint | null,
   one: CanvasPoint,
@@ -468,7 +478,9 @@ function constructionStrokes(
   if (placed && canvasH && !isAvoid(placed.info) && placed.info.from !== 1) all.push({ a: canvasH, b: one });
   if (conditions?.length) all.push({ a: conditions[0]!.vertex, b: conditions[0]!.hPoint });
   for (const c of conditions ?? []) all.push({ a: c.vertex, b: c.reference });
-  return { all, h, hidden };
+  const foot = q.h?.type === "trapezoidDoubleAngleAuxiliary" ? trapezoidAuxiliaryFoot(q, route.byLabel, map) : null;
+  if (foot) all.push({ a: one, b: foot }, { a: foot, b: map(route.byLabel.get(4)!) });
+  return { all, h, hidden, foot };
 }
 
 /** The answer diagram of a question. Fails with an error for a question without shape, parameters or rotation. */
@@ -489,8 +501,9 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   const fromPoint = placed && !isAvoid(placed.info) ? map(route.byLabel.get(placed.info.from)!) : null;
   const list = placed && canvasH ? hSegments(placed, canvasH, canvasAvoid, one, map, fromPoint) : [];
   const conditions = solutionAngleCondition(q, info, route.byLabel, canvasH, map);
-  const strokes = constructionStrokes(q, placed, canvasH, one, list, conditions);
+  const strokes = constructionStrokes(q, route, map, placed, canvasH, one, list, conditions);
   const placer = createLabelPlacer(segments, strokes.all);
+  if (strokes.foot) placer.take(centredRect(strokes.foot.x, strokes.foot.y, WAYPOINT_DOT, WAYPOINT_DOT));
   // The fixed texts come first, each at its rule's place or the nearest clear one: the reference text, the
   // waypoint numbers, the H texts. Their space is taken so that every label keeps off them.
   const texts = createFixedTextPass([...segments, ...strokes.all]);
@@ -512,14 +525,18 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   const hasAngles = !!conditions?.length;
   const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT, [...segments, ...strokes.all])) : "";
   const type = q.h?.type;
-  // The triangle's notes keep clear of the fixed texts and of the labels placed so far.
-  const placeNote = (text: string, size: number, candidates: readonly TextPosition[]) => texts.place(text, size, candidates, placer.taken.slice(labelsFrom));
+  // The constructions' notes keep clear of the fixed texts and of the labels placed so far, and take their
+  // space so that the labels placed after them keep clear of them too.
+  const placeNote = (text: string, size: number, candidates: readonly TextPosition[]) => {
+    const at = texts.place(text, size, candidates, placer.taken.slice(labelsFrom));
+    placer.reservePlainText(at.x, at.y, text, size, at.anchor);
+    return at;
+  };
   const virtual = type === "doubleTakeoff" ? geometryGroup(solutionVirtualTriangleSvg(q, route.byLabel, canvasH, map, placeNote)) : "";
-  const trapezoid = type === "trapezoidDoubleAngleAuxiliary" ? geometryGroup(solutionTrapezoidAuxiliarySvg(q, route.byLabel, map)) : "";
-  const hidden =
-    type === "hiddenDistanceDoubleAngle"
-      ? geometryGroup(solutionHiddenDistanceSvg(q, route.byLabel, canvasH, map, (a, b, lines, index) => placer.chooseSegmentLabel(a, b, lines, index, strokes.hidden.find((line) => samePoint(line.a, a)) ?? { a, b }), labelLeader))
-      : "";
+  const trapezoid = type === "trapezoidDoubleAngleAuxiliary" ? geometryGroup(solutionTrapezoidAuxiliarySvg(q, route.byLabel, map, placeNote)) : "";
+  const hiddenLabel: SegmentLabelChooser = (a, b, lines, index) =>
+    placer.chooseSegmentLabel(a, b, lines, index, strokes.hidden.find((line) => samePoint(line.a, a)) ?? { a, b });
+  const hidden = type === "hiddenDistanceDoubleAngle" ? geometryGroup(solutionHiddenDistanceSvg(q, route.byLabel, canvasH, map, hiddenLabel, labelLeader, placeNote)) : "";
 
   let arrow = "";
   let hMarkup = "";

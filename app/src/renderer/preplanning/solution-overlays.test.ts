@@ -179,6 +179,32 @@ describe("the triangle overlays", () => {
     expect(asked).toEqual(["H（构造）", "构造等腰三角形"]);
   });
 
+  it("write the trapezoid's notes and the hidden distances' sentence where the text placer puts them", () => {
+    const asked: string[] = [];
+    const second = (text: string, _size: number, candidates: readonly { x: number; y: number; anchor: "start" | "middle" | "end" }[]) => {
+      asked.push(text);
+      return candidates[1]!;
+    };
+    const texts = (markup: string) => elements(parse(markup), "text").map((t) => [t.textContent, Math.round(Number(t.getAttribute("x"))), Math.round(Number(t.getAttribute("y")))]);
+    // the first places are (-10, 47) and (-25, 35): each note steps one place outward
+    expect(texts(solutionTrapezoidAuxiliarySvg(trapezoid(30), corners, flip, second))).toEqual([
+      ["5", -18, 55],
+      ["辅助等腰直角三角形（45°/45°/90°）", -25, 43],
+    ]);
+    const hidden = {
+      h: { type: "hiddenDistanceDoubleAngle", answer: { angleLabels: { vertex: 1, first: 2, second: 3 }, hiddenDistance: 90, hiddenRelation: { kind: "equal-edge" } } },
+    } as unknown as OverlayQuestion;
+    const ends = new Map([
+      [2, { x: 0, y: 0 }],
+      [3, { x: 100, y: 0 }],
+    ]);
+    const placement = { x: 0, y: 0, rect: { left: 0, right: 0, top: 0, bottom: 0 }, anchorX: 0, anchorY: 0, distance: 0 };
+    const sentence = (placeText?: typeof second) => texts(solutionHiddenDistanceSvg(hidden, ends, { x: 50, y: 50 }, flip, () => placement, () => "", placeText)).at(-1);
+    expect(sentence()).toEqual(["两段相等，均为六边形边长", 62, 75]);
+    expect(sentence(second)).toEqual(["两段相等，均为六边形边长", 70, 83]);
+    expect(asked).toEqual(["5", "辅助等腰直角三角形（45°/45°/90°）", "两段相等，均为六边形边长"]);
+  });
+
   it("draw nothing for a question of another type", () => {
     const direct = H_TYPE_FIXTURES["direct from 1"]!();
     const points = new Map([[1, { x: 0, y: 0 }]]);

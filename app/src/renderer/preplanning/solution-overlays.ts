@@ -299,6 +299,12 @@ const TRIANGLE_TEXT_FILL = "#64798c";
 /** Picks a plain text's position from its candidates, the first one first (the diagram's fixed-text pass). */
 export type TextPlacer = (text: string, size: number, candidates: readonly TextPosition[]) => TextPosition;
 
+/** A bold note dx, dy from a point, or at the place the placer picks among that place's neighbours. */
+function noteText(placeText: TextPlacer | null | undefined, p: CanvasPoint, dx: number, dy: number, text: string, size: number, anchor: TextAnchor, fill: string): string {
+  const at = placeText ? placeText(text, size, pointTextCandidates(p, dx, dy, anchor)) : { x: p.x + dx, y: p.y + dy, anchor };
+  return answerSvgText(at.x, at.y, text, size, at.anchor, fill, "700");
+}
+
 /**
  * The double take-off's triangle of H and the two take-off waypoints, or the
  * empty text. With `placeText` its two notes ("H（构造）" beside H, the
@@ -322,10 +328,8 @@ export function solutionVirtualTriangleSvg(
   const h = mappedH;
   const triangle = typeof answer.triangle === "string" && answer.triangle ? answer.triangle : "虚拟三角形";
   const centroid = { x: (h.x + a.x + b.x) / 3, y: (h.y + a.y + b.y) / 3 };
-  const note = (p: CanvasPoint, dx: number, dy: number, text: string, anchor: TextAnchor) => {
-    const at = placeText ? placeText(text, 11, pointTextCandidates(p, dx, dy, anchor)) : { x: p.x + dx, y: p.y + dy, anchor };
-    return answerSvgText(at.x, at.y, text, 11, at.anchor, TRIANGLE_TEXT_FILL, "700");
-  };
+  const note = (p: CanvasPoint, dx: number, dy: number, text: string, anchor: TextAnchor) =>
+    noteText(placeText, p, dx, dy, text, 11, anchor, TRIANGLE_TEXT_FILL);
   const labels = answerSvgCircle(h.x, h.y, 4.5, "#8294a6", "#ffffff") + note(h, 9, -8, "H（构造）", "start") + note(centroid, 0, -8, `构造${triangle}`, "middle");
   return stageGroup(
     "h-virtual-triangle",
@@ -333,26 +337,47 @@ export function solutionVirtualTriangleSvg(
   );
 }
 
-/** The obtuse trapezoid's auxiliary triangle: the foot point 5 behind waypoint 1 on the line of 1-2, or the empty text. */
+/**
+ * The canvas point of the trapezoid auxiliary's foot 5: waypoint 1 moved the
+ * auxiliary's difference back along the true heading of edge 1-2; null
+ * without the auxiliary record, waypoint 1 or 4, or a numeric difference.
+ */
+export function trapezoidAuxiliaryFoot(
+  q: OverlayQuestion | null | undefined,
+  pointsByLabel: PointsByLabel | null | undefined,
+  mapPoint: WorldToCanvas | null | undefined,
+): CanvasPoint | null {
+  const aux = q?.params?.trapAuxiliary;
+  const one = pointsByLabel?.get(1);
+  const difference = Number(aux?.difference);
+  if (!q || !aux || !one || !pointsByLabel?.get(4) || !mapPoint || !Number.isFinite(difference)) return null;
+  const back = vectorFromHeading(norm360(answerHeading(q, 0) + 180), difference);
+  return mapPoint({ x: one.x + back.x, y: one.y + back.y });
+}
+
+/**
+ * The obtuse trapezoid's auxiliary triangle: the foot point 5 behind
+ * waypoint 1 on the line of 1-2, or the empty text. With `placeText` its two
+ * notes (the number 5 below the foot, the triangle's name below the middle of
+ * the foot and 4) stand at the nearest of their places that the placer finds
+ * clear; without it at their first places.
+ */
 export function solutionTrapezoidAuxiliarySvg(
   q: OverlayQuestion | null | undefined,
   pointsByLabel: PointsByLabel | null | undefined,
   mapPoint: WorldToCanvas | null | undefined,
+  placeText?: TextPlacer | null,
 ): string {
-  const aux = q?.params?.trapAuxiliary;
-  const one = pointsByLabel?.get(1);
-  const four = pointsByLabel?.get(4);
-  const difference = Number(aux?.difference);
-  if (!q || !aux || !one || !four || !mapPoint || !Number.isFinite(difference)) return "";
-  const back = vectorFromHeading(norm360(answerHeading(q, 0) + 180), difference);
-  const foot = mapPoint({ x: one.x + back.x, y: one.y + back.y });
-  const p1 = mapPoint(one);
-  const p4 = mapPoint(four);
+  const foot = trapezoidAuxiliaryFoot(q, pointsByLabel, mapPoint);
+  if (!foot) return "";
+  const aux = q!.params!.trapAuxiliary!;
+  const p1 = mapPoint!(pointsByLabel!.get(1)!);
+  const p4 = mapPoint!(pointsByLabel!.get(4)!);
   const stroke = { stroke: TRIANGLE_TEXT_FILL, width: 1.8, dash: true, draw: true };
   const labels =
     answerSvgCircle(foot.x, foot.y, 3.5, "#8294a6", "#ffffff") +
-    answerSvgText(foot.x - 10, foot.y + 17, "5", 12, "middle", TRIANGLE_TEXT_FILL, "700") +
-    answerSvgText((foot.x + p4.x) / 2, (foot.y + p4.y) / 2 + 20, `辅助${trapezoidTriangleName(aux.triangle)}`, 11, "middle", TRIANGLE_TEXT_FILL, "700");
+    noteText(placeText, foot, -10, 17, "5", 12, "middle", TRIANGLE_TEXT_FILL) +
+    noteText(placeText, { x: (foot.x + p4.x) / 2, y: (foot.y + p4.y) / 2 }, 0, 20, `辅助${trapezoidTriangleName(aux.triangle)}`, 11, "middle", TRIANGLE_TEXT_FILL);
   return stageGroup(
     "h-virtual-triangle",
     answerSvgLine(p1.x, p1.y, foot.x, foot.y, stroke) + answerSvgLine(foot.x, foot.y, p4.x, p4.y, stroke) + drawLabelGroup(labels),
@@ -364,7 +389,12 @@ export type LabelLeaderMaker = (placement: LabelPlacement, colour: string) => st
 
 const HIDDEN_TEXT_FILL = "#8b631e";
 
-/** The two equal distances from H to the angle waypoints of a hidden-distance H, or the empty text. */
+/**
+ * The two equal distances from H to the angle waypoints of a hidden-distance
+ * H, or the empty text. With `placeText` the sentence beside H stands at the
+ * nearest of its places that the placer finds clear; without it 12 right of
+ * and 25 below H.
+ */
 export function solutionHiddenDistanceSvg(
   q: OverlayQuestion | null | undefined,
   pointsByLabel: PointsByLabel | null | undefined,
@@ -372,6 +402,7 @@ export function solutionHiddenDistanceSvg(
   mapPoint: WorldToCanvas | null | undefined,
   chooseLabel: SegmentLabelChooser,
   labelLeaderFn: LabelLeaderMaker,
+  placeText?: TextPlacer | null,
 ): string {
   const answer = q?.h?.answer;
   if (q?.h?.type !== "hiddenDistanceDoubleAngle" || !answer || !pointsByLabel || !mappedH || !mapPoint) return "";
@@ -391,6 +422,6 @@ export function solutionHiddenDistanceSvg(
   });
   const relation = (answer.hiddenRelation as { kind?: unknown } | undefined)?.kind;
   const sentence = relation === "equal-half-edge" ? "两段相等，均为斜边一半" : "两段相等，均为六边形边长";
-  labelMarkup += answerSvgText(h.x + 12, h.y + 25, sentence, 11, "start", HIDDEN_TEXT_FILL, "700");
+  labelMarkup += noteText(placeText, h, 12, 25, sentence, 11, "start", HIDDEN_TEXT_FILL);
   return stageGroup("h-hidden-distance", lines + drawLabelGroup(labelMarkup));
 }
