@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { HCondition, PreplanningQuestion } from "./question-records";
-import type { CompassInfo } from "./records";
 import {
   SOLUTION_ANIMATION_ACTIONS,
   SOLUTION_ANIMATION_COMPOSITE_WHITELIST,
@@ -14,21 +13,9 @@ import {
 import { buildSolutionPlan, solutionKeyConclusion, solutionPlanFor, solutionPlanStep } from "./solution-plan";
 import { SHAPES } from "./shapes";
 import { triangleWithH } from "./test-support/h-type-fixtures";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { eastArrowCompass, triangleQuestion } from "./test-support/triangle-question";
 
-const COMPASS: CompassInfo = {
-  mode: "arrowAngle",
-  edge: "1-2",
-  start: 1,
-  end: 2,
-  knownHeading: 90,
-  angle: 90,
-  clockwise: true,
-  targetHeading: 180,
-  knownVisualHeading: 90,
-  targetVisualHeading: 180,
-  phrase: "罗盘箭头指向东，1-2顺时针转90°。",
-};
+const COMPASS = eastArrowCompass("罗盘箭头指向东，1-2顺时针转90°。");
 
 /** The triangle question without a finish action, as the closed-triangle example reads. */
 function plainTriangle(): PreplanningQuestion {

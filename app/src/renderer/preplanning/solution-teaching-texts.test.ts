@@ -3,28 +3,16 @@ import { coordinateSolution } from "./answer-geometry";
 import { finalH } from "./h-result-line";
 import { makeLatLonPoint } from "./latlon";
 import type { HAnswer, HCondition, HType, PreplanningQuestion } from "./question-records";
-import type { ClockInfo, CompassInfo } from "./records";
+import type { ClockInfo } from "./records";
 import type { SolutionTeachingStep } from "./solution-records";
 import { solutionCompositeTeachingSteps, solutionTeachingSteps } from "./solution-teaching-texts";
 import { triangleWithH } from "./test-support/h-type-fixtures";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { eastArrowCompass, triangleQuestion } from "./test-support/triangle-question";
 
 const labels = (steps: SolutionTeachingStep[]) => steps.map((s) => s.label);
 const row = (s: SolutionTeachingStep) => [s.kind, s.label, s.teachingTitle, s.teachingText];
 
-const COMPASS: CompassInfo = {
-  mode: "arrowAngle",
-  edge: "1-2",
-  start: 1,
-  end: 2,
-  knownHeading: 90,
-  angle: 90,
-  clockwise: true,
-  targetHeading: 180,
-  knownVisualHeading: 90,
-  targetVisualHeading: 180,
-  phrase: "",
-};
+const COMPASS = eastArrowCompass();
 
 function withRotation(q: PreplanningQuestion, change: Partial<PreplanningQuestion["rotation"]>): PreplanningQuestion {
   Object.assign(q.rotation, { windInfo: null }, change);

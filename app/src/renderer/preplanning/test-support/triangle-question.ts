@@ -4,7 +4,7 @@
 // 1-2 written first, H 100 m north-east of point 1), built fresh per call.
 import { assignments, paramDescription } from "../mission-texts";
 import type { PreplanningQuestion } from "../question-records";
-import type { MissionParams } from "../records";
+import type { CompassInfo, MissionParams } from "../records";
 import { SHAPES } from "../shapes";
 
 export function triangleParams(): MissionParams {
@@ -104,3 +104,20 @@ export const TRIANGLE_PLAIN_ANSWER = [
   "循环3圈，每圈闭合。",
   "任务结束要求：任务循环结束后返航至H点降落。",
 ] as const;
+
+/** A compass arrow pointing east that turns edge 1-2 clockwise by 90 degrees, from 090 to 180. */
+export function eastArrowCompass(phrase = ""): CompassInfo {
+  return {
+    mode: "arrowAngle",
+    edge: "1-2",
+    start: 1,
+    end: 2,
+    knownHeading: 90,
+    angle: 90,
+    clockwise: true,
+    targetHeading: 180,
+    knownVisualHeading: 90,
+    targetVisualHeading: 180,
+    phrase,
+  };
+}
