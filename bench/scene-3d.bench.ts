@@ -1,0 +1,58 @@
+// How fast the 3-D scene and its playback plan are built, under a fixed seed:
+// over a batch of questions of every shape and difficulty, built beforehand,
+// scenes built per second over one second of calls with the median time of
+// one `buildSceneData`, the same for `buildPlaybackPlan` on the built scenes,
+// and the shares of the scenes' statuses.
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/hidden-distance-module";
+import "../app/src/renderer/preplanning/preplanning-engine";
+import { buildQuestion } from "../app/src/renderer/preplanning/question-builder";
+import type { PreplanningQuestion } from "../app/src/renderer/preplanning/question-records";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
+import { buildPlaybackPlan, buildSceneData } from "../app/src/renderer/preplanning/scene-3d";
+import { SHAPE_KEYS } from "../app/src/renderer/preplanning/shapes";
+
+const DURATION_MS = 1000;
+const PER_CASE = 20;
+const SEED = 20261231;
+/** A ceiling on the timed calls, so a fast build cannot fill memory with timings. */
+const MAX_CALLS = 500_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Calls `fn` on the inputs in turn for one second: calls per second and the median call in milliseconds. */
+function measure<T>(inputs: readonly T[], fn: (input: T) => unknown): { perSecond: number; medianMs: number } {
+  for (const input of inputs) fn(input);
+  const times: number[] = [];
+  const start = performance.now();
+  while (performance.now() - start < DURATION_MS && times.length < MAX_CALLS) {
+    const t0 = performance.now();
+    fn(inputs[times.length % inputs.length]!);
+    times.push(performance.now() - t0);
+  }
+  return { perSecond: (times.length * 1000) / (performance.now() - start), medianMs: median(times) };
+}
+
+export async function run(): Promise<void> {
+  const restore = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
+  try {
+    const questions = withRandomSource(seededRandom(SEED), () =>
+      SHAPE_KEYS.flatMap((shape) => (["basic", "medium", "hard"] as const).flatMap((d) => Array.from({ length: PER_CASE }, () => buildQuestion(shape, d, 0)))),
+    ).filter((q): q is PreplanningQuestion => q !== null);
+    const scenes = questions.map((q) => buildSceneData(q));
+    const statuses = new Map<string, number>();
+    for (const s of scenes) statuses.set(s.status, (statuses.get(s.status) ?? 0) + 1);
+    const shares = [...statuses].sort().map(([status, n]) => `${status} ${((100 * n) / scenes.length).toFixed(1)}%`);
+    const build = measure(questions, buildSceneData);
+    const plan = measure(scenes, buildPlaybackPlan);
+    console.log(`questions: ${questions.length} (${SHAPE_KEYS.length} shapes, 3 difficulties); scene statuses: ${shares.join(", ")}`);
+    console.log(`scenes built per second: ${Math.round(build.perSecond)}; median buildSceneData ${build.medianMs.toFixed(4)} ms`);
+    console.log(`playback plans built per second: ${Math.round(plan.perSecond)}; median buildPlaybackPlan ${plan.medianMs.toFixed(4)} ms`);
+  } finally {
+    restore();
+  }
+}
