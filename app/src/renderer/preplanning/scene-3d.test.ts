@@ -14,6 +14,7 @@ import {
   buildSceneData,
   cloneCamera,
   DEFAULT_CAMERA,
+  heightGroup,
   playbackDuration,
   SCENE_WARNINGS,
   SCHEMA,
@@ -362,6 +363,21 @@ describe("scenes that cannot be built in full", () => {
   });
 });
 
+describe("heightGroup", () => {
+  it.each([
+    ["pigHoof", 5, [1, 1, 2, 2, 2]],
+    ["hexagon", 6, [1, 1, 1, 2, 2, 2]],
+    ["butterfly", 4, [1, 1, 2, 2]],
+    ["unknownShape", 3, [1, 1, 1]],
+  ])("groups the waypoints of %s", (shape, count, groups) => {
+    expect(Array.from({ length: count }, (_, i) => heightGroup(shape, i + 1, count))).toEqual(groups);
+  });
+
+  it.each([0, 7])("puts label %s outside the waypoints in group 1", (label) => {
+    expect(heightGroup("hexagon", label, 6)).toBe(1);
+  });
+});
+
 describe("sourceQuestionId", () => {
   it.each([
     [{ id: 42, questionId: "q" }, "42"],
@@ -410,6 +426,17 @@ describe("validateSceneData", () => {
     ],
   ])("reports %s", (_name, scene, errors) => {
     expect(validateSceneData(scene)).toEqual({ valid: errors.length === 0, errors, warnings: [] });
+  });
+
+  it("never throws on values without a text form", () => {
+    const bare = Object.create(null) as object;
+    const scene = { ...base(), status: "ready", warnings: [bare], points: [{ id: bare, label: bare, x: 0, y: 0 }, { id: bare, x: 0, y: 0 }] };
+    expect(validateSceneData(scene)).toEqual({
+      valid: false,
+      errors: ["点 id 重复：[object Object]"],
+      warnings: [SCENE_WARNINGS.readyWithWarnings, "[object Object]"],
+    });
+    expect(buildPlaybackPlan({ segments: [{ action: "route", id: "r", fromHeight: 1, toHeight: 1 }], metadata: { finishAction: bare } })).toMatchObject({ playable: true, finishAction: "[object Object]" });
   });
 
   it("accepts a sound scene and puts the audit warning first on a ready scene with warnings", () => {

@@ -110,7 +110,16 @@ export function roundTo(value: unknown, decimals: number): number | null {
   return Number.isFinite(rounded) ? rounded + 0 : null;
 }
 
-const textOf = (value: unknown) => (present(value) ? String(value) : "");
+/** The value as text, never throwing (a record without a text form reads as its kind). */
+function asText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+const textOf = (value: unknown) => (present(value) ? asText(value) : "");
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 // ---- the core object ----
@@ -184,13 +193,13 @@ function homeHeight(params: unknown): { height: number | null; reference: SceneH
 export function sourceQuestionId(question: unknown): string {
   const filled = (value: unknown) => present(value) && value !== "";
   const id = field(question, "id");
-  if (filled(id)) return String(id);
+  if (filled(id)) return asText(id);
   const questionId = field(question, "questionId");
-  if (filled(questionId)) return String(questionId);
+  if (filled(questionId)) return asText(questionId);
   const shape = field(question, "shape");
   const key = field(shape, "key");
   const name = field(shape, "name");
-  const shapeText = filled(key) ? String(key) : filled(name) ? String(name) : "question";
+  const shapeText = filled(key) ? asText(key) : filled(name) ? asText(name) : "question";
   return [shapeText, textOf(field(question, "variant")), textOf(field(field(question, "rotation"), "delta")), textOf(field(field(question, "params"), "c"))].join("-");
 }
 
@@ -543,7 +552,7 @@ export function buildSceneData(question?: unknown): Scene3D {
   const scenePoints = placed.map(scenePoint);
 
   const finishSource = field(expected, "finishAction") ?? field(params, "action");
-  const finishAction = present(finishSource) ? String(finishSource) : null;
+  const finishAction = present(finishSource) ? asText(finishSource) : null;
   const returnPath = buildReturnPathSegments({ points: scenePoints, segments, metadata: { finishAction } }, { requireKnownHeights: false });
   segments.push(...returnPath.segments);
   warnings.push(...returnPath.warnings);
@@ -595,7 +604,7 @@ const segmentsOf = (scene: unknown): SceneSegment[] => listOf(field(scene, "segm
 const pointsOf = (scene: unknown): ScenePoint[] => listOf(field(scene, "points")).filter(isRecord) as unknown as ScenePoint[];
 const isReturnSegment = (s: SceneSegment) => s.action === "return" || s.returnPath === true;
 const hasKnownHeights = (s: SceneSegment) => isNumber(s.fromHeight) && isNumber(s.toHeight) && s.estimatedHeight !== true;
-const labelOrUnknown = (label: unknown) => (present(label) && label !== "" ? String(label) : "?");
+const labelOrUnknown = (label: unknown) => (present(label) && label !== "" ? asText(label) : "?");
 
 function reversePlaybackSegment(core: SceneCore, line: SceneSegment, position: number, viaAvoidance: boolean): SceneSegment {
   const heading = numberOf(line.heading);
@@ -624,7 +633,7 @@ function reversePlaybackSegment(core: SceneCore, line: SceneSegment, position: n
 export function buildReturnPathSegments(scene: unknown, options?: ReturnPathOptions): ReturnPathResult {
   const core = currentCore();
   const finishAction = field(field(scene, "metadata"), "finishAction");
-  const returnsHome = present(finishAction) && String(finishAction).includes(RETURN_HOME_TEXT);
+  const returnsHome = present(finishAction) && asText(finishAction).includes(RETURN_HOME_TEXT);
   const avoidance = pointsOf(scene).find((p) => p.type === "avoidance");
   const requiredViaAvoidance = avoidance !== undefined;
   const segments = segmentsOf(scene);
@@ -680,7 +689,7 @@ export function validateSceneData(scene?: unknown): SceneValidation {
     const id = field(point, "id");
     const label = labelOrUnknown(field(point, "label"));
     if (!present(id) || id === "") errors.push("存在没有 id 的点");
-    else if (ids.has(id)) errors.push(`点 id 重复：${String(id)}`);
+    else if (ids.has(id)) errors.push(`点 id 重复：${asText(id)}`);
     else ids.add(id);
     if (!isNumber(field(point, "x")) || !isNumber(field(point, "y"))) errors.push(`点${label}缺少平面坐标`);
     const z = field(point, "z");
@@ -692,7 +701,7 @@ export function validateSceneData(scene?: unknown): SceneValidation {
     if (present(field(segment, "toHeight")) && !isNumber(field(segment, "toHeight"))) errors.push("航段终点高度非法");
   }
 
-  const warnings = listOf(field(scene, "warnings")).map(String);
+  const warnings = listOf(field(scene, "warnings")).map(asText);
   if (field(scene, "status") === "ready" && warnings.length > 0) warnings.unshift(SCENE_WARNINGS.readyWithWarnings);
   return { valid: errors.length === 0, errors, warnings };
 }
@@ -731,7 +740,7 @@ export function buildPlaybackPlan(scene?: unknown): PlaybackPlan {
     segments: played,
     totalDuration: played.reduce((sum, s) => sum + s.durationMs, 0),
     warnings: [...returnPath.warnings],
-    finishAction: present(finishAction) ? String(finishAction) : "",
+    finishAction: present(finishAction) ? asText(finishAction) : "",
     returnsHome: returnPath.returnsHome,
   };
 }
