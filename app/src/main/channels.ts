@@ -3,6 +3,7 @@
 // ready, so every handler and bridge script exists before the first window
 // opens. A subsystem that answers pages adds its registration function here.
 import { credentialChannels } from "../credential-channels";
+import { desktopBridgeChannels } from "./desktop-channels";
 import type { ChannelRegistration } from "./start-shell";
 
-export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [credentialChannels];
+export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [credentialChannels, desktopBridgeChannels()];
