@@ -10,6 +10,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { name, version } from "../../package.json";
 import { CHANNEL_REGISTRATIONS } from "./main/channels";
+import { SESSION_START_HOOKS } from "./main/session-channels";
 import { startShell } from "./main/start-shell";
 import { createApp } from "./platform/app";
 
@@ -24,6 +25,7 @@ const isPackaged = !existsSync(path.join(appRoot, "..", "src", "main.ts"));
 const app = createApp({ name, appRoot, version, isPackaged, headless: false });
 const shell = startShell(app, {
   channels: CHANNEL_REGISTRATIONS,
+  ...SESSION_START_HOOKS,
   iconCandidates: [
     // the installation's resources folder, then the one beside the application folder of a checkout
     path.join(appRoot, "..", "resources", "icon.ico"),

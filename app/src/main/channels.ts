@@ -4,6 +4,9 @@
 // opens. A subsystem that answers pages adds its registration function here.
 import { credentialChannels } from "../credential-channels";
 import { desktopBridgeChannels } from "./desktop-channels";
+import { sessionChannels } from "./session-channels";
 import type { ChannelRegistration } from "./start-shell";
 
-export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [credentialChannels, desktopBridgeChannels()];
+const session = sessionChannels();
+
+export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [credentialChannels, session.register, desktopBridgeChannels(session.operations)];

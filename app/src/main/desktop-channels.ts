@@ -134,14 +134,14 @@ export async function pushToPage(
  * the shell's own operations, and the operations that other subsystems plug
  * in (they replace the unavailable answers).
  */
-export function desktopBridgeChannels(plugged: DesktopOperations = {}): ChannelRegistration {
+export function desktopBridgeChannels(plugged: DesktopOperations | ((context: ChannelContext) => DesktopOperations) = {}): ChannelRegistration {
   return (context: ChannelContext) => {
     const root = context.app.getAppRoot();
     context.defineBridge("main-bridge", loadBridgeScript(root, "main-bridge"));
     context.defineBridge("return-training-bridge", loadBridgeScript(root, "return-training-bridge"));
     registerDesktopChannels(context.ipc, (kind) => context.layerWindowOf(kind), {
       ...shellOperations(context.shell, context.app),
-      ...plugged,
+      ...(typeof plugged === "function" ? plugged(context) : plugged),
     });
   };
 }

@@ -26,6 +26,8 @@ export interface ShellWindowOptions {
   icon: string | null;
   bridge: BridgeName | null;
   parent: ShellWindow | null;
+  /** Keys the page never sees; the layer reports each press to the main process. */
+  interceptKeys?: readonly string[];
 }
 
 export type ShellWindowEvent = "moved" | "resized" | "maximized" | "unmaximized" | "focused" | "ready-to-show" | "close" | "closed";

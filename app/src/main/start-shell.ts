@@ -146,6 +146,7 @@ export function shellPlatformOf(app: App): ShellPlatform {
         icon: options.icon,
         ...(options.backgroundColor !== undefined ? { backgroundColor: options.backgroundColor } : {}),
         ...(parent ? { parent } : {}),
+        ...(options.interceptKeys?.length ? { interceptKeys: [...options.interceptKeys] } : {}),
         show: false,
       });
       return adaptWindow(win, options.kind);

@@ -45,6 +45,8 @@ export interface WindowKindSpec {
   readonly backgroundColor?: string;
   /** hardened windows follow the navigation policy; the others refuse every new window. */
   readonly navigation: "hardened" | "refuse-new-windows";
+  /** Editing keys that the page never sees and the main process carries out on its focused field. */
+  readonly editKeys?: Readonly<Record<string, "paste" | "copy" | "cut" | "selectAll">>;
 }
 
 const FRAMELESS_GLASS = { frame: false, transparent: true, shadow: false, roundedCorners: true } as const;
@@ -55,6 +57,8 @@ export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = Object
     size: { kind: "fixed", width: 430, height: 608 }, minWidth: 430, minHeight: 608, maxWidth: 430, maxHeight: 608,
     ...FRAMELESS_GLASS, roundedCorners: false, resizable: false, maximizable: false, fullscreenable: false,
     alwaysOnTop: "never", navigation: "hardened",
+    // the login window has no menu bar to carry the editing keys
+    editKeys: { "Ctrl+V": "paste", "Ctrl+C": "copy", "Ctrl+X": "cut", "Ctrl+A": "selectAll", "Shift+Insert": "paste" },
   },
   main: {
     kind: "main", title: "霁禾坊", page: "renderer/app", standInPage: "stand-in/main", bridge: "main-bridge",

@@ -137,6 +137,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       icon: settings.WINDOW_ICON,
       bridge: spec.bridge,
       parent,
+      ...(spec.editKeys ? { interceptKeys: Object.keys(spec.editKeys) } : {}),
     };
   }
 
