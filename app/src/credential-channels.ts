@@ -10,15 +10,16 @@ import {
   type CredentialsAnswer,
   type StoreLocation,
 } from "./credential-store";
+import { LOGIN_AUTH_CHANNELS } from "./bridges/login-bridge-channels";
 import type { ChannelContext } from "./main/start-shell";
 import type { IpcEvent } from "./platform/types";
 
 /** The request channel of each credential member of the login window's `sorvalinthAuth`. */
 export const CREDENTIAL_CHANNELS = Object.freeze({
-  loadCredentials: "sorvalinthAuth:loadCredentials",
-  saveCredentials: "sorvalinthAuth:saveCredentials",
-  forgetPassword: "sorvalinthAuth:forgetPassword",
-  clearCredentials: "sorvalinthAuth:clearCredentials",
+  loadCredentials: LOGIN_AUTH_CHANNELS.loadCredentials,
+  saveCredentials: LOGIN_AUTH_CHANNELS.saveCredentials,
+  forgetPassword: LOGIN_AUTH_CHANNELS.forgetPassword,
+  clearCredentials: LOGIN_AUTH_CHANNELS.clearCredentials,
 } as const);
 
 export const INVALID_LOGIN_WINDOW = Object.freeze({ ok: false, code: "INVALID_WINDOW", msg: "无效的登录窗口请求。" } as const);

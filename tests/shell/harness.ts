@@ -81,14 +81,14 @@ export interface Harness {
 }
 
 export async function startHarness(
-  options: StartShellOnAppOptions & { headless?: boolean; displays?: Display[]; dataDir?: string } = {},
+  options: StartShellOnAppOptions & { headless?: boolean; displays?: Display[]; dataDir?: string; appRoot?: string } = {},
 ): Promise<Harness> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), "shell-data-"));
   const opened: string[] = [];
   const created: Harness["created"] = [];
   const app = createApp({
     name: "sorvalinth-shell-test",
-    appRoot: BUILD_DIR,
+    appRoot: options.appRoot ?? BUILD_DIR,
     version: "0.0.0-test",
     isPackaged: options.isPackaged ?? false,
     headless: options.headless ?? true,

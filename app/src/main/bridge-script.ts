@@ -13,6 +13,7 @@ import type { BridgeExpose } from "../platform/bridge";
 export const BRIDGE_SCRIPTS = Object.freeze({
   "main-bridge": "bridges/main-bridge.js",
   "return-training-bridge": "bridges/return-training-bridge.js",
+  "login-bridge": "bridges/login-bridge.js",
 } as const);
 
 export function bridgeFromScript(scriptText: string): BridgeExpose {

@@ -1,12 +1,15 @@
 // The session manager on the running shell: one manager per shell, built
 // from the shell's windows, the per-user store sealed by the layer's OS
-// encryption and the login window's page; the login window's own requests
-// (`complete` of `sorvalinthAuth`, `minimize` and `close` of
-// `sorvalinthWindow`), the main bridge's operations that reach the session
+// encryption and the login window's page; the login window's bridge script
+// and its own requests (`complete` of `sorvalinthAuth`, `minimize` and
+// `close` of `sorvalinthWindow`; the credential requests are the credential
+// channels'), the main bridge's operations that reach the session
 // manager, and the start-up hooks that restore the stored session and open
 // the login window. Main-process code only.
 import type { AppWindowApi, IpcEvent } from "../platform/types";
+import { LOGIN_AUTH_CHANNELS, LOGIN_WINDOW_CHANNELS } from "../bridges/login-bridge-channels";
 import { INVALID_LOGIN_WINDOW } from "../credential-channels";
+import { loadBridgeScript } from "./bridge-script";
 import type { PageRun } from "./account-host";
 import { pushToPage } from "./desktop-channels";
 import type { DesktopOperations } from "./desktop-operations";
@@ -15,13 +18,6 @@ import type { ChannelContext, StartShellOnAppOptions } from "./start-shell";
 import type { Shell } from "./startup";
 import type { DesktopAuth } from "./desktop-auth";
 import { WINDOW_KINDS } from "./window-kinds";
-
-/** The login window's requests and one-way messages that the session manager answers. */
-export const LOGIN_WINDOW_CHANNELS = Object.freeze({
-  complete: "sorvalinthAuth:complete",
-  minimize: "sorvalinthWindow:minimize",
-  close: "sorvalinthWindow:close",
-});
 
 
 const managers = new WeakMap<Shell, SessionManager>();
@@ -112,7 +108,8 @@ export function sessionChannels(): { register: (context: ChannelContext) => void
     const manager = buildManager(context);
     managers.set(context.shell, manager);
     const { ipc } = context;
-    ipc.handle(LOGIN_WINDOW_CHANNELS.complete, (event, payload) =>
+    context.defineBridge("login-bridge", loadBridgeScript(context.app.getAppRoot(), "login-bridge"));
+    ipc.handle(LOGIN_AUTH_CHANNELS.complete, (event, payload) =>
       fromWindow(context, event) ? manager.completeLoginWindow(payload ?? {}) : INVALID_LOGIN_WINDOW,
     );
     ipc.on(LOGIN_WINDOW_CHANNELS.minimize, (event) => {
