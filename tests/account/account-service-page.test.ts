@@ -1,63 +1,27 @@
 // The built page scripts of the cloud backend's page client and the
 // account-service client in headless Chromium, in a local page, against the
 // real account service: sign-in, calls, unwrapping, time limits and expiry.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath } from "../support/chromium";
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from "../../app/src/account-service-client";
-import { startTestService, type TestService } from "./service-harness";
+import { PILOT_PASSWORD as PASSWORD, startLoginPages, type LoginPages } from "./login-page-fixture";
+import type { TestService } from "./service-harness";
 
-const BUILD = path.resolve(import.meta.dirname, "../../app/build");
-const SCRIPTS = ["cloud-backend-client.js", "account-service.js"].map((name) => path.join(BUILD, name));
-const PASSWORD = "Page-pass123";
-
-let browser: Browser;
+let pages: LoginPages;
 let service: TestService;
-let pageDir: string;
 
 beforeAll(async () => {
-  for (const script of SCRIPTS) if (!existsSync(script)) throw new Error(`${script} is missing; run npm run build first`);
-  service = await startTestService();
-  await service.accounts("create", "--username", "pilot", "--password", PASSWORD, "--must-change-password", "false");
-  pageDir = mkdtempSync(path.join(tmpdir(), "account-page-"));
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-    ],
-  });
+  pages = await startLoginPages();
+  service = pages.service;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
+  await pages?.close();
 });
 
 /** A local page that loads the two scripts as the login page does, the gateway named on the tag. */
-async function openPage(gatewayUrl: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  const file = path.join(pageDir, `page-${Math.random().toString(36).slice(2)}.html`);
-  const [backendScript, serviceScript] = SCRIPTS.map((script) => pathToFileURL(script).href);
-  writeFileSync(
-    file,
-    `<!doctype html><meta charset="utf-8"><title>t</title>
-<script src="${backendScript}" data-gateway-url="${gatewayUrl}"></script>
-<script src="${serviceScript}" data-env-id="${service.service.envId}"></script>`,
-  );
-  const page = await browser.newPage();
-  await prepare?.(page);
-  await page.goto(pathToFileURL(file).href);
-  return page;
+function openPage(gatewayUrl: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  return pages.open(gatewayUrl, { prepare });
 }
 
 type CallResult = { answer?: Record<string, unknown>; failure?: { code: string; message: string } };

@@ -2,10 +2,27 @@
 // at /usr/bin or on PATH.
 import { existsSync } from "node:fs";
 import path from "node:path";
+import { chromium, type Browser } from "playwright-core";
 
 export function chromiumPath(): string {
   const candidates = ["/usr/bin/chromium", ...(process.env.PATH ?? "").split(path.delimiter).map((dir) => path.join(dir, "chromium"))];
   const found = candidates.find((file) => existsSync(file));
   if (!found) throw new Error("chromium is not installed; run npm run setup");
   return found;
+}
+
+/** A headless Chromium for pages that talk to a local service: no background traffic, sync or QUIC. */
+export function launchQuietChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+    ],
+  });
 }
