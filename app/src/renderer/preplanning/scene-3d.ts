@@ -89,7 +89,7 @@ const field = (value: unknown, name: string): unknown => (isRecord(value) ? valu
 const present = (value: unknown) => value !== null && value !== undefined;
 
 /** The value as a finite number when it is present and converts to one, else null. */
-function numberOf(value: unknown): number | null {
+export function numberOf(value: unknown): number | null {
   if (!present(value) || typeof value === "symbol") return null;
   try {
     const n = Number(value);
