@@ -8,12 +8,13 @@ function host(outcome: PageRun | (() => Promise<PageRun>), ready = true) {
   const events: string[] = [];
   const request = createAccountHost({
     ready: () => ready,
+    currentLogin: () => "the login",
     async runInLoginPage(hook, args) {
       calls.push([hook, ...args]);
       return typeof outcome === "function" ? outcome() : outcome;
     },
-    async returnToLogin() {
-      events.push("returned to login");
+    async returnToLogin(login) {
+      events.push(`returned to login from ${String(login)}`);
     },
   });
   return {
@@ -105,7 +106,7 @@ describe("requestAccountAuthFromLoginWindow", () => {
     const expired = { ok: false, code: "AUTH_REQUIRED", msg: "请先登录" };
     const h = host(value(expired));
     expect(await h.ask("recordTrainingRecord", {})).toEqual(expired);
-    expect(h.events).toEqual(["returned to login", "answered"]);
+    expect(h.events).toEqual(["returned to login from the login", "answered"]);
     const out = host(value(expired));
     expect(await out.ask("logout")).toEqual(expired);
     expect(out.events).toEqual(["answered"]);

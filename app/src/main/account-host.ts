@@ -91,10 +91,16 @@ export function isHostAction(action: unknown): action is AccountHostAction {
 export interface AccountHostPorts {
   /** A current login exists and the login window lives. */
   ready(): boolean;
+  /** The current login, compared by identity: an expiry answer ends only the login it was asked for. */
+  currentLogin(): unknown;
   /** Runs a hook of the login page with these arguments (as data) and awaits it. */
   runInLoginPage(hook: string, args: unknown[]): Promise<PageRun>;
-  /** The return to the login window, keeping the account's stored slot. */
-  returnToLogin(): Promise<unknown>;
+  /**
+   * The return to the login window, keeping the account's stored slot, for
+   * an expiry answer to a call made under `login`: it ends that login (or
+   * waits for the return already under way), never a newer one.
+   */
+  returnToLogin(login: unknown): Promise<unknown>;
 }
 
 /** The host's one operation: `requestAccountAuthFromLoginWindow`. It never throws. */
@@ -122,12 +128,13 @@ export function createAccountHost(ports: AccountHostPorts) {
     try {
       if (!isHostAction(action)) return { ...HOST_FAILURES.invalidAction };
       if (!ports.ready()) return { ...HOST_FAILURES.authRequired };
+      const login = ports.currentLogin();
       const copy = cloneBridgePayload(payload);
       if (!copy) return { ...HOST_FAILURES.invalidPayload };
       const { answer, reached } = await run(action, copy);
       // the logout operation starts its own return to login
       if (reached && action !== "logout" && isDesktopAuthExpiredResult(answer)) {
-        await ports.returnToLogin().catch(() => {});
+        await ports.returnToLogin(login).catch(() => {});
       }
       return answer;
     } catch {

@@ -43,7 +43,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-type ServiceAnswer = Record<string, unknown> | Error;
+type ServiceAnswer = Record<string, unknown> | Error | Promise<Record<string, unknown>>;
 
 function setup(options: { service?: (action: string, token: string) => ServiceAnswer; hooks?: boolean } = {}) {
   const session: SessionState = { desktopAuth: null, loginTransitioning: false, loggingOut: false };
@@ -303,6 +303,20 @@ describe("return to login", () => {
     expect(t.windows.main?.visible).toBe(false);
     expect(t.windows.login?.visible).toBe(true);
     expect(await t.manager.requestAccountAuthFromLoginWindow("verify")).toMatchObject({ code: "AUTH_REQUIRED", msg: "请先登录后继续。" });
+  });
+
+  it("leaves a newer login alone when a late expiry answer of the one before arrives", async () => {
+    let answer: (v: Record<string, unknown>) => void = () => {};
+    const t = setup({ service: (action) => (action === "getExamTarget" ? new Promise((resolve) => (answer = resolve)) : { ok: true, user: userA }) });
+    await loggedIn(t);
+    const pending = t.manager.requestAccountAuthFromLoginWindow("getExamTarget");
+    await new Promise((r) => setTimeout(r, 0));
+    // a fresh login was handed over while the call ran
+    await t.manager.completeLoginWindow(auth(TOKEN_B, userB));
+    answer({ ok: false, code: "INVALID_SESSION", msg: "登录状态已失效，请重新登录。" });
+    expect(await pending).toMatchObject({ code: "INVALID_SESSION" });
+    expect(t.session).toMatchObject({ desktopAuth: { token: TOKEN_B }, loggingOut: false });
+    expect(t.windows.main?.visible).toBe(true);
   });
 });
 

@@ -106,9 +106,9 @@ function text(value: unknown): string {
 }
 
 /** One run at a time: a call while one runs shares its answer; the next call after it starts anew. */
-function sharedRun<A extends unknown[], T>(work: (...args: A) => Promise<T>): (...args: A) => Promise<T> {
+function sharedRun<A extends unknown[], T>(work: (...args: A) => Promise<T>): ((...args: A) => Promise<T>) & { running(): boolean } {
   let running: Promise<T> | null = null;
-  return (...args: A) => {
+  const start = (...args: A) => {
     if (running) return running;
     const run = work(...args).finally(() => {
       if (running === run) running = null;
@@ -116,6 +116,7 @@ function sharedRun<A extends unknown[], T>(work: (...args: A) => Promise<T>): (.
     running = run;
     return run;
   };
+  return Object.assign(start, { running: () => running !== null });
 }
 
 export function createSessionManager(ports: SessionManagerPorts) {
@@ -162,8 +163,12 @@ export function createSessionManager(ports: SessionManagerPorts) {
 
   const requestAccountAuthFromLoginWindow = createAccountHost({
     ready: () => current() !== null && ports.windowOf("login") !== null,
+    currentLogin: () => current(),
     runInLoginPage: (hook, args) => ports.runInLoginPage(hook, args),
-    returnToLogin: () => resetDesktopAuthForRelogin(),
+    // a late expiry answer of a login that was switched or ended meanwhile leaves the current one alone
+    returnToLogin: async (login) => {
+      if (current() === login || resetDesktopAuthForRelogin.running()) await resetDesktopAuthForRelogin();
+    },
   });
 
   // ---- the login window
