@@ -1,15 +1,17 @@
 // How fast the 3-D scene and its playback plan are built, under a fixed seed:
 // over a batch of questions of every shape and difficulty, built beforehand,
 // scenes built per second over one second of calls with the median time of
-// one `buildSceneData`, the same for `buildPlaybackPlan` on the built scenes,
-// and the shares of the scenes' statuses.
+// one `buildSceneData`, the same for `buildPlaybackPlan` on the built scenes
+// and for the 3-D view's drawing of them (`renderSvg`, made anew at every
+// pointer move of a drag), and the shares of the scenes' statuses.
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/hidden-distance-module";
 import "../app/src/renderer/preplanning/preplanning-engine";
 import { buildQuestion } from "../app/src/renderer/preplanning/question-builder";
 import type { PreplanningQuestion } from "../app/src/renderer/preplanning/question-records";
 import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
-import { buildPlaybackPlan, buildSceneData } from "../app/src/renderer/preplanning/scene-3d";
+import { buildPlaybackPlan, buildSceneData, DEFAULT_CAMERA } from "../app/src/renderer/preplanning/scene-3d";
+import { dragCamera, renderSvg } from "../app/src/renderer/preplanning/scene-3d-view";
 import { SHAPE_KEYS } from "../app/src/renderer/preplanning/shapes";
 
 const DURATION_MS = 1000;
@@ -49,9 +51,13 @@ export async function run(): Promise<void> {
     const shares = [...statuses].sort().map(([status, n]) => `${status} ${((100 * n) / scenes.length).toFixed(1)}%`);
     const build = measure(questions, buildSceneData);
     const plan = measure(scenes, buildPlaybackPlan);
+    // each drawing a step further along a drag, as the view redraws on every pointer move
+    let camera = DEFAULT_CAMERA;
+    const draw = measure(scenes, (scene) => renderSvg(scene, (camera = dragCamera(camera, 7, 1, false))));
     console.log(`questions: ${questions.length} (${SHAPE_KEYS.length} shapes, 3 difficulties); scene statuses: ${shares.join(", ")}`);
     console.log(`scenes built per second: ${Math.round(build.perSecond)}; median buildSceneData ${build.medianMs.toFixed(4)} ms`);
     console.log(`playback plans built per second: ${Math.round(plan.perSecond)}; median buildPlaybackPlan ${plan.medianMs.toFixed(4)} ms`);
+    console.log(`3-D drawings per second: ${Math.round(draw.perSecond)}; median renderSvg ${draw.medianMs.toFixed(4)} ms`);
   } finally {
     restore();
   }

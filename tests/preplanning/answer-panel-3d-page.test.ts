@@ -292,4 +292,55 @@ describe("the 3-D answer view page", () => {
       expect(await page.$$eval("[data-3d-point]", (points) => points.filter((p) => p.getAttribute("data-3d-point")!.startsWith("waypoint-")).length)).toBe(6);
     });
   });
+
+  it("draws what renderScene is handed, marking a scene that cannot be shown and starting from a given camera", async () => {
+    await withPage(SCRIPTS, async (page) => {
+      await layout(page);
+      const drawings = await page.evaluate(() => {
+        type View = { renderScene(c: Element, s?: unknown, o?: unknown): unknown; buildSceneData(q: unknown): unknown };
+        const view = (globalThis as unknown as { sorvalinthPreplanning3D: View }).sorvalinthPreplanning3D;
+        const question = (globalThis as unknown as { answerPanelProbe: { current(): { params: Record<string, unknown> } } }).answerPanelProbe.current();
+        const ready = { ...question, params: { ...question.params, hPointHeight: 20 } };
+        const draw = (scene?: unknown, options?: unknown) => {
+          const container = document.body.appendChild(document.createElement("div"));
+          const drawn = view.renderScene(container, scene, options) as { status?: string } | null;
+          const note = container.querySelector("[data-3d-note]")!;
+          return {
+            drawn: drawn?.status ?? null,
+            status: container.getAttribute("data-3d-render-status"),
+            mounted: container.classList.contains("preplanning-3d-mounted"),
+            note: [note.className, note.querySelector("strong")?.textContent],
+            svg: container.querySelector("[data-3d-canvas] svg") !== null,
+            readout: container.querySelector("[data-3d-camera-readout]")!.textContent,
+          };
+        };
+        return {
+          none: draw(),
+          malformed: draw({ schema: "x", points: "no", segments: [] }),
+          ready: draw(view.buildSceneData(ready), { camera: { azimuth: 10, elevation: 40, zoom: 2 } }),
+        };
+      });
+      expect(drawings).toEqual({
+        none: { drawn: "unavailable", status: "error", mounted: true, note: ["preplanning-3d-note is-error", "三维数据暂不可用"], svg: true, readout: "方位 -38° · 俯仰 26° · 缩放 100%" },
+        malformed: { drawn: null, status: "error", mounted: true, note: ["preplanning-3d-note is-error", "三维数据暂不可用"], svg: false, readout: "" },
+        ready: { drawn: "ready", status: "ready", mounted: true, note: ["preplanning-3d-note", "高度关系已从标准答案生成"], svg: true, readout: "方位 10° · 俯仰 40° · 缩放 200%" },
+      });
+    });
+  });
+
+  it("starts a second mount on the same markup with an empty 3-D section, and draws a narrow section lower", async () => {
+    await withPage(SCRIPTS, async (page) => {
+      await page.evaluate(() => (document.getElementById("answerPanel")!.style.width = "400px"));
+      await layout(page);
+      await page.click('[data-solution-view="3d"]');
+      expect(Math.round((await page.locator("[data-3d-canvas]").boundingBox())!.height)).toBe(340);
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { sorvalinthPreplanning3D: { mountAnswerPanel(p: Element, q: unknown): unknown }; answerPanelProbe: { current(): unknown } };
+        g.sorvalinthPreplanning3D.mountAnswerPanel(document.getElementById("answerPanel")!, g.answerPanelProbe.current());
+      });
+      expect(await panelState(page)).toMatchObject({ tabs: TABS_2D, status: null, rendered: null, empty: true });
+      await page.click('[data-solution-view="3d"]');
+      expect(await panelState(page)).toMatchObject({ tabs: TABS_3D, status: "ready", rendered: "true" });
+    });
+  });
 });
