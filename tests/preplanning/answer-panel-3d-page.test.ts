@@ -116,17 +116,17 @@ const paintBeside = (page: Page, segment: string) =>
     return Array.from(context.getImageData(Math.floor(middle("x1", "x2") + 1.2), Math.floor(middle("y1", "y2")), 1, 1).data.slice(0, 3));
   }, segment);
 
-/** Drags over the drawing from its centre by (dx, dy) in ten moves, Shift held when asked; answers whether the drawing was marked as dragging during the drag. */
-async function dragCanvas(page: Page, dx: number, dy: number, shift = false): Promise<boolean> {
+/** Drags over the drawing from its centre by (dx, dy) in ten moves with the given button, Shift held when asked; answers whether the drawing was marked as dragging during the drag. */
+async function dragCanvas(page: Page, dx: number, dy: number, shift = false, button: "left" | "middle" | "right" = "left"): Promise<boolean> {
   const box = (await page.locator("[data-3d-canvas]").boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   if (shift) await page.keyboard.down("Shift");
   await page.mouse.move(x, y);
-  await page.mouse.down();
+  await page.mouse.down({ button });
   await page.mouse.move(x + dx, y + dy, { steps: 10 });
   const dragging = await page.$eval("[data-3d-canvas]", (c) => c.classList.contains("is-dragging"));
-  await page.mouse.up();
+  await page.mouse.up({ button });
   if (shift) await page.keyboard.up("Shift");
   return dragging;
 }
@@ -206,6 +206,10 @@ describe("the 3-D answer view page", () => {
       await dragCanvas(page, 40, -30, true);
       const after = await waypointOne(page);
       expect([after[0]! - before[0]!, after[1]! - before[1]!]).toEqual([expect.closeTo(40, 1), expect.closeTo(-30, 1)]);
+      await dragCanvas(page, -40, 30, false, "middle");
+      expect(await waypointOne(page)).toEqual([expect.closeTo(before[0]!, 1), expect.closeTo(before[1]!, 1)]);
+      expect(await dragCanvas(page, 200, 200, false, "right")).toBe(false);
+      expect(await waypointOne(page)).toEqual([expect.closeTo(before[0]!, 1), expect.closeTo(before[1]!, 1)]);
       expect(await readout(page)).toBe("方位 17° · 俯仰 5° · 缩放 100%");
 
       const canvas = (await page.locator("[data-3d-canvas]").boundingBox())!;
