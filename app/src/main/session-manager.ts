@@ -241,9 +241,10 @@ export function createSessionManager(ports: SessionManagerPorts) {
       const given = typeof answer.expireAt === "number" && Number.isFinite(answer.expireAt) ? answer.expireAt : 0;
       const expireAt = given || (user?.expireAt ?? 0);
       if (user && expireAt > 0) {
-        const refreshed: DesktopAuth = { token: auth.token, user: { ...user, expireAt }, expireAt };
-        adopt(refreshed);
-        persistDesktopAuth(refreshed);
+        // a refresh changes the login record in place: the login stays the same one
+        auth.user = { ...user, expireAt };
+        auth.expireAt = expireAt;
+        persistDesktopAuth(auth);
       }
     }
     return answer;
