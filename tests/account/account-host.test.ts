@@ -156,7 +156,7 @@ describe("the account host on real Chromium", () => {
     });
   });
 
-  it("opens the login window shown when the stored session is gone, and carries out its editing keys", async () => {
+  it("opens the login window shown when the stored session is gone, carries out its editing keys and closes on its own request", async () => {
     await started(async (h) => {
       const login = await h.window("login");
       await until(() => login.isVisible(), "the login window shown");
@@ -181,6 +181,9 @@ describe("the account host on real Chromium", () => {
       );
       // the page never saw the letter: the main process did the edit
       expect((await page.evaluate(() => (window as any).keysSeen as string[])).filter((key) => key.toLowerCase() === "a")).toEqual([]);
+      // its own close button's message closes it, and without a main window the application ends
+      await page.evaluate(() => (window as any).sorvalinthWindow.close());
+      await until(() => login.isDestroyed() && h.shell.quitting, "the application ending with the login window");
     });
   });
 });
