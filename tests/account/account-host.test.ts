@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { credentialChannels } from "../../app/src/credential-channels";
-import { loadSession, loadSessionSlots, saveSessionSlot, type StoreLocation } from "../../app/src/credential-store";
+import { loadSession, loadSessionSlots, saveSession, saveSessionSlot, type StoreLocation } from "../../app/src/credential-store";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { SESSION_START_HOOKS, sessionChannels, sessionManagerOf } from "../../app/src/main/session-channels";
 import { BUILD_DIR, settle, until, withHarness, type Harness } from "../shell/harness";
@@ -19,37 +19,45 @@ import { startTestService, type TestService } from "./service-harness";
 const PASSWORD = "Host-pass123";
 let service: TestService;
 let appRoot: string;
+/** The same application whose login page cannot reach any service. */
+let offlineRoot: string;
 let dataDir: string;
+
+/** The built application with a login page whose scripts reach the gateway. */
+function applicationFor(gatewayUrl: string): string {
+  const root = mkdtempSync(path.join(tmpdir(), "account-host-app-"));
+  cpSync(BUILD_DIR, root, { recursive: true });
+  writeFileSync(
+    path.join(root, "login.html"),
+    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>霁禾坊登录</title>
+<script src="cloud-backend-client.js" data-gateway-url="${gatewayUrl}"></script>
+<script src="account-service.js" data-env-id="${service.service.envId}"></script>
+<script src="account-host-page.js"></script>
+<input id="field" value="">`,
+  );
+  return root;
+}
 
 beforeAll(async () => {
   service = await startTestService();
   for (const username of ["pilot", "second"]) {
     await service.accounts("create", "--username", username, "--password", PASSWORD, "--must-change-password", "false");
   }
-  // the built application with a login page whose scripts reach the test's service
-  appRoot = mkdtempSync(path.join(tmpdir(), "account-host-app-"));
-  cpSync(BUILD_DIR, appRoot, { recursive: true });
-  writeFileSync(
-    path.join(appRoot, "login.html"),
-    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>霁禾坊登录</title>
-<script src="cloud-backend-client.js" data-gateway-url="${service.service.url}"></script>
-<script src="account-service.js" data-env-id="${service.service.envId}"></script>
-<script src="account-host-page.js"></script>
-<input id="field" value="">`,
-  );
+  appRoot = applicationFor(service.service.url);
+  offlineRoot = applicationFor("http://127.0.0.1:9");
   dataDir = mkdtempSync(path.join(tmpdir(), "account-host-data-"));
 });
 
 afterAll(async () => {
   await service?.close();
-  for (const dir of [appRoot, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const dir of [appRoot, offlineRoot, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 /** Starts the application on the shared per-user folder with the session manager's channels and start-up hooks. */
-function started(run: (h: Harness) => Promise<void>): Promise<void> {
+function started(run: (h: Harness) => Promise<void>, root = appRoot): Promise<void> {
   const session = sessionChannels();
   const channels = [credentialChannels, session.register, desktopBridgeChannels(session.operations)];
-  return withHarness({ appRoot, dataDir, channels, ...SESSION_START_HOOKS }, run);
+  return withHarness({ appRoot: root, dataDir, channels, ...SESSION_START_HOOKS }, run);
 }
 
 const storeOf = (h: Harness): StoreLocation => ({ dataDir, safeStorage: h.app.safeStorage });
@@ -179,11 +187,36 @@ describe("the account host on real Chromium", () => {
         }),
         "all selected by the main process",
       );
-      // the page never saw the letter: the main process did the edit
-      expect((await page.evaluate(() => (window as any).keysSeen as string[])).filter((key) => key.toLowerCase() === "a")).toEqual([]);
+      const value = () => page.evaluate(() => (document.getElementById("field") as HTMLInputElement).value);
+      await page.keyboard.press("Control+X");
+      await until(async () => (await value()) === "", "the text cut");
+      await page.keyboard.press("Shift+Insert");
+      await until(async () => (await value()) === "abc", "the text pasted back");
+      await page.keyboard.press("Control+A");
+      await page.keyboard.press("Control+C");
+      await page.keyboard.press("End");
+      await page.keyboard.press("Control+V");
+      await until(async () => (await value()) === "abcabc", "the copied text pasted");
+      // the page never saw the letters: the main process did the edits
+      expect((await page.evaluate(() => (window as any).keysSeen as string[])).filter((key) => ["a", "x", "c", "v", "insert"].includes(key.toLowerCase()))).toEqual([]);
       // its own close button's message closes it, and without a main window the application ends
       await page.evaluate(() => (window as any).sorvalinthWindow.close());
       await until(() => login.isDestroyed() && h.shell.quitting, "the application ending with the login window");
     });
+  });
+
+  it("opens the main window with a stored login when the service cannot be reached at start", async () => {
+    const pilot = await serviceLogin("pilot");
+    await started(async (h) => {
+      await h.window("login");
+      expect(saveSession(storeOf(h), { token: pilot.token, user: pilot.user, expireAt: pilot.expireAt ?? pilot.user.expireAt })).toBe(true);
+    });
+    await started(async (h) => {
+      const main = await h.window("main");
+      await until(() => main.isVisible(), "the main window of the stored login");
+      expect(h.shell.windows.windowOf("login")?.isVisible()).toBe(false);
+      expect(h.shell.session.desktopAuth).toMatchObject({ token: pilot.token, user: { username: "pilot" } });
+      expect(loadSession(storeOf(h))).toMatchObject({ token: pilot.token });
+    }, offlineRoot);
   });
 });
