@@ -1,0 +1,52 @@
+// Condition visuals of seeded questions of every figure and targeted type:
+// every plan that may be animated has a visual for some step (but for the
+// obtuse trapezoid's auxiliary H, which no condition of the choice names),
+// and every visual's text and drawing hold no missing value and parse.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "./hidden-distance-module";
+import { buildQuestion } from "./question-builder";
+import type { PreplanningQuestion } from "./question-records";
+import type { Difficulty } from "./records";
+import { solutionConditionVisualModel, solutionConditionVisualSvg, type SolutionConditionVisualKind } from "./solution-condition-visual";
+import { solutionPlanFor } from "./solution-plan";
+import { SHAPE_KEYS } from "./shapes";
+import { TARGETED_TYPES } from "./targeted-practice";
+import { seededSample } from "./test-support/seeded-sampling";
+import { parseSvg } from "./test-support/svg-parse";
+
+const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
+
+let restoreModule: () => void;
+let questions: PreplanningQuestion[];
+beforeAll(() => {
+  restoreModule = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
+  const byFigure = SHAPE_KEYS.flatMap((shape, i) =>
+    DIFFICULTIES.flatMap((difficulty, j) => seededSample(8, 517 + 3 * i + j, () => buildQuestion(shape, difficulty, 0))),
+  );
+  const byType = TARGETED_TYPES.flatMap((row, i) =>
+    DIFFICULTIES.flatMap((difficulty, j) => seededSample(3, 911 + 3 * i + j, () => buildQuestion("all", difficulty, 0, row.type))),
+  );
+  questions = [...byFigure, ...byType].filter((q): q is PreplanningQuestion => q !== null);
+});
+afterAll(() => restoreModule());
+
+it("every plan that may be animated has condition visuals, each without a missing value", () => {
+  const kinds = new Set<SolutionConditionVisualKind>();
+  const problems: string[] = [];
+  for (const q of questions) {
+    const plan = solutionPlanFor(q);
+    if (plan?.templateAudit.status !== "ready") continue;
+    const models = plan.steps.map((s) => solutionConditionVisualModel(q, s, false)).filter((m) => m !== null);
+    if (models.length === 0 && q.h.type !== "trapezoidDoubleAngleAuxiliary") problems.push(`${q.h.type}: no visual`);
+    for (const model of models) {
+      kinds.add(model.kind);
+      const svg = solutionConditionVisualSvg(model, q);
+      if (/undefined|NaN/u.test(model.text + svg)) problems.push(`${q.h.type} ${model.kind}: ${model.text}`);
+      parseSvg(svg);
+    }
+  }
+  expect(problems).toEqual([]);
+  // every kind but the plain extension, which an extension question's ray models leave no step to
+  expect(kinds.size).toBeGreaterThanOrEqual(12);
+});
