@@ -44,7 +44,7 @@ afterAll(async () => {
 const QUESTION_LINES = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 行 题目条件文字`).join("\n");
 
 /** A page laid out like the practice window; `layer` is the adapter (or null), helpers read the canvases. */
-async function openPage(options: { core?: boolean; width?: number; height?: number; touch?: boolean } = {}): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+async function openPage(options: { core?: boolean; width?: number; height?: number; touch?: boolean; scale?: number } = {}): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const file = path.join(pageDir, `page-${Math.random().toString(36).slice(2)}.html`);
   const scripts = [...(options.core === false ? [] : [coreScript]), adapterScript];
   writeFileSync(
@@ -95,7 +95,7 @@ ${scripts.map((script) => `<script src="${pathToFileURL(script).href}"></script>
   window.alphaRow = (y, x0, x1) => Array.from({ length: x1 - x0 }, (_, i) => (window.pixelAt(x0 + i, y) ?? [0, 0, 0, 0])[3]);
 </script>`,
   );
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 700 }, deviceScaleFactor: 1, hasTouch: options.touch ?? false });
+  const context = await browser.newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 700 }, deviceScaleFactor: options.scale ?? 1, hasTouch: options.touch ?? false });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
@@ -265,6 +265,39 @@ describe("drawing", () => {
       // a translucent pixel reads back with its colour rounded through the alpha
       rgb(await pixelAt(page, 200, 150))!.forEach((channel, i) => expect(Math.abs(channel - color[i]!)).toBeLessThanOrEqual(4));
       expect(await disabled(page, "#annotationClearBtn")).toBe(false);
+    });
+  });
+
+  it.each([
+    [2, 2],
+    [3, 2],
+  ])("draws at a device pixel ratio of %d with %d canvas pixels a CSS pixel, the dot still 4 px across", async (scale, ratio) => {
+    await withPage(
+      async (page) => {
+        await openPanel(page);
+        await click(page, 200, 150);
+        const sizes = await page.$eval("#questionText", (el) => {
+          const canvas = document.querySelector("#questionAnnotationLayer canvas") as HTMLCanvasElement;
+          return [canvas.width, canvas.height, el.clientWidth, el.clientHeight];
+        });
+        expect(sizes.slice(0, 2)).toEqual([sizes[2]! * ratio, sizes[3]! * ratio]);
+        expect((await alphaRow(page, 150, 180, 220)).filter((a) => a > 127).length).toBe(4);
+      },
+      { scale },
+    );
+  });
+
+  it.each([
+    ["the right button", "right"],
+    ["the middle button", "middle"],
+  ] as const)("draws nothing with %s", async (_name, button) => {
+    await withPage(async (page) => {
+      await openPanel(page);
+      await page.mouse.move(100, 200);
+      await page.mouse.down({ button });
+      await page.mouse.move(200, 200, { steps: 4 });
+      await page.mouse.up({ button });
+      expect(await disabled(page, "#annotationClearBtn")).toBe(true);
     });
   });
 
