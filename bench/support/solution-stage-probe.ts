@@ -4,11 +4,8 @@
 // turned to a few angles, timing a rotation frame (geometry and labels only),
 // the label pass alone and the whole turn (with camera and label pass), and
 // counting afterwards the shown labels whose boxes still overlap another.
-import { answerSvg } from "../../app/src/renderer/preplanning/answer-diagram";
+import { median, seededAnswerDiagrams, timed } from "./answer-batch";
 import { rectsOverlap, type CanvasRect } from "../../app/src/renderer/preplanning/answer-labels";
-import { buildQuestion } from "../../app/src/renderer/preplanning/question-builder";
-import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/random-source";
-import { SHAPE_KEYS } from "../../app/src/renderer/preplanning/shapes";
 import { setSolutionGeometryRotation, setSolutionLabelCollisionState } from "../../app/src/renderer/preplanning/solution-player-stage";
 
 const LABELS = "[data-solution-label-group], [data-solution-reference-label], [data-solution-waypoint-label]";
@@ -30,26 +27,9 @@ export interface SolutionStageProbe {
 
 let diagrams: string[] = [];
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : 0;
-};
-
-function timed(action: () => void): number {
-  const start = performance.now();
-  action();
-  return performance.now() - start;
-}
-
 const probe: SolutionStageProbe = {
   prepare(perShape, seed) {
-    diagrams = withRandomSource(seededRandom(seed), () =>
-      SHAPE_KEYS.flatMap((shape) =>
-        Array.from({ length: perShape }, () => buildQuestion(shape, "medium", 0))
-          .filter((q) => q !== null)
-          .map((q) => answerSvg(q)),
-      ),
-    );
+    diagrams = seededAnswerDiagrams(perShape, seed);
     return diagrams.length;
   },
   measure(angles) {
