@@ -9,10 +9,10 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PREPLANNING_SCRIPT_ORDER } from "../../app/src/renderer/preplanning/preplanning-scripts";
-import { chromiumPath } from "../support/chromium";
+import { launchQuietChromium } from "../support/chromium";
 
 const BUILD = path.resolve(import.meta.dirname, "../../app/build");
 const SCRIPTS = PREPLANNING_SCRIPT_ORDER.map((script) => path.join(BUILD, script));
@@ -29,11 +29,7 @@ beforeAll(async () => {
   pageDir = mkdtempSync(path.join(tmpdir(), "answer-panel-3d-page-"));
   probeScript = path.join(pageDir, "probe.js");
   await build({ entryPoints: [PROBE_ENTRY], bundle: true, format: "iife", platform: "browser", outfile: probeScript, logLevel: "silent" });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-  });
+  browser = await launchQuietChromium();
 });
 
 afterAll(async () => {

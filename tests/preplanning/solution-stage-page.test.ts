@@ -4,15 +4,11 @@
 // shrinks them into the view, the label pass moves the shown labels off each
 // other and the route with their leaders following, and small drawings of
 // known boxes pin the pass's choices and the cases where it changes nothing.
-import { build } from "esbuild";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LABEL_OFFSETS } from "../../app/src/renderer/preplanning/solution-player-stage-geometry";
-import { chromiumPath } from "../support/chromium";
+import { openProbePage, type ProbePage } from "../support/probe-page";
 
 const PROBE_ENTRY = path.resolve(import.meta.dirname, "fixtures/solution-stage-probe.ts");
 const DIAGRAMS: ReadonlyArray<readonly [string, number]> = [
@@ -40,37 +36,22 @@ interface LabelState {
   box: { left: number; top: number; right: number; bottom: number };
 }
 
-let browser: Browser;
+let probe: ProbePage;
 let page: Page;
-let pageDir: string;
 let errors: string[];
 
 beforeAll(async () => {
-  pageDir = mkdtempSync(path.join(tmpdir(), "solution-stage-page-"));
-  const probeScript = path.join(pageDir, "probe.js");
-  await build({ entryPoints: [PROBE_ENTRY], bundle: true, format: "iife", platform: "browser", outfile: probeScript, logLevel: "silent" });
-  const file = path.join(pageDir, "page.html");
-  writeFileSync(
-    file,
-    `<!doctype html><meta charset="utf-8"><title>t</title>
-<style>body{margin:0} .answer-svg{display:block;width:860px;height:600px} .answer-svg svg{display:block;width:100%;height:100%}</style>
-<section class="answer-svg"></section>
-<script src="${pathToFileURL(probeScript).href}"></script>`,
-  );
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  probe = await openProbePage({
+    entry: PROBE_ENTRY,
+    name: "solution-stage-page",
+    head: "<style>body{margin:0} .answer-svg{display:block;width:860px;height:600px} .answer-svg svg{display:block;width:100%;height:100%}</style>",
+    body: '<section class="answer-svg"></section>',
   });
-  page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-  errors = [];
-  page.on("pageerror", (err) => errors.push(err.message));
-  await page.goto(pathToFileURL(file).href);
+  ({ page, errors } = probe);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
+  await probe?.close();
 });
 
 beforeEach(() => {
