@@ -3,10 +3,15 @@
 // ready, so every handler and bridge script exists before the first window
 // opens. A subsystem that answers pages adds its registration function here.
 import { credentialChannels } from "../credential-channels";
+import { accountOperations } from "./account-channels";
 import { desktopBridgeChannels } from "./desktop-channels";
 import { sessionChannels } from "./session-channels";
 import type { ChannelRegistration } from "./start-shell";
 
 const session = sessionChannels();
 
-export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [credentialChannels, session.register, desktopBridgeChannels(session.operations)];
+export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
+  credentialChannels,
+  session.register,
+  desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context) })),
+];
