@@ -145,6 +145,14 @@ describe("the main window's account operations on real Chromium", () => {
       expect(await ask("account", "removeSession", pilotSlot)).toEqual({ ok: true, removed: true, count: 1 });
       expect(loadSessionSlots(store).map((s) => s.username)).toEqual(["second"]);
 
+      // another window is refused before any operation runs, even through the raw messaging
+      h.shell.windows.createPracticeWindow({});
+      const practice = await h.page("practice");
+      await until(() => practice.evaluate(() => typeof (window as any).__platformBridge === "function").catch(() => false), "the practice page");
+      const refused = await practice.evaluate(() => (window as any).__platformBridge({ t: "i", c: "sorvalinthDesktop:account.logout" }));
+      expect(refused).toMatchObject({ v: { ok: false, code: "INVALID_WINDOW", msg: "无效的桌面窗口请求。" } });
+      expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "second" } });
+
       // logout: the service ends the session, the login window comes back, the slot is gone
       const secondToken = tokenNow();
       expect(await ask("account", "logout")).toEqual({ ok: true, remoteOk: true });
