@@ -23,6 +23,8 @@ import { loadBridgeScript } from "./bridge-script";
 import { shellOperations, UNAVAILABLE_ANSWERS, type DesktopOperations, type Operation } from "./desktop-operations";
 import type { ChannelContext, ChannelRegistration } from "./start-shell";
 import type { WindowKind } from "./window-kinds";
+import { shellWindowRelays } from "./window-relays";
+import type { Timers } from "./window-state";
 
 /** The sender's identity as the messaging hands it over. */
 export type SenderEvent = Pick<IpcEvent, "sender" | "isMainFrame">;
@@ -131,16 +133,23 @@ export async function pushToPage(
 
 /**
  * The shell's registration of both bridges: their scripts from the build,
- * the shell's own operations, and the operations that other subsystems plug
+ * the shell's own operations with the relays between windows (on `timers`,
+ * the system's by default), and the operations that other subsystems plug
  * in (they replace the unavailable answers).
  */
-export function desktopBridgeChannels(plugged: DesktopOperations | ((context: ChannelContext) => DesktopOperations) = {}): ChannelRegistration {
+export function desktopBridgeChannels(
+  plugged: DesktopOperations | ((context: ChannelContext) => DesktopOperations) = {},
+  options: { timers?: Timers } = {},
+): ChannelRegistration {
   return (context: ChannelContext) => {
     const root = context.app.getAppRoot();
     context.defineBridge("main-bridge", loadBridgeScript(root, "main-bridge"));
     context.defineBridge("return-training-bridge", loadBridgeScript(root, "return-training-bridge"));
+    const windowOf = (kind: WindowKind) => context.shell.windows.windowOf(kind);
+    const relays = shellWindowRelays(context.shell, (key, content) => pushToPage(windowOf, key, content), options.timers);
     registerDesktopChannels(context.ipc, (kind) => context.layerWindowOf(kind), {
       ...shellOperations(context.shell, context.app),
+      ...relays.operations,
       ...(typeof plugged === "function" ? plugged(context) : plugged),
     });
   };

@@ -195,6 +195,19 @@ describe("window manager over an in-memory platform", () => {
     expect(t.win("main").pushes.at(-1)).toEqual(["onPracticeWindowClosed", undefined]);
   });
 
+  it("tells the practice window's closing listeners, after forgetting the window, until they are removed", async () => {
+    const t = await setup();
+    const seen: unknown[] = [];
+    const remove = t.wm.onPracticeWindowClosed(() => seen.push(t.wm.windowOf("practice")));
+    for (let round = 0; round < 2; round += 1) {
+      await t.wm.createPracticeWindow({});
+      await t.flush();
+      await t.win("practice").close();
+      remove();
+    }
+    expect(seen).toEqual([null]);
+  });
+
   it("refuses the administration window without an admin login and reuses an open one", async () => {
     const t = await setup({ desktopAuth: { user: { role: "organization_admin" } } });
     expect(await t.wm.createAdminWindow()).toMatchObject({ ok: false, code: "ADMIN_REQUIRED" });

@@ -86,6 +86,7 @@ export function createWindowManager(options: WindowManagerOptions) {
   let assistantCloseAction: "next" | "back" = "back";
   let returnTrainingAlwaysOnTop = true;
   let checkReportState: unknown = { state: "loading" };
+  const practiceClosedListeners = new Set<() => void>();
 
   const ignore = (promise: Promise<unknown> | undefined) => {
     promise?.catch(() => {});
@@ -386,6 +387,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         delete refs.practice;
         delete tracked.practice;
         options.onPracticeWindowClosed?.();
+        for (const listener of [...practiceClosedListeners]) listener();
         void push("main", PUSH.practiceWindowClosed);
       });
       ignore(win.loadPage(pageFile("practice")));
@@ -643,6 +645,11 @@ export function createWindowManager(options: WindowManagerOptions) {
     restoreAnswerAfterCheck,
     createAdminWindow,
     closeAll,
+    /** Calls back at every closing of a practice window, after the window is forgotten; answers the remover. */
+    onPracticeWindowClosed(listener: () => void): () => void {
+      practiceClosedListeners.add(listener);
+      return () => practiceClosedListeners.delete(listener);
+    },
     // the remembered windows' state files: the record to write (null without the window),
     // a write at once, and the save timer restarted (also after an always-on-top change)
     mainWindowStateSnapshot: () => savers.main?.snapshot() ?? null,
