@@ -8,7 +8,7 @@ import { MAIN_BRIDGE_MEMBERS, RETURN_TRAINING_BRIDGE_MEMBERS, type BridgeMember 
 import { desktopBridgeChannels, pushToPage } from "../../app/src/main/desktop-channels";
 import type { WindowKind } from "../../app/src/main/window-kinds";
 import type { AppWindow } from "../../app/src/platform/window";
-import { settle, startHarness, until, type Harness } from "./harness";
+import { callBridge as call, settle, startHarness, until, type Harness } from "./harness";
 
 /** Operations of other subsystems stood in by a recorder, to see what the main process received. */
 const received: [string, unknown][] = [];
@@ -42,20 +42,6 @@ async function openAll(): Promise<void> {
     const page = await h.page(kind);
     await until(() => page.url().endsWith(".html"), `the ${kind} page`);
   }
-}
-
-/** Runs a call on a bridge object of the page and answers its value. */
-function call(page: Page, path: string, argument?: unknown): Promise<unknown> {
-  return page.evaluate(
-    async ([p, arg, hasArg]) => {
-      const names = (p as string).split(".");
-      let holder: any = globalThis;
-      for (const name of names.slice(0, -1)) holder = holder[name];
-      const fn = holder[names.at(-1)!];
-      return hasArg ? await fn(arg) : await fn();
-    },
-    [path, argument, argument !== undefined] as const,
-  );
 }
 
 const shape = (members: readonly BridgeMember[]) => {

@@ -150,6 +150,20 @@ export async function until<T>(probe: () => T | Promise<T>, what: string, limitM
   }
 }
 
+/** Runs a call on a bridge object of the page ("sorvalinthDesktop.auth.getCurrent") and answers its value. */
+export function callBridge(page: Page, path: string, argument?: unknown): Promise<unknown> {
+  return page.evaluate(
+    async ([p, arg, hasArg]) => {
+      const names = (p as string).split(".");
+      let holder: any = globalThis;
+      for (const name of names.slice(0, -1)) holder = holder[name];
+      const fn = holder[names.at(-1)!];
+      return hasArg ? await fn(arg) : await fn();
+    },
+    [path, argument, argument !== undefined] as const,
+  );
+}
+
 /** Lets pending events run (a page message, a window event) before looking for what did not happen. */
 export const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
