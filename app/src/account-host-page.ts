@@ -3,21 +3,9 @@
 // (`sorvalinthRestoreSession`, `sorvalinthResetForLogout`,
 // `sorvalinthSwitchSession`, `sorvalinthDesktopAccountCall`), calling the
 // service through the account-service client `sorvalinthAccountService`
-// (loaded before this script). The session's token stays in this page.
+// (loaded before this script). The session's token stays in this page. The
+// login page's own script login-page installs the same hooks with its screen.
 // @page-script
-import type { AccountServiceApi } from "./account-service-client";
-import { createLoginSession } from "./login-session";
+import { createLoginSession, installSessionHooks, pageAccountCall } from "./login-session";
 
-const CLIENT_MISSING_TEXT = "本地账号服务组件加载失败，请重新启动桌面端。";
-
-const session = createLoginSession({
-  call(action, data, token) {
-    const client = (globalThis as { sorvalinthAccountService?: AccountServiceApi }).sorvalinthAccountService;
-    if (!client || typeof client.call !== "function") return Promise.reject(new Error(CLIENT_MISSING_TEXT));
-    return client.call(action, data, token);
-  },
-});
-
-for (const [name, hook] of Object.entries(session.hooks)) {
-  Object.defineProperty(globalThis, name, { value: hook, writable: false, configurable: false, enumerable: true });
-}
+installSessionHooks(createLoginSession({ call: pageAccountCall }).hooks);

@@ -44,12 +44,28 @@ function isRecord(value: unknown): value is Answer {
 const numeric = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 /** The answer's expiry, else its user's, else 0. */
-function expiryOf(answer: Answer, user: unknown): number {
+export function expiryOf(answer: Answer, user: unknown): number {
   return numeric(answer.expireAt) || (isRecord(user) ? numeric(user.expireAt) : 0);
 }
 
+export const CLIENT_MISSING_TEXT = "本地账号服务组件加载失败，请重新启动桌面端。";
+
+/** A call through the page's account-service client `sorvalinthAccountService`, looked up at each call. */
+export function pageAccountCall(action: string, data: Record<string, unknown>, token: string): Promise<unknown> {
+  const client = (globalThis as { sorvalinthAccountService?: { call?: unknown } }).sorvalinthAccountService;
+  if (!client || typeof client.call !== "function") return Promise.reject(new Error(CLIENT_MISSING_TEXT));
+  return (client.call as (a: string, d: Record<string, unknown>, t: string) => Promise<unknown>).call(client, action, data, token);
+}
+
+/** Puts the session hooks on the page's global object, fixed for the page's life. */
+export function installSessionHooks(hooks: Record<string, unknown>): void {
+  for (const [name, hook] of Object.entries(hooks)) {
+    Object.defineProperty(globalThis, name, { value: hook, writable: false, configurable: false, enumerable: true });
+  }
+}
+
 export function createLoginSession(options: LoginSessionOptions) {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   let active: LoginSession | null = null;
 
   function sorvalinthRestoreSession(payload: unknown): boolean {

@@ -53,7 +53,7 @@ describe("links and navigations", () => {
       expect(page.url()).toBe(start);
       expect(h.app.getAllWindows().map((w) => w.kind)).toEqual(["login"]);
 
-      await navigate(page, new URL("../offline.html", start).href);
+      await navigate(page, new URL("offline.html", start).href);
       await until(() => page.url().endsWith("/offline.html"), "the application's own page");
     });
   });

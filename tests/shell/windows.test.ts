@@ -55,6 +55,8 @@ afterAll(() => h?.stop());
 
 describe("window kinds", () => {
   it("each kind is created hidden and opens with its title, size, minimum and always-on-top rule", async () => {
+    // a window shows its page's title once the page has loaded; the login page names itself
+    const shownTitle = (kind: WindowKind) => (kind === "login" ? "霁禾坊 · 账号登录" : WINDOW_KINDS[kind].title);
     await fresh();
     await h.logIn("admin");
     const opens: [WindowKind, () => Promise<unknown>][] = [
@@ -80,7 +82,7 @@ describe("window kinds", () => {
     const want: Record<string, unknown> = {};
     for (const kind of Object.keys(expected) as WindowKind[]) {
       const win = layerWindowOf(await h.window(kind))!;
-      await until(() => win.getTitle() === WINDOW_KINDS[kind].title && win.getURL() !== "about:blank", `the ${kind} page loaded`);
+      await until(() => win.getTitle() === shownTitle(kind) && win.getURL() !== "about:blank", `the ${kind} page loaded`);
       const bounds = win.getBounds();
       await win.setBounds({ width: 100, height: 100 });
       const smallest = win.getBounds();
@@ -92,7 +94,7 @@ describe("window kinds", () => {
       };
       const spec = WINDOW_KINDS[kind];
       want[kind] = {
-        title: spec.title,
+        title: shownTitle(kind),
         ...expected[kind],
         minimum: [spec.minWidth, spec.minHeight],
         alwaysOnTop: spec.alwaysOnTop !== "never",

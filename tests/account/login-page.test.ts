@@ -1,0 +1,254 @@
+// The built login page in the login window of the running shell (real
+// Chromium) against the real account service on a loopback port: a password
+// login through the agreement gate that opens the main window and remembers
+// the credentials for the next start, the refusals, a forced password change,
+// an e-mail code login read from the service's outbox, and the page's reset
+// for a new login.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { credentialChannels } from "../../app/src/credential-channels";
+import { clearSession, loadCredentials, type StoreLocation } from "../../app/src/credential-store";
+import { agreementKey, LOGIN_PAGE_TEXT as T } from "../../app/src/login-form";
+import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import { SESSION_START_HOOKS, sessionChannels, sessionManagerOf } from "../../app/src/main/session-channels";
+import { BUILD_DIR, settle, until, withHarness, type Harness } from "../shell/harness";
+import { startTestService, type TestService } from "./service-harness";
+
+const PASSWORD = "Login-pass123";
+let service: TestService;
+let appRoot: string;
+const folders: string[] = [];
+
+/** The built application whose login page's scripts reach the test service. */
+function applicationFor(gatewayUrl: string): string {
+  const root = mkdtempSync(path.join(tmpdir(), "login-page-app-"));
+  cpSync(BUILD_DIR, root, { recursive: true });
+  const file = path.join(root, "login.html");
+  const html = readFileSync(file, "utf8")
+    .replace('<script src="cloud-backend-client.js">', `<script src="cloud-backend-client.js" data-gateway-url="${gatewayUrl}">`)
+    .replace('<script src="account-service.js">', `<script src="account-service.js" data-env-id="${service.service.envId}">`);
+  if (!html.includes("data-gateway-url") || !html.includes("data-env-id")) throw new Error("the login page's script tags have changed");
+  writeFileSync(file, html);
+  return root;
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+  await service.accounts("create", "--username", "pilot", "--password", PASSWORD, "--must-change-password", "false");
+  await service.accounts("create", "--username", "reset_me", "--password", PASSWORD, "--must-change-password", "true");
+  appRoot = applicationFor(service.service.url);
+});
+
+afterAll(async () => {
+  await service?.close();
+  for (const dir of [appRoot, ...folders]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function freshDataDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "login-page-data-"));
+  folders.push(dir);
+  return dir;
+}
+
+function started(dataDir: string, run: (h: Harness) => Promise<void>): Promise<void> {
+  const session = sessionChannels();
+  const channels = [credentialChannels, session.register, desktopBridgeChannels(session.operations)];
+  return withHarness({ appRoot, dataDir, channels, ...SESSION_START_HOOKS }, run);
+}
+
+const storeOf = (h: Harness): StoreLocation => ({ dataDir: h.dataDir, safeStorage: h.app.safeStorage });
+
+/** The shown login window's page once its script has run, with a clock the test moves on. */
+async function loginPage(h: Harness): Promise<Page> {
+  const login = await h.window("login");
+  await until(() => login.isVisible(), "the login window shown");
+  const page = await h.page("login");
+  await until(() => page.evaluate(() => typeof (window as unknown as Record<string, unknown>).sorvalinthDesktopAccountCall === "function"), "the login page's hooks");
+  await page.clock.install();
+  return page;
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).textContent();
+const status = (page: Page) => page.evaluate(() => {
+  const line = document.getElementById("activateMessage")!;
+  return { text: line.textContent, tone: line.dataset.tone ?? null };
+});
+
+async function statusIs(page: Page, want: string): Promise<void> {
+  await page.waitForFunction((want) => document.getElementById("activateMessage")?.textContent === want, want, { timeout: 10_000 }).catch(() => {});
+  expect((await status(page)).text).toBe(want);
+}
+
+/** Waits the agreement's countdown out on the page's clock, ticks the box and accepts. */
+async function acceptAgreement(page: Page): Promise<void> {
+  await page.locator("#agreementModal").waitFor({ state: "visible" });
+  expect(await page.locator("#agreementAcceptBtn").isDisabled()).toBe(true);
+  expect(await page.locator("#agreementCheckbox").isDisabled()).toBe(true);
+  await page.clock.runFor(3000);
+  expect(await text(page, "#agreementCountdown")).toBe(T.countdownEnded);
+  await page.locator("#agreementCheckbox").check();
+  expect(await text(page, "#agreementAcceptBtn")).toBe(T.acceptReady);
+  await page.locator("#agreementAcceptBtn").click();
+  expect(await page.locator("#agreementModal").isHidden()).toBe(true);
+}
+
+async function mainWindowShown(h: Harness): Promise<void> {
+  const main = await h.window("main");
+  await until(() => main.isVisible() && !h.shell.windows.windowOf("login")?.isVisible(), "the main window shown over the hidden login window");
+}
+
+describe("the login page in the login window", () => {
+  it("logs in by password through the agreement gate, remembers the credentials and fills them in at the next start", async () => {
+    const dataDir = freshDataDir();
+    await started(dataDir, async (h) => {
+      const page = await loginPage(h);
+      expect(await page.title()).toBe("霁禾坊 · 账号登录");
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("loginUsernameInput");
+      expect(await page.locator("#authModeLogin").getAttribute("aria-selected")).toBe("true");
+      await page.locator("#loginUsernameInput").fill("  pilot ");
+      await page.locator("#loginPasswordInput").fill(PASSWORD);
+      await page.locator("#rememberPassword").check();
+      expect(await page.locator("#rememberUsername").isChecked()).toBe(true);
+      await page.locator("#loginAccountBtn").click();
+      expect(await text(page, "#agreementCountdown")).toBe("请等待 3 秒");
+      expect(await text(page, "#agreementAcceptBtn")).toBe(T.acceptWaiting);
+      await page.clock.runFor(1100);
+      expect(await text(page, "#agreementCountdown")).toBe("请等待 2 秒");
+      await acceptAgreement(page);
+      await mainWindowShown(h);
+      expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "pilot" } });
+      expect(await status(page)).toEqual({ text: T.entering, tone: "success" });
+      expect(await page.evaluate((key) => localStorage.getItem(key), agreementKey("pilot"))).toBe("1");
+      expect(await page.locator("#loginPasswordInput").inputValue()).toBe("");
+      await until(() => loadCredentials(storeOf(h)).saved, "the credentials stored");
+      expect(loadCredentials(storeOf(h))).toMatchObject({ username: "pilot", password: PASSWORD, rememberUsername: true, rememberPassword: true });
+      clearSession(storeOf(h));
+    });
+    await started(dataDir, async (h) => {
+      const page = await loginPage(h);
+      await until(() => page.locator("#loginPasswordInput").inputValue(), "the remembered password filled in");
+      expect(await page.locator("#loginUsernameInput").inputValue()).toBe("pilot");
+      expect(await page.locator("#loginPasswordInput").inputValue()).toBe(PASSWORD);
+      expect([await page.locator("#rememberUsername").isChecked(), await page.locator("#rememberPassword").isChecked()]).toEqual([true, true]);
+      // unticking the name forgets both
+      await page.locator("#rememberUsername").uncheck();
+      expect(await page.locator("#rememberPassword").isChecked()).toBe(false);
+      await until(() => !loadCredentials(storeOf(h)).saved, "the credentials forgotten");
+    });
+    await started(dataDir, async (h) => {
+      const page = await loginPage(h);
+      await settle();
+      expect([await page.locator("#loginUsernameInput").inputValue(), await page.locator("#loginPasswordInput").inputValue()]).toEqual(["", ""]);
+      expect(await page.locator("#rememberUsername").isChecked()).toBe(false);
+    });
+  });
+
+  it("refuses an empty name, a wrong password and a cancelled agreement, and leaves the window without a session", async () => {
+    await started(freshDataDir(), async (h) => {
+      const page = await loginPage(h);
+      await page.locator("#loginAccountBtn").click();
+      expect(await status(page)).toEqual({ text: T.usernameMissing, tone: "error" });
+      expect(await page.locator("#loginUsernameInput").getAttribute("aria-invalid")).toBe("true");
+      await page.locator("#loginUsernameInput").fill("pilot");
+      expect(await page.locator("#loginUsernameInput").getAttribute("aria-invalid")).toBeNull();
+      await page.locator("#loginPasswordInput").press("Enter");
+      expect(await status(page)).toEqual({ text: T.passwordMissing, tone: "error" });
+
+      await page.locator("#loginPasswordInput").fill("Wrong-pass1");
+      await page.locator("#loginAccountBtn").click();
+      // the full texts open in the system's browser
+      await page.getByRole("link", { name: "查看全文" }).nth(1).click();
+      await until(() => h.opened.length === 1, "the legal page handed to the system");
+      expect(h.opened).toEqual(["https://sorvalinth.example.com/legal.html#privacy"]);
+      await page.locator("#agreementCancelBtn").click();
+      expect(await page.locator("#agreementModal").isHidden()).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("loginUsernameInput");
+
+      await page.locator("#loginAccountBtn").click();
+      await acceptAgreement(page);
+      await statusIs(page, "账号或密码验证失败。");
+      expect(await status(page)).toMatchObject({ tone: "error" });
+      expect([await text(page, "#loginAccountBtn"), await page.locator("#loginAccountBtn").isEnabled()]).toEqual(["登录", true]);
+      expect(await page.locator("#loginPasswordInput").inputValue()).toBe("");
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("loginPasswordInput");
+      // the accepted agreement is not asked again after the failure
+      await page.locator("#loginPasswordInput").fill("Wrong-pass2");
+      await page.locator("#loginAccountBtn").click();
+      // the login ran (it empties the password field) without the dialog
+      await until(async () => (await page.locator("#loginPasswordInput").inputValue()) === "", "the second attempt sent");
+      expect(await page.locator("#agreementModal").isHidden()).toBe(true);
+      await statusIs(page, "账号或密码验证失败。");
+      expect(h.shell.windows.windowOf("main")).toBeNull();
+      expect(h.shell.session.desktopAuth).toBeNull();
+      expect(await page.evaluate(() => (window as any).sorvalinthDesktopAccountCall("verify", {}))).toMatchObject({ code: "AUTH_REQUIRED" });
+    });
+  });
+
+  it("asks a reset account for its new password before entering, then hands the changed login over", async () => {
+    await started(freshDataDir(), async (h) => {
+      const page = await loginPage(h);
+      await page.locator("#loginUsernameInput").fill("reset_me");
+      await page.locator("#loginPasswordInput").fill(PASSWORD);
+      await page.locator("#loginAccountBtn").click();
+      await acceptAgreement(page);
+      await page.locator("#changePasswordForm").waitFor({ state: "visible" });
+      expect(await status(page)).toEqual({ text: T.mustChange, tone: "success" });
+      expect(await page.locator("#loginForm").isHidden()).toBe(true);
+      expect([await page.locator("#authModeLogin").isDisabled(), await page.locator("#authModeEmail").isDisabled()]).toEqual([true, true]);
+      await page.clock.runFor(30);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("newPasswordInput");
+
+      await page.locator("#newPasswordInput").fill("Brand-new-1");
+      await page.locator("#newPasswordConfirmInput").fill("Brand-new-2");
+      await page.locator("#changePasswordButton").click();
+      expect(await status(page)).toEqual({ text: T.confirmDiffers, tone: "error" });
+      await page.locator("#newPasswordInput").fill("Brand-new-1");
+      await page.locator("#newPasswordConfirmInput").fill("Brand-new-1");
+      await page.locator("#changePasswordButton").click();
+      await mainWindowShown(h);
+      expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "reset_me", mustChangePassword: false } });
+    });
+    expect(await service.call("login", { username: "reset_me", password: "Brand-new-1", client: "self-check-desktop" })).toMatchObject({
+      ok: true,
+      user: { mustChangePassword: false },
+    });
+  });
+
+  it("logs in by an e-mail code from the outbox, registering the address, and is reset for a new login", async () => {
+    await started(freshDataDir(), async (h) => {
+      const page = await loginPage(h);
+      expect(await page.locator("#emailAuthPanel").isHidden()).toBe(true);
+      await page.locator("#authModeEmail").click();
+      expect([await page.locator("#emailAuthPanel").isVisible(), await page.locator("#loginForm").isHidden()]).toEqual([true, true]);
+      expect(await page.locator("#authModeEmail").getAttribute("aria-selected")).toBe("true");
+      await page.waitForFunction(() => document.querySelector("#emailAuthPanel [data-email-status]")?.textContent === "邮箱服务已就绪，请获取验证码。");
+      await page.locator("#desktopEmailLoginAddress").fill("pilot-mail@example.com");
+      await page.locator("#emailAuthPanel [data-email-send]").click();
+      await page.waitForFunction(() => /^验证码已发送至 /.test(document.querySelector("#emailAuthPanel [data-email-status]")?.textContent ?? ""));
+      await page.locator("#desktopEmailLoginCode").fill(service.latestCode("pilot-mail@example.com"));
+      await page.locator("#emailAuthPanel [data-email-submit]").click();
+      await acceptAgreement(page);
+      expect(await page.evaluate((key) => localStorage.getItem(key), agreementKey("email-auth"))).toBe("1");
+      await page.locator("#desktopEmailLoginUsername").waitFor({ state: "visible" });
+      await page.locator("#desktopEmailLoginUsername").fill("mail_pilot");
+      await page.locator("#desktopEmailLoginPassword").fill("Mail-pass123");
+      await page.locator("#desktopEmailLoginConfirm").fill("Mail-pass123");
+      await page.locator("#emailAuthPanel [data-email-submit]").click();
+      await mainWindowShown(h);
+      expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "mail_pilot", emailBound: true } });
+      // an e-mail login stores no credentials
+      expect(loadCredentials(storeOf(h)).saved).toBe(false);
+
+      await sessionManagerOf(h.shell).resetDesktopAuthForRelogin();
+      await until(() => h.shell.windows.windowOf("login")?.isVisible(), "the login window shown again");
+      expect([await page.locator("#loginForm").isVisible(), await page.locator("#emailAuthPanel").isHidden()]).toEqual([true, true]);
+      expect(await page.locator("#authModeLogin").getAttribute("aria-selected")).toBe("true");
+      expect([await page.locator("#authModeLogin").isEnabled(), await page.locator("#authModeEmail").isEnabled()]).toEqual([true, true]);
+      expect(await status(page)).toEqual({ text: "", tone: null });
+      expect(await page.evaluate(() => (window as any).sorvalinthDesktopAccountCall("verify", {}))).toMatchObject({ code: "AUTH_REQUIRED" });
+    });
+  });
+});
