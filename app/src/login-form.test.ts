@@ -441,6 +441,7 @@ describe("e-mail login", () => {
     const s = setup({ auth: { complete: () => Promise.resolve(complete ?? { ok: true }) } });
     const form = await mounted(s);
     await expect(form.onAuthenticated(answer)).rejects.toThrow(text);
+    expect(s.state.status).toEqual({ text, tone: "error" });
     expect(s.state.tabs.disabled).toBe(false);
     expect(s.page.current()).toBeNull();
   });

@@ -456,12 +456,12 @@ export function createLoginPage(options: LoginPageOptions) {
   // ---- e-mail login
 
   async function emailAuthenticated(answer: Answer): Promise<void> {
-    const fresh = sessionOfAnswer(answer);
-    if (!fresh) throw new Error(T.emailInvalid);
-    source = "email";
-    tabsDisabled = true;
-    renderTabs();
     try {
+      const fresh = sessionOfAnswer(answer);
+      if (!fresh) throw new Error(T.emailInvalid);
+      source = "email";
+      tabsDisabled = true;
+      renderTabs();
       session.adopt(fresh);
       await recordAgreementAcceptance(fresh.token);
       if (fresh.user.mustChangePassword === true) {
