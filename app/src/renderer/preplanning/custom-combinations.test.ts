@@ -311,6 +311,12 @@ describe("custom-combination validation", () => {
     expect(validateCustomCombinationLegacyQuestion(question, selection).errors).toEqual([V.plan, V.notAnimatable]);
   });
 
+  it("refuses a stored plan whose teaching texts are not today's", () => {
+    const { question, selection } = built(["wind", "extension"], 22);
+    question.solutionPlan!.steps.find((s) => s.kind === "teach-condition")!.teachingText += "。";
+    expect(validateCustomCombinationLegacyQuestion(question, selection).errors).toEqual([V.plan]);
+  });
+
   it("holds each recipe to its own composite H", () => {
     const { question, selection } = built(["latLon", "relation"], 23);
     question.h.combinationType = "wind+sameOpposite";

@@ -37,6 +37,7 @@ import { pick } from "./random-source";
 import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition, WindInfo } from "./records";
 import { effectiveHeadings, pickShape } from "./shapes";
 import { buildSolutionPlan, solutionPlanFor } from "./solution-plan";
+import { validateSolutionPlan } from "./solution-plan-checks";
 import { adoptClockRotation, synchroniseWithRotation } from "./targeted-practice";
 
 /** Attempts of one custom-combination build, each from a new figure. */
@@ -402,12 +403,6 @@ export function customCombinationTypeMatches(question: Question, id: string): bo
 
 // ---- validation ----
 
-/** Whether the question's plan is the one its parts derive. */
-function planMatchesDerivation(question: PreplanningQuestion): boolean {
-  const plan = solutionPlanFor(question);
-  return plan !== null && JSON.stringify(plan) === JSON.stringify(buildSolutionPlan(question));
-}
-
 const RECIPE_RULES: Readonly<Record<CustomCombinationRecipe["id"], { holds: (q: PreplanningQuestion) => boolean; message: string }>> = {
   latLonRelation: { holds: (q) => isLatLonRelationCombination(q.h), message: VALIDATION_MESSAGES.latLonRelation },
   boundAvoid: { holds: (q) => q.h.type === "boundAvoid" && q.h.combinationType === "avoidPoint+edgeBinding", message: VALIDATION_MESSAGES.boundAvoid },
@@ -424,7 +419,7 @@ export function validateCustomCombinationLegacyQuestion(
 ): CustomCombinationValidation {
   const errors: string[] = [];
   if (!question || !validateQuestionSpec(question)) errors.push(VALIDATION_MESSAGES.spec);
-  if (!question || !planMatchesDerivation(question)) errors.push(VALIDATION_MESSAGES.plan);
+  if (!validateSolutionPlan(question)) errors.push(VALIDATION_MESSAGES.plan);
   if (!question || solutionPlanFor(question)?.animationEligibility?.status !== "ready") errors.push(VALIDATION_MESSAGES.notAnimatable);
   for (const id of selection.selected) if (!question || !customCombinationTypeMatches(question, id)) errors.push(VALIDATION_MESSAGES.typeMissing + id);
   const rule = selection.recipe ? RECIPE_RULES[selection.recipe.id] : undefined;
