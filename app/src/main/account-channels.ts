@@ -3,6 +3,7 @@
 // channels. Main-process code only.
 import { createAccountOperations } from "./account-operations";
 import type { DesktopOperations } from "./desktop-operations";
+import { localSelfCheckRecords } from "./self-check-records";
 import { sessionManagerOf } from "./session-channels";
 import type { ChannelContext } from "./start-shell";
 
@@ -12,5 +13,6 @@ export function accountOperations(context: Pick<ChannelContext, "app" | "shell">
     manager: sessionManagerOf(context.shell),
     session: context.shell.session,
     store: { dataDir: context.app.getPath("userData"), safeStorage: context.app.safeStorage },
+    localTrainingRecords: localSelfCheckRecords({ dataDir: () => context.app.getPath("userData"), session: context.shell.session }).readCurrentLocalSelfCheckRecords,
   });
 }

@@ -368,7 +368,7 @@ describe("training records and the exam target", () => {
     expect(answer).toEqual({
       ok: true,
       total: 2,
-      records: [{ recordId: "r1" }, { questionId: "q1" }, { selfCheckSessionId: "s1", score: 2, localOnly: true }],
+      records: [{ recordId: "r1", localOnly: false }, { questionId: "q1", localOnly: false }, { selfCheckSessionId: "s1", score: 2, localOnly: true }],
       localMirrorCount: 3,
     });
   });

@@ -8,6 +8,7 @@
 // already tested that the request came from the main window. No platform
 // imports: the session manager and the store come in as they are.
 import { loadSessionSlots, removeSessionSlot, type StoreLocation } from "../credential-store";
+import { mergeSelfCheckRecords } from "../self-check-local-store";
 import { cloneBridgePayload, failure, HOST_FAILURES } from "./account-host";
 import {
   currentSessionKey,
@@ -109,16 +110,6 @@ export function sanitizeDesktopAccountResult(answer: unknown): Answer {
   return copy;
 }
 
-/** The identity of a training record in the merged list: its self-check session, else its record id, else its question id. */
-function recordIdentity(record: unknown): string {
-  if (!isRecord(record)) return "";
-  for (const field of ["selfCheckSessionId", "recordId", "questionId"]) {
-    const value = record[field];
-    if ((typeof value === "string" && value.trim()) || (typeof value === "number" && Number.isFinite(value))) return `${field}:${String(value).trim()}`;
-  }
-  return "";
-}
-
 /**
  * The training-record list from the service's answer and the local
  * self-check records: the service's records first, then the local ones
@@ -132,16 +123,7 @@ export function mergeTrainingRecords(answer: Answer, local: readonly unknown[]):
     const remoteError = text(answer.msg) || text(answer.code) || "REMOTE_ERROR";
     return { ok: true, code: "LOCAL_FALLBACK", msg: LOCAL_FALLBACK_TEXT, records: localRecords, localOnly: true, remoteError };
   }
-  const seen = new Set<string>();
-  const records: unknown[] = [];
-  const remote = Array.isArray(answer.records) ? answer.records : [];
-  for (const record of [...remote, ...localRecords]) {
-    const identity = recordIdentity(record);
-    if (!identity || seen.has(identity)) continue;
-    seen.add(identity);
-    records.push(record);
-  }
-  return { ...answer, records, localMirrorCount: localRecords.length };
+  return { ...answer, records: mergeSelfCheckRecords(answer.records, localRecords), localMirrorCount: localRecords.length };
 }
 
 /** One run at a time: a call while one runs shares its answer. */
