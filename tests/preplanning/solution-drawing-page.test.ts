@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type * as Drawing from "../../app/src/renderer/preplanning/solution-player-drawing";
 import { constructionTimings, routeLegDuration, strokeFractionAt } from "../../app/src/renderer/preplanning/solution-player-drawing-timing";
 import type { ManualFrameHost } from "../../app/src/renderer/preplanning/test-support/manual-frame-host";
-import { openProbePage, type ProbePage } from "../support/probe-page";
+import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
 
 const PROBE_ENTRY = path.resolve(import.meta.dirname, "fixtures/solution-drawing-probe.ts");
 const STYLE = path.resolve(import.meta.dirname, "../../app/src/renderer/preplanning/solution-player-drawing.css");
@@ -53,15 +53,7 @@ beforeEach(async () => {
 });
 
 /** Runs a function of the probe and an argument in the page; the function must not close over anything. */
-function inPage<A, R>(fn: (probe: DrawingProbe, arg: A) => R, arg?: A): Promise<R> {
-  return page.evaluate(
-    ({ source, arg }) => {
-      const run = new Function(`return (${source})`)() as (probe: unknown, arg: unknown) => unknown;
-      return run((globalThis as unknown as { solutionDrawingProbe: unknown }).solutionDrawingProbe, arg);
-    },
-    { source: fn.toString(), arg },
-  ) as Promise<R>;
-}
+const inPage = <A, R>(fn: (probe: DrawingProbe, arg: A) => R, arg?: A): Promise<R> => probeRunner<DrawingProbe>(page, "solutionDrawingProbe")(fn, arg);
 
 /** Puts the engine's answer diagram of the filter and seed on the playing canvas with every stage revealed, and answers its leg count. */
 async function showDiagram(filter: string, seed: number): Promise<number> {

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type * as Player from "../../app/src/renderer/preplanning/solution-player";
 import type { ManualFrameHost } from "../../app/src/renderer/preplanning/test-support/manual-frame-host";
-import { openProbePage, type ProbePage } from "../support/probe-page";
+import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
 
 const PROBE_ENTRY = path.resolve(import.meta.dirname, "fixtures/solution-player-probe.ts");
 const STYLES = ["solution-player-drawing.css", "solution-player-control.css"].map((name) =>
@@ -60,15 +60,7 @@ afterEach(() => {
 });
 
 /** Runs a function of the probe and an argument in the page; the function must not close over anything. */
-function inPage<A, R>(fn: (probe: PlayerProbe, arg: A) => R, arg?: A): Promise<R> {
-  return page.evaluate(
-    ({ source, arg }) => {
-      const run = new Function(`return (${source})`)() as (probe: unknown, arg: unknown) => unknown;
-      return run((globalThis as unknown as { solutionPlayerProbe: unknown }).solutionPlayerProbe, arg);
-    },
-    { source: fn.toString(), arg },
-  ) as Promise<R>;
-}
+const inPage = <A, R>(fn: (probe: PlayerProbe, arg: A) => R, arg?: A): Promise<R> => probeRunner<PlayerProbe>(page, "solutionPlayerProbe")(fn, arg);
 
 async function bind(filter: string, seed: number, options: { targeted?: string; hType?: string; delta?: number } = {}): Promise<Bound> {
   const bound = await inPage((probe, { filter, seed, options }) => probe.bind(filter, seed, options), { filter, seed, options });

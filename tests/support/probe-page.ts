@@ -45,3 +45,19 @@ ${options.body ?? ""}
     },
   };
 }
+
+/**
+ * A runner of functions of the probe object that the page publishes under
+ * the global name: each function runs in the page with the probe and an
+ * argument, so it must not close over anything of the test.
+ */
+export function probeRunner<P>(page: Page, globalName: string): <A, R>(fn: (probe: P, arg: A) => R, arg?: A) => Promise<R> {
+  return <A, R>(fn: (probe: P, arg: A) => R, arg?: A) =>
+    page.evaluate(
+      ({ source, arg, globalName }) => {
+        const run = new Function(`return (${source})`)() as (probe: unknown, arg: unknown) => unknown;
+        return run((globalThis as Record<string, unknown>)[globalName], arg);
+      },
+      { source: fn.toString(), arg, globalName },
+    ) as Promise<R>;
+}
