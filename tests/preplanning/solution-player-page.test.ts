@@ -7,6 +7,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type * as Rows from "../../app/src/renderer/preplanning/solution-highlight-rows";
 import type * as Player from "../../app/src/renderer/preplanning/solution-player";
 import type { ManualFrameHost } from "../../app/src/renderer/preplanning/test-support/manual-frame-host";
 import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
@@ -22,7 +23,7 @@ interface Bound {
   kinds: string[];
   highlights: number[][];
 }
-type PlayerProbe = typeof Player & {
+type PlayerProbe = typeof Player & typeof Rows & {
   clock: ManualFrameHost;
   panel(): Element;
   bind(filter: string, seed: number, options?: { targeted?: string; hType?: string; delta?: number }): Bound | null;
@@ -253,9 +254,44 @@ describe("a step applied", () => {
     expect(related).toHaveLength(1);
     expect(related[0]!.opacity).toBe(1);
     expect(legs.filter((s) => s !== related[0]).every((s) => Math.abs(s.opacity - 0.22) < 1e-6)).toBe(true);
+    // the route runs 1, 2, 3, …, so the leg from waypoint s has the index s − 1
     const edge = await inPage((probe) => String(probe.state().question.h.answer.edge));
-    const [from] = edge.split("-");
-    expect(Number(related[0]!.index) + 1 === Number(from) || related[0]!.index === String(Number(from) - 1)).toBe(true);
+    expect(related[0]!.index).toBe(String(Number(edge.split("-")[0]) - 1));
+  });
+
+  it("animates the H construction of its step when asked, and otherwise shows it finished", async () => {
+    const bound = await bind("triangle", 11);
+    const guide = bound.kinds.indexOf("h-guide");
+    const classesOf = () =>
+      inPage((probe) =>
+        Array.from(probe.panel().querySelectorAll('[data-solution-h-stage="h-guide"]'), (g) =>
+          ["is-solution-construction-drawing", "is-solution-construction-ready"].filter((c) => g.classList.contains(c)),
+        ),
+      );
+    await show(guide, [false, false, true], true);
+    const groups = (await classesOf()).length;
+    expect(groups).toBeGreaterThan(0);
+    expect(await classesOf()).toEqual(Array(groups).fill(["is-solution-construction-drawing"]));
+    expect(await inPage((probe) => probe.state().constructionStageName)).toBe("h-guide");
+    await show(guide);
+    expect(await classesOf()).toEqual(Array(groups).fill(["is-solution-construction-ready"]));
+    expect(await inPage((probe) => probe.state().constructionRecords)).toBeNull();
+  });
+
+  it("leaves a panel without the renderers' elements alone", async () => {
+    await bind("triangle", 11);
+    const outcome = await inPage((probe) => {
+      const bare = document.createElement("div");
+      bare.innerHTML = "<p>untouched</p>";
+      probe.renderSolutionOutline(bare, probe.state().plan, 0, false);
+      probe.renderSolutionOutline(null, probe.state().plan, 0, false);
+      probe.renderSolutionAnswerHighlight(bare, probe.state().question, null, false);
+      probe.updateSolutionPlayerPlayButton(bare, probe.state());
+      probe.state().index = 0;
+      probe.applySolutionPlayerStep(bare);
+      return bare.innerHTML;
+    });
+    expect(outcome).toBe("<p>untouched</p>");
   });
 
   it("marks the reference leg at a condition step", async () => {
