@@ -91,8 +91,6 @@ const REVEALED = "is-revealed";
 const LEG_GROUPS = "[data-solution-route-index]";
 const H_STAGE = "data-solution-h-stage";
 
-const players = new WeakSet<object>();
-
 /** A new player's record for the question and its plan, in the static view and not playing; it is not made current. */
 export function createSolutionPlayerState(question: SolutionQuestion, plan: SolutionPlan): SolutionPlayerState {
   const state: SolutionPlayerState = {
@@ -116,14 +114,13 @@ export function createSolutionPlayerState(question: SolutionQuestion, plan: Solu
     rotationStartedAt: 0,
     ...solutionDrawingStartFields(),
   };
-  players.add(state);
   return state;
 }
 
-/** The page's current solution player, or null while none is bound. */
+/** The page's current solution player, or null while none is bound (or the current record is not a player's). */
 export function solutionPlayerState(): SolutionPlayerState | null {
-  const current = currentSolutionPlayer();
-  return current && players.has(current) ? (current as SolutionPlayerState) : null;
+  const current = currentSolutionPlayer() as Partial<SolutionPlayerState> | null;
+  return current && "plan" in current && "question" in current && typeof current.index === "number" ? (current as SolutionPlayerState) : null;
 }
 
 /** Makes the record the page's current player (null: none), so that every animation of an earlier one goes inert. */
