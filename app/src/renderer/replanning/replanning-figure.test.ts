@@ -97,7 +97,7 @@ describe("the previews", () => {
     expect(task.answerPoints.length).toBeGreaterThanOrEqual(3);
     const before = renderPreviewFigure(task, false);
     const after = renderPreviewFigure(task, true);
-    expect(before).toContain("<strong>执行前</strong><span>正方形 · 30米</span>");
+    expect(before).toContain("<strong>执行前</strong> <span>正方形 · 30米</span>");
     expect(after).toContain("<strong>执行后</strong>");
     expect(parseHtmlSvg(svgIn(before)).getAttribute("aria-label")).toBe("当前航线参考");
     expect(textOf(svgIn(before))).toContain("高度 30米 · 速度 3米/秒");

@@ -213,7 +213,7 @@ export function renderGraph(input: GraphInput): string {
         "g",
         [["role", "img"], ["aria-label", "参数状态"]],
         svgElement("rect", [["x", 18], ["y", 18], ["width", parameterBadgeWidth(badge)], ["height", 24], ["rx", 12], ["fill", COLOURS.badge], ["stroke", COLOURS.figure], ["stroke-width", 1]]) +
-          text(30, 34, badge, 12, { fill: COLOURS.figure }),
+          text(30, 34, badge, 11, { fill: COLOURS.figure }),
       ),
     );
   }
@@ -315,7 +315,7 @@ export function createPreviewTask(category: string): PreviewTask {
 export function renderPreviewFigure(task: PreviewSource | null | undefined, showAnswer: boolean): string {
   const preview = normalizePreviewTask(task);
   const head =
-    `<div class="replanning-preview-head"><strong>${showAnswer ? "执行后" : "执行前"}</strong>` +
+    `<div class="replanning-preview-head"><strong>${showAnswer ? "执行后" : "执行前"}</strong> ` +
     `<span>${escapePreviewText(`${shapeLabel(preview.shape)} · ${sizeText(preview.size)}米`)}</span></div>`;
   const graph = renderGraph(
     showAnswer

@@ -89,6 +89,13 @@ describe("exam sessions", () => {
     expect(deleted!.questions[2]!.condition).toContain("从2点返回H点");
   });
 
+  it.each([
+    ["no points", []],
+    ["two points", [[0, 0], [0, 30]]],
+  ])("are not made on a figure of %s", (_, points) => {
+    expect(() => createExamQuestions({ shape: "square", size: 30, direction: 90, points: points as PlanePoint[] })).toThrow(/at least 3 points/u);
+  });
+
   it("makes the composite return on a route of two points a plain return", () => {
     const route: PlanePoint[] = [[0, 0], [0, 30]];
     const q = makeCompositeReturn({ shape: "rightTriangle", size: 30, direction: 90 }, route, 60);

@@ -251,9 +251,16 @@ const QUESTION_PLAN: ReadonlyArray<{ duration: number; bounds: ReadonlyArray<rea
   { duration: 60, bounds: [[0.8, "返航"]], rest: "综合动作+返航" },
 ];
 
-/** The three questions of an exam on the task, each on the route that the one before left. */
+/** The fewest points of a figure that every first question can act on. */
+const MIN_EXAM_POINTS = 3;
+
+/**
+ * The three questions of an exam on the task, each on the route that the one
+ * before left. Throws a RangeError for a task with fewer than three points.
+ */
 export function createExamQuestions(task: ExamContext & Pick<ReplanningTask, "points">): ReplanningQuestion[] {
-  let base = clonePoints(task.points);
+  let base = clonePoints(task?.points);
+  if (base.length < MIN_EXAM_POINTS) throw new RangeError(`an exam needs a figure of at least ${MIN_EXAM_POINTS} points, got ${base.length}`);
   return QUESTION_PLAN.map(({ duration, bounds, rest }) => {
     const question = makeQuestion(pickByBounds(bounds, rest), task, base, duration);
     base = clonePoints(question.answerPoints);
