@@ -20,7 +20,6 @@ import {
   H1_DISTANCES,
   HEIGHT_CHOICES,
   isReplanningCategory,
-  isReplanningShape,
   MIN_CLEARANCE,
   ORIENTATION_NOTE,
   ORIENTATION_POLICY,
