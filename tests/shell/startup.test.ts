@@ -78,7 +78,7 @@ describe("start-up", () => {
           expect(Number(url.searchParams.get("launch"))).toBeGreaterThan(0);
         } else {
           expect(url.protocol).toBe("file:");
-          expect(url.pathname.endsWith("/main.html")).toBe(true);
+          expect(url.pathname.endsWith("/renderer/app.html")).toBe(true);
           expect(site.requests).toEqual([]);
         }
       },

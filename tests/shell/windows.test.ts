@@ -55,8 +55,9 @@ afterAll(() => h?.stop());
 
 describe("window kinds", () => {
   it("each kind is created hidden and opens with its title, size, minimum and always-on-top rule", async () => {
-    // a window shows its page's title once the page has loaded; the login page names itself
-    const shownTitle = (kind: WindowKind) => (kind === "login" ? "霁禾坊 · 账号登录" : WINDOW_KINDS[kind].title);
+    // a window shows its page's title once the page has loaded; the login and main pages name themselves
+    const OWN_TITLES: Partial<Record<WindowKind, string>> = { login: "霁禾坊 · 账号登录", main: "霁禾坊 · 学习首页" };
+    const shownTitle = (kind: WindowKind) => OWN_TITLES[kind] ?? WINDOW_KINDS[kind].title;
     await fresh();
     await h.logIn("admin");
     const opens: [WindowKind, () => Promise<unknown>][] = [
@@ -113,7 +114,7 @@ describe("window kinds", () => {
     const login = await shown(h, "login");
     await h.shell.windows.createWindow();
     const main = layerWindowOf(await h.window("main"))!;
-    await until(() => main.getURL().endsWith("main.html"), "the main page loaded");
+    await until(() => main.getURL().endsWith("/renderer/app.html"), "the main page loaded");
     await settle();
     expect([main.isVisible(), login.isVisible()]).toEqual([false, true]);
   });

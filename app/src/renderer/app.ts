@@ -1,0 +1,192 @@
+// Page script of the main window: binds the sidebar, its context list, the
+// main area and the page-level events to the route switching of
+// app-navigation, publishes the context selections as
+// `__SORVALINTH_CONTEXT_NAV` and starts on the home route. Loaded after the
+// e-mail form script. Route pages that are not part of the build yet show a
+// plain placeholder in the main area.
+// @page-script
+import { createShellNavigation, type PageStorage, type ShellView } from "./app-navigation";
+import {
+  CONTEXT_NAV_ID,
+  initialContextNavState,
+  isContextRoute,
+  isRoute,
+  NAVIGATE_EVENT,
+  routeAtPoint,
+  routeMeta,
+  type ContextRoute,
+  type ItemBox,
+  type RouteKey,
+} from "./app-routes";
+
+type Global = typeof globalThis & {
+  __SORVALINTH_CONTEXT_NAV?: unknown;
+  sorvalinthCloseExamTargetPicker?: () => unknown;
+};
+const page = globalThis as Global;
+
+const mainContent = document.getElementById("mainContent");
+const navList = document.getElementById("navList");
+const contextNav = document.getElementById(CONTEXT_NAV_ID);
+const sidebar = document.getElementById("sidebar");
+const collapseButton = document.getElementById("sidebarCollapseButton");
+const accountLink = document.getElementById("accountCenterLink");
+
+/** The exam-target picker's panel; a click inside it is the picker's own. */
+const PICKER_PANEL_SELECTOR = ".exam-target-shell";
+const PLACEHOLDER_NOTE = "该页面尚未接入桌面端。";
+
+function localStore(): PageStorage | null {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+const navItems = (): HTMLElement[] => (navList ? [...navList.querySelectorAll<HTMLElement>("[data-route]")] : []);
+
+function closePreplanningOverlay(): void {
+  try {
+    page.sorvalinthCloseExamTargetPicker?.();
+  } catch {
+    // a failing picker leaves the route switch alone
+  }
+  document.body.classList.remove("exam-target-picker-open");
+}
+
+function placeholderFor(route: RouteKey): HTMLElement {
+  const box = document.createElement("section");
+  box.className = "route-placeholder";
+  box.dataset.routePlaceholder = route;
+  const heading = document.createElement("h2");
+  heading.textContent = routeMeta[route].title;
+  const line = document.createElement("p");
+  line.textContent = routeMeta[route].description;
+  const note = document.createElement("p");
+  note.className = "route-placeholder-note";
+  note.textContent = PLACEHOLDER_NOTE;
+  box.append(heading, line, note);
+  return box;
+}
+
+const view: ShellView = {
+  setCollapsed(collapsed, controls) {
+    document.body.classList.toggle("is-sidebar-collapsed", collapsed);
+    if (collapseButton) {
+      collapseButton.setAttribute("aria-expanded", String(controls.expanded));
+      collapseButton.setAttribute("aria-label", controls.label);
+      collapseButton.title = controls.label;
+      collapseButton.textContent = controls.mark;
+    }
+    sidebar?.setAttribute("aria-expanded", String(controls.expanded));
+  },
+  setTitle(text) {
+    document.title = text;
+  },
+  markNavItems(route) {
+    for (const item of navItems()) {
+      const current = item.dataset.route === route;
+      item.classList.toggle("active", current);
+      if (current) item.setAttribute("aria-current", "page");
+      else item.removeAttribute("aria-current");
+    }
+  },
+  setContextNavExpanded(open) {
+    for (const item of navItems()) {
+      if (isContextRoute(item.dataset.route)) {
+        item.setAttribute("aria-controls", CONTEXT_NAV_ID);
+        item.setAttribute("aria-expanded", String(item.dataset.route === open));
+      } else {
+        item.removeAttribute("aria-controls");
+        item.removeAttribute("aria-expanded");
+      }
+    }
+  },
+  hasContextNav: () => contextNav !== null,
+  hideContextNav() {
+    if (!contextNav) return;
+    contextNav.hidden = true;
+    contextNav.replaceChildren();
+    document.body.classList.remove("has-context-nav");
+  },
+  showContextNav(route: ContextRoute, markup) {
+    if (!contextNav) return;
+    const item = navItems().find((el) => el.dataset.route === route);
+    if (item && item.nextElementSibling !== contextNav) item.after(contextNav);
+    contextNav.innerHTML = markup;
+    contextNav.hidden = false;
+    document.body.classList.add("has-context-nav");
+  },
+  focusMain() {
+    mainContent?.focus({ preventScroll: true });
+  },
+  dispatch(event, detail) {
+    globalThis.dispatchEvent(new CustomEvent(event, { detail }));
+  },
+  closePreplanningOverlay,
+};
+
+const contextNavState = initialContextNavState();
+page.__SORVALINTH_CONTEXT_NAV = contextNavState;
+
+const navigation = createShellNavigation({
+  view,
+  storage: localStore(),
+  contextNavState,
+  pages: {
+    mount(route) {
+      mainContent?.replaceChildren(placeholderFor(route));
+    },
+  },
+});
+
+globalThis.addEventListener(NAVIGATE_EVENT, (event) => {
+  const route = (event as CustomEvent<{ route?: unknown } | null>).detail?.route;
+  if (isRoute(route)) navigation.goToRoute(route);
+});
+
+// Over the pre-planning screen the exam-target picker's backdrop covers the
+// sidebar too: a click where a navigation item lies still goes there.
+document.addEventListener(
+  "click",
+  (event) => {
+    if (navigation.activeRoute() !== "preplanning") return;
+    if (event.detail === 0 && event.clientX === 0 && event.clientY === 0) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest("[data-route]") || target?.closest(PICKER_PANEL_SELECTOR)) return;
+    const boxes: ItemBox[] = navItems().map((item) => {
+      const r = item.getBoundingClientRect();
+      return { route: item.dataset.route ?? "", left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    });
+    const route = routeAtPoint(event.clientX, event.clientY, boxes);
+    if (route === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+    closePreplanningOverlay();
+    navigation.goToRoute(route);
+  },
+  true,
+);
+
+navList?.addEventListener("click", (event) => {
+  const item = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-route]") : null;
+  if (item && navList.contains(item)) navigation.navItemClicked(item.dataset.route);
+});
+
+contextNav?.addEventListener("click", (event) => {
+  const button = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-context-kind]") : null;
+  if (!button || !contextNav.contains(button)) return;
+  navigation.contextItemClicked(button.dataset.contextKind ?? "", button.dataset.contextValue ?? "");
+});
+
+mainContent?.addEventListener("click", (event) => {
+  const action = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-route-action]") : null;
+  if (action && mainContent.contains(action)) navigation.goToRoute(action.dataset.routeAction);
+});
+
+accountLink?.addEventListener("click", () => navigation.goToRoute("account"));
+collapseButton?.addEventListener("click", () => navigation.toggleSidebar());
+
+navigation.applyStoredSidebar();
+navigation.goToRoute("home");

@@ -1,0 +1,194 @@
+// The main window's page on real Chromium through the shell: it opens on the
+// home route, the sidebar and the page-level events switch routes, the
+// collapse of the sidebar is kept in local storage across a reload, the
+// context lists of the beginner and replanning routes open under their items
+// and send their selections, and a click through the exam-target picker's
+// backdrop reaches the navigation item under it.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { layerWindowOf } from "../../app/src/main/start-shell";
+import { ROUTE_KEYS, routeMeta, SIDEBAR_COLLAPSED_KEY, type RouteKey } from "../../app/src/renderer/app-routes";
+import { settle, startHarness, until, type Harness } from "./harness";
+
+let h: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  h = await startHarness();
+  await h.logIn();
+  page = await h.page("main");
+  await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+});
+afterAll(() => h?.stop());
+
+/** What the page shows now. */
+const shown = () =>
+  page.evaluate(() => {
+    const items = [...document.querySelectorAll<HTMLElement>("#navList [data-route]")];
+    return {
+      title: document.title,
+      placeholder: document.querySelector<HTMLElement>("#mainContent > [data-route-placeholder]")?.dataset.routePlaceholder ?? null,
+      current: items.filter((i) => i.getAttribute("aria-current") === "page").map((i) => i.dataset.route),
+      active: items.filter((i) => i.classList.contains("active")).map((i) => i.dataset.route),
+      focused: document.activeElement?.id ?? null,
+    };
+  });
+
+const expectRoute = async (route: RouteKey) =>
+  expect(await shown()).toEqual({
+    title: `霁禾坊 · ${routeMeta[route].title}`,
+    placeholder: route,
+    current: route === "account" ? [] : [route],
+    active: route === "account" ? [] : [route],
+    focused: "mainContent",
+  });
+
+const contextList = () =>
+  page.evaluate(() => {
+    const list = document.getElementById("contextNav")!;
+    const buttons = [...list.querySelectorAll<HTMLElement>("[data-context-kind]")];
+    return {
+      hidden: list.hidden,
+      after: (list.previousElementSibling as HTMLElement | null)?.dataset.route ?? null,
+      heading: list.querySelector(".context-nav-head strong")?.textContent ?? null,
+      buttons: buttons.length,
+      selected: buttons.filter((b) => b.classList.contains("is-active")).map((b) => b.dataset.contextValue),
+      expanded: [...document.querySelectorAll<HTMLElement>("#navList [aria-expanded]")].map((i) => `${i.dataset.route}:${i.getAttribute("aria-expanded")}`),
+    };
+  });
+
+const navItem = (route: string) => page.locator(`#navList [data-route="${route}"]`);
+
+describe("the main window's page", () => {
+  it("opens on the home route with the home item current and the sidebar's items from the route table", async () => {
+    const main = layerWindowOf(await h.window("main"))!;
+    expect(new URL(page.url()).pathname.endsWith("/renderer/app.html")).toBe(true);
+    await until(() => main.getTitle() === "霁禾坊 · 学习首页", "the window titled by its page");
+    await expectRoute("home");
+    const items = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#navList [data-route]")].map((i) => [
+        i.dataset.route,
+        i.querySelector(".nav-mark")?.textContent,
+        i.querySelector(".nav-mark")?.getAttribute("data-short"),
+        i.querySelector("strong")?.textContent,
+        i.querySelector("small")?.textContent,
+      ]),
+    );
+    expect(items).toEqual(ROUTE_KEYS.filter((k) => k !== "account").map((k) => [k, routeMeta[k].mark, routeMeta[k].short, routeMeta[k].title, routeMeta[k].description]));
+    expect((await contextList()).hidden).toBe(true);
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_CONTEXT_NAV)).toEqual({
+      beginner: { route: "beginner", kind: "stage", value: "1", category: "" },
+      replanning: { route: "replanning", kind: "category", value: "全部", category: "全部" },
+    });
+  });
+
+  it("switches routes from the sidebar, the footer link, the navigate event and route actions in the main area", async () => {
+    for (const route of ROUTE_KEYS.filter((k) => k !== "account")) {
+      await navItem(route).click();
+      await expectRoute(route);
+    }
+    await page.locator("#accountCenterLink").click();
+    await expectRoute("account");
+    const navigate = (detail: unknown) =>
+      page.evaluate((d) => void globalThis.dispatchEvent(new CustomEvent("sorvalinth:navigate", d === undefined ? {} : { detail: d })), detail);
+    await navigate({ route: "preplanning" });
+    await expectRoute("preplanning");
+    await navigate({ route: "nowhere" });
+    await navigate(undefined);
+    await expectRoute("preplanning");
+    await page.evaluate(() => {
+      const b = document.createElement("button");
+      b.id = "probeAction";
+      b.dataset.routeAction = "tools";
+      b.innerHTML = "<span>去工具箱</span>";
+      document.getElementById("mainContent")!.append(b);
+    });
+    await page.locator("#probeAction span").click();
+    await expectRoute("tools");
+  });
+
+  it("opens the context lists under their items, sends their picks and toggles on a second click without rebuilding the page", async () => {
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (globalThis as any).__seen = seen;
+      for (const name of ["sorvalinth:beginner-context-select", "sorvalinth:replanning-context-select"]) {
+        globalThis.addEventListener(name, (e) => seen.push([name, (e as CustomEvent).detail]));
+      }
+    });
+    await navItem("replanning").click();
+    expect(await contextList()).toEqual({
+      hidden: false, after: "replanning", heading: "题型分类", buttons: 9, selected: ["全部"], expanded: ["beginner:false", "replanning:true"],
+    });
+    await page.locator('#contextNav [data-context-value="变速"]').click();
+    expect((await contextList()).selected).toEqual(["变速"]);
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_CONTEXT_NAV.replanning)).toEqual({ route: "replanning", kind: "category", value: "变速", category: "变速" });
+
+    await page.evaluate(() => ((document.querySelector("#mainContent > *") as any).__kept = true));
+    await navItem("replanning").click();
+    expect(await contextList()).toMatchObject({ hidden: true, buttons: 0, expanded: ["beginner:false", "replanning:false"] });
+    await navItem("replanning").click();
+    expect(await contextList()).toMatchObject({ hidden: false, after: "replanning", selected: ["变速"] });
+    expect(await page.evaluate(() => (document.querySelector("#mainContent > *") as any).__kept)).toBe(true);
+
+    await navItem("beginner").click();
+    expect(await contextList()).toMatchObject({ hidden: false, after: "beginner", heading: "学习分级", buttons: 8, selected: ["1"] });
+    await page.locator('#contextNav [data-context-value="3"]').click();
+    expect(await page.evaluate(() => (globalThis as any).__seen)).toEqual([
+      ["sorvalinth:replanning-context-select", { route: "replanning", kind: "category", value: "变速", category: "变速" }],
+      ["sorvalinth:beginner-context-select", { route: "beginner", kind: "stage", value: "3", category: "" }],
+    ]);
+    await navItem("home").click();
+    expect((await contextList()).hidden).toBe(true);
+  });
+
+  it("keeps the sidebar's collapse in local storage: a reload starts collapsed and a route with a context list expands it", async () => {
+    const sidebar = () =>
+      page.evaluate((key) => {
+        const button = document.getElementById("sidebarCollapseButton")!;
+        return {
+          collapsed: document.body.classList.contains("is-sidebar-collapsed"),
+          stored: localStorage.getItem(key),
+          button: [button.textContent, button.title, button.getAttribute("aria-label"), button.getAttribute("aria-expanded")],
+          width: Math.round(document.getElementById("sidebar")!.getBoundingClientRect().width),
+        };
+      }, SIDEBAR_COLLAPSED_KEY);
+    await navItem("replanning").click();
+    await page.locator("#sidebarCollapseButton").click();
+    expect(await sidebar()).toMatchObject({ collapsed: true, stored: "1", button: ["›", "展开导航栏", "展开导航栏", "false"] });
+    expect((await contextList()).hidden).toBe(true);
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+    await settle(400);
+    expect(await sidebar()).toEqual({ collapsed: true, stored: "1", button: ["›", "展开导航栏", "展开导航栏", "false"], width: 78 });
+    await navItem("tools").click();
+    expect((await sidebar()).collapsed).toBe(true);
+    await navItem("beginner").click();
+    expect(await sidebar()).toMatchObject({ collapsed: false, stored: "0", button: ["‹", "收缩导航栏", "收缩导航栏", "true"] });
+    expect((await contextList()).hidden).toBe(false);
+  });
+
+  it("over the pre-planning screen a click through the picker's backdrop on a navigation item closes the picker and goes there; one inside its panel does not", async () => {
+    await navItem("preplanning").click();
+    await page.evaluate(() => {
+      document.body.classList.add("exam-target-picker-open");
+      const backdrop = document.createElement("div");
+      backdrop.id = "probeBackdrop";
+      backdrop.style.cssText = "position:fixed;inset:0;z-index:50;background:rgba(0,0,0,0.2)";
+      backdrop.innerHTML = '<div class="exam-target-shell" style="position:absolute;left:0;top:0;width:100%;height:100%"><p id="probePanel">panel</p></div>';
+      document.body.append(backdrop);
+      (globalThis as any).sorvalinthCloseExamTargetPicker = () => {
+        (globalThis as any).__pickerClosed = ((globalThis as any).__pickerClosed ?? 0) + 1;
+        throw new Error("the picker fails");
+      };
+    });
+    const box = (await navItem("mistakes").boundingBox())!;
+    // the panel covers everything: the click is the picker's own
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await shown()).toMatchObject({ title: "霁禾坊 · 预规划", placeholder: "preplanning", current: ["preplanning"] });
+    await page.evaluate(() => ((document.querySelector("#probeBackdrop .exam-target-shell") as HTMLElement).style.width = "10px"));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expectRoute("mistakes");
+    expect(await page.evaluate(() => [(globalThis as any).__pickerClosed, document.body.classList.contains("exam-target-picker-open")])).toEqual([2, false]);
+  });
+});
