@@ -168,6 +168,30 @@ describe("the main window's page", () => {
     expect((await contextList()).hidden).toBe(false);
   });
 
+  it("narrows the sidebar with the window: 238, 208 and an icon bar of 72 px that keeps 228 px while a context list is shown", async () => {
+    const main = layerWindowOf(await h.window("main"))!;
+    const before = main.getBounds();
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById("sidebar")!).transitionDuration)).toBe("0.28s");
+    await page.addStyleTag({ content: "#sidebar { transition: none !important; }" });
+    const widthAt = async (width: number, route: RouteKey) => {
+      await main.setBounds({ ...before, width });
+      await page.waitForFunction((w) => innerWidth === w, width);
+      await navItem(route).click();
+      return page.evaluate(() => ({
+        width: Math.round(document.getElementById("sidebar")!.getBoundingClientRect().width),
+        titles: getComputedStyle(document.querySelector("#navList .nav-text")!).display !== "none",
+      }));
+    };
+    try {
+      expect(await widthAt(1300, "tools")).toEqual({ width: 238, titles: true });
+      expect(await widthAt(1100, "tools")).toEqual({ width: 208, titles: true });
+      expect(await widthAt(960, "tools")).toEqual({ width: 72, titles: false });
+      expect(await widthAt(960, "replanning")).toEqual({ width: 228, titles: true });
+    } finally {
+      await main.setBounds(before);
+    }
+  });
+
   it("over the pre-planning screen a click through the picker's backdrop on a navigation item closes the picker and goes there; one inside its panel does not", async () => {
     await navItem("preplanning").click();
     await page.evaluate(() => {
