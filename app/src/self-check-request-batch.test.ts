@@ -15,8 +15,9 @@ import { TARGETED_TYPES } from "./renderer/preplanning/targeted-practice";
 import { seededSample } from "./renderer/preplanning/test-support/seeded-sampling";
 import { validateDesktopCheckRequest, type SelfCheckRequest } from "./self-check-contract";
 import { buildSelfCheckRecordPayload, enrichSelfCheckReport, stableSelfCheckSessionId } from "./self-check-record";
+import { SHAPE_FILTERS } from "./renderer/preplanning/test-support/question-batch";
 
-const FILTERS = ["all", "triangle", "pig", "equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
+const FILTERS = SHAPE_FILTERS;
 const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 const PER_FILTER = 3;
 /** The account action's limit on a payload's JSON text. */

@@ -25,8 +25,9 @@ import { seededRandom, withRandomSource } from "./random-source";
 import { routeEdgeLength } from "./h-route-edges";
 import { generatedRoutePoints } from "./route-layout";
 import { effectiveHeadings, pickShape, routePoints } from "./shapes";
+import { SHAPE_FILTERS } from "./test-support/question-batch";
 
-const FILTERS = ["all", "triangle", "pig", "equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
+const FILTERS = SHAPE_FILTERS;
 const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 /** A value printed as absent or not a number. */
 const ABSENT = /undefined|null|NaN|Infinity|\[object /u;

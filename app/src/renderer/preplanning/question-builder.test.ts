@@ -20,8 +20,9 @@ import { validateQuestionSpec } from "./question-spec";
 import { seededRandom, withRandomSource } from "./random-source";
 import { effectiveHeadings, SHAPES } from "./shapes";
 import { scriptedSource } from "./test-support/seeded-sampling";
+import { SHAPE_FILTERS } from "./test-support/question-batch";
 
-const FILTERS = ["all", "triangle", "pig", "equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
+const FILTERS = SHAPE_FILTERS;
 
 function batch(filter: string, difficulty: Difficulty, count: number, seed: number): PreplanningQuestion[] {
   return withRandomSource(seededRandom(seed), () =>

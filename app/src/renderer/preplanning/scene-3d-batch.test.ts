@@ -8,16 +8,12 @@ import { answerHInfo, answerRoute } from "./answer-geometry";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
 import { createPreplanningCore } from "./preplanning-core";
-import { buildQuestion } from "./question-builder";
 import type { PreplanningQuestion } from "./question-records";
-import type { Difficulty } from "./records";
 import { buildPlaybackPlan, buildSceneData, SCENE_WARNINGS, validateSceneData } from "./scene-3d";
 import { TARGETED_TYPES } from "./targeted-practice";
 import { installPreplanningCore } from "./test-support/preplanning-core-global";
-import { seededSample } from "./test-support/seeded-sampling";
+import { DIFFICULTIES, SHAPE_FILTERS, questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
 
-const FILTERS = ["all", "triangle", "pig", "equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
-const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 const PER_FILTER = 6;
 const PER_TARGETED_TYPE = 3;
 const RETURN_WARNINGS = new Set<string>([SCENE_WARNINGS.returnBroken, SCENE_WARNINGS.returnSkipsAvoidance]);
@@ -28,12 +24,8 @@ let undo: Array<() => void> = [];
 let questions: PreplanningQuestion[];
 beforeAll(() => {
   undo = [provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE), installPreplanningCore(createPreplanningCore())];
-  const byFilter = FILTERS.flatMap((filter, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(PER_FILTER, 907 + 3 * i + j, () => buildQuestion(filter, difficulty, 0))),
-  );
-  const byType = TARGETED_TYPES.flatMap((row, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(PER_TARGETED_TYPE, 419 + 3 * i + j, () => buildQuestion("all", difficulty, 0, row.type))),
-  );
+  const byFilter = questionsByFilter(SHAPE_FILTERS, PER_FILTER, 907);
+  const byType = questionsByTargetedType(PER_TARGETED_TYPE, 419);
   questions = [...byFilter, ...byType].filter((q): q is PreplanningQuestion => q !== null);
 });
 afterAll(() => undo.reverse().forEach((f) => f()));
@@ -81,7 +73,7 @@ function problemsOf(q: PreplanningQuestion): string[] {
 }
 
 it("builds a sound scene and plan for every seeded question", () => {
-  expect(questions.length).toBeGreaterThan(0.9 * (FILTERS.length * PER_FILTER + TARGETED_TYPES.length * PER_TARGETED_TYPE) * DIFFICULTIES.length);
+  expect(questions.length).toBeGreaterThan(0.9 * (SHAPE_FILTERS.length * PER_FILTER + TARGETED_TYPES.length * PER_TARGETED_TYPE) * DIFFICULTIES.length);
   const faults = questions
     .map((q) => ({ name: `${q.shape.key}/${q.variant ?? "-"}/${q.h.type}/${q.params.mode}`, problems: problemsOf(q) }))
     .filter((f) => f.problems.length > 0);

@@ -6,16 +6,11 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { buildQuestion } from "./question-builder";
 import type { PreplanningQuestion } from "./question-records";
-import type { Difficulty } from "./records";
 import type { SelfCheckExpected } from "./self-check-expected";
 import { buildSelfCheckTask, type SelfCheckTask } from "./self-check-task";
-import { TARGETED_TYPES } from "./targeted-practice";
-import { seededSample } from "./test-support/seeded-sampling";
+import { DIFFICULTIES, SHAPE_FILTERS, questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
 
-const FILTERS = ["all", "triangle", "pig", "equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
-const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 const PER_FILTER = 5;
 const PER_TARGETED_TYPE = 2;
 const PAGE = "file:///app/renderer/index.html";
@@ -24,12 +19,8 @@ let undo: () => void = () => {};
 let questions: PreplanningQuestion[];
 beforeAll(() => {
   undo = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
-  const byFilter = FILTERS.flatMap((filter, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(PER_FILTER, 5101 + 3 * i + j, () => buildQuestion(filter, difficulty, 0))),
-  );
-  const byType = TARGETED_TYPES.flatMap((row, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(PER_TARGETED_TYPE, 7301 + 3 * i + j, () => buildQuestion("all", difficulty, 0, row.type))),
-  );
+  const byFilter = questionsByFilter(SHAPE_FILTERS, PER_FILTER, 5101);
+  const byType = questionsByTargetedType(PER_TARGETED_TYPE, 7301);
   questions = [...byFilter, ...byType].filter((q): q is PreplanningQuestion => q !== null);
 });
 afterAll(() => undo());
@@ -80,7 +71,7 @@ function taskFaults(task: SelfCheckTask | null, q: PreplanningQuestion): string[
 }
 
 it("builds a whole task for every seeded question", () => {
-  expect(questions.length).toBeGreaterThan(FILTERS.length * DIFFICULTIES.length * PER_FILTER * 0.9);
+  expect(questions.length).toBeGreaterThan(SHAPE_FILTERS.length * DIFFICULTIES.length * PER_FILTER * 0.9);
   const faulty = questions.flatMap((q) => {
     const before = JSON.stringify([q.shape.key, q.rotation, q.h, q.params, q.text]);
     const faults = taskFaults(buildSelfCheckTask(q, screen), q);

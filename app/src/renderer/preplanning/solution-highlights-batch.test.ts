@@ -6,28 +6,20 @@ import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
 import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "./practice-layout-state";
-import { buildQuestion } from "./question-builder";
 import type { PreplanningQuestion } from "./question-records";
-import type { Difficulty } from "./records";
 import { solutionAnswerHighlightIndexes, solutionQuestionHighlightIndexes } from "./solution-highlights";
 import { solutionPlanFor } from "./solution-plan";
 import { SHAPE_KEYS } from "./shapes";
-import { TARGETED_TYPES } from "./targeted-practice";
 import { showIn } from "./test-support/layout-state";
-import { seededSample } from "./test-support/seeded-sampling";
+import { questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
 
-const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 
 let restoreModule: () => void;
 let questions: PreplanningQuestion[];
 beforeAll(() => {
   restoreModule = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
-  const byFigure = SHAPE_KEYS.flatMap((shape, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(6, 1207 + 3 * i + j, () => buildQuestion(shape, difficulty, 0))),
-  );
-  const byType = TARGETED_TYPES.flatMap((row, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(3, 1409 + 3 * i + j, () => buildQuestion("all", difficulty, 0, row.type))),
-  );
+  const byFigure = questionsByFilter(SHAPE_KEYS, 6, 1207);
+  const byType = questionsByTargetedType(3, 1409);
   questions = [...byFigure, ...byType].filter((q): q is PreplanningQuestion => q !== null);
 });
 afterAll(() => restoreModule());

@@ -11,7 +11,6 @@ import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
 import { buildQuestion } from "./question-builder";
 import type { PreplanningQuestion } from "./question-records";
-import type { Difficulty } from "./records";
 import {
   SOLUTION_ANIMATION_ACTIONS,
   SOLUTION_ANIMATION_COMPOSITE_WHITELIST,
@@ -24,10 +23,9 @@ import type { SolutionPlan } from "./solution-records";
 import { solutionTeachingModelIsValid } from "./solution-steps";
 import { solutionTeachingSteps } from "./solution-teaching-texts";
 import { SHAPE_KEYS } from "./shapes";
-import { TARGETED_TYPES } from "./targeted-practice";
+import { questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
 import { seededSample } from "./test-support/seeded-sampling";
 
-const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 const PER_FIGURE = 12;
 const PER_TARGETED_TYPE = 4;
 const KEY_STEP_KINDS = new Set(["teach-condition", "teach-derive", "h-guide", "h-point"]);
@@ -36,12 +34,8 @@ let restoreModule: () => void;
 let questions: PreplanningQuestion[];
 beforeAll(() => {
   restoreModule = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
-  const byFigure = SHAPE_KEYS.flatMap((shape, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(PER_FIGURE, 311 + 3 * i + j, () => buildQuestion(shape, difficulty, 0))),
-  );
-  const byType = TARGETED_TYPES.flatMap((row, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(PER_TARGETED_TYPE, 733 + 3 * i + j, () => buildQuestion("all", difficulty, 0, row.type))),
-  );
+  const byFigure = questionsByFilter(SHAPE_KEYS, PER_FIGURE, 311);
+  const byType = questionsByTargetedType(PER_TARGETED_TYPE, 733);
   // The obtuse trapezoid's auxiliary H comes only with its rare variant.
   const trapezoids = seededSample(40, 21, () => buildQuestion("trapezoid", "hard", 0));
   questions = [...byFigure, ...byType, ...trapezoids].filter((q): q is PreplanningQuestion => q !== null);

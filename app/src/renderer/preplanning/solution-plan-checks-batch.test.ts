@@ -11,13 +11,11 @@ import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
 import { buildQuestion } from "./question-builder";
 import type { PreplanningQuestion } from "./question-records";
-import type { Difficulty } from "./records";
 import { solutionAnimationContractIssues, validateSolutionPlan } from "./solution-plan-checks";
 import { SHAPE_KEYS } from "./shapes";
-import { TARGETED_TYPES } from "./targeted-practice";
+import { questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
 import { seededSample } from "./test-support/seeded-sampling";
 
-const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 const COMBINATIONS: readonly (readonly string[])[] = [
   ...CUSTOM_COMBINATION_RECIPES.map((r) => r.selectedTypes),
   ["wind", "extension"],
@@ -30,12 +28,8 @@ let restoreModule: () => void;
 let questions: PreplanningQuestion[];
 beforeAll(() => {
   restoreModule = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
-  const byFigure = SHAPE_KEYS.flatMap((shape, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(8, 1103 + 3 * i + j, () => buildQuestion(shape, difficulty, 0))),
-  );
-  const byType = TARGETED_TYPES.flatMap((row, i) =>
-    DIFFICULTIES.flatMap((difficulty, j) => seededSample(3, 1409 + 3 * i + j, () => buildQuestion("all", difficulty, 0, row.type))),
-  );
+  const byFigure = questionsByFilter(SHAPE_KEYS, 8, 1103);
+  const byType = questionsByTargetedType(3, 1409);
   // The obtuse trapezoid's auxiliary H comes only with its rare variant.
   const trapezoids = seededSample(40, 21, () => buildQuestion("trapezoid", "hard", 0));
   const combined = COMBINATIONS.flatMap((selected, i) =>
