@@ -5,6 +5,7 @@
 import { credentialChannels } from "../credential-channels";
 import { accountOperations } from "./account-channels";
 import { desktopBridgeChannels } from "./desktop-channels";
+import { selfCheckOperations } from "./self-check-channels";
 import { sessionChannels } from "./session-channels";
 import type { ChannelRegistration } from "./start-shell";
 
@@ -13,5 +14,5 @@ const session = sessionChannels();
 export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
   credentialChannels,
   session.register,
-  desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context) })),
+  desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...selfCheckOperations(context) })),
 ];

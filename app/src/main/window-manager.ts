@@ -87,6 +87,7 @@ export function createWindowManager(options: WindowManagerOptions) {
   let returnTrainingAlwaysOnTop = true;
   let checkReportState: unknown = { state: "loading" };
   const practiceClosedListeners = new Set<() => void>();
+  const checkReportClosedListeners = new Set<() => void>();
 
   const ignore = (promise: Promise<unknown> | undefined) => {
     promise?.catch(() => {});
@@ -570,6 +571,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         if (refs.checkReport !== win) return;
         delete refs.checkReport;
         options.onCheckReportWindowClosed?.();
+        for (const listener of [...checkReportClosedListeners]) listener();
         void restoreAnswerAfterCheck();
       });
       ignore(win.loadPage(pageFile("checkReport")));
@@ -645,6 +647,11 @@ export function createWindowManager(options: WindowManagerOptions) {
     restoreAnswerAfterCheck,
     createAdminWindow,
     closeAll,
+    /** Calls back at every closing of the check-report window, after the window is forgotten; answers the remover. */
+    onCheckReportWindowClosed(listener: () => void): () => void {
+      checkReportClosedListeners.add(listener);
+      return () => checkReportClosedListeners.delete(listener);
+    },
     /** Calls back at every closing of a practice window, after the window is forgotten; answers the remover. */
     onPracticeWindowClosed(listener: () => void): () => void {
       practiceClosedListeners.add(listener);
@@ -678,6 +685,10 @@ export function createWindowManager(options: WindowManagerOptions) {
     },
     get checkReportState() {
       return checkReportState;
+    },
+    /** The check-report state that the next ready push sends. */
+    set checkReportState(state: unknown) {
+      checkReportState = state ?? { state: "loading" };
     },
   };
 }
