@@ -24,7 +24,7 @@ const request = {
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ channels: [desktopBridgeChannels((context) => selfCheckOperations(context, { SORVALINTH_SELF_CHECK_BRIDGE: STAND_IN }))] });
+  h = await startHarness({ channels: [desktopBridgeChannels((context) => selfCheckOperations(context, { SORVALINTH_SELF_CHECK_BRIDGE: STAND_IN, SORVALINTH_SELF_CHECK_APP: "/bin/true" }))] });
   await h.logIn();
 });
 afterAll(() => h?.stop());
@@ -48,9 +48,10 @@ async function heard(kind: WindowKind): Promise<Record<string, unknown>[]> {
 }
 
 describe("the desktop self-check", () => {
-  it("is refused from the main window", async () => {
+  it("is refused from the main window, which opens the separate self-check tool", async () => {
     const main = await h.page("main");
     expect(await call(main, "sorvalinthDesktop.startAssistantCheck", request)).toEqual({ accepted: false, message: "只能从当前答案窗口发起检查。" });
+    expect(await call(main, "sorvalinthDesktop.openSelfCheckApp")).toEqual({ opened: true });
   });
 
   it("runs from the answer window, shows the report's states and stores the record; closing the report shows the answer again", async () => {

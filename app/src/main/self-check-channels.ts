@@ -2,12 +2,12 @@
 // platform's processes, the temp and per-user folders, the window manager's
 // report window and the session manager's account host, and the bridge
 // members it answers (the check starts, the mission choice, the report's
-// close). The channels have tested the sender before an operation runs.
+// close, the separate self-check tool). The channels have tested the sender before an operation runs.
 // Main-process code only.
 import path from "node:path";
 import type { DesktopOperations } from "./desktop-operations";
 import { pushToPage } from "./desktop-channels";
-import { resolveSelfCheckBridge, selfCheckMissionOverride, type InstallLayout } from "./self-check-programs";
+import { openBundledSelfCheckApp, resolveSelfCheckBridge, selfCheckMissionOverride, type InstallLayout } from "./self-check-programs";
 import { localSelfCheckRecords } from "./self-check-records";
 import { createSelfCheckRunner, SELF_CHECK_RUN_ROOT, type SelfCheckRunner } from "./self-check-runner";
 import { sessionManagerOf } from "./session-channels";
@@ -56,5 +56,6 @@ export function selfCheckOperations(context: Pick<ChannelContext, "app" | "shell
     startSimulationCheck: (request) => runner.beginDesktopSelfCheck(request),
     selectCheckMission: (token) => runner.selectDesktopSelfCheckMission(token),
     closeCheckReportWindow: () => runner.closeCheckReportWindow(),
+    openSelfCheckApp: () => openBundledSelfCheckApp(layout, (command, args, options) => app.startProcess(command, args, options)),
   };
 }

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { bridgeLocationOf, resolveSelfCheckApp, resolveSelfCheckBridge, selfCheckAppCandidates, selfCheckBridgeCandidates, selfCheckMissionOverride } from "./self-check-programs";
+import { bridgeLocationOf, openBundledSelfCheckApp, resolveSelfCheckApp, resolveSelfCheckBridge, selfCheckAppCandidates, selfCheckBridgeCandidates, selfCheckMissionOverride } from "./self-check-programs";
 
 const scriptsDir = "/opt/app/build";
 const layout = (env: Record<string, string | undefined> = {}, isPackaged = false) => ({ env, isPackaged, scriptsDir });
@@ -38,5 +38,20 @@ describe("the self-check tool and the development mission", () => {
     [{}, false, ""],
   ])("hands %j to the bridge as the mission when installed is %s: %j", (env, isPackaged, mission) => {
     expect(selfCheckMissionOverride({ env, isPackaged })).toBe(mission);
+  });
+});
+
+describe("opening the self-check tool", () => {
+  const tool = "/opt/app/resources/self-check-app/霁禾坊自助检查工具.exe";
+  it.each([
+    ["no tool", () => false, async () => {}, { opened: false, code: "NOT_INSTALLED", message: "当前桌面客户端没有找到自助检查工具，请重新安装最新版桌面客户端。" }],
+    ["a tool that starts", (file: string) => file === tool, async () => {}, { opened: true }],
+    ["a tool that fails to start", (file: string) => file === tool, () => Promise.reject(new Error("EACCES")), { opened: false, code: "LAUNCH_FAILED", message: "自助检查工具启动失败：EACCES" }],
+    ["a tool that fails without a message", (file: string) => file === tool, () => Promise.reject(42), { opened: false, code: "LAUNCH_FAILED", message: "自助检查工具启动失败：未知错误" }],
+  ])("answers %s", async (_what, isFile, started, answer) => {
+    const starts: unknown[] = [];
+    const start = (command: string, args: string[], options: unknown) => (starts.push([command, args, options]), { started: started() });
+    expect(await openBundledSelfCheckApp(layout(), start, isFile)).toEqual(answer);
+    if (answer.opened) expect(starts).toEqual([[tool, [], { cwd: path.dirname(tool), detached: true, hidden: false }]]);
   });
 });

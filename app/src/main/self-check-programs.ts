@@ -93,3 +93,29 @@ export function resolveSelfCheckApp(layout: InstallLayout, isFile: (file: string
 export function selfCheckMissionOverride(layout: Pick<InstallLayout, "env" | "isPackaged">): string {
   return layout.isPackaged ? "" : (layout.env[SELF_CHECK_MISSION_ENV] ?? "").trim();
 }
+
+export const SELF_CHECK_APP_FAILURES = Object.freeze({
+  notInstalled: { opened: false, code: "NOT_INSTALLED", message: "当前桌面客户端没有找到自助检查工具，请重新安装最新版桌面客户端。" },
+  launchFailed: (reason: string) => ({ opened: false, code: "LAUNCH_FAILED", message: `自助检查工具启动失败：${reason || "未知错误"}` }),
+});
+
+export type SelfCheckAppOpening = { opened: true } | { opened: false; code: string; message: string };
+
+/** How the tool is started: detached, not hidden, in its own folder, without arguments or streams. */
+export type DetachedStart = (command: string, args: string[], options: { cwd: string; detached: true; hidden: false }) => { started: Promise<void> };
+
+/**
+ * Starts the separate self-check tool and lets it go: nothing waits for it,
+ * stops it or reads from it. A start that fails before the program runs
+ * answers LAUNCH_FAILED; a later failure is nobody's concern.
+ */
+export async function openBundledSelfCheckApp(layout: InstallLayout, start: DetachedStart, isFile?: (file: string) => boolean): Promise<SelfCheckAppOpening> {
+  const program = resolveSelfCheckApp(layout, isFile);
+  if (!program) return { ...SELF_CHECK_APP_FAILURES.notInstalled };
+  try {
+    await start(program, [], { cwd: path.dirname(program), detached: true, hidden: false }).started;
+    return { opened: true };
+  } catch (error) {
+    return SELF_CHECK_APP_FAILURES.launchFailed(error instanceof Error ? error.message : typeof error === "string" ? error : "");
+  }
+}
