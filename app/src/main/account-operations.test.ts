@@ -373,6 +373,19 @@ describe("training records and the exam target", () => {
     });
   });
 
+  it("does not share a list request in flight with a request after another login", async () => {
+    const t = await setup();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    t.service = async () => (await gate, { ok: true, records: [] }) as never;
+    const first = t.run("training.listAnalyticsRecords");
+    t.session.desktopAuth = { ...(t.session.desktopAuth as object) };
+    const second = t.run("training.listAnalyticsRecords");
+    release();
+    await Promise.all([first, second]);
+    expect(t.calls.filter(([action]) => action === "myTrainingRecordList")).toHaveLength(2);
+  });
+
   it.each([
     ["local records", [{ recordId: "r1" }], { ok: false, code: "REMOTE_ERROR", msg: "断网" },
       { ok: true, code: "LOCAL_FALLBACK", msg: LOCAL_FALLBACK_TEXT, records: [{ recordId: "r1", localOnly: true }], localOnly: true, remoteError: "断网" }],

@@ -126,15 +126,20 @@ export function mergeTrainingRecords(answer: Answer, local: readonly unknown[]):
   return { ...answer, records: mergeSelfCheckRecords(answer.records, localRecords), localMirrorCount: localRecords.length };
 }
 
-/** One run at a time: a call while one runs shares its answer. */
-function sharedRun<T>(work: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | null = null;
+/**
+ * One run at a time: a call while one runs shares its answer, as long as
+ * `owner` (the login it runs for) is the same; a call for another owner
+ * starts its own run.
+ */
+function sharedRun<T>(work: () => Promise<T>, owner: () => unknown = () => null): () => Promise<T> {
+  let running: { run: Promise<T>; owner: unknown } | null = null;
   return () => {
-    if (running) return running;
+    const who = owner();
+    if (running && running.owner === who) return running.run;
     const run = work().finally(() => {
-      if (running === run) running = null;
+      if (running?.run === run) running = null;
     });
-    running = run;
+    running = { run, owner: who };
     return run;
   };
 }
@@ -287,7 +292,8 @@ export function createAccountOperations(ports: AccountOperationPorts): DesktopOp
     }
     const answer = await host("myTrainingRecordList", { limit: 300 });
     return mergeTrainingRecords(answer, Array.isArray(local) ? local : []);
-  });
+    // a request after another login never shares the answer of the one before
+  }, current);
 
   return {
     "account.listSessions": () => listSessions(),
