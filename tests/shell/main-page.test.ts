@@ -6,6 +6,7 @@
 // backdrop reaches the navigation item under it.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopBridgeChannels, pushToPage } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
 import { ROUTE_KEYS, routeMeta, SIDEBAR_COLLAPSED_KEY, type RouteKey } from "../../app/src/renderer/app-routes";
 import { settle, startHarness, until, type Harness } from "./harness";
@@ -14,7 +15,7 @@ let h: Harness;
 let page: Page;
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ channels: [desktopBridgeChannels()] });
   await h.logIn();
   page = await h.page("main");
   await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
@@ -166,6 +167,13 @@ describe("the main window's page", () => {
     await navItem("beginner").click();
     expect(await sidebar()).toMatchObject({ collapsed: false, stored: "0", button: ["‹", "收缩导航栏", "收缩导航栏", "true"] });
     expect((await contextList()).hidden).toBe(false);
+  });
+
+  it("returns to the home route when the main process reports a restored login", async () => {
+    await navItem("analytics").click();
+    expect(await pushToPage((kind) => h.shell.windows.windowOf(kind), "auth.onRestored")).toBe(true);
+    await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+    await expectRoute("home");
   });
 
   it("narrows the sidebar with the window: 238, 208 and an icon bar of 72 px that keeps 228 px while a context list is shown", async () => {

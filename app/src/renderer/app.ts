@@ -22,6 +22,7 @@ import {
 type Global = typeof globalThis & {
   __SORVALINTH_CONTEXT_NAV?: unknown;
   sorvalinthCloseExamTargetPicker?: () => unknown;
+  sorvalinthDesktop?: { auth?: { onRestored?: (callback: () => void) => unknown } };
 };
 const page = globalThis as Global;
 
@@ -140,6 +141,10 @@ const navigation = createShellNavigation({
     },
   },
 });
+
+// A new login while the window is open, or an account switch: back to the home route.
+const onRestored = page.sorvalinthDesktop?.auth?.onRestored;
+if (typeof onRestored === "function") onRestored(() => navigation.goToRoute("home"));
 
 globalThis.addEventListener(NAVIGATE_EVENT, (event) => {
   const route = (event as CustomEvent<{ route?: unknown } | null>).detail?.route;
