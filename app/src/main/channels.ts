@@ -5,6 +5,7 @@
 import { credentialChannels } from "../credential-channels";
 import { accountOperations } from "./account-channels";
 import { desktopBridgeChannels } from "./desktop-channels";
+import { remoteContentOperations } from "./remote-content-channels";
 import { selfCheckOperations } from "./self-check-channels";
 import { sessionChannels } from "./session-channels";
 import type { ChannelRegistration } from "./start-shell";
@@ -14,5 +15,5 @@ const session = sessionChannels();
 export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
   credentialChannels,
   session.register,
-  desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...selfCheckOperations(context) })),
+  desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...selfCheckOperations(context), ...remoteContentOperations(context) })),
 ];

@@ -4,8 +4,7 @@
 // then run the operation with the argument as it arrived.
 //
 // One place holds the answer of every operation that is not part of the
-// application yet (the self-check, remote configurations, the theory
-// package, the updater): `UNAVAILABLE_ANSWERS`. A subsystem that lands plugs its operations in
+// application yet (the self-check, the updater): `UNAVAILABLE_ANSWERS`. A subsystem that lands plugs its operations in
 // through the `operations` of the channel registration, which replace these.
 // A request's unavailable answer is also its answer when its operation fails.
 import type { Shell } from "./startup";
