@@ -1,0 +1,43 @@
+// How long the developer's seeded checks hold the page's thread with their
+// defaults (a batch never yields): the whole consistency run (960
+// questions), the targeted run (780) and the regression run (29 cases), each
+// with its mean time per checked question; and the question check alone on
+// questions built beforehand, apart from building them.
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/hidden-distance-module";
+import { buildQuestion } from "../app/src/renderer/preplanning/question-builder";
+import {
+  questionConsistencyReport,
+  runSolutionAnimationRegressionCheck,
+  runTargetedQuestionConsistencyCheck,
+} from "../app/src/renderer/preplanning/question-consistency";
+import { validateQuestionForDiagnostics } from "../app/src/renderer/preplanning/question-diagnostics";
+import type { PreplanningQuestion } from "../app/src/renderer/preplanning/question-records";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
+
+const CHECKED_ALONE = 300;
+
+function timed<T extends { total: number; passed: number }>(name: string, run: () => T): void {
+  const start = performance.now();
+  const report = run();
+  const ms = performance.now() - start;
+  console.log(`${name}: ${report.passed}/${report.total} passed in ${ms.toFixed(0)} ms, ${(ms / report.total).toFixed(2)} ms per question`);
+}
+
+export function run(): void {
+  const restore = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
+  try {
+    timed("consistency run, defaults", () => questionConsistencyReport());
+    timed("targeted run, defaults", () => runTargetedQuestionConsistencyCheck());
+    timed("regression run, defaults", () => runSolutionAnimationRegressionCheck());
+    const questions = withRandomSource(seededRandom(20261231), () =>
+      Array.from({ length: CHECKED_ALONE }, (_, i) => buildQuestion("all", (["basic", "medium", "hard"] as const)[i % 3])),
+    ).filter((q): q is PreplanningQuestion => q !== null);
+    const start = performance.now();
+    for (const q of questions) validateQuestionForDiagnostics(q);
+    const ms = performance.now() - start;
+    console.log(`question check alone: ${questions.length} built questions in ${ms.toFixed(0)} ms, ${(ms / questions.length).toFixed(2)} ms per question`);
+  } finally {
+    restore();
+  }
+}
