@@ -1,8 +1,10 @@
 // @page-script
 // The pre-planning engine's page script: loads the engine into the page and
-// publishes its window-level names, once per page life. Today that is the
-// read-only core object of the standard answer.
+// publishes its window-level names, once per page life: the read-only core
+// object of the standard answer and the developer entry points of the
+// question diagnostics (which also start the page query's `verify` run).
 import { createPreplanningCore } from "./preplanning-core";
+import { installQuestionDiagnostics } from "./question-diagnostics-page";
 
 if (!Object.hasOwn(globalThis, "sorvalinthPreplanningCore")) {
   Object.defineProperty(globalThis, "sorvalinthPreplanningCore", {
@@ -12,3 +14,5 @@ if (!Object.hasOwn(globalThis, "sorvalinthPreplanningCore")) {
     enumerable: true,
   });
 }
+
+installQuestionDiagnostics(globalThis as Window & typeof globalThis);
