@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { name, version } from "../../package.json";
-import { CHANNEL_REGISTRATIONS } from "./main/channels";
+import { CHANNEL_REGISTRATIONS, UPDATE_START_HOOKS } from "./main/channels";
 import { openBundledSelfCheckApp } from "./main/self-check-programs";
 import { SESSION_START_HOOKS } from "./main/session-channels";
 import { startShell } from "./main/start-shell";
@@ -27,6 +27,7 @@ const app = createApp({ name, appRoot, version, isPackaged, headless: false });
 const shell = startShell(app, {
   channels: CHANNEL_REGISTRATIONS,
   ...SESSION_START_HOOKS,
+  ...UPDATE_START_HOOKS,
   // the menu's "打开自助检查工具"
   openBundledSelfCheckApp: () =>
     openBundledSelfCheckApp({ env: process.env, isPackaged, scriptsDir: appRoot }, (command, args, options) => app.startProcess(command, args, options)),

@@ -8,12 +8,24 @@ import { desktopBridgeChannels } from "./desktop-channels";
 import { remoteContentOperations } from "./remote-content-channels";
 import { selfCheckOperations } from "./self-check-channels";
 import { sessionChannels } from "./session-channels";
+import { updateChannels } from "./update-channels";
 import type { ChannelRegistration } from "./start-shell";
 
 const session = sessionChannels();
+const updates = updateChannels();
+
+/** The start-up hooks of the desktop update and of the site's content check. */
+export const UPDATE_START_HOOKS = updates.hooks;
 
 export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
   credentialChannels,
   session.register,
-  desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...selfCheckOperations(context), ...remoteContentOperations(context) })),
+  updates.register,
+  desktopBridgeChannels((context) => ({
+    ...session.operations(context),
+    ...accountOperations(context),
+    ...selfCheckOperations(context),
+    ...remoteContentOperations(context),
+    ...updates.operations(context),
+  })),
 ];

@@ -103,7 +103,7 @@ export function shellOperations(shell: Shell, app: { getVersion(): string }): De
     "auth.getCurrent": () => currentLoginAnswer(shell.session.desktopAuth),
     "admin.open": () => windows.createAdminWindow(),
     "updates.getVersion": () => ({ ok: true, version: app.getVersion() }),
-    // the updater is not part of the application yet: no build updates itself
+    // replaced by the desktop update's own check (update-channels)
     "updates.check": () => unsupportedUpdateState(app.getVersion()),
   };
 }
