@@ -17,7 +17,6 @@ describe("addresses", () => {
   it("puts the support file on the site root and the release notes at the update host's root", () => {
     expect(supportConfigAddress("https://site.test/app/")).toBe(SUPPORT_URL);
     expect(announcementConfigAddress("https://updates.test/desktop-updates/")).toBe(NOTES_URL);
-    expect(new URL(announcementConfigAddress()).protocol).toBe("https:");
   });
 });
 

@@ -50,11 +50,8 @@ export function supportConfigAddress(siteRoot: string): string {
   return new URL(SUPPORT_CONFIG_PATH, siteRoot).href;
 }
 
-/** The host of the desktop update feed, over https: a setting of the build. */
-export const UPDATE_HOST_ROOT = "https://sorvalinth.example.com/";
-
-/** The announcement configuration's address at the root of the update host (of the feed's address). */
-export function announcementConfigAddress(updateFeed: string = UPDATE_HOST_ROOT): string {
+/** The announcement configuration's address at the root of the update host (the host of the update feed's address). */
+export function announcementConfigAddress(updateFeed: string): string {
   return new URL(ANNOUNCEMENT_CONFIG_PATH, updateFeed).href;
 }
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { DESKTOP_UPDATE_FEED } from "./desktop-update";
 import { loadTheoryPackage, remoteContentOperations, THEORY_PACKAGE_FILE } from "./remote-content-channels";
 import type { RemoteTransport } from "./remote-fetch";
 import type { ChannelContext } from "./start-shell";
@@ -84,5 +85,22 @@ describe("remoteContentOperations", () => {
     writeFileSync(path.join(dir, THEORY_PACKAGE_FILE), '{"questions":[]}');
     expect(THEORY_PACKAGE_FILE.split(path.sep)).toEqual(["renderer", "theory", "theory-release-20260920-v1.json"]);
     expect(await remoteContentOperations(context("https://site.test/", dir))["theory.load"]!(undefined)).toEqual({ questions: [] });
+  });
+});
+
+describe("the build's addresses", () => {
+  it("fetch the release notes from the root of the update feed's host, over https", async () => {
+    const requested: string[] = [];
+    const failing: RemoteTransport = {
+      async get(url) {
+        requested.push(url.href);
+        throw new Error("offline");
+      },
+    };
+    const context = { app: { getAppRoot: () => dir }, shell: { settings: { DEFAULT_SITE_URL: "https://site.test/" } } } as unknown as Pick<ChannelContext, "app" | "shell">;
+    const ops = remoteContentOperations(context, { transport: failing });
+    expect(await ops["announcements.getConfig"]!(undefined)).toEqual({ ok: false, code: "ANNOUNCEMENT_CONFIG_UNAVAILABLE" });
+    expect(requested).toEqual([new URL("/announcements.json", DESKTOP_UPDATE_FEED.url).href]);
+    expect(requested[0]).toMatch(/^https:\/\/[^/]+\/announcements\.json$/);
   });
 });

@@ -8,6 +8,7 @@ import { readFile, stat } from "node:fs/promises";
 import https from "node:https";
 import path from "node:path";
 import type { DesktopOperations } from "./desktop-operations";
+import { DESKTOP_UPDATE_FEED } from "./desktop-update";
 import {
   ANNOUNCEMENT_CONFIG_MAX_BYTES,
   ANNOUNCEMENT_CONFIG_TIMEOUT_MS,
@@ -85,7 +86,7 @@ export interface RemoteContentOptions {
 export function remoteContentOperations(context: Pick<ChannelContext, "app" | "shell">, options: RemoteContentOptions = {}): DesktopOperations {
   // the build's own site: the development switch does not move the support configuration
   const supportUrl = options.supportConfigUrl ?? supportConfigAddress(context.shell.settings.DEFAULT_SITE_URL);
-  const announcementUrl = options.announcementConfigUrl ?? announcementConfigAddress();
+  const announcementUrl = options.announcementConfigUrl ?? announcementConfigAddress(DESKTOP_UPDATE_FEED.url);
   const theoryFile = options.theoryPackageFile ?? path.join(context.app.getAppRoot(), THEORY_PACKAGE_FILE);
   const transport = options.transport ?? httpsTransport();
   const { timers } = options;
