@@ -2,16 +2,17 @@
 // platform's processes, the temp and per-user folders, the window manager's
 // report window and the session manager's account host, and the bridge
 // members it answers (the check starts, the mission choice, the report's
-// close, the separate self-check tool). The channels have tested the sender before an operation runs.
+// close, the diagnostic export, the separate self-check tool). The channels have tested the sender before an operation runs.
 // Main-process code only.
 import path from "node:path";
 import type { DesktopOperations } from "./desktop-operations";
 import { pushToPage } from "./desktop-channels";
+import { createDiagnosticExport } from "./self-check-diagnostic-export";
 import { openBundledSelfCheckApp, resolveSelfCheckBridge, selfCheckMissionOverride, type InstallLayout } from "./self-check-programs";
 import { localSelfCheckRecords } from "./self-check-records";
 import { createSelfCheckRunner, SELF_CHECK_RUN_ROOT, type SelfCheckRunner } from "./self-check-runner";
 import { sessionManagerOf } from "./session-channels";
-import type { ChannelContext } from "./start-shell";
+import { layerWindowOf, type ChannelContext } from "./start-shell";
 
 const runners = new WeakMap<object, SelfCheckRunner>();
 
@@ -51,11 +52,20 @@ export function selfCheckOperations(context: Pick<ChannelContext, "app" | "shell
   });
   runners.set(shell, runner);
   windows.onCheckReportWindowClosed(() => runner.reportWindowClosed());
+  const exportDiagnostic = createDiagnosticExport({
+    reportWindow: report,
+    reportState: () => runner.checkReportPayload,
+    runId: () => runner.runId,
+    desktopVersion: () => app.getVersion(),
+    desktopFolder: () => app.getPath("desktop"),
+    askForFile: (window, options) => app.showSaveDialog((layerWindowOf(window as ReturnType<typeof report>) ?? undefined) as Parameters<typeof app.showSaveDialog>[0], options),
+  });
   return {
     startAssistantCheck: (request) => runner.beginDesktopSelfCheck(request),
     startSimulationCheck: (request) => runner.beginDesktopSelfCheck(request),
     selectCheckMission: (token) => runner.selectDesktopSelfCheckMission(token),
     closeCheckReportWindow: () => runner.closeCheckReportWindow(),
+    exportCheckDiagnostic: () => exportDiagnostic(),
     openSelfCheckApp: () => openBundledSelfCheckApp(layout, (command, args, options) => app.startProcess(command, args, options)),
   };
 }

@@ -512,6 +512,10 @@ export function createSelfCheckRunner(ports: SelfCheckRunnerPorts) {
     get checkReportPayload(): CheckReportState | null {
       return checkReportPayload;
     },
+    /** Rises when the report closes or another check starts; a mission choice keeps it. */
+    get runId(): number {
+      return selfCheckRunId;
+    },
     get running(): boolean {
       return selfCheckProcess !== null || selfCheckContext !== null;
     },
