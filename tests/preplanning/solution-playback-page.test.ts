@@ -267,3 +267,37 @@ describe("moves and the static view", () => {
     else expect(after).toMatchObject({ index: index + (action === "next" ? 1 : -1), play: CONTINUE_FACE });
   });
 });
+
+describe("labels revealed by a step shown at once", () => {
+  it("are moved by the step's label pass while their stage still fades in", async () => {
+    const bound = await bind("triangle", 11);
+    const route = bound.kinds.indexOf("route");
+    const shifts = await inPage((probe, route) => {
+      const fades = document.getElementById("no-fades") as HTMLStyleElement;
+      fades.disabled = true;
+      try {
+        for (let i = 0; i < route; i += 1) probe.click("next");
+        // the steps before have been shown long enough for their fades to end
+        for (const fade of document.getAnimations()) if (fade instanceof CSSTransition) fade.finish();
+        const labels = Array.from(probe.canvas().querySelectorAll('[data-solution-stage="waypoint"] [data-solution-waypoint-label]'));
+        // a shift no pass would choose, on labels whose stages are hidden before the first leg
+        for (const label of labels) label.setAttribute("data-solution-label-shift-x", "999");
+        probe.click("next");
+        const stage = (label: Element) => label.parentElement!.closest("[data-solution-stage]")!;
+        return labels.map((label) => ({
+          revealed: stage(label).classList.contains("is-revealed"),
+          opacity: getComputedStyle(stage(label)).opacity,
+          shift: label.getAttribute("data-solution-label-shift-x"),
+        }));
+      } finally {
+        fades.disabled = false;
+      }
+    }, route);
+    const revealed = shifts.filter((s) => s.revealed);
+    expect(revealed.length).toBeGreaterThanOrEqual(2);
+    // still at the start of their fade
+    expect(revealed.every((s) => Number(s.opacity) < 1)).toBe(true);
+    expect(revealed.filter((s) => s.shift === "999")).toEqual([]);
+    expect(shifts.filter((s) => !s.revealed).every((s) => s.shift === "999")).toBe(true);
+  });
+});

@@ -285,6 +285,12 @@ describe("label pass on known boxes", () => {
       "is-solution-playing",
       [[22, -22], [0, 0]],
     ],
+    [
+      "while playing, a label of a revealed stage still fading in from opacity 0 takes part",
+      geometry(stage("waypoint", label(430, 300, 40, 10, [22, -22]), ' class="is-revealed" style="opacity:0"')),
+      "is-solution-playing",
+      [[0, 0]],
+    ],
     ...[
       ["opacity 0", ' style="opacity:0"'],
       ["hidden", ' style="visibility:hidden"'],

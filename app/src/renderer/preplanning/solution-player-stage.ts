@@ -86,9 +86,15 @@ function stageShown(canvas: Element, stage: Element | null): stage is Element {
   return !!stage && (!canvas.classList.contains(PLAYING) || stage.classList.contains(REVEALED));
 }
 
-function styleShown(style: CSSStyleDeclaration): boolean {
+/**
+ * Whether a stage's computed style lets it show: displayed, not hidden and of
+ * an opacity above 0, except that a stage revealed while the canvas plays
+ * counts whatever its opacity: just revealed, it reads the opacity its fade-in
+ * starts from, not the one it ends at.
+ */
+function styleShown(style: CSSStyleDeclaration, revealedWhilePlaying: boolean): boolean {
   const opacity = style.opacity === "" ? 1 : Number.parseFloat(style.opacity);
-  return style.display !== "none" && style.visibility !== "hidden" && style.visibility !== "collapse" && !(opacity <= 0);
+  return style.display !== "none" && style.visibility !== "hidden" && style.visibility !== "collapse" && (revealedWhilePlaying || !(opacity <= 0));
 }
 
 function screenBox(element: Element): CanvasRect {
@@ -142,9 +148,11 @@ export function setSolutionLabelCollisionState(canvas: Canvas): void {
   if (!canvas) return;
   const view = canvas.ownerDocument?.defaultView;
   if (!view || typeof view.getComputedStyle !== "function") return;
+  // while the canvas plays, a stage counts as shown only with is-revealed
+  const playing = canvas.classList.contains(PLAYING);
   const candidates = Array.from(canvas.querySelectorAll(MOVABLE_LABELS)).filter((label) => {
     const stage = nearestStage(canvas, label);
-    return stageShown(canvas, stage) && styleShown(view.getComputedStyle(stage));
+    return stageShown(canvas, stage) && styleShown(view.getComputedStyle(stage), playing);
   });
   if (!candidates.length) return;
   const canvasBox = canvas.getBoundingClientRect();
