@@ -286,6 +286,32 @@ describe("the keyboard", () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
+  it("scrolls a focused option into view within the list by the smallest move, the page left where it was", async () => {
+    await page.focus(trigger("site"));
+    await page.keyboard.press("ArrowDown");
+    expect((await view("site")).focus).toBe("option:all");
+    const seen = async () =>
+      page.evaluate(() => {
+        const list = document.querySelector("label:has(#site) [role=listbox]") as HTMLElement;
+        const focused = (document.activeElement as HTMLElement).getBoundingClientRect();
+        const box = list.getBoundingClientRect();
+        return {
+          scrollTop: list.scrollTop,
+          inView: focused.top >= box.top - 0.5 && focused.bottom <= box.bottom + 0.5,
+          atBottom: Math.abs(focused.bottom - (box.top + list.clientTop + list.clientHeight)) < 1,
+          page: [window.scrollY, (document.getElementById("main") as HTMLElement).scrollTop],
+        };
+      });
+    await page.keyboard.press("End");
+    const end = await seen();
+    expect(end).toMatchObject({ inView: true, atBottom: true, page: [0, 0] });
+    expect(end.scrollTop).toBeGreaterThan(0);
+    await page.keyboard.press("ArrowUp");
+    expect(await seen()).toMatchObject({ scrollTop: end.scrollTop, inView: true });
+    await page.keyboard.press("Home");
+    expect(await seen()).toMatchObject({ scrollTop: 0, inView: true, page: [0, 0] });
+  });
+
   it.each([
     ["ArrowDown", "option:d2"],
     ["ArrowUp", "option:d3"],
