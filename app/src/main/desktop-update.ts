@@ -79,7 +79,19 @@ export function createDesktopUpdates(deps: DesktopUpdateDeps): DesktopUpdates {
   let inFlight: Promise<DesktopUpdateAnswer> | null = null;
   let configured = false;
   let updater: UpdaterPort | null = null;
-  const updaterOf = () => (updater ??= deps.updater());
+  // the configuration, the feed and the policy hold for every check, also one asked for before the set-up
+  const updaterOf = (): UpdaterPort => {
+    if (updater) return updater;
+    const up = deps.updater();
+    if (!deps.fileExists(path.join(deps.resourcesDir, UPDATER_CONFIG_FILE))) up.updateConfigPath = deps.fallbackConfigPath;
+    up.setFeedURL({ ...(deps.feed ?? DESKTOP_UPDATE_FEED) });
+    up.allowDowngrade = false;
+    up.allowPrerelease = false;
+    up.autoDownload = true;
+    up.autoInstallOnAppQuit = true;
+    updater = up;
+    return up;
+  };
 
   function publishDesktopUpdateState(patch: DesktopUpdatePatch): DesktopUpdateAnswer {
     desktopUpdateState = nextDesktopUpdateState(desktopUpdateState, patch, deps.version);
@@ -136,12 +148,6 @@ export function createDesktopUpdates(deps: DesktopUpdateDeps): DesktopUpdates {
     if (!deps.isPackaged || configured) return;
     configured = true;
     const up = updaterOf();
-    if (!deps.fileExists(path.join(deps.resourcesDir, UPDATER_CONFIG_FILE))) up.updateConfigPath = deps.fallbackConfigPath;
-    up.setFeedURL({ ...(deps.feed ?? DESKTOP_UPDATE_FEED) });
-    up.allowDowngrade = false;
-    up.allowPrerelease = false;
-    up.autoDownload = true;
-    up.autoInstallOnAppQuit = true;
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const on = (event: string, listener: (arg: any) => void) => up.on(event, listener);
     on("checking-for-update", () => publishDesktopUpdateState(CHECKING_PATCH));
