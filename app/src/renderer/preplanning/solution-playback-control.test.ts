@@ -178,8 +178,11 @@ describe("play", () => {
     expect(state.stepRemaining).toBe(2380);
   });
 
-  it("does nothing for a player that was replaced", () => {
-    play();
+  it.each([
+    ["playing", () => play()],
+    ["resumed", () => (play(), clock.advance(400), pause(), play())],
+  ])("does nothing for a player replaced while %s", (_name, start) => {
+    start();
     setSolutionPlayerState(createSolutionPlayerState({} as SolutionQuestion, PLAN));
     clock.advance(5000);
     expect(indexes()).toEqual([0]);
