@@ -16,7 +16,7 @@ import { openProbePage, probeRunner, type ProbePage } from "../support/probe-pag
 import type { Reached } from "./fixtures/solution-playback-probe";
 
 const PROBE_ENTRY = path.resolve(import.meta.dirname, "fixtures/solution-playback-probe.ts");
-const STYLES = ["solution-player-drawing.css", "solution-player-control.css"].map((name) =>
+const STYLES = ["solution-player-drawing.css", "solution-player-control.css", "solution-player-playback.css"].map((name) =>
   pathToFileURL(path.resolve(import.meta.dirname, "../../app/src/renderer/preplanning", name)).href,
 );
 
@@ -299,5 +299,29 @@ describe("labels revealed by a step shown at once", () => {
     expect(revealed.every((s) => Number(s.opacity) < 1)).toBe(true);
     expect(revealed.filter((s) => s.shift === "999")).toEqual([]);
     expect(shifts.filter((s) => !s.revealed).every((s) => s.shift === "999")).toBe(true);
+  });
+});
+
+describe("a narrow page", () => {
+  it.each([
+    [860, true],
+    [861, false],
+  ])("at %s px hides the controls and the status line (%s), not the outline", async (width, hidden) => {
+    await bind("triangle", 11);
+    await click("next");
+    await page.setViewportSize({ width, height: 700 });
+    try {
+      const displays = await inPage((probe) =>
+        ["[data-solution-action]", "[data-solution-speed]", '[role="group"]', "[data-solution-status]", "[data-solution-outline] button"].map((selector) =>
+          Array.from(probe.panel().querySelectorAll(selector), (element) => getComputedStyle(element).display === "none"),
+        ),
+      );
+      expect(displays.slice(0, 4).flat().every((none) => none === hidden)).toBe(true);
+      expect(displays[0]).toHaveLength(5);
+      expect(displays[4]!.length).toBeGreaterThan(0);
+      expect(displays[4]!.every((none) => !none)).toBe(true);
+    } finally {
+      await page.setViewportSize({ width: 1000, height: 700 });
+    }
   });
 });
