@@ -20,6 +20,8 @@ export interface UpdateChannelOptions {
   updater?: (context: ChannelContext) => UpdaterPort;
   /** Replaces the build's feed (tests against a local feed). */
   feed?: { provider: "generic"; url: string };
+  /** Replaces the clock of the content check (tests). */
+  now?: () => number;
 }
 
 const isFile = (file: string) => {
@@ -47,7 +49,7 @@ function defaultUpdater(context: ChannelContext): UpdaterPort {
 export function updateChannels(options: UpdateChannelOptions = {}): {
   register: (context: ChannelContext) => void;
   operations: (context: ChannelContext) => DesktopOperations;
-  hooks: Pick<StartShellOnAppOptions, "configureDesktopAutoUpdate" | "checkForDesktopUpdate" | "checkContentFreshness">;
+  hooks: Required<Pick<StartShellOnAppOptions, "configureDesktopAutoUpdate" | "checkForDesktopUpdate" | "checkContentFreshness">>;
 } {
   let updates: DesktopUpdates | null = null;
   let content: ContentFreshness | null = null;
@@ -75,6 +77,7 @@ export function updateChannels(options: UpdateChannelOptions = {}): {
       mainWindowExists: mainExists,
       messageBox,
       refreshLatestContent: () => shell.windows.refreshLatestContent(),
+      ...(options.now ? { now: options.now } : {}),
     });
   };
   const operations = (): DesktopOperations => ({
