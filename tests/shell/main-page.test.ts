@@ -3,12 +3,17 @@
 // collapse of the sidebar is kept in local storage across a reload, the
 // context lists of the beginner and replanning routes open under their items
 // and send their selections, and a click through the exam-target picker's
-// backdrop reaches the navigation item under it.
+// backdrop reaches the navigation item under it. The training modules come
+// up in hosts kept across route changes: each module's scripts are loaded
+// once, on its first visit, a script that cannot be read leaves the module's
+// error box, and the mock exam's question requests load the pre-planning
+// screen into its hidden background host.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels, pushToPage } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
 import { ROUTE_KEYS, routeMeta, SIDEBAR_COLLAPSED_KEY, type RouteKey } from "../../app/src/renderer/app-routes";
+import { MODULE_TABLE } from "../../app/src/renderer/module-table";
 import { settle, startHarness, until, type Harness } from "./harness";
 
 let h: Harness;
@@ -28,17 +33,21 @@ const shown = () =>
     const items = [...document.querySelectorAll<HTMLElement>("#navList [data-route]")];
     return {
       title: document.title,
-      placeholder: document.querySelector<HTMLElement>("#mainContent > [data-route-placeholder]")?.dataset.routePlaceholder ?? null,
+      page: (() => {
+        const shownPage = document.querySelector<HTMLElement>("#mainContent > *");
+        return shownPage?.dataset.routePlaceholder ?? shownPage?.dataset.moduleHost ?? null;
+      })(),
       current: items.filter((i) => i.getAttribute("aria-current") === "page").map((i) => i.dataset.route),
       active: items.filter((i) => i.classList.contains("active")).map((i) => i.dataset.route),
       focused: document.activeElement?.id ?? null,
     };
   });
 
+/** Waits out a navigation held while the pre-planning scripts load for the first time. */
 const expectRoute = async (route: RouteKey) =>
-  expect(await shown()).toEqual({
+  expect.poll(shown).toEqual({
     title: `霁禾坊 · ${routeMeta[route].title}`,
-    placeholder: route,
+    page: route,
     current: route === "account" ? [] : [route],
     active: route === "account" ? [] : [route],
     focused: "mainContent",
@@ -217,10 +226,138 @@ describe("the main window's page", () => {
     const box = (await navItem("mistakes").boundingBox())!;
     // the panel covers everything: the click is the picker's own
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    expect(await shown()).toMatchObject({ title: "霁禾坊 · 预规划", placeholder: "preplanning", current: ["preplanning"] });
+    expect(await shown()).toMatchObject({ title: "霁禾坊 · 预规划", page: "preplanning", current: ["preplanning"] });
     await page.evaluate(() => ((document.querySelector("#probeBackdrop .exam-target-shell") as HTMLElement).style.width = "10px"));
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expectRoute("mistakes");
     expect(await page.evaluate(() => [(globalThis as any).__pickerClosed, document.body.classList.contains("exam-target-picker-open")])).toEqual([2, false]);
+  });
+});
+
+describe("the training modules' hosts", () => {
+  /** A new page life: nothing of any module loaded yet. */
+  const freshPage = async () => {
+    await page.reload();
+    await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+  };
+  /** The script elements of a loader's marker: path and loaded state. */
+  const scripts = (marker: string) =>
+    page.evaluate((m) => [...document.querySelectorAll<HTMLScriptElement>(`script[${m}]`)].map((el) => [el.getAttribute(m), el.dataset.loaded ?? null]), marker);
+  const markShown = () => page.evaluate(() => ((document.querySelector("#mainContent > *") as any).__kept = true));
+  const shownIsKept = () => page.evaluate(() => (document.querySelector("#mainContent > *") as any).__kept === true);
+  const loadedAll = (marker: string, count: number) =>
+    until(async () => {
+      const list = await scripts(marker);
+      return list.length === count && list.every(([, loaded]) => loaded !== null);
+    }, `the ${marker} scripts settled`);
+  const background = () =>
+    page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>(".preplanning-background-host");
+      if (!box) return null;
+      const r = box.getBoundingClientRect();
+      return {
+        lastInBody: document.body.lastElementChild === box,
+        outsideApp: !document.getElementById("desktopApp")!.contains(box),
+        ariaHidden: box.getAttribute("aria-hidden"),
+        holdsHost: box.querySelector(":scope > .preplanning-module-host") !== null,
+        size: [r.width, r.height],
+        offscreen: r.right <= 0 || r.left >= innerWidth,
+        visibility: getComputedStyle(box).visibility,
+        pointer: getComputedStyle(box).pointerEvents,
+      };
+    });
+
+  it("loads the replanning script once, on the first visit, and puts the same host back on a second visit", async () => {
+    await freshPage();
+    expect(await scripts("data-replanning-script")).toEqual([]);
+    await navItem("replanning").click();
+    await expectRoute("replanning");
+    await loadedAll("data-replanning-script", 1);
+    expect(await scripts("data-replanning-script")).toEqual([["replanning/replanning-engine.js", "true"]]);
+    expect(await page.evaluate(() => typeof (globalThis as any).__SORVALINTH_REPLANNING_ENGINE)).toBe("object");
+    // no replanning template in the build: the host says so
+    expect(await page.evaluate(() => document.querySelector("#mainContent > .replanning-module-host")?.innerHTML)).toBe(
+      '<div class="replanning-load-error"><strong>重规划模板缺失</strong><p>请检查桌面端本地文件。</p></div>',
+    );
+    await markShown();
+    await navItem("home").click();
+    await expectRoute("home");
+    await navItem("replanning").click();
+    await expectRoute("replanning");
+    expect(await shownIsKept()).toBe(true);
+    expect(await scripts("data-replanning-script")).toEqual([["replanning/replanning-engine.js", "true"]]);
+  });
+
+  it("loads the pre-planning scripts in their order once and keeps the screen in the hidden background host while away", async () => {
+    await navItem("preplanning").click();
+    await expectRoute("preplanning");
+    await loadedAll("data-renderer-script", MODULE_TABLE.preplanning.scripts.length);
+    expect(await scripts("data-renderer-script")).toEqual(MODULE_TABLE.preplanning.scripts.map((path) => [path, "true"]));
+    expect(await page.evaluate(() => [typeof (globalThis as any).sorvalinthPreplanningCore, typeof (globalThis as any).sorvalinthPreplanning3D])).toEqual(["object", "object"]);
+    expect(await background()).toBeNull();
+    await markShown();
+    await navItem("tools").click();
+    await expectRoute("tools");
+    expect(await background()).toEqual({
+      lastInBody: true, outsideApp: true, ariaHidden: "true", holdsHost: true, size: [1280, 900], offscreen: true, visibility: "hidden", pointer: "none",
+    });
+    await navItem("preplanning").click();
+    await expectRoute("preplanning");
+    expect(await shownIsKept()).toBe(true);
+    expect(await background()).toMatchObject({ holdsHost: false });
+    expect(await scripts("data-renderer-script")).toEqual(MODULE_TABLE.preplanning.scripts.map((path) => [path, "true"]));
+  });
+
+  it("shows the error box of a module whose script cannot be read, and the same box on later visits without loading again", async () => {
+    await navItem("analytics").click();
+    await expectRoute("analytics");
+    await loadedAll("data-renderer-script", MODULE_TABLE.preplanning.scripts.length + 1);
+    const box = () => page.evaluate(() => document.querySelector("#mainContent > .analytics-module-host")?.innerHTML);
+    const failed =
+      '<div class="analytics-load-error"><strong>学习分析模块加载失败</strong><p>桌面模块脚本加载失败：analytics/analytics-engine.js</p><small>原始学习分析网页没有被修改。</small></div>';
+    await until(async () => (await box()) === failed, "the error box");
+    await markShown();
+    await navItem("home").click();
+    await navItem("analytics").click();
+    await expectRoute("analytics");
+    expect([await shownIsKept(), await box()]).toEqual([true, failed]);
+    expect((await scripts("data-renderer-script")).filter(([path]) => path === "analytics/analytics-engine.js")).toEqual([["analytics/analytics-engine.js", "failed"]]);
+  });
+
+  it("answers the mock-exam window's question requests in order from the pre-planning screen loaded into the background host, the home page staying shown", async () => {
+    await freshPage();
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__asked = [];
+      g.__SORVALINTH_PREPLANNING_DESKTOP_BRIDGE = {
+        getSimulationQuestion: (options: unknown) => (g.__asked.push([options, g.__SORVALINTH_PREPLANNING_BACKGROUND_LOAD]), { question: { n: g.__asked.length } }),
+      };
+    });
+    await h.shell.windows.createSimulationWindow({ source: "home" });
+    const simulation = await h.page("simulation");
+    await until(() => simulation.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the mock-exam bridge");
+    await simulation.evaluate(() => {
+      const g = globalThis as any;
+      g.__answers = [];
+      g.sorvalinthDesktop.onSimulationPreplanningQuestionResponse((response: unknown) => g.__answers.push(response));
+      g.sorvalinthDesktop.requestPreplanningSimulationQuestion({ requestId: "preplanning-1-1", next: true });
+      g.sorvalinthDesktop.requestPreplanningSimulationQuestion({ requestId: "preplanning-1-2", next: "true" });
+    });
+    await until(() => simulation.evaluate(() => (globalThis as any).__answers.length === 2), "both answers");
+    expect(await simulation.evaluate(() => (globalThis as any).__answers)).toEqual([
+      { requestId: "preplanning-1-1", ok: true, question: { n: 1 }, message: "" },
+      { requestId: "preplanning-1-2", ok: true, question: { n: 2 }, message: "" },
+    ]);
+    const asked = await page.evaluate(() => (globalThis as any).__asked);
+    expect(asked.map(([options]: [unknown]) => options)).toEqual([{ next: true }, { next: false }]);
+    // the first request started the load in the background
+    expect(asked[0][1]).toBe(true);
+    await loadedAll("data-renderer-script", MODULE_TABLE.preplanning.scripts.length);
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_PREPLANNING_BACKGROUND_LOAD)).toBe(false);
+    await expectRoute("home");
+    expect(await background()).toMatchObject({ holdsHost: true, size: [1280, 900] });
+    await navItem("preplanning").click();
+    await expectRoute("preplanning");
+    expect(await background()).toMatchObject({ holdsHost: false });
   });
 });

@@ -2,10 +2,13 @@
 // main area and the page-level events to the route switching of
 // app-navigation, publishes the context selections as
 // `__SORVALINTH_CONTEXT_NAV` and starts on the home route. Loaded after the
-// e-mail form script. Route pages that are not part of the build yet show a
-// plain placeholder in the main area.
+// e-mail form script. The six training modules come up in hosts kept for
+// the page's life (module-hosts-page); the other route pages that are not
+// part of the build yet show a plain placeholder in the main area.
 // @page-script
 import { createShellNavigation, type PageStorage, type ShellView } from "./app-navigation";
+import { installModuleHosts } from "./module-hosts-page";
+import { isModuleRoute } from "./module-table";
 import {
   CONTEXT_NAV_ID,
   initialContextNavState,
@@ -22,7 +25,10 @@ import {
 type Global = typeof globalThis & {
   __SORVALINTH_CONTEXT_NAV?: unknown;
   sorvalinthCloseExamTargetPicker?: () => unknown;
-  sorvalinthDesktop?: { auth?: { onRestored?: (callback: () => void) => unknown } };
+  sorvalinthDesktop?: {
+    auth?: { onRestored?: (callback: () => void) => unknown };
+    onSimulationPreplanningQuestionRequest?: (callback: (request: unknown) => void) => unknown;
+  };
 };
 const page = globalThis as Global;
 
@@ -131,16 +137,25 @@ const view: ShellView = {
 const contextNavState = initialContextNavState();
 page.__SORVALINTH_CONTEXT_NAV = contextNavState;
 
+const modules = installModuleHosts({ mainContent, activeRoute: () => navigation.activeRoute() });
+
 const navigation = createShellNavigation({
   view,
   storage: localStore(),
   contextNavState,
   pages: {
     mount(route) {
-      mainContent?.replaceChildren(placeholderFor(route));
+      if (isModuleRoute(route)) modules.hosts.mount(route);
+      else mainContent?.replaceChildren(placeholderFor(route));
     },
+    parkPreplanning: () => modules.hosts.parkPreplanningMount(),
+    preplanningLoading: () => modules.hosts.preplanningLoading(),
   },
 });
+
+// The mock-exam window's requests for pre-planning questions.
+const onQuestionRequest = page.sorvalinthDesktop?.onSimulationPreplanningQuestionRequest;
+if (typeof onQuestionRequest === "function") onQuestionRequest((request) => modules.relay.handle(request));
 
 // A new login while the window is open, or an account switch: back to the home route.
 const onRestored = page.sorvalinthDesktop?.auth?.onRestored;

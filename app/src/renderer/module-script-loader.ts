@@ -1,0 +1,41 @@
+// The main window's script loaders: `loadRendererScript`,
+// `loadReplanningScript` and `loadRetrospectiveScript` differ only in the
+// attribute that marks their script elements and in their failure text. A
+// path is loaded once per page life: a request for a script that has run
+// succeeds at once, one for a script still loading waits for the same
+// element, and one for a script that could not be read fails at once with
+// the same text. A script that runs but throws counts as loaded.
+import { SCRIPT_LOADERS, scriptFailureText, type LoaderKind } from "./module-table";
+
+const FAILED = "failed";
+
+function settleWith(script: HTMLScriptElement, failure: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    script.addEventListener("load", () => resolve(), { once: true });
+    script.addEventListener("error", () => reject(new Error(failure)), { once: true });
+  });
+}
+
+/** Loads the script at a path relative to the page, marked as the loader's. */
+export function loadScript(kind: LoaderKind, path: string, doc: Document = document): Promise<void> {
+  const { marker } = SCRIPT_LOADERS[kind];
+  const failure = scriptFailureText(kind, path);
+  const known = [...doc.querySelectorAll<HTMLScriptElement>(`script[${marker}]`)].find((el) => el.getAttribute(marker) === path);
+  if (known) {
+    if (known.dataset.loaded === "true") return Promise.resolve();
+    if (known.dataset.loaded === FAILED) return Promise.reject(new Error(failure));
+    return settleWith(known, failure);
+  }
+  const script = doc.createElement("script");
+  script.setAttribute(marker, path);
+  script.addEventListener("load", () => (script.dataset.loaded = "true"), { once: true });
+  script.addEventListener("error", () => (script.dataset.loaded = FAILED), { once: true });
+  const settled = settleWith(script, failure);
+  script.src = path;
+  doc.head.append(script);
+  return settled;
+}
+
+export const loadRendererScript = (path: string): Promise<void> => loadScript("renderer", path);
+export const loadReplanningScript = (path: string): Promise<void> => loadScript("replanning", path);
+export const loadRetrospectiveScript = (path: string): Promise<void> => loadScript("retrospective", path);
