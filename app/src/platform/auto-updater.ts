@@ -52,15 +52,18 @@ export interface AutoUpdaterOptions {
   manifestTimeoutMs?: number;
 }
 
+/** A failure with the code the application classifies, and the HTTP status or the file where known. */
 export class UpdaterError extends Error {
+  readonly statusCode?: number;
+  readonly path?: string;
   constructor(
     readonly code: string,
     message: string,
-    readonly extra: { statusCode?: number; path?: string } = {},
+    extra: { statusCode?: number; path?: string } = {},
   ) {
     super(message);
-    if (extra.statusCode !== undefined) (this as { statusCode?: number }).statusCode = extra.statusCode;
-    if (extra.path !== undefined) (this as { path?: string }).path = extra.path;
+    if (extra.statusCode !== undefined) this.statusCode = extra.statusCode;
+    if (extra.path !== undefined) this.path = extra.path;
   }
 }
 
