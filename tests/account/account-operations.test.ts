@@ -4,17 +4,14 @@
 // removal, the password change, the e-mail binding by a code read from the
 // service's outbox, the announcements, training records, the exam target and
 // logout.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { credentialChannels } from "../../app/src/credential-channels";
 import { loadSession, loadSessionSlots, saveSessionSlot, type StoreLocation } from "../../app/src/credential-store";
-import { accountOperations } from "../../app/src/main/account-channels";
-import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/session-channels";
-import { BUILD_DIR, until, withHarness, type Harness } from "../shell/harness";
+import { until, withHarness, type Harness } from "../shell/harness";
+import { accountHostApp, accountShellOptions, logInThroughHost } from "./main-window-login";
 import { startTestService, type TestService } from "./service-harness";
 
 const PASSWORD = "Ops-pass123";
@@ -28,15 +25,7 @@ beforeAll(async () => {
   for (const username of ["pilot", "second"]) {
     await service.accounts("create", "--username", username, "--password", PASSWORD, "--must-change-password", "false");
   }
-  appRoot = mkdtempSync(path.join(tmpdir(), "account-operations-app-"));
-  cpSync(BUILD_DIR, appRoot, { recursive: true });
-  writeFileSync(
-    path.join(appRoot, "login.html"),
-    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>霁禾坊登录</title>
-<script src="cloud-backend-client.js" data-gateway-url="${service.service.url}"></script>
-<script src="account-service.js" data-env-id="${service.service.envId}"></script>
-<script src="account-host-page.js"></script>`,
-  );
+  appRoot = accountHostApp(service, "account-operations-app-");
   dataDir = mkdtempSync(path.join(tmpdir(), "account-operations-data-"));
 });
 
@@ -46,9 +35,7 @@ afterAll(async () => {
 });
 
 function started(run: (h: Harness) => Promise<void>): Promise<void> {
-  const session = sessionChannels();
-  const operations = desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context) }));
-  return withHarness({ appRoot, dataDir, channels: [credentialChannels, session.register, operations], ...SESSION_START_HOOKS }, run);
+  return withHarness(accountShellOptions(appRoot, dataDir), run);
 }
 
 type Reply = Record<string, any>;
@@ -66,21 +53,9 @@ describe("the main window's account operations on real Chromium", () => {
     await started(async (h) => {
       const store: StoreLocation = { dataDir, safeStorage: h.app.safeStorage };
       const tokenNow = () => (h.shell.session.desktopAuth as { token: string } | null)?.token ?? "";
+      const page = await logInThroughHost(h, "pilot", PASSWORD);
       const login = await h.window("login");
-      await until(() => login.isVisible(), "the login window shown");
-      const loginPage = await h.page("login");
-      await until(() => loginPage.evaluate(() => typeof (window as any).sorvalinthDesktopAccountCall === "function"), "the host hooks");
-      await loginPage.evaluate(async (password) => {
-        const w = window as any;
-        const login = await w.sorvalinthAccountService.call("login", { username: "pilot", password, client: "self-check-desktop" });
-        const payload = { token: login.token, user: login.user, expireAt: login.expireAt ?? login.user.expireAt };
-        w.sorvalinthRestoreSession(payload);
-        return w.sorvalinthAuth.complete(payload);
-      }, PASSWORD);
       const main = await h.window("main");
-      await until(() => main.isVisible() && !login.isVisible(), "the main window over the hidden login page");
-      const page = await h.page("main");
-      await until(() => page.url().endsWith(".html"), "the main page");
       const firstToken = tokenNow();
       const answers: Reply[] = [];
       const ask = async (group: string, name: string, ...arg: [] | [unknown]) => {

@@ -9,6 +9,7 @@
 import { createShellNavigation, type PageStorage, type ShellView } from "./app-navigation";
 import { installModuleHosts } from "./module-hosts-page";
 import { isModuleRoute } from "./module-table";
+import { startTitleBarAccount } from "./desktop-account-page";
 import {
   CONTEXT_NAV_ID,
   initialContextNavState,
@@ -157,9 +158,12 @@ const navigation = createShellNavigation({
 const onQuestionRequest = page.sorvalinthDesktop?.onSimulationPreplanningQuestionRequest;
 if (typeof onQuestionRequest === "function") onQuestionRequest((request) => modules.relay.handle(request));
 
-// A new login while the window is open, or an account switch: back to the home route.
+const account = startTitleBarAccount((route) => navigation.goToRoute(route));
+
+// A new login while the window is open, or an account switch: the account
+// is looked up again, the window functions defined anew, and home is shown.
 const onRestored = page.sorvalinthDesktop?.auth?.onRestored;
-if (typeof onRestored === "function") onRestored(() => navigation.goToRoute("home"));
+if (typeof onRestored === "function") onRestored(() => account.handleDesktopAuthRestored());
 
 globalThis.addEventListener(NAVIGATE_EVENT, (event) => {
   const route = (event as CustomEvent<{ route?: unknown } | null>).detail?.route;
@@ -209,4 +213,7 @@ accountLink?.addEventListener("click", () => navigation.goToRoute("account"));
 collapseButton?.addEventListener("click", () => navigation.toggleSidebar());
 
 navigation.applyStoredSidebar();
+account.installDesktopAccountBridge();
+account.setupWindowControls();
+account.setupAdminEntry();
 navigation.goToRoute("home");
