@@ -6,6 +6,9 @@
 //   (none), "pass"  every expected field checked and passed
 //   "multiple"      two saved missions to choose from ("multiple_missions");
 //                   with --mission-token of one of them, that mission passes
+//   "unreadable"    an incomplete read of a found station (database_locked)
+//                   with mixed items and a diagnostic block that holds a
+//                   path, a mission name and values that must not be exported
 //   "none"          ends without a result file (exit 3)
 //   "hang"          starts a child process, notes its id in stand-in-child.pid
 //                   beside the result file and waits until it is killed
@@ -74,7 +77,40 @@ function passed(missionName) {
   };
 }
 
+function unreadable() {
+  const leg = (metric, label, status, extra) => ({ key: `route.segment.${metric}`, label: `1→2 · ${label}`, expected: metric === "heading" ? "90°" : "120 m", actual: metric === "heading" ? "97°" : "120 m", status, ...extra });
+  return {
+    status: "incomplete",
+    failureCode: "database_locked",
+    headline: "任务读取不完整",
+    message: "部分数据未能读取。",
+    questionTitle: typeof task.title === "string" ? task.title : "",
+    summary: { pass: 1, error: 1, warning: 0, incomplete: 1, total: 3 },
+    items: [
+      leg("heading", "航向", "error", { errorCategory: "航向计算错误", majorCategory: "航线", suggestion: "按风向重新计算航向。" }),
+      leg("distance", "距离", "pass"),
+      { key: "mission.finish_action", label: "结束动作", expected: "返航", actual: "未采集", status: "incomplete", failureCode: "database_locked" },
+    ],
+    missionName: "航线任务A",
+    station: "StationPro",
+    stationDetected: true,
+    stationReasonCode: "process_name",
+    checkedAt: new Date().toISOString(),
+    diagnostic: {
+      toolVersion: "2.3.1",
+      scanStatus: "partial",
+      station: { detected: true, stationId: "station-pro", processName: "StationPro.exe", executableName: "C:\\Users\\pilot\\StationPro.exe", version: { fileVersion: "5.1.0.2", productVersion: "5.1.0-beta" } },
+      mission: { state: "locked", tableName: "missions", fieldNames: ["id", "航线任务A/备份", "waypoints"], candidateTaskCount: 2, readableTaskCount: 0, structureFingerprint: "00ff00ff00ff00ff" },
+      sources: [{ sourceType: "sqlite", exists: true, status: "locked", tables: [{ name: "missions", fieldNames: ["id"] }] }],
+      check: { status: "incomplete", pass: 1, error: 1, warning: 0, incomplete: 1, total: 3 },
+    },
+  };
+}
+
 switch (mission) {
+  case "unreadable":
+    write(unreadable());
+    process.exit(0);
   case "none":
     process.exit(3);
   case "hang": {
