@@ -1,7 +1,7 @@
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   buildDiagnosticExport,
   diagnosticCode,
@@ -12,6 +12,19 @@ import {
   DIAGNOSTIC_SCHEMA,
   writeDiagnosticExport,
 } from "./self-check-diagnostic";
+
+// lets a test change the target while the temporary file is being written
+const duringWrite = vi.hoisted(() => ({ run: null as null | (() => void) }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const original = await importOriginal<typeof import("node:fs/promises")>();
+  return {
+    ...original,
+    writeFile: async (...args: Parameters<typeof original.writeFile>) => {
+      await original.writeFile(...args);
+      duringWrite.run?.();
+    },
+  };
+});
 
 const AT = () => new Date("2026-12-31T08:09:10.123Z");
 
@@ -211,6 +224,34 @@ describe("the writer", () => {
     expect(failure).toBe(reason);
     if (content !== null) expect(readFileSync(target, "utf8")).toBe(content);
     else expect(readdirSync(root)).toEqual([]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it.each([
+    ["rewritten", (target: string) => writeFileSync(target, JSON.stringify({ schema: DIAGNOSTIC_SCHEMA, note: "newer and longer" }))],
+    ["replaced by a link", (target: string) => (writeFileSync(path.join(root, "elsewhere.json"), "{}"), rmSync(target), symlinkSync(path.join(root, "elsewhere.json"), target))],
+  ])("leaves an earlier export that was %s during the write", async (_what, change) => {
+    const target = path.join(root, "old.json");
+    writeFileSync(target, JSON.stringify({ schema: DIAGNOSTIC_SCHEMA }));
+    duringWrite.run = () => change(target);
+    try {
+      await expect(writeDiagnosticExport(target, document())).rejects.toMatchObject({ reason: "diagnostic_destination_changed" });
+    } finally {
+      duringWrite.run = null;
+    }
+    expect(readFileSync(target, "utf8")).not.toBe(text());
+    expect(readdirSync(root).filter((name) => name !== "old.json" && name !== "elsewhere.json")).toEqual([]);
+  });
+
+  it("adds nothing over a file that appeared at a new target during the write", async () => {
+    const target = path.join(root, "new.json");
+    duringWrite.run = () => writeFileSync(target, "theirs");
+    try {
+      await expect(writeDiagnosticExport(target, document())).rejects.toMatchObject({ code: "EEXIST" });
+    } finally {
+      duringWrite.run = null;
+    }
+    expect(readFileSync(target, "utf8")).toBe("theirs");
     expect(leftovers()).toEqual([]);
   });
 
