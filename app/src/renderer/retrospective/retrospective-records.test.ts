@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from "vitest";
+import bank from "./retrospective-questions.json";
+import { publishRetrospectiveBank } from "./retrospective-bank";
+import {
+  checkRetrospectiveBank,
+  readRetrospectiveBank,
+  retrospectiveConditionLines,
+  retrospectiveQuestionFaults,
+  RETROSPECTIVE_QUESTIONS_GLOBAL,
+} from "./retrospective-records";
+import { fixtureRecord } from "./test-fixtures/records";
+
+describe("retrospectiveQuestionFaults", () => {
+  it("finds nothing wrong with a sound record", () => {
+    expect(retrospectiveQuestionFaults(fixtureRecord())).toEqual([]);
+  });
+
+  const answer = fixtureRecord().answer;
+  it.each([
+    ["no object", null, "the record is not an object"],
+    ["an empty id", { id: "" }, "id is not a non-empty text"],
+    ["a date with a leading zero", { date: "03.05" }, 'date "03.05" is neither month.dd nor 未标注'],
+    ["a date with a one-digit day", { date: "3.5" }, 'date "3.5" is neither month.dd nor 未标注'],
+    ["steps that are no list", { steps: undefined }, "steps is not a list"],
+    ["a step without text", { steps: [{ label: "a" }] }, "steps[0] is not a {label, text} pair of texts"],
+    ["no condition lines at all", { promptLines: [" "], rawText: "" }, "promptLines is empty and rawText gives no lines"],
+    ["an answer without route", { answer: { ...answer, route: undefined } }, "answer.route is not a list"],
+    ["a route label that is no number", { answer: { ...answer, route: [{ from: "A", to: "2", heading: 0, distanceMeters: 1 }] } }, "answer.route[0].from is not a waypoint number written as text"],
+    ["parameters without height", { answer: { ...answer, parameters: { ...answer.parameters, altitudeMeters: Number.NaN } } }, "answer.parameters.altitudeMeters is not a number"],
+    ["an unknown answer kind", { answerKind: "guess" }, 'answerKind is neither "determined" nor "example"'],
+    ["rotation modules that are no texts", { rotationModules: [1] }, "rotationModules is not a list of texts"],
+  ] as const)("names %s", (_, change, fault) => {
+    const value = change === null ? null : fixtureRecord(change as object);
+    expect(retrospectiveQuestionFaults(value)).toContain(fault);
+  });
+
+  it.each([
+    ["an unmarked date", { date: "未标注" }],
+    ["empty prompt lines with a page text", { promptLines: [], rawText: "第一行" }],
+    ["a coincident H without heading", { answer: { ...fixtureRecord().answer, hPoint: { from: "2", coincident: true } as never } }],
+    ["no steps", { steps: [] }],
+  ] as const)("accepts %s", (_, change) => {
+    expect(retrospectiveQuestionFaults(fixtureRecord(change as object))).toEqual([]);
+  });
+});
+
+describe("checkRetrospectiveBank", () => {
+  it("keeps the sound records as the same objects and names each fault", () => {
+    const first = fixtureRecord();
+    const broken = fixtureRecord({ id: "pdf-000000000000-p002-q001", date: "13.01" });
+    const repeated = fixtureRecord();
+    const otherProvince = fixtureRecord({ id: "pdf-000000000000-p003-q001", province: "别省" });
+    const unmarked = fixtureRecord({ id: "pdf-000000000000-p004-q001", site: "未标注", province: "别省" });
+    const check = checkRetrospectiveBank([first, broken, repeated, otherProvince, unmarked]);
+    expect(check.records).toEqual([first, unmarked]);
+    expect(check.records[0]).toBe(first);
+    expect(check.faults).toEqual([
+      'record 1 (pdf-000000000000-p002-q001): date "13.01" is neither month.dd nor 未标注',
+      "record 2 (pdf-000000000000-p001-q001): id pdf-000000000000-p001-q001 is used by an earlier record",
+      "record 3 (pdf-000000000000-p003-q001): site 测试省01 belongs to 测试省 in an earlier record, not 别省",
+    ]);
+  });
+
+  it("refuses a bank that is no list", () => {
+    expect(checkRetrospectiveBank({})).toEqual({ records: [], faults: ["the bank is not a list of records"] });
+  });
+});
+
+describe("publishing and reading the bank", () => {
+  it("ships an empty bank", () => {
+    expect(bank).toEqual([]);
+  });
+
+  it("publishes the sound records frozen and warns of the others", () => {
+    const scope: Record<string, unknown> = {};
+    const warn = vi.fn();
+    const record = fixtureRecord();
+    const published = publishRetrospectiveBank(scope, [record, 7], { warn });
+    expect(scope[RETROSPECTIVE_QUESTIONS_GLOBAL]).toBe(published);
+    expect(published).toEqual([record]);
+    expect(published[0]).toBe(record);
+    expect(Object.isFrozen(record.answer.route[0])).toBe(true);
+    expect(() => (record.promptLines as string[]).push("x")).toThrow(TypeError);
+    expect(warn).toHaveBeenCalledExactlyOnceWith("[retrospective-data] record 1: the record is not an object");
+    expect(readRetrospectiveBank(scope)).toBe(published);
+  });
+
+  it.each([[undefined], [null], [{}], [{ [RETROSPECTIVE_QUESTIONS_GLOBAL]: "x" }]])("reads an absent or odd bank as empty: %j", (scope) => {
+    expect(readRetrospectiveBank(scope)).toEqual([]);
+  });
+
+  it.each([
+    [{ promptLines: ["一", "", "二"], rawText: "页" }, ["一", "二"]],
+    [{ promptLines: [], rawText: "甲\r\n\n乙" }, ["甲", "乙"]],
+    [{ promptLines: [" "] }, []],
+  ])("takes condition lines from %j", (record, lines) => {
+    expect(retrospectiveConditionLines(record)).toEqual(lines);
+  });
+});

@@ -1,0 +1,359 @@
+// The past-exam bank's record form: the `RetrospectiveQuestion` record and its
+// parts, the check that a record read from the released bank is one the
+// trainer can show (with a message per fault), and the readers that every
+// module of the trainer takes its records and condition lines from. Readers
+// never change a record. Pure module.
+
+export const RETROSPECTIVE_QUESTIONS_GLOBAL = "__SORVALINTH_RETROSPECTIVE_QUESTIONS";
+export const UNMARKED = "未标注";
+
+export interface RetrospectiveHPoint {
+  from: string;
+  heading: number;
+  distanceMeters: number;
+  coincident: boolean;
+  coordinate?: { x: number; y: number };
+  sourceHeadingHToVertex?: number | null;
+  position?: "extension" | "equal-distance-angle";
+  source?: string;
+  angleDegrees?: number;
+  edge?: string;
+}
+
+export interface RetrospectiveRouteLeg {
+  from: string;
+  to: string;
+  heading: number;
+  distanceMeters: number;
+}
+
+export interface RetrospectiveFinish {
+  action: "hover" | "land" | "return";
+  destination: string;
+  hoverSeconds?: number;
+  nextAction?: string;
+  nextDestination?: string;
+}
+
+export type TakeoffAltitudeRelation =
+  | { kind: "ratio"; multiplier: number }
+  | { kind: "offset"; offsetMeters: number }
+  | { kind: "explicit"; meters: number };
+
+export interface RetrospectiveParameters {
+  altitudeMeters: number;
+  horizontalSpeedMps: number;
+  verticalSpeedMps: number;
+  turningMode?: "stop" | "point" | "coordinated";
+  dwellSeconds?: number;
+  dwellRequirement?: "not-applicable" | "unspecified-by-question";
+  routeLoops?: boolean;
+  loopMode?: "once" | "finite" | "infinite" | "unspecified" | "lower-bound";
+  loopCount?: number | null;
+  loopCountMinimumExclusive?: number;
+  routeClosed: boolean;
+  finish?: RetrospectiveFinish;
+  finishAction?: string;
+  takeoffAltitudeMeters?: number;
+  takeoffAltitudeRelation?: TakeoffAltitudeRelation;
+}
+
+export interface RetrospectiveDetour {
+  avoidPoint?: string;
+  hToAvoid?: number;
+  hToAvoidDist?: number;
+  avoidToOne?: number;
+  avoidToOneDist?: number;
+  avoidAltitudeMeters?: number;
+}
+
+export interface RetrospectiveDoubleTakeoff {
+  pointA: string;
+  pointB: string;
+  hToA: number;
+  hToB: number;
+  distA: number;
+  distB: number;
+}
+
+export interface RetrospectiveAnswer {
+  hPoint: RetrospectiveHPoint;
+  route: RetrospectiveRouteLeg[];
+  parameters: RetrospectiveParameters;
+  detour?: RetrospectiveDetour;
+  doubleTakeoff?: RetrospectiveDoubleTakeoff;
+}
+
+export interface ParameterRow {
+  label: string;
+  text: string;
+}
+
+export interface AngleCondition {
+  notation: string;
+  angleType: string;
+  degrees: number;
+  position?: string;
+}
+
+export interface RetrospectiveStep {
+  label: string;
+  text: string;
+}
+
+export interface ExampleChoice {
+  summary: string;
+  reason: string;
+  chosenValues: { edges: Record<string, number> };
+}
+
+export interface QuestionExplanation {
+  schemaVersion: string;
+  topic: string;
+  summary: string;
+  steps: Array<{ title: string; text: string }>;
+  source: string;
+  answerEligible: boolean;
+}
+
+export interface RetrospectiveQuestion {
+  id: string;
+  sequence: number;
+  page: number;
+  date: string;
+  province: string;
+  site: string;
+  association: string;
+  shapeKey: string;
+  shapeLabel: string;
+  typeLabel: string;
+  logicId: string;
+  status: string;
+  answerKind: "determined" | "example";
+  choice: ExampleChoice | null;
+  statusReason: string;
+  sourceStatus: string;
+  hasCompleteAnswer: boolean;
+  hasCoreAnswer: boolean;
+  coreAnswerStatus: string;
+  executionStatus: "verified" | "needs-confirmation";
+  executionNote: string;
+  figureKind: string;
+  sourcePageUrl: string;
+  rawText: string;
+  promptLines: string[];
+  forwardSvg: string;
+  answerSvg: string;
+  steps: RetrospectiveStep[];
+  answer: RetrospectiveAnswer;
+  parameterRows: ParameterRow[];
+  angleConditions: AngleCondition[];
+  tags: string[];
+  explanationStyle: string;
+  professionalExplanation: QuestionExplanation;
+  colloquialExplanation: QuestionExplanation;
+  rotationModules?: string[];
+  variant?: string;
+  pendingIssueMessages?: string[];
+  /** How the answer was derived from the source page; kept with the record, read by nothing. */
+  sourceEvidence?: unknown;
+  sourceAsset?: string;
+}
+
+// ---- readers ----
+
+/** The bank as published on the window: a list, anything else an empty bank. */
+export function readRetrospectiveBank(scope: object | null | undefined): readonly RetrospectiveQuestion[] {
+  const value = scope ? (scope as Record<string, unknown>)[RETROSPECTIVE_QUESTIONS_GLOBAL] : undefined;
+  return Array.isArray(value) ? (value as RetrospectiveQuestion[]) : [];
+}
+
+type ConditionSource = Partial<Pick<RetrospectiveQuestion, "promptLines" | "rawText">> | null | undefined;
+
+/** The condition lines: the non-empty prompt lines, else the lines of the page text. */
+export function retrospectiveConditionLines(record: ConditionSource): string[] {
+  const prompt = Array.isArray(record?.promptLines) ? record.promptLines.map((line) => String(line ?? "")).filter((line) => line.trim() !== "") : [];
+  if (prompt.length) return prompt;
+  const raw = typeof record?.rawText === "string" ? record.rawText : "";
+  return raw.split(/\r?\n/u).filter((line) => line.trim() !== "");
+}
+
+/** The condition lines joined by line breaks. */
+export function retrospectiveConditionsText(record: ConditionSource): string {
+  return retrospectiveConditionLines(record).join("\n");
+}
+
+/** A copy of the record's own prompt lines as texts; none without a list. */
+export function retrospectivePromptLines(record: Partial<Pick<RetrospectiveQuestion, "promptLines">> | null | undefined): string[] {
+  return Array.isArray(record?.promptLines) ? record.promptLines.map((line) => String(line ?? "")) : [];
+}
+
+/** True for a shape label that names no identified figure. */
+export function isUnidentifiedShapeLabel(label: unknown): boolean {
+  const text = typeof label === "string" ? label.trim() : "";
+  return text === "" || /待识别|未知|unknown/iu.test(text);
+}
+
+// ---- the check at the edge ----
+
+const DATE_FORM = /^(?:[1-9]|1[0-2])\.(?:0[1-9]|[12]\d|3[01])$/u;
+const WAYPOINT_LABEL = /^[1-9]\d*$/u;
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields => typeof value === "object" && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === "string";
+const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
+
+/** The faults of one leg of the answer's route, each naming the leg. */
+function legFaults(leg: unknown, index: number): string[] {
+  const at = `answer.route[${index}]`;
+  if (!isRecord(leg)) return [`${at} is not an object`];
+  const faults: string[] = [];
+  for (const end of ["from", "to"] as const) {
+    if (!isText(leg[end]) || !WAYPOINT_LABEL.test(leg[end])) faults.push(`${at}.${end} is not a waypoint number written as text`);
+  }
+  if (!isFiniteNumber(leg.heading)) faults.push(`${at}.heading is not a number`);
+  if (!isFiniteNumber(leg.distanceMeters)) faults.push(`${at}.distanceMeters is not a number`);
+  return faults;
+}
+
+function answerFaults(answer: unknown): string[] {
+  if (!isRecord(answer)) return ["answer is not an object"];
+  const faults: string[] = [];
+  const h = answer.hPoint;
+  if (!isRecord(h)) faults.push("answer.hPoint is not an object");
+  else {
+    if (!isText(h.from)) faults.push("answer.hPoint.from is not a text");
+    if (typeof h.coincident !== "boolean") faults.push("answer.hPoint.coincident is not true or false");
+    if (h.coincident !== true && !isFiniteNumber(h.heading)) faults.push("answer.hPoint.heading is not a number");
+    if (h.coincident !== true && !isFiniteNumber(h.distanceMeters)) faults.push("answer.hPoint.distanceMeters is not a number");
+  }
+  if (!Array.isArray(answer.route)) faults.push("answer.route is not a list");
+  else answer.route.forEach((leg, index) => faults.push(...legFaults(leg, index)));
+  const p = answer.parameters;
+  if (!isRecord(p)) faults.push("answer.parameters is not an object");
+  else {
+    for (const name of ["altitudeMeters", "horizontalSpeedMps", "verticalSpeedMps"] as const) {
+      if (!isFiniteNumber(p[name])) faults.push(`answer.parameters.${name} is not a number`);
+    }
+    if (typeof p.routeClosed !== "boolean") faults.push("answer.parameters.routeClosed is not true or false");
+  }
+  for (const name of ["detour", "doubleTakeoff"] as const) {
+    if (answer[name] !== undefined && !isRecord(answer[name])) faults.push(`answer.${name} is not an object`);
+  }
+  return faults;
+}
+
+const TEXT_FIELDS = [
+  "province",
+  "site",
+  "association",
+  "shapeKey",
+  "shapeLabel",
+  "typeLabel",
+  "logicId",
+  "status",
+  "statusReason",
+  "executionNote",
+  "rawText",
+  "forwardSvg",
+  "answerSvg",
+] as const;
+const LIST_FIELDS = ["parameterRows", "angleConditions"] as const;
+const OPTIONAL_TEXT_LISTS = ["rotationModules", "pendingIssueMessages"] as const;
+
+/**
+ * The faults that keep a record out of the trainer, one message each (empty
+ * for a sound record): the fields that the trainer's screens, tagging, answer
+ * payload and self-check read, in the form they read them.
+ */
+export function retrospectiveQuestionFaults(value: unknown): string[] {
+  if (!isRecord(value)) return ["the record is not an object"];
+  const faults: string[] = [];
+  if (!isText(value.id) || value.id.trim() === "") faults.push("id is not a non-empty text");
+  for (const name of ["sequence", "page"] as const) {
+    if (!Number.isInteger(value[name])) faults.push(`${name} is not a whole number`);
+  }
+  if (!isText(value.date) || !(value.date === UNMARKED || DATE_FORM.test(value.date))) {
+    faults.push(`date ${JSON.stringify(value.date)} is neither month.dd nor ${UNMARKED}`);
+  }
+  for (const name of TEXT_FIELDS) if (!isText(value[name])) faults.push(`${name} is not a text`);
+  if (value.answerKind !== "determined" && value.answerKind !== "example") faults.push('answerKind is neither "determined" nor "example"');
+  if (value.choice !== null && !isRecord(value.choice)) faults.push("choice is neither null nor an object");
+  if (typeof value.hasCompleteAnswer !== "boolean") faults.push("hasCompleteAnswer is not true or false");
+  if (value.executionStatus !== "verified" && value.executionStatus !== "needs-confirmation") {
+    faults.push('executionStatus is neither "verified" nor "needs-confirmation"');
+  }
+  if (!isTextList(value.promptLines)) faults.push("promptLines is not a list of texts");
+  else if (value.promptLines.every((line) => line.trim() === "") && !(isText(value.rawText) && value.rawText.trim() !== "")) {
+    faults.push("promptLines is empty and rawText gives no lines");
+  }
+  if (!Array.isArray(value.steps)) faults.push("steps is not a list");
+  else {
+    value.steps.forEach((step, index) => {
+      if (!isRecord(step) || !isText(step.label) || !isText(step.text)) faults.push(`steps[${index}] is not a {label, text} pair of texts`);
+    });
+  }
+  faults.push(...answerFaults(value.answer));
+  for (const name of LIST_FIELDS) if (!Array.isArray(value[name])) faults.push(`${name} is not a list`);
+  if (!isTextList(value.tags)) faults.push("tags is not a list of texts");
+  for (const name of OPTIONAL_TEXT_LISTS) {
+    if (value[name] !== undefined && !isTextList(value[name])) faults.push(`${name} is not a list of texts`);
+  }
+  if (value.variant !== undefined && !isText(value.variant)) faults.push("variant is not a text");
+  return faults;
+}
+
+export interface RetrospectiveBankCheck {
+  /** The sound records, the same objects in the bank's order. */
+  records: RetrospectiveQuestion[];
+  /** One message per fault, naming the record by its position and id. */
+  faults: string[];
+}
+
+function recordName(value: unknown, index: number): string {
+  const id = isRecord(value) && isText(value.id) && value.id !== "" ? ` (${value.id})` : "";
+  return `record ${index}${id}`;
+}
+
+/**
+ * Checks a bank as read from its file: a list of records, each sound, ids
+ * unique, and every exam site in one province. A record at fault is left out
+ * (a repeated id and a site seen under a second province leave out the later
+ * record); the others stay the same objects in their order.
+ */
+export function checkRetrospectiveBank(value: unknown): RetrospectiveBankCheck {
+  if (!Array.isArray(value)) return { records: [], faults: ["the bank is not a list of records"] };
+  const records: RetrospectiveQuestion[] = [];
+  const faults: string[] = [];
+  const ids = new Set<string>();
+  const provinceOfSite = new Map<string, string>();
+  value.forEach((item, index) => {
+    const own = retrospectiveQuestionFaults(item);
+    const record = item as RetrospectiveQuestion;
+    if (!own.length && ids.has(record.id)) own.push(`id ${record.id} is used by an earlier record`);
+    if (!own.length && record.site !== UNMARKED) {
+      const province = provinceOfSite.get(record.site);
+      if (province !== undefined && province !== record.province) own.push(`site ${record.site} belongs to ${province} in an earlier record, not ${record.province}`);
+    }
+    if (own.length) {
+      faults.push(...own.map((fault) => `${recordName(item, index)}: ${fault}`));
+      return;
+    }
+    ids.add(record.id);
+    if (record.site !== UNMARKED) provinceOfSite.set(record.site, record.province);
+    records.push(record);
+  });
+  return { records, faults };
+}
+
+/** Freezes a record and everything in it, so that no reader can change it. */
+export function freezeRetrospectiveRecord<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) freezeRetrospectiveRecord(inner);
+  }
+  return value;
+}
