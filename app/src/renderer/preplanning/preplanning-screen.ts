@@ -1,0 +1,387 @@
+// @page-script
+// The pre-planning practice screen's controller, run once per page life in
+// the module host that already holds the screen's markup: the filters and the
+// question on screen, the question drawn by the filters while avoiding the
+// last 500 shown, its text, figure and tags or the unavailable state, the
+// question lock (which never holds here), the learning-analysis dialog and
+// the narrow-window toggles, and the start-up sequence.
+import { compassFigureSvg } from "./compass-figure";
+import { buildCustomCombinationLegacyQuestion, customCombinationDifficultyMessage } from "./custom-combinations";
+import { difficultyMatchesRequested } from "./difficulty";
+import { setAssociationLayout, setAssociationModeEnabled, setPracticeMode } from "./practice-layout-state";
+import { buildQuestion } from "./question-builder";
+import {
+  applyFilterValue,
+  applyQueryKeys,
+  chooseQuestion,
+  createRecentQuestionKeys,
+  defaultScreenFilters,
+  filterClickActs,
+  QUESTION_UNAVAILABLE_MESSAGE,
+  questionFigureComposite,
+  questionFingerprint,
+  type ChoiceEngine,
+  type FilterRow,
+} from "./question-choice";
+import { shapeSvg } from "./question-figure";
+import type { PreplanningQuestion } from "./question-records";
+import { ensureAssociationLatLonParameter } from "./question-text-layouts";
+import { missionRouteClosed } from "./shapes";
+import { renderSolutionQuestionHighlight } from "./solution-highlight-rows";
+import { buildTargetedQuestion } from "./targeted-practice";
+
+const page = globalThis as unknown as Record<string, unknown>;
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+const DIFFICULTY_TAGS = new Set(["基础", "中等", "困难"]);
+
+// ---- state ----
+
+const filters = defaultScreenFilters();
+let current: PreplanningQuestion | null = null;
+let examEnded = false;
+let markedReviewMode = false;
+let planningAnalysisTrigger: HTMLElement | null = null;
+let pendingCombinationStatus: string | null = null;
+
+/** Per-question state as a new question starts; its meaning belongs to the answer, marking and countdown code. */
+const freshQuestionState = (startedAt: number) => ({
+  preplanningRecordSent: false,
+  preplanningStartedAt: startedAt,
+  questionTimerStartedAt: 0,
+  questionActiveElapsedMs: 0,
+  questionElapsedSeconds: 0,
+  questionAnswerViewed: false,
+  questionResult: "",
+  questionErrorReason: "",
+  selfCheckRecordedForCurrentQuestion: false,
+  selfCheckAppliedSessionId: "",
+  selfCheckAppliedDetails: null as unknown,
+  questionTimedOut: false,
+  questionExcludedFromTraining: false,
+  questionMarked: false,
+  currentMarkId: null as string | null,
+});
+
+const questionState = freshQuestionState(0);
+
+function resetQuestionState(): void {
+  Object.assign(questionState, freshQuestionState(Date.now()));
+}
+
+/** The texts of the question and the answer read the screen's association layout and practice mode at every call. */
+function syncLayoutState(): void {
+  setPracticeMode(filters.practiceMode);
+  setAssociationModeEnabled(filters.associationModeEnabled);
+  if (filters.associationModeEnabled) setAssociationLayout(filters.associationLayout);
+}
+
+// ---- the question ----
+
+const recentQuestionKeys = createRecentQuestionKeys(() => globalThis.localStorage);
+
+const engine: ChoiceEngine<PreplanningQuestion> = {
+  buildQuestion: (shape, difficulty, attempt) => buildQuestion(shape, difficulty, attempt),
+  buildTargetedQuestion: (type, difficulty, attempt, shape) => buildTargetedQuestion(type, difficulty, attempt, shape),
+  buildCustomCombination: (types, options) => buildCustomCombinationLegacyQuestion(types, options),
+  ensureAssociationLatLonParameter: (question) => ensureAssociationLatLonParameter(question),
+  difficultyMatchesRequested,
+  customCombinationDifficultyMessage,
+  actualDifficulty: (question) => question.actualDifficulty,
+  fingerprint: questionFingerprint,
+};
+
+export function buildQuestionForDisplay(): PreplanningQuestion | null {
+  syncLayoutState();
+  const choice = chooseQuestion(filters, engine, recentQuestionKeys);
+  pendingCombinationStatus = choice.combinationStatus;
+  if (choice.question === null && choice.combinationStatus !== null) showCombinationStatus(choice.combinationStatus);
+  return choice.question;
+}
+
+function showCombinationStatus(text: string): void {
+  const status = byId("customCombinationStatus");
+  if (!status) return;
+  status.textContent = text;
+  if (text !== "") status.hidden = false;
+}
+
+export function questionFigureMarkup(question: PreplanningQuestion): string {
+  const drawing = shapeSvg({ ...question, params: { ...question.params, hidePigHoofAngleLabel: true } } as PreplanningQuestion);
+  return questionFigureComposite({
+    shapeSvg: drawing,
+    scanning: question.shape?.key === "scanning",
+    routeClosed: missionRouteClosed(question.shape, question.params),
+    compassSvg: question.rotation?.compassInfo ? compassFigureSvg(question) : null,
+  });
+}
+
+function renderTags(tags: readonly string[]): void {
+  const meta = byId("meta");
+  if (!meta) return;
+  meta.replaceChildren(
+    ...tags.map((text) => {
+      const tag = document.createElement("span");
+      tag.className = DIFFICULTY_TAGS.has(text) ? "tag difficulty" : "tag";
+      tag.textContent = text;
+      return tag;
+    }),
+  );
+}
+
+/** The rows shown for the practice mode, and the labels that head them. */
+function applyPracticeModeRows(): void {
+  const targeted = filters.practiceMode === "targeted";
+  const setText = (id: string, text: string) => {
+    const element = byId(id);
+    if (element) element.textContent = text;
+  };
+  const setHidden = (id: string, hidden: boolean) => {
+    const element = byId(id);
+    if (element) element.hidden = hidden;
+  };
+  setText("categoryLabel", targeted ? "题型分类" : "图形分类");
+  setText("difficultyLabel", targeted ? "图形分类" : "难度");
+  setHidden("shapeFilter", targeted);
+  setHidden("customCombinationControl", targeted);
+  setHidden("typeFilter", !targeted);
+  setHidden("difficultyFilter", targeted);
+  setHidden("targetedShapeFilter", !targeted);
+}
+
+export function renderQuestionContent(): void {
+  if (!current) return;
+  syncLayoutState();
+  renderSolutionQuestionHighlight(current);
+  const figure = byId("autoFigure");
+  if (figure) {
+    figure.innerHTML = questionFigureMarkup(current);
+    figure.hidden = false;
+  }
+  const preview = byId("figurePreview");
+  if (preview) preview.hidden = true;
+  const placeholder = byId("figurePlaceholder");
+  if (placeholder) placeholder.hidden = true;
+  renderTags(current.tags ?? []);
+  applyPracticeModeRows();
+  if (pendingCombinationStatus) showCombinationStatus(pendingCombinationStatus);
+  pendingCombinationStatus = null;
+  const layout = byId("questionLayout");
+  if (layout) layout.hidden = false;
+  const examEnd = byId("examEndOverlay");
+  if (examEnd) examEnd.hidden = true;
+  updateQuestionLockState();
+  const answer = byId("answerPanel");
+  if (answer) answer.hidden = !filters.answerVisible;
+}
+
+export function renderQuestionUnavailable(message: string): void {
+  const layout = byId("questionLayout");
+  if (layout) layout.hidden = false;
+  renderTags(["提示"]);
+  const text = byId("questionText");
+  if (text) text.textContent = message;
+  const figure = byId("autoFigure");
+  if (figure) {
+    figure.replaceChildren();
+    figure.hidden = true;
+  }
+  const preview = byId("figurePreview");
+  if (preview) preview.hidden = true;
+  const placeholder = byId("figurePlaceholder");
+  if (placeholder) {
+    placeholder.textContent = "暂无题目图形";
+    placeholder.hidden = false;
+  }
+  const answer = byId("answerPanel");
+  if (answer) {
+    answer.replaceChildren();
+    answer.hidden = true;
+  }
+  const examEnd = byId("examEndOverlay");
+  if (examEnd) examEnd.hidden = true;
+}
+
+export function render(): void {
+  markedReviewMode = false;
+  current = buildQuestionForDisplay();
+  resetQuestionState();
+  if (current === null) renderQuestionUnavailable(QUESTION_UNAVAILABLE_MESSAGE);
+  else renderQuestionContent();
+}
+
+export function generateNewQuestionNow(): void {
+  markedReviewMode = false;
+  filters.answerVisible = false;
+  examEnded = false;
+  render();
+}
+
+// ---- the question lock ----
+
+const LOCK_SELECTORS = [
+  "#practiceModeFilter button",
+  "#associationModeToggle",
+  "#associationLayoutFilter button",
+  "#shapeFilter button",
+  "#targetedShapeFilter button",
+  "#typeFilter button",
+  "#customCombinationToggle",
+  "#customCombinationStack button",
+  "#difficultyFilter button",
+  "#timerOptions button",
+  "#timerMinus",
+  "#timerPlus",
+  "#timerStart",
+  "#timerReset",
+  "#compactTimerToggle",
+  "#compactTimerReset",
+  "#generateBtn",
+  "#exportQuestionBtn",
+  "#selfCheckQuestionBtn",
+];
+
+/** The lock holds once the countdown ran out while the answer is hidden; this screen's countdown never runs. */
+export function updateQuestionLockState(): void {
+  const locked = examEnded && !filters.answerVisible;
+  byId("questionTextPanel")?.classList.toggle("is-locked", locked);
+  const overlay = byId("questionLockOverlay");
+  if (overlay) overlay.hidden = !locked;
+  for (const control of document.querySelectorAll<HTMLButtonElement>(LOCK_SELECTORS.join(","))) control.disabled = locked;
+}
+
+// ---- filter rows ----
+
+const FILTER_ROWS: readonly [id: string, row: FilterRow, attribute: string][] = [
+  ["practiceModeFilter", "mode", "mode"],
+  ["shapeFilter", "shape", "shape"],
+  ["typeFilter", "type", "type"],
+  ["targetedShapeFilter", "targetedShape", "shape"],
+  ["difficultyFilter", "difficulty", "difficulty"],
+];
+
+const selectedValue = (row: FilterRow): string =>
+  ({ mode: filters.practiceMode, shape: filters.shapeFilter, type: filters.typeFilter, targetedShape: filters.targetedShapeFilter, difficulty: filters.difficulty })[row];
+
+function markActive(container: HTMLElement, attribute: string, value: string): void {
+  for (const button of container.querySelectorAll<HTMLElement>(`[data-${attribute}]`)) {
+    button.classList.toggle("active", button.dataset[attribute] === value);
+  }
+}
+
+function wireFilterRows(): void {
+  for (const [id, row, attribute] of FILTER_ROWS) {
+    const container = byId(id);
+    container?.addEventListener("click", (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLElement>(`[data-${attribute}]`);
+      if (!button || !container.contains(button)) return;
+      const value = button.dataset[attribute] ?? "";
+      if (!filterClickActs(row, selectedValue(row), value) || !applyFilterValue(filters, row, value)) return;
+      markActive(container, attribute, value);
+      filters.answerVisible = false;
+      if (row === "mode") {
+        syncLayoutState();
+        applyPracticeModeRows();
+      }
+      render();
+    });
+  }
+  byId("generateBtn")?.addEventListener("click", generateNewQuestionNow);
+}
+
+function markFilterRows(): void {
+  for (const [id, row, attribute] of FILTER_ROWS) {
+    const container = byId(id);
+    if (container) markActive(container, attribute, selectedValue(row));
+  }
+  const layouts = byId("associationLayoutFilter");
+  if (layouts) markActive(layouts, "layout", filters.associationLayout);
+}
+
+/** The association switch's face and the layout controls shown while the mode is on. */
+function refreshAssociationControls(): void {
+  const toggle = byId("associationModeToggle");
+  if (toggle) {
+    toggle.textContent = filters.associationModeEnabled ? "开启" : "关闭";
+    toggle.setAttribute("aria-pressed", String(filters.associationModeEnabled));
+  }
+  const hint = byId("associationModeHint");
+  if (hint) hint.hidden = !filters.associationModeEnabled;
+  const controls = byId("associationLayoutControls");
+  if (controls) controls.hidden = !filters.associationModeEnabled;
+}
+
+export function applyUrlState(): void {
+  applyQueryKeys(filters, globalThis.location?.search ?? "");
+  markFilterRows();
+  refreshAssociationControls();
+  syncLayoutState();
+}
+
+// ---- learning-analysis dialog and narrow-window toggles ----
+
+export function setPlanningAnalysisOpen(open: boolean): void {
+  const modal = byId("planningAnalysisModal");
+  if (!modal) return;
+  if (open && modal.hidden && planningAnalysisTrigger === null) {
+    planningAnalysisTrigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }
+  modal.hidden = !open;
+  modal.setAttribute("aria-hidden", String(!open));
+  byId("planningAnalysisBtn")?.setAttribute("aria-expanded", String(open));
+  document.body.classList.toggle("planning-analysis-open", open);
+  if (open) {
+    byId("planningAnalysisClose")?.focus();
+  } else {
+    const trigger = planningAnalysisTrigger;
+    planningAnalysisTrigger = null;
+    if (trigger?.isConnected) trigger.focus();
+  }
+}
+
+function wireAnalysisDialog(): void {
+  byId("planningAnalysisBtn")?.addEventListener("click", () => setPlanningAnalysisOpen(true));
+  byId("planningAnalysisClose")?.addEventListener("click", () => setPlanningAnalysisOpen(false));
+  const modal = byId("planningAnalysisModal");
+  modal?.addEventListener("click", (event) => {
+    const target = event.target as Element | null;
+    if (target === modal || target?.closest("[data-planning-analysis-close]")) setPlanningAnalysisOpen(false);
+  });
+  document.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && modal && !modal.hidden) setPlanningAnalysisOpen(false);
+  });
+}
+
+const COMPACT_TOGGLES: readonly [id: string, className: string, expanded: string, collapsed: string][] = [
+  ["compactFiltersToggle", "is-compact-filters-expanded", "收起筛选", "更多筛选"],
+  ["compactActionsToggle", "is-compact-actions-expanded", "收起操作", "更多操作"],
+];
+
+function wireCompactToggles(): void {
+  const panel = byId("preplanningControlPanel");
+  for (const [id, className, expanded, collapsed] of COMPACT_TOGGLES) {
+    const toggle = byId(id);
+    if (!toggle || !panel) continue;
+    toggle.addEventListener("click", () => {
+      const open = panel.classList.toggle(className);
+      toggle.setAttribute("aria-expanded", String(open));
+      toggle.textContent = open ? expanded : collapsed;
+    });
+  }
+}
+
+// ---- start-up ----
+
+function start(): void {
+  wireAnalysisDialog();
+  wireFilterRows();
+  wireCompactToggles();
+  applyUrlState();
+  render();
+  page.__SORVALINTH_PREPLANNING_ENGINE_READY = true;
+}
+
+if (!page.__SORVALINTH_PREPLANNING_SCREEN_STARTED && byId("preplanningView")) {
+  page.__SORVALINTH_PREPLANNING_SCREEN_STARTED = true;
+  start();
+}
+

@@ -1,0 +1,231 @@
+// The pre-planning practice screen in headless Chromium, mounted as the main
+// window's module host mounts it: the built template script, its markup put
+// into a host in the main area, then the screen's scripts in their load
+// order. The first question with its text, figure and tags, the filter rows,
+// the unavailable state, the learning-analysis dialog and the narrow-window
+// layout with its two toggles.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RECENT_QUESTION_KEYS_KEY } from "../../app/src/renderer/preplanning/question-choice";
+import { PREPLANNING_SCRIPT_ORDER } from "../../app/src/renderer/preplanning/preplanning-scripts";
+import { launchQuietChromium } from "../support/chromium";
+
+const BUILD = path.resolve(import.meta.dirname, "../../app/build");
+const TEMPLATE = path.join(BUILD, "renderer/preplanning/preplanning-template.js");
+const SCRIPTS = PREPLANNING_SCRIPT_ORDER.map((script) => path.join(BUILD, script));
+const SHOTS = process.env.PREPLANNING_SCREEN_SHOTS;
+
+let browser: Browser;
+let dir: string;
+let file: string;
+
+beforeAll(async () => {
+  for (const script of [TEMPLATE, ...SCRIPTS]) if (!existsSync(script)) throw new Error(`${script} is missing; run npm run build first`);
+  dir = mkdtempSync(path.join(tmpdir(), "preplanning-screen-"));
+  file = path.join(dir, "page.html");
+  const tag = (script: string) => `<script src="${pathToFileURL(script).href}"></script>`;
+  writeFileSync(
+    file,
+    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>t</title>
+<body style="margin:0"><main id="mainContent"></main>
+${tag(TEMPLATE)}
+<script>
+  const host = document.createElement("div");
+  host.className = "preplanning-module-host";
+  host.dataset.moduleHost = "preplanning";
+  host.innerHTML = window.__SORVALINTH_PREPLANNING_TEMPLATE;
+  document.getElementById("mainContent").append(host);
+</script>
+${SCRIPTS.map(tag).join("\n")}`,
+  );
+  browser = await launchQuietChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function withScreen(query: string, width: number, run: (page: Page) => Promise<void>): Promise<void> {
+  const page = await browser.newPage({ viewport: { width, height: 900 } });
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(err.message));
+  try {
+    await page.goto(pathToFileURL(file).href + query);
+    await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
+    await run(page);
+    expect(errors).toEqual([]);
+  } finally {
+    await page.close();
+  }
+}
+
+/** What the screen shows of its question and rows. */
+const screenState = (page: Page) =>
+  page.evaluate((key) => {
+    const el = (id: string) => document.getElementById(id)!;
+    const shown = (id: string) => el(id).getClientRects().length > 0;
+    const active = (id: string) => [...el(id).querySelectorAll(".active")].map((b) => b.textContent);
+    return {
+      tags: [...el("meta").children].map((t) => `${t.className}:${t.textContent}`),
+      lines: el("questionText").querySelectorAll(".solution-question-line").length,
+      text: el("questionText").textContent ?? "",
+      figure: shown("autoFigure") ? el("autoFigure").querySelectorAll("svg").length : 0,
+      placeholder: shown("figurePlaceholder") ? el("figurePlaceholder").textContent : null,
+      answerShown: shown("answerPanel"),
+      lockShown: shown("questionLockOverlay") || shown("examEndOverlay"),
+      rows: ["shapeFilter", "customCombinationControl", "typeFilter", "difficultyFilter", "targetedShapeFilter"].filter(shown),
+      labels: [el("categoryLabel").textContent, el("difficultyLabel").textContent],
+      active: { mode: active("practiceModeFilter"), shape: active("shapeFilter"), difficulty: active("difficultyFilter"), type: active("typeFilter") },
+      summary: el("configSummary").textContent,
+      recent: (JSON.parse(localStorage.getItem(key) ?? "[]") as string[]).length,
+      disabled: ["generateBtn", "exportQuestionBtn", "practiceModeFilter"].filter((id) => el(id).matches(":disabled") || el(id).querySelector(":disabled") !== null),
+      countdownShown: [...document.querySelectorAll(".time-controls-compat, #timerOptions, #quickQuestionTimerBtn")].some((e) => e.getClientRects().length > 0),
+    };
+  }, RECENT_QUESTION_KEYS_KEY);
+
+const click = (page: Page, selector: string) => page.click(selector);
+
+describe("the pre-planning screen", () => {
+  it("starts with a question of the default filters, its text, figure and tags", async () => {
+    await withScreen("", 1280, async (page) => {
+      const state = await screenState(page);
+      expect(state.lines).toBeGreaterThan(3);
+      expect(state.figure).toBe(1);
+      expect(state.placeholder).toBeNull();
+      expect(state.tags).toContain("tag difficulty:基础");
+      expect(state.tags.every((t) => t.startsWith("tag"))).toBe(true);
+      expect(state).toMatchObject({
+        answerShown: false,
+        lockShown: false,
+        rows: ["shapeFilter", "customCombinationControl", "difficultyFilter"],
+        labels: ["图形分类", "难度"],
+        active: { mode: ["综合练习"], shape: ["全部"], difficulty: ["基础"], type: ["全部题型"] },
+        summary: "全部 · 基础 · 6分钟",
+        recent: 1,
+        disabled: [],
+        countdownShown: false,
+      });
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, "preplanning-wide.png"), fullPage: true });
+    });
+  });
+
+  it("builds a new question for each changed filter, for the selected difficulty again, and not for a selected shape again", async () => {
+    await withScreen("", 1280, async (page) => {
+      await click(page, '#shapeFilter [data-shape="hexagon"]');
+      let state = await screenState(page);
+      expect(state.tags[0]).toBe("tag:正六边形");
+      expect(state.active.shape).toEqual(["六边形"]);
+      expect(state.recent).toBe(2);
+
+      await click(page, '#shapeFilter [data-shape="hexagon"]');
+      expect((await screenState(page)).recent).toBe(2);
+
+      await click(page, '#difficultyFilter [data-difficulty="medium"]');
+      state = await screenState(page);
+      expect(state.tags).toContain("tag difficulty:中等");
+      expect(state.recent).toBe(3);
+      await click(page, '#difficultyFilter [data-difficulty="medium"]');
+      expect((await screenState(page)).recent).toBe(4);
+
+      await click(page, "#generateBtn");
+      expect((await screenState(page)).recent).toBe(5);
+
+      await click(page, '#practiceModeFilter [data-mode="targeted"]');
+      state = await screenState(page);
+      expect(state).toMatchObject({ rows: ["typeFilter", "targetedShapeFilter"], labels: ["题型分类", "图形分类"], active: { mode: ["针对训练"] }, recent: 6 });
+      await click(page, '#typeFilter [data-type="wind"]');
+      state = await screenState(page);
+      expect(state.active.type).toEqual(["风向"]);
+      expect(state.figure).toBeGreaterThan(0);
+      expect(state.recent).toBe(7);
+    });
+  });
+
+  it("shows the unavailable state when no question can be built, with the controls usable", async () => {
+    await withScreen("?mode=targeted&type=virtual", 1280, async (page) => {
+      const state = await screenState(page);
+      expect(state).toMatchObject({
+        tags: ["tag:提示"],
+        lines: 0,
+        text: "当前筛选条件下暂未生成到匹配难度的题目，请重新生成或调整筛选条件。",
+        figure: 0,
+        placeholder: "暂无题目图形",
+        answerShown: false,
+        lockShown: false,
+        recent: 0,
+      });
+      expect(state.active).toMatchObject({ mode: ["针对训练"], type: [] });
+      await click(page, "#generateBtn");
+      expect((await screenState(page)).placeholder).toBe("暂无题目图形");
+      await click(page, '#practiceModeFilter [data-mode="mixed"]');
+      const after = await screenState(page);
+      expect(after.figure).toBeGreaterThan(0);
+      expect(after.placeholder).toBeNull();
+    });
+  });
+
+  it("opens the learning analysis from its chip and gives the focus back after Escape", async () => {
+    await withScreen("", 1280, async (page) => {
+      const dialog = () =>
+        page.evaluate(() => ({
+          hidden: document.getElementById("planningAnalysisModal")!.hidden,
+          ariaHidden: document.getElementById("planningAnalysisModal")!.getAttribute("aria-hidden"),
+          expanded: document.getElementById("planningAnalysisBtn")!.getAttribute("aria-expanded"),
+          bodyClass: document.body.classList.contains("planning-analysis-open"),
+          focus: document.activeElement?.id ?? "",
+        }));
+      await click(page, "#planningAnalysisBtn");
+      expect(await dialog()).toEqual({ hidden: false, ariaHidden: "false", expanded: "true", bodyClass: true, focus: "planningAnalysisClose" });
+      await click(page, "#sessionProgressText");
+      expect((await dialog()).hidden).toBe(false);
+      await page.keyboard.press("Escape");
+      expect(await dialog()).toEqual({ hidden: true, ariaHidden: "true", expanded: "false", bodyClass: false, focus: "planningAnalysisBtn" });
+      await click(page, "#planningAnalysisBtn");
+      await page.mouse.click(5, 5);
+      expect((await dialog()).hidden).toBe(true);
+    });
+  });
+
+  it("in a narrow window puts filters and actions behind their toggles, and lays out everything again when wide", async () => {
+    await withScreen("", 800, async (page) => {
+      const visible = () =>
+        page.evaluate(() =>
+          ["compactFilterSummary", "compactFiltersToggle", "compactActionsToggle", "shapeFilter", "associationModeToggle", "examTargetStrip", "markCorrectBtn", "markQuestionBtn", "exportQuestionBtn", "generateBtn", "toggleAnswer"].filter(
+            (id) => document.getElementById(id)!.getClientRects().length > 0,
+          ),
+        );
+      const order = () =>
+        page.evaluate(() => {
+          const top = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().top;
+          return { figureAboveText: top(".figure-panel") < top("#questionTextPanel"), taskBelowCard: top(".task-command-panel") > top(".question-card") };
+        });
+      expect(await visible()).toEqual(["compactFilterSummary", "compactFiltersToggle", "compactActionsToggle", "generateBtn", "toggleAnswer"]);
+      expect(await order()).toEqual({ figureAboveText: true, taskBelowCard: true });
+      expect((await screenState(page)).countdownShown).toBe(false);
+
+      await click(page, "#compactActionsToggle");
+      expect(await page.textContent("#compactActionsToggle")).toBe("收起操作");
+      expect(await page.getAttribute("#compactActionsToggle", "aria-expanded")).toBe("true");
+      expect(await visible()).toEqual(expect.arrayContaining(["markCorrectBtn", "markQuestionBtn", "exportQuestionBtn"]));
+      expect(await visible()).not.toContain("shapeFilter");
+      await click(page, "#compactFiltersToggle");
+      expect(await page.textContent("#compactFiltersToggle")).toBe("收起筛选");
+      expect(await visible()).toEqual(expect.arrayContaining(["shapeFilter", "associationModeToggle", "examTargetStrip"]));
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, "preplanning-narrow.png"), fullPage: true });
+      await click(page, "#compactFiltersToggle");
+      await click(page, "#compactActionsToggle");
+      expect(await page.textContent("#compactActionsToggle")).toBe("更多操作");
+
+      await page.setViewportSize({ width: 1000, height: 900 });
+      const wide = await visible();
+      expect(wide).toEqual(["shapeFilter", "associationModeToggle", "examTargetStrip", "markCorrectBtn", "markQuestionBtn", "exportQuestionBtn", "generateBtn", "toggleAnswer"]);
+      expect(await order()).toEqual({ figureAboveText: false, taskBelowCard: false });
+      expect((await screenState(page)).countdownShown).toBe(false);
+    });
+  });
+});
