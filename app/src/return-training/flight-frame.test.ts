@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   ROUTE_MARGIN,
   frameDt,
+  isDesktopMode,
   keepsSafeOnReset,
   resetFlight,
   resize,
@@ -139,5 +140,22 @@ describe("reset", () => {
     [{ paused: true }, false],
   ] as Array<[Partial<ResetSafety>, boolean]>)("a passed gate survives a reset with %o: %s", (change, keeps) => {
     expect(keepsSafeOnReset({ ...passed, ...change })).toBe(keeps);
+  });
+});
+
+describe("mode", () => {
+  it.each([
+    [{ sorvalinthReturnTraining: { isDesktop: true } }, true],
+    [{ sorvalinthReturnTraining: { isDesktop: "true" } }, false],
+    [{ sorvalinthReturnTraining: {} }, false],
+    [{}, false],
+    [null, false],
+  ])("%o is desktop mode: %s", (scope, desktop) => {
+    expect(isDesktopMode(scope)).toBe(desktop);
+  });
+
+  it("takes a bridge that cannot be read for preview mode", () => {
+    const throwing = Object.defineProperty({}, "sorvalinthReturnTraining", { get: () => { throw new Error("gone"); } });
+    expect(isDesktopMode(throwing)).toBe(false);
   });
 });

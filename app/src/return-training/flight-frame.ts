@@ -134,3 +134,17 @@ export interface ResetSafety {
 export function keepsSafeOnReset(s: ResetSafety): boolean {
   return s.desktopMode && s.keepPracticeReady && s.safe && s.controlsValid && !s.calibrating && !s.paused;
 }
+
+/**
+ * The page's mode, fixed at load: desktop mode when the return-flight
+ * window's bridge is present and says it runs in the desktop shell; preview
+ * mode otherwise. `scope` is the page's global object.
+ */
+export function isDesktopMode(scope: unknown): boolean {
+  try {
+    const bridge = (scope as { sorvalinthReturnTraining?: { isDesktop?: unknown } } | null)?.sorvalinthReturnTraining;
+    return bridge?.isDesktop === true;
+  } catch {
+    return false;
+  }
+}
