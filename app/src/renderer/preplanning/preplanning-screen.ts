@@ -5,7 +5,6 @@
 // last 500 shown, its text, figure and tags or the unavailable state, the
 // question lock (which never holds here), the learning-analysis dialog and
 // the narrow-window toggles, and the start-up sequence.
-import { compassFigureSvg } from "./compass-figure";
 import { buildCustomCombinationLegacyQuestion, customCombinationDifficultyMessage } from "./custom-combinations";
 import { difficultyMatchesRequested } from "./difficulty";
 import { setAssociationLayout, setAssociationModeEnabled, setPracticeMode } from "./practice-layout-state";
@@ -18,15 +17,13 @@ import {
   defaultScreenFilters,
   filterClickActs,
   QUESTION_UNAVAILABLE_MESSAGE,
-  questionFigureComposite,
   questionFingerprint,
   type ChoiceEngine,
   type FilterRow,
 } from "./question-choice";
-import { shapeSvg } from "./question-figure";
 import type { PreplanningQuestion } from "./question-records";
 import { ensureAssociationLatLonParameter } from "./question-text-layouts";
-import { missionRouteClosed } from "./shapes";
+import { questionFigureMarkup } from "./screen-question-figure";
 import { renderSolutionQuestionHighlight } from "./solution-highlight-rows";
 import { buildTargetedQuestion } from "./targeted-practice";
 
@@ -103,16 +100,6 @@ function showCombinationStatus(text: string): void {
   if (!status) return;
   status.textContent = text;
   if (text !== "") status.hidden = false;
-}
-
-export function questionFigureMarkup(question: PreplanningQuestion): string {
-  const drawing = shapeSvg({ ...question, params: { ...question.params, hidePigHoofAngleLabel: true } } as PreplanningQuestion);
-  return questionFigureComposite({
-    shapeSvg: drawing,
-    scanning: question.shape?.key === "scanning",
-    routeClosed: missionRouteClosed(question.shape, question.params),
-    compassSvg: question.rotation?.compassInfo ? compassFigureSvg(question) : null,
-  });
 }
 
 function renderTags(tags: readonly string[]): void {

@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { shapeSvg } from "./question-figure";
+import type { PreplanningQuestion } from "./question-records";
+import type { MissionMode } from "./records";
+import { questionFigureMarkup } from "./screen-question-figure";
+import { SHAPES } from "./shapes";
+import { eastArrowCompass, triangleQuestion } from "./test-support/triangle-question";
+
+const triangle = (mode: MissionMode): PreplanningQuestion => {
+  const q = triangleQuestion();
+  q.params.mode = mode;
+  q.rotation.compassInfo = null;
+  return q;
+};
+
+describe("the screen's question figure", () => {
+  it.each([
+    ["closedLoop", true],
+    ["closedNoLoop", true],
+    ["openNoLoop", false],
+  ] as const)("a triangle flown %s keeps its closing edge: %s", (mode, closed) => {
+    const markup = questionFigureMarkup(triangle(mode));
+    expect(markup.includes("<polygon")).toBe(closed);
+    if (!closed) {
+      const points = /<polyline\b[^>]*\bpoints="([^"]*)"/.exec(markup)![1]!.trim().split(/\s+/);
+      expect(points.length).toBe(3);
+    }
+  });
+
+  it("draws the scanning figure as it is in every mode", () => {
+    for (const mode of ["closedLoop", "openNoLoop"] as const) {
+      const q = triangle(mode);
+      q.shape = SHAPES.scanning;
+      q.variant = null;
+      expect(questionFigureMarkup(q)).toBe(shapeSvg({ ...q, params: { ...q.params, hidePigHoofAngleLabel: true } } as PreplanningQuestion));
+    }
+  });
+
+  it("puts the compass card beside the drawing", () => {
+    const q = triangle("closedLoop");
+    q.rotation.compassInfo = eastArrowCompass();
+    const markup = questionFigureMarkup(q);
+    expect(markup).toMatch(/^<div class="figure-composite"><div class="shape-figure"><svg[\s\S]*<\/svg><\/div><div class="compass-figure"><svg[\s\S]*<\/svg><\/div><\/div>$/);
+  });
+});
+
+describe("the pig-hoof figure", () => {
+  it("leaves out the angle value that the plain drawing shows", () => {
+    const q = triangle("closedLoop");
+    q.shape = SHAPES.pigHoof;
+    q.variant = null;
+    const plain = shapeSvg(q);
+    const shown = questionFigureMarkup(q);
+    expect(plain.match(/<text/g)!.length - shown.match(/<text/g)!.length).toBe(1);
+    expect(q.params).not.toHaveProperty("hidePigHoofAngleLabel");
+  });
+});
