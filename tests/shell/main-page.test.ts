@@ -35,7 +35,7 @@ const shown = () =>
       title: document.title,
       page: (() => {
         const shownPage = document.querySelector<HTMLElement>("#mainContent > *");
-        return shownPage?.dataset.routePlaceholder ?? shownPage?.dataset.moduleHost ?? null;
+        return shownPage?.dataset.routePlaceholder ?? shownPage?.dataset.moduleHost ?? shownPage?.dataset.routePage ?? null;
       })(),
       current: items.filter((i) => i.getAttribute("aria-current") === "page").map((i) => i.dataset.route),
       active: items.filter((i) => i.classList.contains("active")).map((i) => i.dataset.route),

@@ -10,6 +10,7 @@ import { createShellNavigation, type PageStorage, type ShellView } from "./app-n
 import { installModuleHosts } from "./module-hosts-page";
 import { isModuleRoute } from "./module-table";
 import { startTitleBarAccount } from "./desktop-account-page";
+import { createAccountCentre } from "./account-centre-page";
 import {
   CONTEXT_NAV_ID,
   initialContextNavState,
@@ -140,6 +141,13 @@ page.__SORVALINTH_CONTEXT_NAV = contextNavState;
 
 const modules = installModuleHosts({ mainContent, activeRoute: () => navigation.activeRoute() });
 
+const accountCentre = createAccountCentre({
+  mainContent,
+  bridge: () => page.sorvalinthDesktop,
+  activeRoute: () => navigation.activeRoute(),
+  forgetDesktopAccount: () => account.forgetDesktopAccount(),
+});
+
 const navigation = createShellNavigation({
   view,
   storage: localStore(),
@@ -147,8 +155,10 @@ const navigation = createShellNavigation({
   pages: {
     mount(route) {
       if (isModuleRoute(route)) modules.hosts.mount(route);
+      else if (route === "account") accountCentre.mountAccount();
       else mainContent?.replaceChildren(placeholderFor(route));
     },
+    disposeAccountForm: () => accountCentre.disposeAccountForm(),
     parkPreplanning: () => modules.hosts.parkPreplanningMount(),
     preplanningLoading: () => modules.hosts.preplanningLoading(),
   },

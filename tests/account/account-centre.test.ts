@@ -1,0 +1,138 @@
+// The main window's account centre on real Chromium, through the shell's
+// channels and the hidden login page, against the real account service: the
+// profile and the stored sessions of a regular account, the update state,
+// the password form's checks and a real change, the mounted e-mail binding
+// form; a switch to an administrator, whose page has neither the e-mail row
+// nor the password form, the removal of a stored session and the logout that
+// returns to the login window.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { saveSessionSlot } from "../../app/src/credential-store";
+import { until, withHarness } from "../shell/harness";
+import { accountHostApp, accountShellOptions, logInThroughHost } from "./main-window-login";
+import { startTestService, type TestService } from "./service-harness";
+
+const PASSWORD = "Centre-pass123";
+const NEW_PASSWORD = "Centre-next4567";
+let service: TestService;
+let appRoot: string;
+let dataDir: string;
+
+beforeAll(async () => {
+  service = await startTestService({ seedDevelopmentData: true });
+  await service.accounts("create", "--username", "pilot", "--password", PASSWORD, "--must-change-password", "false");
+  await service.accounts("create", "--username", "chief", "--role", "admin", "--password", PASSWORD, "--must-change-password", "false");
+  appRoot = accountHostApp(service, "account-centre-app-");
+  dataDir = mkdtempSync(path.join(tmpdir(), "account-centre-data-"));
+});
+
+afterAll(async () => {
+  await service?.close();
+  for (const dir of [appRoot, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+type Reply = Record<string, any>;
+
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+/** The stored sessions as the list shows them: name, line, switch caption and state, remove button. */
+const sessions = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("#accountSessionList .account-session")].map((entry) => {
+      const button = entry.querySelector<HTMLButtonElement>("[data-session-switch]")!;
+      return {
+        text: entry.querySelector(".account-session-text")!.textContent,
+        switch: [button.textContent, button.disabled],
+        remove: entry.querySelector("[data-session-remove]")?.getAttribute("aria-label") ?? null,
+      };
+    }),
+  );
+
+async function openAccountCentre(page: Page): Promise<void> {
+  await page.locator("#accountBadge").click();
+  await page.waitForFunction(() => document.querySelector('[data-account-state="page"]') !== null);
+  await page.waitForFunction(() => document.querySelector("#accountSessionList .account-session") !== null);
+}
+
+describe("the account centre on real Chromium", () => {
+  it("shows and changes the account, switches, removes a stored session and logs out", async () => {
+    await withHarness(accountShellOptions(appRoot, dataDir), async (h) => {
+      const page = await logInThroughHost(h, "pilot", PASSWORD);
+      await page.waitForFunction(() => document.getElementById("accountBadge")?.textContent === "P");
+      const chief = (await service.call("login", { username: "chief", password: PASSWORD, client: "self-check-desktop" })) as Reply;
+      saveSessionSlot({ dataDir, safeStorage: h.app.safeStorage }, { token: chief.token, user: chief.user, expireAt: chief.expireAt ?? chief.user.expireAt, lastUsedAt: 1 });
+
+      await openAccountCentre(page);
+      expect(await page.evaluate(() => document.title)).toBe("霁禾坊 · 个人中心");
+      expect(await text(page, ".account-chip")).toBe("当前账号 pilot");
+      expect([await text(page, ".account-avatar"), await text(page, ".account-role"), await text(page, "[data-account-organization]")]).toEqual(["P", "学员账号", "个人账号"]);
+      expect(await sessions(page)).toEqual([
+        { text: "pilot学员账号 · 当前账号", switch: ["当前使用", true], remove: null },
+        { text: "chief管理员 · 可切换", switch: ["切换", false], remove: "移除 chief" },
+      ]);
+
+      // the version of the application, and a check in a build that is not installed
+      await page.waitForFunction(() => document.getElementById("accountDesktopVersion")?.textContent === "0.0.0-test");
+      expect(await text(page, "#accountUpdateStatus")).toBe("可以手动检查桌面程序更新。");
+      await page.locator("#accountUpdateButton").click();
+      await page.waitForFunction(() => document.getElementById("accountUpdateStatus")?.textContent === "开发模式不检查桌面程序更新，请使用正式安装包测试");
+      expect(await page.locator("#accountUpdateButton").isEnabled()).toBe(true);
+
+      // the e-mail binding form is mounted in its host
+      await page.waitForFunction(() => document.querySelector("#desktopEmailBinding #desktopEmailBindForm") !== null);
+
+      // the password form checks before it sends, then changes the password on the service
+      const status = () => page.evaluate(() => [document.getElementById("accountPasswordStatus")!.textContent, document.getElementById("accountPasswordStatus")!.dataset.tone]);
+      await page.locator("#accountPasswordButton").click();
+      expect(await status()).toEqual(["请输入当前密码。", "error"]);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("accountCurrentPassword");
+      await page.locator("#accountCurrentPassword").fill("wrong-password-1");
+      await page.locator("#accountNewPassword").fill("short77");
+      await page.locator("#accountConfirmPassword").fill("short77");
+      await page.locator("#accountPasswordButton").click();
+      expect(await status()).toEqual(["新密码需要为 8–64 位。", "error"]);
+      await page.locator("#accountNewPassword").fill(NEW_PASSWORD);
+      await page.locator("#accountConfirmPassword").fill(NEW_PASSWORD);
+      await page.locator("#accountPasswordButton").click();
+      await page.waitForFunction(() => document.getElementById("accountPasswordStatus")?.dataset.tone === "error");
+      expect(await page.locator("#accountCurrentPassword").inputValue()).toBe("wrong-password-1");
+      await page.locator("#accountCurrentPassword").fill(PASSWORD);
+      await page.locator("#accountPasswordButton").click();
+      await page.waitForFunction(() => document.getElementById("accountPasswordStatus")?.dataset.tone === "success");
+      expect(await status()).toEqual(["密码已修改并同步到账号服务。", "success"]);
+      expect(await page.locator("#accountCurrentPassword").inputValue()).toBe("");
+      expect(await page.locator("#accountPasswordButton").innerText()).toBe("保存新密码");
+      expect(await service.call("login", { username: "pilot", password: NEW_PASSWORD, client: "self-check-desktop" })).toMatchObject({ ok: true });
+
+      // the page answers the account still logged in: read again after the change
+      await openAccountCentre(page);
+      expect(await text(page, ".account-chip")).toBe("当前账号 pilot");
+
+      // switching to the administrator goes home; the next visit reads the new account
+      page.on("dialog", (dialog) => void dialog.accept());
+      await page.locator('#accountSessionList [data-session-key="' + (chief.user.accountId || "chief") + '"] [data-session-switch]').click();
+      await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+      await page.waitForFunction(() => document.getElementById("accountBadge")?.textContent === "C");
+      await openAccountCentre(page);
+      expect([await text(page, ".account-chip"), await text(page, ".account-role")]).toEqual(["当前账号 chief", "管理员"]);
+      expect(await page.evaluate(() => [!!document.getElementById("desktopEmailBinding"), !!document.getElementById("accountPasswordForm")])).toEqual([false, false]);
+      expect(await text(page, ".account-admin-note")).toContain("管理员密码请在管理员后台修改");
+
+      // the other stored session is removed after the confirmation
+      const pilotEntry = (await sessions(page)).find((entry) => entry.text?.startsWith("pilot"));
+      expect(pilotEntry).toMatchObject({ switch: ["切换", false], remove: "移除 pilot" });
+      await page.locator('[data-session-remove][aria-label="移除 pilot"]').click();
+      await page.waitForFunction(() => document.getElementById("accountSessionStatus")?.textContent === "已移除本机快速切换记录。");
+      await page.waitForFunction(() => document.querySelectorAll("#accountSessionList .account-session").length === 1);
+
+      // the logout returns to the login window
+      const login = await h.window("login");
+      const main = await h.window("main");
+      await page.locator("#accountLogoutButton").click();
+      await until(() => login.isVisible() && !main.isVisible(), "the login window over the hidden main window");
+    });
+  });
+});
