@@ -50,8 +50,9 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function withScreen(query: string, width: number, run: (page: Page) => Promise<void>): Promise<void> {
+async function withScreen(query: string, width: number, run: (page: Page) => Promise<void>, stored?: string): Promise<void> {
   const page = await browser.newPage({ viewport: { width, height: 900 } });
+  if (stored !== undefined) await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [RECENT_QUESTION_KEYS_KEY, stored] as const);
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
   try {
@@ -144,6 +145,21 @@ describe("the pre-planning screen", () => {
       expect(state.figure).toBeGreaterThan(0);
       expect(state.recent).toBe(7);
     });
+  });
+
+  it("reads the stored fingerprints of earlier pages and keeps the last 500 with the new question's", async () => {
+    const stored = JSON.stringify([...Array.from({ length: 600 }, (_, i) => `old-${i}`), 7, null]);
+    await withScreen(
+      "",
+      1280,
+      async (page) => {
+        const keys = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!) as string[], RECENT_QUESTION_KEYS_KEY);
+        expect(keys.length).toBe(500);
+        expect(keys.slice(0, 2)).toEqual(["old-101", "old-102"]);
+        expect(keys.at(-1)).toMatch(/^\{"difficulty":"basic","h":/);
+      },
+      stored,
+    );
   });
 
   it("shows the unavailable state when no question can be built, with the controls usable", async () => {
