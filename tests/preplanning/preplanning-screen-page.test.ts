@@ -211,9 +211,9 @@ describe("the pre-planning screen", () => {
     await withScreen("", 800, async (page) => {
       const visible = () =>
         page.evaluate(() =>
-          ["compactFilterSummary", "compactFiltersToggle", "compactActionsToggle", "shapeFilter", "associationModeToggle", "examTargetStrip", "markCorrectBtn", "markQuestionBtn", "exportQuestionBtn", "generateBtn", "toggleAnswer"].filter(
+          ["compactFilterSummary", "compactFiltersToggle", "compactActionsToggle", "shapeFilter", "associationModeToggle", "examTargetStrip", "planningAnalysisBtn", "markCorrectBtn", "markQuestionBtn", "exportQuestionBtn", "generateBtn", "toggleAnswer"].filter(
             (id) => document.getElementById(id)!.getClientRects().length > 0,
-          ),
+          ).concat(document.querySelector(".mode-caption")!.getClientRects().length > 0 ? ["练习模式"] : []),
         );
       const order = () =>
         page.evaluate(() => {
@@ -227,7 +227,7 @@ describe("the pre-planning screen", () => {
       await click(page, "#compactActionsToggle");
       expect(await page.textContent("#compactActionsToggle")).toBe("收起操作");
       expect(await page.getAttribute("#compactActionsToggle", "aria-expanded")).toBe("true");
-      expect(await visible()).toEqual(expect.arrayContaining(["markCorrectBtn", "markQuestionBtn", "exportQuestionBtn"]));
+      expect(await visible()).toEqual(expect.arrayContaining(["planningAnalysisBtn", "markCorrectBtn", "markQuestionBtn", "exportQuestionBtn"]));
       expect(await visible()).not.toContain("shapeFilter");
       await click(page, "#compactFiltersToggle");
       expect(await page.textContent("#compactFiltersToggle")).toBe("收起筛选");
@@ -239,7 +239,7 @@ describe("the pre-planning screen", () => {
 
       await page.setViewportSize({ width: 1000, height: 900 });
       const wide = await visible();
-      expect(wide).toEqual(["shapeFilter", "associationModeToggle", "examTargetStrip", "markCorrectBtn", "markQuestionBtn", "exportQuestionBtn", "generateBtn", "toggleAnswer"]);
+      expect(wide).toEqual(["shapeFilter", "associationModeToggle", "examTargetStrip", "planningAnalysisBtn", "markCorrectBtn", "markQuestionBtn", "exportQuestionBtn", "generateBtn", "toggleAnswer", "练习模式"]);
       expect(await order()).toEqual({ figureAboveText: false, taskBelowCard: false });
       expect((await screenState(page)).countdownShown).toBe(false);
     });
