@@ -184,7 +184,7 @@ export function retrospectiveConditionsText(record: ConditionSource): string {
 }
 
 /** A copy of the record's own prompt lines as texts; none without a list. */
-export function retrospectivePromptLines(record: Partial<Pick<RetrospectiveQuestion, "promptLines">> | null | undefined): string[] {
+export function retrospectivePromptLines(record: { promptLines?: readonly unknown[] } | null | undefined): string[] {
   return Array.isArray(record?.promptLines) ? record.promptLines.map((line) => String(line ?? "")) : [];
 }
 
