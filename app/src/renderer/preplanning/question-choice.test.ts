@@ -198,6 +198,10 @@ describe("page query", () => {
     ["?layout=aopa", { associationModeEnabled: true, associationLayout: "aopa" }],
     ["?answer=1&difficulty=hard", { answerVisible: true, difficulty: "hard" }],
     ["?shape=pig&type=virtual", { shapeFilter: "pig", targetedShapeFilter: "pig", typeFilter: "virtual" }],
+    ["?type=direct", { typeFilter: "direction" }],
+    ["?type=rotation", { typeFilter: "rotationRelation" }],
+    ["?type=doubleTakeoff", {}],
+    ["?type=toString", {}],
     ["?shape=circle&difficulty=easy&answer=yes&association=2", {}],
   ])("%s", (search, changed) => {
     const f = defaultScreenFilters();

@@ -32,8 +32,25 @@ export const TYPE_VALUES = [
 ] as const;
 const DIFFICULTIES: readonly string[] = ["basic", "medium", "hard"];
 const LAYOUTS: readonly string[] = ["hangxie", "dixie", "aopa"];
-/** Type values that the page query accepts; the last three name no targeted type and so give nothing. */
-const QUERY_TYPES: readonly string[] = ["all", "wind", "relation", "latlon", "airspace", "singleAngle", "doubleAngle", "extension", "direct", "virtual", "rotation"];
+/**
+ * Type values that the page query accepts, with the type each selects: the
+ * short names "direct" and "rotation" select the direction and the H-point
+ * rotation types; "virtual" names no targeted type, so targeted practice then
+ * builds nothing and shows the unavailable state.
+ */
+const QUERY_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  all: "all",
+  wind: "wind",
+  relation: "relation",
+  latlon: "latlon",
+  airspace: "airspace",
+  singleAngle: "singleAngle",
+  doubleAngle: "doubleAngle",
+  extension: "extension",
+  direct: "direction",
+  rotation: "rotationRelation",
+  virtual: "virtual",
+});
 
 /** The screen's filters and switches that the choice and the query keys read and set. */
 export interface ScreenFilters {
@@ -264,7 +281,7 @@ export function applyQueryKeys(filters: ScreenFilters, search: string): void {
   const mode = query.get("mode");
   if (mode === "targeted" || mode === "mixed") filters.practiceMode = mode;
   const type = query.get("type");
-  if (type !== null && QUERY_TYPES.includes(type)) filters.typeFilter = type;
+  if (type !== null && Object.hasOwn(QUERY_TYPES, type)) filters.typeFilter = QUERY_TYPES[type]!;
   const difficulty = query.get("difficulty");
   if (difficulty !== null && DIFFICULTIES.includes(difficulty)) filters.difficulty = difficulty as ScreenDifficulty;
   const association = query.get("association");
