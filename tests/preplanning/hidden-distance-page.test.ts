@@ -14,7 +14,9 @@ import { PREPLANNING_SCRIPT_ORDER } from "../../app/src/renderer/preplanning/pre
 import { launchQuietChromium } from "../support/chromium";
 
 const BUILD = path.resolve(import.meta.dirname, "../../app/build");
-const [MODULE_SCRIPT, ENGINE_SCRIPT] = PREPLANNING_SCRIPT_ORDER.map((script) => path.join(BUILD, script)) as [string, string];
+const scriptNamed = (name: string): string => path.join(BUILD, PREPLANNING_SCRIPT_ORDER.find((script) => script.endsWith(`/${name}`))!);
+const MODULE_SCRIPT = scriptNamed("hidden-distance-double-angle-logic.js");
+const ENGINE_SCRIPT = scriptNamed("preplanning-engine.js");
 const PROBE_ENTRY = path.resolve(import.meta.dirname, "fixtures/hidden-distance-probe.ts");
 const MODULE_SOURCE = "hidden-distance-double-angle.ts";
 

@@ -243,7 +243,8 @@ export function assignSymbols(_shape: ShapeDefinition | null | undefined, p: Mis
   p.symbols = symbols;
 }
 
-function promptTables(p: MissionParams): Pick<MissionParams, "promptValues" | "promptUnits"> {
+/** The prompt values and units of a mission's parameters. */
+export function promptTables(p: MissionParams): Pick<MissionParams, "promptValues" | "promptUnits"> {
   const speedUnit = (kmh: boolean) => (kmh ? "千米/小时" : "米/秒");
   const promptValues: ParameterTable<number> = { altitude: p.c };
   const promptUnits: ParameterTable<string> = { altitude: "米" };
