@@ -45,8 +45,8 @@ describe("scripts/review-preview", () => {
 
   it.each([
     ["no argument", [], "用法: npx tsx scripts/review-preview.ts <待审核真题.json>"],
-    ["a missing file", ["missing.json"], "ENOENT"],
-    ["a file that is not JSON", ["not-json.json"], "JSON"],
+    ["a missing file", ["missing.json"], `无法读取审核文件 ${path.join(TRUE_QUESTION_FIXTURES, "missing.json")}: ENOENT`],
+    ["a file that is not JSON", ["not-json.json"], `审核文件不是有效的 JSON ${path.join(TRUE_QUESTION_FIXTURES, "not-json.json")}: `],
   ])("ends %s with exit code 1 and the error on standard error", async (_name, args, message) => {
     const result = await reviewPreview(...args);
     expect(result.code).toBe(1);

@@ -21,11 +21,20 @@ async function main(args: readonly string[]): Promise<number> {
     process.stderr.write(`${USAGE}\n`);
     return 1;
   }
+  const fullPath = path.resolve(process.cwd(), file);
+  const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+  let text: string;
+  try {
+    text = await readFile(fullPath, "utf8");
+  } catch (error) {
+    process.stderr.write(`无法读取审核文件 ${fullPath}: ${message(error)}\n`);
+    return 1;
+  }
   let review: unknown;
   try {
-    review = JSON.parse(await readFile(path.resolve(process.cwd(), file), "utf8"));
+    review = JSON.parse(text);
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`审核文件不是有效的 JSON ${fullPath}: ${message(error)}\n`);
     return 1;
   }
   // No module offers the copied-shape operations; their previews answer without them.
