@@ -185,6 +185,21 @@ describe("the pre-planning screen", () => {
     });
   });
 
+  it("goes from the training summary to targeted practice, and only closes the summary when it is already chosen", async () => {
+    await withScreen("", 1280, async (page) => {
+      const openSummary = () => page.evaluate(() => (document.getElementById("trainingSummaryModal")!.hidden = false));
+      const summaryHidden = () => page.evaluate(() => document.getElementById("trainingSummaryModal")!.hidden);
+      await openSummary();
+      await click(page, "#targetedTrainingSummaryBtn");
+      expect(await summaryHidden()).toBe(true);
+      expect(await screenState(page)).toMatchObject({ active: { mode: ["针对训练"] }, rows: ["typeFilter", "targetedShapeFilter"], recent: 2 });
+      await openSummary();
+      await click(page, "#targetedTrainingSummaryBtn");
+      expect(await summaryHidden()).toBe(true);
+      expect((await screenState(page)).recent).toBe(2);
+    });
+  });
+
   it("opens the learning analysis from its chip and gives the focus back after Escape", async () => {
     await withScreen("", 1280, async (page) => {
       const dialog = () =>

@@ -275,6 +275,15 @@ function wireFilterRows(): void {
   byId("generateBtn")?.addEventListener("click", generateNewQuestionNow);
 }
 
+/** The training summary's "去针对训练": closes the summary, then acts as the targeted practice button. */
+function wireTrainingSummaryButtons(): void {
+  byId("targetedTrainingSummaryBtn")?.addEventListener("click", () => {
+    const summary = byId("trainingSummaryModal");
+    if (summary) summary.hidden = true;
+    document.querySelector<HTMLElement>('#practiceModeFilter [data-mode="targeted"]')?.click();
+  });
+}
+
 function markFilterRows(): void {
   for (const [id, row, attribute] of FILTER_ROWS) {
     const container = byId(id);
@@ -360,6 +369,7 @@ function wireCompactToggles(): void {
 
 function start(): void {
   wireAnalysisDialog();
+  wireTrainingSummaryButtons();
   wireFilterRows();
   wireCompactToggles();
   applyUrlState();
