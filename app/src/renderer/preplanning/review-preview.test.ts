@@ -349,9 +349,18 @@ describe("refusals", () => {
   });
 
   it("hands another logic id to a builder given for it, and decorates its question", () => {
-    const other = createReviewPreviewAdapter({ validator: GEOMETRY_VALIDATOR }, { latlonRelation: (review) => adapter.buildDoubleAnglePreview({ ...(review as object), matchReport: { matchStatus: "exactly-reproducible", matchedLogicIds: ["doubleAngle"] } }) });
+    const seen: unknown[] = [];
+    const collaborators = { validator: GEOMETRY_VALIDATOR };
+    const other = createReviewPreviewAdapter(collaborators, {
+      latlonRelation: (given) => {
+        seen.push(given);
+        return (review) => adapter.buildDoubleAnglePreview({ ...(review as object), matchReport: { matchStatus: "exactly-reproducible", matchedLogicIds: ["doubleAngle"] } });
+      },
+    });
+    expect(seen).toEqual([collaborators]);
     const question = built(other.buildReviewPreview(reviewWith({ "matchReport.matchedLogicIds": ["latlonRelation"] })));
     expect(question.previewModelVersion).toBe("1.1");
+    expect(question._conditionSegments).toHaveLength(1);
   });
 });
 

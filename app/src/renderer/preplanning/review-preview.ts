@@ -882,16 +882,22 @@ export interface ReviewPreviewAdapter {
 
 const UNSUPPORTED_LOGIC = "review-unsupported-logic: 当前审核预览适配器无法识别该逻辑";
 
+/** Makes a builder over the adapter's collaborators. */
+export type ReviewPreviewBuilderFactory = (collaborators: ReviewPreviewCollaborators) => ReviewPreviewBuilder;
+
 /**
- * The adapter over its collaborators. `builders` adds builders of further
+ * The adapter over its collaborators. `builders` adds the builders of further
  * logic ids; an id without a builder is answered as unsupported.
  */
 export function createReviewPreviewAdapter(
   collaborators: ReviewPreviewCollaborators,
-  builders: Partial<Record<LogicId, ReviewPreviewBuilder>> = {},
+  builders: Partial<Record<LogicId, ReviewPreviewBuilderFactory>> = {},
 ): ReviewPreviewAdapter {
   const buildDoubleAnglePreview = createDoubleAnglePreviewBuilder(collaborators);
-  const table: Partial<Record<LogicId, ReviewPreviewBuilder>> = { ...builders, doubleAngle: buildDoubleAnglePreview };
+  const table: Partial<Record<LogicId, ReviewPreviewBuilder>> = { doubleAngle: buildDoubleAnglePreview };
+  for (const [id, factory] of Object.entries(builders)) {
+    if (factory && id !== "doubleAngle") table[id as LogicId] = factory(collaborators);
+  }
   const buildReviewPreview = (reviewValue: unknown): ReviewPreviewResult => {
     const review = recordOf(reviewValue);
     const ids = listOf(recordOf(review.matchReport).matchedLogicIds);
