@@ -268,8 +268,8 @@ interface TrendSpec {
 }
 
 export const TREND_SPECS: Readonly<Record<TrendKind, TrendSpec>> = Object.freeze({
-  accuracy: { name: "正确率趋势", label: "每日正确率趋势", unit: "%", minimumTop: 100, colour: "var(--purple, #7b61ff)" },
-  questions: { name: "练习题数趋势", label: "每日有效练习题数趋势", unit: "题", minimumTop: 1, colour: "var(--orange, #f08a24)" },
+  accuracy: { name: "正确率趋势", label: "每日正确率趋势", unit: "%", minimumTop: 100, colour: "#7b61ff" },
+  questions: { name: "练习题数趋势", label: "每日有效练习题数趋势", unit: "题", minimumTop: 1, colour: "#f08a24" },
 });
 
 /** The day values of a chart: the rate (none for a day without questions) or the count. */
