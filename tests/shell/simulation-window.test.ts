@@ -1,0 +1,178 @@
+// The mock-exam window's page on real Chromium through the shell: opened
+// from the main window, its lobby of four exam kinds with its marks, the
+// real exam's load error while the trainer is not part of the build, the
+// placeholders of the other two exams, a second opening that returns to the
+// lobby, pinning with the main process's echo, the stored voice switch, the
+// return-flight card, and closing back to the main window by the footer's
+// buttons and by Escape.
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import { selfCheckOperations } from "../../app/src/main/self-check-channels";
+import { callBridge as call, startHarness, until, type Harness } from "./harness";
+
+let h: Harness;
+let main: Page;
+beforeAll(async () => {
+  const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
+  h = await startHarness({ channels: [desktopBridgeChannels((context) => selfCheckOperations(context, env))] });
+  await h.logIn();
+  main = await h.page("main");
+  await until(() => main.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the main bridge");
+});
+afterAll(() => h?.stop());
+
+const PAYLOAD = { source: "home", scopeText: "广东 · 全部题型" };
+
+/** The main window asks for the mock-exam window; its page once it shows its lobby. */
+async function openFromMain(payload: unknown = PAYLOAD, view = "#examSelectionLobby"): Promise<Page> {
+  await call(main, "sorvalinthDesktop.openSimulationWindow", payload);
+  const win = await h.window("simulation");
+  await until(() => win.isVisible() && !h.shell.windows.windowOf("main")?.isVisible(), "the mock-exam window shown over a hidden main window");
+  const page = await h.page("simulation");
+  await until(() => page.url().endsWith("simulation-window.html"), "the mock-exam page");
+  await page.waitForSelector(`${view}:not([hidden])`);
+  return page;
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).innerText();
+const header = (page: Page) => Promise.all([text(page, "#simulationTitle"), text(page, "#simulationSubtitle"), text(page, "#windowMeta")]);
+/** The ids of the content area's views that are shown. */
+const shownViews = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll("#simulationContent > section")].filter((el) => !(el as HTMLElement).hidden).map((el) => el.id));
+
+async function closedToMain(): Promise<void> {
+  await until(() => !h.shell.windows.windowOf("simulation"), "the mock-exam window closed");
+  await until(() => h.shell.windows.windowOf("main")?.isVisible(), "the main window shown again");
+}
+
+describe("the mock-exam window", () => {
+  it("opens from the main window on its lobby of four exam kinds with the window's marks", async () => {
+    const page = await openFromMain();
+    expect(await page.title()).toBe("霁禾坊 · 模拟考试");
+    expect(await header(page)).toEqual(["模拟考试", "独立考试窗口 · 请选择考试类型", "请选择考试类型"]);
+    expect([await text(page, ".sim-kicker"), await text(page, "#examSelectionLobby h1"), await text(page, "#examSelectionStatus")]).toEqual([
+      "模拟考试",
+      "请选择考试类型",
+      "从下面选择要进入的考试内容。",
+    ]);
+    const cards = await page.$$eval("[data-simulation-choice]", (els) =>
+      els.map((el) => [el.getAttribute("data-simulation-choice"), ...[".sim-card-mark", "strong", ".sim-card-line", ".sim-card-action"].map((s) => el.querySelector(s)!.textContent!.trim())]),
+    );
+    expect(cards).toEqual([
+      ["retrospective", "真", "真题考试", "进入现有真题模拟考试流程", "进入考试 →"],
+      ["preplanning", "预", "预规划考试", "进入现有预规划模拟考试流程", "进入考试 →"],
+      ["replanning", "重", "重规划考试", "进入重规划模拟考试窗口", "进入考试 →"],
+      ["return-training", "返", "返航模拟", "使用富斯遥控器进行返航路径与姿态训练", "连接遥控器 →"],
+    ]);
+    expect(await shownViews(page)).toEqual(["examSelectionLobby"]);
+    expect(await page.locator("#annotationToggleBtn").isHidden()).toBe(true);
+    expect([await text(page, "#alwaysOnTopBtn"), await page.getAttribute("#alwaysOnTopBtn", "aria-pressed"), await page.getAttribute("#closeBtn", "title")]).toEqual([
+      "置顶",
+      "true",
+      "关闭模拟考试窗口",
+    ]);
+    const marks = await page.evaluate(() => {
+      const root = document.documentElement;
+      return {
+        window: root.dataset.simulationWindow,
+        height: root.style.getPropertyValue("--sorvalinth-parent-viewport-height"),
+        content: Math.floor(document.getElementById("simulationContent")!.getBoundingClientRect().height),
+        hooks: [typeof (globalThis as any).__SORVALINTH_SIMULATION_START_CHECK, typeof (globalThis as any).__SORVALINTH_SIMULATION_OPEN_ASSISTANT],
+      };
+    });
+    expect(marks).toEqual({ window: "true", height: `${marks.content}px`, content: expect.any(Number), hooks: ["function", "function"] });
+    expect(marks.content).toBeGreaterThan(0);
+    await page.screenshot({ path: path.resolve(__dirname, "../../.tmp/simulation-lobby.png") });
+  });
+
+  it("shows the real exam's load error while the trainer is missing (kept at a second opening), the other exams' placeholders, which a second opening ends", async () => {
+    let page = await h.page("simulation");
+    await page.click('[data-simulation-choice="retrospective"]');
+    expect(await header(page)).toEqual(["真题考试", "独立考试窗口 · 真题模拟考试", "广东 · 全部题型"]);
+    expect(await shownViews(page)).toEqual(["retrospectiveMount"]);
+    expect(await page.$$eval("#retrospectiveMount .sim-load-error > *", (els) => els.map((el) => el.textContent))).toEqual([
+      "模拟考试暂时无法加载",
+      "考题回溯模板缺失",
+      "本地真题数据没有被修改，请重新打开模拟考试窗口。",
+    ]);
+    // the check hook reaches the main process, which refuses a request without a task
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_SIMULATION_START_CHECK({ examMode: "unknown" }))).toEqual({
+      accepted: false,
+      message: "当前题型暂不支持地面站检查。",
+    });
+    // a second opening leaves the real exam shown; the window is closed and opened afresh
+    await openFromMain({ source: "home", scopeText: "江苏 · 全部题型" }, "#retrospectiveMount");
+    expect(await header(page)).toEqual(["真题考试", "独立考试窗口 · 真题模拟考试", "广东 · 全部题型"]);
+    await page.click("#footerCloseBtn").catch(() => {});
+    await closedToMain();
+
+    for (const [choice, title, subtitle, note, bodyClass, placeholder] of [
+      ["preplanning", "预规划考试", "独立考试窗口 · 预规划模拟考试", "预规划考试 · 本地题目流程", "is-preplanning-mode", "预规划模拟考试尚未开放，请先选择其他考试类型。"],
+      ["replanning", "重规划考试", "独立考试窗口 · 重规划模拟考试", "重规划考试 · 仅模拟题目与语音指令，不连接真实设备", "is-replanning-mode", "重规划模拟考试尚未开放，请先选择其他考试类型。"],
+    ]) {
+      page = await openFromMain();
+      await page.click(`[data-simulation-choice="${choice}"]`);
+      expect(await header(page)).toEqual([title, subtitle, note]);
+      expect(await shownViews(page)).toEqual([`${choice}ExamMount`]);
+      expect(await page.evaluate(() => document.body.className)).toBe(bodyClass);
+      expect(await text(page, `#${choice}ExamMount p`)).toBe(placeholder);
+    }
+    await openFromMain();
+    expect(await header(page)).toEqual(["模拟考试", "独立考试窗口 · 请选择考试类型", "请选择考试类型"]);
+    expect([await shownViews(page), await page.evaluate(() => document.body.className)]).toEqual([["examSelectionLobby"], ""]);
+  });
+
+  it("pins and unpins the window through the main process, and keeps the voice switch in local storage", async () => {
+    const page = await h.page("simulation");
+    const win = h.shell.windows.windowOf("simulation")!;
+    expect(win.isAlwaysOnTop()).toBe(true);
+    await page.click("#alwaysOnTopBtn");
+    await until(() => !win.isAlwaysOnTop(), "the window unpinned");
+    expect([await text(page, "#alwaysOnTopBtn"), await page.getAttribute("#alwaysOnTopBtn", "title"), await page.getAttribute("#alwaysOnTopBtn", "aria-pressed")]).toEqual([
+      "取消置顶",
+      "恢复置顶",
+      "false",
+    ]);
+    await page.click("#alwaysOnTopBtn");
+    await until(() => win.isAlwaysOnTop(), "the window pinned again");
+    expect(await text(page, "#alwaysOnTopBtn")).toBe("置顶");
+
+    await page.click("#voiceToggleBtn");
+    const voice = () =>
+      page.evaluate(() => [document.getElementById("voiceToggleBtn")!.textContent, document.getElementById("voiceToggleBtn")!.title, localStorage.getItem("sorvalinthRetrospectiveExamVoiceV1")]);
+    expect(await voice()).toEqual(["🔇", "开启语音", "off"]);
+    await page.reload();
+    await page.waitForSelector("#examSelectionLobby:not([hidden])");
+    expect(await voice()).toEqual(["🔇", "开启语音", "off"]);
+    await page.click("#voiceToggleBtn");
+    expect(await voice()).toEqual(["🔊", "关闭语音", "on"]);
+  });
+
+  it("the return-flight card asks for the return-flight window, which hides the mock exam until it closes", async () => {
+    const page = await h.page("simulation");
+    await page.click('[data-simulation-choice="return-training"]');
+    const flight = await h.window("returnTraining");
+    await until(() => flight.isVisible() && !h.shell.windows.windowOf("simulation")?.isVisible(), "the return-flight window over a hidden mock exam");
+    expect(await text(page, "#examSelectionStatus")).toBe("返航模拟窗口正在打开。请在新窗口中连接并校准遥控器。");
+    expect(await shownViews(page)).toEqual(["examSelectionLobby"]);
+    await flight.close();
+    await until(() => !h.shell.windows.windowOf("returnTraining") && h.shell.windows.windowOf("simulation")?.isVisible(), "the mock exam shown again");
+  });
+
+  it("closes back to the main window by 关闭窗口, 回到主窗口, the header's × and Escape", async () => {
+    for (const close of [
+      (page: Page) => page.click("#footerCloseBtn"),
+      (page: Page) => page.click("#focusMainBtn"),
+      (page: Page) => page.click("#closeBtn"),
+      (page: Page) => page.keyboard.press("Escape"),
+    ]) {
+      const page = h.shell.windows.windowOf("simulation") ? await h.page("simulation") : await openFromMain();
+      await close(page).catch((error: unknown) => {
+        if (!/closed|destroyed/i.test(String(error))) throw error;
+      });
+      await closedToMain();
+    }
+  });
+});
