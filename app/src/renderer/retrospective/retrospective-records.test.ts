@@ -19,6 +19,8 @@ describe("retrospectiveQuestionFaults", () => {
   it.each([
     ["no object", null, "the record is not an object"],
     ["an empty id", { id: "" }, "id is not a non-empty text"],
+    ["a page that is no whole number", { page: 1.5 }, "page is not a whole number"],
+    ["a running number that is no whole number", { sequence: "1" }, "sequence is not a whole number"],
     ["a date with a leading zero", { date: "03.05" }, 'date "03.05" is neither month.dd nor 未标注'],
     ["a date with a one-digit day", { date: "3.5" }, 'date "3.5" is neither month.dd nor 未标注'],
     ["steps that are no list", { steps: undefined }, "steps is not a list"],
@@ -39,6 +41,7 @@ describe("retrospectiveQuestionFaults", () => {
     ["empty prompt lines with a page text", { promptLines: [], rawText: "第一行" }],
     ["a coincident H without heading", { answer: { ...fixtureRecord().answer, hPoint: { from: "2", coincident: true } as never } }],
     ["no steps", { steps: [] }],
+    ["no running number or association", { sequence: undefined, association: undefined }],
   ] as const)("accepts %s", (_, change) => {
     expect(retrospectiveQuestionFaults(fixtureRecord(change as object))).toEqual([]);
   });

@@ -249,7 +249,6 @@ function answerFaults(answer: unknown): string[] {
 const TEXT_FIELDS = [
   "province",
   "site",
-  "association",
   "shapeKey",
   "shapeLabel",
   "typeLabel",
@@ -273,9 +272,11 @@ export function retrospectiveQuestionFaults(value: unknown): string[] {
   if (!isRecord(value)) return ["the record is not an object"];
   const faults: string[] = [];
   if (!isText(value.id) || value.id.trim() === "") faults.push("id is not a non-empty text");
-  for (const name of ["sequence", "page"] as const) {
-    if (!Number.isInteger(value[name])) faults.push(`${name} is not a whole number`);
-  }
+  // the draw number falls back to the page when the running number is missing
+  if (value.sequence !== undefined && !Number.isInteger(value.sequence)) faults.push("sequence is not a whole number");
+  if (!Number.isInteger(value.page)) faults.push("page is not a whole number");
+  // the analysis reads an absent association as unmarked
+  if (value.association !== undefined && !isText(value.association)) faults.push("association is not a text");
   if (!isText(value.date) || !(value.date === UNMARKED || DATE_FORM.test(value.date))) {
     faults.push(`date ${JSON.stringify(value.date)} is neither month.dd nor ${UNMARKED}`);
   }
