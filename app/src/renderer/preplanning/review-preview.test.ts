@@ -259,6 +259,19 @@ describe("the worked example", () => {
     expect(answerSvg(question).length).toBeGreaterThan(0);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["fly-by turning", { [`${FLIGHT}.turningMode`]: "fly-by" }],
+    ["segmented heights", { [`${FLIGHT}.altitudeMeters`]: undefined, [`${FLIGHT}.altitude123Meters`]: 60, [`${FLIGHT}.altitude456Meters`]: 90 }],
+    ["an H outside the interior angle", { [`${TP}.insideSpecifiedAngle`]: false }],
+    ["another vertex", { [`${TP}.referenceVertex`]: 3, [`${TP}.angleConditions`]: [{ vertex: 3, rayFrom: 3, rayTo: 2, degrees: 50, confidence: "ok" }, { vertex: 3, rayFrom: 3, rayTo: 4, degrees: 70, confidence: "ok" }], [`${TP}.directDistance.to`]: 3 }],
+  ])("is drawn and written by the renderers with %s", (_name, changes) => {
+    const variant = built(preview(changes));
+    expect(shapeSvg(variant)).toContain("<svg");
+    expect(formatQuestionText(variant)).toBe(variant.text);
+    expect(formatAnswerText(variant)).toContain(`${variant.answer.hPoint.from}→H = ${variant.answer.hPoint.heading}°`);
+    expect(answerSvg(variant).length).toBeGreaterThan(0);
+  });
+
   it("builds afresh and deterministically on every call", () => {
     const again = built(preview());
     expect(again).not.toBe(question);
