@@ -9,7 +9,7 @@ import { fixtureRecord } from "../../app/src/renderer/retrospective/test-fixture
 import { openProbePage, type ProbePage } from "../support/probe-page";
 
 const PROBE = path.resolve(import.meta.dirname, "fixtures/association-layout-probe.ts");
-const BODY = `<div id="layoutBar" hidden></div><section id="stage"><h3 id="solutionTitle"></h3><h3 id="answerTitle"></h3><div id="prompt"></div><div id="steps"></div></section>`;
+const BODY = `<div id="layoutBar" hidden></div><section id="stage"><h3 id="promptCaption">题目条件</h3><h3 id="figureCaption">题目图</h3><h3 id="solutionTitle"></h3><h3 id="answerTitle"></h3><div id="prompt"></div><div id="steps"></div></section>`;
 
 interface Probe {
   state: { layout: string };
@@ -40,6 +40,7 @@ const screen = () =>
     layout: document.getElementById("stage")!.dataset.associationLayout,
     solutionTitle: document.getElementById("solutionTitle")!.textContent,
     answerTitle: document.getElementById("answerTitle")!.textContent,
+    captions: [document.getElementById("promptCaption")!.textContent, document.getElementById("figureCaption")!.textContent],
     prompt: document.getElementById("prompt")!.innerText,
     promptItems: [...document.querySelectorAll("#prompt li")].map((li) => [li.getAttribute("data-aopa-key"), li.getAttribute("data-source-indexes")]),
     steps: document.getElementById("steps")!.innerHTML,
@@ -89,19 +90,25 @@ describe("with a question", () => {
   });
 
   it.each([
-    [1, "hangxie", "答案验证", "完整答案示意图"],
-    [2, "dixie", "答案", "答案解析"],
-    [3, "aopa", "答案与解析", "答案解析"],
-  ])("switches with button %i to %s", async (index, layout, solutionTitle, answerTitle) => {
+    [1, "hangxie", "答案验证", "完整答案示意图", ["题目", "题目图形"]],
+    [2, "dixie", "答案", "答案解析", ["题目条件", "题目图"]],
+    [3, "aopa", "答案与解析", "答案解析", ["题目条件", "题目图"]],
+  ])("switches with button %i to %s", async (index, layout, solutionTitle, answerTitle, captions) => {
     await show(RECORD);
     // the bar is hidden as on the trainer page, so the button is clicked from the page
     await page.evaluate((i) => document.querySelectorAll<HTMLButtonElement>("#layoutBar button")[i]!.click(), index);
     const shown = await screen();
-    expect(shown).toMatchObject({ layout, solutionTitle, answerTitle });
+    expect(shown).toMatchObject({ layout, solutionTitle, answerTitle, captions });
     expect(shown.buttons.map(([, pressed]) => pressed)).toEqual([0, 1, 2, 3].map((i) => String(i === index)));
     if (layout === "aopa") {
       expect(shown.promptItems.slice(0, 5)).toEqual([["mission", "0"], ["geometry", ""], ["position", ""], ["heading", ""], ["horizontal", "0"]]);
       expect(shown.steps).toContain("1、起飞点/返航点校验：确定H点");
     } else expect(shown.steps).not.toContain("校验");
+  });
+
+  it("gives the captions back when the switch leaves 航协", async () => {
+    await show(RECORD);
+    for (const index of [1, 0]) await page.evaluate((i) => document.querySelectorAll<HTMLButtonElement>("#layoutBar button")[i]!.click(), index);
+    expect(await screen()).toMatchObject({ layout: "original", captions: ["题目条件", "题目图"], solutionTitle: "解题路径" });
   });
 });

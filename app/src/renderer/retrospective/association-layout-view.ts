@@ -16,7 +16,12 @@ export interface AssociationLayoutElements {
   steps: HTMLElement;
   /** The layout bar that holds the four buttons. */
   layoutBar: HTMLElement;
+  /** Captions of the conditions and of the figure: "题目" and "题目图形" in the 航协 layout, the page's own texts otherwise. */
+  promptCaption?: HTMLElement;
+  figureCaption?: HTMLElement;
 }
+
+const HANGXIE_CAPTIONS = { promptCaption: "题目", figureCaption: "题目图形" } as const;
 
 /** The part of the trainer state that the layouts read and the switch writes. */
 export interface AssociationLayoutState {
@@ -36,6 +41,10 @@ export function createAssociationLayoutView(
   state: AssociationLayoutState,
   currentRecord: () => RetrospectiveQuestion | null | undefined,
 ): AssociationLayoutView {
+  const ownCaptions = {
+    promptCaption: elements.promptCaption?.textContent ?? "",
+    figureCaption: elements.figureCaption?.textContent ?? "",
+  };
   const buttons = (): HTMLButtonElement[] => [...elements.layoutBar.querySelectorAll<HTMLButtonElement>(`button.${LAYOUT_BUTTON_CLASS}`)];
 
   function markButtons(layout: RetrospectiveLayout, enabled: boolean): void {
@@ -50,6 +59,10 @@ export function createAssociationLayoutView(
   function renderAssociationLayout(record: RetrospectiveQuestion | null | undefined): void {
     const view = buildAssociationLayout(record, state.layout);
     elements.stage.dataset.associationLayout = view.layout;
+    for (const name of ["promptCaption", "figureCaption"] as const) {
+      const caption = elements[name];
+      if (caption) caption.textContent = view.layout === "hangxie" ? HANGXIE_CAPTIONS[name] : ownCaptions[name];
+    }
     markButtons(view.layout, Boolean(record));
     elements.solutionTitle.textContent = solutionPanelTitle(record, view.layout);
     elements.answerTitle.textContent = answerPanelTitle(Boolean(record), view.layout);
