@@ -1,6 +1,7 @@
 // The mock-exam window's page on real Chromium through the shell: opened
 // from the main window, its lobby of four exam kinds with its marks, the
-// real exam's load error while the trainer is not part of the build, the
+// real exam's load error while the trainer is not part of the build (and,
+// with a template given, the mount's asset paths and the script's failure), the
 // placeholders of the other two exams, a second opening that returns to the
 // lobby, pinning with the main process's echo, the stored voice switch, the
 // return-flight card, and closing back to the main window by the footer's
@@ -122,6 +123,34 @@ describe("the mock-exam window", () => {
     await openFromMain();
     expect(await header(page)).toEqual(["模拟考试", "独立考试窗口 · 请选择考试类型", "请选择考试类型"]);
     expect([await shownViews(page), await page.evaluate(() => document.body.className)]).toEqual([["examSelectionLobby"], ""]);
+  });
+
+  it("mounts the trainer's template with its assets under renderer/ and shows the failure of the trainer's script", async () => {
+    const page = await h.page("simulation");
+    await page.addInitScript(() => {
+      const g = globalThis as any;
+      g.__SORVALINTH_RETROSPECTIVE_TEMPLATE = '<div class="question-grid"><img id="roomPhoto" src="retrospective/room.jpg" alt=""></div>';
+      // the mounted markup is replaced by the load error: its asset path is noted as it arrives
+      new MutationObserver(() => {
+        const photo = document.getElementById("roomPhoto");
+        if (photo) g.__mountedPhoto = photo.getAttribute("src");
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.waitForSelector("#retrospectiveMount .sim-load-error", { state: "attached" });
+    expect(await page.evaluate(() => (globalThis as any).__mountedPhoto)).toBe("renderer/retrospective/room.jpg");
+    expect(await page.$$eval("#retrospectiveMount .sim-load-error > *", (els) => els.map((el) => el.textContent))).toEqual([
+      "模拟考试暂时无法加载",
+      "考题回溯考试逻辑加载失败",
+      "本地真题数据没有被修改，请重新打开模拟考试窗口。",
+    ]);
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_REPLANNING_HEADLESS)).toBe(true);
+    expect(await page.evaluate(() => [...document.querySelectorAll("script[src]")].map((el) => el.getAttribute("src")))).toEqual([
+      "annotation-core.js",
+      "simulation-window-page.js",
+      "renderer/retrospective/retrospective-engine.js",
+      "renderer/replanning/replanning-engine.js",
+    ]);
   });
 
   it("pins and unpins the window through the main process, and keeps the voice switch in local storage", async () => {
