@@ -309,19 +309,19 @@ describe("the training modules' hosts", () => {
   });
 
   it("shows the error box of a module whose script cannot be read, and the same box on later visits without loading again", async () => {
-    await navItem("analytics").click();
-    await expectRoute("analytics");
+    await navItem("beginner").click();
+    await expectRoute("beginner");
     await loadedAll("data-renderer-script", MODULE_TABLE.preplanning.scripts.length + 1);
-    const box = () => page.evaluate(() => document.querySelector("#mainContent > .analytics-module-host")?.innerHTML);
+    const box = () => page.evaluate(() => document.querySelector("#mainContent > .beginner-module-host")?.innerHTML);
     const failed =
-      '<div class="analytics-load-error"><strong>学习分析模块加载失败</strong><p>桌面模块脚本加载失败：analytics/analytics-engine.js</p><small>原始学习分析网页没有被修改。</small></div>';
+      '<div class="beginner-load-error"><strong>新手入门模块加载失败</strong><p>桌面模块脚本加载失败：beginner/beginner-engine.js</p><small>原始新手入门网页没有被修改。</small></div>';
     await until(async () => (await box()) === failed, "the error box");
     await markShown();
     await navItem("home").click();
-    await navItem("analytics").click();
-    await expectRoute("analytics");
+    await navItem("beginner").click();
+    await expectRoute("beginner");
     expect([await shownIsKept(), await box()]).toEqual([true, failed]);
-    expect((await scripts("data-renderer-script")).filter(([path]) => path === "analytics/analytics-engine.js")).toEqual([["analytics/analytics-engine.js", "failed"]]);
+    expect((await scripts("data-renderer-script")).filter(([path]) => path === "beginner/beginner-engine.js")).toEqual([["beginner/beginner-engine.js", "failed"]]);
   });
 
   it("answers the mock-exam window's question requests in order from the pre-planning screen loaded into the background host, the home page staying shown", async () => {
