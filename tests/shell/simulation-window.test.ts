@@ -85,7 +85,6 @@ describe("the mock-exam window", () => {
     });
     expect(marks).toEqual({ window: "true", height: `${marks.content}px`, content: expect.any(Number), hooks: ["function", "function"] });
     expect(marks.content).toBeGreaterThan(0);
-    await page.screenshot({ path: path.resolve(__dirname, "../../.tmp/simulation-lobby.png") });
   });
 
   it("shows the real exam's load error while the trainer is missing (kept at a second opening), the other exams' placeholders, which a second opening ends", async () => {
