@@ -5,34 +5,15 @@
 // form; a switch to an administrator, whose page has neither the e-mail row
 // nor the password form, the removal of a stored session and the logout that
 // returns to the login window.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { saveSessionSlot } from "../../app/src/credential-store";
 import { until, withHarness } from "../shell/harness";
-import { accountHostApp, accountShellOptions, logInThroughHost } from "./main-window-login";
-import { startTestService, type TestService } from "./service-harness";
+import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 
 const PASSWORD = "Centre-pass123";
 const NEW_PASSWORD = "Centre-next4567";
-let service: TestService;
-let appRoot: string;
-let dataDir: string;
-
-beforeAll(async () => {
-  service = await startTestService({ seedDevelopmentData: true });
-  await service.accounts("create", "--username", "pilot", "--password", PASSWORD, "--must-change-password", "false");
-  await service.accounts("create", "--username", "chief", "--role", "admin", "--password", PASSWORD, "--must-change-password", "false");
-  appRoot = accountHostApp(service, "account-centre-app-");
-  dataDir = mkdtempSync(path.join(tmpdir(), "account-centre-data-"));
-});
-
-afterAll(async () => {
-  await service?.close();
-  for (const dir of [appRoot, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const fixture = pilotAndChiefFixture("account-centre", PASSWORD);
 
 type Reply = Record<string, any>;
 
@@ -59,11 +40,11 @@ async function openAccountCentre(page: Page): Promise<void> {
 
 describe("the account centre on real Chromium", () => {
   it("shows and changes the account, switches, removes a stored session and logs out", async () => {
-    await withHarness(accountShellOptions(appRoot, dataDir), async (h) => {
+    await withHarness(accountShellOptions(fixture.appRoot, fixture.dataDir), async (h) => {
       const page = await logInThroughHost(h, "pilot", PASSWORD);
       await page.waitForFunction(() => document.getElementById("accountBadge")?.textContent === "P");
-      const chief = (await service.call("login", { username: "chief", password: PASSWORD, client: "self-check-desktop" })) as Reply;
-      saveSessionSlot({ dataDir, safeStorage: h.app.safeStorage }, { token: chief.token, user: chief.user, expireAt: chief.expireAt ?? chief.user.expireAt, lastUsedAt: 1 });
+      const chief = (await fixture.service.call("login", { username: "chief", password: PASSWORD, client: "self-check-desktop" })) as Reply;
+      saveSessionSlot({ dataDir: fixture.dataDir, safeStorage: h.app.safeStorage }, { token: chief.token, user: chief.user, expireAt: chief.expireAt ?? chief.user.expireAt, lastUsedAt: 1 });
 
       await openAccountCentre(page);
       expect(await page.evaluate(() => document.title)).toBe("霁禾坊 · 个人中心");
@@ -105,7 +86,7 @@ describe("the account centre on real Chromium", () => {
       expect(await status()).toEqual(["密码已修改并同步到账号服务。", "success"]);
       expect(await page.locator("#accountCurrentPassword").inputValue()).toBe("");
       expect(await page.locator("#accountPasswordButton").innerText()).toBe("保存新密码");
-      expect(await service.call("login", { username: "pilot", password: NEW_PASSWORD, client: "self-check-desktop" })).toMatchObject({ ok: true });
+      expect(await fixture.service.call("login", { username: "pilot", password: NEW_PASSWORD, client: "self-check-desktop" })).toMatchObject({ ok: true });
 
       // the page answers the account still logged in: read again after the change
       await openAccountCentre(page);

@@ -2,16 +2,17 @@
 // folder whose login page is the hidden account host bound to the service,
 // the shell's credential, session and account channels, and a login made on
 // that page as the login window makes it, which opens the main window.
-import { cpSync, mkdtempSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { credentialChannels } from "../../app/src/credential-channels";
 import { accountOperations } from "../../app/src/main/account-channels";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/session-channels";
 import { BUILD_DIR, until, type Harness, type withHarness } from "../shell/harness";
-import type { TestService } from "./service-harness";
+import { startTestService, type TestService } from "./service-harness";
 
 /** A copy of the built application whose login page runs only the account host, bound to the service. */
 export function accountHostApp(service: TestService, prefix: string): string {
@@ -55,4 +56,32 @@ export async function logInThroughHost(h: Harness, username: string, password: s
   const page = await h.page("main");
   await until(() => page.url().endsWith(".html"), "the main page");
   return page;
+}
+
+export interface TwoAccountFixture {
+  service: TestService;
+  appRoot: string;
+  dataDir: string;
+}
+
+/**
+ * Registers the suite's set-up and clean-up of a service with the regular
+ * account "pilot" and the administrator "chief" (both with the password
+ * given), a host application and a per-user folder; the fixture is filled in
+ * before the first test.
+ */
+export function pilotAndChiefFixture(prefix: string, password: string): TwoAccountFixture {
+  const fixture = {} as TwoAccountFixture;
+  beforeAll(async () => {
+    fixture.service = await startTestService({ seedDevelopmentData: true });
+    await fixture.service.accounts("create", "--username", "pilot", "--password", password, "--must-change-password", "false");
+    await fixture.service.accounts("create", "--username", "chief", "--role", "admin", "--password", password, "--must-change-password", "false");
+    fixture.appRoot = accountHostApp(fixture.service, `${prefix}-app-`);
+    fixture.dataDir = mkdtempSync(path.join(tmpdir(), `${prefix}-data-`));
+  });
+  afterAll(async () => {
+    await fixture.service?.close();
+    for (const dir of [fixture.appRoot, fixture.dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return fixture;
 }

@@ -76,6 +76,8 @@ describe("the main window's title bar", () => {
     await page.locator("#announcementEntry").dblclick();
     await settle();
     expect(layer().isMaximized()).toBe(false);
+    // the click opened the announcement drawer over the page
+    await page.keyboard.press("Escape");
     await page.locator(".titlebar-context").dblclick({ position: { x: 2, y: 2 } });
     await until(() => layer().isMaximized(), "maximised by the double-click");
     await shows(MAXIMIZED);

@@ -11,6 +11,7 @@ import { installModuleHosts } from "./module-hosts-page";
 import { isModuleRoute } from "./module-table";
 import { startTitleBarAccount } from "./desktop-account-page";
 import { createAccountCentre } from "./account-centre-page";
+import { createOverlays } from "./overlays-page";
 import {
   CONTEXT_NAV_ID,
   initialContextNavState,
@@ -169,6 +170,8 @@ const onQuestionRequest = page.sorvalinthDesktop?.onSimulationPreplanningQuestio
 if (typeof onQuestionRequest === "function") onQuestionRequest((request) => modules.relay.handle(request));
 
 const account = startTitleBarAccount((route) => navigation.goToRoute(route));
+const overlays = createOverlays({ bridge: () => page.sorvalinthDesktop, resolveDesktopAccount: () => account.resolveDesktopAccount(), storage: localStore() });
+account.onLoginRestored(() => overlays.resetAnnouncements());
 
 // A new login while the window is open, or an account switch: the account
 // is looked up again, the window functions defined anew, and home is shown.
@@ -225,5 +228,7 @@ collapseButton?.addEventListener("click", () => navigation.toggleSidebar());
 navigation.applyStoredSidebar();
 account.installDesktopAccountBridge();
 account.setupWindowControls();
+overlays.setupSupportEntry();
+overlays.setupAnnouncementEntry();
 account.setupAdminEntry();
 navigation.goToRoute("home");
