@@ -108,7 +108,9 @@ export function createOverlays(options: OverlayOptions): Overlays {
       },
       busy: (busy) => {
         supportBusy = busy;
-        if (supportStatus) supportStatus.toggleAttribute("aria-busy", busy);
+        if (!supportStatus) return;
+        if (busy) supportStatus.setAttribute("aria-busy", "true");
+        else supportStatus.removeAttribute("aria-busy");
       },
     },
   });
