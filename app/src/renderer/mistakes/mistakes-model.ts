@@ -317,7 +317,7 @@ export function mistakesPageMarkup(): string {
   const figure = (id: string, caption: string): string =>
     `<div class="mistake-figure"><strong id="${id}">—</strong><span>${caption}</span></div>`;
   return (
-    `<section class="mistakes-page" data-mistakes-page>` +
+    `<section class="mistakes-page" data-mistakes-page data-route-page="mistakes">` +
     `<nav class="mistakes-breadcrumb" aria-label="位置"><span>学习功能</span><span aria-hidden="true">/</span><span>错题本</span></nav>` +
     `<header class="mistakes-head"><div><small>MISTAKE REVIEW</small><h1>错题本</h1>` +
     `<p>把练习记录和自助检查明确发现的错误集中起来，按原因筛选后再回到训练模块复盘。</p></div>` +
