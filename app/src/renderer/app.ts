@@ -12,6 +12,7 @@ import { isModuleRoute } from "./module-table";
 import { startTitleBarAccount } from "./desktop-account-page";
 import { createAccountCentre } from "./account-centre-page";
 import { createOverlays } from "./overlays-page";
+import { createMistakesBook } from "./mistakes/mistakes-page";
 import {
   CONTEXT_NAV_ID,
   initialContextNavState,
@@ -149,6 +150,8 @@ const accountCentre = createAccountCentre({
   forgetDesktopAccount: () => account.forgetDesktopAccount(),
 });
 
+const mistakes = createMistakesBook({ mainContent });
+
 const navigation = createShellNavigation({
   view,
   storage: localStore(),
@@ -157,6 +160,7 @@ const navigation = createShellNavigation({
     mount(route) {
       if (isModuleRoute(route)) modules.hosts.mount(route);
       else if (route === "account") accountCentre.mountAccount();
+      else if (route === "mistakes") mistakes.mountMistakes();
       else mainContent?.replaceChildren(placeholderFor(route));
     },
     disposeAccountForm: () => accountCentre.disposeAccountForm(),
