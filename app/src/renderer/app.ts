@@ -3,8 +3,10 @@
 // app-navigation, publishes the context selections as
 // `__SORVALINTH_CONTEXT_NAV` and starts on the home route. Loaded after the
 // e-mail form script. The six training modules come up in hosts kept for
-// the page's life (module-hosts-page); the other route pages that are not
-// part of the build yet show a plain placeholder in the main area.
+// the page's life (module-hosts-page), the account centre is built afresh on
+// each visit (account-centre-page) and the title bar's support dialog and
+// announcement centre come from overlays-page; the other route pages that
+// are not part of the build yet show a plain placeholder in the main area.
 // @page-script
 import { createShellNavigation, type PageStorage, type ShellView } from "./app-navigation";
 import { installModuleHosts } from "./module-hosts-page";

@@ -192,7 +192,7 @@ export function createOverlays(options: OverlayOptions): Overlays {
         );
         if (unread) {
           button.classList.add("is-unread");
-          button.append(el("span", { class: "announcement-dot", "aria-label": A.unreadDot }));
+          button.append(el("span", { class: "announcement-dot", role: "img", "aria-label": A.unreadDot }));
         }
         return button;
       }),
