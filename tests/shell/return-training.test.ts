@@ -1,0 +1,202 @@
+// The return-flight window's page on real Chromium. Outside the shell (no
+// bridge, preview mode) the keyboard flies the craft on real animation
+// frames, the wind settings drift it and the canvas shows it; through the
+// shell (desktop mode) the window opens on the page with its window bar and
+// preparation screen, the pin button follows the pushed always-on-top state,
+// and the back and close buttons end the window and show the mock exam again.
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import { launchQuietChromium } from "../support/chromium";
+import { BUILD_DIR, startHarness, until, type Harness } from "./harness";
+
+const PAGE_URL = pathToFileURL(path.join(BUILD_DIR, "return-training/return-training.html")).href;
+
+interface Flight {
+  x: number;
+  y: number;
+  hdg: number;
+  spd: number;
+  W: number;
+  H: number;
+  wind: { lv: number; from: number; gust: boolean; ms: number; dir: number; gustT: number };
+}
+
+const flight = (page: Page): Promise<Flight> =>
+  page.evaluate(() => {
+    const t = (globalThis as any).__SORVALINTH_RETURN_TRAINING;
+    const { lv, from, gust, ms, dir, gustT } = t.wind;
+    return { x: t.P.x, y: t.P.y, hdg: t.P.hdg, spd: t.P.spd, W: t.size.W, H: t.size.H, wind: { lv, from, gust, ms, dir, gustT } };
+  });
+
+describe("the page outside the shell", () => {
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    browser = await launchQuietChromium();
+    page = await browser.newPage({ viewport: { width: 1180, height: 820 } });
+    page.on("pageerror", (e) => void errors.push(String(e)));
+    await page.goto(PAGE_URL);
+    await page.waitForFunction(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING?.size.W > 0);
+  });
+  afterAll(() => browser?.close());
+
+  it("runs in preview mode without the window bar, with the selectors at their start values and the craft in the centre", async () => {
+    const shown = await page.evaluate(() => ({
+      desktop: document.body.classList.contains("desktop-mode"),
+      windowBar: document.getElementById("desktopWindowBar") !== null,
+      preparation: document.getElementById("desktopPreparation") !== null,
+      selects: ["returnMode", "wLv", "wDir"].map((id) => {
+        const s = document.getElementById(id) as HTMLSelectElement;
+        return [s.value, s.selectedOptions[0]!.text, s.options.length];
+      }),
+      gust: (document.getElementById("wGust") as HTMLInputElement).checked,
+      title: document.getElementById("missionTitle")!.textContent,
+      hintLines: [...document.querySelectorAll("#trainingHint p")].filter((p) => (p as HTMLElement).offsetParent !== null).length,
+      stageHeight: document.getElementById("stage")!.getBoundingClientRect().height,
+    }));
+    expect(shown).toMatchObject({
+      desktop: false,
+      windowBar: false,
+      preparation: false,
+      selects: [["masked", "观察后隐藏航线", 3], ["0", "无风 0.0 m/s", 6], ["0", "北风", 8]],
+      gust: false,
+      title: "返航训练",
+      hintLines: 5,
+    });
+    expect(shown.stageHeight).toBeGreaterThanOrEqual(340);
+    const f = await flight(page);
+    expect([f.x, f.y, f.hdg]).toEqual([f.W / 2, f.H / 2, 0]);
+  });
+
+  it("draws the craft dark on the light grid at its position", async () => {
+    const colours = await page.evaluate(() => {
+      const t = (globalThis as any).__SORVALINTH_RETURN_TRAINING;
+      const c = document.getElementById("stage") as HTMLCanvasElement;
+      const r = c.width / t.size.W;
+      const at = (x: number, y: number) => [...c.getContext("2d")!.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data.slice(0, 3)];
+      return { craft: at(t.P.x, t.P.y), empty: at(t.P.x + 150, t.P.y + 75) };
+    });
+    expect(colours).toEqual({ craft: [0x1f, 0x29, 0x37], empty: [0xfb, 0xfc, 0xfd] });
+  });
+
+  it("flies forward on W, turns on D and stops turning on release", async () => {
+    const before = await flight(page);
+    await page.locator("#stage").focus().catch(() => {});
+    await page.keyboard.down("w");
+    await until(async () => (await flight(page)).y < before.y - 20, "the craft moving north");
+    await page.keyboard.up("w");
+    const north = await flight(page);
+    expect(Math.abs(north.x - before.x)).toBeLessThan(1);
+    await page.keyboard.down("d");
+    await until(async () => (await flight(page)).hdg > 30, "the craft turning clockwise");
+    await page.keyboard.up("d");
+    // R puts it back in the centre, still
+    await page.keyboard.press("r");
+    await until(async () => {
+      const f = await flight(page);
+      return f.x === f.W / 2 && f.y === f.H / 2 && f.hdg === 0 && f.spd === 0;
+    }, "the reset");
+  });
+
+  it("applies the wind settings: a level 3 east wind drifts the hovering craft west at 5.4 m/s; gusts run their clock", async () => {
+    await page.selectOption("#wLv", "3");
+    await page.selectOption("#wDir", "90");
+    await until(async () => {
+      const w = (await flight(page)).wind;
+      return w.ms > 0 && w.dir === 90;
+    }, "the wind");
+    const start = await flight(page);
+    expect(start.wind).toMatchObject({ lv: 3, from: 90, gust: false, ms: 5.4, dir: 90 });
+    expect(start.spd / 26).toBeCloseTo(5.4, 6);
+    await until(async () => (await flight(page)).x < start.x - 30, "the drift west");
+    const drifted = await flight(page);
+    expect(Math.abs(drifted.y - start.y)).toBeLessThan(0.5);
+    expect(await page.locator("#trainingHint").isVisible()).toBe(true);
+
+    await page.locator("#wGust").check();
+    await until(async () => (await flight(page)).wind.gustT > 0.2, "the gust clock");
+    expect((await flight(page)).wind.gust).toBe(true);
+    // a new direction restarts the gust clock; calm stops it
+    await page.selectOption("#wLv", "0");
+    await page.selectOption("#wDir", "0");
+    await until(async () => (await flight(page)).wind.ms === 0, "the calm");
+    expect((await flight(page)).wind.gustT).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the window through the shell", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ channels: [desktopBridgeChannels({})] });
+    await h.logIn();
+  });
+  afterAll(() => h?.stop());
+
+  async function openFlight(): Promise<Page> {
+    const w = h.shell.windows;
+    if (!w.windowOf("simulation")) await w.createSimulationWindow({ source: "home" });
+    await until(() => w.windowOf("simulation"), "the mock-exam window");
+    await w.createReturnTrainingWindow();
+    const win = await h.window("returnTraining");
+    await until(() => win.isVisible(), "the return-flight window shown");
+    const page = await h.page("returnTraining");
+    await page.waitForFunction(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING !== undefined);
+    return page;
+  }
+
+  const pin = (page: Page) =>
+    page.evaluate(() => {
+      const b = document.getElementById("desktopAlwaysOnTopButton")!;
+      return [b.textContent, b.title, b.getAttribute("aria-pressed")];
+    });
+
+  it("opens on the page in desktop mode: window bar and preparation screen, the training view hidden", async () => {
+    const page = await openFlight();
+    expect(await page.title()).toBe("霁禾坊 · 返航模拟");
+    const shown = await page.evaluate(() => ({
+      desktop: document.body.classList.contains("desktop-mode"),
+      visible: ["desktopWindowBar", "desktopPreparation", "missionBar", "stage"].map((id) => (document.getElementById(id) as HTMLElement).offsetParent !== null),
+      hint: document.querySelector("#trainingHint .desktop-only")?.textContent,
+      mission: document.getElementById("missionTitle")!.textContent,
+    }));
+    expect(shown).toEqual({
+      desktop: true,
+      visible: [true, true, false, false],
+      hint: "正式桌面训练仅接受富斯遥控器输入，不支持键盘和鼠标替代控制。",
+      mission: "自由练习",
+    });
+    // keys never reach the craft in desktop mode
+    const before = await flight(page);
+    await page.keyboard.down("w");
+    await new Promise((r) => setTimeout(r, 200));
+    await page.keyboard.up("w");
+    expect((await flight(page)).y).toBe(before.y);
+  });
+
+  it("unpins and pins the window with its pin button, which follows the shell's echo", async () => {
+    const page = await h.page("returnTraining");
+    const win = h.shell.windows.windowOf("returnTraining")!;
+    await until(() => win.isAlwaysOnTop(), "the window pinned");
+    expect(await pin(page)).toEqual(["置顶", "取消置顶", "true"]);
+    await page.click("#desktopAlwaysOnTopButton");
+    await until(async () => (await pin(page))[2] === "false", "the unpinned look");
+    expect([await pin(page), win.isAlwaysOnTop()]).toEqual([["取消置顶", "恢复置顶", "false"], false]);
+    await page.click("#desktopAlwaysOnTopButton");
+    await until(async () => (await pin(page))[2] === "true", "the pinned look");
+    expect([await pin(page), win.isAlwaysOnTop()]).toEqual([["置顶", "取消置顶", "true"], true]);
+  });
+
+  it.each([["desktopBackButton"], ["desktopCloseButton"]])("%s closes the window and shows the mock exam again", async (button) => {
+    const w = h.shell.windows;
+    const page = w.windowOf("returnTraining") ? await h.page("returnTraining") : await openFlight();
+    await page.click(`#${button}`, { noWaitAfter: true }).catch((error: unknown) => {
+      if (!/closed|destroyed|Target/i.test(String(error))) throw error;
+    });
+    await until(() => !w.windowOf("returnTraining") && w.windowOf("simulation")?.isVisible(), "back to the mock exam");
+  });
+});
