@@ -102,6 +102,17 @@ describe("the page outside the shell", () => {
     }, "the reset");
   });
 
+  it("flies forward while the pointer is held above the canvas centre, and stops commanding on release", async () => {
+    const box = (await page.locator("#stage").boundingBox())!;
+    const before = await flight(page);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.2);
+    await page.mouse.down();
+    await until(async () => (await flight(page)).y < before.y - 20, "the craft moving north");
+    await page.mouse.up();
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING.IN.mouse)).toEqual({ yaw: 0, fwd: 0, strafe: 0, thr: 0 });
+    await page.keyboard.press("r");
+  });
+
   it("applies the wind settings: a level 3 east wind drifts the hovering craft west at 5.4 m/s; gusts run their clock", async () => {
     await page.selectOption("#wLv", "3");
     await page.selectOption("#wDir", "90");
@@ -116,6 +127,12 @@ describe("the page outside the shell", () => {
     const drifted = await flight(page);
     expect(Math.abs(drifted.y - start.y)).toBeLessThan(0.5);
     expect(await page.locator("#trainingHint").isVisible()).toBe(true);
+
+    // the keys still fly with the focus on a selector
+    await page.keyboard.down("ArrowUp");
+    await until(async () => (await flight(page)).y < drifted.y - 10, "the craft flying on the arrow key");
+    await page.keyboard.up("ArrowUp");
+    expect(await page.locator("#wDir").inputValue()).toBe("90");
 
     await page.locator("#wGust").check();
     await until(async () => (await flight(page)).wind.gustT > 0.2, "the gust clock");

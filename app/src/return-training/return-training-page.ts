@@ -713,8 +713,6 @@ function wireControls(): void {
   gustBox.addEventListener("change", () => setWindGust(wind, gustBox.checked));
 
   scope.addEventListener("keydown", (e) => {
-    const target = e.target as HTMLElement | null;
-    if (target && (target.tagName === "SELECT" || target.tagName === "INPUT")) return;
     const r = keyDown(keys, e.key, DESKTOP_MODE);
     if (r.suppressDefault) e.preventDefault();
     if (r.restart && !e.repeat) restartOrReset();
