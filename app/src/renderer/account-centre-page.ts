@@ -301,41 +301,31 @@ export function createAccountCentre(options: AccountCentreOptions): AccountCentr
     if (face.expired) entry.classList.add("is-expired");
     const switchButton = el("button", { type: "button", class: "account-button", "data-session-switch": "" }, face.switchCaption);
     switchButton.disabled = face.switchDisabled;
-    switchButton.addEventListener("click", async () => {
-      if (switchButton.disabled) return;
-      const switchSession = member("account", "switchSession");
-      switchButton.disabled = true;
-      setStatus(status, T.switching, "loading");
-      const result = switchSession
-        ? await settle(() => switchSession({ accountId: face.key, username: face.username }))
-        : { answer: undefined, error: null, failed: false };
-      const failure = actionFailure(result, T.switchFailed);
+    /** Runs a session member on the entry: the button disabled meanwhile and enabled again after a failure. */
+    const run = async (button: HTMLButtonElement, name: string, fallback: string, success: string): Promise<boolean> => {
+      const call = member("account", name);
+      button.disabled = true;
+      const result = call ? await settle(() => call({ accountId: face.key, username: face.username })) : { answer: undefined, error: null, failed: false };
+      const failure = actionFailure(result, fallback);
       if (failure !== null) {
         setStatus(status, failure, "error");
-        switchButton.disabled = false;
-        return;
+        button.disabled = false;
+        return false;
       }
-      setStatus(status, T.switched, "success");
+      setStatus(status, success, "success");
+      return true;
+    };
+    switchButton.addEventListener("click", () => {
+      if (switchButton.disabled) return;
+      setStatus(status, T.switching, "loading");
+      void run(switchButton, "switchSession", T.switchFailed, T.switched);
     });
     const actions = el("div", { class: "account-session-actions" }, switchButton);
     if (face.removable) {
       const remove = el("button", { type: "button", class: "account-button is-quiet", "data-session-remove": "", "aria-label": face.removeLabel }, T.removeButton);
       remove.addEventListener("click", async () => {
-        if (remove.disabled || !face.key) return;
-        if (!globalThis.confirm(T.removeConfirm)) return;
-        const removeSession = member("account", "removeSession");
-        remove.disabled = true;
-        const result = removeSession
-          ? await settle(() => removeSession({ accountId: face.key, username: face.username }))
-          : { answer: undefined, error: null, failed: false };
-        const failure = actionFailure(result, T.removeFailed);
-        if (failure !== null) {
-          setStatus(status, failure, "error");
-          remove.disabled = false;
-          return;
-        }
-        setStatus(status, T.removed, "success");
-        await reread();
+        if (remove.disabled || !globalThis.confirm(T.removeConfirm) || !face.key) return;
+        if (await run(remove, "removeSession", T.removeFailed, T.removed)) await reread();
       });
       actions.append(remove);
     }
