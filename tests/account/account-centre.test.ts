@@ -1,13 +1,14 @@
 // The main window's account centre on real Chromium, through the shell's
 // channels and the hidden login page, against the real account service: the
 // profile and the stored sessions of a regular account, the update state,
-// the password form's checks and a real change, the mounted e-mail binding
-// form; a switch to an administrator, whose page has neither the e-mail row
-// nor the password form, the removal of a stored session and the logout that
-// returns to the login window.
+// an e-mail address bound through the mounted form, the password form's
+// checks and a real change; a switch to an administrator, whose page has
+// neither the e-mail row nor the password form, the removal of a stored
+// session and the logout that returns to the login window.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { saveSessionSlot } from "../../app/src/credential-store";
+import { EMAIL_AUTH_TEXT } from "../../app/src/email-auth-form";
 import { until, withHarness } from "../shell/harness";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 
@@ -64,6 +65,24 @@ describe("the account centre on real Chromium", () => {
 
       // the e-mail binding form is mounted in its host
       await page.waitForFunction(() => document.querySelector("#desktopEmailBinding #desktopEmailBindForm") !== null);
+      const emailStatus = (t: string) => page.waitForFunction((x) => document.querySelector("#desktopEmailBindForm [data-email-status]")?.textContent === x, t);
+      const boundLine = () => page.locator("#desktopEmailBindForm [data-email-bound]").innerText();
+      await emailStatus(EMAIL_AUTH_TEXT.ready);
+      expect(await boundLine()).toBe("当前账号尚未绑定邮箱");
+      await page.locator("#desktopEmailBindAddress").fill("pilot@example.com");
+      await page.locator("#desktopEmailBindForm [data-email-send]").click();
+      await page.waitForFunction(() => document.querySelector<HTMLButtonElement>("#desktopEmailBindForm [data-email-send]")?.disabled === true && !document.querySelector<HTMLInputElement>("#desktopEmailBindCode")!.disabled);
+      const mailedCode = () => {
+        try {
+          return fixture.service.latestCode("pilot@example.com");
+        } catch {
+          return null;
+        }
+      };
+      await page.locator("#desktopEmailBindCode").fill(await until(mailedCode, "the mailed code"));
+      await page.locator("#desktopEmailBindForm [data-email-submit]").click();
+      await emailStatus(EMAIL_AUTH_TEXT.bound);
+      expect(await boundLine()).toBe("当前邮箱：pi***@example.com（填写新邮箱可换绑）");
 
       // the password form checks before it sends, then changes the password on the service
       const status = () => page.evaluate(() => [document.getElementById("accountPasswordStatus")!.textContent, document.getElementById("accountPasswordStatus")!.dataset.tone]);
