@@ -3,7 +3,8 @@
 // into a host in the main area, then the screen's scripts in their load
 // order. The first question with its text, figure and tags, the filter rows,
 // the unavailable state, the learning-analysis dialog and the narrow-window
-// layout with its two toggles.
+// layout with its two toggles; the answer panel with its diagram, player
+// controls and 3-D tab, and the result marks opened by the answer's first view.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -50,8 +51,15 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function withScreen(query: string, width: number, run: (page: Page) => Promise<void>, stored?: string): Promise<void> {
+async function withScreen(query: string, width: number, run: (page: Page) => Promise<void>, stored?: string, seed?: number): Promise<void> {
   const page = await browser.newPage({ viewport: { width, height: 900 } });
+  // A seeded Math.random makes the questions drawn the same at every run.
+  if (seed !== undefined) {
+    await page.addInitScript((start) => {
+      let s = start >>> 0;
+      Math.random = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    }, seed);
+  }
   if (stored !== undefined) await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [RECENT_QUESTION_KEYS_KEY, stored] as const);
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
@@ -258,5 +266,102 @@ describe("the pre-planning screen", () => {
       expect(await order()).toEqual({ figureAboveText: false, taskBelowCard: false });
       expect((await screenState(page)).countdownShown).toBe(false);
     });
+  });
+});
+
+/** What the answer panel and its button show. */
+const answerState = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.getElementById("answerPanel")!;
+    const shown = (e: Element | null) => e !== null && e.getClientRects().length > 0;
+    const q = (selector: string) => panel.querySelector<HTMLElement>(selector);
+    return {
+      shown: shown(panel),
+      button: document.getElementById("toggleAnswer")!.textContent,
+      marks: ["markCorrectBtn", "markWrongBtn"].map((id) => (document.getElementById(id) as HTMLButtonElement).disabled),
+      heading: q("h3")?.textContent ?? null,
+      answerLines: panel.querySelectorAll("[data-solution-answer-lines] .solution-answer-line").length,
+      title: q("[data-solution-title]")?.textContent ?? null,
+      actions: [...panel.querySelectorAll("[data-solution-action]")].map((b) => `${b.getAttribute("data-solution-action")}:${b.getAttribute("aria-label")}`),
+      speed: (q("[data-solution-speed]") as HTMLSelectElement | null)?.value ?? null,
+      status: q("[data-solution-status]")?.textContent ?? null,
+      diagram: shown(q('[data-solution-view-panel="2d"] svg')),
+      view3d: shown(q('[data-solution-view-panel="3d"]')),
+      tabs: [...panel.querySelectorAll("[data-solution-view]")].map((t) => `${t.textContent}:${t.getAttribute("aria-selected")}`),
+    };
+  });
+
+const PLAYER_ACTIONS = ["previous:上一步", "play:播放动态解析", "next:下一步", "restart:从头播放", "static:直接查看完整答案图"];
+
+describe("the pre-planning screen's answer panel", () => {
+  it("opens the worked answer with its diagram, player and 3-D tab, hides it again, and starts hidden for a new question", async () => {
+    await withScreen("", 1280, async (page) => {
+      expect(await answerState(page)).toMatchObject({ shown: false, button: "查看答案验证", marks: [true, true] });
+
+      await click(page, "#toggleAnswer");
+      const state = await answerState(page);
+      expect(state).toMatchObject({
+        shown: true,
+        button: "隐藏验证",
+        marks: [false, false],
+        heading: "答案验证",
+        title: "完整答案示意图",
+        actions: PLAYER_ACTIONS,
+        speed: "1",
+        status: "当前为完整答案图",
+        diagram: true,
+        view3d: false,
+        tabs: ["二维解析:true", "三维高度解析:false"],
+      });
+      expect(state.answerLines).toBeGreaterThan(2);
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, "preplanning-answer.png"), fullPage: true });
+
+      await click(page, '#answerPanel [data-solution-action="next"]');
+      expect((await answerState(page)).status).not.toBe("当前为完整答案图");
+
+      await click(page, '#answerPanel [data-solution-view="3d"]');
+      expect(await answerState(page)).toMatchObject({ diagram: false, view3d: true, tabs: ["二维解析:false", "三维高度解析:true"] });
+
+      await click(page, "#toggleAnswer");
+      expect(await answerState(page)).toMatchObject({ shown: false, button: "查看答案验证", marks: [false, false] });
+
+      await click(page, "#toggleAnswer");
+      expect(await answerState(page)).toMatchObject({ shown: true, button: "隐藏验证", status: "当前为完整答案图", diagram: true, view3d: false });
+
+      await click(page, "#generateBtn");
+      expect(await answerState(page)).toMatchObject({ shown: false, button: "查看答案验证", marks: [true, true] });
+      await click(page, '#difficultyFilter [data-difficulty="hard"]');
+      await click(page, "#toggleAnswer");
+      await click(page, '#shapeFilter [data-shape="hexagon"]');
+      expect(await answerState(page)).toMatchObject({ shown: false, button: "查看答案验证", marks: [true, true] });
+    });
+  });
+
+  it("shows the first answer for the query key answer=1 and opens the marks only at the first press, which hides it", async () => {
+    await withScreen("?answer=1", 1280, async (page) => {
+      expect(await answerState(page)).toMatchObject({ shown: true, button: "隐藏验证", marks: [true, true], diagram: true });
+      await click(page, "#toggleAnswer");
+      expect(await answerState(page)).toMatchObject({ shown: false, button: "查看答案验证", marks: [false, false] });
+    });
+  });
+
+  it("shows a plan that cannot play without player controls and with its static status line", async () => {
+    await withScreen(
+      "?difficulty=medium",
+      1280,
+      async (page) => {
+        let state = await answerState(page);
+        for (let i = 0; i < 80; i++) {
+          await click(page, "#toggleAnswer");
+          state = await answerState(page);
+          if (state.actions.length === 0) break;
+          await click(page, '#difficultyFilter [data-difficulty="medium"]');
+        }
+        expect(state).toMatchObject({ shown: true, actions: [], speed: null, status: "当前显示完整答案图。", title: "完整答案示意图", diagram: true });
+        expect(state.answerLines).toBeGreaterThan(2);
+      },
+      undefined,
+      7,
+    );
   });
 });

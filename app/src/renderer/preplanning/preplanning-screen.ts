@@ -3,8 +3,11 @@
 // the module host that already holds the screen's markup: the filters and the
 // question on screen, the question drawn by the filters while avoiding the
 // last 500 shown, its text, figure and tags or the unavailable state, the
-// question lock (which never holds here), the learning-analysis dialog and
-// the narrow-window toggles, and the start-up sequence.
+// answer panel with its button, the countdown setting and the question's
+// time, the question lock (which never holds here), the learning-analysis
+// dialog and the narrow-window toggles, and the start-up sequence.
+import { answerPanelMarkup, answerPanelPlayback, answerPanelStaticStatus } from "./answer-panel-markup";
+import { answerSvg } from "./answer-diagram";
 import { buildCustomCombinationLegacyQuestion, customCombinationDifficultyMessage } from "./custom-combinations";
 import { difficultyMatchesRequested } from "./difficulty";
 import { setAssociationLayout, setAssociationModeEnabled, setPracticeMode } from "./practice-layout-state";
@@ -22,9 +25,14 @@ import {
   type FilterRow,
 } from "./question-choice";
 import type { PreplanningQuestion } from "./question-records";
+import { closeQuestionTime, TIMER_SECONDS } from "./question-time";
 import { ensureAssociationLatLonParameter } from "./question-text-layouts";
 import { questionFigureMarkup } from "./screen-question-figure";
-import { renderSolutionQuestionHighlight } from "./solution-highlight-rows";
+import { renderSolutionAnswerHighlight, renderSolutionQuestionHighlight } from "./solution-highlight-rows";
+import { solutionPlanFor } from "./solution-plan";
+import { validateSolutionPlan } from "./solution-plan-checks";
+import { setSolutionPlayerState, stopSolutionPlayback } from "./solution-player";
+import { bindSolutionPlayer } from "./solution-player-playback";
 import { buildTargetedQuestion } from "./targeted-practice";
 
 const page = globalThis as unknown as Record<string, unknown>;
@@ -63,6 +71,32 @@ const questionState = freshQuestionState(0);
 
 function resetQuestionState(): void {
   Object.assign(questionState, freshQuestionState(Date.now()));
+}
+
+// ---- countdown setting and question time ----
+
+/** The countdown setting: this screen never runs the countdown, the practice window runs its own from it. */
+export const timerSeconds = TIMER_SECONDS;
+let timerRemaining = timerSeconds;
+
+export function resetTimerForNewQuestion(): void {
+  timerRemaining = timerSeconds;
+}
+
+/** Closes the question's time at the first view of its answer: 0 seconds, not timed out; later calls do nothing. */
+export function finalizeQuestionElapsedTime(): void {
+  if (closeQuestionTime(questionState)) updateQuestionRecordPanel();
+}
+
+// ---- result marks ----
+
+/** The two result marks are open once the answer was viewed, until a mark is set or the result recorded. */
+export function updateQuestionRecordPanel(): void {
+  const closed = !questionState.questionAnswerViewed || questionState.questionResult !== "" || questionState.preplanningRecordSent || markedReviewMode;
+  for (const id of ["markCorrectBtn", "markWrongBtn"]) {
+    const mark = byId<HTMLButtonElement>(id);
+    if (mark) mark.disabled = closed;
+  }
 }
 
 /** The texts of the question and the answer read the screen's association layout and practice mode at every call. */
@@ -157,8 +191,7 @@ export function renderQuestionContent(): void {
   const examEnd = byId("examEndOverlay");
   if (examEnd) examEnd.hidden = true;
   updateQuestionLockState();
-  const answer = byId("answerPanel");
-  if (answer) answer.hidden = !filters.answerVisible;
+  renderAnswerPanel();
 }
 
 export function renderQuestionUnavailable(message: string): void {
@@ -192,6 +225,8 @@ export function render(): void {
   markedReviewMode = false;
   current = buildQuestionForDisplay();
   resetQuestionState();
+  resetTimerForNewQuestion();
+  updateQuestionRecordPanel();
   if (current === null) renderQuestionUnavailable(QUESTION_UNAVAILABLE_MESSAGE);
   else renderQuestionContent();
 }
@@ -202,6 +237,80 @@ export function generateNewQuestionNow(): void {
   examEnded = false;
   render();
 }
+
+// ---- the answer panel ----
+
+interface AnswerPanel3D {
+  mountAnswerPanel?: (host: Element, question: unknown) => unknown;
+  destroyAnswerPanel?: (host: Element) => unknown;
+}
+
+const view3d = (): AnswerPanel3D | null => {
+  const view = page.sorvalinthPreplanning3D;
+  return view && typeof view === "object" ? (view as AnswerPanel3D) : null;
+};
+
+function setAnswerButtonText(shown: boolean): void {
+  const button = byId("toggleAnswer");
+  if (button) button.textContent = shown ? "隐藏验证" : "查看答案验证";
+}
+
+/** Rebuilds the answer panel from the answer's visibility and the question on screen; without a question it stays hidden and empty. */
+export function renderAnswerPanel(): void {
+  const host = byId("answerPanel");
+  if (!host) return;
+  const view = view3d();
+  if (typeof view?.destroyAnswerPanel === "function") view.destroyAnswerPanel(host);
+  stopSolutionPlayback();
+  setSolutionPlayerState(null);
+  if (!current) host.replaceChildren();
+  if (!filters.answerVisible || !current) {
+    host.hidden = true;
+    setAnswerButtonText(false);
+    return;
+  }
+  const question = current;
+  const plan = solutionPlanFor(question);
+  const playback = answerPanelPlayback(plan, validateSolutionPlan(question));
+  host.hidden = false;
+  host.innerHTML = answerPanelMarkup(playback === "playable");
+  renderSolutionAnswerHighlight(host, question, null, true);
+  const diagram = host.querySelector('[data-solution-view-panel="2d"]');
+  if (diagram) {
+    try {
+      diagram.innerHTML = answerSvg(question);
+    } catch {
+      // A question the diagram cannot draw keeps its worked answer; the view stays empty.
+      diagram.replaceChildren();
+    }
+  }
+  if (typeof view?.mountAnswerPanel === "function") view.mountAnswerPanel(host, question);
+  if (playback === "playable") {
+    bindSolutionPlayer(host, question);
+  } else {
+    const status = host.querySelector("[data-solution-status]");
+    if (status) status.textContent = answerPanelStaticStatus(playback);
+  }
+  setAnswerButtonText(true);
+}
+
+/** The answer button: the first press for a question marks its answer viewed and closes its time, each press shows or hides the panel. */
+export function toggleAnswer(): void {
+  if (current && !questionState.questionAnswerViewed) finalizeQuestionElapsedTime();
+  filters.answerVisible = !filters.answerVisible;
+  updateQuestionLockState();
+  renderAnswerPanel();
+}
+
+/** What the answer and the question's time stand at, for the screen's exchanges and its tests. */
+export const answerViewState = () => ({
+  answerVisible: filters.answerVisible,
+  questionAnswerViewed: questionState.questionAnswerViewed,
+  questionElapsedSeconds: questionState.questionElapsedSeconds,
+  questionTimedOut: questionState.questionTimedOut,
+  timerSeconds,
+  timerRemaining,
+});
 
 // ---- the question lock ----
 
@@ -273,6 +382,7 @@ function wireFilterRows(): void {
     });
   }
   byId("generateBtn")?.addEventListener("click", generateNewQuestionNow);
+  byId("toggleAnswer")?.addEventListener("click", toggleAnswer);
 }
 
 /** The training summary's "去针对训练": closes the summary, then acts as the targeted practice button. */

@@ -1,19 +1,29 @@
 // @page-script
 // The pre-planning screen's template script, loaded with the main window's
 // page: publishes the screen's markup as __SORVALINTH_PREPLANNING_TEMPLATE for
-// the module host, and links the screen's style sheet, which sits beside this
-// script, into the page once.
+// the module host, and links the screen's style sheets (its own, the answer
+// panel's player and 3-D view), which sit beside this script, into the page once.
 import { PREPLANNING_TEMPLATE } from "./preplanning-screen-markup";
 
 const STYLE_MARKER = "data-preplanning-screen-style";
+/** The screen's own sheet and those of the answer panel's player and 3-D view, all beside this script. */
+const STYLE_SHEETS = [
+  "preplanning-screen.css",
+  "solution-player-drawing.css",
+  "solution-player-control.css",
+  "solution-player-playback.css",
+  "preplanning-3d.css",
+];
 
 (globalThis as Record<string, unknown>).__SORVALINTH_PREPLANNING_TEMPLATE = PREPLANNING_TEMPLATE;
 
 const script = document.currentScript as HTMLScriptElement | null;
 if (script?.src && !document.querySelector(`link[${STYLE_MARKER}]`)) {
-  const link = document.createElement("link");
-  link.rel = "stylesheet";
-  link.href = new URL("preplanning-screen.css", script.src).href;
-  link.setAttribute(STYLE_MARKER, "");
-  document.head.append(link);
+  for (const sheet of STYLE_SHEETS) {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = new URL(sheet, script.src).href;
+    link.setAttribute(STYLE_MARKER, sheet);
+    document.head.append(link);
+  }
 }
