@@ -106,16 +106,26 @@ export function annotationPanelView(state: AnnotationPanelState): AnnotationPane
   };
 }
 
-/** The panel's controls, from the fixed tables (no outside text goes into it). */
-export function annotationPanelMarkup(): string {
-  const t = ANNOTATION_PANEL_TEXTS;
-  const tools = PRACTICE_ANNOTATION_TOOLS.map(
+/** The tool buttons, from the fixed table. */
+export function annotationToolButtonsMarkup(): string {
+  return PRACTICE_ANNOTATION_TOOLS.map(
     (tool) => `<button type="button" class="annotation-tool" data-annotation-tool="${tool.value}" aria-pressed="false">${tool.label}</button>`,
   ).join("");
-  const colors = PRACTICE_ANNOTATION_COLORS.map(
+}
+
+/** The colour swatches, from the fixed table. */
+export function annotationColorButtonsMarkup(): string {
+  return PRACTICE_ANNOTATION_COLORS.map(
     (color) =>
       `<button type="button" class="annotation-color" data-annotation-color="${color.value}" title="${color.label}" aria-label="${color.label}" aria-pressed="false" style="--annotation-swatch:${color.value}"></button>`,
   ).join("");
+}
+
+/** The panel's controls, from the fixed tables (no outside text goes into it). */
+export function annotationPanelMarkup(): string {
+  const t = ANNOTATION_PANEL_TEXTS;
+  const tools = annotationToolButtonsMarkup();
+  const colors = annotationColorButtonsMarkup();
   return [
     `<div class="annotation-panel-head"><div class="annotation-panel-titles"><h2 class="annotation-panel-heading">${t.heading}</h2><p class="annotation-panel-subheading">${t.subheading}</p></div>`,
     `<button type="button" class="annotation-panel-close" data-annotation-close title="${t.close}" aria-label="${t.close}">×</button></div>`,

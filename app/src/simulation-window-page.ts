@@ -16,6 +16,7 @@ import {
   SIMULATION_TEXTS as T,
 } from "./simulation-window-model";
 import { createSpeechQueue } from "./simulation-speech-queue";
+import { createSimulationAnnotations } from "./simulation-annotations";
 
 type Listen = (callback: (payload: unknown) => void) => unknown;
 type Desktop = SimulationDesktopBridge & {
@@ -42,6 +43,13 @@ const REPLANNING_SCRIPT = "renderer/replanning/replanning-engine.js";
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const content = byId("simulationContent");
 const trainerHost = byId("retrospectiveMount");
+const annotations = createSimulationAnnotations({
+  content,
+  panel: byId("annotationPanel"),
+  toggle: byId<HTMLButtonElement>("annotationToggleBtn"),
+  host: byId("annotationCanvasHost"),
+  trainerHost,
+});
 
 // the trainer enables its check button only while this hook exists: it must be there before any hosted script runs
 let startCheck: (request: unknown) => Promise<unknown> = () => Promise.resolve({ accepted: false, message: T.checkUnavailable });
@@ -55,6 +63,7 @@ function syncViewportHeight(): void {
     syncFrame = 0;
     const height = Math.max(0, Math.floor(content.getBoundingClientRect().height));
     document.documentElement.style.setProperty("--sorvalinth-parent-viewport-height", `${height}px`);
+    annotations?.syncAnnotationCanvas();
     // the trainer re-fits on window resizes; this one is not ours to answer
     if (notifyTrainer) window.dispatchEvent(new Event("resize"));
   });
@@ -88,6 +97,8 @@ const controller = createSimulationWindowController({
       document.body.classList.toggle(MODE_BODY_CLASSES.preplanning, mode === "preplanning");
       document.body.classList.toggle(MODE_BODY_CLASSES.replanning, mode === "replanning");
       for (const each of SIMULATION_MODES) byId(MODE_HOSTS[each]).hidden = each !== mode;
+      if (mode === "selection") annotations?.clearAnnotations();
+      annotations?.updateAnnotationAvailability(mode);
       byId("simulationTitle").textContent = header.title;
       byId("simulationSubtitle").textContent = header.subtitle;
     },
@@ -134,6 +145,12 @@ bridge?.onSimulationAlwaysOnTop?.((value) => controller.onAlwaysOnTop(value));
 bridge?.onSimulationAssistantClosed?.((payload) => controller.onAssistantClosed(payload));
 bridge?.onSimulationWindowReady?.((payload) => controller.onReady(payload));
 document.addEventListener("keydown", (event) => {
+  // Escape closes the annotation panel before it closes the window
+  if (event.key === "Escape" && annotations?.open) {
+    annotations.setAnnotationOpen(false);
+    event.preventDefault();
+    return;
+  }
   if (controller.keyDown(event.key)) event.preventDefault();
 });
 window.addEventListener("resize", (event) => {
