@@ -51,15 +51,24 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function withScreen(query: string, width: number, run: (page: Page) => Promise<void>, stored?: string, seed?: number): Promise<void> {
+interface ScreenOptions {
+  /** The stored fingerprints of earlier pages. */
+  stored?: string;
+  /** A seed for Math.random, so that the questions drawn are the same at every run. */
+  seed?: number;
+  /** Puts a 3-D view object without its operations in place before the page's 3-D script runs. */
+  without3dOperations?: boolean;
+}
+
+async function withScreen(query: string, width: number, run: (page: Page) => Promise<void>, { stored, seed, without3dOperations }: ScreenOptions = {}): Promise<void> {
   const page = await browser.newPage({ viewport: { width, height: 900 } });
-  // A seeded Math.random makes the questions drawn the same at every run.
   if (seed !== undefined) {
     await page.addInitScript((start) => {
       let s = start >>> 0;
       Math.random = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
     }, seed);
   }
+  if (without3dOperations) await page.addInitScript(() => Object.defineProperty(window, "sorvalinthPreplanning3D", { value: Object.freeze({}) }));
   if (stored !== undefined) await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [RECENT_QUESTION_KEYS_KEY, stored] as const);
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
@@ -166,7 +175,7 @@ describe("the pre-planning screen", () => {
         expect(keys.slice(0, 2)).toEqual(["old-101", "old-102"]);
         expect(keys.at(-1)).toMatch(/^\{"difficulty":"basic","h":/);
       },
-      stored,
+      { stored },
     );
   });
 
@@ -360,8 +369,32 @@ describe("the pre-planning screen's answer panel", () => {
         expect(state).toMatchObject({ shown: true, actions: [], speed: null, status: "当前显示完整答案图。", title: "完整答案示意图", diagram: true });
         expect(state.answerLines).toBeGreaterThan(2);
       },
-      undefined,
-      7,
+      { seed: 7 },
     );
+  });
+
+  it("shows the 2-D view alone, its tabs doing nothing, when the 3-D view offers no operations", async () => {
+    await withScreen(
+      "",
+      1280,
+      async (page) => {
+        await click(page, "#toggleAnswer");
+        expect(await answerState(page)).toMatchObject({ shown: true, status: "当前为完整答案图", diagram: true, view3d: false });
+        await click(page, '#answerPanel [data-solution-view="3d"]');
+        expect(await answerState(page)).toMatchObject({ diagram: true, view3d: false, tabs: ["二维解析:true", "三维高度解析:false"] });
+        await click(page, "#toggleAnswer");
+        expect(await answerState(page)).toMatchObject({ shown: false, button: "查看答案验证" });
+      },
+      { without3dOperations: true },
+    );
+  });
+
+  it("stays hidden and empty whatever the answer button does while no question is on the screen", async () => {
+    await withScreen("?mode=targeted&type=virtual", 1280, async (page) => {
+      for (let press = 0; press < 2; press++) {
+        await click(page, "#toggleAnswer");
+        expect(await answerState(page)).toMatchObject({ shown: false, button: "查看答案验证", marks: [true, true], heading: null });
+      }
+    });
   });
 });
