@@ -1,9 +1,12 @@
 // The return-flight window's page on real Chromium. Outside the shell (no
 // bridge, preview mode) the keyboard flies the craft on real animation
-// frames, the wind settings drift it and the canvas shows it; through the
+// frames, the wind settings drift it and the canvas shows it, and a stand-in
+// transmitter is calibrated, its profile stored and flown; through the
 // shell (desktop mode) the window opens on the page with its window bar and
 // preparation screen, the pin button follows the pushed always-on-top state,
-// and the back and close buttons end the window and show the mock exam again.
+// a stand-in transmitter goes through calibration and the centred-stick gate
+// into flight, and the back and close buttons end the window and show the
+// mock exam again.
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
@@ -30,6 +33,33 @@ const flight = (page: Page): Promise<Flight> =>
     const { lv, from, gust, ms, dir, gustT } = t.wind;
     return { x: t.P.x, y: t.P.y, hdg: t.P.hdg, spd: t.P.spd, W: t.size.W, H: t.size.H, wind: { lv, from, gust, ms, dir, gustT } };
   });
+
+// A stand-in transmitter: navigator.getGamepads answers one pad whose axes the test sets.
+const plugPad = (page: Page, id: string, axes: number[]) =>
+  page.evaluate(
+    ([id, axes]) => {
+      const t = globalThis as any;
+      t.__testPad = { id, connected: true, axes };
+      Object.defineProperty(navigator, "getGamepads", { configurable: true, value: () => (t.__testPad ? [t.__testPad] : []) });
+    },
+    [id, axes] as const,
+  );
+const setAxes = (page: Page, axes: number[]) => page.evaluate((axes) => void ((globalThis as any).__testPad.axes = axes), axes);
+const shownText = (page: Page, id: string) => page.evaluate((id) => document.getElementById(id)?.textContent ?? null, id);
+
+/** Drives the five-step wizard: rest, then left stick left, right stick up, right stick right, left stick up. */
+async function calibrateThroughWizard(page: Page, rest: number[]): Promise<void> {
+  await until(async () => (await shownText(page, "cStep")) === "第 2 / 5 步", "the centre step done");
+  expect(await shownText(page, "cFb")).toBe(`✓ 中位已记录，共 ${rest.length} 轴`);
+  const pushes: [number, number, string][] = [[0, -1, "第 3 / 5 步"], [3, -1, "第 4 / 5 步"], [2, 1, "第 5 / 5 步"], [1, -1, "完成"]];
+  for (const [axis, value, next] of pushes) {
+    const axes = [...rest];
+    axes[axis] = value;
+    await setAxes(page, axes);
+    await until(async () => (await shownText(page, "cStep")) === next, next);
+    await setAxes(page, rest);
+  }
+}
 
 describe("the page outside the shell", () => {
   let browser: Browser;
@@ -146,6 +176,74 @@ describe("the page outside the shell", () => {
   });
 });
 
+describe("the transmitter's calibration outside the shell", () => {
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    browser = await launchQuietChromium();
+    page = await browser.newPage({ viewport: { width: 1180, height: 820 } });
+    page.on("pageerror", (e) => void errors.push(String(e)));
+  });
+  afterAll(() => browser?.close());
+
+  const open = async (stored: Record<string, string>) => {
+    await page.goto(PAGE_URL);
+    await page.evaluate((stored) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    }, stored);
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING?.size.W > 0);
+  };
+
+  it("takes an unreadable stored profile as none and leaves it in place until a calibration", async () => {
+    await open({ "rcPlane.prof.v1": "{not json" });
+    await plugPad(page, "Stand-in TX", [0, 0, 0, 0]);
+    await until(async () => (await shownText(page, "dev")) === "Stand-in TX", "the pad shown");
+    expect(await shownText(page, "note")).toBe("已识别到设备，但还没绑定四个通道 —— 点右上角「开始校准」，跟着提示推五次杆（约 12 秒）就能用了。");
+    expect(await page.evaluate(() => localStorage.getItem("rcPlane.prof.v1"))).toBe("{not json");
+  });
+
+  it("calibrates through the wizard, stores the profile under the newer key and then flies on the transmitter", async () => {
+    const rest = [0.03, 0, 0.01, -0.02];
+    await setAxes(page, rest);
+    await page.click("#btnCalib");
+    expect(await page.evaluate(() => [document.getElementById("cwiz")!.hidden, document.getElementById("btnCalib")!.textContent, document.getElementById("cTip")!.textContent])).toEqual([
+      false,
+      "校准中…",
+      "两只摇杆都松开，别碰它们",
+    ]);
+    await calibrateThroughWizard(page, rest);
+    expect(await shownText(page, "cTip")).toBe("校准完成，已经记住了。");
+    await until(() => page.evaluate(() => document.getElementById("cwiz")!.hidden), "the wizard closed");
+    expect(await shownText(page, "note")).toBe("校准完成。中位最大偏移 0.030\u3000·\u3000你这台控的中位很准。现在推杆试试，松手时不应该有任何自转。");
+    expect(await shownText(page, "btnCalib")).toBe("重新校准");
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("rcPlane.prof.v1")!));
+    expect(stored).toMatchObject({ ver: 1, n: 4, calibrated: true, mapped: true, map: { yaw: { ax: 0, inv: false }, fwd: { ax: 3, inv: true }, strafe: { ax: 2, inv: false }, thr: { ax: 1, inv: true } } });
+    const before = await flight(page);
+    await setAxes(page, [0.03, 0, 0.01, -1]);
+    await until(async () => (await flight(page)).y < before.y - 20, "the craft flying forward on the right stick");
+    await setAxes(page, rest);
+    expect(errors).toEqual([]);
+  });
+
+  it("adopts a profile under the older key on the next visit, and cancelling a calibration stores nothing", async () => {
+    const old = JSON.stringify({ ver: 1, n: 4, axes: [0, 0, 0, 0].map(() => ({ c: 0, n: 0 })), map: { yaw: { ax: 1, inv: false } }, calibrated: true });
+    await open({ "rcIcon.prof.v2": old });
+    await plugPad(page, "Stand-in TX", [0, 0, 0, 0]);
+    await until(async () => (await shownText(page, "note"))?.startsWith("遥控器已接管。") === true, "the stored profile taken");
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING.pad.prof.map.yaw)).toEqual({ ax: 1, inv: false });
+    await page.click("#btnCalib");
+    await page.click("#cCancel");
+    expect(await page.evaluate(() => [document.getElementById("cwiz")!.hidden, document.getElementById("note")!.textContent, localStorage.getItem("rcPlane.prof.v1")])).toEqual([
+      true,
+      "校准已取消，随时可以重来。",
+      null,
+    ]);
+  });
+});
+
 describe("the window through the shell", () => {
   let h: Harness;
   beforeAll(async () => {
@@ -206,6 +304,33 @@ describe("the window through the shell", () => {
     await page.click("#desktopAlwaysOnTopButton");
     await until(async () => (await pin(page))[2] === "true", "the pinned look");
     expect([await pin(page), win.isAlwaysOnTop()]).toEqual([["置顶", "取消置顶", "true"], true]);
+  });
+
+  it("takes a plugged transmitter through the preparation screen: calibration, the centred-stick gate, then flight", async () => {
+    const page = await h.page("returnTraining");
+    const steps = () =>
+      page.evaluate(() => ({
+        states: ["desktopConnectionStep", "desktopCalibrationStep", "desktopSafetyStep"].map((id) => document.getElementById(id)!.dataset.state),
+        status: document.getElementById("desktopPreparationStatus")!.textContent,
+        calibrate: (document.getElementById("desktopCalibrateButton") as HTMLButtonElement).disabled,
+        ready: document.body.classList.contains("desktop-ready"),
+      }));
+    const rest = [0, 0, 0, 0];
+    await plugPad(page, "Stand-in TX", rest);
+    await until(async () => (await steps()).states[0] === "done", "the transmitter found");
+    expect(await steps()).toEqual({ states: ["done", "active", "pending"], status: "遥控器已连接，点击“开始校准”完成四个通道绑定。", calibrate: false, ready: false });
+    expect(await shownText(page, "desktopConnectionDetail")).toBe("已识别：Stand-in TX");
+    await page.click("#desktopCalibrateButton");
+    expect(await page.evaluate(() => document.body.classList.contains("desktop-calibrating"))).toBe(true);
+    await calibrateThroughWizard(page, rest);
+    // the gate passes once the wizard has closed and the sticks have rested
+    await until(async () => (await steps()).ready, "the gate passed");
+    expect(await steps()).toEqual({ states: ["done", "done", "done"], status: "准备完成，可以开始返航训练。", calibrate: false, ready: true });
+    expect(await page.evaluate(() => [(document.getElementById("stage") as HTMLElement).offsetParent !== null, document.body.classList.contains("desktop-calibrating")])).toEqual([true, false]);
+    const before = await flight(page);
+    await setAxes(page, [0, 0, 0, -1]);
+    await until(async () => (await flight(page)).y < before.y - 20, "the craft flying forward on the right stick");
+    await setAxes(page, rest);
   });
 
   it.each([["desktopBackButton"], ["desktopCloseButton"]])("%s closes the window and shows the mock exam again", async (button) => {

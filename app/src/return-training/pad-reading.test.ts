@@ -52,7 +52,12 @@ describe("readPad", () => {
     expect(s.IN.pad.fwd).toBeCloseTo((0.5 - 0.04) / 0.96, 12);
     expect(calls).toEqual(["status"]);
     calls.length = 0;
-    readPad(s, [pad("tx", [0, 0, 0, 0])], 0.016, hooks);
+    // the status line of the new pad sees its axes
+    let seen: number[] = [];
+    readPad(s, [pad("tx2", [0, 0, 0, 0, 0])], 0.016, { ...hooks, renderStatus: () => void (seen = [...s.padAxes]), pauseForDisconnect: () => {}, saveProf: () => {} });
+    expect(seen).toEqual([0, 0, 0, 0, 0]);
+    calls.length = 0;
+    readPad(s, [pad("tx2", [0, 0, 0, 0, 0])], 0.016, hooks);
     expect(calls).toEqual([]);
   });
 

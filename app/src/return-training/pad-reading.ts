@@ -83,6 +83,8 @@ export function readPad(s: PadState, pads: PadList, dt: number, hooks: PadHooks)
   const axes = axisValues(pad.axes ?? []);
   let reconnected = false;
   let changed = false;
+  // the status line of a new pad reads its axis count
+  s.padAxes = axes;
   if (id !== s.padKey) {
     if (s.padKey === "") reconnected = true;
     else {
@@ -99,7 +101,6 @@ export function readPad(s: PadState, pads: PadList, dt: number, hooks: PadHooks)
     }
     hooks.renderStatus();
   }
-  s.padAxes = axes;
 
   if (hooks.calibrating()) hooks.calibTick(dt);
   else padChannels(s.prof, axes, s.IN.pad);

@@ -8,6 +8,7 @@
 import { PPM, createPose, isFrozen, isFlyingPhase, step, type CanvasSize, type Vec } from "./flight-model";
 import { isDesktopMode, resetFlight, resize as resizeCanvas, startFrameLoop, keepsSafeOnReset, type DrawingSurface } from "./flight-frame";
 import { createController, readPad, type PadState } from "./pad-reading";
+import { installCalibration } from "./calibration-page";
 import {
   createIdleWatch,
   createInput,
@@ -783,6 +784,7 @@ fill(modeSelect, RETURN_MODE_OPTIONS, "masked");
 fill(levelSelect, windLevelOptions(), "0");
 fill(dirSelect, windDirectionOptions(), "0");
 gustBox.checked = false;
+installCalibration({ desktopMode: DESKTOP_MODE, pad, hooks, note, render });
 wireControls();
 if (!DESKTOP_MODE) hooks.loadProf();
 resize();
