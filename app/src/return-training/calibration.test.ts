@@ -12,10 +12,12 @@ import {
   gateFrame,
   guideView,
   loadProfile,
+  missionStartCheck,
   preparationView,
   saveProfile,
   statusView,
   type CalibState,
+  type MissionStartInput,
   type PreparationInput,
   type ProfileStorage,
 } from "./calibration";
@@ -284,5 +286,24 @@ describe("status line and preparation screen", () => {
     expect(v.calibrateEnabled).toBe(calibrate);
     expect(v.ready).toBe(ready);
     expect(v.continueEnabled).toBe(v.safety.state === "done");
+  });
+});
+
+describe("mission start", () => {
+  const base: MissionStartInput = { desktopMode: true, calibrating: false, safe: true, valid: true, missionActive: false, safetyHold: 0.8, pad: zeroChannels() };
+  const rows: { name: string; over: Partial<MissionStartInput>; want: string }[] = [
+    { name: "centred for 0.8 s", over: {}, want: "ok" },
+    { name: "while calibrating", over: { calibrating: true }, want: "note 请先完成或取消遥控器校准，再开始返航训练。" },
+    { name: "while calibrating in preview mode", over: { calibrating: true, desktopMode: false }, want: "note 请先完成或取消遥控器校准，再开始返航训练。" },
+    { name: "in preview mode without a gate", over: { desktopMode: false, safe: false, valid: false }, want: "ok" },
+    { name: "with invalid controls", over: { valid: false }, want: "gate" },
+    { name: "before the gate passed", over: { safe: false }, want: "prepare" },
+    { name: "with a short hold", over: { safetyHold: 0.5 }, want: "note 开考前请松开全部摇杆，保持油门安全并回中稳定0.8秒，再点击开始返航训练。" },
+    { name: "with the throttle up", over: { pad: { ...zeroChannels(), thr: 0.09 } }, want: "note 开考前请松开全部摇杆，保持油门安全并回中稳定0.8秒，再点击开始返航训练。" },
+    { name: "restarting an active mission with sticks moved", over: { missionActive: true, safetyHold: 0, pad: { ...zeroChannels(), fwd: 1 } }, want: "ok" },
+  ];
+  it.each(rows)("$name", ({ over, want }) => {
+    const r = missionStartCheck({ ...base, ...over });
+    expect(r.ok ? "ok" : [r.action, r.note].filter(Boolean).join(" ")).toBe(want);
   });
 });

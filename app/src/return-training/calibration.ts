@@ -502,3 +502,31 @@ export function preparationView(s: PreparationInput): PreparationView {
     ready: ready && !s.paused,
   };
 }
+
+// ---- mission start ----------------------------------------------------------------
+
+export interface MissionStartInput {
+  desktopMode: boolean;
+  calibrating: boolean;
+  safe: boolean;
+  valid: boolean;
+  missionActive: boolean;
+  safetyHold: number;
+  pad: Channels;
+}
+
+/**
+ * Whether a return mission may start now. "prepare": refresh the preparation
+ * screen and start nothing; "gate": run the safety gate once with dt 0 (it
+ * pauses an active mission) and start nothing; a note: show it as a warning.
+ * Restarting an active mission needs no fresh centring.
+ */
+export function missionStartCheck(s: MissionStartInput): { ok: true } | { ok: false; action: "prepare" | "gate" | "note"; note?: string } {
+  if (s.calibrating) return { ok: false, action: "note", note: "请先完成或取消遥控器校准，再开始返航训练。" };
+  if (!s.desktopMode) return { ok: true };
+  if (!s.valid) return { ok: false, action: "gate" };
+  if (!s.safe) return { ok: false, action: "prepare" };
+  if (s.missionActive) return { ok: true };
+  if (s.safetyHold >= GATE_HOLD_SECONDS && sticksCentred(s.pad).throttleSafe) return { ok: true };
+  return { ok: false, action: "note", note: "开考前请松开全部摇杆，保持油门安全并回中稳定0.8秒，再点击开始返航训练。" };
+}
