@@ -241,6 +241,15 @@ describe("the transmitter's calibration outside the shell", () => {
       "校准已取消，随时可以重来。",
       null,
     ]);
+    // unplugging the transmitter cancels a running calibration
+    await page.click("#btnCalib");
+    await page.evaluate(() => void ((globalThis as any).__testPad = null));
+    await until(() => page.evaluate(() => document.getElementById("cwiz")!.hidden), "the wizard closed");
+    expect(await page.evaluate(() => [document.getElementById("note")!.textContent, document.getElementById("dev")!.textContent, document.getElementById("btnCalib")!.textContent])).toEqual([
+      "设备断开了，校准已取消。",
+      "没有检测到遥控器 · 可先用键盘",
+      "开始校准",
+    ]);
   });
 });
 
