@@ -1,7 +1,8 @@
 // The mock-exam window's annotation overlay on real Chromium through the
 // shell: the toggle only in an exam, the panel narrowing the content area, the
-// surface over the pre-planning exam body (a stand-in stage here, the exam
-// itself not being built), pen and highlighter marks, the eraser, undo, redo,
+// surface over the question area of each exam (stand-in markup here, the
+// exams themselves not being built) and hidden without one, pen and
+// highlighter marks, the eraser, undo, redo,
 // clear, the hidden marks, the pointer tool letting clicks through, the marks
 // emptied by a return to the lobby, and Escape closing the panel before the
 // window.
@@ -152,8 +153,38 @@ describe("the mock-exam window's annotation overlay", () => {
     expect([await pixel(page, 60, 120), await pixel(page, 70, 200), await disabled(page)]).toEqual([EMPTY, EMPTY, [true, true]]);
   });
 
+  it.each([
+    ["retrospective", "retrospectiveMount", '<div class="question-grid" style="height:260px;margin:30px 40px"></div>', ".question-grid", null],
+    ["replanning", "replanningExamMount", '<section id="replanningExamStage"><header style="height:50px"></header><div class="replanning-exam-body" style="height:240px"></div></section>', ".replanning-exam-body", "#replanningExamStage"],
+    ["preplanning", "preplanningExamMount", '<section id="preplanningExamStage"><div id="preplanningExamBody" style="height:200px"></div></section>', "#preplanningExamBody", "#preplanningExamStage"],
+  ])("covers the question area of the %s exam, and nothing once it is gone or its stage hidden", async (choice, mount, markup, targetSelector, stageSelector) => {
+    const page = await openFromMain();
+    await page.click(`[data-simulation-choice="${choice}"]`);
+    await page.evaluate(([mount, markup]) => void (document.getElementById(mount!)!.innerHTML = markup!), [mount, markup]);
+    await page.click("#annotationToggleBtn");
+    const target = (await page.locator(targetSelector).boundingBox())!;
+    const surface = await surfaceBox(page);
+    expect([surface.x, surface.y, surface.width, surface.height].map(Math.round)).toEqual([target.x, target.y, target.width, target.height].map(Math.round));
+    // the stage hidden (or, for the trainer, its grid gone); a tool change re-syncs the surface
+    await page.evaluate(
+      ([mount, stage]) => {
+        if (stage) (document.querySelector(stage) as HTMLElement).hidden = true;
+        else document.getElementById(mount!)!.replaceChildren();
+      },
+      [mount, stageSelector],
+    );
+    await page.click('[data-annotation-tool="highlighter"]');
+    expect([await page.isHidden("#annotationCanvasHost"), await page.isVisible("#annotationPanel")]).toEqual([true, true]);
+    // a second opening would keep the real exam shown: the next test starts from a new window
+    await page.click("#footerCloseBtn").catch(() => {});
+    await until(() => !h.shell.windows.windowOf("simulation"), "the mock-exam window closed");
+  });
+
   it("empties the marks at a return to the lobby, and Escape closes the panel before the window", async () => {
-    let page = await h.page("simulation");
+    let page = await openFromMain();
+    await enterExam(page);
+    await page.click("#annotationToggleBtn");
+    await page.click('[data-annotation-tool="pen"]');
     await drag(page, [20, 40], [140, 40]);
     expect(await pixel(page, 80, 40)).not.toEqual(EMPTY);
     page = await openFromMain(); // a second opening returns to the lobby
