@@ -5,8 +5,8 @@
 // shell (desktop mode) the window opens on the page with its window bar and
 // preparation screen, the pin button follows the pushed always-on-top state,
 // a stand-in transmitter goes through calibration and the centred-stick gate
-// into flight, and the back and close buttons end the window and show the
-// mock exam again.
+// into flight and its loss pauses a mission until the gate passes again,
+// and the back and close buttons end the window and show the mock exam again.
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
@@ -340,6 +340,37 @@ describe("the window through the shell", () => {
     await setAxes(page, [0, 0, 0, -1]);
     await until(async () => (await flight(page)).y < before.y - 20, "the craft flying forward on the right stick");
     await setAxes(page, rest);
+  });
+
+  it("pauses a masked flight when the transmitter is unplugged and resumes it in that phase once the gate passes again", async () => {
+    const page = await h.page("returnTraining");
+    // a mission in its masked flight stands in for the mission module
+    await page.evaluate(() => {
+      const t = (globalThis as any).__SORVALINTH_RETURN_TRAINING;
+      const m = { ...t.hooks.mission(), phase: "masked" };
+      t.hooks.mission = () => m;
+      t.hooks.setMissionPhase = (p: string) => void (m.phase = p);
+    });
+    const state = () =>
+      page.evaluate(() => {
+        const t = (globalThis as any).__SORVALINTH_RETURN_TRAINING;
+        return {
+          phase: t.hooks.mission().phase,
+          paused: t.pad.controller.paused,
+          ready: document.body.classList.contains("desktop-ready"),
+          status: document.getElementById("desktopPreparationStatus")!.textContent,
+          resume: !(document.getElementById("desktopContinueButton") as HTMLButtonElement).disabled,
+        };
+      });
+    await page.evaluate(() => void ((globalThis as any).__testPad = null));
+    await until(async () => (await state()).paused, "the pause");
+    expect(await state()).toMatchObject({ phase: "paused", ready: false, resume: false });
+    expect(await shownText(page, "note")).toBe("遥控器已断开，训练已立即暂停。重新连接后请重新确认摇杆回中和油门安全，再继续训练。");
+    await plugPad(page, "Stand-in TX", [0, 0, 0, 0]);
+    await until(async () => (await state()).resume, "the gate passed again");
+    expect(await state()).toEqual({ phase: "paused", paused: true, ready: false, status: "遥控器已重新通过检查。点击“继续训练”恢复本次任务。", resume: true });
+    await page.click("#desktopContinueButton");
+    expect(await state()).toMatchObject({ phase: "masked", paused: false, ready: true });
   });
 
   it.each([["desktopBackButton"], ["desktopCloseButton"]])("%s closes the window and shows the mock exam again", async (button) => {

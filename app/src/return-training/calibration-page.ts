@@ -288,6 +288,7 @@ export function installCalibration(host: CalibrationHost): void {
     ctl.paused = true;
     ctl.pausedPhase = phase();
     hooks.cancelTargetAnnouncement();
+    hooks.setMissionPhase("paused");
     setChannels(pad.IN.out, 0);
     hooks.syncMissionUI();
     host.note("warn", [message]);
@@ -296,10 +297,14 @@ export function installCalibration(host: CalibrationHost): void {
 
   hooks.continueDesktopTraining = () => {
     if (!desktopMode || !ctl.paused || c.on || !ctl.safe) return;
+    const resumed = ctl.pausedPhase ?? "masked";
     ctl.paused = false;
     ctl.pausedPhase = null;
+    hooks.setMissionPhase(resumed);
     document.body.classList.add("desktop-ready");
-    hooks.syncMissionUI();
+    // an announcement cut short by the pause starts again
+    if (resumed === "announce") hooks.beginTargetAnnouncement();
+    else hooks.syncMissionUI();
     hooks.updateDesktopPreparation();
     hooks.renderStatus();
     host.render();

@@ -91,6 +91,10 @@ export interface TrainerHooks {
   endTraining(): void;
   modeChanged(mode: string): void;
   cancelTargetAnnouncement(): void;
+  /** announce the mission's target again from its start */
+  beginTargetAnnouncement(): void;
+  /** the pause and its continue set the mission's phase */
+  setMissionPhase(phase: string): void;
   hideMissionReport(): void;
   resetMission(mode: string): void;
   syncMissionUI(): void;
@@ -192,6 +196,8 @@ const hooks: TrainerHooks = {
     freeMission = { ...freeMission, mode };
   },
   cancelTargetAnnouncement: () => {},
+  beginTargetAnnouncement: () => {},
+  setMissionPhase: () => {},
   hideMissionReport: () => {
     byId("missionReport").hidden = true;
   },
