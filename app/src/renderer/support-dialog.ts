@@ -3,16 +3,11 @@
 // status texts, and the fetch over the bridge that at most one request runs
 // at a time unless a refresh forces a new one. Pure: the bridge and a view
 // are handed in.
+import type { SupportConfig } from "../main/remote-config";
 import { bridgeMember } from "./desktop-account";
 
-export interface SupportConfig {
-  title: string;
-  subtitle: string;
-  validUntil: string;
-  updatedAt: string;
-  qrImageUrl: string;
-  notice: string;
-}
+// The record the main process hands over, checked field by field there.
+export type { SupportConfig };
 
 export const SUPPORT_FALLBACK_CONFIG: Readonly<SupportConfig> = Object.freeze({
   title: "霁禾坊用户反馈群",
