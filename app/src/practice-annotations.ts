@@ -6,6 +6,7 @@
 // strokes of the shared `SorvalinthAnnotationCore` and runs the tool panel.
 // Marks live in this page's memory only.
 import type { AnnotationCore } from "./annotation-core";
+import { annotationPanelControls } from "./annotation-panel-controls";
 import type { AnnotationPoint, AnnotationStroke, StrokeHistory } from "./annotation-strokes";
 import {
   ANNOTATION_DEFAULT_COLOR,
@@ -96,17 +97,9 @@ export function createPracticeAnnotations(options: PracticeAnnotationOptions): P
   if (getComputedStyle(workspace).position === "static") workspace.style.position = "relative";
   panel.innerHTML = annotationPanelMarkup();
   panel.hidden = true;
-  const byId = <T extends HTMLElement>(id: string) => panel.querySelector<T>(`#${id}`)!;
-  const sizeRange = byId<HTMLInputElement>("annotationSizeRange");
-  const sizeValue = byId<HTMLOutputElement>("annotationSizeValue");
-  const undoButton = byId<HTMLButtonElement>("annotationUndoBtn");
-  const redoButton = byId<HTMLButtonElement>("annotationRedoBtn");
-  const clearButton = byId<HTMLButtonElement>("annotationClearBtn");
-  const visibilityButton = byId<HTMLButtonElement>("annotationVisibilityBtn");
-  const note = byId<HTMLElement>("annotationPanelNote");
+  const { sizeRange, sizeValue, undoButton, redoButton, clearButton, visibilityButton, note, toolButtons, colorButtons } =
+    annotationPanelControls(panel);
   const closeButton = panel.querySelector<HTMLButtonElement>("[data-annotation-close]")!;
-  const toolButtons = Array.from(panel.querySelectorAll<HTMLButtonElement>("[data-annotation-tool]"));
-  const colorButtons = Array.from(panel.querySelectorAll<HTMLButtonElement>("[data-annotation-color]"));
 
   const history: StrokeHistory = new core.StrokeHistory();
   let open = false;

@@ -4,6 +4,7 @@
 // `SorvalinthAnnotationCore` history, in CSS pixels of the canvas. Marks live
 // in this page's memory only.
 import type { AnnotationCore } from "./annotation-core";
+import { annotationPanelControls } from "./annotation-panel-controls";
 import type { AnnotationPoint, AnnotationStroke, StrokeHistory } from "./annotation-strokes";
 import { ANNOTATION_DEFAULT_COLOR, ANNOTATION_SIZE_DEFAULT, clampAnnotationSize, isPracticeAnnotationColor } from "./practice-annotation-panel";
 import {
@@ -48,17 +49,9 @@ export function createSimulationAnnotations(elements: SimulationAnnotationElemen
   if (!core) return null;
   const { content, panel, toggle, host, trainerHost } = elements;
   panel.innerHTML = simulationAnnotationPanelMarkup();
-  const inPanel = <E extends HTMLElement>(id: string) => panel.querySelector<E>(`#${id}`)!;
-  const sizeRange = inPanel<HTMLInputElement>("annotationSizeRange");
-  const sizeValue = inPanel<HTMLOutputElement>("annotationSizeValue");
-  const undoButton = inPanel<HTMLButtonElement>("annotationUndoBtn");
-  const redoButton = inPanel<HTMLButtonElement>("annotationRedoBtn");
-  const clearButton = inPanel<HTMLButtonElement>("annotationClearBtn");
-  const visibilityButton = inPanel<HTMLButtonElement>("annotationVisibilityBtn");
-  const note = inPanel<HTMLElement>("annotationPanelNote");
-  const closeButton = inPanel<HTMLButtonElement>("annotationCloseBtn");
-  const toolButtons = Array.from(panel.querySelectorAll<HTMLButtonElement>("[data-annotation-tool]"));
-  const colorButtons = Array.from(panel.querySelectorAll<HTMLButtonElement>("[data-annotation-color]"));
+  const { sizeRange, sizeValue, undoButton, redoButton, clearButton, visibilityButton, note, toolButtons, colorButtons } =
+    annotationPanelControls(panel);
+  const closeButton = panel.querySelector<HTMLButtonElement>("#annotationCloseBtn")!;
   let canvas = host.querySelector<HTMLCanvasElement>("canvas#annotationCanvas");
   if (!canvas) {
     canvas = document.createElement("canvas");
