@@ -12,7 +12,7 @@ import {
   DEFAULT_SERVICE_PORT,
   FUNCTION_PATH_PREFIX,
   TRANSPORT_ERROR_CODES,
-} from "../app/src/cloud-backend-wire";
+} from "../app/src/cloud-backend/cloud-backend-wire";
 import { AccountStore } from "./accounts";
 import { runAccountFunction } from "./account-function";
 import type { ServiceContext } from "./actions/types";

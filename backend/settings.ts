@@ -1,7 +1,7 @@
 // Settings of the account service: environment variables over the embedded
 // defaults (loopback, a fixed port, the per-user data folder).
 import envPaths from "env-paths";
-import { DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../app/src/cloud-backend-wire";
+import { DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../app/src/cloud-backend/cloud-backend-wire";
 
 export interface SmtpSettings {
   host: string;

@@ -2,8 +2,8 @@
 // to the cloud backend once, then sends logins and "verify" calls with a fixed
 // number in flight, bounded in count and time, and reports the latencies to
 // its parent.
-import { createCloudBackend } from "../app/src/cloud-backend-app";
-import { ACCOUNT_AUTH_FUNCTION } from "../app/src/cloud-backend-wire";
+import { createCloudBackend } from "../app/src/cloud-backend/cloud-backend-app";
+import { ACCOUNT_AUTH_FUNCTION } from "../app/src/cloud-backend/cloud-backend-wire";
 
 export interface LoadPlan {
   url: string;

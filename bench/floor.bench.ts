@@ -1,11 +1,11 @@
 // How many question floors (figure and variant, mission parameters, heading
 // condition) the pre-planning engine draws per second, by difficulty, under
 // a fixed seed.
-import { generateRotation } from "../app/src/renderer/preplanning/heading-conditions";
-import { buildParams } from "../app/src/renderer/preplanning/mission-params";
-import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
-import type { Difficulty } from "../app/src/renderer/preplanning/records";
-import { effectiveHeadings, pickShape } from "../app/src/renderer/preplanning/shapes";
+import { generateRotation } from "../app/src/renderer/preplanning/engine/heading-conditions";
+import { buildParams } from "../app/src/renderer/preplanning/engine/mission-params";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
+import type { Difficulty } from "../app/src/renderer/preplanning/engine/records";
+import { effectiveHeadings, pickShape } from "../app/src/renderer/preplanning/engine/shapes";
 
 const DURATION_MS = 1000;
 

@@ -3,8 +3,8 @@
 // every figure are built for a fixed time, and each hard kind of these
 // families is reported with the questions of it built per second and its
 // share of all hard questions built; also the figure over all of them.
-import { buildQuestion } from "../app/src/renderer/preplanning/question-builder";
-import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
+import { buildQuestion } from "../app/src/renderer/preplanning/builder/question-builder";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
 
 const DURATION_MS = 2000;
 /** A ceiling on the calls, whatever the clock says. */

@@ -2,9 +2,9 @@
 // under a fixed seed: questions built per second over one second of calls,
 // and the median time of one `buildQuestion` call (a call may answer null
 // once its attempts are spent; those calls are timed as well and counted).
-import { buildQuestion } from "../app/src/renderer/preplanning/question-builder";
-import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
-import type { Difficulty } from "../app/src/renderer/preplanning/records";
+import { buildQuestion } from "../app/src/renderer/preplanning/builder/question-builder";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
+import type { Difficulty } from "../app/src/renderer/preplanning/engine/records";
 
 const DURATION_MS = 1000;
 const WARM_UP_CALLS = 50;

@@ -3,17 +3,17 @@
 // questions), the targeted run (780) and the regression run (29 cases), each
 // with its mean time per checked question; and the question check alone on
 // questions built beforehand, apart from building them.
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/hidden-distance-module";
-import { buildQuestion } from "../app/src/renderer/preplanning/question-builder";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/h/hidden-distance-module";
+import { buildQuestion } from "../app/src/renderer/preplanning/builder/question-builder";
 import {
   questionConsistencyReport,
   runSolutionAnimationRegressionCheck,
   runTargetedQuestionConsistencyCheck,
-} from "../app/src/renderer/preplanning/question-consistency";
-import { validateQuestionForDiagnostics } from "../app/src/renderer/preplanning/question-diagnostics";
-import type { PreplanningQuestion } from "../app/src/renderer/preplanning/question-records";
-import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
+} from "../app/src/renderer/preplanning/diagnostics/question-consistency";
+import { validateQuestionForDiagnostics } from "../app/src/renderer/preplanning/diagnostics/question-diagnostics";
+import type { PreplanningQuestion } from "../app/src/renderer/preplanning/engine/question-records";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
 
 const CHECKED_ALONE = 300;
 

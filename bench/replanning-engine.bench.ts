@@ -4,7 +4,7 @@
 // length of one figure (question and answer view over a seeded batch of
 // sessions) and of the eight categories' before/after previews.
 import { median } from "./support/answer-batch";
-import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
 import { createPreviewTask, renderGraph, renderPreviewFigure } from "../app/src/renderer/replanning/replanning-figure";
 import { createSession, createTask } from "../app/src/renderer/replanning/replanning-tasks";
 import { REPLANNING_CATEGORIES } from "../app/src/renderer/replanning/replanning-tables";

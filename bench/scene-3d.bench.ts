@@ -4,15 +4,15 @@
 // one `buildSceneData`, the same for `buildPlaybackPlan` on the built scenes
 // and for the 3-D view's drawing of them (`renderSvg`, made anew at every
 // pointer move of a drag), and the shares of the scenes' statuses.
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/hidden-distance-module";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/h/hidden-distance-module";
 import "../app/src/renderer/preplanning/preplanning-engine";
-import { buildQuestion } from "../app/src/renderer/preplanning/question-builder";
-import type { PreplanningQuestion } from "../app/src/renderer/preplanning/question-records";
-import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
-import { buildPlaybackPlan, buildSceneData, DEFAULT_CAMERA } from "../app/src/renderer/preplanning/scene-3d";
-import { dragCamera, renderSvg } from "../app/src/renderer/preplanning/scene-3d-view";
-import { SHAPE_KEYS } from "../app/src/renderer/preplanning/shapes";
+import { buildQuestion } from "../app/src/renderer/preplanning/builder/question-builder";
+import type { PreplanningQuestion } from "../app/src/renderer/preplanning/engine/question-records";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
+import { buildPlaybackPlan, buildSceneData, DEFAULT_CAMERA } from "../app/src/renderer/preplanning/scene-3d/scene-3d";
+import { dragCamera, renderSvg } from "../app/src/renderer/preplanning/scene-3d/scene-3d-view";
+import { SHAPE_KEYS } from "../app/src/renderer/preplanning/engine/shapes";
 
 const DURATION_MS = 1000;
 const PER_CASE = 20;

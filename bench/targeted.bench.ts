@@ -11,11 +11,12 @@ import {
   CUSTOM_COMBINATION_RECIPES,
   CUSTOM_COMBINATION_TYPES,
   customCombinationSelection,
-} from "../app/src/renderer/preplanning/custom-combinations";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/hidden-distance-module";
-import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/random-source";
-import { buildTargetedQuestion, TARGETED_TYPES } from "../app/src/renderer/preplanning/targeted-practice";
+} from "../app/src/renderer/preplanning/builder/custom-combinations";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/h/hidden-distance-module";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
+import { buildTargetedQuestion } from "../app/src/renderer/preplanning/builder/question-builder";
+import { TARGETED_TYPES } from "../app/src/renderer/preplanning/builder/targeted-practice";
 
 const DIFFICULTIES = ["basic", "medium", "hard"] as const;
 const ROUNDS = 30;

@@ -1,4 +1,5 @@
-// Builds the application into app/build/, mirroring the folders of app/src/.
+// Builds the application into app/build/, mirroring the folders of app/src/
+// (apart from the files whose built paths `BUILT_PATHS` keeps).
 //
 // - A page script is a TypeScript module whose opening comment carries the tag
 //   "@page-script". Each one is bundled on its own into a classic script (IIFE)
@@ -36,15 +37,45 @@ export function entryKindOf(source: string): EntryKind | null {
   return null;
 }
 
+/**
+ * Built paths that differ from the source path, keyed by the source path
+ * (both relative to app/src/ and app/build/). Window kinds and pages load
+ * these files by their built names, so a window's modules live in their own
+ * folder while its pages, styles and page scripts keep the paths loaded.
+ */
+export const BUILT_PATHS: Readonly<Record<string, string>> = Object.freeze({
+  "annotations/annotation-core.ts": "annotation-core.js",
+  "annotations/practice-annotations.ts": "practice-annotations.js",
+  "annotations/practice-annotations.css": "practice-annotations.css",
+  "annotations/simulation-annotations.css": "simulation-annotations.css",
+  "check-report/check-report-page.ts": "check-report-page.js",
+  "check-report/check-report-window.css": "check-report-window.css",
+  "check-report/check-report-window.html": "check-report-window.html",
+  "cloud-backend/account-service.ts": "account-service.js",
+  "cloud-backend/cloud-backend-client.ts": "cloud-backend-client.js",
+  "login/account-host-page.ts": "account-host-page.js",
+  "login/email-auth-ui.ts": "email-auth-ui.js",
+  "login/login-page.ts": "login-page.js",
+  "login/login.css": "login.css",
+  "login/login.html": "login.html",
+  "simulation-window/simulation-window-page.ts": "simulation-window-page.js",
+  "simulation-window/simulation-window.css": "simulation-window.css",
+  "simulation-window/simulation-window.html": "simulation-window.html",
+});
+
+/** Where a source file lands under app/build/ (a TypeScript entry as .js). */
 function outFileFor(file: string): string {
-  const rel = path.relative(SRC_DIR, file).replace(/\.ts$/, ".js");
-  return path.join(BUILD_DIR, rel);
+  const rel = path.relative(SRC_DIR, file).split(path.sep).join("/");
+  return path.join(BUILD_DIR, BUILT_PATHS[rel] ?? rel.replace(/\.ts$/, ".js"));
 }
 
 export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pages: number; nodeEntries: number; assets: number }> {
   await rm(BUILD_DIR, { recursive: true, force: true });
   await mkdir(BUILD_DIR, { recursive: true });
   const files = await walk(SRC_DIR);
+  const known = new Set(files.map((file) => path.relative(SRC_DIR, file).split(path.sep).join("/")));
+  const lost = Object.keys(BUILT_PATHS).filter((rel) => !known.has(rel));
+  if (lost.length > 0) throw new Error(`kept built paths name missing sources: ${lost.join(", ")}`);
   const pages: string[] = [];
   const nodeEntries: string[] = [];
   let assets = 0;
@@ -57,7 +88,7 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
       continue;
     }
     if (path.basename(file) === "README.md") continue;
-    const target = path.join(BUILD_DIR, path.relative(SRC_DIR, file));
+    const target = outFileFor(file);
     await mkdir(path.dirname(target), { recursive: true });
     await cp(file, target);
     assets += 1;

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
-import { installerNameFor } from "../app/src/release-integrity";
+import { installerNameFor } from "../app/src/updates/release-integrity";
 import { releaseFolders, sha512Of } from "../tests/support/release-fixture";
 
 const run = promisify(execFile);

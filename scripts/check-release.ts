@@ -8,7 +8,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { validateReleaseArtifacts } from "../app/src/release-integrity";
+import { validateReleaseArtifacts } from "../app/src/updates/release-integrity";
 
 function packageVersion(): string {
   const file = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "package.json");

@@ -9,8 +9,8 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { figureGallery } from "../app/src/renderer/preplanning/figure-gallery";
-import { escapeXml } from "../app/src/renderer/preplanning/svg-markup";
+import { figureGallery } from "../app/src/renderer/preplanning/figures/figure-gallery";
+import { escapeXml } from "../app/src/renderer/preplanning/figures/svg-markup";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = path.resolve(process.argv[2] ?? path.join(root, ".tmp", "preplanning-figures"));

@@ -9,9 +9,9 @@
 // that cannot be read or is not JSON (the error goes to standard error).
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { GEOMETRY_VALIDATOR } from "../app/src/renderer/preplanning/condition-package-validator";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/hidden-distance-double-angle";
-import { createReviewPreviewAdapter } from "../app/src/renderer/preplanning/review-preview";
+import { GEOMETRY_VALIDATOR } from "../app/src/renderer/preplanning/review/condition-package-validator";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
+import { createReviewPreviewAdapter } from "../app/src/renderer/preplanning/review/review-preview";
 
 export const USAGE = "用法: npx tsx scripts/review-preview.ts <待审核真题.json>";
 

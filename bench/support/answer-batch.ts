@@ -1,10 +1,10 @@
 // Shared by the page-side probes of the benchmarks: the answer diagrams of a
 // seeded batch of questions of every shape, and the timing of one action on
 // the page's clock.
-import { answerSvg } from "../../app/src/renderer/preplanning/answer-diagram";
-import { buildQuestion } from "../../app/src/renderer/preplanning/question-builder";
-import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/random-source";
-import { SHAPE_KEYS } from "../../app/src/renderer/preplanning/shapes";
+import { answerSvg } from "../../app/src/renderer/preplanning/figures/answer-diagram";
+import { buildQuestion } from "../../app/src/renderer/preplanning/builder/question-builder";
+import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/engine/random-source";
+import { SHAPE_KEYS } from "../../app/src/renderer/preplanning/engine/shapes";
 
 /** The answer diagrams of up to `perShape` medium questions of every shape, built from the seed. */
 export function seededAnswerDiagrams(perShape: number, seed: number): string[] {

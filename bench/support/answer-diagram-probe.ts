@@ -7,16 +7,16 @@
 // the builder does not draw on its own; times `answerSvg` in the page, and puts
 // each diagram into the page to measure its labels with the real text
 // metrics of the installed fonts.
-import { answerSvg } from "../../app/src/renderer/preplanning/answer-diagram";
-import { segmentIntersectsRect, segmentsCross } from "../../app/src/renderer/preplanning/answer-label-placement";
-import type { CanvasRect } from "../../app/src/renderer/preplanning/answer-labels";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../app/src/renderer/preplanning/hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "../../app/src/renderer/preplanning/hidden-distance-module";
-import { buildQuestion } from "../../app/src/renderer/preplanning/question-builder";
-import type { PreplanningQuestion } from "../../app/src/renderer/preplanning/question-records";
-import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/random-source";
-import { SHAPE_KEYS } from "../../app/src/renderer/preplanning/shapes";
-import { buildTargetedQuestion, TARGETED_TYPES } from "../../app/src/renderer/preplanning/targeted-practice";
+import { answerSvg } from "../../app/src/renderer/preplanning/figures/answer-diagram";
+import { segmentIntersectsRect, segmentsCross } from "../../app/src/renderer/preplanning/figures/answer-label-placement";
+import type { CanvasRect } from "../../app/src/renderer/preplanning/figures/answer-labels";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../app/src/renderer/preplanning/h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../../app/src/renderer/preplanning/h/hidden-distance-module";
+import { buildQuestion, buildTargetedQuestion } from "../../app/src/renderer/preplanning/builder/question-builder";
+import type { PreplanningQuestion } from "../../app/src/renderer/preplanning/engine/question-records";
+import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/engine/random-source";
+import { SHAPE_KEYS } from "../../app/src/renderer/preplanning/engine/shapes";
+import { TARGETED_TYPES } from "../../app/src/renderer/preplanning/builder/targeted-practice";
 import { H_TYPE_FIXTURES } from "../../app/src/renderer/preplanning/test-support/h-type-fixtures";
 
 const DIFFICULTIES = ["basic", "medium", "hard"] as const;

@@ -12,8 +12,8 @@ import {
   setSolutionStageHost,
   solutionDrawingStartFields,
   type SolutionDrawingState,
-} from "../../app/src/renderer/preplanning/solution-player-drawing";
-import { setCurrentSolutionPlayer } from "../../app/src/renderer/preplanning/solution-player-frames";
+} from "../../app/src/renderer/preplanning/solution/player/solution-player-drawing";
+import { setCurrentSolutionPlayer } from "../../app/src/renderer/preplanning/solution/solution-player-frames";
 import { manualFrameHost } from "../../app/src/renderer/preplanning/test-support/manual-frame-host";
 
 export interface DrawingFigures {

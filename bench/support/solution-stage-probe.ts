@@ -5,8 +5,8 @@
 // the label pass alone and the whole turn (with camera and label pass), and
 // counting afterwards the shown labels whose boxes still overlap another.
 import { median, seededAnswerDiagrams, timed } from "./answer-batch";
-import { rectsOverlap, type CanvasRect } from "../../app/src/renderer/preplanning/answer-labels";
-import { setSolutionGeometryRotation, setSolutionLabelCollisionState } from "../../app/src/renderer/preplanning/solution-player-stage";
+import { rectsOverlap, type CanvasRect } from "../../app/src/renderer/preplanning/figures/answer-labels";
+import { setSolutionGeometryRotation, setSolutionLabelCollisionState } from "../../app/src/renderer/preplanning/solution/player/solution-player-stage";
 
 const LABELS = "[data-solution-label-group], [data-solution-reference-label], [data-solution-waypoint-label]";
 

@@ -7,8 +7,8 @@
 // session and the logout that returns to the login window.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { saveSessionSlot } from "../../app/src/credential-store";
-import { EMAIL_AUTH_TEXT } from "../../app/src/email-auth-form";
+import { saveSessionSlot } from "../../app/src/credentials/credential-store";
+import { EMAIL_AUTH_TEXT } from "../../app/src/login/email-auth-form";
 import { until, withHarness } from "../shell/harness";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadSession, loadSessionSlots, saveSessionSlot, type StoreLocation } from "../../app/src/credential-store";
+import { loadSession, loadSessionSlots, saveSessionSlot, type StoreLocation } from "../../app/src/credentials/credential-store";
 import { until, withHarness, type Harness } from "../shell/harness";
 import { accountHostApp, accountShellOptions, logInThroughHost } from "./main-window-login";
 import { startTestService, type TestService } from "./service-harness";

@@ -3,7 +3,7 @@
 // real account service: sign-in, calls, unwrapping, time limits and expiry.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from "../../app/src/account-service-client";
+import { TIMEOUT_TEXT, UNREACHABLE_TEXT } from "../../app/src/cloud-backend/account-service-client";
 import { PILOT_PASSWORD as PASSWORD, startLoginPages, type LoginPages } from "./login-page-fixture";
 import type { TestService } from "./service-harness";
 

@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import { statSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isAuthExpiredResult } from "../../app/src/account-service-client";
+import { isAuthExpiredResult } from "../../app/src/cloud-backend/account-service-client";
 import { DATABASE_FILE, SCHEMA_VERSION } from "../../backend/database";
 import { startTestService, type TestService } from "./service-harness";
 

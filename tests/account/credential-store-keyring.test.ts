@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CREDENTIAL_CHANNELS, credentialChannels, INVALID_LOGIN_WINDOW } from "../../app/src/credential-channels";
+import { CREDENTIAL_CHANNELS, credentialChannels, INVALID_LOGIN_WINDOW } from "../../app/src/credentials/credential-channels";
 import {
   CREDENTIALS_FILE,
   loadCredentials,
@@ -18,7 +18,7 @@ import {
   SESSION_FILE,
   SESSION_SLOTS_FILE,
   type StoreLocation,
-} from "../../app/src/credential-store";
+} from "../../app/src/credentials/credential-store";
 import { createSafeStorage } from "../../app/src/platform/safe-storage";
 import type { AppWindow } from "../../app/src/platform/window";
 import { startTestApp, type TestApp } from "../platform/app-fixture";

@@ -6,7 +6,7 @@
 // service and the network give.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EMAIL_AUTH_TEXT as T } from "../../app/src/email-auth-form";
+import { EMAIL_AUTH_TEXT as T } from "../../app/src/login/email-auth-form";
 import { PILOT_PASSWORD, startLoginPages, type LoginPages } from "./login-page-fixture";
 import type { TestService } from "./service-harness";
 

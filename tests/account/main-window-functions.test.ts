@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { saveSessionSlot } from "../../app/src/credential-store";
+import { saveSessionSlot } from "../../app/src/credentials/credential-store";
 import { withHarness } from "../shell/harness";
 import { accountHostApp, accountShellOptions, logInThroughHost } from "./main-window-login";
 import { startTestService, type TestService } from "./service-harness";

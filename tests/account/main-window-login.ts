@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { credentialChannels } from "../../app/src/credential-channels";
+import { credentialChannels } from "../../app/src/credentials/credential-channels";
 import { accountOperations } from "../../app/src/main/account-channels";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/session-channels";

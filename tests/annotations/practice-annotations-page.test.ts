@@ -13,7 +13,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchQuietChromium } from "../support/chromium";
 
-const SRC = path.resolve(import.meta.dirname, "../../app/src");
+const SRC = path.resolve(import.meta.dirname, "../../app/src/annotations");
 const STYLE = path.join(SRC, "practice-annotations.css");
 const RED = [239, 71, 111];
 const BLUE = [37, 99, 235];

@@ -11,7 +11,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RECENT_QUESTION_KEYS_KEY } from "../../app/src/renderer/preplanning/question-choice";
+import { RECENT_QUESTION_KEYS_KEY } from "../../app/src/renderer/preplanning/screen/question-choice";
 import { PREPLANNING_SCRIPT_ORDER } from "../../app/src/renderer/preplanning/preplanning-scripts";
 import { launchQuietChromium } from "../support/chromium";
 

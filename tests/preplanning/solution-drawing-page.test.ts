@@ -7,8 +7,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type * as Drawing from "../../app/src/renderer/preplanning/solution-player-drawing";
-import { constructionTimings, routeLegDuration, strokeFractionAt } from "../../app/src/renderer/preplanning/solution-player-drawing-timing";
+import type * as Drawing from "../../app/src/renderer/preplanning/solution/player/solution-player-drawing";
+import { constructionTimings, routeLegDuration, strokeFractionAt } from "../../app/src/renderer/preplanning/solution/solution-player-drawing-timing";
 import type { ManualFrameHost } from "../../app/src/renderer/preplanning/test-support/manual-frame-host";
 import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
 

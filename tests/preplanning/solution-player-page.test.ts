@@ -7,8 +7,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type * as Rows from "../../app/src/renderer/preplanning/solution-highlight-rows";
-import type * as Player from "../../app/src/renderer/preplanning/solution-player";
+import type * as Rows from "../../app/src/renderer/preplanning/solution/player/solution-highlight-rows";
+import type * as Player from "../../app/src/renderer/preplanning/solution/player/solution-player";
 import type { ManualFrameHost } from "../../app/src/renderer/preplanning/test-support/manual-frame-host";
 import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
 

@@ -7,7 +7,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LABEL_OFFSETS } from "../../app/src/renderer/preplanning/solution-player-stage-geometry";
+import { LABEL_OFFSETS } from "../../app/src/renderer/preplanning/solution/solution-player-stage-geometry";
 import { openProbePage, type ProbePage } from "../support/probe-page";
 
 const PROBE_ENTRY = path.resolve(import.meta.dirname, "fixtures/solution-stage-probe.ts");

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeLocationOf } from "../../app/src/main/self-check-programs";
 import { createSelfCheckRunner, type CheckReportState } from "../../app/src/main/self-check-runner";
 import { startProcess } from "../../app/src/platform/processes";
-import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check-contract";
+import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check/self-check-contract";
 
 const STAND_IN = path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs");
 

@@ -11,8 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
-import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check-contract";
-import { DIAGNOSTIC_SCHEMA } from "../../app/src/self-check-diagnostic";
+import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check/self-check-contract";
+import { DIAGNOSTIC_SCHEMA } from "../../app/src/self-check/self-check-diagnostic";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 
 const STAND_IN = path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs");

@@ -9,7 +9,7 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations, selfCheckRunnerOf } from "../../app/src/main/self-check-channels";
 import { localSelfCheckRecords } from "../../app/src/main/self-check-records";
 import type { WindowKind } from "../../app/src/main/window-kinds";
-import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check-contract";
+import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check/self-check-contract";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 
 const STAND_IN = path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs");

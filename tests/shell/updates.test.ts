@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
 import { updateChannels } from "../../app/src/main/update-channels";
-import { installerNameFor } from "../../app/src/release-integrity";
+import { installerNameFor } from "../../app/src/updates/release-integrity";
 import { releaseFolders } from "../support/release-fixture";
 import { callBridge, until, withHarness } from "./harness";
 

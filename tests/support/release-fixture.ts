@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { installerNameFor } from "../../app/src/release-integrity";
+import { installerNameFor } from "../../app/src/updates/release-integrity";
 
 export const sha512Of = (bytes: Buffer | string) => createHash("sha512").update(bytes).digest("base64");
 

@@ -6,11 +6,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { DesktopUpdateState, UpdateMessageBox } from "../../app/src/desktop-update-state";
+import type { DesktopUpdateState, UpdateMessageBox } from "../../app/src/updates/desktop-update-state";
 import { createContentFreshness, readContentState } from "../../app/src/main/content-check";
 import { createDesktopUpdates } from "../../app/src/main/desktop-update";
 import { AutoUpdater } from "../../app/src/platform/auto-updater";
-import { installerNameFor } from "../../app/src/release-integrity";
+import { installerNameFor } from "../../app/src/updates/release-integrity";
 import { releaseFolders } from "../support/release-fixture";
 
 const NEW = "0.1.41";

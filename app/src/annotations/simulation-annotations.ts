@@ -17,7 +17,7 @@ import {
   surfacePoint,
   type SimulationAnnotationTool,
 } from "./simulation-annotation-model";
-import type { SimulationMode } from "./simulation-window-model";
+import type { SimulationMode } from "../simulation-window/simulation-window-model";
 
 export interface SimulationAnnotations {
   updateAnnotationAvailability(mode: SimulationMode): void;

@@ -4,7 +4,7 @@
 // states, and the item cards (route-leg metrics grouped into one card) under
 // the status filter. Every count and status comes from the state; nothing
 // about the check is computed here. Pure module.
-import { splitRouteMetricLabel } from "./self-check-result";
+import { splitRouteMetricLabel } from "../self-check/self-check-result";
 
 export type ItemStatus = "pass" | "error" | "warning" | "incomplete";
 export type ReportFilter = "all" | ItemStatus;

@@ -4,8 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CREDENTIAL_CHANNELS, INVALID_LOGIN_WINDOW, registerCredentialChannels } from "./credential-channels";
 import { CREDENTIALS_FILE, readEncrypted, type StoreLocation } from "./credential-store";
-import { KeyringSafeStorage, type KeyringEntry } from "./platform/safe-storage";
-import type { AppWindowApi, IpcEvent } from "./platform/types";
+import { KeyringSafeStorage, type KeyringEntry } from "../platform/safe-storage";
+import type { AppWindowApi, IpcEvent } from "../platform/types";
 
 /** A keyring that holds one entry in memory, or none at all. */
 function memoryKeyring(): { entry: () => KeyringEntry; down: boolean } {

@@ -10,9 +10,9 @@ import {
   type CredentialsAnswer,
   type StoreLocation,
 } from "./credential-store";
-import { LOGIN_AUTH_CHANNELS } from "./bridges/login-bridge-channels";
-import type { ChannelContext } from "./main/start-shell";
-import type { IpcEvent } from "./platform/types";
+import { LOGIN_AUTH_CHANNELS } from "../bridges/login-bridge-channels";
+import type { ChannelContext } from "../main/start-shell";
+import type { IpcEvent } from "../platform/types";
 
 /** The request channel of each credential member of the login window's `sorvalinthAuth`. */
 export const CREDENTIAL_CHANNELS = Object.freeze({

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { SafeStorage } from "./platform/safe-storage-types";
+import type { SafeStorage } from "../platform/safe-storage-types";
 import {
   clearSession,
   CREDENTIALS_FILE,

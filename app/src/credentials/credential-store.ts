@@ -6,7 +6,7 @@
 // synchronously, holds no state between calls and never throws.
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import path from "node:path";
-import type { SafeStorage } from "./platform/safe-storage-types";
+import type { SafeStorage } from "../platform/safe-storage-types";
 
 export const STORE_VERSION = 1;
 export const CREDENTIALS_FILE = "desktop-credentials.json";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LOGIN_FAILURE_TEXT } from "./account-service-client";
+import { LOGIN_FAILURE_TEXT } from "../cloud-backend/account-service-client";
 import {
   agreementControls,
   agreementKey,

@@ -4,7 +4,7 @@
 // The page script login-page hands it a view of the markup, its storage, the
 // bridge's `sorvalinthAuth` and the account-service call; unit tests drive it
 // with stand-ins and fake timers.
-import { getLoginFailureMessage, getResultMessage } from "./account-service-client";
+import { getLoginFailureMessage, getResultMessage } from "../cloud-backend/account-service-client";
 import { createLoginSession, expiryOf, type LoginSession } from "./login-session";
 
 export const AGREEMENT_VERSION = "V1.1";

@@ -5,7 +5,7 @@
 // Loaded after the cloud backend's page client, the account-service client
 // and the e-mail form.
 // @page-script
-import { DESKTOP_CLIENT, type AccountServiceApi } from "./account-service-client";
+import { DESKTOP_CLIENT, type AccountServiceApi } from "../cloud-backend/account-service-client";
 import {
   createLoginPage,
   type EmailFormHandle,

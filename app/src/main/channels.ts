@@ -2,7 +2,7 @@
 // them in this order when the main process loads, before the platform is
 // ready, so every handler and bridge script exists before the first window
 // opens. A subsystem that answers pages adds its registration function here.
-import { credentialChannels } from "../credential-channels";
+import { credentialChannels } from "../credentials/credential-channels";
 import { accountOperations } from "./account-channels";
 import { desktopBridgeChannels } from "./desktop-channels";
 import { remoteContentOperations } from "./remote-content-channels";

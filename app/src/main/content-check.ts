@@ -6,8 +6,8 @@
 // Main-process code only.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { contentVersionFromHeaders, shouldPromptForNewContent } from "../content-freshness";
-import type { UpdateMessageBox } from "../desktop-update-state";
+import { contentVersionFromHeaders, shouldPromptForNewContent } from "../updates/content-freshness";
+import type { UpdateMessageBox } from "../updates/desktop-update-state";
 
 export const CONTENT_STATE_FILE = "content-version.json";
 /** At least a minute between two checks. */

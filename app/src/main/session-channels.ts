@@ -8,7 +8,7 @@
 // the login window. Main-process code only.
 import type { AppWindowApi, IpcEvent } from "../platform/types";
 import { LOGIN_AUTH_CHANNELS, LOGIN_WINDOW_CHANNELS } from "../bridges/login-bridge-channels";
-import { INVALID_LOGIN_WINDOW } from "../credential-channels";
+import { INVALID_LOGIN_WINDOW } from "../credentials/credential-channels";
 import { loadBridgeScript } from "./bridge-script";
 import type { PageRun } from "./account-host";
 import { pushToPage } from "./desktop-channels";

@@ -16,7 +16,7 @@ import {
   saveSession,
   saveSessionSlot,
   type StoreLocation,
-} from "../credential-store";
+} from "../credentials/credential-store";
 import { createAccountHost, failure, type PageRun } from "./account-host";
 import {
   currentDesktopAuth,

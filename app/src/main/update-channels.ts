@@ -8,7 +8,7 @@ import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { AutoUpdater } from "../platform/auto-updater";
 import type { MessageBoxOptions } from "../platform/types";
-import type { UpdateMessageBox } from "../desktop-update-state";
+import type { UpdateMessageBox } from "../updates/desktop-update-state";
 import { createContentFreshness, type ContentFreshness } from "./content-check";
 import { pushToPage } from "./desktop-channels";
 import { createDesktopUpdates, UPDATER_FALLBACK_CONFIG_FILE, type DesktopUpdates, type UpdaterPort } from "./desktop-update";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { manifestText } from "../../../tests/support/release-fixture";
-import { installerNameFor } from "../release-integrity";
+import { installerNameFor } from "../updates/release-integrity";
 import { AutoUpdater, checkedFeedUrl, compareVersions, parseUpdaterConfig, parseVersion } from "./auto-updater";
 
 const FEED = "https://updates.test/desktop/";

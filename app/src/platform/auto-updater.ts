@@ -20,7 +20,7 @@ import { EventEmitter } from "node:events";
 import { createWriteStream } from "node:fs";
 import { mkdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
-import { isPlainFileName, isSha512Base64, parseLatestManifest, sha512File, type LatestManifest } from "../release-integrity";
+import { isPlainFileName, isSha512Base64, parseLatestManifest, sha512File, type LatestManifest } from "../updates/release-integrity";
 
 export interface UpdateInfo {
   version: string;

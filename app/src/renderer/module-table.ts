@@ -5,7 +5,7 @@
 // loaders with their marker attributes and failure texts; and the markup of
 // the two boxes. Pure module: no DOM, no platform.
 import { PREPLANNING_SCRIPT_ORDER } from "./preplanning/preplanning-scripts";
-import { escapeXml as escapeHtml } from "./preplanning/svg-markup";
+import { escapeXml as escapeHtml } from "./preplanning/figures/svg-markup";
 
 export const MODULE_ROUTES = ["preplanning", "replanning", "retrospective", "beginner", "analytics", "theory"] as const;
 export type ModuleRoute = (typeof MODULE_ROUTES)[number];

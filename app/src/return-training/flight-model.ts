@@ -4,7 +4,7 @@
 // Sticks set tilt and yaw rate, tilt accelerates the air mass's velocity,
 // and the wind is added on top to give the ground velocity. Pure module.
 
-import { norm360 } from "../renderer/preplanning/angles";
+import { norm360 } from "../renderer/preplanning/engine/angles";
 
 export const PPM = 26;
 export const MAXMS = 5;

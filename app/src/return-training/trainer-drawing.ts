@@ -5,7 +5,7 @@
 // looks of the page's selectors and pin button. The page draws from these.
 // Pure module.
 
-import { norm360 } from "../renderer/preplanning/angles";
+import { norm360 } from "../renderer/preplanning/engine/angles";
 import { MAXMS, PPM, YAW_RATE, clamp, type Pose, type Vec } from "./flight-model";
 import { BFT, CALM_MS, DIR_NAME, dirName, headwindInfo, windRelText, type Wind } from "./wind-model";
 

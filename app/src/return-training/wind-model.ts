@@ -3,7 +3,7 @@
 // is reproducible), and the head- and tailwind split used by the
 // instruments. Pure module.
 
-import { norm360 } from "../renderer/preplanning/angles";
+import { norm360 } from "../renderer/preplanning/engine/angles";
 import { MAXMS, PPM, finiteOr0, type Pose, type Vec } from "./flight-model";
 
 export interface BeaufortLevel {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SELF_CHECK_SCHEMA } from "./renderer/preplanning/self-check-task";
+import { SELF_CHECK_SCHEMA } from "../renderer/preplanning/self-check/self-check-task";
 import { SELF_CHECK_TASK_SCHEMA, SUPPORTED_DESKTOP_CHECK_MODES, validateDesktopCheckRequest } from "./self-check-contract";
 
 const PREPLANNING_TASK = { schema: "sorvalinth.self-check.v1", questionId: "q-1", sessionId: "0123456789abcdef0123456789abcdef", expected: { heading12: 90 } };

@@ -3,7 +3,7 @@
 // the task's form are tested: a check needs a task of the self-check schema
 // with expected values, in the form of its exam mode. The question's id,
 // title and context are not checked here. Pure module.
-import type { SelfCheckTask } from "./renderer/preplanning/self-check-task";
+import type { SelfCheckTask } from "../renderer/preplanning/self-check/self-check-task";
 
 /** The task schema that every check program reads; the task builders write it. */
 export const SELF_CHECK_TASK_SCHEMA = "sorvalinth.self-check.v1";

@@ -5,17 +5,17 @@
 // task's own session and question and fit the account service's size limit.
 // The same tasks in the past-exam form get stable ids of their own.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./renderer/preplanning/hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./renderer/preplanning/hidden-distance-module";
-import { buildQuestion } from "./renderer/preplanning/question-builder";
-import type { PreplanningQuestion } from "./renderer/preplanning/question-records";
-import type { Difficulty } from "./renderer/preplanning/records";
-import { buildSelfCheckTask, type SelfCheckTask } from "./renderer/preplanning/self-check-task";
-import { TARGETED_TYPES } from "./renderer/preplanning/targeted-practice";
-import { seededSample } from "./renderer/preplanning/test-support/seeded-sampling";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../renderer/preplanning/h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../renderer/preplanning/h/hidden-distance-module";
+import { buildQuestion } from "../renderer/preplanning/builder/question-builder";
+import type { PreplanningQuestion } from "../renderer/preplanning/engine/question-records";
+import type { Difficulty } from "../renderer/preplanning/engine/records";
+import { buildSelfCheckTask, type SelfCheckTask } from "../renderer/preplanning/self-check/self-check-task";
+import { TARGETED_TYPES } from "../renderer/preplanning/builder/targeted-practice";
+import { seededSample } from "../renderer/preplanning/test-support/seeded-sampling";
 import { validateDesktopCheckRequest, type SelfCheckRequest } from "./self-check-contract";
 import { buildSelfCheckRecordPayload, enrichSelfCheckReport, stableSelfCheckSessionId } from "./self-check-record";
-import { SHAPE_FILTERS } from "./renderer/preplanning/test-support/question-batch";
+import { SHAPE_FILTERS } from "../renderer/preplanning/test-support/question-batch";
 
 const FILTERS = SHAPE_FILTERS;
 const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ExamSpeechUtterance } from "./renderer/retrospective/exam-voice";
+import type { ExamSpeechUtterance } from "../renderer/retrospective/exam-voice";
 import { createSpeechQueue, speechChunkFallbackMs, splitSpeechText, spokenText } from "./simulation-speech-queue";
 
 describe("cutting proctor texts into chunks", () => {

@@ -4,7 +4,7 @@
 // or when the voice goes off; a newer queue cancels the older one without
 // calling its completion. Pure module: the speech service, the voice switch
 // and the timers come from the caller.
-import { EXAM_VOICE_UTTERANCE, type ExamVoiceEnvironment } from "./renderer/retrospective/exam-voice";
+import { EXAM_VOICE_UTTERANCE, type ExamVoiceEnvironment } from "../renderer/retrospective/exam-voice";
 
 export const SPEECH_CHUNK_START_DELAY_MS = 30;
 const SENTENCE_ENDS = new Set(["。", "！", "？", "；"]);

@@ -4,7 +4,7 @@
 // proctor voice switch. It drives the page through a view, the main process
 // through `sorvalinthDesktop` and the hosted past-exam trainer through its
 // bridge; a missing bridge or member makes its call do nothing. Pure module.
-import { EXAM_VOICE_STORAGE_KEY, examVoiceEnabledFromStored, type ExamVoiceStorage } from "./renderer/retrospective/exam-voice";
+import { EXAM_VOICE_STORAGE_KEY, examVoiceEnabledFromStored, type ExamVoiceStorage } from "../renderer/retrospective/exam-voice";
 import {
   choiceOf,
   FOOTER_NOTES,

@@ -5,7 +5,7 @@
 // process's pushes, the keys, the viewport height that the trainer fits its
 // exam to, and the trainer's mount with its two run-time scripts.
 // @page-script
-import { browserExamVoiceEnvironment } from "./renderer/retrospective/exam-voice-browser";
+import { browserExamVoiceEnvironment } from "../renderer/retrospective/exam-voice-browser";
 import { createSimulationWindowController, type RetrospectiveTrainerBridge, type SimulationDesktopBridge } from "./simulation-window-controller";
 import {
   EXAM_PLACEHOLDERS,
@@ -16,7 +16,7 @@ import {
   SIMULATION_TEXTS as T,
 } from "./simulation-window-model";
 import { createSpeechQueue } from "./simulation-speech-queue";
-import { createSimulationAnnotations } from "./simulation-annotations";
+import { createSimulationAnnotations } from "../annotations/simulation-annotations";
 
 type Listen = (callback: (payload: unknown) => void) => unknown;
 type Desktop = SimulationDesktopBridge & {

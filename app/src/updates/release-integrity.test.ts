@@ -1,6 +1,6 @@
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { manifestText, releaseFolders, sha512Of, type ManifestFields, type ReleaseFolderOptions } from "../../tests/support/release-fixture";
+import { manifestText, releaseFolders, sha512Of, type ManifestFields, type ReleaseFolderOptions } from "../../../tests/support/release-fixture";
 import { installerNameFor, parseLatestManifest, sha512File, validateReleaseArtifacts } from "./release-integrity";
 
 const VERSION = "0.1.40";

@@ -1,7 +1,7 @@
 // The learning analysis's markup: the page's template with its element ids,
 // and the pieces that a drawing writes into it (time bars, reason ranking,
 // suggestion, exam-target card). Pure module: text in, markup text out.
-import { escapeXml as escapeHtml } from "../preplanning/svg-markup";
+import { escapeXml as escapeHtml } from "../preplanning/figures/svg-markup";
 import {
   EMPTY_STATES,
   NO_EXAM_TARGET_TEXT,

@@ -4,7 +4,7 @@
 // bars, the two trend charts (as a model and as SVG markup), the error-reason
 // ranking, the suggestion, the list answer's reading and the exam-target card.
 // Pure module: no DOM, no platform; "now" is always passed in.
-import { escapeXml, pointsText, svgElement, svgNumber } from "../preplanning/svg-markup";
+import { escapeXml, pointsText, svgElement, svgNumber } from "../preplanning/figures/svg-markup";
 
 const DAY_MS = 86_400_000;
 const CHINA_OFFSET_MS = 8 * 3_600_000;

@@ -3,7 +3,7 @@
 // the counters and hint of a filter, and the markup of the page and its list.
 // Pure module: no DOM, no platform. Malformed records and items are skipped.
 import { recordTimeValue } from "../analytics/analytics-model";
-import { escapeXml as escapeHtml } from "../preplanning/svg-markup";
+import { escapeXml as escapeHtml } from "../preplanning/figures/svg-markup";
 
 export interface MistakeCategoryDefinition {
   key: string;

@@ -6,7 +6,7 @@
 // scene builder reads at every call. Loaded as a module (Node tools and the
 // command line), the file offers the same object, and its members, as its
 // exports.
-import { buildPlaybackPlan, buildSceneData, DEFAULT_CAMERA, schemaVersion, validateSceneData } from "./scene-3d";
+import { buildPlaybackPlan, buildSceneData, DEFAULT_CAMERA, schemaVersion, validateSceneData } from "./scene-3d/scene-3d";
 import { destroyAnswerPanel, mountAnswerPanel, renderScene } from "./scene-3d-panel";
 
 const GLOBAL_NAME = "sorvalinthPreplanning3D";

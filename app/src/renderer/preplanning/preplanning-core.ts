@@ -2,9 +2,9 @@
 // of the page (the 3-D view reads the route, its headings and lengths, where
 // H lies, two angle functions and the self-check expected values from it).
 // Pure module: builds the frozen object; the engine's page script publishes it.
-import { norm360, vectorFromHeading } from "./angles";
-import { answerEdgeDistance, answerHeading, answerHInfo, answerRoute } from "./answer-geometry";
-import { selfCheckExpectedValues } from "./self-check-expected";
+import { norm360, vectorFromHeading } from "./engine/angles";
+import { answerEdgeDistance, answerHeading, answerHInfo, answerRoute } from "./engine/answer-geometry";
+import { selfCheckExpectedValues } from "./self-check/self-check-expected";
 
 export interface PreplanningCore {
   readonly answerRoute: typeof answerRoute;

@@ -6,12 +6,12 @@
 // answer panel with its button, the countdown setting and the question's
 // time, the question lock (which never holds here), the learning-analysis
 // dialog and the narrow-window toggles, and the start-up sequence.
-import { answerPanelMarkup, answerPanelPlayback, answerPanelStaticStatus } from "./answer-panel-markup";
-import { answerSvg } from "./answer-diagram";
-import { buildCustomCombinationLegacyQuestion, customCombinationDifficultyMessage } from "./custom-combinations";
-import { difficultyMatchesRequested } from "./difficulty";
-import { setAssociationLayout, setAssociationModeEnabled, setPracticeMode } from "./practice-layout-state";
-import { buildQuestion } from "./question-builder";
+import { answerPanelMarkup, answerPanelPlayback, answerPanelStaticStatus } from "./screen/answer-panel-markup";
+import { answerSvg } from "./figures/answer-diagram";
+import { buildCustomCombinationLegacyQuestion, customCombinationDifficultyMessage } from "./builder/custom-combinations";
+import { difficultyMatchesRequested } from "./builder/difficulty";
+import { setAssociationLayout, setAssociationModeEnabled, setPracticeMode } from "./text/practice-layout-state";
+import { buildQuestion, buildTargetedQuestion } from "./builder/question-builder";
 import {
   applyFilterValue,
   applyQueryKeys,
@@ -23,17 +23,16 @@ import {
   questionFingerprint,
   type ChoiceEngine,
   type FilterRow,
-} from "./question-choice";
-import type { PreplanningQuestion } from "./question-records";
-import { closeQuestionTime, TIMER_SECONDS } from "./question-time";
-import { ensureAssociationLatLonParameter } from "./question-text-layouts";
-import { questionFigureMarkup } from "./screen-question-figure";
-import { renderSolutionAnswerHighlight, renderSolutionQuestionHighlight } from "./solution-highlight-rows";
-import { solutionPlanFor } from "./solution-plan";
-import { validateSolutionPlan } from "./solution-plan-checks";
-import { setSolutionPlayerState, stopSolutionPlayback } from "./solution-player";
-import { bindSolutionPlayer } from "./solution-player-playback";
-import { buildTargetedQuestion } from "./targeted-practice";
+} from "./screen/question-choice";
+import type { PreplanningQuestion } from "./engine/question-records";
+import { closeQuestionTime, TIMER_SECONDS } from "./screen/question-time";
+import { ensureAssociationLatLonParameter } from "./text/question-text-layouts";
+import { questionFigureMarkup } from "./screen/screen-question-figure";
+import { renderSolutionAnswerHighlight, renderSolutionQuestionHighlight } from "./solution/player/solution-highlight-rows";
+import { solutionPlanFor } from "./solution/solution-plan";
+import { validateSolutionPlan } from "./solution/solution-plan-checks";
+import { setSolutionPlayerState, stopSolutionPlayback } from "./solution/player/solution-player";
+import { bindSolutionPlayer } from "./solution/player/solution-player-playback";
 
 const page = globalThis as unknown as Record<string, unknown>;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;

@@ -3,7 +3,7 @@
 // page: publishes the screen's markup as __SORVALINTH_PREPLANNING_TEMPLATE for
 // the module host, and links the screen's style sheets (its own, the answer
 // panel's player and 3-D view), which sit beside this script, into the page once.
-import { PREPLANNING_TEMPLATE } from "./preplanning-screen-markup";
+import { PREPLANNING_TEMPLATE } from "./screen/preplanning-screen-markup";
 
 const STYLE_MARKER = "data-preplanning-screen-style";
 /** The screen's own sheet and those of the answer panel's player and 3-D view, all beside this script. */

@@ -7,8 +7,8 @@ import { describe, expect, it, vi } from "vitest";
 import { installQuestionDiagnostics, pageQuestionConsistencyCheck, runDiagnosticsQuery, type DiagnosticsWindow } from "./question-diagnostics-page";
 
 const failing = vi.hoisted(() => ({ regression: false }));
-vi.mock("./question-consistency", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./question-consistency")>();
+vi.mock("./diagnostics/question-consistency", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./diagnostics/question-consistency")>();
   return {
     ...real,
     runSolutionAnimationRegressionCheck: (options?: Parameters<typeof real.runSolutionAnimationRegressionCheck>[0]) => {

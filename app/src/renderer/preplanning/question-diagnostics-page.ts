@@ -17,8 +17,8 @@ import {
   type ConsistencyOptions,
   type ConsistencyReport,
   type DiagnosticsQueryRun,
-} from "./question-consistency";
-import { validateQuestionForDiagnostics } from "./question-diagnostics";
+} from "./diagnostics/question-consistency";
+import { validateQuestionForDiagnostics } from "./diagnostics/question-diagnostics";
 
 export const DIAGNOSTICS_REPORT_GLOBAL = "sorvalinthQuestionDiagnostics";
 export const DIAGNOSTICS_ATTRIBUTE = "data-question-diagnostics";

@@ -4,8 +4,8 @@
 // its first visit or falls back to the 2-D tab with a note
 // (`mountAnswerPanel`, `destroyAnswerPanel`). It reads nothing of the page
 // but the elements it is handed. Page module: runs on the page's DOM.
-import { buildSceneData, cloneCamera, validateSceneData } from "./scene-3d";
-import type { Scene3D, SceneCamera } from "./scene-3d-records";
+import { buildSceneData, cloneCamera, validateSceneData } from "./scene-3d/scene-3d";
+import type { Scene3D, SceneCamera } from "./scene-3d/scene-3d-records";
 import {
   cameraReadout,
   dragCamera,
@@ -21,7 +21,7 @@ import {
   sceneShellMarkup,
   solutionViewTabState,
   zoomCamera,
-} from "./scene-3d-view";
+} from "./scene-3d/scene-3d-view";
 
 export interface RenderSceneOptions {
   /** The starting camera; the scene's own when absent. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { scriptedSource } from "../preplanning/test-support/seeded-sampling";
-import { withRandomSource } from "../preplanning/random-source";
+import { withRandomSource } from "../preplanning/engine/random-source";
 import { conditionResult, randomIndex } from "./replanning-conditions";
 import { headingAlignedPoints, type PlanePoint } from "./replanning-geometry";
 import { REPLANNING_CATEGORIES } from "./replanning-tables";

@@ -3,7 +3,7 @@
 // short answer items, the parameter changes and the flight state before and
 // after. Every random value comes from the engine's one random source; in
 // preview mode each is replaced by a fixed value. Pure module.
-import { draw, pick } from "../preplanning/random-source";
+import { draw, pick } from "../preplanning/engine/random-source";
 import { clonePoints, getPointDistance, headingAlignedPoints, movePoint, type PlanePoint } from "./replanning-geometry";
 import {
   BASELINE_STATE,

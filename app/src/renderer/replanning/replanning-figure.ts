@@ -2,7 +2,7 @@
 // figure, its point and size labels, the H-1 label, the return leg and the
 // flight-state badge; and the fixed before/after previews of the home list
 // with their markup. Pure module; every text is escaped.
-import { escapeMarkupText, svgElement, svgNumber } from "../preplanning/svg-markup";
+import { escapeMarkupText, svgElement, svgNumber } from "../preplanning/figures/svg-markup";
 import { conditionResult, type ParameterChange, type ReplanningCondition } from "./replanning-conditions";
 import { anchorOf, clonePoints, getHeading, headingAlignedPoints, placePoints, vectorLength, type PlanePoint } from "./replanning-geometry";
 import type { ReplanningQuestion, ReplanningTask } from "./replanning-tasks";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededSample, expectShare, scriptedSource, share } from "../preplanning/test-support/seeded-sampling";
-import { withRandomSource, seededRandom } from "../preplanning/random-source";
+import { withRandomSource, seededRandom } from "../preplanning/engine/random-source";
 import { anchorOf, getPointDistance, graphClearance, headingAlignedPoints, placePoints, type PlanePoint } from "./replanning-geometry";
 import { createExamQuestions, createSession, createTask, describeInitial, makeCompositeReturn, validateTask, type GeometryCheck, type ReplanningQuestion, type ReplanningTask } from "./replanning-tasks";
 import { REPLANNING_CATEGORIES, REPLANNING_SHAPE_KEYS, pointLabel } from "./replanning-tables";

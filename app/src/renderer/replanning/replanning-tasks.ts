@@ -3,7 +3,7 @@
 // the three chained questions of an exam (each starting from the route that
 // the one before left). Pure module; every random choice goes through the
 // engine's one random source.
-import { pick, pickByBounds } from "../preplanning/random-source";
+import { pick, pickByBounds } from "../preplanning/engine/random-source";
 import { conditionResult, MIN_ROUTE_POINTS, randomIndex, type ReplanningCondition } from "./replanning-conditions";
 import {
   anchorOf,

@@ -4,7 +4,7 @@
 // form, its shape label only: no answer value is read and none is invented.
 // Also the answer steps' check categories and the formatting of their text.
 // Pure module.
-import { cleanLayoutSentence } from "../preplanning/question-text-layouts";
+import { cleanLayoutSentence } from "../preplanning/text/question-text-layouts";
 import { isUnidentifiedShapeLabel, retrospectivePromptLines } from "./retrospective-records";
 
 export const LAYOUT_LABELS = { original: "原题", hangxie: "航协", dixie: "地协", aopa: "AOPA" } as const;

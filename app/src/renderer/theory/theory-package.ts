@@ -4,7 +4,7 @@
 // keeps the enabled released questions, normalises them and groups them by
 // chapter. Pure module: no DOM, no platform; the trainer's view is passed in.
 import { failureText } from "../module-table";
-import { escapeXml } from "../preplanning/svg-markup";
+import { escapeXml } from "../preplanning/figures/svg-markup";
 
 export interface TheoryReview {
   status: string;

@@ -17,11 +17,11 @@ import {
   VALIDATION_MESSAGES as V,
   type CustomCombinationMeta,
 } from "./custom-combinations";
-import type { PreplanningQuestion } from "./question-records";
-import { seededRandom, withRandomSource } from "./random-source";
-import type { Difficulty } from "./records";
-import { effectiveHeadings, SHAPES } from "./shapes";
-import { triangleParams } from "./test-support/triangle-question";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import type { Difficulty } from "../engine/records";
+import { effectiveHeadings, SHAPES } from "../engine/shapes";
+import { triangleParams } from "../test-support/triangle-question";
 
 const PAIRED_WITH_ALL = ["direction", "relation", "singleAngle", "doubleAngle", "doubleTakeoff", "extension"];
 const ACCEPTED_PAIRS: readonly (readonly [string, string])[] = [

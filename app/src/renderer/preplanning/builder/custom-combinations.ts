@@ -6,19 +6,19 @@
 // question builder from forced parts, then tagged, given its combination
 // record and checked for every chosen type and an animatable solution plan.
 // Pure module; every draw goes through the engine's random source.
-import { angleDiff, norm360 } from "./angles";
+import { angleDiff, norm360 } from "../engine/angles";
 import { difficultyMatchesRequested, questionDifficultyLabel } from "./difficulty";
-import { generateTargetedAvoidH } from "./h-avoid";
-import { generateAvoidSameOppositeH, generateBoundAvoidH } from "./h-bound-avoid";
-import { generateDirectH } from "./h-direct";
-import { generateDoubleH } from "./h-double-angle";
-import { generateDoubleTakeoffH } from "./h-double-takeoff";
-import { generateHExtension } from "./h-extension";
-import { generateTargetedDualLatLonIndependent } from "./h-latlon";
-import { generateHRotationRelation } from "./h-rotation-relation";
-import { generateTargetedSameOppositeH } from "./h-same-opposite";
-import { generateSingleAngleH } from "./h-single-angle";
-import { generateVirtualH } from "./h-virtual-triangle";
+import { generateTargetedAvoidH } from "../h/h-avoid";
+import { generateAvoidSameOppositeH, generateBoundAvoidH } from "../h/h-bound-avoid";
+import { generateDirectH } from "../h/h-direct";
+import { generateDoubleH } from "../h/h-double-angle";
+import { generateDoubleTakeoffH } from "../h/h-double-takeoff";
+import { generateHExtension } from "../h/h-extension";
+import { generateTargetedDualLatLonIndependent } from "../h/h-latlon";
+import { generateHRotationRelation } from "../h/h-rotation-relation";
+import { generateTargetedSameOppositeH } from "../h/h-same-opposite";
+import { generateSingleAngleH } from "../h/h-single-angle";
+import { generateVirtualH } from "../h/h-virtual-triangle";
 import {
   clockReadingHeading,
   clockRotation,
@@ -27,18 +27,18 @@ import {
   HOUR_HAND_MINUTES,
   MINUTE_HAND_MINUTES,
   type ClockReading,
-} from "./heading-conditions";
+} from "../engine/heading-conditions";
 import { validateAvoidSameOppositeStructure } from "./logic-checks";
-import { buildParams } from "./mission-params";
-import { buildQuestion, copyRotationIntoAvoidSameOpposite } from "./question-builder";
-import type { HCondition, PreplanningQuestion } from "./question-records";
+import { buildParams } from "../engine/mission-params";
+import { buildQuestion, copyRotationIntoAvoidSameOpposite, synchroniseWithRotation } from "./question-builder";
+import type { HCondition, PreplanningQuestion } from "../engine/question-records";
 import { validateQuestionSpec } from "./question-spec";
-import { pick } from "./random-source";
-import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition, WindInfo } from "./records";
-import { effectiveHeadings, pickShape } from "./shapes";
-import { buildSolutionPlan, solutionPlanFor } from "./solution-plan";
-import { validateSolutionPlan } from "./solution-plan-checks";
-import { adoptClockRotation, synchroniseWithRotation } from "./targeted-practice";
+import { pick } from "../engine/random-source";
+import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition, WindInfo } from "../engine/records";
+import { effectiveHeadings, pickShape } from "../engine/shapes";
+import { buildSolutionPlan, solutionPlanFor } from "../solution/solution-plan";
+import { validateSolutionPlan } from "../solution/solution-plan-checks";
+import { adoptClockRotation } from "./targeted-practice";
 
 /** Attempts of one custom-combination build, each from a new figure. */
 export const CUSTOM_COMBINATION_ATTEMPTS = 160;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { calculateQuestionDifficulty, difficultyMatchesRequested, questionDifficultyLabel } from "./difficulty";
-import type { MissionParams, RouteRotation } from "./records";
-import type { HCondition, QuestionParts } from "./question-records";
+import type { MissionParams, RouteRotation } from "../engine/records";
+import type { HCondition, QuestionParts } from "../engine/question-records";
 
 const textWith = (lines: number) =>
   [...Array.from({ length: lines }, (_, i) => `${i + 1}. 条件第${i + 1}行。`), "", "航线要求", "（一）按图规划。", "（二）a值为60米。"].join("\n");

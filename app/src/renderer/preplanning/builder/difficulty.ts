@@ -2,11 +2,11 @@
 // of the candidate (the kind of H, combinations, compass and wind,
 // coordinates, formulas, the harder mission parameters, the number of
 // conditions), its level and Chinese label. Pure module.
-import { fmt } from "./angles";
-import { numberedQuestionConditionLines } from "./condition-lines";
+import { fmt } from "../engine/angles";
+import { numberedQuestionConditionLines } from "../text/condition-lines";
 import { isCardinalHeading } from "./logic-checks";
-import type { Difficulty } from "./records";
-import type { DifficultyAssessment, DifficultyFactor, QuestionParts } from "./question-records";
+import type { Difficulty } from "../engine/records";
+import type { DifficultyAssessment, DifficultyFactor, QuestionParts } from "../engine/question-records";
 
 const TYPE_WEIGHTS: Readonly<Record<string, number>> = {
   direct: 0,

@@ -4,17 +4,17 @@
 // H type's check, the logic check and the question-spec check.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { questionDifficultyLabel } from "./difficulty";
-import { H_TYPE_CHECK_GROUP_FIRST, H_TYPE_CHECK_GROUP_SECOND, H_TYPE_CHECKS, runHTypeCheck } from "./h-type-checks";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
+import { H_TYPE_CHECK_GROUP_FIRST, H_TYPE_CHECK_GROUP_SECOND, H_TYPE_CHECKS, runHTypeCheck } from "../h/h-type-checks";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
 import { validateGeneratedLogic } from "./logic-checks";
-import { buildParams } from "./mission-params";
+import { buildParams } from "../engine/mission-params";
 import { buildQuestion, generateHardCombination, HARD_COMBINATION_TYPES } from "./question-builder";
-import type { PreplanningQuestion } from "./question-records";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { validateQuestionSpec } from "./question-spec";
-import type { ShapeKey } from "./records";
-import { seededRandom, withRandomSource } from "./random-source";
-import { effectiveHeadings, pickShape, SHAPE_KEYS } from "./shapes";
+import type { ShapeKey } from "../engine/records";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import { effectiveHeadings, pickShape, SHAPE_KEYS } from "../engine/shapes";
 
 const BATCH = 40;
 /** Tries per combination kind and figure before the kind counts as not drawable there. */

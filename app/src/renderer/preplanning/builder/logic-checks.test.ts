@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fmt } from "./angles";
-import { coordinateSolution } from "./answer-geometry";
+import { fmt } from "../engine/angles";
+import { coordinateSolution } from "../engine/answer-geometry";
 import {
   validateAvoidSameOppositeStructure,
   validateClockReading,
@@ -10,9 +10,9 @@ import {
   validateGeneratedLogic,
   validateRotationRecord,
 } from "./logic-checks";
-import type { RouteRotation } from "./records";
-import type { HCondition, LatLonPoint } from "./question-records";
-import { SHAPES } from "./shapes";
+import type { RouteRotation } from "../engine/records";
+import type { HCondition, LatLonPoint } from "../engine/question-records";
+import { SHAPES } from "../engine/shapes";
 
 const triangle = SHAPES.equilateral;
 

@@ -2,17 +2,17 @@
 // heading condition make an acceptable pair (allowed combination, well-formed
 // rotation, compass and clock arithmetic, and the H type's own geometry).
 // Pure predicates: no draws, no changes to the records, never a throw.
-import { angleDiff, isIntegerHeading, norm360 } from "./angles";
-import { coordinateSolution } from "./answer-geometry";
+import { angleDiff, isIntegerHeading, norm360 } from "../engine/angles";
+import { coordinateSolution } from "../engine/answer-geometry";
 import {
   H_TYPE_CHECK_GROUP_FIRST,
   H_TYPE_CHECK_GROUP_SECOND,
   headingsAgree,
   isFiniteNumber,
   runHTypeCheck,
-} from "./h-type-checks";
-import type { MissionParams, RouteRotation, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
+} from "../h/h-type-checks";
+import type { MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
 
 type Rotation = RouteRotation | null | undefined;
 type H = HCondition | null | undefined;

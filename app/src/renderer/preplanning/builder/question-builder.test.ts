@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { answerRoute } from "./answer-geometry";
+import { answerRoute } from "../engine/answer-geometry";
 import { questionDifficultyLabel } from "./difficulty";
-import { registerHFamilyGenerators } from "./h-family-generators";
-import { registerHTypeChecks } from "./h-type-checks";
-import { generateRotation } from "./heading-conditions";
+import { registerHFamilyGenerators } from "../h/h-family-generators";
+import { registerHTypeChecks } from "../h/h-type-checks";
+import { generateRotation } from "../engine/heading-conditions";
 import { validateGeneratedLogic } from "./logic-checks";
-import { buildParams } from "./mission-params";
+import { buildParams } from "../engine/mission-params";
 import {
   buildQuestion,
   cardinalEdgeIndexes,
@@ -14,13 +14,13 @@ import {
   HARD_COMBINATION_TYPES,
   synchroniseH,
 } from "./question-builder";
-import type { Difficulty, RouteRotation, ShapeKey } from "./records";
-import type { HCondition, PreplanningQuestion } from "./question-records";
+import type { Difficulty, RouteRotation, ShapeKey } from "../engine/records";
+import type { HCondition, PreplanningQuestion } from "../engine/question-records";
 import { validateQuestionSpec } from "./question-spec";
-import { seededRandom, withRandomSource } from "./random-source";
-import { effectiveHeadings, SHAPES } from "./shapes";
-import { scriptedSource } from "./test-support/seeded-sampling";
-import { SHAPE_FILTERS } from "./test-support/question-batch";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import { effectiveHeadings, SHAPES } from "../engine/shapes";
+import { scriptedSource } from "../test-support/seeded-sampling";
+import { SHAPE_FILTERS } from "../test-support/question-batch";
 
 const FILTERS = SHAPE_FILTERS;
 

@@ -2,40 +2,41 @@
 // parameters, the H condition (by a difficulty-dependent distribution, or a
 // hard combination), the heading condition under the H's constraint, the
 // numbered text, tags, difficulty and solution plan, and retries within fixed
-// bounds until the logic, difficulty and spec checks pass. Pure module; every
-// draw goes through the engine's random source.
-import { norm360 } from "./angles";
-import { ROUTE_REQUIREMENTS_HEADING, rotationLine } from "./condition-lines";
+// bounds until the logic, difficulty and spec checks pass; also the questions
+// of one targeted type, from the parts that targeted practice draws. Pure
+// module; every draw goes through the engine's random source.
+import { norm360 } from "../engine/angles";
+import { ROUTE_REQUIREMENTS_HEADING, rotationLine } from "../text/condition-lines";
 import { calculateQuestionDifficulty, difficultyMatchesRequested, questionDifficultyLabel } from "./difficulty";
-import { generateDirectH, generateWindRelationH } from "./h-direct";
-import { H_FAMILY_GENERATORS as families } from "./h-family-generators";
+import { generateDirectH, generateWindRelationH } from "../h/h-direct";
+import { H_FAMILY_GENERATORS as families } from "../h/h-family-generators";
 // The H families register their generators and checks when loaded.
-import "./h-hidden-distance";
-import "./h-trapezoid-auxiliary";
-import "./h-virtual-triangle";
-import "./h-single-angle";
-import "./h-double-angle";
-import "./h-double-takeoff";
-import "./h-special-double-takeoff";
-import "./h-same-opposite";
-import "./h-rotation-relation";
-import "./h-extension";
-import "./h-latlon";
-import "./h-avoid";
-import "./h-bound-avoid";
-import "./h-reverse-avoid";
-import { makeHPhraseLines } from "./h-phrases";
-import { generateRotation } from "./heading-conditions";
+import "../h/h-hidden-distance";
+import "../h/h-trapezoid-auxiliary";
+import "../h/h-virtual-triangle";
+import "../h/h-single-angle";
+import "../h/h-double-angle";
+import "../h/h-double-takeoff";
+import "../h/h-special-double-takeoff";
+import "../h/h-same-opposite";
+import "../h/h-rotation-relation";
+import "../h/h-extension";
+import "../h/h-latlon";
+import "../h/h-avoid";
+import "../h/h-bound-avoid";
+import "../h/h-reverse-avoid";
+import { makeHPhraseLines } from "../text/h-phrases";
+import { generateRotation } from "../engine/heading-conditions";
 import { isCardinalHeading, validateGeneratedLogic } from "./logic-checks";
-import { buildParams } from "./mission-params";
-import { assignments, missionExecutionLine, paramDescription, pickCompletionAction } from "./mission-texts";
-import { chance, draw, pick, randInt } from "./random-source";
-import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition } from "./records";
-import { effectiveHeadings, pickShape } from "./shapes";
-import { buildSolutionPlan } from "./solution-plan";
+import { buildParams } from "../engine/mission-params";
+import { assignments, missionExecutionLine, paramDescription, pickCompletionAction } from "../engine/mission-texts";
+import { chance, draw, pick, randInt } from "../engine/random-source";
+import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition } from "../engine/records";
+import { effectiveHeadings, pickShape } from "../engine/shapes";
+import { buildSolutionPlan } from "../solution/solution-plan";
 import { validateQuestionSpec } from "./question-spec";
-import { buildTargetedQuestion } from "./targeted-practice";
-import type { ForcedParts, HCondition, PreplanningQuestion, QuestionTextLayout } from "./question-records";
+import { adoptClockRotation, generateTargetedH, matchesTargetedType, TARGETED_TYPE_BY_NAME, targetedRotation } from "./targeted-practice";
+import type { ForcedParts, HCondition, PreplanningQuestion, QuestionTextLayout } from "../engine/question-records";
 
 /** No H, a failed hard combination, a failed logic or spec check start over only below this attempt count. */
 export const GENERATION_RETRY_LIMIT = 30;
@@ -43,6 +44,8 @@ export const GENERATION_RETRY_LIMIT = 30;
 export const DIFFICULTY_RETRY_LIMIT = 40;
 
 export const SPECIAL_DOUBLE_TAKEOFF_PROBABILITY = 0.15;
+/** Tries of one targeted question before it answers null. */
+export const TARGETED_QUESTION_TRIES = 200;
 
 export const HARD_COMBINATION_TYPES = [
   "windAirspace",
@@ -402,6 +405,19 @@ export function synchroniseH(h: HCondition, rotation: RouteRotation): void {
   }
 }
 
+/**
+ * Copies the values that follow the rotation into the H's answer: the
+ * builder's extension and same/opposite rules, and for a double take-off the
+ * edge heading and the heading from A back to H.
+ */
+export function synchroniseWithRotation(h: HCondition, rotation: RouteRotation): void {
+  synchroniseH(h, rotation);
+  if (h.type === "doubleTakeoff") {
+    h.answer.edgeHeading = rotation.target;
+    h.answer.heading = norm360(Number(h.answer.hToA) + 180);
+  }
+}
+
 const nonEmpty = (value: unknown): value is string => typeof value === "string" && value.length > 0;
 
 /** The numbered condition lines before the mission lines, by the H's wording flags. */
@@ -584,6 +600,41 @@ export function buildQuestion(
     const outcome = buildAttempt(shapeFilter, level, spent, undefined);
     if (outcome !== "startOver") return outcome.question;
     spent += 1;
+  }
+  return null;
+}
+
+/** One try at a question of a targeted type: a new figure, parameters, H and rotation; null when any step fails. */
+export function buildQuestionForType(filter: string, difficulty: string, attempt: number, targetedType: string): PreplanningQuestion | null {
+  if (!LEVELS.has(difficulty)) return null;
+  const level = difficulty as Difficulty;
+  const { shape, variant } = pickShape(filter, level);
+  const params = buildParams(shape, variant, level);
+  const headings = effectiveHeadings(shape, variant, params);
+  const h = generateTargetedH(targetedType, shape, variant, headings, level, params);
+  if (!h) return null;
+  const rotation = targetedRotation(targetedType, h, { shape, variant, headings, difficulty: level, params });
+  if (!rotation) return null;
+  if (targetedType === "clock") adoptClockRotation(h, rotation);
+  synchroniseWithRotation(h, rotation);
+  if (!validateGeneratedLogic(shape, h, rotation, variant, params)) return null;
+  if (!matchesTargetedType({ h, rotation }, targetedType)) return null;
+  const question = buildQuestion(filter, level, attempt, targetedType, { shape, variant, params, h, rotation });
+  return question && matchesTargetedType(question, targetedType) ? question : null;
+}
+
+/**
+ * A question of a targeted type for a shape filter (absent: "all"), or null
+ * after 200 failed tries. The scored level may differ from the requested
+ * difficulty. A type outside the table (and "all") never gives a question.
+ */
+export function buildTargetedQuestion(type: string, difficulty: string, attempt?: number | null, targetedShape?: string | null): PreplanningQuestion | null {
+  if (!TARGETED_TYPE_BY_NAME.has(type) || !LEVELS.has(difficulty)) return null;
+  const first = Number.isFinite(attempt) ? Number(attempt) : 0;
+  const filter = targetedShape || "all";
+  for (let tried = 0; tried < TARGETED_QUESTION_TRIES; tried++) {
+    const question = buildQuestionForType(filter, difficulty, first + tried, type);
+    if (question) return question;
   }
   return null;
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { makeHPhrase } from "./h-phrases";
-import { registerHTypeChecks } from "./h-type-checks";
+import { makeHPhrase } from "../text/h-phrases";
+import { registerHTypeChecks } from "../h/h-type-checks";
 import { buildQuestion } from "./question-builder";
-import type { PreplanningQuestion } from "./question-records";
+import type { PreplanningQuestion } from "../engine/question-records";
 import {
   expectedQuestionConditionLines,
   normalizeQuestionConditionLine,
   questionConditionQualityIssues,
   validateQuestionSpec,
 } from "./question-spec";
-import { seededRandom, withRandomSource } from "./random-source";
+import { seededRandom, withRandomSource } from "../engine/random-source";
 
 /** A built basic question (a direct H), copied afresh for every case. */
 const built = withRandomSource(seededRandom(11), () => buildQuestion("hexagon", "basic", 0))!;

@@ -4,13 +4,13 @@
 // condition-line quality issues that the diagnostics show. Pure module: reads
 // the question and changes nothing on it (but the H wording flag that the H
 // lines write once).
-import { numberedQuestionConditionLines, rotationLine, stripConditionNumber } from "./condition-lines";
-import { makeHPhraseLines } from "./h-phrases";
-import { isFiniteNumber } from "./h-type-checks";
+import { numberedQuestionConditionLines, rotationLine, stripConditionNumber } from "../text/condition-lines";
+import { makeHPhraseLines } from "../text/h-phrases";
+import { isFiniteNumber } from "../h/h-type-checks";
 import { validateGeneratedLogic } from "./logic-checks";
-import { missionExecutionLine } from "./mission-texts";
-import { routePoints } from "./shapes";
-import type { HAnswer, HCondition, QuestionParts } from "./question-records";
+import { missionExecutionLine } from "../engine/mission-texts";
+import { routePoints } from "../engine/shapes";
+import type { HAnswer, HCondition, QuestionParts } from "../engine/question-records";
 
 const nonEmpty = (value: unknown): value is string => typeof value === "string" && value.length > 0;
 const present = (value: unknown) => value !== null && value !== undefined;

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { norm360 } from "./angles";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
+import { norm360 } from "../engine/angles";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
 import { validateGeneratedLogic } from "./logic-checks";
-import { buildQuestion } from "./question-builder";
-import type { HCondition, PreplanningQuestion } from "./question-records";
+import { buildQuestion, buildTargetedQuestion } from "./question-builder";
+import type { HCondition, PreplanningQuestion } from "../engine/question-records";
 import { validateQuestionSpec } from "./question-spec";
-import { seededRandom, withRandomSource } from "./random-source";
-import type { Difficulty, RouteRotation } from "./records";
-import { buildTargetedQuestion, matchesTargetedType, TARGETED_TYPES } from "./targeted-practice";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import type { Difficulty, RouteRotation } from "../engine/records";
+import { matchesTargetedType, TARGETED_TYPES } from "./targeted-practice";
 
 const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 const TYPES = TARGETED_TYPES.map((row) => row.type);

@@ -1,32 +1,25 @@
 // Targeted practice: questions that all carry one chosen kind of H condition
 // or heading condition. For a targeted type this module picks the H
-// generator, draws the heading condition under the type's constraints,
-// completes the answer fields that follow the rotation, checks the pair and
-// its type, and has the question builder assemble the question from these
-// forced parts. Also the classifier that says whether a question belongs to
-// a type. Pure module; every draw goes through the engine's random source.
-import { norm360 } from "./angles";
-import { generateTargetedAvoidH } from "./h-avoid";
-import { generateDirectH, generateWindRelationH } from "./h-direct";
-import { generateDoubleH } from "./h-double-angle";
-import { generateDoubleTakeoffH } from "./h-double-takeoff";
-import { generateHExtension } from "./h-extension";
-import { generateHiddenDistanceDoubleAngleH } from "./h-hidden-distance";
-import { generateTargetedDualLatLonIndependent } from "./h-latlon";
-import { generateHRotationRelation } from "./h-rotation-relation";
-import { CONVENTIONAL_ROTATION_RELATION_TAG, generateConventionalRotationRelationH, generateTargetedSameOppositeH } from "./h-same-opposite";
-import { generateSingleAngleH } from "./h-single-angle";
-import { generateRotation, generateTargetedClockRotation } from "./heading-conditions";
-import { validateGeneratedLogic } from "./logic-checks";
-import { buildParams } from "./mission-params";
-import { buildQuestion, synchroniseH } from "./question-builder";
-import type { HCondition, PreplanningQuestion } from "./question-records";
-import { chance } from "./random-source";
-import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition } from "./records";
-import { effectiveHeadings, pickShape } from "./shapes";
+// generator and draws the heading condition under the type's constraints;
+// the question builder completes the answer fields, checks the pair and
+// assembles the question from these parts. Also the classifier that says
+// whether a question belongs to a type. Pure module; every draw goes through
+// the engine's random source.
+import { generateTargetedAvoidH } from "../h/h-avoid";
+import { generateDirectH, generateWindRelationH } from "../h/h-direct";
+import { generateDoubleH } from "../h/h-double-angle";
+import { generateDoubleTakeoffH } from "../h/h-double-takeoff";
+import { generateHExtension } from "../h/h-extension";
+import { generateHiddenDistanceDoubleAngleH } from "../h/h-hidden-distance";
+import { generateTargetedDualLatLonIndependent } from "../h/h-latlon";
+import { generateHRotationRelation } from "../h/h-rotation-relation";
+import { CONVENTIONAL_ROTATION_RELATION_TAG, generateConventionalRotationRelationH, generateTargetedSameOppositeH } from "../h/h-same-opposite";
+import { generateSingleAngleH } from "../h/h-single-angle";
+import { generateRotation, generateTargetedClockRotation } from "../engine/heading-conditions";
+import type { HCondition } from "../engine/question-records";
+import { chance } from "../engine/random-source";
+import type { Difficulty, MissionParams, RotationConstraint, RouteRotation, ShapeDefinition } from "../engine/records";
 
-/** Tries of one targeted question before it answers null. */
-export const TARGETED_QUESTION_TRIES = 200;
 /** Chance that a rotation-relation question first tries the conventional same/opposite form. */
 export const TARGETED_CONVENTIONAL_ROTATION_RELATION_CHANCE = 0.4;
 
@@ -128,25 +121,11 @@ export const TARGETED_TYPES: readonly TargetedTypeRow[] = Object.freeze(
   ).map((row) => Object.freeze(row)),
 );
 
-const TARGETED_TYPE_BY_NAME: ReadonlyMap<string, TargetedTypeRow> = new Map(TARGETED_TYPES.map((row) => [row.type, row]));
-const LEVELS = new Set<string>(["basic", "medium", "hard"]);
+export const TARGETED_TYPE_BY_NAME: ReadonlyMap<string, TargetedTypeRow> = new Map(TARGETED_TYPES.map((row) => [row.type, row]));
 
 /** The H condition of a targeted type for a figure, or null when the type is unknown or its generator gives none. */
 export function generateTargetedH(type: string, shape: Shape, variant: Variant, headings: Headings, difficulty: Difficulty, params: MissionParams): HCondition | null {
   return TARGETED_TYPE_BY_NAME.get(type)?.generate({ shape, variant, headings, difficulty, params }) ?? null;
-}
-
-/**
- * Copies the values that follow the rotation into the H's answer: the
- * builder's extension and same/opposite rules, and for a double take-off the
- * edge heading and the heading from A back to H.
- */
-export function synchroniseWithRotation(h: HCondition, rotation: RouteRotation): void {
-  synchroniseH(h, rotation);
-  if (h.type === "doubleTakeoff") {
-    h.answer.edgeHeading = rotation.target;
-    h.answer.heading = norm360(Number(h.answer.hToA) + 180);
-  }
 }
 
 /** A clock heading condition becomes the H's own rotation phrase, written after the H lines. */
@@ -200,45 +179,9 @@ export function matchesTargetedType(question: TargetedTypeInput | null | undefin
 }
 
 /** The rotation of a targeted question; only a compass question may carry a compass card or speak of a wind in it. */
-function targetedRotation(type: string, h: HCondition, c: TargetedContext): RouteRotation | null {
+export function targetedRotation(type: string, h: HCondition, c: TargetedContext): RouteRotation | null {
   if (type === "clock") return generateTargetedClockRotation(c.shape, c.variant, c.headings);
   const options: RotationConstraint = { ...(h.rotationConstraint ?? {}) };
   if (type !== "compass") Object.assign(options, { suppressWind: true, suppressCompass: true });
   return generateRotation(c.shape, c.variant, c.headings, c.difficulty, options);
-}
-
-/** One try at a question of a targeted type: a new figure, parameters, H and rotation; null when any step fails. */
-export function buildQuestionForType(filter: string, difficulty: string, attempt: number, targetedType: string): PreplanningQuestion | null {
-  if (!LEVELS.has(difficulty)) return null;
-  const level = difficulty as Difficulty;
-  const { shape, variant } = pickShape(filter, level);
-  const params = buildParams(shape, variant, level);
-  const headings = effectiveHeadings(shape, variant, params);
-  const c: TargetedContext = { shape, variant, headings, difficulty: level, params };
-  const h = generateTargetedH(targetedType, shape, variant, headings, level, params);
-  if (!h) return null;
-  const rotation = targetedRotation(targetedType, h, c);
-  if (!rotation) return null;
-  if (targetedType === "clock") adoptClockRotation(h, rotation);
-  synchroniseWithRotation(h, rotation);
-  if (!validateGeneratedLogic(shape, h, rotation, variant, params)) return null;
-  if (!matchesTargetedType({ h, rotation }, targetedType)) return null;
-  const question = buildQuestion(filter, level, attempt, targetedType, { shape, variant, params, h, rotation });
-  return question && matchesTargetedType(question, targetedType) ? question : null;
-}
-
-/**
- * A question of a targeted type for a shape filter (absent: "all"), or null
- * after 200 failed tries. The scored level may differ from the requested
- * difficulty. A type outside the table (and "all") never gives a question.
- */
-export function buildTargetedQuestion(type: string, difficulty: string, attempt?: number | null, targetedShape?: string | null): PreplanningQuestion | null {
-  if (!TARGETED_TYPE_BY_NAME.has(type) || !LEVELS.has(difficulty)) return null;
-  const first = Number.isFinite(attempt) ? Number(attempt) : 0;
-  const filter = targetedShape || "all";
-  for (let tried = 0; tried < TARGETED_QUESTION_TRIES; tried++) {
-    const question = buildQuestionForType(filter, difficulty, first + tried, type);
-    if (question) return question;
-  }
-  return null;
 }

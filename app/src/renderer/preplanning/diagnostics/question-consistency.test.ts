@@ -4,8 +4,8 @@
 // of the current engine that report nothing but the trapezoid's auxiliary H
 // without its condition visual.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
 import {
   DEFAULT_CONSISTENCY_SEED,
   diagnosticSampleCount,
@@ -22,8 +22,8 @@ import {
   SOLUTION_ANIMATION_REGRESSION_TARGETS,
   type ConsistencyReport,
 } from "./question-consistency";
-import { getRandomSource } from "./random-source";
-import { SHAPE_KEYS } from "./shapes";
+import { getRandomSource } from "../engine/random-source";
+import { SHAPE_KEYS } from "../engine/shapes";
 
 let restoreModule: () => void;
 beforeAll(() => {

@@ -7,18 +7,18 @@
 // page query, and the texts of the page's data attributes.
 // Pure module: console, window and page belong to the page script.
 import { validateQuestionForDiagnostics, type DiagnosticIssue, type DiagnosticResult } from "./question-diagnostics";
-import { buildQuestion, generateHardCombination, HARD_COMBINATION_TYPES } from "./question-builder";
-import { generateSpecialDoubleTakeoffH } from "./h-special-double-takeoff";
-import { generateRotation } from "./heading-conditions";
-import { buildParams } from "./mission-params";
-import type { HCondition, PreplanningQuestion } from "./question-records";
-import { seededRandom, withRandomSource } from "./random-source";
-import type { Difficulty, RouteRotation, ShapeKey } from "./records";
-import { effectiveHeadings, pickShape, SHAPE_KEYS, SHAPES } from "./shapes";
-import { solutionAnswerHighlightIndexes } from "./solution-highlights";
-import { solutionPlanFor } from "./solution-plan";
-import { buildTargetedQuestion, matchesTargetedType, TARGETED_TYPES } from "./targeted-practice";
-import { formatAnswerText } from "./worked-answer";
+import { buildQuestion, buildTargetedQuestion, generateHardCombination, HARD_COMBINATION_TYPES } from "../builder/question-builder";
+import { generateSpecialDoubleTakeoffH } from "../h/h-special-double-takeoff";
+import { generateRotation } from "../engine/heading-conditions";
+import { buildParams } from "../engine/mission-params";
+import type { HCondition, PreplanningQuestion } from "../engine/question-records";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import type { Difficulty, RouteRotation, ShapeKey } from "../engine/records";
+import { effectiveHeadings, pickShape, SHAPE_KEYS, SHAPES } from "../engine/shapes";
+import { solutionAnswerHighlightIndexes } from "../solution/solution-highlights";
+import { solutionPlanFor } from "../solution/solution-plan";
+import { matchesTargetedType, TARGETED_TYPES } from "../builder/targeted-practice";
+import { formatAnswerText } from "../text/worked-answer";
 
 export const DEFAULT_CONSISTENCY_SEED = 20260811;
 export const DEFAULT_REGRESSION_SEED = 20260825;

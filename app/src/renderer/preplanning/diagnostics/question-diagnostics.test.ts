@@ -4,14 +4,13 @@
 // geometry, the worked answer and the diagram can be edited on their way to
 // the check, so that a drawing that breaks its contract can be tried.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HAvoidInfo, HPointInfo, HReferenceInfo as HRef } from "./answer-geometry";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { buildQuestion } from "./question-builder";
+import type { HAvoidInfo, HPointInfo, HReferenceInfo as HRef } from "../engine/answer-geometry";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import { buildQuestion, buildTargetedQuestion } from "../builder/question-builder";
 import { diagnosticCloseEnough, diagnosticIssue, diagnosticPointDistance, validateQuestionForDiagnostics, type DiagnosticIssue } from "./question-diagnostics";
-import type { HAnswer, PreplanningQuestion } from "./question-records";
-import { buildTargetedQuestion } from "./targeted-practice";
-import { seededSample } from "./test-support/seeded-sampling";
+import type { HAnswer, PreplanningQuestion } from "../engine/question-records";
+import { seededSample } from "../test-support/seeded-sampling";
 
 const edits = vi.hoisted(() => ({
   info: (info: unknown) => info,
@@ -19,16 +18,16 @@ const edits = vi.hoisted(() => ({
   text: (text: string) => text,
 }));
 
-vi.mock("./answer-geometry", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./answer-geometry")>();
+vi.mock("../engine/answer-geometry", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../engine/answer-geometry")>();
   return { ...real, answerHInfo: (q: Parameters<typeof real.answerHInfo>[0]) => edits.info(real.answerHInfo(q)) as ReturnType<typeof real.answerHInfo> };
 });
-vi.mock("./answer-diagram", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./answer-diagram")>();
+vi.mock("../figures/answer-diagram", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../figures/answer-diagram")>();
   return { ...real, answerSvg: (q: Parameters<typeof real.answerSvg>[0]) => edits.svg(real.answerSvg(q)) };
 });
-vi.mock("./worked-answer", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./worked-answer")>();
+vi.mock("../text/worked-answer", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../text/worked-answer")>();
   return { ...real, verificationText: (q: Parameters<typeof real.verificationText>[0]) => edits.text(real.verificationText(q)) };
 });
 

@@ -5,8 +5,8 @@
 // answers, texts, and the labels and staged groups of the answer diagram.
 // Pure module: it may fill the question's solution-plan cache and changes
 // nothing else of it.
-import { angleDiff, fmt, headingFromVector, headingText, isIntegerHeading, norm360, vectorFromHeading } from "./angles";
-import { answerSvg } from "./answer-diagram";
+import { angleDiff, fmt, headingFromVector, headingText, isIntegerHeading, norm360, vectorFromHeading } from "../engine/angles";
+import { answerSvg } from "../figures/answer-diagram";
 import {
   answerEdgeDistance,
   answerHeading,
@@ -16,15 +16,15 @@ import {
   type HAvoidInfo,
   type HPointInfo,
   type PlaneVector,
-} from "./answer-geometry";
-import { reverseAvoidSegmentsClear } from "./h-reverse-avoid";
-import { validateGeneratedLogic } from "./logic-checks";
-import type { HAnswer, LatLonPoint, PreplanningQuestion } from "./question-records";
-import { questionConditionQualityIssues, validateQuestionSpec } from "./question-spec";
-import { generatedRoutePoints } from "./route-layout";
-import { solutionAnimationContractIssues, solutionTextHasMissingValue, validateSolutionPlan } from "./solution-plan-checks";
-import { solutionPlanFor } from "./solution-plan";
-import { verificationText } from "./worked-answer";
+} from "../engine/answer-geometry";
+import { reverseAvoidSegmentsClear } from "../h/h-reverse-avoid";
+import { validateGeneratedLogic } from "../builder/logic-checks";
+import type { HAnswer, LatLonPoint, PreplanningQuestion } from "../engine/question-records";
+import { questionConditionQualityIssues, validateQuestionSpec } from "../builder/question-spec";
+import { generatedRoutePoints } from "../engine/route-layout";
+import { solutionAnimationContractIssues, solutionTextHasMissingValue, validateSolutionPlan } from "../solution/solution-plan-checks";
+import { solutionPlanFor } from "../solution/solution-plan";
+import { verificationText } from "../text/worked-answer";
 
 export interface DiagnosticIssue {
   code: string;

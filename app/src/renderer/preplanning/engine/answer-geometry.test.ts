@@ -9,7 +9,7 @@ import {
   integerHeading,
   type AnswerQuestion,
 } from "./answer-geometry";
-import { createPreplanningCore } from "./preplanning-core";
+import { createPreplanningCore } from "../preplanning-core";
 import type { MissionParams, ShapeKey } from "./records";
 import type { HCondition, LatLonPoint } from "./question-records";
 import { SHAPES } from "./shapes";

@@ -11,7 +11,7 @@ import {
 import { withRandomSource } from "./random-source";
 import type { Difficulty, RotationConstraint, RouteRotation, ShapeKey } from "./records";
 import { SHAPES } from "./shapes";
-import { expectShare, scriptedSource, seededSample, share } from "./test-support/seeded-sampling";
+import { expectShare, scriptedSource, seededSample, share } from "../test-support/seeded-sampling";
 
 const rotate = (key: ShapeKey, difficulty: Difficulty, forced?: RotationConstraint, variant: string | null = null) =>
   generateRotation(SHAPES[key], variant, SHAPES[key].headingFn(variant), difficulty, forced);

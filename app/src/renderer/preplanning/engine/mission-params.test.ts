@@ -3,7 +3,7 @@ import { assignSymbols, buildParams, pickMissionMode } from "./mission-params";
 import { assignments, heightText, paramDescription } from "./mission-texts";
 import type { Difficulty, MissionParams, ShapeKey } from "./records";
 import { SHAPES, effectiveHeadings } from "./shapes";
-import { expectShare, seededSample, share } from "./test-support/seeded-sampling";
+import { expectShare, seededSample, share } from "../test-support/seeded-sampling";
 
 const VARIANTS: Record<ShapeKey, (string | null)[]> = {
   equilateral: [null],

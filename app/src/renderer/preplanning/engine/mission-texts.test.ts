@@ -16,7 +16,7 @@ import {
 } from "./mission-texts";
 import type { Difficulty, MissionMode, MissionParams, ParameterName, ShapeKey } from "./records";
 import { SHAPES } from "./shapes";
-import { expectShare, seededSample, share } from "./test-support/seeded-sampling";
+import { expectShare, seededSample, share } from "../test-support/seeded-sampling";
 
 /** A lettered medium mission: height 60 m, 18 km/h, 3 m/s, stop turns with 4 s and 6 s at point 3. */
 const HEXAGON_MISSION: MissionParams = {

@@ -13,7 +13,7 @@ import {
   withRandomSource,
 } from "./random-source";
 import { effectiveHeadings, pickShape } from "./shapes";
-import { expectShare, scriptedSource, seededSample, share } from "./test-support/seeded-sampling";
+import { expectShare, scriptedSource, seededSample, share } from "../test-support/seeded-sampling";
 
 function questionFloor(difficulty: "basic" | "medium" | "hard") {
   const { shape, variant } = pickShape("all", difficulty);

@@ -13,7 +13,7 @@ import {
   trapezoidAuxiliaryProfiles,
   trapezoidEdgeNames,
 } from "./shapes";
-import { expectShare, seededSample, share } from "./test-support/seeded-sampling";
+import { expectShare, seededSample, share } from "../test-support/seeded-sampling";
 
 const ALL_KEYS: ShapeKey[] = ["equilateral", "rightTriangle", "threeFourFive", "hexagon", "trapezoid", "butterfly", "pigHoof", "scanning"];
 const closeList = (actual: number[], expected: number[]) => {

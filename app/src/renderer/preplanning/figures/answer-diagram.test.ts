@@ -4,22 +4,22 @@
 // call, and the cases of its layout rules.
 import type { Element as XmlElement } from "@xmldom/xmldom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fmt } from "./angles";
-import { answerRoute } from "./answer-geometry";
+import { fmt } from "../engine/angles";
+import { answerRoute } from "../engine/answer-geometry";
 import { answerSvg } from "./answer-diagram";
 import { plainTextInk, segmentsMet, type TextAnchor } from "./answer-label-placement";
 import { answerSvgLabelMetrics, centredRect, rectsOverlap, type CanvasPoint, type CanvasRect } from "./answer-labels";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { buildQuestion } from "./question-builder";
-import type { PreplanningQuestion } from "./question-records";
-import { seededRandom, withRandomSource } from "./random-source";
-import type { Difficulty } from "./records";
-import { SHAPE_KEYS } from "./shapes";
-import { buildTargetedQuestion, TARGETED_TYPES } from "./targeted-practice";
-import { H_TYPE_FIXTURES, triangleWithH } from "./test-support/h-type-fixtures";
-import { elements, parseHtmlSvg } from "./test-support/svg-parse";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import { buildQuestion, buildTargetedQuestion } from "../builder/question-builder";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import type { Difficulty } from "../engine/records";
+import { SHAPE_KEYS } from "../engine/shapes";
+import { TARGETED_TYPES } from "../builder/targeted-practice";
+import { H_TYPE_FIXTURES, triangleWithH } from "../test-support/h-type-fixtures";
+import { elements, parseHtmlSvg } from "../test-support/svg-parse";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
 const ARCS_BY_TYPE: Readonly<Record<string, number>> = {

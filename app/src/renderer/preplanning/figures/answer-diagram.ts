@@ -5,7 +5,7 @@
 // the route. The element tree carries the data-solution-* hooks through which
 // the solution player reveals, turns and draws it step by step. Made from the
 // question alone, the same question always giving the same text. Pure module.
-import { fmt, headingText, norm360, vectorFromHeading } from "./angles";
+import { fmt, headingText, norm360, vectorFromHeading } from "../engine/angles";
 import {
   answerEdgeDistance,
   answerHeading,
@@ -15,7 +15,7 @@ import {
   type HPointInfo,
   type HReferenceInfo,
   type PlaneVector,
-} from "./answer-geometry";
+} from "../engine/answer-geometry";
 import {
   CANVAS_HEIGHT,
   CANVAS_WIDTH,
@@ -45,7 +45,7 @@ import {
   type CanvasPoint,
 } from "./answer-labels";
 import { answerSvgCircle } from "./question-figure";
-import type { PreplanningQuestion } from "./question-records";
+import type { PreplanningQuestion } from "../engine/question-records";
 import {
   solutionAngleCondition,
   solutionAngleSvg,

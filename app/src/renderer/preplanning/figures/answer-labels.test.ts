@@ -3,7 +3,7 @@
 // layout of box and lines.
 import { describe, expect, it } from "vitest";
 import { answerSvgLabel, answerSvgLabelMetrics, answerSvgLine, answerSvgText, withLeadingAttributes } from "./answer-labels";
-import { elements, parseSvg } from "./test-support/svg-parse";
+import { elements, parseSvg } from "../test-support/svg-parse";
 
 describe("label metrics", () => {
   it.each([

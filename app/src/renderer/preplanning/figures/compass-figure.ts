@@ -3,7 +3,7 @@
 // its true heading, and for the arrow-angle mode the target arrow, the arc
 // between the two and the angle. The arrows stand in the frame of the
 // unturned figure. Pure module: markup text only.
-import { fmt, norm360 } from "./angles";
+import { fmt, norm360 } from "../engine/angles";
 import { FIGURE_FONT_FAMILY } from "./question-figure";
 import { escapeXml, svgElement, svgNumber, svgRoot, type Attributes } from "./svg-markup";
 

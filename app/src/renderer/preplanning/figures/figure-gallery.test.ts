@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { figureGallery } from "./figure-gallery";
-import { parseSvg } from "./test-support/svg-parse";
+import { parseSvg } from "../test-support/svg-parse";
 
 describe("figure gallery", () => {
   const gallery = figureGallery();

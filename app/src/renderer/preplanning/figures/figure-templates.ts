@@ -3,7 +3,7 @@
 // each waypoint's position and label offset, right-angle marks and the angle
 // text of the butterfly and pig-hoof figures. Positions computed from angles
 // stay unrounded. Pure module.
-import { pigHoofGeometry } from "./shapes";
+import { pigHoofGeometry } from "../engine/shapes";
 import { recentTrapezoidNumbering, type TrapezoidCorner, type TrapezoidGeometryRecord } from "./trapezoid-numbering";
 
 export interface FigurePoint {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { compassFigureSvg, type CompassCardInfo } from "./compass-figure";
 import { shapeSvg, svgRightAngle, answerSvgCircle } from "./question-figure";
-import { elements, outlinePoints, parseSvg, texts } from "./test-support/svg-parse";
+import { elements, outlinePoints, parseSvg, texts } from "../test-support/svg-parse";
 import { recentTrapezoidNumbering } from "./trapezoid-numbering";
 
 const figure = (key: string, variant: string | null = null, params: Record<string, unknown> | null = null) =>

@@ -4,7 +4,7 @@
 // primitives that the figure, the compass card and the answer diagram share.
 // Pure module: markup text only.
 import { figureTemplate, type FigureParams, type FigureTemplate } from "./figure-templates";
-import type { MissionParams } from "./records";
+import type { MissionParams } from "../engine/records";
 import { escapeXml, pointsText, svgElement, svgRoot } from "./svg-markup";
 
 export const FIGURE_STROKE = "#146b9e";

@@ -2,9 +2,9 @@
 // colours and label positions (kept off the route), the angle conditions of each angle type, and
 // the trapezoid auxiliary's foot point and the double take-off's notes.
 import { describe, expect, it } from "vitest";
-import { answerHInfo } from "./answer-geometry";
+import { answerHInfo } from "../engine/answer-geometry";
 import type { CanvasRect } from "./answer-labels";
-import { SHAPES } from "./shapes";
+import { SHAPES } from "../engine/shapes";
 import { segmentsMet } from "./answer-label-placement";
 import {
   placeAngleLabel,
@@ -16,8 +16,8 @@ import {
   type AngleCondition,
   type OverlayQuestion,
 } from "./solution-overlays";
-import { H_TYPE_FIXTURES } from "./test-support/h-type-fixtures";
-import { elements, parseSvg } from "./test-support/svg-parse";
+import { H_TYPE_FIXTURES } from "../test-support/h-type-fixtures";
+import { elements, parseSvg } from "../test-support/svg-parse";
 
 const parse = (markup: string) => parseSvg(`<svg xmlns="http://www.w3.org/2000/svg">${markup}</svg>`);
 const flip = (p: { x: number; y: number }) => ({ x: p.x, y: -p.y });

@@ -4,8 +4,8 @@
 // and the two equal hidden distances. Each is one group marked as an H stage
 // so that the solution player can reveal and stroke it step by step; each
 // works in canvas coordinates handed over by the diagram. Pure module.
-import { fmt, norm360, vectorFromHeading } from "./angles";
-import { answerHeading, type HPointInfo, type PlaneVector } from "./answer-geometry";
+import { fmt, norm360, vectorFromHeading } from "../engine/angles";
+import { answerHeading, type HPointInfo, type PlaneVector } from "../engine/answer-geometry";
 import {
   pointTextCandidates,
   ROUTE_COST,
@@ -25,9 +25,9 @@ import {
   type CanvasPoint,
   type CanvasRect,
 } from "./answer-labels";
-import { trapezoidTriangleName } from "./mission-texts";
+import { trapezoidTriangleName } from "../engine/mission-texts";
 import { answerSvgCircle } from "./question-figure";
-import type { PreplanningQuestion } from "./question-records";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { svgElement } from "./svg-markup";
 
 export type WorldToCanvas = (point: PlaneVector) => CanvasPoint;

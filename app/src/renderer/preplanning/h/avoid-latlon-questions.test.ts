@@ -5,21 +5,21 @@
 // the question and in the worked answer in every association layout, with no
 // absent value.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { finalH } from "./h-result-line";
+import { finalH } from "../text/h-result-line";
 import { runHTypeCheck } from "./h-type-checks";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { validateGeneratedLogic } from "./logic-checks";
-import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "./practice-layout-state";
-import { buildQuestion } from "./question-builder";
-import type { PreplanningQuestion } from "./question-records";
-import { validateQuestionSpec } from "./question-spec";
-import { formatQuestionText } from "./question-text-layouts";
-import { seededRandom, withRandomSource } from "./random-source";
-import type { Difficulty } from "./records";
-import { SHAPE_KEYS } from "./shapes";
-import { showIn } from "./test-support/layout-state";
-import { formatAnswerText } from "./worked-answer";
+import { validateGeneratedLogic } from "../builder/logic-checks";
+import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "../text/practice-layout-state";
+import { buildQuestion } from "../builder/question-builder";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { validateQuestionSpec } from "../builder/question-spec";
+import { formatQuestionText } from "../text/question-text-layouts";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import type { Difficulty } from "../engine/records";
+import { SHAPE_KEYS } from "../engine/shapes";
+import { showIn } from "../test-support/layout-state";
+import { formatAnswerText } from "../text/worked-answer";
 
 /** The combination types of the hard kinds whose H these two families make. */
 const KINDS = new Set([

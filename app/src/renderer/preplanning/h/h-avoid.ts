@@ -4,11 +4,11 @@
 // in targeted practice). Headings are actual headings. Also its geometric
 // check. Pure module; draws go through the engine's random source. Registers
 // its generator and check when loaded.
-import { angleDiff, DIRS, headingFromVector, norm360, vectorFromHeading } from "./angles";
+import { angleDiff, DIRS, headingFromVector, norm360, vectorFromHeading } from "../engine/angles";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
-import type { HCondition } from "./question-records";
-import { chance, pick } from "./random-source";
+import type { HCondition } from "../engine/question-records";
+import { chance, pick } from "../engine/random-source";
 
 export interface TargetedAvoidProfile {
   key: string;

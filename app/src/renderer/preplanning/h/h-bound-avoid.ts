@@ -6,16 +6,16 @@
 // Headings are actual headings. Also the geometric check of both forms. Pure
 // module; draws go through the engine's random source. Registers its
 // generators and check when loaded.
-import { compassName, DIRS, headingFromVector, norm360 } from "./angles";
-import { answerLatLonVector, coordinateSolution } from "./answer-geometry";
+import { compassName, DIRS, headingFromVector, norm360 } from "../engine/angles";
+import { answerLatLonVector, coordinateSolution } from "../engine/answer-geometry";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { routeEdge } from "./h-route-edges";
 import { sameOppositeText } from "./h-same-opposite";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
-import { makeLatLonBase, makeLatLonPoint, makeSpecialLatLonPair, withLatText, type LatLonBase } from "./latlon";
-import type { HAnswer, HCondition } from "./question-records";
-import { chance, pick, randInt } from "./random-source";
-import type { Difficulty, RouteRotation, ShapeDefinition } from "./records";
+import { makeLatLonBase, makeLatLonPoint, makeSpecialLatLonPair, withLatText, type LatLonBase } from "../engine/latlon";
+import type { HAnswer, HCondition } from "../engine/question-records";
+import { chance, pick, randInt } from "../engine/random-source";
+import type { Difficulty, RouteRotation, ShapeDefinition } from "../engine/records";
 
 export const BOUND_AVOID_TAG = "避让点绑定组合";
 

@@ -1,11 +1,11 @@
 // The two H conditions that belong to no family: H stated by a compass
 // direction and distance from a waypoint, and H stated by a wind relation of
 // the leg H-1. Pure module; draws through the engine's random source.
-import { compassName, DIRS, norm360 } from "./angles";
-import { windPhrase } from "./heading-conditions";
-import { pick, randInt } from "./random-source";
-import type { Difficulty, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
+import { compassName, DIRS, norm360 } from "../engine/angles";
+import { windPhrase } from "../engine/heading-conditions";
+import { pick, randInt } from "../engine/random-source";
+import type { Difficulty, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
 
 export const DIRECT_DISTANCES = [80, 100, 120, 150, 200, 250, 300, 400, 500] as const;
 export const WIND_RELATION_DISTANCES = [80, 100, 120, 150, 200, 250, 300] as const;

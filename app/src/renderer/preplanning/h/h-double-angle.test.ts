@@ -10,12 +10,12 @@ import {
   getOutsideSumSites,
   isHeadingInsideMinorSector,
 } from "./h-double-angle";
-import { angleDiff } from "./angles";
-import { withRandomSource } from "./random-source";
-import type { MissionParams, RouteRotation, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
-import { SHAPES } from "./shapes";
-import { seededSample } from "./test-support/seeded-sampling";
+import { angleDiff } from "../engine/angles";
+import { withRandomSource } from "../engine/random-source";
+import type { MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { SHAPES } from "../engine/shapes";
+import { seededSample } from "../test-support/seeded-sampling";
 
 const sides100 = { side: 100, leg: 100 } as MissionParams;
 const sitesOf = (shape: ShapeDefinition, params: MissionParams = sides100) => getDoubleSites(shape, null, shape.headingFn(null), params);

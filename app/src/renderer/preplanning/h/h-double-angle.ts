@@ -5,16 +5,16 @@
 // corner adding up to 360°. Also the geometric check of such an H. Pure
 // module; draws through the engine's random source. Registers its generators
 // and check when loaded.
-import { angleDiff, fmt, headingFromVector, isIntegerHeading, norm360, vectorFromHeading } from "./angles";
-import type { PlaneVector } from "./answer-geometry";
+import { angleDiff, fmt, headingFromVector, isIntegerHeading, norm360, vectorFromHeading } from "../engine/angles";
+import type { PlaneVector } from "../engine/answer-geometry";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
 import { routeEdgeLength } from "./h-route-edges";
-import { isHeadingInsideMinorSector } from "./minor-sector";
-import { chance, pick } from "./random-source";
-import type { MissionParams, ShapeDefinition, ShapeKey } from "./records";
-import type { HCondition } from "./question-records";
-import { effectiveHeadings, routePoints } from "./shapes";
+import { isHeadingInsideMinorSector } from "../engine/minor-sector";
+import { chance, pick } from "../engine/random-source";
+import type { MissionParams, ShapeDefinition, ShapeKey } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { effectiveHeadings, routePoints } from "../engine/shapes";
 
 export { isHeadingInsideMinorSector };
 

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { norm360 } from "./angles";
+import { norm360 } from "../engine/angles";
 import { checkDoubleTakeoffH, doubleTakeoffDirectionPhrase, generateDoubleTakeoffH } from "./h-double-takeoff";
-import { makeHPhraseLines } from "./h-phrases";
+import { makeHPhraseLines } from "../text/h-phrases";
 import { generateSpecialDoubleTakeoffH, getSpecialDoubleTakeoffCandidates, type SpecialDoubleTakeoffCandidate } from "./h-special-double-takeoff";
-import { generateRotation } from "./heading-conditions";
-import { withRandomSource } from "./random-source";
-import type { MissionParams, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
-import { SHAPES } from "./shapes";
-import { scriptedSource, seededSample } from "./test-support/seeded-sampling";
-import { chooseRareCombination } from "./question-builder";
+import { generateRotation } from "../engine/heading-conditions";
+import { withRandomSource } from "../engine/random-source";
+import type { MissionParams, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { SHAPES } from "../engine/shapes";
+import { scriptedSource, seededSample } from "../test-support/seeded-sampling";
+import { chooseRareCombination } from "../builder/question-builder";
 
 const sides100 = { side: 100, leg: 100 } as MissionParams;
 const triangle = SHAPES.equilateral;

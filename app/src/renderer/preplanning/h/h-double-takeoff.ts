@@ -6,12 +6,12 @@
 // geometric check of both kinds. Pure module; draws through the engine's
 // random source. Registers its check when loaded; targeted practice and
 // custom combinations call the generator directly.
-import { angleDiff, compassName, headingFromVector, isIntegerHeading, norm360, vectorFromHeading } from "./angles";
+import { angleDiff, compassName, headingFromVector, isIntegerHeading, norm360, vectorFromHeading } from "../engine/angles";
 import { registerHTypeChecks, headingsAgree, isFiniteNumber, type HTypeCheckInput } from "./h-type-checks";
 import { routeEdge, routeEdgeLength } from "./h-route-edges";
-import { chance, draw, pick } from "./random-source";
-import type { MissionParams, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
+import { chance, draw, pick } from "../engine/random-source";
+import type { MissionParams, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
 
 export type DoubleTakeoffProfileKey = "equilateral" | "isoscelesRight" | "thirtySixtyNinety" | "threeFourFive";
 

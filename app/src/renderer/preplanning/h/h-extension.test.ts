@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { answerHInfo } from "./answer-geometry";
+import { answerHInfo } from "../engine/answer-geometry";
 import { checkExtensionH, generateHExtension } from "./h-extension";
-import { generateRotation } from "./heading-conditions";
-import { synchroniseH } from "./question-builder";
-import { withRandomSource } from "./random-source";
-import type { Difficulty, MissionParams, ShapeDefinition } from "./records";
-import { SHAPES } from "./shapes";
-import { expectShare, scriptedSource, seededSample, share } from "./test-support/seeded-sampling";
+import { generateRotation } from "../engine/heading-conditions";
+import { synchroniseH } from "../builder/question-builder";
+import { withRandomSource } from "../engine/random-source";
+import type { Difficulty, MissionParams, ShapeDefinition } from "../engine/records";
+import { SHAPES } from "../engine/shapes";
+import { expectShare, scriptedSource, seededSample, share } from "../test-support/seeded-sampling";
 
 const trapezoid = SHAPES.trapezoid;
 const headingsOf = (shape: ShapeDefinition) => shape.headingFn("normal");

@@ -4,13 +4,13 @@
 // in where H is measured from once the rotation exists. Also the geometric
 // check of such an H. Pure module; draws through the engine's random source.
 // Registers its generator and check when loaded.
-import { norm360 } from "./angles";
+import { norm360 } from "../engine/angles";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
 import { routeEdge } from "./h-route-edges";
-import { chance, pick, randInt } from "./random-source";
-import type { Difficulty, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
+import { chance, pick, randInt } from "../engine/random-source";
+import type { Difficulty, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
 
 export const EXTENSION_DISTANCES = [80, 100, 120, 150, 180, 200, 250, 300] as const;
 /** Chance of the backward extension by difficulty; any other difficulty takes the medium one. */

@@ -4,28 +4,28 @@
 // and the heading condition agree with the answer laid out on the turned
 // route (distances, angles, sides and directions measured on the figure).
 import { beforeAll, describe, expect, it } from "vitest";
-import { angleDiff, DIRS, headingFromVector, norm360, vectorFromHeading } from "./angles";
-import { answerHInfo, type HReferenceInfo, type PlaneVector } from "./answer-geometry";
+import { angleDiff, DIRS, headingFromVector, norm360, vectorFromHeading } from "../engine/angles";
+import { answerHInfo, type HReferenceInfo, type PlaneVector } from "../engine/answer-geometry";
 import { generateDoubleTakeoffH } from "./h-double-takeoff";
-import { makeHPhraseLines } from "./h-phrases";
+import { makeHPhraseLines } from "../text/h-phrases";
 import { generateTargetedSameOppositeH } from "./h-same-opposite";
 import { runHTypeCheck } from "./h-type-checks";
-import { generateRotation } from "./heading-conditions";
-import { validateGeneratedLogic } from "./logic-checks";
-import { buildParams } from "./mission-params";
-import { buildQuestion, synchroniseH } from "./question-builder";
-import type { Difficulty } from "./records";
-import type { HCondition, PreplanningQuestion } from "./question-records";
-import { validateQuestionSpec } from "./question-spec";
-import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "./practice-layout-state";
-import { formatQuestionText, stripHLabel } from "./question-text-layouts";
-import { showIn } from "./test-support/layout-state";
-import { formatAnswerText } from "./worked-answer";
-import { seededRandom, withRandomSource } from "./random-source";
+import { generateRotation } from "../engine/heading-conditions";
+import { validateGeneratedLogic } from "../builder/logic-checks";
+import { buildParams } from "../engine/mission-params";
+import { buildQuestion, synchroniseH } from "../builder/question-builder";
+import type { Difficulty } from "../engine/records";
+import type { HCondition, PreplanningQuestion } from "../engine/question-records";
+import { validateQuestionSpec } from "../builder/question-spec";
+import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "../text/practice-layout-state";
+import { formatQuestionText, stripHLabel } from "../text/question-text-layouts";
+import { showIn } from "../test-support/layout-state";
+import { formatAnswerText } from "../text/worked-answer";
+import { seededRandom, withRandomSource } from "../engine/random-source";
 import { routeEdgeLength } from "./h-route-edges";
-import { generatedRoutePoints } from "./route-layout";
-import { effectiveHeadings, pickShape, routePoints } from "./shapes";
-import { SHAPE_FILTERS } from "./test-support/question-batch";
+import { generatedRoutePoints } from "../engine/route-layout";
+import { effectiveHeadings, pickShape, routePoints } from "../engine/shapes";
+import { SHAPE_FILTERS } from "../test-support/question-batch";
 
 const FILTERS = SHAPE_FILTERS;
 const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];

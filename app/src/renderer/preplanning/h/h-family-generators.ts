@@ -4,9 +4,9 @@
 // entries when its module is loaded; a missing entry answers nothing (and a
 // missing figure-feature query offers nothing), so the builder starts over
 // within its retry bounds. Pure module.
-import { replaceEntries } from "./registry-tables";
-import type { Difficulty, MissionParams, RouteRotation, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
+import { replaceEntries } from "../engine/registry-tables";
+import type { Difficulty, MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
 
 type Shape = ShapeDefinition;
 type Variant = string | null;

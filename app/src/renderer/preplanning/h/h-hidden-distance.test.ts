@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkHiddenDistanceDoubleAngleH, generateHiddenDistanceDoubleAngleH, type HiddenDistanceGeometry } from "./h-hidden-distance";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { withRandomSource } from "./random-source";
-import type { MissionParams, RouteRotation } from "./records";
-import type { HCondition } from "./question-records";
-import { SHAPES } from "./shapes";
+import { withRandomSource } from "../engine/random-source";
+import type { MissionParams, RouteRotation } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { SHAPES } from "../engine/shapes";
 
 const hexagonParams = (side: number) => ({ side }) as MissionParams;
 const triangleParams = (scale: number) =>

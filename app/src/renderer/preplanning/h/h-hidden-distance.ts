@@ -5,17 +5,17 @@
 // bundled here) and is mapped onto the question's forward route. Also the
 // geometric check of such an H. Pure module; draws through the engine's
 // random source. Registers its generator and check when loaded.
-import { angleDiff, fmt, headingFromVector } from "./angles";
-import type { PlaneVector } from "./answer-geometry";
+import { angleDiff, fmt, headingFromVector } from "../engine/angles";
+import type { PlaneVector } from "../engine/answer-geometry";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
 import type { HiddenDistanceCandidate, HiddenRelation } from "./hidden-distance-double-angle";
 import { resolveHiddenDistanceModule } from "./hidden-distance-module";
-import { randInt } from "./random-source";
-import type { MissionParams, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
-import { generatedRoutePoints } from "./route-layout";
-import { effectiveHeadings } from "./shapes";
+import { randInt } from "../engine/random-source";
+import type { MissionParams, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { generatedRoutePoints } from "../engine/route-layout";
+import { effectiveHeadings } from "../engine/shapes";
 
 export const HIDDEN_DISTANCE_TYPE = "hiddenDistanceDoubleAngle";
 export const HIDDEN_DISTANCE_TAG = "双夹角+隐藏距离";

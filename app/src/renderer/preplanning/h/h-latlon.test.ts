@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { coordinateSolution } from "./answer-geometry";
+import { coordinateSolution } from "../engine/answer-geometry";
 import {
   checkLatLonRelationH,
   generateDualLatLonIndependent,
@@ -16,13 +16,13 @@ import {
   TARGETED_LATLON_OFFSETS,
 } from "./h-latlon";
 import { runHTypeCheck } from "./h-type-checks";
-import { makeLatLonPoint, withLatText } from "./latlon";
-import { validateDynamicLatLonDistance } from "./logic-checks";
-import { buildParams } from "./mission-params";
-import type { HCondition } from "./question-records";
-import { seededRandom, withRandomSource } from "./random-source";
-import type { RouteRotation } from "./records";
-import { effectiveHeadings, SHAPES } from "./shapes";
+import { makeLatLonPoint, withLatText } from "../engine/latlon";
+import { validateDynamicLatLonDistance } from "../builder/logic-checks";
+import { buildParams } from "../engine/mission-params";
+import type { HCondition } from "../engine/question-records";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import type { RouteRotation } from "../engine/records";
+import { effectiveHeadings, SHAPES } from "../engine/shapes";
 
 const seeded = <T>(seed: number, fn: () => T): T => withRandomSource(seededRandom(seed), fn);
 const triangle = SHAPES.equilateral;

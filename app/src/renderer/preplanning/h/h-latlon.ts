@@ -6,8 +6,8 @@
 // targeted bank of carry and borrow offsets, and the geometric checks of the
 // three coordinate types. Pure module; draws go through the engine's random
 // source. Registers its generators, checks and coordinate sources when loaded.
-import { DIRS, norm360, vectorFromHeading } from "./angles";
-import { coordinateDecimalDegrees, coordinateSolution, type CoordinateSolution } from "./answer-geometry";
+import { DIRS, norm360, vectorFromHeading } from "../engine/angles";
+import { coordinateDecimalDegrees, coordinateSolution, type CoordinateSolution } from "../engine/answer-geometry";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { setRotationRelationCoordinateSource } from "./h-rotation-relation";
 import { routeEdge, routeEdgeLength } from "./h-route-edges";
@@ -23,12 +23,12 @@ import {
   roundHalfUp,
   withLatText,
   type LatLonBase,
-} from "./latlon";
-import { registerAssociationCoordinateSource } from "./question-text-layouts";
-import type { HCondition, LatLonPoint } from "./question-records";
-import { pick, randInt } from "./random-source";
-import type { Difficulty, MissionParams, ShapeDefinition } from "./records";
-import { routePoints } from "./shapes";
+} from "../engine/latlon";
+import { registerAssociationCoordinateSource } from "../text/question-text-layouts";
+import type { HCondition, LatLonPoint } from "../engine/question-records";
+import { pick, randInt } from "../engine/random-source";
+import type { Difficulty, MissionParams, ShapeDefinition } from "../engine/records";
+import { routePoints } from "../engine/shapes";
 
 type Shape = ShapeDefinition | null | undefined;
 type Variant = string | null | undefined;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { vectorFromHeading } from "./angles";
-import type { PlaneVector } from "./answer-geometry";
-import { buildParams } from "./mission-params";
-import { generateHardCombination } from "./question-builder";
+import { vectorFromHeading } from "../engine/angles";
+import type { PlaneVector } from "../engine/answer-geometry";
+import { buildParams } from "../engine/mission-params";
+import { generateHardCombination } from "../builder/question-builder";
 import {
   checkReverseAvoidH,
   generateReverseAvoidH,
@@ -10,12 +10,12 @@ import {
   segmentsCross,
   segmentsTouch,
 } from "./h-reverse-avoid";
-import type { HCondition } from "./question-records";
-import { seededRandom, withRandomSource } from "./random-source";
-import type { MissionParams, RouteRotation } from "./records";
-import { generatedRoutePoints } from "./route-layout";
-import { effectiveHeadings, pickShape, SHAPES } from "./shapes";
-import { seededSample } from "./test-support/seeded-sampling";
+import type { HCondition } from "../engine/question-records";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import type { MissionParams, RouteRotation } from "../engine/records";
+import { generatedRoutePoints } from "../engine/route-layout";
+import { effectiveHeadings, pickShape, SHAPES } from "../engine/shapes";
+import { seededSample } from "../test-support/seeded-sampling";
 
 // The equilateral with 120 m sides turned to 90°, 330°, 210°: 1 at (0, 0), 2 at (120, 0), 3 at (60, 103.9).
 const triangle = SHAPES.equilateral;

@@ -6,15 +6,15 @@
 // off it except at waypoint 1. Headings are actual headings. Also the
 // geometric check. Pure module; draws go through the engine's random source.
 // Registers its generator and check when loaded.
-import { compassName, fmt, headingFromVector, norm360, vectorFromHeading } from "./angles";
-import type { PlaneVector } from "./answer-geometry";
+import { compassName, fmt, headingFromVector, norm360, vectorFromHeading } from "../engine/angles";
+import type { PlaneVector } from "../engine/answer-geometry";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
-import type { HAnswer, HCondition } from "./question-records";
-import { pick } from "./random-source";
-import type { MissionParams, RouteRotation, ShapeDefinition } from "./records";
-import { generatedRoutePoints } from "./route-layout";
-import { routePoints } from "./shapes";
+import type { HAnswer, HCondition } from "../engine/question-records";
+import { pick } from "../engine/random-source";
+import type { MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
+import { generatedRoutePoints } from "../engine/route-layout";
+import { routePoints } from "../engine/shapes";
 
 /** Attempts of the reverse avoid point. */
 export const REVERSE_AVOID_ATTEMPTS = 160;

@@ -7,14 +7,14 @@ import {
   setRotationRelationCoordinateSource,
   type RotationRelationCoordinateSource,
 } from "./h-rotation-relation";
-import { generateRotation } from "./heading-conditions";
-import { buildQuestion } from "./question-builder";
-import { withRandomSource } from "./random-source";
-import type { MissionParams } from "./records";
-import type { HCondition } from "./question-records";
-import { SHAPES } from "./shapes";
-import { scriptedSource, seededSample } from "./test-support/seeded-sampling";
-import { triangleParams } from "./test-support/triangle-question";
+import { generateRotation } from "../engine/heading-conditions";
+import { buildQuestion } from "../builder/question-builder";
+import { withRandomSource } from "../engine/random-source";
+import type { MissionParams } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { SHAPES } from "../engine/shapes";
+import { scriptedSource, seededSample } from "../test-support/seeded-sampling";
+import { triangleParams } from "../test-support/triangle-question";
 
 const triangle = SHAPES.equilateral;
 const headings = triangle.headingFn(null);

@@ -5,17 +5,17 @@
 // rotation relation, which is this or the conventional same/opposite form,
 // and the geometric check of such an H. Pure module; draws through the
 // engine's random source. Registers its generators and check when loaded.
-import { compassName, DIRS, fmt, headingFromVector, norm360 } from "./angles";
-import { answerLatLonVector } from "./answer-geometry";
+import { compassName, DIRS, fmt, headingFromVector, norm360 } from "../engine/angles";
+import { answerLatLonVector } from "../engine/answer-geometry";
 import { WIND_RELATION_DISTANCES } from "./h-direct";
 import { registerHFamilyGenerators, type HRotationRelationOptions } from "./h-family-generators";
 import { generateConventionalRotationRelationH, sameOppositeText } from "./h-same-opposite";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
 import { routeEdge } from "./h-route-edges";
-import { windPhrase } from "./heading-conditions";
-import { chance, draw, pick, randInt } from "./random-source";
-import type { Difficulty, MissionParams, ShapeDefinition, WindInfo } from "./records";
-import type { HCondition, LatLonPoint } from "./question-records";
+import { windPhrase } from "../engine/heading-conditions";
+import { chance, draw, pick, randInt } from "../engine/random-source";
+import type { Difficulty, MissionParams, ShapeDefinition, WindInfo } from "../engine/records";
+import type { HCondition, LatLonPoint } from "../engine/question-records";
 
 /** Chance that the medium mix's rotation relation is the conventional same/opposite form. */
 export const CONVENTIONAL_ROTATION_RELATION_CHANCE = 0.35;

@@ -1,8 +1,8 @@
 // The route edges the H families name: an edge's start and end labels by its
 // index and its length from the mission parameters. Pure module.
-import { answerEdgeDistance } from "./answer-geometry";
-import type { MissionParams, ShapeDefinition } from "./records";
-import { routePoints } from "./shapes";
+import { answerEdgeDistance } from "../engine/answer-geometry";
+import type { MissionParams, ShapeDefinition } from "../engine/records";
+import { routePoints } from "../engine/shapes";
 
 export interface RouteEdge {
   start: number;

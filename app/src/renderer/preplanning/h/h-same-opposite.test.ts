@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { norm360 } from "./angles";
+import { norm360 } from "../engine/angles";
 import { checkSameOppositeH, generateConventionalRotationRelationH, generateTargetedSameOppositeH } from "./h-same-opposite";
-import { generateRotation } from "./heading-conditions";
-import { synchroniseH } from "./question-builder";
-import { withRandomSource } from "./random-source";
-import type { MissionParams } from "./records";
-import { SHAPES } from "./shapes";
-import { scriptedSource, seededSample } from "./test-support/seeded-sampling";
+import { generateRotation } from "../engine/heading-conditions";
+import { synchroniseH } from "../builder/question-builder";
+import { withRandomSource } from "../engine/random-source";
+import type { MissionParams } from "../engine/records";
+import { SHAPES } from "../engine/shapes";
+import { scriptedSource, seededSample } from "../test-support/seeded-sampling";
 
 const triangle = SHAPES.equilateral;
 const headings = triangle.headingFn(null);

@@ -5,13 +5,13 @@
 // headings in once the rotation exists. Also the geometric check of such an
 // H. Pure module; draws through the engine's random source. Registers its
 // check when loaded.
-import { norm360 } from "./angles";
+import { norm360 } from "../engine/angles";
 import { DIRECT_DISTANCES } from "./h-direct";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
 import { routeEdge } from "./h-route-edges";
-import { chance, pick, randInt } from "./random-source";
-import type { ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
+import { chance, pick, randInt } from "../engine/random-source";
+import type { ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
 
 export const SAME_OPPOSITE_TAG = "相同/相反";
 export const CONVENTIONAL_ROTATION_RELATION_TAG = "H点航向旋转＋相同/相反";

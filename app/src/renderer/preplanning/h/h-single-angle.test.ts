@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { checkSingleAngleH, generateSingleAngleH, SINGLE_ANGLE_ATTEMPTS, singleAngleSideInfo } from "./h-single-angle";
-import { norm360 } from "./angles";
-import { withRandomSource } from "./random-source";
-import type { MissionParams, RouteRotation } from "./records";
-import type { HCondition } from "./question-records";
-import { SHAPES } from "./shapes";
-import { scriptedSource } from "./test-support/seeded-sampling";
+import { norm360 } from "../engine/angles";
+import { withRandomSource } from "../engine/random-source";
+import type { MissionParams, RouteRotation } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { SHAPES } from "../engine/shapes";
+import { scriptedSource } from "../test-support/seeded-sampling";
 
 const sides100 = { side: 100 } as MissionParams;
 const triangle = SHAPES.equilateral;

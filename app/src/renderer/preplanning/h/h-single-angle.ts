@@ -4,17 +4,17 @@
 // left or right) and H's distance from the edge's start. Also the geometric
 // check of such an H. Pure module; draws through the engine's random source.
 // Registers its generator and check when loaded.
-import { norm360, vectorFromHeading } from "./angles";
-import type { PlaneVector } from "./answer-geometry";
+import { norm360, vectorFromHeading } from "../engine/angles";
+import type { PlaneVector } from "../engine/answer-geometry";
 import { generateDirectH } from "./h-direct";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { headingsAgree, isFiniteNumber, registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
 import { routeEdge } from "./h-route-edges";
-import { chance, pick, randInt } from "./random-source";
-import type { MissionParams, ShapeDefinition, ShapeKey } from "./records";
-import type { HCondition } from "./question-records";
-import { generatedRoutePoints } from "./route-layout";
-import { effectiveHeadings } from "./shapes";
+import { chance, pick, randInt } from "../engine/random-source";
+import type { MissionParams, ShapeDefinition, ShapeKey } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { generatedRoutePoints } from "../engine/route-layout";
+import { effectiveHeadings } from "../engine/shapes";
 
 export const SINGLE_ANGLES = [30, 45, 60, 75, 90, 120] as const;
 export const SINGLE_ANGLE_DISTANCES = [80, 100, 120, 150, 200, 250, 300] as const;

@@ -5,15 +5,15 @@
 // to one of a set of odd target headings, so the H condition fixes the
 // rotation. Checked by the double take-off check. Pure module; draws through
 // the engine's random source. Registers its generators when loaded.
-import { angleDiff, fmt, headingFromVector, isIntegerHeading, norm360, vectorFromHeading } from "./angles";
+import { angleDiff, fmt, headingFromVector, isIntegerHeading, norm360, vectorFromHeading } from "../engine/angles";
 import { doubleTakeoffDirectionPhrase, isWholeLength } from "./h-double-takeoff";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { routeEdge, routeEdgeLength } from "./h-route-edges";
 import { sameOppositeText } from "./h-same-opposite";
-import { makeLatLonBase, withLatText } from "./latlon";
-import { pick } from "./random-source";
-import type { MissionParams, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
+import { makeLatLonBase, withLatText } from "../engine/latlon";
+import { pick } from "../engine/random-source";
+import type { MissionParams, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
 
 /** Target headings of the reference edge; none is a multiple of 5. */
 export const SPECIAL_TARGET_HEADINGS = [

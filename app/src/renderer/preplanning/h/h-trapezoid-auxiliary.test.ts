@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { checkTrapezoidDoubleAngleAuxiliaryH, generateTrapezoidDoubleAngleAuxiliaryH } from "./h-trapezoid-auxiliary";
-import { generateRotation } from "./heading-conditions";
-import { buildParams } from "./mission-params";
-import type { MissionParams, RouteRotation } from "./records";
-import type { HCondition } from "./question-records";
-import { effectiveHeadings, SHAPES } from "./shapes";
-import { seededSample } from "./test-support/seeded-sampling";
+import { generateRotation } from "../engine/heading-conditions";
+import { buildParams } from "../engine/mission-params";
+import type { MissionParams, RouteRotation } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { effectiveHeadings, SHAPES } from "../engine/shapes";
+import { seededSample } from "../test-support/seeded-sampling";
 
 const VARIANT = "obtuseDoubleVirtual";
 const trapezoid = SHAPES.trapezoid;

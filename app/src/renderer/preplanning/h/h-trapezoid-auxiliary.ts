@@ -5,14 +5,14 @@
 // 1-2 to north with neither wind nor compass. Also the geometric check of
 // such an H. Pure module; draws through the engine's random source.
 // Registers its generator and check when loaded.
-import { angleDiff, isIntegerHeading, norm360, vectorFromHeading } from "./angles";
+import { angleDiff, isIntegerHeading, norm360, vectorFromHeading } from "../engine/angles";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { registerHTypeChecks, type HTypeCheckInput } from "./h-type-checks";
-import { isHeadingInsideMinorSector } from "./minor-sector";
-import { pick } from "./random-source";
-import type { MissionParams, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
-import { effectiveHeadings } from "./shapes";
+import { isHeadingInsideMinorSector } from "../engine/minor-sector";
+import { pick } from "../engine/random-source";
+import type { MissionParams, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { effectiveHeadings } from "../engine/shapes";
 
 export const TRAPEZOID_AUXILIARY_TYPE = "trapezoidDoubleAngleAuxiliary";
 export const TRAPEZOID_AUXILIARY_TAG = "梯形钝角双夹角+虚拟三角形";

@@ -2,10 +2,10 @@
 // H from the answer values and the route and asks the stored values to agree
 // within fixed tolerances. One table keyed by H type; the H families register
 // their own checks in it as they arrive. Pure module.
-import { angleDiff, norm360 } from "./angles";
-import { replaceEntries } from "./registry-tables";
-import type { MissionParams, RouteRotation, ShapeDefinition } from "./records";
-import type { HCondition, HType } from "./question-records";
+import { angleDiff, norm360 } from "../engine/angles";
+import { replaceEntries } from "../engine/registry-tables";
+import type { MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
+import type { HCondition, HType } from "../engine/question-records";
 
 export interface HTypeCheckInput {
   shape: ShapeDefinition;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { checkVirtualH, generateVirtualH, supportsVirtual, VIRTUAL_TRIANGLE_PROFILES } from "./h-virtual-triangle";
-import { withRandomSource } from "./random-source";
-import type { MissionParams, RouteRotation } from "./records";
-import { SHAPES } from "./shapes";
-import { scriptedSource, seededSample } from "./test-support/seeded-sampling";
-import type { HCondition } from "./question-records";
+import { withRandomSource } from "../engine/random-source";
+import type { MissionParams, RouteRotation } from "../engine/records";
+import { SHAPES } from "../engine/shapes";
+import { scriptedSource, seededSample } from "../test-support/seeded-sampling";
+import type { HCondition } from "../engine/question-records";
 
 const sides100 = { side: 100 } as MissionParams;
 /** Draws: edge index, profile (third of three lists), side. */

@@ -3,14 +3,14 @@
 // gives the side of the edge and H's distances from both ends. Also the
 // geometric check of such an H. Pure module; draws through the engine's
 // random source. Registers its generator and check when loaded.
-import { fmt, norm360 } from "./angles";
+import { fmt, norm360 } from "../engine/angles";
 import { registerHFamilyGenerators } from "./h-family-generators";
 import { registerHTypeChecks, headingsAgree, isFiniteNumber, type HTypeCheckInput } from "./h-type-checks";
 import { routeEdge, routeEdgeLength } from "./h-route-edges";
-import { chance, pick, randInt } from "./random-source";
-import type { MissionParams, ShapeDefinition } from "./records";
-import type { HCondition } from "./question-records";
-import { effectiveHeadings } from "./shapes";
+import { chance, pick, randInt } from "../engine/random-source";
+import type { MissionParams, ShapeDefinition } from "../engine/records";
+import type { HCondition } from "../engine/question-records";
+import { effectiveHeadings } from "../engine/shapes";
 
 export type VirtualTriangleKey = "isoscelesRight" | "thirtySixtyNinety" | "threeFourFive";
 

@@ -11,7 +11,7 @@ import {
   validate,
   type HiddenDistanceCandidate,
 } from "./hidden-distance-double-angle";
-import { seededSample } from "./test-support/seeded-sampling";
+import { seededSample } from "../test-support/seeded-sampling";
 
 const ROTATIONS = [0, 45, 90, 135, 180, 225, 270, 315];
 

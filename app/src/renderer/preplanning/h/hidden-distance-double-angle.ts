@@ -6,8 +6,8 @@
 // its page script publishes `HIDDEN_DISTANCE_DOUBLE_ANGLE` as a window-level
 // object, and Node code imports it from here. Pure module; its draws go
 // through the engine's random source.
-import { angleDiff as sharedAngleDiff, DIR_NAMES, headingFromVector, norm360 as sharedNorm360 } from "./angles";
-import { chance, pick, randInt } from "./random-source";
+import { angleDiff as sharedAngleDiff, DIR_NAMES, headingFromVector, norm360 as sharedNorm360 } from "../engine/angles";
+import { chance, pick, randInt } from "../engine/random-source";
 
 export const TYPE = "hiddenDistanceDoubleAngle";
 export const SCHEMA = "sorvalinth.hidden-distance-double-angle.v1";

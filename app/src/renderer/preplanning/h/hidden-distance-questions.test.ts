@@ -1,19 +1,19 @@
 // Whole questions with the hidden-distance and the obtuse-trapezoid H: built,
 // checked, tagged and written out as the builder and the text modules do.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { doubleAngleVerification, finalH } from "./h-result-line";
+import { doubleAngleVerification, finalH } from "../text/h-result-line";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { validateGeneratedLogic } from "./logic-checks";
-import { buildQuestion } from "./question-builder";
-import type { Difficulty } from "./records";
-import type { PreplanningQuestion } from "./question-records";
-import { validateQuestionSpec } from "./question-spec";
-import { seededRandom, withRandomSource } from "./random-source";
-import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "./practice-layout-state";
-import { formatQuestionText } from "./question-text-layouts";
-import { showIn } from "./test-support/layout-state";
-import { formatAnswerText } from "./worked-answer";
+import { validateGeneratedLogic } from "../builder/logic-checks";
+import { buildQuestion } from "../builder/question-builder";
+import type { Difficulty } from "../engine/records";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { validateQuestionSpec } from "../builder/question-spec";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "../text/practice-layout-state";
+import { formatQuestionText } from "../text/question-text-layouts";
+import { showIn } from "../test-support/layout-state";
+import { formatAnswerText } from "../text/worked-answer";
 
 function batch(filter: string, difficulty: Difficulty, count: number, seed: number): PreplanningQuestion[] {
   return withRandomSource(seededRandom(seed), () =>

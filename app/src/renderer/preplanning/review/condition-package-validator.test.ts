@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { packageWith } from "../../../../tests/preplanning/true-question-fixtures";
+import { packageWith } from "../../../../../tests/preplanning/true-question-fixtures";
 import {
   close,
   isConfirmed,

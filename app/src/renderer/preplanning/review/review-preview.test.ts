@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { reviewWith } from "../../../../tests/preplanning/true-question-fixtures";
-import { answerSvg } from "./answer-diagram";
+import { reviewWith } from "../../../../../tests/preplanning/true-question-fixtures";
+import { answerSvg } from "../figures/answer-diagram";
 import { GEOMETRY_VALIDATOR } from "./condition-package-validator";
-import { shapeSvg } from "./question-figure";
-import { formatQuestionText } from "./question-text-layouts";
+import { shapeSvg } from "../figures/question-figure";
+import { formatQuestionText } from "../text/question-text-layouts";
 import {
   angleCandidateHeadings,
   createReviewPreviewAdapter,
@@ -25,8 +25,8 @@ import {
   type PreviewQuestion,
   type ReviewPreviewResult,
 } from "./review-preview";
-import { SHAPES } from "./shapes";
-import { formatAnswerText } from "./worked-answer";
+import { SHAPES } from "../engine/shapes";
+import { formatAnswerText } from "../text/worked-answer";
 
 const adapter = createReviewPreviewAdapter({ validator: GEOMETRY_VALIDATOR });
 const Q = "conditionPackage.question";

@@ -6,7 +6,7 @@
 // figure, text and answer renderers take a preview as they take a question.
 // Failures come back as results with issue texts, never as exceptions.
 // Pure module; its collaborators are handed in by whoever creates it.
-import { angleDiff, DIRS, headingFromVector as planeHeading, norm360, vectorFromHeading } from "./angles";
+import { angleDiff, DIRS, headingFromVector as planeHeading, norm360, vectorFromHeading } from "../engine/angles";
 import {
   close,
   EPSILON,
@@ -25,11 +25,11 @@ import {
   type GeometryValidator,
   within,
 } from "./condition-package-validator";
-import type { HiddenDistanceDoubleAngleModule } from "./hidden-distance-double-angle";
-import { assignSymbols, promptTables } from "./mission-params";
-import type { HCondition } from "./question-records";
-import type { MissionParams, RouteRotation, ShapeDefinition } from "./records";
-import { SHAPES } from "./shapes";
+import type { HiddenDistanceDoubleAngleModule } from "../h/hidden-distance-double-angle";
+import { assignSymbols, promptTables } from "../engine/mission-params";
+import type { HCondition } from "../engine/question-records";
+import type { MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
+import { SHAPES } from "../engine/shapes";
 
 export { EPSILON, angleDiff, norm360, vectorFromHeading, close };
 

@@ -4,15 +4,15 @@
 // warns only of heights the question truly lacks and of return paths that
 // cannot be drawn, and plays its whole route; building it changes nothing.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { answerHInfo, answerRoute } from "./answer-geometry";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { createPreplanningCore } from "./preplanning-core";
-import type { PreplanningQuestion } from "./question-records";
+import { answerHInfo, answerRoute } from "../engine/answer-geometry";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import { createPreplanningCore } from "../preplanning-core";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { buildPlaybackPlan, buildSceneData, SCENE_WARNINGS, validateSceneData } from "./scene-3d";
-import { TARGETED_TYPES } from "./targeted-practice";
-import { installPreplanningCore } from "./test-support/preplanning-core-global";
-import { DIFFICULTIES, SHAPE_FILTERS, questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
+import { TARGETED_TYPES } from "../builder/targeted-practice";
+import { installPreplanningCore } from "../test-support/preplanning-core-global";
+import { DIFFICULTIES, SHAPE_FILTERS, questionsByFilter, questionsByTargetedType } from "../test-support/question-batch";
 
 const PER_FILTER = 6;
 const PER_TARGETED_TYPE = 3;

@@ -3,7 +3,7 @@
 // the timed playback plan and the result of checking a scene. A scene is
 // plain data that the 3-D view draws; its field names are read by that view,
 // so they must not be renamed. Pure module: types only.
-import type { AltitudeSegment, ExpectedSegment } from "./self-check-expected";
+import type { AltitudeSegment, ExpectedSegment } from "../self-check/self-check-expected";
 
 export type SceneStatus = "ready" | "incomplete" | "unavailable";
 

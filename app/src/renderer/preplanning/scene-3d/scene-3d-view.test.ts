@@ -3,9 +3,9 @@
 // and shell, and the tabs' decisions about a visit of the 3-D tab.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Element as XmlElement } from "@xmldom/xmldom";
-import type { MissionParams } from "./records";
-import { createPreplanningCore } from "./preplanning-core";
-import type { PreplanningQuestion } from "./question-records";
+import type { MissionParams } from "../engine/records";
+import { createPreplanningCore } from "../preplanning-core";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { buildSceneData, DEFAULT_CAMERA, SCENE_WARNINGS, validateSceneData } from "./scene-3d";
 import type { Scene3D, SceneCamera, SceneValidation } from "./scene-3d-records";
 import {
@@ -30,10 +30,10 @@ import {
   solutionViewTabState,
   zoomCamera,
 } from "./scene-3d-view";
-import { H_TYPE_FIXTURES } from "./test-support/h-type-fixtures";
-import { installPreplanningCore } from "./test-support/preplanning-core-global";
-import { elements, parseSvg } from "./test-support/svg-parse";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { H_TYPE_FIXTURES } from "../test-support/h-type-fixtures";
+import { installPreplanningCore } from "../test-support/preplanning-core-global";
+import { elements, parseSvg } from "../test-support/svg-parse";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 let uninstall: () => void;
 beforeEach(() => {

@@ -6,7 +6,7 @@
 // scene-3d-panel.ts.
 import { cloneCamera, DEFAULT_CAMERA, numberOf, roundTo } from "./scene-3d";
 import type { SceneBounds, SceneCamera, SceneValidation } from "./scene-3d-records";
-import { escapeXml, svgElement, svgNumber, SVG_NAMESPACE, type Attributes } from "./svg-markup";
+import { escapeXml, svgElement, svgNumber, SVG_NAMESPACE, type Attributes } from "../figures/svg-markup";
 
 export const SVG_WIDTH = 880;
 export const SVG_HEIGHT = 520;

@@ -4,11 +4,11 @@
 // failures of the core that the scene survives, the checks of a scene and the
 // playback plan with its durations.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { MissionParams } from "./records";
-import type { PreplanningQuestion } from "./question-records";
-import { createPreplanningCore } from "./preplanning-core";
-import { buildQuestion } from "./question-builder";
-import { seededRandom, withRandomSource } from "./random-source";
+import type { MissionParams } from "../engine/records";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { createPreplanningCore } from "../preplanning-core";
+import { buildQuestion } from "../builder/question-builder";
+import { seededRandom, withRandomSource } from "../engine/random-source";
 import {
   buildPlaybackPlan,
   buildSceneData,
@@ -23,9 +23,9 @@ import {
   validateSceneData,
 } from "./scene-3d";
 import type { Scene3D, SceneSegment } from "./scene-3d-records";
-import { H_TYPE_FIXTURES } from "./test-support/h-type-fixtures";
-import { coreWith, installPreplanningCore } from "./test-support/preplanning-core-global";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { H_TYPE_FIXTURES } from "../test-support/h-type-fixtures";
+import { coreWith, installPreplanningCore } from "../test-support/preplanning-core-global";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 let uninstall: () => void;
 beforeEach(() => {

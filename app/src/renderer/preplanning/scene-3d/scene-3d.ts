@@ -7,7 +7,7 @@
 // up at every call; the heights come from the mission parameters and, as a
 // fallback, the self-check expected values. A height that neither gives stays
 // null and the scene says so. Pure module.
-import { norm360 as fallbackNorm360, vectorFromHeading as fallbackVectorFromHeading } from "./angles";
+import { norm360 as fallbackNorm360, vectorFromHeading as fallbackVectorFromHeading } from "../engine/angles";
 import type {
   PlaybackPlan,
   PlaybackSegment,

@@ -4,7 +4,7 @@
 // the status line, the step regions the player fills, the 2-D/3-D view tabs
 // and their two view panels. All texts are fixed; the panel draws nothing.
 // Pure module: no page.
-import type { SolutionPlan } from "./solution-records";
+import type { SolutionPlan } from "../engine/solution-records";
 
 /** How the panel treats the question's plan: with the player's controls, as a static-only plan, or with no plan to play. */
 export type AnswerPanelPlayback = "playable" | "static-only" | "none";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { shapeSvg } from "./question-figure";
-import type { PreplanningQuestion } from "./question-records";
-import type { MissionMode } from "./records";
+import { shapeSvg } from "../figures/question-figure";
+import type { PreplanningQuestion } from "../engine/question-records";
+import type { MissionMode } from "../engine/records";
 import { questionFigureMarkup } from "./screen-question-figure";
-import { SHAPES } from "./shapes";
-import { eastArrowCompass, triangleQuestion } from "./test-support/triangle-question";
+import { SHAPES } from "../engine/shapes";
+import { eastArrowCompass, triangleQuestion } from "../test-support/triangle-question";
 
 const triangle = (mode: MissionMode): PreplanningQuestion => {
   const q = triangleQuestion();

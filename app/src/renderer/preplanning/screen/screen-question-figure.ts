@@ -2,11 +2,11 @@
 // drawing without the pig-hoof angle value, the closing edge of a route that
 // does not close taken away (the scanning figure drawn as it is), and the
 // compass card beside it when the rotation has one. Pure module.
-import { compassFigureSvg } from "./compass-figure";
+import { compassFigureSvg } from "../figures/compass-figure";
 import { questionFigureComposite } from "./question-choice";
-import { shapeSvg } from "./question-figure";
-import type { PreplanningQuestion } from "./question-records";
-import { missionRouteClosed } from "./shapes";
+import { shapeSvg } from "../figures/question-figure";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { missionRouteClosed } from "../engine/shapes";
 
 export function questionFigureMarkup(question: PreplanningQuestion): string {
   const drawing = shapeSvg({ ...question, params: { ...question.params, hidePigHoofAngleLabel: true } } as PreplanningQuestion);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { buildQuestion } from "./question-builder";
-import type { PreplanningQuestion } from "./question-records";
-import { seededRandom, withRandomSource } from "./random-source";
+import { buildQuestion } from "../builder/question-builder";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { seededRandom, withRandomSource } from "../engine/random-source";
 import { finishActionOf, selfCheckExpectedValues } from "./self-check-expected";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 const built = withRandomSource(seededRandom(5), () => buildQuestion("hexagon", "basic", 0))!;
 

@@ -8,12 +8,12 @@
 // point of its own (n + 1, or n + 2 with an avoidance point). Built afresh on
 // every call from the answer geometry; a value that the question lacks leaves
 // its field out. Pure module.
-import { fmt, norm360 } from "./angles";
-import { answerEdgeDistance, answerHeading, answerRoute } from "./answer-geometry";
-import { parseCompletionPointAction } from "./mission-texts";
-import { selfCheckCoordinateChecks, type CoordinateCheck } from "./question-text-layouts";
-import type { ShapeKey } from "./records";
-import type { PreplanningQuestion } from "./question-records";
+import { fmt, norm360 } from "../engine/angles";
+import { answerEdgeDistance, answerHeading, answerRoute } from "../engine/answer-geometry";
+import { parseCompletionPointAction } from "../engine/mission-texts";
+import { selfCheckCoordinateChecks, type CoordinateCheck } from "../text/question-text-layouts";
+import type { ShapeKey } from "../engine/records";
+import type { PreplanningQuestion } from "../engine/question-records";
 
 /** One leg in station numbering. */
 export interface ExpectedRouteSegment {

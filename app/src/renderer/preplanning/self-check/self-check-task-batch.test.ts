@@ -4,12 +4,12 @@
 // points consistently, and building it changes nothing of the question's
 // standard answer.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import type { PreplanningQuestion } from "./question-records";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import type { PreplanningQuestion } from "../engine/question-records";
 import type { SelfCheckExpected } from "./self-check-expected";
 import { buildSelfCheckTask, type SelfCheckTask } from "./self-check-task";
-import { DIFFICULTIES, SHAPE_FILTERS, questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
+import { DIFFICULTIES, SHAPE_FILTERS, questionsByFilter, questionsByTargetedType } from "../test-support/question-batch";
 
 const PER_FILTER = 5;
 const PER_TARGETED_TYPE = 2;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { formatQuestionText } from "./question-text-layouts";
-import { resetPracticeLayoutState } from "./practice-layout-state";
-import type { PreplanningQuestion } from "./question-records";
+import { formatQuestionText } from "../text/question-text-layouts";
+import { resetPracticeLayoutState } from "../text/practice-layout-state";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { selfCheckExpectedValues } from "./self-check-expected";
 import {
   buildSelfCheckTask,
@@ -10,8 +10,8 @@ import {
   selfCheckQuestionId,
   type SelfCheckTaskScreen,
 } from "./self-check-task";
-import { showIn } from "./test-support/layout-state";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { showIn } from "../test-support/layout-state";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 const PAGE = "file:///app/renderer/index.html?route=preplanning#answer";
 const fingerprint = (q: PreplanningQuestion) => `{"difficulty":"${q.difficulty}","h":${JSON.stringify(q.h)}}`;

@@ -6,11 +6,11 @@
 // file. Each task is built whole when asked for and never updated; fields
 // without a value stay out of the record. Pure module: the screen hands in
 // its address, its question fingerprint and figure markup.
-import { answerSvg } from "./answer-diagram";
-import type { PreplanningQuestion } from "./question-records";
-import { formatQuestionText } from "./question-text-layouts";
+import { answerSvg } from "../figures/answer-diagram";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { formatQuestionText } from "../text/question-text-layouts";
 import { selfCheckExpectedValues, type SelfCheckExpected } from "./self-check-expected";
-import { formatAnswerText } from "./worked-answer";
+import { formatAnswerText } from "../text/worked-answer";
 
 export const SELF_CHECK_SCHEMA = "sorvalinth.self-check.v1";
 export const SELF_CHECK_SOURCE = "霁禾坊预规划网页";

@@ -4,13 +4,13 @@
 // plan may be animated, and the small readers that the step builders share.
 // The tables describe presentation only; every value a step shows comes from
 // the question. Pure module.
-import { norm360 } from "./angles";
-import type { PreplanningQuestion } from "./question-records";
+import { norm360 } from "../engine/angles";
+import type { PreplanningQuestion } from "../engine/question-records";
 import type {
   SolutionAnimationEligibility,
   SolutionTeachingStep,
   SolutionTemplateAudit,
-} from "./solution-records";
+} from "../engine/solution-records";
 
 /** What the plan builders read of a question; a stored plan of any shape may ride along. */
 export type SolutionQuestion = Omit<PreplanningQuestion, "solutionPlan"> & {

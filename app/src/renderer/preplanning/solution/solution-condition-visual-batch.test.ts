@@ -3,14 +3,14 @@
 // obtuse trapezoid's auxiliary H, which no condition of the choice names),
 // and every visual's text and drawing hold no missing value and parse.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import type { PreplanningQuestion } from "./question-records";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { solutionConditionVisualModel, solutionConditionVisualSvg, type SolutionConditionVisualKind } from "./solution-condition-visual";
 import { solutionPlanFor } from "./solution-plan";
-import { SHAPE_KEYS } from "./shapes";
-import { questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
-import { parseSvg } from "./test-support/svg-parse";
+import { SHAPE_KEYS } from "../engine/shapes";
+import { questionsByFilter, questionsByTargetedType } from "../test-support/question-batch";
+import { parseSvg } from "../test-support/svg-parse";
 
 
 let restoreModule: () => void;

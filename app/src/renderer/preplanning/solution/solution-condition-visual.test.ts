@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { coordinateSolution } from "./answer-geometry";
-import type { PreplanningQuestion } from "./question-records";
+import { coordinateSolution } from "../engine/answer-geometry";
+import type { PreplanningQuestion } from "../engine/question-records";
 import {
   CONDITION_VISUAL_COLOURS as C,
   clockHandHeadings,
@@ -19,10 +19,10 @@ import {
   clockQuestion,
   compassQuestion,
   coordinateQuestion,
-} from "./test-support/condition-visual-fixtures";
-import { H_TYPE_FIXTURES } from "./test-support/h-type-fixtures";
-import { elements, parseSvg, texts } from "./test-support/svg-parse";
-import { triangleQuestion } from "./test-support/triangle-question";
+} from "../test-support/condition-visual-fixtures";
+import { H_TYPE_FIXTURES } from "../test-support/h-type-fixtures";
+import { elements, parseSvg, texts } from "../test-support/svg-parse";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 const step = (kind: string, label = "", extra: Partial<SolutionConditionVisualStep> = {}): SolutionConditionVisualStep => ({ kind, label, ...extra });
 /** The step as the plan carries it, with its teaching model. */

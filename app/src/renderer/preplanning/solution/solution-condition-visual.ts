@@ -4,15 +4,15 @@
 // small drawing with a title and a sentence. `solutionConditionVisualModel`
 // chooses what to show from the question and the step; the drawing is SVG
 // text made from that choice. Pure module.
-import { norm360 } from "./angles";
-import { coordinateSolution } from "./answer-geometry";
-import { compassPoint } from "./compass-figure";
-import type { HAnswer } from "./question-records";
-import type { ClockInfo, CompassInfo, WindInfo } from "./records";
+import { norm360 } from "../engine/angles";
+import { coordinateSolution } from "../engine/answer-geometry";
+import { compassPoint } from "../figures/compass-figure";
+import type { HAnswer } from "../engine/question-records";
+import type { ClockInfo, CompassInfo, WindInfo } from "../engine/records";
 import { solutionTemplateType, type SolutionQuestion } from "./solution-actions";
-import type { SolutionStep, SolutionTeachingModel } from "./solution-records";
+import type { SolutionStep, SolutionTeachingModel } from "../engine/solution-records";
 import { headingFragment, numberFragment, solutionExecutionOrderText } from "./solution-steps";
-import { SVG_NAMESPACE, escapeXml, pointsText, svgElement, svgNumber, type Attributes } from "./svg-markup";
+import { SVG_NAMESPACE, escapeXml, pointsText, svgElement, svgNumber, type Attributes } from "../figures/svg-markup";
 
 export type SolutionConditionVisualKind =
   | "relation-construction"

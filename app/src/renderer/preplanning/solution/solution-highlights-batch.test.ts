@@ -3,15 +3,15 @@
 // highlights some line of the worked answer, and each condition step of a
 // question whose template is ready finds some line of the question's own text.
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "./practice-layout-state";
-import type { PreplanningQuestion } from "./question-records";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "../text/practice-layout-state";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { solutionAnswerHighlightIndexes, solutionQuestionHighlightIndexes } from "./solution-highlights";
 import { solutionPlanFor } from "./solution-plan";
-import { SHAPE_KEYS } from "./shapes";
-import { showIn } from "./test-support/layout-state";
-import { questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
+import { SHAPE_KEYS } from "../engine/shapes";
+import { showIn } from "../test-support/layout-state";
+import { questionsByFilter, questionsByTargetedType } from "../test-support/question-batch";
 
 
 let restoreModule: () => void;

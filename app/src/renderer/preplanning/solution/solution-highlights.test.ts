@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { resetPracticeLayoutState } from "./practice-layout-state";
-import type { PreplanningQuestion } from "./question-records";
+import { resetPracticeLayoutState } from "../text/practice-layout-state";
+import type { PreplanningQuestion } from "../engine/question-records";
 import {
   solutionAnswerHighlightIndexes,
   solutionAnswerSectionIndexes,
@@ -10,11 +10,11 @@ import {
   solutionTextLines,
 } from "./solution-highlights";
 import { buildSolutionPlan } from "./solution-plan";
-import type { SolutionStep } from "./solution-records";
-import { showIn } from "./test-support/layout-state";
-import { TRIANGLE_PLAIN_ANSWER, triangleQuestion } from "./test-support/triangle-question";
-import { formatQuestionText } from "./question-text-layouts";
-import { formatAnswerText } from "./worked-answer";
+import type { SolutionStep } from "../engine/solution-records";
+import { showIn } from "../test-support/layout-state";
+import { TRIANGLE_PLAIN_ANSWER, triangleQuestion } from "../test-support/triangle-question";
+import { formatQuestionText } from "../text/question-text-layouts";
+import { formatAnswerText } from "../text/worked-answer";
 
 afterEach(() => resetPracticeLayoutState());
 

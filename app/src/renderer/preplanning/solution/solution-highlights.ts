@@ -5,9 +5,9 @@
 // headings anywhere in a line, so the numbered association layouts are served
 // by the same rules. Pure module.
 import type { SolutionQuestion } from "./solution-actions";
-import type { SolutionStep } from "./solution-records";
-import { formatQuestionText } from "./question-text-layouts";
-import { formatAnswerText } from "./worked-answer";
+import type { SolutionStep } from "../engine/solution-records";
+import { formatQuestionText } from "../text/question-text-layouts";
+import { formatAnswerText } from "../text/worked-answer";
 
 type Question = SolutionQuestion | null | undefined;
 type Step = Partial<Pick<SolutionStep, "kind" | "label" | "teachingTitle" | "teachingText">> | null | undefined;

@@ -6,9 +6,9 @@ import {
   solutionReviewRows,
 } from "./solution-panel-contents";
 import { buildSolutionPlan, solutionKeyConclusion } from "./solution-plan";
-import type { SolutionPlan } from "./solution-records";
-import { RELATION_ANSWER, calmTriangleWithH } from "./test-support/condition-visual-fixtures";
-import { triangleQuestion } from "./test-support/triangle-question";
+import type { SolutionPlan } from "../engine/solution-records";
+import { RELATION_ANSWER, calmTriangleWithH } from "../test-support/condition-visual-fixtures";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 const question = triangleQuestion();
 const plan = buildSolutionPlan(question)!;

@@ -4,7 +4,7 @@
 // condition visual is drawn. Each is read afresh from the plan and the step
 // index (−1 for the static full-answer view) with the final flag, so any way
 // of reaching a step shows the same panels. Pure module.
-import type { SolutionPlan, SolutionStep } from "./solution-records";
+import type { SolutionPlan, SolutionStep } from "../engine/solution-records";
 
 /** What the panels read of a plan; a stored plan of any shape may be handed in. */
 export type SolutionPanelPlan = Pick<SolutionPlan, "steps"> | null | undefined;

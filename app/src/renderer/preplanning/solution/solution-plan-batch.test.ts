@@ -5,12 +5,12 @@
 // questions, and is "ready" to animate exactly where the catalogue and the
 // list of reviewed combinations allow.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answerSvg } from "./answer-diagram";
-import { answerHInfo, answerRoute } from "./answer-geometry";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { buildQuestion } from "./question-builder";
-import type { PreplanningQuestion } from "./question-records";
+import { answerSvg } from "../figures/answer-diagram";
+import { answerHInfo, answerRoute } from "../engine/answer-geometry";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import { buildQuestion } from "../builder/question-builder";
+import type { PreplanningQuestion } from "../engine/question-records";
 import {
   SOLUTION_ANIMATION_ACTIONS,
   SOLUTION_ANIMATION_COMPOSITE_WHITELIST,
@@ -19,12 +19,12 @@ import {
   solutionTemplateType,
 } from "./solution-actions";
 import { buildSolutionPlan } from "./solution-plan";
-import type { SolutionPlan } from "./solution-records";
+import type { SolutionPlan } from "../engine/solution-records";
 import { solutionTeachingModelIsValid } from "./solution-steps";
 import { solutionTeachingSteps } from "./solution-teaching-texts";
-import { SHAPE_KEYS } from "./shapes";
-import { questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
-import { seededSample } from "./test-support/seeded-sampling";
+import { SHAPE_KEYS } from "../engine/shapes";
+import { questionsByFilter, questionsByTargetedType } from "../test-support/question-batch";
+import { seededSample } from "../test-support/seeded-sampling";
 
 const PER_FIGURE = 12;
 const PER_TARGETED_TYPE = 4;

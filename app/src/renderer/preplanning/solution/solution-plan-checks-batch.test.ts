@@ -5,16 +5,16 @@
 // condition visual (no condition of the choice names it), which the contract
 // reports.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { answerSvg } from "./answer-diagram";
-import { buildCustomCombinationLegacyQuestion, CUSTOM_COMBINATION_RECIPES } from "./custom-combinations";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { buildQuestion } from "./question-builder";
-import type { PreplanningQuestion } from "./question-records";
+import { answerSvg } from "../figures/answer-diagram";
+import { buildCustomCombinationLegacyQuestion, CUSTOM_COMBINATION_RECIPES } from "../builder/custom-combinations";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import { buildQuestion } from "../builder/question-builder";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { solutionAnimationContractIssues, validateSolutionPlan } from "./solution-plan-checks";
-import { SHAPE_KEYS } from "./shapes";
-import { questionsByFilter, questionsByTargetedType } from "./test-support/question-batch";
-import { seededSample } from "./test-support/seeded-sampling";
+import { SHAPE_KEYS } from "../engine/shapes";
+import { questionsByFilter, questionsByTargetedType } from "../test-support/question-batch";
+import { seededSample } from "../test-support/seeded-sampling";
 
 const COMBINATIONS: readonly (readonly string[])[] = [
   ...CUSTOM_COMBINATION_RECIPES.map((r) => r.selectedTypes),

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { answerSvg } from "./answer-diagram";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "./hidden-distance-double-angle";
-import { provideHiddenDistanceModule } from "./hidden-distance-module";
-import { buildQuestion } from "./question-builder";
-import type { PreplanningQuestion } from "./question-records";
+import { answerSvg } from "../figures/answer-diagram";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import { buildQuestion } from "../builder/question-builder";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { solutionAnimationContractIssues, solutionTextHasMissingValue, validateSolutionPlan } from "./solution-plan-checks";
 import { buildSolutionPlan } from "./solution-plan";
-import type { SolutionPlan, SolutionStep } from "./solution-records";
-import { TARGETED_TYPES } from "./targeted-practice";
-import { seededSample } from "./test-support/seeded-sampling";
-import { triangleQuestion } from "./test-support/triangle-question";
+import type { SolutionPlan, SolutionStep } from "../engine/solution-records";
+import { TARGETED_TYPES } from "../builder/targeted-practice";
+import { seededSample } from "../test-support/seeded-sampling";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 // A switch that empties the turn step's value wherever the parameter steps are derived.
 const derivation = vi.hoisted(() => ({ emptyTurn: false }));

@@ -6,7 +6,7 @@
 // that the player animates and lists every broken promise as a code.
 // Pure module: reads the question (whose plan cache `solutionPlanFor` may
 // fill) and the diagram text, and changes nothing else.
-import { answerHInfo, answerRoute, type AnswerRoute } from "./answer-geometry";
+import { answerHInfo, answerRoute, type AnswerRoute } from "../engine/answer-geometry";
 import {
   SOLUTION_ANIMATION_ACTIONS,
   solutionAnimationEligibility,
@@ -16,7 +16,7 @@ import {
 import { solutionConditionVisualModel, solutionConditionVisualSvg } from "./solution-condition-visual";
 import { solutionQuestionHighlightIndexes } from "./solution-highlights";
 import { solutionLogicTrace, solutionPlanFor } from "./solution-plan";
-import { SOLUTION_PLAN_VERSION, type SolutionPlan, type SolutionStep } from "./solution-records";
+import { SOLUTION_PLAN_VERSION, type SolutionPlan, type SolutionStep } from "../engine/solution-records";
 import { solutionParameterSteps, solutionReviewSteps, solutionTeachingModelIsValid } from "./solution-steps";
 import { solutionTeachingSteps } from "./solution-teaching-texts";
 

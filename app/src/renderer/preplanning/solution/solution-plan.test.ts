@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HCondition, PreplanningQuestion } from "./question-records";
+import type { HCondition, PreplanningQuestion } from "../engine/question-records";
 import {
   SOLUTION_ANIMATION_ACTIONS,
   SOLUTION_ANIMATION_COMPOSITE_WHITELIST,
@@ -11,9 +11,9 @@ import {
   solutionValueAt,
 } from "./solution-actions";
 import { buildSolutionPlan, solutionKeyConclusion, solutionPlanFor, solutionPlanStep } from "./solution-plan";
-import { SHAPES } from "./shapes";
-import { triangleWithH } from "./test-support/h-type-fixtures";
-import { eastArrowCompass, triangleQuestion } from "./test-support/triangle-question";
+import { SHAPES } from "../engine/shapes";
+import { triangleWithH } from "../test-support/h-type-fixtures";
+import { eastArrowCompass, triangleQuestion } from "../test-support/triangle-question";
 
 const COMPASS = eastArrowCompass("罗盘箭头指向东，1-2顺时针转90°。");
 

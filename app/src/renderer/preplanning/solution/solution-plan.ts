@@ -5,8 +5,8 @@
 // `buildSolutionPlan` derives a fresh plan and changes nothing;
 // `solutionPlanFor` answers the plan stored on the question, building and
 // storing one when it holds none of this version.
-import { answerHInfo, answerRoute } from "./answer-geometry";
-import { finalH } from "./h-result-line";
+import { answerHInfo, answerRoute } from "../engine/answer-geometry";
+import { finalH } from "../text/h-result-line";
 import {
   SOLUTION_ANGLE_H_TYPES,
   SOLUTION_ANIMATION_ACTIONS,
@@ -25,7 +25,7 @@ import {
   type SolutionPlan,
   type SolutionStep,
   type SolutionStepFields,
-} from "./solution-records";
+} from "../engine/solution-records";
 import {
   solutionExecutionOrderText,
   solutionHConstructionSteps,

@@ -11,11 +11,11 @@ import {
   type SolutionPlaybackView,
   type SolutionStepFlags,
 } from "./solution-playback-control";
-import { createSolutionPlayerState, setSolutionPlayerState, stopSolutionPlayback, type SolutionPlayerState } from "./solution-player";
-import { setSolutionStageHost } from "./solution-player-drawing";
+import { createSolutionPlayerState, setSolutionPlayerState, stopSolutionPlayback, type SolutionPlayerState } from "./player/solution-player";
+import { setSolutionStageHost } from "./player/solution-player-drawing";
 import type { SolutionQuestion } from "./solution-actions";
-import type { SolutionPlan } from "./solution-records";
-import { manualFrameHost, type ManualFrameHost } from "./test-support/manual-frame-host";
+import type { SolutionPlan } from "../engine/solution-records";
+import { manualFrameHost, type ManualFrameHost } from "../test-support/manual-frame-host";
 
 const KINDS = ["teach-condition", "route", "route", "h-guide", "rotation", "review-h", "final"];
 const PLAN = {

@@ -5,7 +5,7 @@
 // the step timer on the host's clock and measures what a pause leaves of the
 // running leg, construction and rotation. Pure module: the clock, the timers
 // and the page come from the host and the view.
-import { roundHalfUp } from "./latlon";
+import { roundHalfUp } from "../engine/latlon";
 import { solutionRotationDegreesAt, solutionRotationProgress } from "./solution-player-control";
 import { drawingSpeed } from "./solution-player-drawing-timing";
 import {
@@ -14,7 +14,7 @@ import {
   isCurrentSolutionPlayer,
   type SolutionFrameHost,
 } from "./solution-player-frames";
-import type { SolutionPlayerState } from "./solution-player";
+import type { SolutionPlayerState } from "./player/solution-player";
 
 /** The fields of the player's record that playback reads and writes. */
 export type SolutionPlaybackState = Pick<

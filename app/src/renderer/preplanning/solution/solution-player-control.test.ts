@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { PreplanningQuestion } from "./question-records";
-import { SHAPES } from "./shapes";
+import type { PreplanningQuestion } from "../engine/question-records";
+import { SHAPES } from "../engine/shapes";
 import {
   solutionAngleRelatedLegs,
   solutionForwardDegrees,
@@ -16,8 +16,8 @@ import {
   solutionStepProgress,
   solutionStepStatus,
 } from "./solution-player-control";
-import type { SolutionStep } from "./solution-records";
-import { triangleQuestion } from "./test-support/triangle-question";
+import type { SolutionStep } from "../engine/solution-records";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 const step = (kind: string, more: Partial<SolutionStep> = {}): SolutionStep => ({ kind, label: kind, ...more });
 const PLAN = {

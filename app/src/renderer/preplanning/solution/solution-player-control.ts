@@ -4,11 +4,11 @@
 // it sets, how long the rotation takes and how it eases, and the texts of the
 // title, the status line and the play button. Pure module: the page side
 // reads the answer canvas and writes these.
-import { answerEdgeKey, answerRoute } from "./answer-geometry";
-import { roundHalfUp } from "./latlon";
+import { answerEdgeKey, answerRoute } from "../engine/answer-geometry";
+import { roundHalfUp } from "../engine/latlon";
 import { solutionRotationDegrees, type SolutionQuestion } from "./solution-actions";
 import { drawingSpeed } from "./solution-player-drawing-timing";
-import type { SolutionStep } from "./solution-records";
+import type { SolutionStep } from "../engine/solution-records";
 
 type Question = SolutionQuestion | null | undefined;
 type PlanSteps = { steps?: unknown } | null | undefined;

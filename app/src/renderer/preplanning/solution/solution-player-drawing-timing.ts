@@ -4,7 +4,7 @@
 // moment, the dash values that show a fraction of a line, and the fallbacks
 // when a line cannot measure itself. Pure module: the page side measures and
 // writes, this side decides.
-import { roundHalfUp } from "./latlon";
+import { roundHalfUp } from "../engine/latlon";
 import { finiteNumber } from "./solution-player-stage-geometry";
 
 /** The slowest playback rate that the drawing times follow; slower rates draw as this one. */

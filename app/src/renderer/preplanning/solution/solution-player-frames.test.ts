@@ -9,7 +9,7 @@ import {
   solutionAnimationLive,
   type SolutionHandle,
 } from "./solution-player-frames";
-import { manualFrameHost } from "./test-support/manual-frame-host";
+import { manualFrameHost } from "../test-support/manual-frame-host";
 
 const SLOTS = { frame: "frame", timer: "timer" } as const;
 

@@ -2,7 +2,7 @@
 // and shift, the camera fit, and the choice of a label's shift by what it
 // overlaps.
 import { describe, expect, it } from "vitest";
-import type { CanvasRect } from "./answer-labels";
+import type { CanvasRect } from "../figures/answer-labels";
 import {
   LABEL_OFFSETS,
   cameraFit,

@@ -3,10 +3,10 @@
 // movable label, the camera matrix that shrinks the figure into the view, and
 // the choice of a label's shift among the fixed offsets by what it overlaps.
 // Pure module: the page side measures and writes, this side decides.
-import { norm360 } from "./angles";
-import { CANVAS_HEIGHT, CANVAS_WIDTH } from "./answer-label-placement";
-import { overlapCount, widenRect, type CanvasPoint, type CanvasRect } from "./answer-labels";
-import { svgNumber } from "./svg-markup";
+import { norm360 } from "../engine/angles";
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from "../figures/answer-label-placement";
+import { overlapCount, widenRect, type CanvasPoint, type CanvasRect } from "../figures/answer-labels";
+import { svgNumber } from "../figures/svg-markup";
 
 /** The point the geometry turns about: the centre of the 860 x 600 view box. */
 export const VIEW_CENTRE: CanvasPoint = Object.freeze({ x: CANVAS_WIDTH / 2, y: CANVAS_HEIGHT / 2 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { answerHInfo } from "./answer-geometry";
-import type { HAnswer, HType, PreplanningQuestion } from "./question-records";
+import { answerHInfo } from "../engine/answer-geometry";
+import type { HAnswer, HType, PreplanningQuestion } from "../engine/question-records";
 import {
   solutionExecutionOrderText,
   solutionHConstructionSteps,
@@ -9,8 +9,8 @@ import {
   solutionTeachingModel,
   solutionTeachingModelIsValid,
 } from "./solution-steps";
-import { triangleWithH } from "./test-support/h-type-fixtures";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { triangleWithH } from "../test-support/h-type-fixtures";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 const hSteps = (q: PreplanningQuestion) => solutionHConstructionSteps(q, answerHInfo(q));
 const labelOf = (q: PreplanningQuestion, kind: string) => hSteps(q).find((s) => s.kind === kind)?.label;

@@ -4,13 +4,13 @@
 // ground station, the review steps, the flight-order text, and the ray model
 // of a relation or extension question's key steps with its own check.
 // Pure module: reads the question and changes nothing.
-import { angleDiff, fmt, headingText, norm360 } from "./angles";
-import { answerHInfo, answerRoute, type HAvoidInfo, type HPointInfo, type HReferenceInfo } from "./answer-geometry";
-import { heightText, missionExecutionLine, trapezoidTriangleName, turnText } from "./mission-texts";
-import type { HAnswer } from "./question-records";
-import { directParamsForLayout } from "./question-text-layouts";
+import { angleDiff, fmt, headingText, norm360 } from "../engine/angles";
+import { answerHInfo, answerRoute, type HAvoidInfo, type HPointInfo, type HReferenceInfo } from "../engine/answer-geometry";
+import { heightText, missionExecutionLine, trapezoidTriangleName, turnText } from "../engine/mission-texts";
+import type { HAnswer } from "../engine/question-records";
+import { directParamsForLayout } from "../text/question-text-layouts";
 import { SOLUTION_ANGLE_H_TYPES, SOLUTION_AVOID_H_TYPES, type SolutionQuestion } from "./solution-actions";
-import type { RawSolutionStep, SolutionPointLabel, SolutionRay, SolutionTeachingModel } from "./solution-records";
+import type { RawSolutionStep, SolutionPointLabel, SolutionRay, SolutionTeachingModel } from "../engine/solution-records";
 
 /** A heading as the step texts print it: one decimal and "°", or degrees, minutes and seconds when precise. */
 export const headingFragment = (value: unknown, precise?: boolean): string => headingText(Number(value), precise === true);

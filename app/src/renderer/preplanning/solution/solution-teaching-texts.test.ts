@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { coordinateSolution } from "./answer-geometry";
-import { finalH } from "./h-result-line";
-import { makeLatLonPoint } from "./latlon";
-import type { HAnswer, HCondition, HType, PreplanningQuestion } from "./question-records";
-import type { ClockInfo } from "./records";
-import type { SolutionTeachingStep } from "./solution-records";
+import { coordinateSolution } from "../engine/answer-geometry";
+import { finalH } from "../text/h-result-line";
+import { makeLatLonPoint } from "../engine/latlon";
+import type { HAnswer, HCondition, HType, PreplanningQuestion } from "../engine/question-records";
+import type { ClockInfo } from "../engine/records";
+import type { SolutionTeachingStep } from "../engine/solution-records";
 import { solutionCompositeTeachingSteps, solutionTeachingSteps } from "./solution-teaching-texts";
-import { triangleWithH } from "./test-support/h-type-fixtures";
-import { eastArrowCompass, triangleQuestion } from "./test-support/triangle-question";
+import { triangleWithH } from "../test-support/h-type-fixtures";
+import { eastArrowCompass, triangleQuestion } from "../test-support/triangle-question";
 
 const labels = (steps: SolutionTeachingStep[]) => steps.map((s) => s.label);
 const row = (s: SolutionTeachingStep) => [s.kind, s.label, s.teachingTitle, s.teachingText];

@@ -4,10 +4,10 @@
 // template. Texts are joined from fixed fragments and the values the question
 // already holds; a missing value is left to show (the plan check rejects it),
 // except where a default phrase stands in. Pure module.
-import { coordinateSolution } from "./answer-geometry";
-import { doubleAngleVerification, finalH } from "./h-result-line";
-import type { HAnswer } from "./question-records";
-import type { ClockInfo, CompassInfo, WindInfo } from "./records";
+import { coordinateSolution } from "../engine/answer-geometry";
+import { doubleAngleVerification, finalH } from "../text/h-result-line";
+import type { HAnswer } from "../engine/question-records";
+import type { ClockInfo, CompassInfo, WindInfo } from "../engine/records";
 import {
   solutionCombinationType,
   solutionRotationConditionText,
@@ -15,7 +15,7 @@ import {
   solutionTemplateType,
   type SolutionQuestion,
 } from "./solution-actions";
-import type { SolutionTeachingStep, SolutionTeachingStepLists } from "./solution-records";
+import type { SolutionTeachingStep, SolutionTeachingStepLists } from "../engine/solution-records";
 import { headingFragment, numberFragment, solutionExecutionOrderText } from "./solution-steps";
 
 /** The question's parts as the texts read them; a missing part reads as an empty record. */

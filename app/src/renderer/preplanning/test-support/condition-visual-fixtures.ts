@@ -2,9 +2,9 @@
 // condition visual, one per condition that the visual can show. Except for
 // the wind questions, the rotation carries no wind, so that the teaching
 // steps do not fall back to the wind visual.
-import { makeLatLonPoint } from "../latlon";
-import type { HAnswer, HType, PreplanningQuestion } from "../question-records";
-import type { ClockInfo, CompassInfo } from "../records";
+import { makeLatLonPoint } from "../engine/latlon";
+import type { HAnswer, HType, PreplanningQuestion } from "../engine/question-records";
+import type { ClockInfo, CompassInfo } from "../engine/records";
 import { triangleWithH } from "./h-type-fixtures";
 import { eastArrowCompass, triangleQuestion } from "./triangle-question";
 

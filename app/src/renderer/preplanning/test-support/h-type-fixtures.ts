@@ -4,7 +4,7 @@
 // headings are 1-2 = 90°, 2-3 = 330°, 3-1 = 210° (sides 120 m); the heading
 // condition turns it by 90° (actual 180°, 60°, 300°). Angle answers are
 // forward headings, as the angle families store them.
-import type { HAnswer, HCondition, HType, PreplanningQuestion } from "../question-records";
+import type { HAnswer, HCondition, HType, PreplanningQuestion } from "../engine/question-records";
 import { triangleQuestion } from "./triangle-question";
 
 export function triangleWithH(type: HType, answer: HAnswer, extra: Partial<HCondition> = {}): PreplanningQuestion {

@@ -1,7 +1,7 @@
 // Test helper: a clock with animation frames and timers that run only when the
 // test says so, for driving the solution player's animations step by step
 // without waiting on real time.
-import type { SolutionFrameHost } from "../solution-player-frames";
+import type { SolutionFrameHost } from "../solution/solution-player-frames";
 
 export interface ManualFrameHost {
   host: SolutionFrameHost;

@@ -2,10 +2,10 @@
 // questions for each pair of a shape filter (or targeted type) and a
 // difficulty, the pair at (i, j) under the seed `seed + 3 * i + j`, so that a
 // batch is the same on every run; builds that answer nothing are left out.
-import { buildQuestion } from "../question-builder";
-import type { PreplanningQuestion } from "../question-records";
-import type { Difficulty } from "../records";
-import { TARGETED_TYPES } from "../targeted-practice";
+import { buildQuestion } from "../builder/question-builder";
+import type { PreplanningQuestion } from "../engine/question-records";
+import type { Difficulty } from "../engine/records";
+import { TARGETED_TYPES } from "../builder/targeted-practice";
 import { seededSample } from "./seeded-sampling";
 
 export const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];

@@ -2,7 +2,7 @@
 // with a tolerance. With a fixed seed a sample is the same on every run, so a
 // check either always passes or always fails.
 import { expect } from "vitest";
-import { seededRandom, withRandomSource, type RandomSource } from "../random-source";
+import { seededRandom, withRandomSource, type RandomSource } from "../engine/random-source";
 
 /** n results of `fn` under the seeded generator. */
 export function seededSample<T>(n: number, seed: number, fn: (i: number) => T): T[] {

@@ -2,10 +2,10 @@
 // (sides 120 m of a 360 m triangle, height 60 m, 5 m/s and 2 m/s, stop turns
 // with 3 s dwell, closed route flown three times, a wind condition on edge
 // 1-2 written first, H 100 m north-east of point 1), built fresh per call.
-import { assignments, paramDescription } from "../mission-texts";
-import type { PreplanningQuestion } from "../question-records";
-import type { CompassInfo, MissionParams } from "../records";
-import { SHAPES } from "../shapes";
+import { assignments, paramDescription } from "../engine/mission-texts";
+import type { PreplanningQuestion } from "../engine/question-records";
+import type { CompassInfo, MissionParams } from "../engine/records";
+import { SHAPES } from "../engine/shapes";
 
 export function triangleParams(): MissionParams {
   return {

@@ -2,7 +2,7 @@
 // numbered lines, and the sentence that stands for the heading condition.
 // The builder writes the text with these rules and the checks read it back
 // with the same ones. Pure module.
-import type { RouteRotation } from "./records";
+import type { RouteRotation } from "../engine/records";
 
 /** The heading condition's line: a compass card carries the condition, so its text only points to the figure. */
 export const COMPASS_ROTATION_LINE = "航向如图所示。";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { derivedParams, shapeConstructionLines } from "./construction-lines";
-import type { MissionParams, ShapeKey } from "./records";
-import { SHAPES } from "./shapes";
+import type { MissionParams, ShapeKey } from "../engine/records";
+import { SHAPES } from "../engine/shapes";
 
 const q = (key: ShapeKey, variant: string | null, params: Partial<MissionParams> = {}) => ({
   shape: SHAPES[key],

@@ -3,10 +3,10 @@
 // each figure and variant) and the derivation of the figure's dimensions and
 // the parameters from what the question gives. Pure functions of the
 // question's shape, variant and mission parameters.
-import { fmt } from "./angles";
-import { trapezoidTriangleName } from "./mission-texts";
-import type { MissionParams, ShapeDefinition, TrapezoidEdgeNames } from "./records";
-import { missionRouteClosed, pigHoofGeometry, routePoints, trapezoidEdgeNames } from "./shapes";
+import { fmt } from "../engine/angles";
+import { trapezoidTriangleName } from "../engine/mission-texts";
+import type { MissionParams, ShapeDefinition, TrapezoidEdgeNames } from "../engine/records";
+import { missionRouteClosed, pigHoofGeometry, routePoints, trapezoidEdgeNames } from "../engine/shapes";
 
 export interface ConstructionQuestion {
   shape: ShapeDefinition;

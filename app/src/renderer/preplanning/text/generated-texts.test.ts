@@ -2,18 +2,18 @@
 // what the question text, the worked answer and the figures promise in every
 // association layout.
 import { afterEach, describe, expect, it } from "vitest";
-import { compassFigureSvg } from "./compass-figure";
+import { compassFigureSvg } from "../figures/compass-figure";
 import { ASSOCIATION_LAYOUTS, resetPracticeLayoutState } from "./practice-layout-state";
-import { buildQuestion } from "./question-builder";
-import { shapeSvg } from "./question-figure";
-import type { PreplanningQuestion } from "./question-records";
+import { buildQuestion } from "../builder/question-builder";
+import { shapeSvg } from "../figures/question-figure";
+import type { PreplanningQuestion } from "../engine/question-records";
 import { formatQuestionText } from "./question-text-layouts";
-import { seededRandom, withRandomSource } from "./random-source";
-import type { Difficulty } from "./records";
-import { SHAPE_KEYS } from "./shapes";
-import { showIn } from "./test-support/layout-state";
-import { triangleQuestion } from "./test-support/triangle-question";
-import { parseSvg } from "./test-support/svg-parse";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import type { Difficulty } from "../engine/records";
+import { SHAPE_KEYS } from "../engine/shapes";
+import { showIn } from "../test-support/layout-state";
+import { triangleQuestion } from "../test-support/triangle-question";
+import { parseSvg } from "../test-support/svg-parse";
 import { formatAnswerText, verificationText, WORKED_ANSWER_HEADINGS } from "./worked-answer";
 
 afterEach(() => resetPracticeLayoutState());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeHPhrase, makeHPhraseLines } from "./h-phrases";
-import { withRandomSource } from "./random-source";
-import type { HCondition } from "./question-records";
+import { withRandomSource } from "../engine/random-source";
+import type { HCondition } from "../engine/question-records";
 
 const direct = (): HCondition => ({ type: "direct", phrase: "H点位于3点NE方向，距离200米。", answer: { from: 3, heading: 45, dist: 200 }, tag: "直接H点" });
 const avoid = (combinationType?: string): HCondition => ({

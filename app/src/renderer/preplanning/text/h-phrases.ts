@@ -2,9 +2,9 @@
 // plain avoid H choose a wording style once and remember it on the condition,
 // so the same lines come out on every later call; a plain double take-off
 // sentence is split in two lines. Pure module.
-import { compassName } from "./angles";
-import { chance } from "./random-source";
-import type { HCondition } from "./question-records";
+import { compassName } from "../engine/angles";
+import { chance } from "../engine/random-source";
+import type { HCondition } from "../engine/question-records";
 
 /** Chance of the flight wording of a direct H; any other difficulty takes 0.7. */
 const DIRECT_FLIGHT_CHANCE: Readonly<Record<string, number>> = { basic: 0.4, medium: 0.55 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { doubleAngleVerification, finalH, type HLineQuestion } from "./h-result-line";
-import type { HCondition } from "./question-records";
+import type { HCondition } from "../engine/question-records";
 
 const question = (h: Partial<HCondition>, delta = 90): HLineQuestion => ({
   h: { answer: {}, ...h } as HCondition,

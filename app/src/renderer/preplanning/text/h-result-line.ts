@@ -2,8 +2,8 @@
 // found: the result line of every H type (`finalH`) and the check line of the
 // double-angle types (`doubleAngleVerification`), which recomputes the two
 // angles at the vertex from the rotated rays. Pure functions of the question.
-import { angleDiff, fmt, headingText, norm360 } from "./angles";
-import type { HAnswer, HCondition } from "./question-records";
+import { angleDiff, fmt, headingText, norm360 } from "../engine/angles";
+import type { HAnswer, HCondition } from "../engine/question-records";
 
 export interface HLineQuestion {
   h?: Pick<HCondition, "type" | "answer" | "method" | "combinationType"> | null;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetPracticeLayoutState, setAssociationLayout, setAssociationModeEnabled } from "./practice-layout-state";
-import type { HCondition, PreplanningQuestion } from "./question-records";
+import type { HCondition, PreplanningQuestion } from "../engine/question-records";
 import {
   associationLayoutLabel,
   cleanLayoutSentence,
@@ -14,9 +14,9 @@ import {
   stripHLabel,
   takeLayoutLine,
 } from "./question-text-layouts";
-import { seededRandom, withRandomSource } from "./random-source";
-import { showIn } from "./test-support/layout-state";
-import { triangleQuestion } from "./test-support/triangle-question";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import { showIn } from "../test-support/layout-state";
+import { triangleQuestion } from "../test-support/triangle-question";
 
 afterEach(() => {
   resetPracticeLayoutState();

@@ -7,14 +7,14 @@
 // Pure module: only `ensureAssociationLatLonParameter` (and the two layouts
 // that call it) writes to a question, and it draws through the engine's
 // random source.
-import { fmt } from "./angles";
+import { fmt } from "../engine/angles";
 import { stripConditionNumber } from "./condition-lines";
 import { makeHPhraseLines } from "./h-phrases";
-import { heightText, missionExecutionLine, paramDescription, speedText, turnText } from "./mission-texts";
+import { heightText, missionExecutionLine, paramDescription, speedText, turnText } from "../engine/mission-texts";
 import { practiceLayoutState, type AssociationLayout } from "./practice-layout-state";
-import type { CoordinateAxis, HCondition, LatLonPoint, QuestionParts } from "./question-records";
-import { draw } from "./random-source";
-import type { MissionParams } from "./records";
+import type { CoordinateAxis, HCondition, LatLonPoint, QuestionParts } from "../engine/question-records";
+import { draw } from "../engine/random-source";
+import type { MissionParams } from "../engine/records";
 
 export const ASSOCIATION_LATLON_PARAMETER_PROBABILITY = 0.3;
 

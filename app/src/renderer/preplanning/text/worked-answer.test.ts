@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetPracticeLayoutState } from "./practice-layout-state";
-import type { HCondition, PreplanningQuestion } from "./question-records";
-import type { CompassInfo, ShapeKey } from "./records";
-import { SHAPES } from "./shapes";
-import { showIn } from "./test-support/layout-state";
-import { TRIANGLE_PLAIN_ANSWER, triangleQuestion } from "./test-support/triangle-question";
+import type { HCondition, PreplanningQuestion } from "../engine/question-records";
+import type { CompassInfo, ShapeKey } from "../engine/records";
+import { SHAPES } from "../engine/shapes";
+import { showIn } from "../test-support/layout-state";
+import { TRIANGLE_PLAIN_ANSWER, triangleQuestion } from "../test-support/triangle-question";
 import { formatAnswerText, verificationText, WORKED_ANSWER_HEADINGS } from "./worked-answer";
 
 afterEach(() => resetPracticeLayoutState());

@@ -4,7 +4,7 @@
 // and in the active association layout. Other parts find lines by the section
 // headings and fixed line keys, so these texts are an interface. Pure module;
 // `formatAnswerText` may decide the question's coordinate parameter once.
-import { compassName, fmt, norm360, windName } from "./angles";
+import { compassName, fmt, norm360, windName } from "../engine/angles";
 import { derivedParams, shapeConstructionLines } from "./construction-lines";
 import { doubleAngleVerification, finalH, hLineContext } from "./h-result-line";
 import { practiceLayoutState } from "./practice-layout-state";
@@ -15,9 +15,9 @@ import {
   questionBodyLines,
   type LayoutQuestion,
 } from "./question-text-layouts";
-import type { HAnswer, PreplanningQuestion } from "./question-records";
-import type { MissionParams, RouteRotation, ShapeDefinition } from "./records";
-import { effectiveHeadings, routePoints, shapeByKey } from "./shapes";
+import type { HAnswer, PreplanningQuestion } from "../engine/question-records";
+import type { MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
+import { effectiveHeadings, routePoints, shapeByKey } from "../engine/shapes";
 
 export const WORKED_ANSWER_HEADINGS = Object.freeze([
   "一、已知条件",

@@ -1,7 +1,7 @@
 // The validator's file loaded as a module: its exports are the published
 // object and its members, and loading it publishes that object.
 import { expect, it } from "vitest";
-import { GEOMETRY_VALIDATOR } from "../../condition-package-validator";
+import { GEOMETRY_VALIDATOR } from "../../review/condition-package-validator";
 import * as page from "./geometry-validator";
 
 it("exports the published object and its members, and publishes it once", () => {

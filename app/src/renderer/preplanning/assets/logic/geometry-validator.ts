@@ -4,7 +4,7 @@
 // The pre-planning scripts load it after the hidden-distance module and before
 // the review-preview adapter. Loaded as a module, the file offers the same
 // object, and its members, as its exports.
-import { GEOMETRY_VALIDATOR } from "../../condition-package-validator";
+import { GEOMETRY_VALIDATOR } from "../../review/condition-package-validator";
 
 export const GEOMETRY_VALIDATOR_GLOBAL_NAME = "SORVALINTH_GEOMETRY_VALIDATOR";
 

@@ -2,8 +2,8 @@
 // line use it: its exports are the published object and exactly its members,
 // and loading it publishes that object for the engine.
 import { expect, it } from "vitest";
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../hidden-distance-double-angle";
-import { resolveHiddenDistanceModule } from "../../hidden-distance-module";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../h/hidden-distance-double-angle";
+import { resolveHiddenDistanceModule } from "../../h/hidden-distance-module";
 import * as logic from "./hidden-distance-double-angle-logic";
 
 it("exports the published object and its members, and publishes it for the engine", () => {

@@ -5,8 +5,8 @@
 // reads the object at every call. Loaded as a module (Node tools and the
 // command line), the file offers the same object, and its members, as its
 // exports.
-import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../hidden-distance-double-angle";
-import { HIDDEN_DISTANCE_GLOBAL_NAME } from "../../hidden-distance-module";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../../h/hidden-distance-double-angle";
+import { HIDDEN_DISTANCE_GLOBAL_NAME } from "../../h/hidden-distance-module";
 
 if (!Object.hasOwn(globalThis, HIDDEN_DISTANCE_GLOBAL_NAME)) {
   Object.defineProperty(globalThis, HIDDEN_DISTANCE_GLOBAL_NAME, {

@@ -4,10 +4,10 @@
 // hidden-distance module and the true-question shape operations; one that is
 // absent stays absent) and publishes the adapter as the window-level object
 // `SORVALINTH_REVIEW_PREVIEW_ADAPTER`, once per page life.
-import type { GeometryValidator } from "../../condition-package-validator";
-import { HIDDEN_DISTANCE_GLOBAL_NAME } from "../../hidden-distance-module";
-import type { HiddenDistanceDoubleAngleModule } from "../../hidden-distance-double-angle";
-import { createReviewPreviewAdapter, type TrueQuestionShapes } from "../../review-preview";
+import type { GeometryValidator } from "../../review/condition-package-validator";
+import { HIDDEN_DISTANCE_GLOBAL_NAME } from "../../h/hidden-distance-module";
+import type { HiddenDistanceDoubleAngleModule } from "../../h/hidden-distance-double-angle";
+import { createReviewPreviewAdapter, type TrueQuestionShapes } from "../../review/review-preview";
 
 export const REVIEW_PREVIEW_ADAPTER_GLOBAL_NAME = "SORVALINTH_REVIEW_PREVIEW_ADAPTER";
 export const TRUE_QUESTION_SHAPES_GLOBAL_NAME = "SORVALINTH_TRUE_QUESTION_SHAPES";

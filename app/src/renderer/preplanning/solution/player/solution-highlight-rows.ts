@@ -3,11 +3,11 @@
 // keeps its height, and the answer lines of the step shown marked. Each call
 // lays the text out afresh and rebuilds the rows; without its element it does
 // nothing. Page module: runs on the page's DOM.
-import type { SolutionQuestion } from "./solution-actions";
-import { solutionAnswerHighlightIndexes, solutionTextLines } from "./solution-highlights";
-import type { SolutionStep } from "./solution-records";
-import { formatQuestionText } from "./question-text-layouts";
-import { formatAnswerText } from "./worked-answer";
+import type { SolutionQuestion } from "../solution-actions";
+import { solutionAnswerHighlightIndexes, solutionTextLines } from "../solution-highlights";
+import type { SolutionStep } from "../../engine/solution-records";
+import { formatQuestionText } from "../../text/question-text-layouts";
+import { formatAnswerText } from "../../text/worked-answer";
 
 type Question = SolutionQuestion | null | undefined;
 

@@ -13,7 +13,7 @@ import {
   type SolutionFrameHost,
   type SolutionHandle,
   type SolutionPlaybackFlags,
-} from "./solution-player-frames";
+} from "../solution-player-frames";
 import {
   boxDiagonal,
   constructionElapsedAt,
@@ -32,10 +32,10 @@ import {
   usableLength,
   type DrawingPoint,
   type StrokeTiming,
-} from "./solution-player-drawing-timing";
+} from "../solution-player-drawing-timing";
 import { setSolutionLabelCollisionState } from "./solution-player-stage";
-import { finiteNumber } from "./solution-player-stage-geometry";
-import { svgNumber } from "./svg-markup";
+import { finiteNumber } from "../solution-player-stage-geometry";
+import { svgNumber } from "../../figures/svg-markup";
 
 /** One stroke of the construction under way: the element and its timing. */
 export interface SolutionConstructionRecord extends StrokeTiming {

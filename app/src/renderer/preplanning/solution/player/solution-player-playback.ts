@@ -4,7 +4,7 @@
 // player. The timing lives in the playback control; this side hands it the
 // page: the step views, the stop and the animations that a resume restarts.
 // Page module: runs on the page's DOM.
-import type { SolutionQuestion } from "./solution-actions";
+import type { SolutionQuestion } from "../solution-actions";
 import {
   moveSolution,
   pauseSolution,
@@ -13,9 +13,9 @@ import {
   resumeSolution,
   solutionSpeedValue,
   type SolutionPlaybackView,
-} from "./solution-playback-control";
-import { validateSolutionPlan } from "./solution-plan-checks";
-import { solutionPlanFor } from "./solution-plan";
+} from "../solution-playback-control";
+import { validateSolutionPlan } from "../solution-plan-checks";
+import { solutionPlanFor } from "../solution-plan";
 import {
   animateSolutionRotation,
   applySolutionPlayerStep,
@@ -28,7 +28,7 @@ import {
   type SolutionPlayerState,
 } from "./solution-player";
 import { animateSolutionConstruction, solutionStageHost, startSolutionRouteAnimation } from "./solution-player-drawing";
-import { isCurrentSolutionPlayer } from "./solution-player-frames";
+import { isCurrentSolutionPlayer } from "../solution-player-frames";
 
 type Panel = ParentNode | null | undefined;
 

@@ -4,7 +4,7 @@
 // labels upright, moving the shown ones off each other and off the route, and
 // switching the heading texts. They keep no state of their own beyond the
 // attributes they write. Page module: runs on the page's DOM.
-import type { CanvasRect } from "./answer-labels";
+import type { CanvasRect } from "../../figures/answer-labels";
 import {
   NO_SHIFT,
   cameraTransform,
@@ -17,8 +17,8 @@ import {
   labelsFlipped,
   routeObstacles,
   type LabelShift,
-} from "./solution-player-stage-geometry";
-import { svgNumber } from "./svg-markup";
+} from "../solution-player-stage-geometry";
+import { svgNumber } from "../../figures/svg-markup";
 
 export interface SolutionGeometryRotationOptions {
   /** Fit the camera after turning (on unless false). */

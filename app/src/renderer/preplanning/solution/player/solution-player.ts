@@ -5,7 +5,7 @@
 // rotation, side panels, title and status line), the outline that jumps to a
 // key step, the rotation animation and the play button's face. Page module:
 // runs on the page's DOM.
-import type { SolutionQuestion } from "./solution-actions";
+import type { SolutionQuestion } from "../solution-actions";
 import {
   FINAL_STEP_TITLE,
   SOLUTION_FOCUS_CLASSES,
@@ -25,9 +25,9 @@ import {
   solutionStepProgress,
   solutionStepStatus,
   type SolutionPlayButtonLook,
-} from "./solution-player-control";
+} from "../solution-player-control";
 import { renderSolutionAnswerHighlight, renderSolutionQuestionHighlight } from "./solution-highlight-rows";
-import { solutionOutlineItems } from "./solution-highlights";
+import { solutionOutlineItems } from "../solution-highlights";
 import {
   animateSolutionConstruction,
   clearSolutionConstructionStroke,
@@ -45,15 +45,15 @@ import {
   setCurrentSolutionPlayer,
   solutionAnimationLive,
   type SolutionHandle,
-} from "./solution-player-frames";
+} from "../solution-player-frames";
 import {
   setSolutionCanvasCamera,
   setSolutionGeometryRotation,
   setSolutionHeadingLabels,
   setSolutionLabelCollisionState,
 } from "./solution-player-stage";
-import { finiteNumber } from "./solution-player-stage-geometry";
-import type { SolutionPlan, SolutionStep } from "./solution-records";
+import { finiteNumber } from "../solution-player-stage-geometry";
+import type { SolutionPlan, SolutionStep } from "../../engine/solution-records";
 import {
   renderSolutionConditionVisual,
   renderSolutionDerivation,

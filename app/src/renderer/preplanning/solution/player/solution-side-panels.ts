@@ -4,15 +4,15 @@
 // index alone (texts as plain text), or hides it when the step has nothing
 // for it; without its element it does nothing. Page module: runs on the
 // page's DOM.
-import type { SolutionQuestion } from "./solution-actions";
-import { solutionConditionVisualModel, solutionConditionVisualSvg } from "./solution-condition-visual";
+import type { SolutionQuestion } from "../solution-actions";
+import { solutionConditionVisualModel, solutionConditionVisualSvg } from "../solution-condition-visual";
 import {
   solutionConditionVisualStepAt,
   solutionDerivationContent,
   solutionParameterRows,
   solutionReviewRows,
   type SolutionPanelPlan,
-} from "./solution-panel-contents";
+} from "../solution-panel-contents";
 
 type Panel = ParentNode | null | undefined;
 
