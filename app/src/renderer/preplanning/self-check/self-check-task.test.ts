@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatQuestionText } from "../text/question-text-layouts";
 import { resetPracticeLayoutState } from "../text/practice-layout-state";
@@ -77,7 +78,7 @@ describe("self-check task", () => {
     expect(task).toMatchObject({
       schema: "sorvalinth.self-check.v1",
       source: "霁禾坊预规划网页",
-      questionId: fingerprint(q).slice(0, 24),
+      questionId: createHash("sha256").update(fingerprint(q), "utf8").digest("hex").slice(0, 24),
       title: "预规划题目",
       questionText: q.text,
       figureSvg: "<svg>figure</svg>",
@@ -123,10 +124,10 @@ describe("self-check task", () => {
     expect(buildSelfCheckTask(q, screen())).toMatchObject(want);
   });
 
-  it("names the question by its own id, else by the fingerprint's first 24 characters", () => {
+  it("names the question by its own id, else by the digest of its whole fingerprint", () => {
     const q = triangleQuestion();
     expect(selfCheckQuestionId(Object.assign(triangleQuestion(), { id: "rq-17" }), fingerprint)).toBe("rq-17");
-    expect(selfCheckQuestionId(q, fingerprint)).toBe('{"difficulty":"basic","h');
+    expect(selfCheckQuestionId(q, fingerprint)).toBe(createHash("sha256").update(fingerprint(q), "utf8").digest("hex").slice(0, 24));
     expect(buildSelfCheckTask(Object.assign(q, { id: "rq-17" }), screen())?.returnUrl).toContain("selfCheckQuestion=rq-17");
   });
 

@@ -8,6 +8,7 @@
 // its address, its question fingerprint and figure markup.
 import { answerSvg } from "../figures/answer-diagram";
 import type { PreplanningQuestion } from "../engine/question-records";
+import { preplanningQuestionId } from "../engine/question-id";
 import { formatQuestionText } from "../text/question-text-layouts";
 import { selfCheckExpectedValues, type SelfCheckExpected } from "./self-check-expected";
 import { formatAnswerText } from "../text/worked-answer";
@@ -17,8 +18,6 @@ export const SELF_CHECK_SOURCE = "霁禾坊预规划网页";
 export const SELF_CHECK_DEFAULT_TITLE = "预规划题目";
 export const SELF_CHECK_SESSION_BYTES = 16;
 export const SELF_CHECK_TOKEN_BYTES = 32;
-/** How many leading characters of the fingerprint name a question without an id of its own. */
-export const QUESTION_ID_FINGERPRINT_LENGTH = 24;
 
 /** The query keys of the check's return address. */
 export const SELF_CHECK_QUERY_KEYS = {
@@ -90,12 +89,9 @@ export function createSelfCheckReturnUrl(sessionId: string, callbackToken: strin
   return url.href;
 }
 
-/** The question's own id, else the first 24 characters of its fingerprint. */
+/** The question's own id, else the digest id of its whole fingerprint. */
 export function selfCheckQuestionId(question: PreplanningQuestion, fingerprint: (question: PreplanningQuestion) => string): string {
-  const own = (question as { id?: unknown }).id;
-  if (typeof own === "string" && own !== "") return own;
-  if (typeof own === "number" && Number.isFinite(own)) return String(own);
-  return fingerprint(question).slice(0, QUESTION_ID_FINGERPRINT_LENGTH);
+  return preplanningQuestionId(question, fingerprint);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
