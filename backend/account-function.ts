@@ -6,6 +6,7 @@ import type { FastifyBaseLogger, FastifyRequest } from "fastify";
 import { accountAccessProblem } from "./accounts";
 import { ActionFailure, failure, FAILURES, type Failure } from "./failures";
 import { ACCOUNT_ACTIONS } from "./actions/index";
+import { withinDepth } from "./record-depth";
 import type { AccountAction, ActiveSession, Answer, ServiceContext } from "./actions/types";
 
 /** Fields of the call that are not the action's own. */
@@ -48,6 +49,8 @@ async function answerCall(ctx: ServiceContext, name: string, data: Record<string
   const token = typeof data.token === "string" ? data.token : "";
   const fields: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) if (!CALL_FIELDS.has(key)) fields[key] = value;
+  // before the schema check, whose walk over the fields is recursive
+  if (action.maxDepth !== undefined && !withinDepth(fields, action.maxDepth)) return failure("INVALID_PARAMS");
   const validate = request.compileValidationSchema(action.schema);
   if (!validate(fields)) return schemaFailure(validate.errors as never);
   const session = resolveSession(ctx, action, token);

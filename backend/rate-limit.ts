@@ -1,5 +1,6 @@
 // Sliding-window attempt counters in memory: how many times a key (an account
-// name, a client address) was noted within the window.
+// name, a client address) was noted within the window, and the attempts held
+// while their outcome is still being checked.
 
 export interface LimitRule {
   limit: number;
@@ -7,9 +8,21 @@ export interface LimitRule {
 }
 
 const MAX_KEYS = 50_000;
+/** Attempts of one key that may wait for a held one at the same time; more are refused at once. */
+const MAX_WAITING = 100;
+
+/** One attempt held while its outcome is checked. */
+export interface Reservation {
+  /** The check failed: counted as a failure. */
+  failed(): void;
+  /** The check passed (or could not be made): given back uncounted. */
+  release(): void;
+}
 
 export class AttemptLimiter {
   private readonly hits = new Map<string, number[]>();
+  private readonly held = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly rule: LimitRule,
@@ -34,23 +47,65 @@ export class AttemptLimiter {
   }
 
   /**
-   * Notes an attempt whose outcome is still to come (a password being
-   * checked), so that attempts arriving meanwhile already count it; the
-   * answer withdraws it again when the attempt turns out to be no failure.
+   * Holds one of the key's attempts while its outcome is checked (a password
+   * being verified): checked failures and attempts held together never pass
+   * the limit, so that attempts arriving at once cannot pass it either. An
+   * attempt that finds every remaining one held waits until one is settled;
+   * none remaining (or too many already waiting) answers null. The holder
+   * settles it once: `failed()` counts it as a failure, `release()` gives it
+   * back uncounted.
    */
-  take(key: string): () => void {
-    const at = this.now();
-    this.noteAt(key, at);
-    let withdrawn = false;
-    return () => {
-      if (withdrawn) return;
-      withdrawn = true;
-      const list = this.hits.get(key);
-      const index = list?.lastIndexOf(at) ?? -1;
-      if (!list || index < 0) return;
-      list.splice(index, 1);
-      if (!list.length) this.hits.delete(key);
+  async reserve(key: string): Promise<Reservation | null> {
+    for (;;) {
+      const failures = this.recent(key).length;
+      if (failures >= this.rule.limit) return null;
+      const held = this.held.get(key) ?? 0;
+      if (failures + held < this.rule.limit) {
+        this.held.set(key, held + 1);
+        return this.reservation(key);
+      }
+      const queue = this.waiting.get(key) ?? [];
+      if (queue.length >= MAX_WAITING) return null;
+      this.waiting.set(key, queue);
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+  }
+
+  /**
+   * Runs a check (a password's) under a held attempt: null when the key has
+   * no attempt left, else the check's outcome, a false one counted as a
+   * failure. A check that throws counts nothing.
+   */
+  async check(key: string, run: () => Promise<boolean>): Promise<boolean | null> {
+    const attempt = await this.reserve(key);
+    if (!attempt) return null;
+    let passed: boolean;
+    try {
+      passed = await run();
+    } catch (error) {
+      attempt.release();
+      throw error;
+    }
+    if (passed) attempt.release();
+    else attempt.failed();
+    return passed;
+  }
+
+  private reservation(key: string): Reservation {
+    let settled = false;
+    const settle = (failed: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (failed) this.note(key);
+      const held = (this.held.get(key) ?? 1) - 1;
+      if (held > 0) this.held.set(key, held);
+      else this.held.delete(key);
+      // every waiter looks again, in the order they came
+      const queue = this.waiting.get(key);
+      this.waiting.delete(key);
+      queue?.forEach((wake) => wake());
     };
+    return { failed: () => settle(true), release: () => settle(false) };
   }
 
   private noteAt(key: string, at: number): void {

@@ -19,11 +19,10 @@ export default defineAction<{ currentPassword: string; newPassword: string }>({
   async run(ctx, { fields, session }) {
     const { account, session: current } = session!;
     const limiter = ctx.limiters.loginFailuresPerAccount;
-    if (limiter.blocked(account.usernameKey)) fail("TOO_MANY_ATTEMPTS");
-    // Counted as a failure while the password is checked, withdrawn when it matches.
-    const withdraw = limiter.take(account.usernameKey);
-    if (!(await verifyPassword(fields.currentPassword, account.passwordHash))) fail("CURRENT_PASSWORD_INVALID");
-    withdraw();
+    // held while the password is checked, so that guesses arriving meanwhile cannot pass the limit
+    const matches = await limiter.check(account.usernameKey, () => verifyPassword(fields.currentPassword, account.passwordHash));
+    if (matches === null) fail("TOO_MANY_ATTEMPTS");
+    if (!matches) fail("CURRENT_PASSWORD_INVALID");
     return replacePassword(ctx, account, fields.newPassword, current.client, { msg: "密码已修改" });
   },
 });

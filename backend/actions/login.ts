@@ -33,11 +33,13 @@ export default defineAction<LoginFields>({
       return failure("TOO_MANY_ATTEMPTS");
     }
     loginAttemptsPerAddress.note(address);
-    // Counted as a failure while the password is checked, so that guesses
-    // arriving meanwhile cannot pass the limit.
-    loginFailuresPerAccount.take(accountKey);
     const account = ctx.accounts.findByUsername(username);
-    const matches = await verifyPassword(password, account?.passwordHash ?? null);
+    // held while the password is checked, so that guesses arriving meanwhile cannot pass the limit
+    const matches = await loginFailuresPerAccount.check(
+      accountKey,
+      async () => (await verifyPassword(password, account?.passwordHash ?? null)) && account !== undefined,
+    );
+    if (matches === null) return failure("TOO_MANY_ATTEMPTS");
     if (!account || !matches) return failure("INVALID_CREDENTIALS");
     loginFailuresPerAccount.clear(accountKey);
     const problem = accountAccessProblem(account, ctx.now());

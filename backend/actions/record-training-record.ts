@@ -1,6 +1,7 @@
 // "recordTrainingRecord": stores one training record (a training or a theory
 // record: the call's own fields) for the calling account.
 import { failure } from "../failures";
+import { RECORD_MAX_DEPTH } from "../record-depth";
 import { newId } from "../secrets";
 import { defineAction } from "./types";
 
@@ -9,6 +10,7 @@ export const RECORD_JSON_LIMIT = 128 * 1024;
 export default defineAction<Record<string, unknown>>({
   name: "recordTrainingRecord",
   access: "session",
+  maxDepth: RECORD_MAX_DEPTH,
   schema: {
     type: "object",
     anyOf: [

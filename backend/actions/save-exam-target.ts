@@ -1,5 +1,6 @@
 // "saveExamTarget": keeps the calling account's exam target, replacing the earlier one.
 import { failure } from "../failures";
+import { RECORD_MAX_DEPTH } from "../record-depth";
 import { defineAction } from "./types";
 
 const TARGET_JSON_LIMIT = 16 * 1024;
@@ -7,6 +8,7 @@ const TARGET_JSON_LIMIT = 16 * 1024;
 export default defineAction<{ target: Record<string, unknown> }>({
   name: "saveExamTarget",
   access: "session",
+  maxDepth: RECORD_MAX_DEPTH,
   schema: { type: "object", required: ["target"], properties: { target: { type: "object" } } },
   run(ctx, { fields, session }) {
     const data = JSON.stringify(fields.target);

@@ -50,6 +50,8 @@ export interface AccountAction<Fields = Record<string, unknown>> {
   access: Access;
   /** JSON schema of the action's own fields (the call's data without action, token and envId). */
   schema: Record<string, unknown>;
+  /** For actions that store the caller's record: fields nested deeper than this are invalid parameters. */
+  maxDepth?: number;
   run(ctx: ServiceContext, input: ActionInput<Fields>): Answer | Promise<Answer>;
 }
 

@@ -21,6 +21,9 @@ async function loggedIn(username = "trainee", password = PASSWORD): Promise<stri
   return answer.token as string;
 }
 
+const rawPost = (route: string, body: string, headers: Record<string, string> = {}) =>
+  fetch(t.service.url + route, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
+
 describe("the sixteen actions", () => {
   beforeEach(async () => {
     t = await startTestService({ seedDevelopmentData: true });
@@ -279,6 +282,23 @@ describe("the sixteen actions", () => {
     }
   });
 
+  it("refuses records nested deeper than a record can be, as invalid parameters", async () => {
+    const token = await loggedIn("other");
+    const { ticket } = (await (await rawPost("/auth/anonymous", JSON.stringify({ envId: "sorvalinth-local" }))).json()) as { ticket: string };
+    // 5,000 levels of objects and lists, sent as text: this side's JSON.stringify would overflow first
+    const deep = '{"a":['.repeat(2_500) + "0" + "]}".repeat(2_500);
+    const call = async (fields: string) => {
+      const body = `{"envId":"sorvalinth-local","token":${JSON.stringify(token)},${fields}}`;
+      const response = await rawPost("/functions/accountAuth-20260811", body, { authorization: `Bearer ${ticket}` });
+      return ((await response.json()) as { result: Answer }).result;
+    };
+    expect(await call(`"action":"recordTrainingRecord","trainingType":"preplanning","detail":${deep}`)).toMatchObject({ ok: false, code: "INVALID_PARAMS" });
+    expect(await call(`"action":"saveExamTarget","target":${deep}`)).toMatchObject({ ok: false, code: "INVALID_PARAMS" });
+    expect(t.log()).not.toMatch(/call stack|account action failed/i);
+    expect((await t.call("myTrainingRecordList", {}, token)).records).toEqual([]);
+    expect(await t.call("getExamTarget", {}, token)).toMatchObject({ ok: true, target: null });
+  });
+
   it("keeps quoting and SQL in the fields as plain data", async () => {
     const token = await loggedIn("other");
     const hostile = "x'); DROP TABLE accounts; --\"\u0000";
@@ -331,6 +351,17 @@ describe("limits on logins", () => {
     const flood = await Promise.all(Array.from({ length: 20 }, (_, i) => t.call("login", { username: "target", password: `guess-${i}` })));
     const counts = flood.reduce<Record<string, number>>((acc, answer) => ({ ...acc, [String(answer.code)]: (acc[String(answer.code)] ?? 0) + 1 }), {});
     expect(counts).toEqual({ INVALID_CREDENTIALS: 5, TOO_MANY_ATTEMPTS: 15 });
+    expect(await t.call("login", { username: "target", password: PASSWORD })).toMatchObject({ ok: false, code: "TOO_MANY_ATTEMPTS" });
+  });
+
+  it("lets right passwords arriving at once all in, and holds wrong ones to five checked failures", async () => {
+    t = await startTestService();
+    await t.accounts("create", "--username", "target", "--password", PASSWORD, "--must-change-password", "false");
+    const right = await Promise.all(Array.from({ length: 8 }, () => t.call("login", { username: "target", password: PASSWORD })));
+    expect(right.map((answer) => answer.ok)).toEqual(Array(8).fill(true));
+    const flood = await Promise.all(Array.from({ length: 50 }, (_, i) => t.call("login", { username: "target", password: `guess-${i}` })));
+    expect(flood.filter((answer) => answer.code === "INVALID_CREDENTIALS")).toHaveLength(5);
+    expect(flood.filter((answer) => answer.code === "TOO_MANY_ATTEMPTS")).toHaveLength(45);
     expect(await t.call("login", { username: "target", password: PASSWORD })).toMatchObject({ ok: false, code: "TOO_MANY_ATTEMPTS" });
   });
 
@@ -399,8 +430,7 @@ describe("the transport", () => {
   });
   afterEach(() => t.close());
 
-  const post = (route: string, body: unknown, headers: Record<string, string> = {}) =>
-    fetch(t.service.url + route, { method: "POST", headers: { "content-type": "application/json", ...headers }, body: typeof body === "string" ? body : JSON.stringify(body) });
+  const post = (route: string, body: unknown, headers: Record<string, string> = {}) => rawPost(route, typeof body === "string" ? body : JSON.stringify(body), headers);
 
   it.each([
     ["another environment", "/auth/anonymous", { envId: "elsewhere" }, {}, 404, "ENV_NOT_FOUND"],
