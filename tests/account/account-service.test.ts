@@ -8,7 +8,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isAuthExpiredResult } from "../../app/src/cloud-backend/account-service-client";
 import { DATABASE_FILE, SCHEMA_VERSION } from "../../backend/database";
-import { startTestService, type TestService } from "./service-harness";
+import { startTestService, type Answer, type TestService } from "./service-harness";
 
 const PASSWORD = "Initial-pass1";
 const NEW_PASSWORD = "Second-pass22";
