@@ -4,8 +4,9 @@
 // encryption sealed. Nothing is ever written in clear: without that encryption
 // nothing is written or read. Every operation reads or writes its file
 // synchronously, holds no state between calls and never throws.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import path from "node:path";
+import { writeFileAtomic } from "../platform/atomic-file";
 import type { SafeStorage } from "../platform/safe-storage-types";
 
 export const STORE_VERSION = 1;
@@ -118,22 +119,10 @@ export function writeEncrypted(location: StoreLocation, name: string, record: un
     return false;
   }
   const envelope = JSON.stringify({ version: STORE_VERSION, encrypted, updatedAt: new Date().toISOString() }, null, 2);
-  const target = fileOf(location, name);
-  const temporary = `${target}.tmp`;
   try {
-    mkdirSync(location.dataDir, { recursive: true });
-    rmSync(temporary, { force: true });
-    const fd = openSync(temporary, "wx", 0o600);
-    try {
-      writeSync(fd, envelope, null, "utf8");
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temporary, target);
+    writeFileAtomic(fileOf(location, name), envelope, { mode: 0o600 });
     return true;
   } catch {
-    removeFile(temporary);
     return false;
   }
 }

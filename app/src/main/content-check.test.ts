@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -69,7 +69,7 @@ describe("the content state file", () => {
     const dir = path.join(dataDir(), "nested");
     writeContentState(dir, { version: "etag:a" });
     expect(readFileSync(path.join(dir, CONTENT_STATE_FILE), "utf8")).toBe('{\n  "version": "etag:a",\n  "dismissedVersion": ""\n}');
-    expect(() => readFileSync(path.join(dir, `${CONTENT_STATE_FILE}.tmp`))).toThrow();
+    expect(readdirSync(dir)).toEqual([CONTENT_STATE_FILE]);
   });
 });
 

@@ -4,8 +4,9 @@
 // "content-version.json" of the per-user data folder, and one reload offer
 // at a time over the main window. Local-page mode never runs a check.
 // Main-process code only.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
+import { writeFileAtomic } from "../platform/atomic-file";
 import { contentVersionFromHeaders, shouldPromptForNewContent } from "../updates/content-freshness";
 import type { UpdateMessageBox } from "../updates/desktop-update-state";
 
@@ -30,20 +31,13 @@ export function readContentState(dataDir: string): ContentState {
   }
 }
 
-/** Through a temporary file renamed over the target; when that fails, straight to the target; a failure there is ignored. */
+/** Writes the state whole (the old one stays until the new one is complete); a failure is ignored. */
 export function writeContentState(dataDir: string, state: Partial<ContentState>): void {
-  const target = path.join(dataDir, CONTENT_STATE_FILE);
   const text = JSON.stringify({ version: state.version ?? "", dismissedVersion: state.dismissedVersion ?? "" }, null, 2);
   try {
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(`${target}.tmp`, text, "utf8");
-    renameSync(`${target}.tmp`, target);
+    writeFileAtomic(path.join(dataDir, CONTENT_STATE_FILE), text);
   } catch {
-    try {
-      writeFileSync(target, text, "utf8");
-    } catch {
-      // the next check tries again
-    }
+    // the next check tries again
   }
 }
 

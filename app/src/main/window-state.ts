@@ -2,8 +2,9 @@
 // windows: reading, default bounds on the primary work area, bringing stored
 // bounds back onto a display, the records written, and the debounced writes.
 // Pure apart from the synchronous file read and write at the edges.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
+import { writeFileAtomic } from "../platform/atomic-file";
 
 export interface Rect {
   x: number;
@@ -270,11 +271,10 @@ export const readMainWindowState = (dataDir: string) => parseMainWindowState(rea
 export const readPracticeWindowState = (dataDir: string) => parsePracticeWindowState(readStateFileText(dataDir, PRACTICE_WINDOW_STATE_FILE));
 export const readSimulationWindowState = (dataDir: string) => parseSimulationWindowState(readStateFileText(dataDir, SIMULATION_WINDOW_STATE_FILE));
 
-/** Writes a state file in place, two-space JSON; every failure is ignored. */
+/** Writes a state file whole (the old one stays until the new one is complete), two-space JSON; every failure is ignored. */
 export function writeStateFile(dataDir: string, fileName: string, record: object): void {
   try {
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(path.join(dataDir, fileName), JSON.stringify(record, null, 2), "utf8");
+    writeFileAtomic(path.join(dataDir, fileName), JSON.stringify(record, null, 2));
   } catch {
     // a state file that cannot be written is simply not remembered
   }

@@ -5,7 +5,7 @@
 // system opener, OS encryption, processes, the session policy, the menu and
 // the displays. Main-process code only.
 import { EventEmitter } from "node:events";
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, realpathSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { randomBytes } from "node:crypto";
@@ -17,6 +17,7 @@ import { DisplayList, displaysFromScreenInfos } from "./displays";
 import { IpcMain } from "./ipc";
 import { ApplicationMenu } from "./menu";
 import { pageRuntimeScript } from "./page-runtime";
+import { prepareProfile } from "./profile";
 import { createAppPaths, type AppPaths } from "./paths";
 import { startProcess, type StartOptions, type StartedProcess } from "./processes";
 import { createSafeStorage } from "./safe-storage";
@@ -650,36 +651,6 @@ async function browserProcessId(browser: CDPSession): Promise<number | undefined
 
 function boundsToOptions(b: Rectangle): Pick<CreateWindowOptions, "x" | "y" | "width" | "height"> {
   return { x: b.x, y: b.y, width: b.width, height: b.height };
-}
-
-/** A preference object of the profile, or an empty one. */
-function prefGroup(prefs: Record<string, unknown>, name: string): Record<string, unknown> {
-  const group = prefs[name];
-  return group && typeof group === "object" && !Array.isArray(group) ? (group as Record<string, unknown>) : {};
-}
-
-/**
- * Profile preferences, set before every launch (the profile may be older
- * than them): the window manager draws the frames, so that frameless works,
- * and Chromium offers no translation of the pages (its command-line switch
- * no longer removes the bar; the preference does).
- */
-export function prepareProfile(profile: string): void {
-  const file = path.join(profile, "Default", "Preferences");
-  mkdirSync(path.dirname(file), { recursive: true });
-  let prefs: Record<string, unknown> = {};
-  try {
-    const read = JSON.parse(readFileSync(file, "utf8")) as unknown;
-    if (read && typeof read === "object" && !Array.isArray(read)) prefs = read as Record<string, unknown>;
-  } catch {
-    // a fresh profile
-  }
-  const browserPrefs = prefGroup(prefs, "browser");
-  const translatePrefs = prefGroup(prefs, "translate");
-  if (browserPrefs.custom_chrome_frame === false && translatePrefs.enabled === false) return;
-  prefs.browser = { ...browserPrefs, custom_chrome_frame: false };
-  prefs.translate = { ...translatePrefs, enabled: false };
-  writeFileSync(file, JSON.stringify(prefs));
 }
 
 function cssToRgba(color: string): { r: number; g: number; b: number; a: number } {

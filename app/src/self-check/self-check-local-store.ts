@@ -5,8 +5,9 @@
 // not take stays on the machine. A file that cannot be read, is not JSON or
 // has another version reads as an empty store; it is replaced only by a
 // complete new file (temporary file renamed over it), never half-written.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
+import { writeFileAtomic } from "../platform/atomic-file";
 
 export const STORE_VERSION = 1;
 export const MAX_RECORDS_PER_ACCOUNT = 500;
@@ -123,12 +124,9 @@ export function readLocalSelfCheckRecords(filePath: string, accountKey: string):
   return cleanList(readSelfCheckRecordStore(filePath).accounts[accountKey]);
 }
 
-/** Writes the whole store through a temporary file renamed over the store file. */
+/** Writes the whole store at once; the old store stays until the new one is complete. */
 function writeStore(filePath: string, store: SelfCheckRecordStore): void {
-  mkdirSync(path.dirname(filePath), { recursive: true });
-  const temporary = `${filePath}.tmp-${process.pid}`;
-  writeFileSync(temporary, JSON.stringify(store, null, 2), "utf8");
-  renameSync(temporary, filePath);
+  writeFileAtomic(filePath, JSON.stringify(store, null, 2));
 }
 
 /**
