@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { manifestText } from "../../../tests/support/release-fixture";
+import semver from "semver";
 import { installerNameFor } from "../updates/release-integrity";
-import { AutoUpdater, checkedFeedUrl, compareVersions, parseUpdaterConfig, parseVersion } from "./auto-updater";
+import { AutoUpdater, checkedFeedUrl, parseUpdaterConfig, parseVersion } from "./auto-updater";
 
 const FEED = "https://updates.test/desktop/";
 const BODY = Buffer.from("new installer ".repeat(200));
@@ -47,7 +48,7 @@ describe("versions, feed addresses and configuration", () => {
     ["1.0.0-alpha", "1.0.0-1", 1],
     ["v2.0.0+build.5", "2.0.0", 0],
   ])("%s against %s: %i", (a, b, order) => {
-    expect(compareVersions(parseVersion(a)!, parseVersion(b)!)).toBe(order);
+    expect(semver.compare(parseVersion(a)!, parseVersion(b)!)).toBe(order);
   });
 
   it.each(["0.1", "latest", "1.2.3.4", ""])("refuses the version %j", (text) => expect(parseVersion(text)).toBeNull());
@@ -120,6 +121,31 @@ describe("the updater over a feed", () => {
     await expect(t.u.checkForUpdates()).rejects.toMatchObject({ code });
     expect(t.notices.at(-1)).toEqual(["error", expect.objectContaining({ code })]);
     expect(t.seen.every((url) => url.endsWith("latest.yml"))).toBe(true);
+  });
+
+  it.each([
+    ["plain http on the same host", ["http://updates.test/desktop/latest.yml"], "HTTP_ERROR_302"],
+    ["https on another host", ["https://mirror.test/desktop/latest.yml"], "HTTP_ERROR_302"],
+    ["the feed's origin, then out of it", ["https://updates.test/a/latest.yml", "http://127.0.0.1:9/latest.yml"], "HTTP_ERROR_302"],
+    ["the feed's origin without end", Array(6).fill("https://updates.test/again"), "HTTP_ERROR_302"],
+    ["the feed's origin", ["https://updates.test/a/latest.yml"], null],
+  ])("checks every redirect of the feed: to %s", async (_name, hops, code) => {
+    const seen: string[] = [];
+    const files = fakeFetch(release("0.1.40"));
+    const redirecting = (async (input: string | URL, init?: RequestInit) => {
+      expect(init?.redirect).toBe("manual");
+      seen.push(String(input));
+      const next = hops[seen.length - 1];
+      return next ? new Response(null, { status: 302, headers: { Location: next } }) : files(new URL("latest.yml", FEED));
+    }) as typeof fetch;
+    const u = new AutoUpdater({ currentVersion: "0.1.40", cacheDir: tmpdir(), fetch: redirecting });
+    u.setFeedURL({ provider: "generic", url: FEED });
+    u.on("error", () => {});
+    const check = u.checkForUpdates();
+    if (code) await expect(check).rejects.toMatchObject({ code, statusCode: 302 });
+    else await expect(check).resolves.toMatchObject({ isUpdateAvailable: false });
+    // nothing is asked of a place the feed's rule refuses
+    expect(seen.every((url) => url.startsWith("https://updates.test/"))).toBe(true);
   });
 
   it("reads a missing configuration file as ENOENT with its path", async () => {

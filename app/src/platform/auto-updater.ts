@@ -1,7 +1,9 @@
 // The application's own updater over a generic HTTPS feed: reads the feed's
-// "latest.yml", decides by version order and policy whether it is an update,
-// downloads the installer into the updater's cache folder while hashing it,
-// and keeps it only when its size and SHA-512 digest are the manifest's.
+// "latest.yml" (at most 64 KiB), decides by version order and policy whether
+// it is an update, downloads the installer into the updater's cache folder
+// while hashing it, within an idle and an overall deadline, and keeps it only
+// when its size and SHA-512 digest are the manifest's. A redirect is followed
+// only within the feed's own origin, each hop checked like the feed itself.
 // An installer is handed to the installer step only after its digest has
 // been checked again; nothing downloaded runs before that. This machine
 // cannot run the release's installer, so the default installer step fails
@@ -20,6 +22,7 @@ import { EventEmitter } from "node:events";
 import { createWriteStream } from "node:fs";
 import { mkdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
+import semver, { type SemVer } from "semver";
 import { isPlainFileName, isSha512Base64, parseLatestManifest, sha512File, type LatestManifest } from "../updates/release-integrity";
 
 export interface UpdateInfo {
@@ -50,7 +53,18 @@ export interface AutoUpdaterOptions {
   install?: (installer: string) => Promise<void>;
   /** Milliseconds before the manifest request gives up. */
   manifestTimeoutMs?: number;
+  /** Milliseconds the installer's download may go without a byte before it gives up. */
+  downloadIdleTimeoutMs?: number;
+  /** Milliseconds the whole installer download may take. */
+  downloadTimeoutMs?: number;
 }
+
+/** The largest "latest.yml" read; a real one is well under 1 KiB. */
+export const MANIFEST_MAX_BYTES = 64 * 1024;
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
+export const DOWNLOAD_TIMEOUT_MS = 60 * 60_000;
+/** Redirects followed within the feed's origin before the request counts as failed. */
+const MAX_REDIRECTS = 5;
 
 /** A failure with the code the application classifies, and the HTTP status or the file where known. */
 export class UpdaterError extends Error {
@@ -67,35 +81,9 @@ export class UpdaterError extends Error {
   }
 }
 
-interface Version {
-  main: [number, number, number];
-  pre: string[];
-}
-
-const VERSION = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*))?(?:\+[0-9A-Za-z.-]+)?$/;
-
-export function parseVersion(text: string): Version | null {
-  const m = VERSION.exec(String(text).trim());
-  if (!m) return null;
-  return { main: [Number(m[1]), Number(m[2]), Number(m[3])], pre: m[4] ? m[4].split(".") : [] };
-}
-
-/** Version order: numbers first, then a prerelease before its release, identifiers compared one by one. */
-export function compareVersions(a: Version, b: Version): number {
-  for (let i = 0; i < 3; i++) if (a.main[i] !== b.main[i]) return a.main[i] < b.main[i] ? -1 : 1;
-  if (!a.pre.length || !b.pre.length) return a.pre.length === b.pre.length ? 0 : a.pre.length ? -1 : 1;
-  for (let i = 0; i < Math.max(a.pre.length, b.pre.length); i++) {
-    const x = a.pre[i];
-    const y = b.pre[i];
-    if (x === undefined || y === undefined) return x === undefined ? -1 : 1;
-    if (x === y) continue;
-    const nx = /^\d+$/.test(x);
-    const ny = /^\d+$/.test(y);
-    if (nx && ny) return Number(x) < Number(y) ? -1 : 1;
-    if (nx !== ny) return nx ? -1 : 1;
-    return x < y ? -1 : 1;
-  }
-  return 0;
+/** A version as the feed and the application write it ("1.2.3", "v1.2.3-beta.1+build"), or null. */
+export function parseVersion(text: string): SemVer | null {
+  return semver.parse(String(text).trim());
 }
 
 /** Reads the flat "key: value" lines of an updater configuration file. */
@@ -110,6 +98,14 @@ export function parseUpdaterConfig(text: string): Record<string, string> {
 
 /** The feed's root: https, or plain http to this machine only (a local test feed). */
 export function checkedFeedUrl(text: string): URL {
+  const url = checkedFeedAddress(text);
+  if (!url.pathname.endsWith("/")) url.pathname += "/";
+  url.search = "";
+  url.hash = "";
+  return url;
+}
+
+function checkedFeedAddress(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
@@ -120,10 +116,42 @@ export function checkedFeedUrl(text: string): URL {
   if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
     throw new UpdaterError("ERR_UPDATER_INVALID_UPDATE_INFO", "the update feed must be served over https");
   }
-  if (!url.pathname.endsWith("/")) url.pathname += "/";
-  url.search = "";
-  url.hash = "";
   return url;
+}
+
+/** Where a redirect of the feed's server may lead: the feed's own origin, by the feed's own rule. */
+function redirectTarget(location: string | null, from: URL, feed: URL): URL | null {
+  if (!location) return null;
+  try {
+    const next = checkedFeedAddress(new URL(location, from).href);
+    return next.origin === feed.origin ? next : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The body as text, refused once it passes the limit (announced or while it arrives). */
+async function cappedText(response: Response, limit: number): Promise<string> {
+  const tooLarge = () => new UpdaterError("ERR_UPDATER_INVALID_UPDATE_INFO", `latest.yml is larger than ${limit} bytes`);
+  const declared = Number(response.headers.get("content-length") ?? 0);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body?.getReader();
+  try {
+    for (let part = await reader?.read(); part && !part.done; part = await reader!.read()) {
+      size += part.value.byteLength;
+      if (size > limit) throw tooLarge();
+      chunks.push(part.value);
+    }
+  } catch (error) {
+    await reader?.cancel().catch(() => {});
+    throw networkError(error);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
 function networkError(error: unknown): UpdaterError {
@@ -189,16 +217,30 @@ export class AutoUpdater extends EventEmitter {
     return { url: checkedFeedUrl(url).href, cacheDirName: name };
   }
 
-  private async get(url: URL, timeoutMs?: number): Promise<Response> {
-    try {
-      return await this.fetch(url, {
-        cache: "no-store",
-        redirect: "follow",
-        headers: { "Cache-Control": "no-cache" },
-        ...(timeoutMs ? { signal: AbortSignal.timeout(timeoutMs) } : {}),
-      });
-    } catch (error) {
-      throw networkError(error);
+  /** A GET of a file of the feed; redirects only within the feed's origin. */
+  private async get(url: URL, feed: URL, signal?: AbortSignal): Promise<Response> {
+    let current = url;
+    for (let hop = 0; ; hop += 1) {
+      let response: Response;
+      try {
+        response = await this.fetch(current, {
+          cache: "no-store",
+          redirect: "manual",
+          headers: { "Cache-Control": "no-cache" },
+          ...(signal ? { signal } : {}),
+        });
+      } catch (error) {
+        throw networkError(error);
+      }
+      if (response.status < 300 || response.status > 399 || response.status === 304) return response;
+      await response.body?.cancel().catch(() => {});
+      const next = redirectTarget(response.headers.get("location"), current, feed);
+      if (!next || hop >= MAX_REDIRECTS) {
+        throw new UpdaterError(`HTTP_ERROR_${response.status}`, `the update server redirected out of the feed's origin (${response.status})`, {
+          statusCode: response.status,
+        });
+      }
+      current = next;
     }
   }
 
@@ -214,20 +256,18 @@ export class AutoUpdater extends EventEmitter {
     let config: { url: string; cacheDirName: string };
     try {
       config = await this.configuration();
-      const response = await this.get(new URL("latest.yml", config.url), this.options.manifestTimeoutMs ?? 30_000);
+      const feed = new URL(config.url);
+      const response = await this.get(new URL("latest.yml", feed), feed, AbortSignal.timeout(this.options.manifestTimeoutMs ?? 30_000));
       if (response.status === 404) throw new UpdaterError("ERR_UPDATER_CHANNEL_FILE_NOT_FOUND", "latest.yml is not on the update server", { statusCode: 404 });
       if (!response.ok) throw new UpdaterError(`HTTP_ERROR_${response.status}`, `the update server answered ${response.status}`, { statusCode: response.status });
-      const text = await response.text().catch((error: unknown) => {
-        throw networkError(error);
-      });
-      info = checkedInfo(parseLatestManifest(text));
+      info = checkedInfo(parseLatestManifest(await cappedText(response, MANIFEST_MAX_BYTES)));
     } catch (error) {
       return this.fail(error);
     }
-    const offered = parseVersion(info.version) as Version;
+    const offered = parseVersion(info.version) as SemVer;
     const current = parseVersion(this.options.currentVersion);
-    const order = current ? compareVersions(offered, current) : 1;
-    const isUpdateAvailable = (order > 0 || (this.allowDowngrade && order < 0)) && (this.allowPrerelease || offered.pre.length === 0);
+    const order = current ? semver.compare(offered, current) : 1;
+    const isUpdateAvailable = (order > 0 || (this.allowDowngrade && order < 0)) && (this.allowPrerelease || offered.prerelease.length === 0);
     if (!isUpdateAvailable) {
       this.emit("update-not-available", info);
       return { updateInfo: info, isUpdateAvailable: false };
@@ -263,10 +303,39 @@ export class AutoUpdater extends EventEmitter {
     await mkdir(folder, { recursive: true });
     const target = path.join(folder, file.url);
     const partial = `${target}.partial`;
-    const response = await this.get(new URL(encodeURIComponent(file.url), config.url));
-    if (!response.ok || !response.body) {
-      throw new UpdaterError(`HTTP_ERROR_${response.status}`, `the installer could not be fetched (${response.status})`, { statusCode: response.status });
+    // the download gives up after a while without a byte, and at its overall deadline
+    const deadline = new AbortController();
+    const giveUp = (why: string) => () => deadline.abort(new UpdaterError("ETIMEDOUT", `the installer download ${why}`));
+    const idleMs = this.options.downloadIdleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+    const overall = setTimeout(giveUp("took too long"), this.options.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS);
+    let idle = setTimeout(giveUp("stalled"), idleMs);
+    const stillGoing = () => {
+      clearTimeout(idle);
+      idle = setTimeout(giveUp("stalled"), idleMs);
+    };
+    let digest: string;
+    try {
+      const feed = new URL(config.url);
+      const response = await this.get(new URL(encodeURIComponent(file.url), feed), feed, deadline.signal);
+      if (!response.ok || !response.body) {
+        await response.body?.cancel().catch(() => {});
+        throw new UpdaterError(`HTTP_ERROR_${response.status}`, `the installer could not be fetched (${response.status})`, { statusCode: response.status });
+      }
+      digest = await this.saveInstaller(response.body, partial, file.size, stillGoing);
+    } finally {
+      clearTimeout(overall);
+      clearTimeout(idle);
     }
+    if (digest !== file.sha512) {
+      await rm(partial, { force: true });
+      throw new UpdaterError("ERR_CHECKSUM_MISMATCH", "the installer's size or SHA-512 digest differs from latest.yml");
+    }
+    await rename(partial, target);
+    return target;
+  }
+
+  /** Writes the body to the partial file while hashing it; any failure removes the file. Answers the digest of exactly `size` bytes. */
+  private async saveInstaller(body: ReadableStream<Uint8Array>, partial: string, size: number, onBytes: () => void): Promise<string> {
     const hash = createHash("sha512");
     const out = createWriteStream(partial);
     const closed = new Promise<void>((resolve, reject) => {
@@ -275,28 +344,25 @@ export class AutoUpdater extends EventEmitter {
     });
     let transferred = 0;
     try {
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+        onBytes();
         transferred += chunk.byteLength;
         // more than the manifest says is never kept
-        if (transferred > file.size) throw new UpdaterError("ERR_CHECKSUM_MISMATCH", "the installer is larger than latest.yml says");
+        if (transferred > size) throw new UpdaterError("ERR_CHECKSUM_MISMATCH", "the installer is larger than latest.yml says");
         hash.update(chunk);
         if (!out.write(chunk)) await new Promise<void>((resolve) => out.once("drain", () => resolve()));
-        this.emit("download-progress", { percent: (transferred / file.size) * 100, transferred, total: file.size });
+        this.emit("download-progress", { percent: (transferred / size) * 100, transferred, total: size });
       }
       out.end();
       await closed;
+      if (transferred !== size) throw new UpdaterError("ERR_CHECKSUM_MISMATCH", "the installer's size or SHA-512 digest differs from latest.yml");
     } catch (error) {
       out.destroy();
       await closed.catch(() => {});
       await rm(partial, { force: true });
       throw error instanceof UpdaterError || typeof (error as { code?: unknown }).code === "string" ? error : networkError(error);
     }
-    if (transferred !== file.size || hash.digest("base64") !== file.sha512) {
-      await rm(partial, { force: true });
-      throw new UpdaterError("ERR_CHECKSUM_MISMATCH", "the installer's size or SHA-512 digest differs from latest.yml");
-    }
-    await rename(partial, target);
-    return target;
+    return hash.digest("base64");
   }
 
   /** The downloaded installer, checked again, handed to the installer step; failures are notices too. */

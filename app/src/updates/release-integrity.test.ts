@@ -17,8 +17,28 @@ describe("parseLatestManifest", () => {
     expect(parseLatestManifest(manifest({}, eol))).toEqual({ version: VERSION, file: { url: INSTALLER, sha512: SHA, size: BODY.length }, path: INSTALLER, sha512: SHA });
   });
 
+  it("reads it as YAML: fields in any order, quoted, commented, with more file entries", () => {
+    const text = [
+      "# written by the release tool",
+      `sha512: "${SHA}"`,
+      `path: '${INSTALLER}'`,
+      "files:",
+      `  - size: ${BODY.length}`,
+      `    sha512: ${SHA}`,
+      `    url: "${INSTALLER}"  # the installer`,
+      "  - url: other.exe",
+      "    sha512: abc",
+      "    size: 3",
+      `version: "${VERSION}"`,
+    ].join("\n");
+    expect(parseLatestManifest(text)).toEqual({ version: VERSION, file: { url: INSTALLER, sha512: SHA, size: BODY.length }, path: INSTALLER, sha512: SHA });
+  });
+
   it.each([
     ["no version", manifest().replace(/^version:.*\n/m, "")],
+    ["a key given twice", `${manifest()}version: 9.9.9\n`],
+    ["a size written as text", manifest({ size: `'${BODY.length}'` })],
+    ["text that is not YAML", "files: [\n"],
     ["no top-level path", manifest().replace(/^path:.*\n/m, "")],
     ["no top-level sha512", manifest().replace(/^sha512:.*\n/m, "")],
     ["a size that is not whole", manifest({ size: "12.5" })],

@@ -1,11 +1,12 @@
 // The release folder's check before publication, and the reading of the
-// update manifest "latest.yml" that the updater shares: the manifest's
+// update manifest "latest.yml" (YAML) that the updater shares: the manifest's
 // version, its first file entry (url, sha512, size), its path and its
 // top-level sha512. Main-process and release-tool code (Node file system).
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
+import { parse as parseYaml } from "yaml";
 
 /** The installer's name before its version; a setting of the build. */
 export const INSTALLER_PREFIX = "霁禾坊桌面版-";
@@ -24,28 +25,28 @@ export interface LatestManifest {
   sha512: string;
 }
 
-const lineValue = (text: string, pattern: RegExp): string | null => {
-  const found = pattern.exec(text);
-  return found ? found[1].trim() : null;
-};
+const text = (value: unknown): string | null => (typeof value === "string" && value.trim() ? value.trim() : null);
 
 /**
- * Reads the five fields of a manifest, or null when one is missing: the
- * version line, the first list item with "url:" directly followed by its
- * indented "sha512:" and "size:" (a whole number), and the top-level "path:"
- * and "sha512:". Lines may end in CR LF.
+ * Reads the five fields of a manifest, or null when it is not YAML or one is
+ * missing: the version, the first entry of "files" with its url, sha512 and
+ * size (a whole number), and the top-level path and sha512.
  */
-export function parseLatestManifest(text: string): LatestManifest | null {
-  const source = String(text).replace(/\r\n/g, "\n");
-  const version = lineValue(source, /^version:[ \t]*(.*)$/m);
-  const entry = /^[ \t]*-\s+url:[ \t]*(.*)\n[ \t]+sha512:[ \t]*(.*)\n[ \t]+size:[ \t]*(\d+)[ \t]*$/m.exec(source);
-  const filePath = lineValue(source, /^path:[ \t]*(.*)$/m);
-  const sha512 = lineValue(source, /^sha512:[ \t]*(.*)$/m);
-  if (!version || !entry || !filePath || !sha512) return null;
-  const url = entry[1].trim();
-  const entrySha = entry[2].trim();
-  if (!url || !entrySha) return null;
-  return { version, file: { url, sha512: entrySha, size: Number(entry[3]) }, path: filePath, sha512 };
+export function parseLatestManifest(source: string): LatestManifest | null {
+  let manifest: unknown;
+  try {
+    manifest = parseYaml(String(source), { uniqueKeys: true });
+  } catch {
+    return null;
+  }
+  if (!manifest || typeof manifest !== "object") return null;
+  const { version, files, path: filePath, sha512 } = manifest as Record<string, unknown>;
+  const entry: unknown = Array.isArray(files) ? files[0] : null;
+  if (!entry || typeof entry !== "object") return null;
+  const { url, sha512: entrySha, size } = entry as Record<string, unknown>;
+  const fields = { version: text(version), url: text(url), entrySha: text(entrySha), filePath: text(filePath), sha512: text(sha512) };
+  if (Object.values(fields).some((value) => value === null) || typeof size !== "number" || !Number.isInteger(size)) return null;
+  return { version: fields.version!, file: { url: fields.url!, sha512: fields.entrySha!, size }, path: fields.filePath!, sha512: fields.sha512! };
 }
 
 /** True for the Base64 form of exactly 64 bytes (a SHA-512 digest). */
