@@ -236,7 +236,7 @@ export class AutoUpdater extends EventEmitter {
       await response.body?.cancel().catch(() => {});
       const next = redirectTarget(response.headers.get("location"), current, feed);
       if (!next || hop >= MAX_REDIRECTS) {
-        throw new UpdaterError(`HTTP_ERROR_${response.status}`, `the update server redirected out of the feed's origin (${response.status})`, {
+        throw new UpdaterError(`HTTP_ERROR_${response.status}`, `the update server redirected out of the feed's origin or too often (${response.status})`, {
           statusCode: response.status,
         });
       }
