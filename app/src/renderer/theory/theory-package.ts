@@ -193,17 +193,35 @@ const asRecord = (value: unknown): Record<string, unknown> => (isRecord(value) ?
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && String(value) !== "";
 
-/** The trainer's form of a file item, or null when the item is rejected. */
-export function normalizeQuestion(item: unknown): NormalizedQuestion | null {
+/** Why the trainer rejects a released item, as the release checker reports it. */
+export const QUESTION_REJECTIONS = Object.freeze({
+  id: "缺少题目编号 id",
+  chapter: "缺少章节 chapter",
+  stem: "缺少题干 stem",
+  options: "文字选项少于 2 个",
+  answer: "答案不是所留选项中的字母",
+});
+
+export type QuestionRejection = keyof typeof QUESTION_REJECTIONS;
+
+/** The trainer's form of a file item, or the rule that rejects it. */
+export function inspectQuestion(item: unknown): { question: NormalizedQuestion } | { rejected: QuestionRejection } {
   const record = asRecord(item);
   const options = Array.isArray(record.options)
     ? record.options.filter((option): option is string => typeof option === "string").slice(0, LETTERS.length)
     : [];
-  if (!isGiven(record.id) || !isGiven(record.chapter) || !isGiven(record.stem) || options.length < 2) return null;
+  for (const field of ["id", "chapter", "stem"] as const) if (!isGiven(record[field])) return { rejected: field };
+  if (options.length < 2) return { rejected: "options" };
   const answer = String(record.answer ?? "").trim().toUpperCase();
   const index = (LETTERS as readonly string[]).indexOf(answer);
-  if (index < 0 || index >= options.length) return null;
-  return { ...record, id: String(record.id), chapter: String(record.chapter), options, answer };
+  if (index < 0 || index >= options.length) return { rejected: "answer" };
+  return { question: { ...record, id: String(record.id), chapter: String(record.chapter), options, answer } };
+}
+
+/** The trainer's form of a file item, or null when the item is rejected. */
+export function normalizeQuestion(item: unknown): NormalizedQuestion | null {
+  const inspected = inspectQuestion(item);
+  return "question" in inspected ? inspected.question : null;
 }
 
 /** An item that the release keeps: present, not withdrawn, released. */

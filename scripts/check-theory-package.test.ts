@@ -1,0 +1,45 @@
+import { execFile } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { afterAll, describe, expect, it } from "vitest";
+import { fixtureFolder, theoryFixture, type FixturePackage } from "../tests/support/theory-fixture";
+
+const run = promisify(execFile);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const folder = fixtureFolder("check-theory-package-");
+afterAll(() => folder.clean());
+
+async function checkPackage(file: string): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", path.join(root, "scripts", "check-theory-package.ts"), file], { cwd: root });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}
+
+describe("scripts/check-theory-package", () => {
+  it("passes the generated fixture and prints the kept and dropped questions per chapter", async () => {
+    const result = await checkPackage(folder.write("sound.json", theoryFixture(120)));
+    expect(result.code).toBe(0);
+    expect(result.stdout.trim().split("\n")).toEqual([
+      "题库 TEST-FIXTURE-120 检查通过",
+      ...["CH01", "CH02", "CH03", "CH04", "CH05", "CH06", "CH07", "CH08"].map((id) => `${id} 保留 15 题，剔除 0 题`),
+      "合计 保留 120 题，剔除 0 题",
+    ]);
+  });
+
+  it.each<[string, (p: FixturePackage) => void, string]>([
+    ["a repeated id", (p) => (p.questions[1]!.id = p.questions[0]!.id), "第 2 题（THR-CH01-001）的编号重复：THR-CH01-001。"],
+    ["a wrong chapter count", (p) => (p.expectedChapterCounts.CH03 = 16), "章节 CH03 保留 15 题，expectedChapterCounts 为 16 题。"],
+    ["an answer outside the options", (p) => (p.questions[0]!.answer = "E"), "第 1 题（THR-CH01-001）会被训练端剔除：答案不是所留选项中的字母。"],
+  ])("exits 1 naming %s", async (_name, breakIt, failure) => {
+    const pack = theoryFixture(120);
+    breakIt(pack);
+    const result = await checkPackage(folder.write(`broken-${Math.random()}.json`, pack));
+    expect(result).toMatchObject({ code: 1, stdout: "" });
+    expect(result.stderr.trim()).toBe(failure);
+  });
+});
