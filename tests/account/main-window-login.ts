@@ -11,7 +11,7 @@ import { credentialChannels } from "../../app/src/credentials/credential-channel
 import { accountOperations } from "../../app/src/main/account-channels";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/session-channels";
-import { BUILD_DIR, until, type Harness, type withHarness } from "../shell/harness";
+import { BUILD_DIR, theoryPackageOperations, until, type Harness, type withHarness } from "../shell/harness";
 import { startTestService, type TestService } from "./service-harness";
 
 /** A copy of the built application whose login page runs only the account host, bound to the service. */
@@ -28,10 +28,11 @@ export function accountHostApp(service: TestService, prefix: string): string {
   return appRoot;
 }
 
-/** The harness options of a shell with the credential, session and account channels. */
-export function accountShellOptions(appRoot: string, dataDir: string): Parameters<typeof withHarness>[0] {
+/** The harness options of a shell with the credential, session and account channels (and the theory read from a test's file). */
+export function accountShellOptions(appRoot: string, dataDir: string, options: { theoryPackageFile?: string } = {}): Parameters<typeof withHarness>[0] {
   const session = sessionChannels();
-  const operations = desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context) }));
+  const theory = options.theoryPackageFile === undefined ? {} : theoryPackageOperations(options.theoryPackageFile);
+  const operations = desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...theory }));
   return { appRoot, dataDir, channels: [credentialChannels, session.register, operations], ...SESSION_START_HOOKS };
 }
 

@@ -13,6 +13,9 @@ import { createApp, type App } from "../../app/src/platform/app";
 import type { Display } from "../../app/src/platform/types";
 import type { AppWindow } from "../../app/src/platform/window";
 import type { ShellWindow } from "../../app/src/main/shell-platform";
+import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import type { DesktopOperations } from "../../app/src/main/desktop-operations";
+import { loadTheoryPackage } from "../../app/src/main/remote-content-channels";
 import { layerWindowOf, startShell, type StartShellOnAppOptions } from "../../app/src/main/start-shell";
 import type { Shell } from "../../app/src/main/startup";
 import type { WindowKind } from "../../app/src/main/window-kinds";
@@ -64,6 +67,18 @@ export function manualTimers(): ManualTimers {
   };
 }
 
+/** The main process's theory read, from a file the test made in place of the application's own. */
+export const theoryPackageOperations = (file: string): DesktopOperations => ({ "theory.load": () => loadTheoryPackage(file) });
+
+export interface HarnessOptions extends StartShellOnAppOptions {
+  headless?: boolean;
+  displays?: Display[];
+  dataDir?: string;
+  appRoot?: string;
+  /** Without other channels: the bridge answers only the theory read, from this file. */
+  theoryPackageFile?: string;
+}
+
 export interface Harness {
   app: App;
   shell: Shell;
@@ -80,9 +95,7 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-export async function startHarness(
-  options: StartShellOnAppOptions & { headless?: boolean; displays?: Display[]; dataDir?: string; appRoot?: string } = {},
-): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), "shell-data-"));
   const opened: string[] = [];
   const created: Harness["created"] = [];
@@ -97,7 +110,11 @@ export async function startHarness(
     openExternal: (url) => void opened.push(url),
   });
   app.on("browser-window-created", (win) => void created.push({ kind: win.kind, visibleAtCreation: win.isVisible() }));
-  const shell = startShell(app, { env: {}, ...options });
+  const { theoryPackageFile, ...shellOptions } = options;
+  if (theoryPackageFile !== undefined && shellOptions.channels === undefined) {
+    shellOptions.channels = [desktopBridgeChannels(() => theoryPackageOperations(theoryPackageFile))];
+  }
+  const shell = startShell(app, { env: {}, ...shellOptions });
   await app.start();
   await shell.started;
   const window = (kind: WindowKind) => until(() => shell.windows.windowOf(kind), `the ${kind} window`);
