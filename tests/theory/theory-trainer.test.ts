@@ -56,6 +56,12 @@ async function openTheory(page: Page): Promise<void> {
   await page.waitForSelector(`${host} [data-theory-view='home']:not([hidden])`);
 }
 
+/** Back on the theory route: the host is put back as it was left. */
+async function openTheoryAgain(page: Page): Promise<void> {
+  await page.locator("#navList [data-route='theory']").click();
+  await page.waitForSelector(`${host} [data-theory-view='exam']:not([hidden])`);
+}
+
 const action = (page: Page, name: string) => page.locator(`${host} [data-theory-action='${name}']:visible`).first().click();
 
 /** The practice question shown and the letters it offers. */
@@ -206,6 +212,24 @@ describe("the theory trainer against the account service", () => {
         });
       });
       expect((await exam(page)).answered).toBe("80 / 100");
+      // the answer sheet jumps to a question; scrolling makes current the block nearest 115 px below the top
+      await page.locator(`${host} [data-exam-jump='49']`).click();
+      await until(() => page.evaluate(() => {
+        const top = document.getElementById("theory-exam-question-49")!.getBoundingClientRect().top;
+        return Math.abs(top - document.getElementById("mainContent")!.getBoundingClientRect().top) < 2;
+      }), "the block scrolled to the top");
+      expect(await page.evaluate(() => [document.getElementById("theoryExamCurrent")!.textContent, document.querySelector("#theoryExamSheet .is-current")!.textContent])).toEqual(["50", "50"]);
+      await page.evaluate(() => {
+        const main = document.getElementById("mainContent")!;
+        main.scrollTop += document.getElementById("theory-exam-question-20")!.getBoundingClientRect().top - 115;
+      });
+      await until(() => page.evaluate(() => document.getElementById("theoryExamCurrent")!.textContent === "21"), "the current question following the scroll");
+      expect(await page.evaluate(() => document.querySelector("#theoryExamStream .is-current")!.id)).toBe("theory-exam-question-20");
+      // the countdown runs on while another route is shown
+      await page.locator("#navList [data-route='home']").click();
+      await page.clock.runFor(3000);
+      await openTheoryAgain(page);
+      expect(await exam(page)).toMatchObject({ timer: "119:57", answered: "80 / 100" });
       await action(page, "submit-exam");
       await action(page, "confirm-submit");
       expect((await exam(page)).result).toEqual(["80 / 100", "考试通过"]);
