@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { theoryFixture } from "../../../../tests/support/theory-fixture";
+import { summarisePeriod } from "../analytics/analytics-model";
+import { buildMistakeEntries } from "../mistakes/mistakes-model";
 import {
   checkInName,
   chooseAnswer,
@@ -304,4 +306,15 @@ describe("mock exam", () => {
     [[100, 130], 0],
     [[], -1],
   ])("the block nearest 115 px of %j is %d", (tops, index) => expect(nearestBlock(tops)).toBe(index));
+});
+
+describe("theory records elsewhere", () => {
+  it("the learning analysis and the mistakes book pass over the trainer's records", () => {
+    const round = buildRound(CH01, "CH01", "normal", "", T0, keepOrder)!;
+    const chapter = answerPractice(round, CH01[0]!.answer === "A" ? "B" : "A", { progress: {}, mistakes: [] }, T0)!.record;
+    const exam = handIn(startExam(bank(100), T0), [], T0).record;
+    const records = [chapter, exam].map((r) => ({ ...r, recordId: "r", createdAt: Date.now() }));
+    expect(buildMistakeEntries({ records })).toEqual([]);
+    expect(summarisePeriod(records, 7, Date.now()).empty).toBe(true);
+  });
 });
