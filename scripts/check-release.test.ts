@@ -1,27 +1,15 @@
-import { execFile } from "node:child_process";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
+import { runScript } from "../tests/support/script-run";
 import { installerNameFor } from "../app/src/updates/release-integrity";
 import { releaseFolders, sha512Of } from "../tests/support/release-fixture";
 
-const run = promisify(execFile);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const VERSION = "0.1.40";
 const BODY = Buffer.from("release check fixture ".repeat(100));
 const folders = releaseFolders(VERSION, BODY);
 afterAll(() => folders.clean());
 
-async function checkRelease(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", path.join(root, "scripts", "check-release.ts"), ...args], { cwd: root });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
-}
+const checkRelease = (...args: string[]) => runScript("check-release.ts", args);
 
 describe("scripts/check-release", () => {
   it("passes a sound release folder and prints what it checked", async () => {

@@ -1,24 +1,11 @@
-import { execFile } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
+import { runScript } from "../tests/support/script-run";
 import { fixtureFolder, theoryFixture, type FixturePackage } from "../tests/support/theory-fixture";
 
-const run = promisify(execFile);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const folder = fixtureFolder("check-theory-package-");
 afterAll(() => folder.clean());
 
-async function checkPackage(file: string): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", path.join(root, "scripts", "check-theory-package.ts"), file], { cwd: root });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
-}
+const checkPackage = (file: string) => runScript("check-theory-package.ts", [file]);
 
 describe("scripts/check-theory-package", () => {
   it("passes the generated fixture and prints the kept and dropped questions per chapter", async () => {

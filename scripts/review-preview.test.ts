@@ -1,23 +1,11 @@
-import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { runScript } from "../tests/support/script-run";
 import { TRUE_QUESTION_FIXTURES } from "../tests/preplanning/true-question-fixtures";
 
-const run = promisify(execFile);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-async function reviewPreview(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", path.join(root, "scripts", "review-preview.ts"), ...args], { cwd: TRUE_QUESTION_FIXTURES });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
-}
+const reviewPreview = (...args: string[]) => runScript("review-preview.ts", args, TRUE_QUESTION_FIXTURES);
 
 describe("scripts/review-preview", () => {
   it("prints the preview of a sound review, resolved against the working directory, and leaves the file as it was", async () => {
