@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { runScript } from "../tests/support/script-run";
 import { TRUE_QUESTION_FIXTURES } from "../tests/preplanning/true-question-fixtures";
 
-
 const reviewPreview = (...args: string[]) => runScript("review-preview.ts", args, TRUE_QUESTION_FIXTURES);
 
 describe("scripts/review-preview", () => {

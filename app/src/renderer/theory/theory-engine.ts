@@ -112,10 +112,6 @@ function recordTraining(payload: TheoryTrainingRecord): void {
   }
 }
 
-// made once per page and held in memory only
-let checkInPassword = "";
-const ensurePracticePassword = (): string => (checkInPassword ||= practicePassword(random));
-
 function createTrainer(host: HTMLElement): TheoryTrainer {
   const state: TheoryTrainer = {
     host,
@@ -132,6 +128,9 @@ function createTrainer(host: HTMLElement): TheoryTrainer {
     scrollBound: false,
   };
   let byId = new Map<string, NormalizedQuestion>();
+  // made once per trainer and held in memory only
+  let checkInPassword = "";
+  const ensurePracticePassword = (): string => (checkInPassword ||= practicePassword(random));
 
   const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => host.querySelector<T>(`#${id}`);
   const setText = (id: string, value: string): void => {
