@@ -3,7 +3,7 @@
 // it (chapter rows, practice question, mistake cards, exam blocks and answer
 // sheet). Every text of the package reaches the markup escaped.
 // Pure module: models in, markup text out.
-import { escapeXml as escapeHtml } from "../preplanning/svg-markup";
+import { escapeXml as escapeHtml } from "../preplanning/figures/svg-markup";
 import { EXAM_TOTAL, PASS_SCORE, EXAM_SECONDS, type ExamState } from "./theory-exam";
 import { CHAPTER_ART, CHAPTERS, chapterById, optionText, LETTERS, type NormalizedQuestion } from "./theory-package";
 import { currentQuestion, isSettled, type PracticeMode, type PracticeRound } from "./theory-practice";
