@@ -12,10 +12,12 @@ import { build, type BuildOptions } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { checkRetrospectiveBankFile } from "./check-retrospective-bank";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SRC_DIR = path.join(root, "app", "src");
 export const BUILD_DIR = path.join(root, "app", "build");
+export const RETROSPECTIVE_BANK_FILE = path.join(SRC_DIR, "renderer", "retrospective", "retrospective-questions.json");
 
 type EntryKind = "page" | "node";
 
@@ -69,7 +71,14 @@ function outFileFor(file: string): string {
   return path.join(BUILD_DIR, BUILT_PATHS[rel] ?? rel.replace(/\.ts$/, ".js"));
 }
 
+/** Stops the build when the past-exam bank would ship with a fault, before anything is written. */
+export async function assertShippableBank(file: string): Promise<void> {
+  const check = await checkRetrospectiveBankFile(file);
+  if (!check.ok) throw new Error(`the past-exam bank ${path.relative(root, file)} has faults:\n${check.lines.join("\n")}`);
+}
+
 export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pages: number; nodeEntries: number; assets: number }> {
+  await assertShippableBank(RETROSPECTIVE_BANK_FILE);
   await rm(BUILD_DIR, { recursive: true, force: true });
   await mkdir(BUILD_DIR, { recursive: true });
   const files = await walk(SRC_DIR);

@@ -54,12 +54,12 @@ function hasOutsideUrl(text: string): boolean {
 const breaksHtmlComment = (data: string): boolean => data.startsWith(">") || data.startsWith("->") || data.includes("--");
 
 function elementFault(element: XmlElement): string | null {
-  const name = element.localName.toLowerCase();
+  const name = (element.localName ?? element.tagName).toLowerCase();
   if (element.namespaceURI !== null && element.namespaceURI !== SVG_NAMESPACE) return `element <${element.tagName}> is not an SVG element`;
   if (FORBIDDEN_ELEMENTS.has(name)) return `element <${element.tagName}> is not allowed`;
   if (HTML_BREAKOUT_ELEMENTS.has(name)) return `element <${element.tagName}> would leave the drawing in a page`;
   for (const attribute of Array.from(element.attributes)) {
-    const local = attribute.localName.toLowerCase();
+    const local = (attribute.localName ?? attribute.name).toLowerCase();
     const value = attribute.value;
     if (local.startsWith("on")) return `attribute ${attribute.name} on <${element.tagName}> is an event handler`;
     const isHref = local === "href" && (attribute.namespaceURI === null || attribute.namespaceURI === XLINK_NAMESPACE);

@@ -21,8 +21,10 @@ describe("retrospectiveQuestionFaults", () => {
     ["an empty id", { id: "" }, "id is not a non-empty text"],
     ["a page that is no whole number", { page: 1.5 }, "page is not a whole number"],
     ["a running number that is no whole number", { sequence: "1" }, "sequence is not a whole number"],
-    ["a date with a leading zero", { date: "03.05" }, 'date "03.05" is neither month.dd nor 未标注'],
-    ["a date with a one-digit day", { date: "3.5" }, 'date "3.5" is neither month.dd nor 未标注'],
+    ["a date with a leading zero", { date: "03.05" }, 'date "03.05" is neither month.day nor 未标注'],
+    ["a date past December", { date: "13.01" }, 'date "13.01" is neither month.day nor 未标注'],
+    ["a figure with an event attribute", { forwardSvg: '<svg onload="x"></svg>' }, "forwardSvg: attribute onload on <svg> is an event handler"],
+    ["an answer figure that is no svg", { answerSvg: "<img src=x>" }, "answerSvg: the figure does not start with <svg>"],
     ["steps that are no list", { steps: undefined }, "steps is not a list"],
     ["a step without text", { steps: [{ label: "a" }] }, "steps[0] is not a {label, text} pair of texts"],
     ["no condition lines at all", { promptLines: [" "], rawText: "" }, "promptLines is empty and rawText gives no lines"],
@@ -38,6 +40,7 @@ describe("retrospectiveQuestionFaults", () => {
 
   it.each([
     ["an unmarked date", { date: "未标注" }],
+    ["a one-digit day", { date: "10.3" }],
     ["empty prompt lines with a page text", { promptLines: [], rawText: "第一行" }],
     ["a coincident H without heading", { answer: { ...fixtureRecord().answer, hPoint: { from: "2", coincident: true } as never } }],
     ["no steps", { steps: [] }],
@@ -58,7 +61,7 @@ describe("checkRetrospectiveBank", () => {
     expect(check.records).toEqual([first, unmarked]);
     expect(check.records[0]).toBe(first);
     expect(check.faults).toEqual([
-      'record 1 (pdf-000000000000-p002-q001): date "13.01" is neither month.dd nor 未标注',
+      'record 1 (pdf-000000000000-p002-q001): date "13.01" is neither month.day nor 未标注',
       "record 2 (pdf-000000000000-p001-q001): id pdf-000000000000-p001-q001 is used by an earlier record",
       "record 3 (pdf-000000000000-p003-q001): site 测试省01 belongs to 测试省 in an earlier record, not 别省",
     ]);

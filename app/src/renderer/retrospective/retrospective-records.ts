@@ -3,6 +3,7 @@
 // trainer can show (with a message per fault), and the readers that every
 // module of the trainer takes its records and condition lines from. Readers
 // never change a record. Pure module.
+import { checkSvgMarkup } from "../svg-markup-check";
 
 export const RETROSPECTIVE_QUESTIONS_GLOBAL = "__SORVALINTH_RETROSPECTIVE_QUESTIONS";
 export const UNMARKED = "未标注";
@@ -196,7 +197,8 @@ export function isUnidentifiedShapeLabel(label: unknown): boolean {
 
 // ---- the check at the edge ----
 
-const DATE_FORM = /^(?:[1-9]|1[0-2])\.(?:0[1-9]|[12]\d|3[01])$/u;
+// month without a leading zero, a point, the day (two digits in the released records; one is read as well)
+const DATE_FORM = /^(?:[1-9]|1[0-2])\.(?:0?[1-9]|[12]\d|3[01])$/u;
 const WAYPOINT_LABEL = /^[1-9]\d*$/u;
 
 type Fields = Record<string, unknown>;
@@ -260,6 +262,8 @@ const TEXT_FIELDS = [
   "forwardSvg",
   "answerSvg",
 ] as const;
+/** The figures go into the pages as markup. */
+const FIGURE_FIELDS = ["forwardSvg", "answerSvg"] as const;
 const LIST_FIELDS = ["parameterRows", "angleConditions"] as const;
 const OPTIONAL_TEXT_LISTS = ["rotationModules", "pendingIssueMessages"] as const;
 
@@ -278,9 +282,13 @@ export function retrospectiveQuestionFaults(value: unknown): string[] {
   // the analysis reads an absent association as unmarked
   if (value.association !== undefined && !isText(value.association)) faults.push("association is not a text");
   if (!isText(value.date) || !(value.date === UNMARKED || DATE_FORM.test(value.date))) {
-    faults.push(`date ${JSON.stringify(value.date)} is neither month.dd nor ${UNMARKED}`);
+    faults.push(`date ${JSON.stringify(value.date)} is neither month.day nor ${UNMARKED}`);
   }
   for (const name of TEXT_FIELDS) if (!isText(value[name])) faults.push(`${name} is not a text`);
+  for (const name of FIGURE_FIELDS) {
+    const verdict = isText(value[name]) ? checkSvgMarkup(value[name]) : null;
+    if (verdict && !verdict.ok) faults.push(`${name}: ${verdict.reason}`);
+  }
   if (value.answerKind !== "determined" && value.answerKind !== "example") faults.push('answerKind is neither "determined" nor "example"');
   if (value.choice !== null && !isRecord(value.choice)) faults.push("choice is neither null nor an object");
   if (typeof value.hasCompleteAnswer !== "boolean") faults.push("hasCompleteAnswer is not true or false");

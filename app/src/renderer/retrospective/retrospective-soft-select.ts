@@ -7,6 +7,7 @@
 // state: a choice is written back into it, followed by its change event.
 import {
   isSoftSelectMoveKey,
+  SOFT_SELECT_GLOBAL_NAME,
   SOFT_SELECT_DEFAULT_CAPTION,
   SOFT_SELECT_EMPTY_NOTICE,
   SOFT_SELECT_SEARCH_LABEL,
@@ -22,7 +23,6 @@ import {
   softSelectScrollAction,
 } from "./soft-select-model";
 
-export const SOFT_SELECT_GLOBAL_NAME = "__SORVALINTH_RETROSPECTIVE_SOFT_SELECT";
 
 export interface SoftSelectSettings {
   searchable?: boolean;

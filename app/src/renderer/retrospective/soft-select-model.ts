@@ -3,6 +3,8 @@
 // page scroll does to an open menu, and where the keyboard moves the focus
 // among the enabled options. Pure module.
 
+/** The window-level name under which the popover select publishes `enhance`. */
+export const SOFT_SELECT_GLOBAL_NAME = "__SORVALINTH_RETROSPECTIVE_SOFT_SELECT";
 export const SOFT_SELECT_DEFAULT_CAPTION = "选择条件";
 export const SOFT_SELECT_EMPTY_NOTICE = "没有匹配的考点，换个关键词试试。";
 export const SOFT_SELECT_SEARCH_PLACEHOLDER = "搜索省份或考点";
