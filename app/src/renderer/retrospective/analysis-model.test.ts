@@ -94,6 +94,6 @@ describe("the statistics", () => {
     expect([rowNumber(0), rowNumber(98), rowNumber(99)]).toEqual(["01", "99", "100"]);
     expect(practiceButtonView("all")).toEqual({ text: "先选择考点再练习", disabled: true });
     expect(practiceButtonView("测试省01")).toEqual({ text: "进入 测试省01 练习", disabled: false });
-    expect(practiceButtonView("未标注考点").disabled).toBe(true);
+    expect(practiceButtonView("未标注考点")).toEqual({ text: "进入 未标注考点 练习", disabled: true });
   });
 });

@@ -203,6 +203,5 @@ export const rowNumber = (index: number): string => String(index + 1).padStart(2
 /** The practice button's text and state for the chosen site; the group of records without a site is not one to practise. */
 export function practiceButtonView(site: string): { text: string; disabled: boolean } {
   if (site === ALL_VALUE) return { text: "先选择考点再练习", disabled: true };
-  if (site === UNMARKED_SITE) return { text: `${UNMARKED_SITE}无法单独练习`, disabled: true };
-  return { text: `进入 ${site} 练习`, disabled: false };
+  return { text: `进入 ${site} 练习`, disabled: site === UNMARKED_SITE };
 }
