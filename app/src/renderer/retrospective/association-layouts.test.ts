@@ -150,6 +150,7 @@ describe("answer steps", () => {
     ["12 M", "12.00 M"],
     ["√2米", "√2米"],
     ["a<b&c", "a&lt;b&amp;c"],
+    [`x"><img src='y'>`, "x&quot;&gt;&lt;img src=&#39;y&#39;&gt;"],
     ["先飞。；再转; 然后", "先飞；<br>再转;<br>然后"],
   ])("formats %s", (text, markup) => {
     expect(formatStepTextMarkup(text)).toBe(markup);

@@ -326,9 +326,11 @@ const DEGREE_PAIR = /([NSEW]?)(\s*)(\d+(?:\.\d+)?)°(\s*[，,]\s*)([NSEW]?)(\s*)
 const METRES = /(?<![\d.√])\d+(?:\.\d+)?(?=\s*(?:米|[mM](?!\/)))/gu;
 const fixed = (digits: string, places: number): string => Number(digits).toFixed(places);
 
-/** Escapes &, < and > for markup. */
+const MARKUP_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** Escapes &, <, >, " and ' for element content and quoted attribute values. */
 export function escapeRetrospectiveText(value: unknown): string {
-  return String(value ?? "").replace(/[&<>]/gu, (ch) => (ch === "&" ? "&amp;" : ch === "<" ? "&lt;" : "&gt;"));
+  return String(value ?? "").replace(/[&<>"']/gu, (ch) => MARKUP_ESCAPES[ch]!);
 }
 
 /** A step's text as markup: decimal degrees to 7 places, metres to 2, a line break after every clause mark. */

@@ -1,0 +1,69 @@
+// The shipped build's past-exam trainer through the shell on Chromium: the
+// shipped bank is empty, so the practice page and the exam-site analysis show
+// their empty texts, nothing is drawn and nothing warns.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import { startHarness, until, type Harness } from "../shell/harness";
+
+let h: Harness;
+let page: Page;
+const consoleLines: string[] = [];
+
+beforeAll(async () => {
+  h = await startHarness({ channels: [desktopBridgeChannels()] });
+  await h.logIn();
+  page = await h.page("main");
+  page.on("console", (message) => void consoleLines.push(message.text()));
+  await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+});
+afterAll(() => h?.stop());
+
+describe("the past-exam trainer over the shipped bank", () => {
+  it("shows the empty practice page and the empty analysis", async () => {
+    await page.click('#navList [data-route="retrospective"]');
+    await until(() => page.evaluate(() => (globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT && document.querySelector(".retro-view-switch")), "the trainer built");
+    const practice = await page.evaluate(() => {
+      const get = (id: string) => document.getElementById(id)!;
+      return {
+        count: get("retroBankCount").textContent,
+        selects: ["province", "site", "date"].map((name) => [...(get(`retro${name}Select`) as HTMLSelectElement).options].map((o) => o.text)),
+        title: get("retroQuestionTitle").textContent,
+        conditions: get("retroPromptPanel").textContent,
+        summary: get("sessionSummary").textContent,
+        disabled: ["retroTimerStart", "retroTimerMinus", "retroTimerPlus", "retroTimerReset", "retroNextQuestion", "retroAnswerToggle"].map((id) => (get(id) as HTMLButtonElement).disabled),
+        timer: get("retroTimerDisplay").textContent,
+        figures: get("retroQuestionFigure").childElementCount + get("retroAnswerFigure").childElementCount,
+      };
+    });
+    expect(practice).toEqual({
+      count: "题库 0 道",
+      selects: [["全部省份"], ["全部考点"], ["全部日期"]],
+      title: "没有符合条件的题目",
+      conditions: "当前筛选组合暂无已导入真题。",
+      summary: "当前范围暂无可学习题目",
+      disabled: [true, true, true, true, true, true],
+      timer: "6:00",
+      figures: 0,
+    });
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE.getState())).toEqual({ mode: "practice", examPhase: "practice", examEnded: false, current: null });
+
+    await page.click('.retro-view-switch button:text-is("考点分析")');
+    const analysis = await page.evaluate(() => {
+      const panel = document.querySelector<HTMLElement>(".retro-analysis")!;
+      return {
+        cards: [...panel.querySelectorAll(".retro-analysis-card")].map((el) => [el.querySelector(".retro-analysis-card-caption")!.textContent, el.querySelector(".retro-analysis-card-value")!.textContent]),
+        empty: [...panel.querySelectorAll(".retro-analysis-empty")].map((el) => el.textContent),
+        sites: [...panel.querySelector("select")!.options].map((o) => o.text),
+        button: [panel.querySelector<HTMLButtonElement>(".retro-analysis-practice")!.textContent, panel.querySelector<HTMLButtonElement>(".retro-analysis-practice")!.disabled],
+      };
+    });
+    expect(analysis).toEqual({
+      cards: [["当前样本", "0 题"], ["答案完整", "0 题"], ["答案待补", "0 题"], ["涉及考点", "0 个"]],
+      empty: ["当前范围暂无题型样本。", "当前范围暂无考点样本。", "当前范围暂无题目。"],
+      sites: ["全部考点"],
+      button: ["先选择考点再练习", true],
+    });
+    expect(consoleLines.filter((line) => line.includes("[retrospective-data]"))).toEqual([]);
+  });
+});
