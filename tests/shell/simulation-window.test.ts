@@ -1,7 +1,8 @@
 // The mock-exam window's page on real Chromium through the shell: opened
 // from the main window, its lobby of four exam kinds with its marks, the
-// real exam's load error while the trainer is not part of the build (and,
-// with a template given, the mount's asset paths and the script's failure), the
+// hosted trainer's practice page while its mock exam is not part of the build
+// (and, over a copy of the build with a template of its own and without the
+// trainer's engine, the mount's asset paths and the script's failure), the
 // placeholders of the other two exams, a second opening that returns to the
 // lobby, pinning with the main process's echo, the stored voice switch, the
 // return-flight card, and closing back to the main window by the footer's
@@ -11,7 +12,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check-channels";
-import { callBridge as call, startHarness, until, type Harness } from "./harness";
+import { fixtureBuild } from "../retrospective/fixtures/fixture-build";
+import { BUILD_DIR, callBridge as call, startHarness, until, withHarness, type Harness } from "./harness";
 
 let h: Harness;
 let main: Page;
@@ -87,16 +89,19 @@ describe("the mock-exam window", () => {
     expect(marks.content).toBeGreaterThan(0);
   });
 
-  it("shows the real exam's load error while the trainer is missing (kept at a second opening), the other exams' placeholders, which a second opening ends", async () => {
+  it("hosts the trainer's practice page, which builds no analysis, while its mock exam is missing (kept at a second opening), the other exams' placeholders, which a second opening ends", async () => {
     let page = await h.page("simulation");
     await page.click('[data-simulation-choice="retrospective"]');
     expect(await header(page)).toEqual(["真题考试", "独立考试窗口 · 真题模拟考试", "广东 · 全部题型"]);
     expect(await shownViews(page)).toEqual(["retrospectiveMount"]);
-    expect(await page.$$eval("#retrospectiveMount .sim-load-error > *", (els) => els.map((el) => el.textContent))).toEqual([
-      "模拟考试暂时无法加载",
-      "考题回溯模板缺失",
-      "本地真题数据没有被修改，请重新打开模拟考试窗口。",
+    await page.waitForFunction(() => typeof (globalThis as any).__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE === "object");
+    expect(await page.evaluate(() => [document.querySelector("#retrospectiveMount .retrospective-view #retroQuestionTitle")?.textContent, document.querySelector(".sim-load-error")])).toEqual([
+      "没有符合条件的题目",
+      null,
     ]);
+    // the analysis, should it run here, builds nothing in the mock-exam window's page
+    await page.addScriptTag({ path: path.join(BUILD_DIR, "renderer/retrospective/retrospective-analysis.js") });
+    expect(await page.evaluate(() => [(globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT(), (globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_OPEN({ site: "x" }), document.querySelector(".retro-view-switch, .retro-analysis")])).toEqual([false, false, null]);
     // the check hook reaches the main process, which refuses a request without a task
     expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_SIMULATION_START_CHECK({ examMode: "unknown" }))).toEqual({
       accepted: false,
@@ -125,31 +130,47 @@ describe("the mock-exam window", () => {
   });
 
   it("mounts the trainer's template with its assets under renderer/ and shows the failure of the trainer's script", async () => {
-    const page = await h.page("simulation");
-    await page.addInitScript(() => {
-      const g = globalThis as any;
-      g.__SORVALINTH_RETROSPECTIVE_TEMPLATE = '<div class="question-grid"><img id="roomPhoto" src="retrospective/room.jpg" alt=""></div>';
-      // the mounted markup is replaced by the load error: its asset path is noted as it arrives
-      new MutationObserver(() => {
-        const photo = document.getElementById("roomPhoto");
-        if (photo) g.__mountedPhoto = photo.getAttribute("src");
-      }).observe(document, { childList: true, subtree: true });
+    const template = '<div class="question-grid"><img id="roomPhoto" src="retrospective/room.jpg" alt=""></div>';
+    const copy = await fixtureBuild({
+      "renderer/retrospective/retrospective-template.js": `window.__SORVALINTH_RETROSPECTIVE_TEMPLATE = ${JSON.stringify(template)};`,
+      "renderer/retrospective/retrospective-engine.js": null,
     });
-    await page.reload();
-    await page.waitForSelector("#retrospectiveMount .sim-load-error", { state: "attached" });
-    expect(await page.evaluate(() => (globalThis as any).__mountedPhoto)).toBe("renderer/retrospective/room.jpg");
-    expect(await page.$$eval("#retrospectiveMount .sim-load-error > *", (els) => els.map((el) => el.textContent))).toEqual([
-      "模拟考试暂时无法加载",
-      "考题回溯考试逻辑加载失败",
-      "本地真题数据没有被修改，请重新打开模拟考试窗口。",
-    ]);
-    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_REPLANNING_HEADLESS)).toBe(true);
-    expect(await page.evaluate(() => [...document.querySelectorAll("script[src]")].map((el) => el.getAttribute("src")))).toEqual([
-      "annotation-core.js",
-      "simulation-window-page.js",
-      "renderer/retrospective/retrospective-engine.js",
-      "renderer/replanning/replanning-engine.js",
-    ]);
+    try {
+      await withHarness({ channels: [desktopBridgeChannels()], appRoot: copy.root }, async (other) => {
+        await other.logIn();
+        const otherMain = await other.page("main");
+        await until(() => otherMain.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the main bridge");
+        await call(otherMain, "sorvalinthDesktop.openSimulationWindow", PAYLOAD);
+        const page = await other.page("simulation");
+        await page.addInitScript(() => {
+          // the mounted markup is replaced by the load error: its asset path is noted as it arrives
+          new MutationObserver(() => {
+            const photo = document.getElementById("roomPhoto");
+            if (photo) (globalThis as any).__mountedPhoto = photo.getAttribute("src");
+          }).observe(document, { childList: true, subtree: true });
+        });
+        await page.reload();
+        await page.waitForSelector("#retrospectiveMount .sim-load-error", { state: "attached" });
+        expect(await page.evaluate(() => (globalThis as any).__mountedPhoto)).toBe("renderer/retrospective/room.jpg");
+        expect(await page.$$eval("#retrospectiveMount .sim-load-error > *", (els) => els.map((el) => el.textContent))).toEqual([
+          "模拟考试暂时无法加载",
+          "考题回溯考试逻辑加载失败",
+          "本地真题数据没有被修改，请重新打开模拟考试窗口。",
+        ]);
+        expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_REPLANNING_HEADLESS)).toBe(true);
+        expect(await page.evaluate(() => [...document.querySelectorAll("script[src]")].map((el) => el.getAttribute("src")))).toEqual([
+          "renderer/retrospective/retrospective-data.js",
+          "renderer/retrospective/retrospective-self-check.js",
+          "renderer/retrospective/retrospective-template.js",
+          "annotation-core.js",
+          "simulation-window-page.js",
+          "renderer/retrospective/retrospective-engine.js",
+          "renderer/replanning/replanning-engine.js",
+        ]);
+      });
+    } finally {
+      copy.remove();
+    }
   });
 
   it("pins and unpins the window through the main process, and keeps the voice switch in local storage", async () => {
