@@ -14,7 +14,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The fixture bank with one site moved to a second province, a figure carrying onload and a date 13.01. */
 function faultyBank(): string {
-  const bank = structuredClone(RETROSPECTIVE_FIXTURE_BANK) as Array<Record<string, unknown>>;
+  const bank = structuredClone(RETROSPECTIVE_FIXTURE_BANK) as unknown as Array<Record<string, unknown>>;
   bank[1]!.province = "测试乙省";
   bank[2]!.forwardSvg = String(bank[2]!.forwardSvg).replace("<svg ", '<svg onload="alert(1)" ');
   bank[4]!.date = "13.01";

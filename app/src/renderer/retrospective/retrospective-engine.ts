@@ -179,6 +179,13 @@ function startTrainer(root: HTMLElement): void {
     timer.handle = 0;
   }
 
+  /** Stops a running countdown, paused while time is left. */
+  function pauseTimer(): void {
+    if (!timer.handle) return;
+    stopTimer();
+    timer.paused = timer.remaining > 0;
+  }
+
   function endQuestionExam(options?: { manualCheck?: boolean }): void {
     stopTimer();
     timer.remaining = 0;
@@ -197,10 +204,8 @@ function startTrainer(root: HTMLElement): void {
 
   function startQuestionTimer(): void {
     if (timerLocked(timerState())) return;
-    if (timer.handle) {
-      stopTimer();
-      timer.paused = timer.remaining > 0;
-    } else {
+    if (timer.handle) pauseTimer();
+    else {
       if (timer.remaining <= 0) timer.remaining = QUESTION_TIMER_SECONDS;
       timer.paused = false;
       timer.handle = window.setInterval(tick, 1000);
@@ -238,10 +243,7 @@ function startTrainer(root: HTMLElement): void {
     if (!state.current) return;
     if (state.answerVisible) state.answerVisible = false;
     else {
-      if (timer.handle) {
-        stopTimer();
-        timer.paused = timer.remaining > 0;
-      }
+      pauseTimer();
       state.answerViewed = true;
       state.answerVisible = true;
     }
