@@ -4,8 +4,9 @@
 // `__SORVALINTH_CONTEXT_NAV` and starts on the home route. Loaded after the
 // e-mail form script. The six training modules come up in hosts kept for
 // the page's life (module-hosts-page), the account centre is built afresh on
-// each visit (account-centre-page) and the title bar's support dialog and
-// announcement centre come from overlays-page; the other route pages that
+// each visit (account-centre-page), as are the mistakes book and the
+// toolbox, and the title bar's support dialog and announcement centre come
+// from overlays-page; the other route pages that
 // are not part of the build yet show a plain placeholder in the main area.
 // @page-script
 import { createShellNavigation, type PageStorage, type ShellView } from "./app-navigation";
@@ -15,6 +16,7 @@ import { startTitleBarAccount } from "./desktop-account-page";
 import { createAccountCentre } from "./account-centre-page";
 import { createOverlays } from "./overlays-page";
 import { createMistakesBook } from "./mistakes/mistakes-page";
+import { createToolbox, type ToolboxBridge } from "./tools/tools-page";
 import {
   CONTEXT_NAV_ID,
   initialContextNavState,
@@ -154,6 +156,8 @@ const accountCentre = createAccountCentre({
 
 const mistakes = createMistakesBook({ mainContent });
 
+const toolbox = createToolbox({ mainContent, bridge: () => page.sorvalinthDesktop as ToolboxBridge });
+
 const navigation = createShellNavigation({
   view,
   storage: localStore(),
@@ -163,6 +167,7 @@ const navigation = createShellNavigation({
       if (isModuleRoute(route)) modules.hosts.mount(route);
       else if (route === "account") accountCentre.mountAccount();
       else if (route === "mistakes") mistakes.mountMistakes();
+      else if (route === "tools") toolbox.mountTools("overview");
       else mainContent?.replaceChildren(placeholderFor(route));
     },
     disposeAccountForm: () => accountCentre.disposeAccountForm(),
