@@ -309,19 +309,19 @@ describe("the training modules' hosts", () => {
   });
 
   it("shows the error box of a module whose script cannot be read, and the same box on later visits without loading again", async () => {
-    await navItem("beginner").click();
-    await expectRoute("beginner");
+    await navItem("theory").click();
+    await expectRoute("theory");
     await loadedAll("data-renderer-script", MODULE_TABLE.preplanning.scripts.length + 1);
-    const box = () => page.evaluate(() => document.querySelector("#mainContent > .beginner-module-host")?.innerHTML);
+    const box = () => page.evaluate(() => document.querySelector("#mainContent > .theory-module-host")?.innerHTML);
     const failed =
-      '<div class="beginner-load-error"><strong>新手入门模块加载失败</strong><p>桌面模块脚本加载失败：beginner/beginner-engine.js</p><small>原始新手入门网页没有被修改。</small></div>';
+      '<div class="theory-error-panel"><h2>理论训练模块加载失败</h2><p>桌面模块脚本加载失败：theory/theory-engine.js</p><small>网页端理论页面没有被修改。</small></div>';
     await until(async () => (await box()) === failed, "the error box");
     await markShown();
     await navItem("home").click();
-    await navItem("beginner").click();
-    await expectRoute("beginner");
+    await navItem("theory").click();
+    await expectRoute("theory");
     expect([await shownIsKept(), await box()]).toEqual([true, failed]);
-    expect((await scripts("data-renderer-script")).filter(([path]) => path === "beginner/beginner-engine.js")).toEqual([["beginner/beginner-engine.js", "failed"]]);
+    expect((await scripts("data-renderer-script")).filter(([path]) => path === "theory/theory-engine.js")).toEqual([["theory/theory-engine.js", "failed"]]);
   });
 
   it("answers the mock-exam window's question requests in order from the pre-planning screen loaded into the background host, the home page staying shown", async () => {
