@@ -131,6 +131,17 @@ describe("the beginner course", () => {
     expect(await page.evaluate(() => [...document.querySelectorAll(".custom-select.is-open select")].map((s) => s.id))).toEqual(["turnQuizAngleSelect"]);
     await page.locator("#turnQuizTitle").click();
     expect(await page.locator(".custom-select.is-open").count()).toBe(0);
+    // a random question: the drop-downs show the drawn values, the answer its prompt, the result neutral
+    await page.locator("#turnQuizRandom").click();
+    expect(
+      await page.evaluate(() =>
+        ["turnQuizHeadingSelect", "turnQuizDirectionSelect", "turnQuizAngleSelect", "turnQuizAnswer"].map((id) => {
+          const select = document.getElementById(id) as HTMLSelectElement;
+          return select.nextElementSibling!.textContent === select.selectedOptions[0]!.text ? select.nextElementSibling!.textContent!.length > 0 : select.nextElementSibling!.textContent;
+        }),
+      ),
+    ).toEqual([true, true, true, true]);
+    expect([await page.locator("#turnQuizAnswer + .custom-select-trigger").textContent(), (await result()).cls]).toEqual(["请选择下一段航向", "quiz-result"]);
 
     await page.locator('#contextNav [data-context-value="5"]').click();
     await page.selectOption("#homeRelationSubject", "1");

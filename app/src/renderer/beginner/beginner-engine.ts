@@ -6,7 +6,7 @@
 // when the host is not in the document yet (the user left the route before
 // this script ran) it waits until the kept host comes back. Only the current
 // stage is stored; nothing is sent.
-import { windSimulation, reducedMotionPreference } from "../wind-picture/wind-simulation";
+import { windSimulation } from "../wind-picture/wind-simulation";
 import {
   clampStage,
   categoryCopy,
@@ -36,14 +36,7 @@ function start(root: HTMLElement): void {
   };
 
   // --- wind calculator and picture
-  const picture = windSimulation({
-    prefix: "windSim",
-    byId: (id) => byId(id),
-    reducedMotion: reducedMotionPreference,
-    stopWhenDetached: false,
-    requestFrame: (cb) => requestAnimationFrame(cb),
-    cancelFrame: (id) => cancelAnimationFrame(id),
-  });
+  const picture = windSimulation({ prefix: "windSim", byId: (id) => byId(id), stopWhenDetached: false });
   const windSelect = byId<HTMLSelectElement>("windSelect");
   const flightSelect = byId<HTMLSelectElement>("flightSelect");
   function updateWind(): void {

@@ -6,7 +6,7 @@
 // `data-route-action` are left to the shell's own click handling in the main
 // area, which makes the one route change. Rules and texts come from
 // tool-angles, tool-expression and tools-markup.
-import { reducedMotionPreference, windSimulation, type WindSimulation } from "../wind-picture/wind-simulation";
+import { windSimulation, type WindSimulation } from "../wind-picture/wind-simulation";
 import {
   clockAction,
   edgeText,
@@ -83,14 +83,7 @@ export function createToolbox(options: ToolboxOptions): Toolbox {
 
   function initToolWindSimulation(): void {
     stopToolWindSimulation();
-    const picture = windSimulation({
-      prefix: "toolWindSim",
-      byId: (id) => byId(id),
-      reducedMotion: reducedMotionPreference,
-      stopWhenDetached: true,
-      requestFrame: (cb) => requestAnimationFrame(cb),
-      cancelFrame: (id) => cancelAnimationFrame(id),
-    });
+    const picture = windSimulation({ prefix: "toolWindSim", byId: (id) => byId(id), stopWhenDetached: true });
     if (!picture.init()) return;
     windPicture = picture;
     picture.render();

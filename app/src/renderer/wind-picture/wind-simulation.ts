@@ -13,12 +13,13 @@ export interface WindSimulationOptions {
   prefix: string;
   /** Finds an element of the picture by its id. */
   byId(id: string): Element | null;
-  /** Whether the user asks for reduced motion now. */
-  reducedMotion(): boolean;
   /** Stops the loop when the picture's svg is no longer in the page. */
   stopWhenDetached: boolean;
-  requestFrame(callback: (timestamp: number) => void): number;
-  cancelFrame(handle: number): void;
+  /** Whether the user asks for reduced motion now; the page's preference unless given. */
+  reducedMotion?(): boolean;
+  /** The page's animation frames unless given. */
+  requestFrame?(callback: (timestamp: number) => void): number;
+  cancelFrame?(handle: number): void;
 }
 
 export interface WindSimulation {
@@ -43,6 +44,9 @@ function setSegment(element: Element | null | undefined, s: Segment): void {
 
 export function windSimulation(options: WindSimulationOptions): WindSimulation {
   const { prefix, byId } = options;
+  const reducedMotion = options.reducedMotion ?? reducedMotionPreference;
+  const requestFrame = options.requestFrame ?? ((callback: (timestamp: number) => void) => requestAnimationFrame(callback));
+  const cancelFrame = options.cancelFrame ?? ((handle: number) => cancelAnimationFrame(handle));
   const el = (name: string): Element | null => byId(prefix + name);
   const state = { wind: 0, heading: 0, elapsed: 0, lastFrame: 0, frameId: 0 };
   let streaks: Element[] = [];
@@ -70,15 +74,15 @@ export function windSimulation(options: WindSimulationOptions): WindSimulation {
       stop();
       return;
     }
-    const next = advanceClock(state, timestamp, options.reducedMotion());
+    const next = advanceClock(state, timestamp, reducedMotion());
     state.elapsed = next.elapsed;
     state.lastFrame = next.lastFrame;
     render();
-    state.frameId = options.requestFrame(animate);
+    state.frameId = requestFrame(animate);
   }
 
   function stop(): void {
-    if (state.frameId !== 0) options.cancelFrame(state.frameId);
+    if (state.frameId !== 0) cancelFrame(state.frameId);
     state.frameId = 0;
     state.lastFrame = 0;
     streaks = [];
@@ -129,7 +133,7 @@ export function windSimulation(options: WindSimulationOptions): WindSimulation {
     },
     render,
     start() {
-      if (state.frameId === 0) state.frameId = options.requestFrame(animate);
+      if (state.frameId === 0) state.frameId = requestFrame(animate);
     },
     stop,
   };
