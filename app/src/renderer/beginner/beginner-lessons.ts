@@ -92,7 +92,7 @@ export const TURN_STEPS: readonly string[] = Object.freeze([
 
 export const TURN_EXAMPLE =
   `例：当前航向 ${clockwiseExample.heading}°，顺时针转 ${clockwiseExample.angle}°：${clockwiseExample.heading}° + ${clockwiseExample.angle}° = ${clockwiseExample.sum}°，归一化后为 ${clockwiseExample.answer}°；` +
-  `当前航向 ${turnExample.heading}°，逆时针转 ${turnExample.angle}°：${turnExample.sum}°，归一化后为 ${turnExample.answer}°。`;
+  `当前航向 ${turnExample.heading}°，逆时针转 ${turnExample.angle}°：${turnExample.heading}° - ${turnExample.angle}° = ${turnExample.sum}°，归一化后为 ${turnExample.answer}°。`;
 
 export const HOME_STEPS: readonly string[] = Object.freeze([
   "找出句子里的两个点：H点和1点。",

@@ -34,7 +34,7 @@ describe("the beginner page's markup", () => {
   it("computes its examples with the course's own calculators and the toolbox's evaluator", () => {
     expect(L.DIRECTION_EXAMPLE).toBe(`例：${windCalculation(315, 45).explanation}`);
     expect(L.TURN_EXAMPLE).toContain("300° + 90° = 390°，归一化后为 30°");
-    expect(L.TURN_EXAMPLE).toContain("-30°，归一化后为 330°");
+    expect(L.TURN_EXAMPLE).toContain("90° - 120° = -30°，归一化后为 330°");
     expect(L.HOME_EXAMPLE).toBe("例：“H 位于 1 点的东 90°方向”，所以方向关系是：1 → H = 90°。中心点是1 点。");
     for (const [multiple, root] of [[50, 3], [100, 2]] as const) {
       expect(L.rootMultiple(multiple, root)).toBe(Number(evaluateToolExpression(`${multiple}×√${root}`).toFixed(6)));

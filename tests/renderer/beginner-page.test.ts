@@ -1,0 +1,43 @@
+// The beginner course's behaviour in headless Chromium when its script runs
+// before the kept host is in the document (the user left the route while it
+// loaded): it binds once the host comes back and then works fully.
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openProbePage, type ProbePage } from "../support/probe-page";
+
+const ENTRY = path.resolve(import.meta.dirname, "fixtures/beginner-probe.ts");
+const STYLE = pathToFileURL(path.resolve(import.meta.dirname, "../../app/src/renderer/beginner/beginner.css")).href;
+
+let opened: ProbePage;
+beforeAll(async () => {
+  opened = await openProbePage({ entry: ENTRY, name: "beginner-page", head: `<link rel="stylesheet" href="${STYLE}">`, body: `<main id="mainContent"></main>` });
+});
+afterAll(() => opened?.close());
+
+describe("the beginner course's behaviour", () => {
+  it("binds to a host that enters the document after the script ran", async () => {
+    const { page } = opened;
+    await page.evaluate(() => localStorage.setItem("sorvalinthBeginnerCurrentStage", "6"));
+    expect(await page.evaluate(() => typeof (window as unknown as { showBeginnerStage?: unknown }).showBeginnerStage)).toBe("undefined");
+    await page.evaluate(() => {
+      const host = document.createElement("div");
+      host.className = "beginner-module-host";
+      host.innerHTML = (window as unknown as { beginnerMarkup: string }).beginnerMarkup;
+      document.getElementById("mainContent")!.append(host);
+    });
+    await page.waitForFunction(() => document.getElementById("beginnerView")!.classList.contains("beginner-overview-mode"));
+    expect(
+      await page.evaluate(() => ({
+        selected: document.querySelector<HTMLElement>(".stage-panel:not([hidden])")?.dataset.stagePanel,
+        footers: document.querySelectorAll(".stage-footer").length,
+        heading: document.getElementById("windHeading")!.textContent,
+        quiz: document.querySelectorAll(".custom-select").length,
+        hint: document.getElementById("courseOverviewHint")!.textContent,
+      })),
+    ).toEqual({ selected: "6", footers: 8, heading: "1-2 航向 0°", quiz: 4, hint: "从左侧学习分级进入课程" });
+    await page.locator('.course-card[data-stage-step="3"]').click();
+    expect(await page.evaluate(() => [document.getElementById("beginnerView")!.className, localStorage.getItem("sorvalinthBeginnerCurrentStage")])).toEqual(["beginner-view beginner-detail-mode", "3"]);
+    expect(opened.errors).toEqual([]);
+  });
+});
