@@ -249,15 +249,15 @@ const LAST = "写出H点和各航段航向，再核对一遍。";
 export const METHOD_PANELS: Readonly<Record<string, MethodPanel>> = Object.freeze({
   "method-direct": { lead: "H点在某点的某个方向、某个距离处。", steps: [FIRST, "找出句子里的中心点。", "从中心点按方向和距离画出H点。", LAST], rule: "先找中心，再画方向；反过来用时加180°。" },
   "method-wind": { lead: "1-2的航向由风向和飞行关系给出。", steps: [FIRST, "读出风向（风从哪里来）。", "按飞行关系加减角度得1-2航向。", "用旋转角推出其余各边。", LAST], rule: "逆风=风向，顺风=风向+180°，左加右减。" },
-  "method-same": { lead: "H-1与某条边航向相同或相反。", steps: [FIRST, "算出各边实际航向。", "找到题目指定的边。", "相同取该边航向，相反再加180°。", LAST], rule: "相同不变，相反加180°。" },
+  "method-same": { lead: "H→1或1→H与某条边航向相同或相反。", steps: [FIRST, "算出各边旋转后的航向。", "找到题目指定的边，读出它的航向。", "相同取该航向，相反再加180°；1→H = H→1 + 180°。", LAST], rule: "相同不变，相反加180°。" },
   "method-latlon": { lead: "用经纬度差判断两点的方位。", steps: [FIRST, "比较两点的纬度：纬度大的在北。", "比较两点的经度：经度大的在东。", "合起来得出方位。", LAST], rule: "纬度看南北，经度看东西。" },
-  "method-avoid": { lead: "返航途中要经过避让点。", steps: [FIRST, "先按条件定出避让点。", "从最后一点飞到避让点，再到H点。", LAST], rule: "避让点也要算航向和距离。" },
+  "method-avoid": { lead: "H点与1点之间要经过避让点。", steps: [FIRST, "路径关系：H→避让点→1。", "先由H点按方向和距离定出避让点。", "再求避让点→1的航向。", LAST], rule: "避让点也要算航向和距离。" },
   "method-single-angle": { lead: "H-1与某条边成一个夹角。", steps: [FIRST, "算出该边的实际航向。", "按夹角方向加或减夹角。", "得到H点方向，再配合距离。", LAST], rule: "夹角在哪一侧决定加还是减。" },
   "method-double-angle": { lead: "H点与两个点分别成已知夹角。", steps: [FIRST, "找出夹角的顶点和两条射线。", "用三角形内角和求第三个角。", "用特殊三角形求H点距离。", LAST], rule: "两个夹角之和等于图形在该顶点的内角。" },
-  "method-double-home": { lead: "给出两个候选起飞点，按条件选一个。", steps: [FIRST, "分别算出两个点的位置。", "按题目条件排除不符合的一个。", LAST], rule: "从点A回到H，航向是A方向加180°。" },
+  "method-double-home": { lead: "H到A点、B点的航向同时给出，H到两点距离相等。", steps: [FIRST, "读出H→A和H→B的航向。", "A→H = H→A + 180°，与基准边构成特殊三角形。", "由特殊三角形求出H-A的距离。", LAST], rule: "从A点回到H，航向是H→A加180°。" },
   "method-extension": { lead: "H点在某条边的延长线上。", steps: [FIRST, "找到这条边和延长的方向。", "沿该边航向延长给定距离。", LAST], rule: "向前延长用原航向，向后延长加180°。" },
-  "method-rotation": { lead: "H点方向随图形一起旋转，再取相同或相反。", steps: [FIRST, "先求整组旋转角。", "H点方向加上旋转角。", "再按相同或相反处理。", LAST], rule: "先旋转，后相同/相反。" },
-  "method-compass": { lead: "航向用罗盘刻度表达。", steps: [FIRST, "把罗盘刻度换成度数。", "按普通航向继续计算。", LAST], rule: "北0°、东90°、南180°、西270°。" },
+  "method-rotation": { lead: "H-1先按给定角度旋转，再与某条边航向相同或相反。", steps: [FIRST, "读出H-1的航向。", "顺时针加、逆时针减给定角度。", "再与指定边比较：相同不变，相反加180°。", LAST], rule: "先旋转，后相同/相反。" },
+  "method-compass": { lead: "参考航段的航向用罗盘箭头给出。", steps: [FIRST, "读出罗盘上的已知航向。", "按箭头方向加或减角度，得到目标航向。", "把目标航向赋给参考航段，求整组旋转角。", LAST], rule: "北0°、东90°、南180°、西270°。" },
   "method-clock": { lead: "参考航段的方向用时针或分针表示。", steps: [FIRST, "时针 = 小时×30° + 分钟×0.5°，分针 = 分钟×6°。", "所选指针方向就是参考航段的最终航向。", "最终航向减初始航向得整组旋转角。", LAST], rule: "先换成航向，再求旋转角。" },
 });
 
