@@ -2,10 +2,11 @@
 // panels, labels and card categories, the category texts of the overview,
 // the twelve method tabs, the compass cards, the stored-stage rule and the
 // page's note. Pure module.
+import { CONTEXT_SELECT_EVENTS } from "../app-routes";
 
 export const STAGE_COUNT = 8;
 export const STORED_STAGE_KEY = "sorvalinthBeginnerCurrentStage";
-export const CONTEXT_EVENT = "sorvalinth:beginner-context-select";
+export const CONTEXT_EVENT = CONTEXT_SELECT_EVENTS.beginner;
 export const COURSE_NOTE = "本页讲解为本软件自编的练习说明，不是官方考试教材。";
 
 export type CourseCategory = "all" | "direction" | "geometry" | "home" | "method" | "operation";
