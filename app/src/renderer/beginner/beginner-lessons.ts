@@ -4,9 +4,9 @@
 // or scoring. Every number in an example is computed here from the course's
 // own calculators (wind-calculator, turn-quiz, direction-relation) or from
 // the question engine's figure table, never typed in. Pure module.
-import { angleDiff, norm360 } from "../preplanning/angles";
-import { SHAPES } from "../preplanning/shapes";
-import type { ShapeKey } from "../preplanning/records";
+import { angleDiff, norm360 } from "../preplanning/engine/angles";
+import { SHAPES } from "../preplanning/engine/shapes";
+import type { ShapeKey } from "../preplanning/engine/records";
 import { relationDrawing } from "./direction-relation";
 import { correctAnswer, turnSum } from "./turn-quiz";
 import { windCalculation } from "./wind-calculator";

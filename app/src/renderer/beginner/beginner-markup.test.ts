@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SHAPES } from "../preplanning/shapes";
+import { SHAPES } from "../preplanning/engine/shapes";
 import { evaluateToolExpression } from "../tools/tool-expression";
 import { COURSE_NOTE, METHOD_TABS, STAGES, stageHeading, methodForKey, stageForKey, storedStage } from "./beginner-course";
 import * as L from "./beginner-lessons";

@@ -3,8 +3,8 @@
 // the wind calculator and picture, the turn quiz, the direction diagram and
 // the engine's figures) and the closing note. Values are escaped as they are
 // written. Pure module: markup text only.
-import { escapeXml as escapeHtml } from "../preplanning/svg-markup";
-import { shapeSvg } from "../preplanning/question-figure";
+import { escapeXml as escapeHtml } from "../preplanning/figures/svg-markup";
+import { shapeSvg } from "../preplanning/figures/question-figure";
 import { relationNames, WIND_DIRECTIONS, windNames } from "../wind-picture/wind-geometry";
 import { windPictureMarkup } from "../wind-picture/wind-picture-markup";
 import {

@@ -2,7 +2,7 @@
 // the common frame (breadcrumb, heading, back button), with the wind tool's
 // picture, the clock dial, the calculator's presets, the converter and the
 // self-check launcher. Pure module: markup text only.
-import { escapeXml as escapeHtml } from "../preplanning/svg-markup";
+import { escapeXml as escapeHtml } from "../preplanning/figures/svg-markup";
 import { windPictureMarkup } from "../wind-picture/wind-picture-markup";
 import { TOOL_WIND_DIRECTIONS, TOOL_WIND_RELATIONS } from "./tool-angles";
 import { CALCULATOR_BASICS, CALCULATOR_ROOT_GROUPS, CONVERSIONS } from "./tool-expression";

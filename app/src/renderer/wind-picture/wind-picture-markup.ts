@@ -3,7 +3,7 @@
 // the aircraft's track, the aircraft, and the three captions. Every element id
 // starts with the picture's prefix ("windSim" in the beginner course,
 // "toolWindSim" in the toolbox). Pure module: markup text only.
-import { escapeXml } from "../preplanning/svg-markup";
+import { escapeXml } from "../preplanning/figures/svg-markup";
 import { coord, trackLine, windVectorLine, type Segment } from "./wind-geometry";
 
 export interface WindPictureTexts {

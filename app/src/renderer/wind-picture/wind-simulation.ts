@@ -5,7 +5,7 @@
 // beginner course keeps its loop running for the page's life; the toolbox
 // stops it when its page is rebuilt, and a frame whose picture has left the
 // page stops the loop too.
-import { SVG_NAMESPACE } from "../preplanning/svg-markup";
+import { SVG_NAMESPACE } from "../preplanning/figures/svg-markup";
 import { advanceClock, streamSeeds, trackLine, windFrame, windVectorLine, type PictureTexts, type Segment } from "./wind-geometry";
 
 export interface WindSimulationOptions {
