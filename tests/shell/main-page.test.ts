@@ -8,13 +8,16 @@
 // once, on its first visit, a script that cannot be read leaves the module's
 // error box, and the mock exam's question requests load the pre-planning
 // screen into its hidden background host.
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels, pushToPage } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
 import { ROUTE_KEYS, routeMeta, SIDEBAR_COLLAPSED_KEY, type RouteKey } from "../../app/src/renderer/app-routes";
 import { MODULE_TABLE } from "../../app/src/renderer/module-table";
-import { settle, startHarness, until, type Harness } from "./harness";
+import { BUILD_DIR, settle, startHarness, until, withHarness, type Harness } from "./harness";
 
 let h: Harness;
 let page: Page;
@@ -309,19 +312,32 @@ describe("the training modules' hosts", () => {
   });
 
   it("shows the error box of a module whose script cannot be read, and the same box on later visits without loading again", async () => {
-    await navItem("theory").click();
-    await expectRoute("theory");
-    await loadedAll("data-renderer-script", MODULE_TABLE.preplanning.scripts.length + 1);
-    const box = () => page.evaluate(() => document.querySelector("#mainContent > .theory-module-host")?.innerHTML);
-    const failed =
-      '<div class="theory-error-panel"><h2>理论训练模块加载失败</h2><p>桌面模块脚本加载失败：theory/theory-engine.js</p><small>网页端理论页面没有被修改。</small></div>';
-    await until(async () => (await box()) === failed, "the error box");
-    await markShown();
-    await navItem("home").click();
-    await navItem("theory").click();
-    await expectRoute("theory");
-    expect([await shownIsKept(), await box()]).toEqual([true, failed]);
-    expect((await scripts("data-renderer-script")).filter(([path]) => path === "theory/theory-engine.js")).toEqual([["theory/theory-engine.js", "failed"]]);
+    // a copy of the build without the beginner course's script
+    const root = mkdtempSync(path.join(tmpdir(), "main-page-build-"));
+    cpSync(BUILD_DIR, root, { recursive: true });
+    rmSync(path.join(root, "renderer/beginner/beginner-engine.js"));
+    try {
+      await withHarness({ channels: [desktopBridgeChannels()], appRoot: root }, async (other) => {
+        await other.logIn();
+        const main = await other.page("main");
+        await main.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+        const item = (route: string) => main.locator(`#navList [data-route="${route}"]`);
+        const box = () => main.evaluate(() => document.querySelector("#mainContent > .beginner-module-host")?.innerHTML);
+        const failed =
+          '<div class="beginner-load-error"><strong>新手入门模块加载失败</strong><p>桌面模块脚本加载失败：beginner/beginner-engine.js</p><small>原始新手入门网页没有被修改。</small></div>';
+        await item("beginner").click();
+        await until(async () => (await box()) === failed, "the error box");
+        await main.evaluate(() => ((document.querySelector("#mainContent > *") as any).__kept = true));
+        await item("home").click();
+        await item("beginner").click();
+        await main.waitForFunction(() => document.title === "霁禾坊 · 新手入门");
+        expect([await main.evaluate(() => (document.querySelector("#mainContent > *") as any).__kept === true), await box()]).toEqual([true, failed]);
+        const loads = await main.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>("script[data-renderer-script]")].map((el) => [el.getAttribute("data-renderer-script"), el.dataset.loaded ?? null]));
+        expect(loads.filter(([p]) => p === "beginner/beginner-engine.js")).toEqual([["beginner/beginner-engine.js", "failed"]]);
+      });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it("answers the mock-exam window's question requests in order from the pre-planning screen loaded into the background host, the home page staying shown", async () => {
