@@ -2,13 +2,13 @@
 // window bridge, fills the selectors, runs the frame loop over the flight
 // model, the wind and the stick input, draws the canvas every frame and
 // wires the controls and, in desktop mode, the window bar. The calibration
-// and the missions plug in through `__SORVALINTH_RETURN_TRAINING.hooks`;
-// until they do, the trainer flies free practice.
+// and the missions plug in through `__SORVALINTH_RETURN_TRAINING.hooks`.
 // @page-script
 import { PPM, createPose, isFrozen, isFlyingPhase, step, type CanvasSize, type Vec } from "./flight-model";
 import { isDesktopMode, resetFlight, resize as resizeCanvas, startFrameLoop, keepsSafeOnReset, type DrawingSurface } from "./flight-frame";
 import { createController, readPad, type PadState } from "./pad-reading";
 import { installCalibration } from "./calibration-page";
+import { installMissions, pageSpeech } from "./mission-page";
 import {
   createIdleWatch,
   createInput,
@@ -69,7 +69,7 @@ interface ReturnTrainingBridge {
 
 type NoteKind = "info" | "warn" | "ok";
 
-/** What the calibration and the missions provide; the defaults are free practice without a calibration. */
+/** What the calibration and the missions provide; the defaults stand until they are installed. */
 export interface TrainerHooks {
   calibrating(): boolean;
   calibratingState(): boolean;
@@ -137,7 +137,7 @@ const pad: PadState = {
   idle: createIdleWatch(),
 };
 let surface: DrawingSurface | null = null;
-let freeMission: MissionView = freePracticeView(selectedMode());
+const freeMission: MissionView = freePracticeView(selectedMode());
 
 function selectedMode(): string {
   return modeSelect?.value || "masked";
@@ -161,16 +161,6 @@ function note(kind: NoteKind, message: NotePart[] | string): void {
   noteBar.hidden = false;
 }
 
-function defaultMissionBar(): void {
-  const bar = byId("missionBar");
-  bar.dataset.phase = "idle";
-  putText("missionTitle", DESKTOP_MODE ? "自由练习" : "返航训练");
-  putText("missionText", DESKTOP_MODE ? "可直接用遥控器操控飞机；先选模式，回中后点击开始返航训练。" : "开始后随机生成 H、1、2、3、4 五个点位和目标点。");
-  putText("missionReadout", "");
-  byId("missionReadout").hidden = true;
-  putText("btnReturnTraining", "开始返航训练");
-}
-
 const hooks: TrainerHooks = {
   calibrating: () => false,
   calibratingState: () => false,
@@ -192,19 +182,13 @@ const hooks: TrainerHooks = {
   startReturnTraining: () => {},
   updateReturnTraining: () => {},
   endTraining: () => {},
-  modeChanged: (mode) => {
-    freeMission = { ...freeMission, mode };
-  },
+  modeChanged: () => {},
   cancelTargetAnnouncement: () => {},
   beginTargetAnnouncement: () => {},
   setMissionPhase: () => {},
-  hideMissionReport: () => {
-    byId("missionReport").hidden = true;
-  },
-  resetMission: (mode) => {
-    freeMission = freePracticeView(mode);
-  },
-  syncMissionUI: defaultMissionBar,
+  hideMissionReport: () => {},
+  resetMission: () => {},
+  syncMissionUI: () => {},
   routeExists: () => false,
   shiftRoute: () => {},
   headingToHomeError: () => null,
@@ -791,6 +775,20 @@ fill(levelSelect, windLevelOptions(), "0");
 fill(dirSelect, windDirectionOptions(), "0");
 gustBox.checked = false;
 installCalibration({ desktopMode: DESKTOP_MODE, pad, hooks, note, render });
+installMissions({
+  desktopMode: DESKTOP_MODE,
+  pad,
+  hooks,
+  P,
+  size,
+  note,
+  render,
+  reset,
+  selectedMode,
+  random: Math.random,
+  timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
+  speech: pageSpeech(scope),
+});
 wireControls();
 if (!DESKTOP_MODE) hooks.loadProf();
 resize();
