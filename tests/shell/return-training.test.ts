@@ -5,17 +5,14 @@
 // shell (desktop mode) the window opens on the page with its window bar and
 // preparation screen, the pin button follows the pushed always-on-top state,
 // a stand-in transmitter goes through calibration and the centred-stick gate
-// into flight and its loss pauses a mission until the gate passes again,
+// into flight and its loss pauses a masked mission until the gate passes again,
 // and the back and close buttons end the window and show the mock exam again.
-import path from "node:path";
-import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { launchQuietChromium } from "../support/chromium";
-import { BUILD_DIR, startHarness, until, type Harness } from "./harness";
+import { startHarness, until, type Harness } from "./harness";
+import { PAGE_URL, calibrateThroughWizard, plugPad, previewBrowser, setAxes, shownText, unplugPad } from "./return-training-stand-ins";
 
-const PAGE_URL = pathToFileURL(path.join(BUILD_DIR, "return-training/return-training.html")).href;
 
 interface Flight {
   x: number;
@@ -34,41 +31,12 @@ const flight = (page: Page): Promise<Flight> =>
     return { x: t.P.x, y: t.P.y, hdg: t.P.hdg, spd: t.P.spd, W: t.size.W, H: t.size.H, wind: { lv, from, gust, ms, dir, gustT } };
   });
 
-// A stand-in transmitter: navigator.getGamepads answers one pad whose axes the test sets.
-const plugPad = (page: Page, id: string, axes: number[]) =>
-  page.evaluate(
-    ([id, axes]) => {
-      const t = globalThis as any;
-      t.__testPad = { id, connected: true, axes };
-      Object.defineProperty(navigator, "getGamepads", { configurable: true, value: () => (t.__testPad ? [t.__testPad] : []) });
-    },
-    [id, axes] as const,
-  );
-const setAxes = (page: Page, axes: number[]) => page.evaluate((axes) => void ((globalThis as any).__testPad.axes = axes), axes);
-const shownText = (page: Page, id: string) => page.evaluate((id) => document.getElementById(id)?.textContent ?? null, id);
-
-/** Drives the five-step wizard: rest, then left stick left, right stick up, right stick right, left stick up. */
-async function calibrateThroughWizard(page: Page, rest: number[]): Promise<void> {
-  await until(async () => (await shownText(page, "cStep")) === "第 2 / 5 步", "the centre step done");
-  expect(await shownText(page, "cFb")).toBe(`✓ 中位已记录，共 ${rest.length} 轴`);
-  const pushes: [number, number, string][] = [[0, -1, "第 3 / 5 步"], [3, -1, "第 4 / 5 步"], [2, 1, "第 5 / 5 步"], [1, -1, "完成"]];
-  for (const [axis, value, next] of pushes) {
-    const axes = [...rest];
-    axes[axis] = value;
-    await setAxes(page, axes);
-    await until(async () => (await shownText(page, "cStep")) === next, next);
-    await setAxes(page, rest);
-  }
-}
-
 describe("the page outside the shell", () => {
   let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
   beforeAll(async () => {
-    browser = await launchQuietChromium();
-    page = await browser.newPage({ viewport: { width: 1180, height: 820 } });
-    page.on("pageerror", (e) => void errors.push(String(e)));
+    ({ browser, page, errors } = await previewBrowser());
     await page.goto(PAGE_URL);
     await page.waitForFunction(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING?.size.W > 0);
   });
@@ -179,11 +147,9 @@ describe("the page outside the shell", () => {
 describe("the transmitter's calibration outside the shell", () => {
   let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
   beforeAll(async () => {
-    browser = await launchQuietChromium();
-    page = await browser.newPage({ viewport: { width: 1180, height: 820 } });
-    page.on("pageerror", (e) => void errors.push(String(e)));
+    ({ browser, page, errors } = await previewBrowser());
   });
   afterAll(() => browser?.close());
 
@@ -243,7 +209,7 @@ describe("the transmitter's calibration outside the shell", () => {
     ]);
     // unplugging the transmitter cancels a running calibration
     await page.click("#btnCalib");
-    await page.evaluate(() => void ((globalThis as any).__testPad = null));
+    await unplugPad(page);
     await until(() => page.evaluate(() => document.getElementById("cwiz")!.hidden), "the wizard closed");
     expect(await page.evaluate(() => [document.getElementById("note")!.textContent, document.getElementById("dev")!.textContent, document.getElementById("btnCalib")!.textContent])).toEqual([
       "设备断开了，校准已取消。",
@@ -344,13 +310,6 @@ describe("the window through the shell", () => {
 
   it("pauses a masked flight when the transmitter is unplugged and resumes it in that phase once the gate passes again", async () => {
     const page = await h.page("returnTraining");
-    // a mission in its masked flight stands in for the mission module
-    await page.evaluate(() => {
-      const t = (globalThis as any).__SORVALINTH_RETURN_TRAINING;
-      const m = { ...t.hooks.mission(), phase: "masked" };
-      t.hooks.mission = () => m;
-      t.hooks.setMissionPhase = (p: string) => void (m.phase = p);
-    });
     const state = () =>
       page.evaluate(() => {
         const t = (globalThis as any).__SORVALINTH_RETURN_TRAINING;
@@ -362,13 +321,20 @@ describe("the window through the shell", () => {
           resume: !(document.getElementById("desktopContinueButton") as HTMLButtonElement).disabled,
         };
       });
-    await page.evaluate(() => void ((globalThis as any).__testPad = null));
+    // a masked mission, started after the sticks have rested for the gate's 0.8 s
+    await page.selectOption("#returnMode", "masked");
+    await new Promise((r) => setTimeout(r, 900));
+    await page.click("#btnReturnTraining");
+    await until(async () => (await state()).phase === "masked", "the masked flight");
+    await unplugPad(page);
     await until(async () => (await state()).paused, "the pause");
+    const flown = await page.evaluate(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING.hooks.mission().elapsed);
     expect(await state()).toMatchObject({ phase: "paused", ready: false, resume: false });
     expect(await shownText(page, "note")).toBe("遥控器已断开，训练已立即暂停。重新连接后请重新确认摇杆回中和油门安全，再继续训练。");
     await plugPad(page, "Stand-in TX", [0, 0, 0, 0]);
     await until(async () => (await state()).resume, "the gate passed again");
     expect(await state()).toEqual({ phase: "paused", paused: true, ready: false, status: "遥控器已重新通过检查。点击“继续训练”恢复本次任务。", resume: true });
+    expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING.hooks.mission().elapsed)).toBe(flown);
     await page.click("#desktopContinueButton");
     expect(await state()).toMatchObject({ phase: "masked", paused: false, ready: true });
   });
