@@ -2,8 +2,8 @@
 // Through the shell (the return-flight window opened from the mock-exam
 // window's card) a stand-in transmitter is calibrated and passes the gate,
 // then each mode runs observe → flight → complete with its report, the
-// spoken target is finished by its end, by a watchdog or by the fallback
-// without speech, a restart makes the old utterance harmless, and a pause in
+// spoken target is finished by its end, its failure, a watchdog or the
+// fallback without speech, a restart makes the old utterance harmless, and a pause in
 // the announcement announces again on continue. Outside the shell the
 // keyboard starts a direct mission that completes on the target and R
 // restarts the same scenario.
@@ -245,19 +245,23 @@ describe("return missions through the shell", () => {
     await endTraining();
   });
 
-  it.each([["absent"], ["throws"]] as const)("speech %s: the mission moves on after 1400 ms with the target shown", async (mode) => {
+  it.each([
+    ["absent", 1400],
+    ["throws", 1400],
+    ["fails", 100],
+  ] as const)("speech %s: the mission moves on after %d ms with the target shown", async (mode, after) => {
     await setSpeech(page, mode);
     await startMission("announced");
     const { target } = await scenario(page);
     const text = target === "H" ? "请返航至 H 点。" : `请飞往 ${target} 号点。`;
     await runClock(page, 3000);
     const before = await speechLog(page);
-    await runClock(page, 1380);
+    await runClock(page, after - 20);
     expect((await shown(page)).phase).toBe("announce");
     await runClock(page, 40);
     expect(await shown(page)).toMatchObject({ phase: "masked", text });
-    const after = await speechLog(page);
-    expect([after.spoken.length, after.events.slice(before.events.length)]).toEqual([before.spoken.length, [{ text, target, spoken: false }]]);
+    const log = await speechLog(page);
+    expect([log.spoken.length, log.events.slice(before.events.length)]).toEqual([before.spoken.length, [{ text, target, spoken: false }]]);
     await setSpeech(page, "ends");
     await endTraining();
   });
