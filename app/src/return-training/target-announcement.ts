@@ -45,7 +45,7 @@ export function createAnnouncer(speech: SpeechPort, timers: TimerPort): Announce
     timer = null;
   };
 
-  const finish = (t: number, end: AnnouncementEnd) => {
+  const finishTargetAnnouncement = (t: number, end: AnnouncementEnd) => {
     if (t !== token || !finished) return;
     clearTimer();
     const done = finished;
@@ -71,13 +71,13 @@ export function createAnnouncer(speech: SpeechPort, timers: TimerPort): Announce
       finished = done;
       let started = false;
       try {
-        started = speech.speak(text, (ended) => finish(t, ended ? "spoken" : "failed")) === true;
+        started = speech.speak(text, (ended) => finishTargetAnnouncement(t, ended ? "spoken" : "failed")) === true;
       } catch {
         started = false;
       }
       // the utterance may have ended or failed inside speak()
       if (t !== token || !finished) return;
-      timer = timers.setTimeout(() => finish(t, started ? "watchdog" : "fallback"), started ? ANNOUNCEMENT_WATCHDOG_MS : ANNOUNCEMENT_FALLBACK_MS);
+      timer = timers.setTimeout(() => finishTargetAnnouncement(t, started ? "watchdog" : "fallback"), started ? ANNOUNCEMENT_WATCHDOG_MS : ANNOUNCEMENT_FALLBACK_MS);
     },
     cancel,
     token: () => token,
