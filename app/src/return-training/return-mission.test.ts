@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../renderer/preplanning/random-source";
+import { seededRandom } from "../renderer/preplanning/engine/random-source";
 import { PPM, createPose, type CanvasSize, type Pose } from "./flight-model";
 import { shiftPoint } from "./flight-frame";
 import {

@@ -3,7 +3,7 @@
 // route, the arrival hold, the flight samples and the report built at
 // completion. The random source comes in from the caller. Pure module.
 
-import { norm360 } from "../renderer/preplanning/angles";
+import { norm360 } from "../renderer/preplanning/engine/angles";
 import { PPM, START_ALT, clamp, clampInside, finiteOr0, isFlyingPhase, stopMotion, type CanvasSize, type MissionPhase, type Pose, type Vec } from "./flight-model";
 import { ROUTE_MARGIN } from "./flight-frame";
 import { RETURN_MODE_OPTIONS, type MissionView, type RoutePoint } from "./trainer-drawing";
