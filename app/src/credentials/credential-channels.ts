@@ -27,9 +27,9 @@ export const INVALID_LOGIN_WINDOW = Object.freeze({ ok: false, code: "INVALID_WI
 const USERNAME_LIMIT = 128;
 const PASSWORD_LIMIT = 256;
 
-/** What the channels need of the main process's messaging: one handler per request channel. */
+/** What the channels need of the main process's messaging: one handler per request channel, with its refusal. */
 export interface RequestChannels {
-  handle(channel: string, handler: (event: IpcEvent, payload: unknown) => unknown): void;
+  handle(channel: string, handler: (event: IpcEvent, payload: unknown) => unknown, options: { refusal: unknown }): void;
 }
 
 type SaveAnswer = ReturnType<typeof saveCredentials>;
@@ -90,10 +90,11 @@ export function registerCredentialChannels(
       }
       return allowed ? run(payload) : INVALID_LOGIN_WINDOW;
     };
-  ipc.handle(CREDENTIAL_CHANNELS.loadCredentials, guarded((): CredentialsAnswer => loadCredentials(store)));
-  ipc.handle(CREDENTIAL_CHANNELS.saveCredentials, guarded((payload) => saveCredentials(store, credentialsFromPayload(payload))));
-  ipc.handle(CREDENTIAL_CHANNELS.forgetPassword, guarded(() => forgetPassword(store)));
-  ipc.handle(CREDENTIAL_CHANNELS.clearCredentials, guarded(() => clearCredentials(store)));
+  const refused = { refusal: INVALID_LOGIN_WINDOW };
+  ipc.handle(CREDENTIAL_CHANNELS.loadCredentials, guarded((): CredentialsAnswer => loadCredentials(store)), refused);
+  ipc.handle(CREDENTIAL_CHANNELS.saveCredentials, guarded((payload) => saveCredentials(store, credentialsFromPayload(payload))), refused);
+  ipc.handle(CREDENTIAL_CHANNELS.forgetPassword, guarded(() => forgetPassword(store)), refused);
+  ipc.handle(CREDENTIAL_CHANNELS.clearCredentials, guarded(() => clearCredentials(store)), refused);
 }
 
 /**

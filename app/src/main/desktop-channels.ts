@@ -52,9 +52,9 @@ export function operationKey(member: Pick<BridgeMember, "bridge" | "group" | "na
 
 export const INVALID_EMAIL_REQUEST = Object.freeze({ ok: false, code: "INVALID_PAYLOAD", msg: "邮箱请求无效。" } as const);
 
-/** What the handlers need of the main process's messaging. */
+/** What the handlers need of the main process's messaging; a request from a frame or page that does not count gets `refusal`. */
 export interface DesktopIpc {
-  handle(channel: string, handler: (event: IpcEvent, payload: unknown) => unknown): void;
+  handle(channel: string, handler: (event: IpcEvent, payload: unknown) => unknown, options: { refusal: unknown }): void;
   on(channel: string, listener: (event: IpcEvent, payload: unknown) => void): unknown;
 }
 
@@ -84,7 +84,7 @@ export function registerDesktopChannels(ipc: DesktopIpc, windowOf: (kind: Window
   for (const member of ALL_BRIDGE_MEMBERS) {
     if (member.kind === "request" && member.channel !== EMAIL_CHANNEL) {
       const run = operations[operationKey(member)];
-      ipc.handle(member.channel, (event, payload) => (allowed(member, event) ? answer(member, run, payload) : member.refusal));
+      ipc.handle(member.channel, (event, payload) => (allowed(member, event) ? answer(member, run, payload) : member.refusal), { refusal: member.refusal });
     } else if (member.kind === "one-way") {
       const run = operations[operationKey(member)];
       ipc.on(member.channel, (event, payload) => {
@@ -105,7 +105,7 @@ export function registerDesktopChannels(ipc: DesktopIpc, windowOf: (kind: Window
     const member = emailMemberOf(word);
     if (!member || typeof record !== "object" || record === null || Array.isArray(record)) return INVALID_EMAIL_REQUEST;
     return answer(member, operations[operationKey(member)], record);
-  });
+  }, { refusal: email.refusal });
 }
 
 /** The subscription member of a push, by its key ("window.onState", "onPracticeState", ...). */

@@ -109,8 +109,10 @@ export function sessionChannels(): { register: (context: ChannelContext) => void
     managers.set(context.shell, manager);
     const { ipc } = context;
     context.defineBridge("login-bridge", loadBridgeScript(context.app.getAppRoot(), "login-bridge"));
-    ipc.handle(LOGIN_AUTH_CHANNELS.complete, (event, payload) =>
-      fromWindow(context, event) ? manager.completeLoginWindow(payload ?? {}) : INVALID_LOGIN_WINDOW,
+    ipc.handle(
+      LOGIN_AUTH_CHANNELS.complete,
+      (event, payload) => (fromWindow(context, event) ? manager.completeLoginWindow(payload ?? {}) : INVALID_LOGIN_WINDOW),
+      { refusal: INVALID_LOGIN_WINDOW },
     );
     ipc.on(LOGIN_WINDOW_CHANNELS.minimize, (event) => {
       if (fromWindow(context, event)) void context.shell.windows.windowOf("login")?.minimize().catch(() => {});

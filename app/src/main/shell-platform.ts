@@ -2,7 +2,7 @@
 // adapter over app/src/platform/ implements it for the application; tests of
 // the window rules may implement it with plain objects.
 import type { Menu, MenuCommand } from "./menu";
-import type { BridgeName, WindowKind } from "./window-kinds";
+import type { BridgeName, WindowKind, WindowPages } from "./window-kinds";
 import type { Display, Rect } from "./window-state";
 
 export interface ShellWindowOptions {
@@ -25,6 +25,8 @@ export interface ShellWindowOptions {
   alwaysOnTop: boolean;
   icon: string | null;
   bridge: BridgeName | null;
+  /** The pages the window may show: any other top-level navigation is cancelled, any other document gets no bridge. */
+  pages: WindowPages;
   parent: ShellWindow | null;
   /** Keys the page never sees; the layer reports each press to the main process. */
   interceptKeys?: readonly string[];
@@ -35,8 +37,12 @@ export type ShellWindowEvent = "moved" | "resized" | "maximized" | "unmaximized"
 export interface NavigationHandlers {
   /** The page asked for a new window; the platform refuses it in every case. */
   onNewWindow(url: string): void;
-  /** A main-frame navigation or a redirect's target; answer false to cancel it. */
-  onNavigate(url: string): boolean;
+  /**
+   * A main-frame navigation or a redirect's target, and whether it leads to
+   * one of the window's pages; answer false to cancel it. One that leads
+   * elsewhere is cancelled whatever the answer.
+   */
+  onNavigate(url: string, isOwnPage: boolean): boolean;
   /** A load failed. */
   onLoadFailed(failure: { url: string; isMainFrame: boolean }): void;
 }

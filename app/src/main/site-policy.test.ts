@@ -5,7 +5,6 @@ import {
   decideNavigation,
   decideNewWindow,
   externalUrlToOpen,
-  isOwnPageFile,
   isTrustedSiteUrl,
   makeOpenExternalSafely,
   showsOfflinePage,
@@ -59,30 +58,17 @@ describe("trusted site and external URLs", () => {
   });
 });
 
-describe("navigation of hardened windows", () => {
-  const local = { siteOrigin: ORIGIN, pageRoot: ROOT, allowTrustedSiteNavigation: false };
+describe("navigation and new windows", () => {
+  const local = { siteOrigin: ORIGIN, allowTrustedSiteNavigation: false };
   const site = { ...local, allowTrustedSiteNavigation: true };
 
   it.each([
-    [page("renderer/app.html"), true],
-    [page("offline.html") + "?x=1#y", true],
-    [page("../secrets.txt"), false],
-    ["file:///etc/passwd", false],
-    ["file://other-host/opt/app/build/offline.html", false],
-    [pathToFileURL(ROOT + "-evil/offline.html").href, false],
-    ["https://site.example/", false],
-  ])("isOwnPageFile(%s) = %s", (url, own) => {
-    expect(isOwnPageFile(url, ROOT)).toBe(own);
-  });
-
-  it.each([
-    ["an own page, local mode", page("offline.html"), local, "proceed"],
-    ["a site link, local mode", "https://site.example/a", local, "cancel-and-open-external"],
-    ["a site link, site mode", "https://site.example/a", site, "proceed"],
-    ["another host, site mode", "https://other.example/", site, "cancel-and-open-external"],
-    ["a foreign local file, site mode", "file:///etc/passwd", site, "cancel-and-open-external"],
-  ])("navigation: %s", (_label, url, policy, action) => {
-    expect(decideNavigation(url, policy).action).toBe(action);
+    ["an own page of a window that hands links over", page("offline.html"), true, true, { action: "proceed" }],
+    ["an own page of a window that keeps links", page("practice-window.html"), true, false, { action: "proceed" }],
+    ["another page, handed over", "https://other.example/", false, true, { action: "cancel-and-open-external", url: "https://other.example/" }],
+    ["another page, kept", "http://127.0.0.1:9/other.html", false, false, { action: "cancel" }],
+  ])("navigation to %s", (_label, url, own, handsOver, decision) => {
+    expect(decideNavigation(url, own, handsOver)).toEqual(decision);
   });
 
   it.each([

@@ -1,8 +1,6 @@
 // Which URLs the application trusts, which it hands to the system's programs,
-// and what a hardened window does with new-window requests, navigations and
-// failed loads. Pure decisions; the window manager carries them out.
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+// and what a window does with new-window requests, navigations and failed
+// loads. Pure decisions; the window manager carries them out.
 
 function parse(url: unknown): URL | null {
   if (typeof url !== "string") return null;
@@ -42,32 +40,13 @@ export function makeOpenExternalSafely(opener: (url: string) => unknown): (url: 
   };
 }
 
-/**
- * True when a file: URL names a file inside the application's page folder;
- * any other file (or a file URL with a host) is not one of the application's pages.
- */
-export function isOwnPageFile(url: unknown, pageRoot: string): boolean {
-  const parsed = parse(url);
-  if (!parsed || parsed.protocol !== "file:" || (parsed.host !== "" && parsed.host !== "localhost")) return false;
-  let file: string;
-  try {
-    file = fileURLToPath(parsed);
-  } catch {
-    return false;
-  }
-  const root = path.resolve(pageRoot);
-  const resolved = path.resolve(file);
-  return resolved.startsWith(root + path.sep);
-}
-
 export interface NavigationPolicy {
   siteOrigin: string;
-  pageRoot: string;
   allowTrustedSiteNavigation: boolean;
 }
 
 export type NewWindowDecision = { action: "load-here"; url: string } | { action: "open-external"; url: string };
-export type NavigationDecision = { action: "proceed" } | { action: "cancel-and-open-external"; url: string };
+export type NavigationDecision = { action: "proceed" } | { action: "cancel" } | { action: "cancel-and-open-external"; url: string };
 
 /** A page asked for a new window: always refused; a trusted site URL may load in place instead. */
 export function decideNewWindow(url: string, policy: NavigationPolicy): NewWindowDecision {
@@ -75,11 +54,14 @@ export function decideNewWindow(url: string, policy: NavigationPolicy): NewWindo
   return { action: "open-external", url };
 }
 
-/** A main-frame navigation (or a redirect's target) in a hardened window. */
-export function decideNavigation(url: string, policy: NavigationPolicy): NavigationDecision {
-  if (isOwnPageFile(url, policy.pageRoot)) return { action: "proceed" };
-  if (policy.allowTrustedSiteNavigation && isTrustedSiteUrl(url, policy.siteOrigin)) return { action: "proceed" };
-  return { action: "cancel-and-open-external", url };
+/**
+ * A main-frame navigation (or a redirect's target): to one of the window's
+ * own pages it proceeds; anywhere else it is cancelled, and a window that
+ * hands links over gives the URL to the system (which takes https and mailto only).
+ */
+export function decideNavigation(url: string, isOwnPage: boolean, handsOver: boolean): NavigationDecision {
+  if (isOwnPage) return { action: "proceed" };
+  return handsOver ? { action: "cancel-and-open-external", url } : { action: "cancel" };
 }
 
 /** A failed load shows the offline page only for a main-frame load of the site. */

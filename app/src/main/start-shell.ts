@@ -3,7 +3,7 @@
 // start-up. Tests drive the main process through this as a library.
 import type { App } from "../platform/app";
 import type { BridgeExpose } from "../platform/bridge";
-import type { AppWindowApi, Display as LayerDisplay, MenuItem } from "../platform/types";
+import type { AppWindowApi, Display as LayerDisplay, MenuItem, NavigationEvent } from "../platform/types";
 import type { Menu, MenuCommand } from "./menu";
 import type { NavigationHandlers, ShellPlatform, ShellWindow, ShellWindowEvent, ShellWindowOptions } from "./shell-platform";
 import { type Shell, startShellOn, type StartShellOptions } from "./startup";
@@ -33,12 +33,11 @@ export function layerWindowOf(win: ShellWindow | null): AppWindowApi | null {
 function adaptWindow(win: AppWindowApi, kind: ShellWindowOptions["kind"]): LayerBackedWindow {
   let navigation: NavigationHandlers | null = null;
   win.on("new-window", (request) => navigation?.onNewWindow(request.url));
-  win.on("will-navigate", (event) => {
-    if (navigation && event.isMainFrame && !navigation.onNavigate(event.url)) event.preventDefault();
-  });
-  win.on("will-redirect", (event) => {
-    if (navigation && event.isMainFrame && !navigation.onNavigate(event.url)) event.preventDefault();
-  });
+  const onNavigate = (event: NavigationEvent) => {
+    if (navigation && event.isMainFrame && !navigation.onNavigate(event.url, event.isOwnPage)) event.preventDefault();
+  };
+  win.on("will-navigate", onNavigate);
+  win.on("will-redirect", onNavigate);
   win.on("did-fail-load", (failure) => navigation?.onLoadFailed({ url: failure.url, isMainFrame: failure.isMainFrame }));
   return {
     [LAYER_WINDOW]: win,
@@ -147,6 +146,7 @@ export function shellPlatformOf(app: App): ShellPlatform {
         ...(options.backgroundColor !== undefined ? { backgroundColor: options.backgroundColor } : {}),
         ...(parent ? { parent } : {}),
         ...(options.interceptKeys?.length ? { interceptKeys: [...options.interceptKeys] } : {}),
+        pages: { files: [...options.pages.files], origins: [...options.pages.origins] },
         show: false,
       });
       return adaptWindow(win, options.kind);

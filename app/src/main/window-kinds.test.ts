@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SITE_URL } from "./settings";
-import { WINDOW_KINDS } from "./window-kinds";
+import { WINDOW_KINDS, windowPages, type WindowKind } from "./window-kinds";
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const titleOf = (html: string) => /<title>([^<]*)<\/title>/.exec(html)?.[1];
@@ -27,5 +27,16 @@ describe("pages of the window kinds", () => {
     expect(html).not.toMatch(/<script/i);
     expect(html).toContain(`<a class="reconnect" href="${DEFAULT_SITE_URL}?desktop=1">重新连接</a>`);
     expect(html).toContain('<html lang="zh-CN">');
+  });
+
+  it.each([
+    ["login", false, ["login.html", "stand-in/login.html"], []],
+    ["main", false, ["renderer/app.html", "stand-in/main.html"], []],
+    ["main", true, ["renderer/app.html", "stand-in/main.html", "offline.html"], ["https://site.example"]],
+    ["practice", true, ["practice-window.html", "stand-in/practice.html"], []],
+    ["returnTraining", true, ["return-training/return-training.html", "stand-in/return-training.html"], []],
+    ["admin", false, ["offline.html"], ["https://site.example"]],
+  ] as [WindowKind, boolean, string[], string[]][])("the %s window (site mode %s) shows only its own pages", (kind, siteMode, files, origins) => {
+    expect(windowPages(kind, { origin: "https://site.example", siteMode })).toEqual({ files, origins });
   });
 });

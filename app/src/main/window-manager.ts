@@ -7,7 +7,7 @@ import path from "node:path";
 import type { ShellSettings } from "./settings";
 import type { ShellPlatform, ShellWindow, ShellWindowOptions } from "./shell-platform";
 import { decideNavigation, decideNewWindow, SITE_NO_CACHE_HEADERS, showsOfflinePage } from "./site-policy";
-import { WINDOW_KINDS, type WindowKind } from "./window-kinds";
+import { OFFLINE_PAGE, WINDOW_KINDS, windowPages, type WindowKind } from "./window-kinds";
 import { PUSH } from "./window-pushes";
 import {
   assistantWindowBounds,
@@ -42,7 +42,7 @@ export interface ShellSession {
   loggingOut: boolean;
 }
 
-export const OFFLINE_PAGE = "offline.html";
+export { OFFLINE_PAGE };
 
 export const ADMIN_REQUIRED = Object.freeze({ ok: false, code: "ADMIN_REQUIRED", msg: "当前账号没有管理中心权限。" });
 
@@ -117,6 +117,11 @@ export function createWindowManager(options: WindowManagerOptions) {
     return `${spec.standInPage}.html`;
   }
 
+  /** The pages a window of the kind may show in this run's mode. */
+  function pagesOf(kind: WindowKind) {
+    return windowPages(kind, { origin: settings.SITE_ORIGIN, siteMode: !settings.LOCAL_DESKTOP_SHELL });
+  }
+
   function windowOptions(kind: WindowKind, bounds: ShellWindowOptions["bounds"], alwaysOnTop: boolean, parent: ShellWindow | null = null): ShellWindowOptions {
     const spec = WINDOW_KINDS[kind];
     return {
@@ -138,39 +143,41 @@ export function createWindowManager(options: WindowManagerOptions) {
       alwaysOnTop,
       icon: settings.WINDOW_ICON,
       bridge: spec.bridge,
+      pages: pagesOf(kind),
       parent,
       ...(spec.editKeys ? { interceptKeys: Object.keys(spec.editKeys) } : {}),
     };
   }
 
-  /** The navigation policy of the login, main and administration windows. */
-  function hardenWindow(win: ShellWindow, opts: { allowTrustedSiteNavigation?: boolean } = {}): void {
+  /**
+   * The navigation rule of a window: it shows only its own pages. A hardened
+   * window hands links elsewhere to the system, loads its site's new windows
+   * in place when it shows the site, and shows the offline page when the site
+   * cannot be reached; any other window refuses new windows and other links
+   * without a word.
+   */
+  function guardWindow(win: ShellWindow, kind: WindowKind): void {
+    const handsOver = WINDOW_KINDS[kind].navigation === "hardened";
     const policy = {
       siteOrigin: settings.SITE_ORIGIN,
-      pageRoot: platform.pageRoot,
-      allowTrustedSiteNavigation: opts.allowTrustedSiteNavigation === true,
+      allowTrustedSiteNavigation: pagesOf(kind).origins.length > 0,
     };
     win.setNavigationHandlers({
       onNewWindow(url) {
+        if (!handsOver) return;
         const decision = decideNewWindow(url, policy);
         if (decision.action === "load-here") ignore(win.loadUrl(decision.url));
         else options.openExternalSafely(decision.url);
       },
-      onNavigate(url) {
-        const decision = decideNavigation(url, policy);
-        if (decision.action === "proceed") return true;
-        options.openExternalSafely(decision.url);
-        return false;
+      onNavigate(url, isOwnPage) {
+        const decision = decideNavigation(url, isOwnPage, handsOver);
+        if (decision.action === "cancel-and-open-external") options.openExternalSafely(decision.url);
+        return decision.action === "proceed";
       },
       onLoadFailed(failure) {
-        if (!win.isDestroyed() && showsOfflinePage(failure, settings.SITE_ORIGIN)) ignore(win.loadPage(OFFLINE_PAGE));
+        if (handsOver && !win.isDestroyed() && showsOfflinePage(failure, settings.SITE_ORIGIN)) ignore(win.loadPage(OFFLINE_PAGE));
       },
     });
-  }
-
-  /** The other windows refuse every new window and have no other rule. */
-  function refuseNewWindows(win: ShellWindow): void {
-    win.setNavigationHandlers({ onNewWindow() {}, onNavigate: () => true, onLoadFailed() {} });
   }
 
   /** Runs a creator once per kind at a time: a second call while one runs waits for the same window. */
@@ -241,7 +248,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         : { width: size.width, height: size.height };
       const win = await platform.createWindow(windowOptions("login", bounds, false));
       refs.login = win;
-      hardenWindow(win);
+      guardWindow(win, "login");
       if (opts.hidden) ignore(win.setSkipTaskbar(true));
       win.on("ready-to-show", () => {
         if (!opts.hidden) void showAndFocus(win);
@@ -283,7 +290,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     }
     refs.main = win;
     tracked.main = { normal: bounds, isMaximized: false };
-    hardenWindow(win, { allowTrustedSiteNavigation: !settings.LOCAL_DESKTOP_SHELL });
+    guardWindow(win, "main");
     const saver = stateSaver("main", MAIN_WINDOW_STATE_FILE, MAIN_WINDOW_SAVE_DELAY_MS, (t) => mainWindowStateRecord(t.normal, t.isMaximized));
     rememberBounds("main", win, saver, ["moved", "resized", "maximized", "unmaximized"], () => void sendMainWindowState());
     win.on("closed", () => {
@@ -372,7 +379,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       refs.practice = win;
       tracked.practice = { normal: bounds, isMaximized: false };
       ignore(win.setAlwaysOnTop(alwaysOnTop));
-      refuseNewWindows(win);
+      guardWindow(win, "practice");
       const saver = stateSaver("practice", PRACTICE_WINDOW_STATE_FILE, PRACTICE_WINDOW_SAVE_DELAY_MS, (t, w) =>
         practiceWindowStateRecord(t.normal, w.isAlwaysOnTop()),
       );
@@ -427,7 +434,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       refs.simulation = win;
       tracked.simulation = { normal: bounds, isMaximized: false };
       ignore(win.setAlwaysOnTop(alwaysOnTop));
-      refuseNewWindows(win);
+      guardWindow(win, "simulation");
       const saver = stateSaver("simulation", SIMULATION_WINDOW_STATE_FILE, SIMULATION_WINDOW_SAVE_DELAY_MS, (t, w) =>
         simulationWindowStateRecord(t.normal, w.isAlwaysOnTop()),
       );
@@ -479,7 +486,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       const bounds = assistantWindowBounds(mainBounds, await displays());
       const win = await platform.createWindow(windowOptions("assistant", bounds, false));
       refs.assistant = win;
-      refuseNewWindows(win);
+      guardWindow(win, "assistant");
       win.on("ready-to-show", async () => {
         await live("simulation")?.hide().catch(() => {});
         await showAndFocus(win);
@@ -523,7 +530,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       const win = await platform.createWindow(windowOptions("returnTraining", { width: 1180, height: 820 }, true));
       refs.returnTraining = win;
       ignore(win.setAlwaysOnTop(true));
-      refuseNewWindows(win);
+      guardWindow(win, "returnTraining");
       win.on("ready-to-show", async () => {
         await live("simulation")?.hide().catch(() => {});
         await showAndFocus(win);
@@ -560,7 +567,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       );
       const win = await platform.createWindow(windowOptions("checkReport", bounds, false));
       refs.checkReport = win;
-      refuseNewWindows(win);
+      guardWindow(win, "checkReport");
       win.on("ready-to-show", async () => {
         await live("assistant")?.hide().catch(() => {});
         await live("simulation")?.hide().catch(() => {});
@@ -606,7 +613,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     await singleFlight("admin", async () => {
       const win = await platform.createWindow(windowOptions("admin", { width: 1180, height: 820 }, false, live("main")));
       refs.admin = win;
-      hardenWindow(win, { allowTrustedSiteNavigation: true });
+      guardWindow(win, "admin");
       win.on("ready-to-show", () => void showAndFocus(win));
       win.on("closed", () => {
         if (refs.admin === win) delete refs.admin;
@@ -627,7 +634,6 @@ export function createWindowManager(options: WindowManagerOptions) {
 
   return {
     windowOf: live,
-    hardenWindow,
     createLoginWindow,
     createWindow,
     showMainWindow,

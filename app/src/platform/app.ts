@@ -7,7 +7,7 @@
 import { EventEmitter } from "node:events";
 import { mkdtempSync, realpathSync, rmSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import { randomBytes } from "node:crypto";
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page } from "playwright-core";
 import { BridgeRegistry, type BridgeExpose } from "./bridge";
@@ -26,6 +26,7 @@ import { SessionPolicy } from "./session-policy";
 import { Shell, systemOpener, type UrlOpener } from "./shell";
 import type { CreateWindowOptions, Display, MenuItem, MessageBoxOptions, MessageBoxResult, PathName, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
 import { AppWindow, preventable, type WindowHost } from "./window";
+import { isFileInside } from "./window-pages";
 import { X11Session } from "./x11";
 
 export interface AppOptions {
@@ -371,7 +372,15 @@ export class App extends EventEmitter implements WindowHost {
     if (!internal) {
       await page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage));
       await page.addInitScript(
-        pageRuntimeScript({ binding: BINDING, push: PUSH, setAccelerators: SET_ACCELERATORS, accelerators: this.menu.accelerators(), interceptKeys: win.interceptedKeys, exposeSource: this.bridges.sourceFor(options.kind) }),
+        pageRuntimeScript({
+          binding: BINDING,
+          push: PUSH,
+          setAccelerators: SET_ACCELERATORS,
+          accelerators: this.menu.accelerators(),
+          interceptKeys: win.interceptedKeys,
+          ownPages: win.pages.forPage(),
+          exposeSource: this.bridges.sourceFor(options.kind),
+        }),
       );
     }
     await win.setBounds({ x, y, width, height });
@@ -441,6 +450,9 @@ export class App extends EventEmitter implements WindowHost {
     const win = this.byPage.get(source.page);
     if (!win || win.isDestroyed() || win.internal || !message || typeof message !== "object" || typeof message.c !== "string") return undefined;
     const event = { channel: message.c, sender: win, isMainFrame: source.frame === source.page.mainFrame(), frameUrl: source.frame.url() };
+    // A message counts only from the top frame of the window while it shows one of its own pages:
+    // a sub-frame, or a document the window was made to show, reaches no handler and no window event.
+    if (!event.isMainFrame || !win.showsOwnPage(event.frameUrl)) return message.t === "i" ? this.ipc.refusalOf(message.c) : undefined;
     switch (message.t) {
       case "s":
         this.ipc.dispatchMessage(event, message.p);
@@ -485,21 +497,7 @@ export class App extends EventEmitter implements WindowHost {
 
   /** True only for a file inside the application folder (links resolved). */
   isAllowedFileUrl(url: string): boolean {
-    let file: string;
-    try {
-      const parsed = new URL(url);
-      if (parsed.protocol !== "file:" || (parsed.host && parsed.host !== "localhost")) return false;
-      file = fileURLToPath(parsed);
-    } catch {
-      return false;
-    }
-    let real: string;
-    try {
-      real = realpathSync(file);
-    } catch {
-      real = path.resolve(file);
-    }
-    return real === this.appRoot || real.startsWith(this.appRoot + path.sep);
+    return isFileInside(this.appRoot, url);
   }
 
   expectNavigation(win: AppWindow, url: string, headers?: Record<string, string>): void {

@@ -1,10 +1,15 @@
 // Builds the script that the layer puts into every frame of a window's page
-// before the page's own scripts run: the messaging transport over the raw
-// binding, the push table, the refusal of new windows, the keys of the
-// application menu, the close request's veto hook, and the window kind's
+// before the page's own scripts run. In every frame it takes the raw binding
+// off the page's global object and refuses new windows. Only in the top frame
+// of one of the window's own pages does it go on: the messaging transport
+// over the raw binding, the push table, the new-window requests, the keys of
+// the application menu, the close request's veto hook, and the window kind's
 // bridge objects (frozen, on the page's global object). The script is plain
-// JavaScript text so that no compiler helper leaks into the page; the
-// main process never trusts anything it sends. Main-process code only.
+// JavaScript text so that no compiler helper leaks into the page; the main
+// process never trusts anything it sends (the browser driver's own binding
+// stays reachable from every frame, so the application checks each message's
+// frame on arrival). Main-process code only.
+import type { OwnPagesInPage } from "./window-pages";
 
 export interface PageRuntimeConfig {
   /** Name of the raw binding that the layer exposes to the page. */
@@ -16,6 +21,8 @@ export interface PageRuntimeConfig {
   accelerators: string[];
   /** Keys of this window that the main process handles itself (see CreateWindowOptions.interceptKeys). */
   interceptKeys?: string[];
+  /** The window's own pages: any other document, and every sub-frame, gets no bridge. */
+  ownPages: OwnPagesInPage;
   /** Source of `(transport) => ({ globalName: object, ... })`, or nothing. */
   exposeSource?: string;
 }
@@ -25,12 +32,48 @@ const RUNTIME = String.raw`
   "use strict";
   var raw = globalThis[CONFIG.binding];
   if (typeof raw !== "function") return;
+  try { delete globalThis[CONFIG.binding]; } catch (e) {}
+  var pages = CONFIG.ownPages;
+  var here = String(location.href).replace(/[?#][\s\S]*$/, "");
+  var own = globalThis === globalThis.top &&
+    (pages.files.indexOf(here) >= 0 || (pages.fileRoot !== "" && here.indexOf(pages.fileRoot) === 0) || pages.origins.indexOf(location.origin) >= 0);
   var copy = function (value) {
     return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
   };
   var call = function (message) {
     return Promise.resolve().then(function () { return raw(message); });
   };
+  // New windows are never opened by a page: from an own page the request goes
+  // to the main process, from anywhere else nowhere.
+  var askNewWindow = function (url) {
+    if (!own) return;
+    var absolute = "";
+    try { absolute = new URL(String(url), location.href).href; } catch (e) { absolute = String(url); }
+    call({ t: "w", c: absolute }).catch(function () {});
+  };
+  Object.defineProperty(globalThis, "open", {
+    value: function (url) { askNewWindow(url === undefined ? "about:blank" : url); return null; },
+    writable: false, configurable: false,
+  });
+  globalThis.addEventListener("click", function (e) {
+    var node = e.target;
+    while (node && node.nodeType === 1 && node.localName !== "a" && node.localName !== "area") node = node.parentNode;
+    if (!node || node.nodeType !== 1 || !node.href) return;
+    var target = (node.getAttribute("target") || "").toLowerCase();
+    var newWindow = (target && target !== "_self" && target !== "_top" && target !== "_parent") || e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
+    if (!newWindow) return;
+    e.preventDefault();
+    askNewWindow(node.href);
+  }, true);
+  globalThis.addEventListener("auxclick", function (e) {
+    var node = e.target;
+    while (node && node.nodeType === 1 && node.localName !== "a") node = node.parentNode;
+    if (!node || node.nodeType !== 1 || !node.href || e.button !== 1) return;
+    e.preventDefault();
+    askNewWindow(node.href);
+  }, true);
+  if (!own) return;
+
   var send = function (channel, payload) {
     try {
       call({ t: "s", c: String(channel), p: copy(payload) }).catch(function () {});
@@ -100,34 +143,6 @@ const RUNTIME = String.raw`
     e.preventDefault();
     e.stopImmediatePropagation();
     call({ t: own ? "k" : "a", c: combo }).catch(function () {});
-  }, true);
-
-  // New windows are never opened by a page: the request goes to the main process.
-  var askNewWindow = function (url) {
-    var absolute = "";
-    try { absolute = new URL(String(url), location.href).href; } catch (e) { absolute = String(url); }
-    call({ t: "w", c: absolute }).catch(function () {});
-  };
-  Object.defineProperty(globalThis, "open", {
-    value: function (url) { askNewWindow(url === undefined ? "about:blank" : url); return null; },
-    writable: false, configurable: false,
-  });
-  globalThis.addEventListener("click", function (e) {
-    var node = e.target;
-    while (node && node.nodeType === 1 && node.localName !== "a" && node.localName !== "area") node = node.parentNode;
-    if (!node || node.nodeType !== 1 || !node.href) return;
-    var target = (node.getAttribute("target") || "").toLowerCase();
-    var newWindow = (target && target !== "_self" && target !== "_top" && target !== "_parent") || e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
-    if (!newWindow) return;
-    e.preventDefault();
-    askNewWindow(node.href);
-  }, true);
-  globalThis.addEventListener("auxclick", function (e) {
-    var node = e.target;
-    while (node && node.nodeType === 1 && node.localName !== "a") node = node.parentNode;
-    if (!node || node.nodeType !== 1 || !node.href || e.button !== 1) return;
-    e.preventDefault();
-    askNewWindow(node.href);
   }, true);
 
   // The user's close asks the main process first (it may keep the window);

@@ -1,9 +1,11 @@
 // The one network session's policy, enforced by one browser-level request
 // interceptor: main-frame navigations of the application's windows go past
-// their hooks (cancel, or let through), "file:" reaches only the application's
-// own page files, headers are added or replaced for one URL pattern only, and
-// nothing else is touched, so the HTTP cache stays on. Also: every permission
-// refused, and the cache emptied on request. Main-process code only.
+// their hooks (cancel, or let through) and, for a window that names its
+// pages, are cancelled unless they lead to one of them; "file:" reaches only
+// the application's own page files, headers are added or replaced for one URL
+// pattern only, and nothing else is touched, so the HTTP cache stays on. Also:
+// every permission refused, and the cache emptied on request. Main-process
+// code only.
 import type { CDPSession } from "playwright-core";
 import type { AppWindow } from "./window";
 import { preventable } from "./window";
@@ -129,9 +131,11 @@ export class SessionPolicy {
         this.expected.delete(win.targetId);
         if (expected.headers) extra = { ...(extra ?? {}), ...expected.headers };
       } else {
-        const event = Object.assign(preventable(), { url, isMainFrame: true, isRedirect: Boolean(ev.redirectedRequestId) });
+        const isOwnPage = win.showsOwnPage(url);
+        const event = Object.assign(preventable(), { url, isMainFrame: true, isRedirect: Boolean(ev.redirectedRequestId), isOwnPage });
         win.emit(event.isRedirect ? "will-redirect" : "will-navigate", event);
-        if (event.defaultPrevented) {
+        // a window that names its pages shows no other, whatever its listeners said
+        if (event.defaultPrevented || !win.pages.mayShow(url)) {
           win.cancelledNavigations.add(url);
           await fail("Aborted");
           return;

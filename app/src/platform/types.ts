@@ -23,6 +23,12 @@ export interface Display {
 /** Named per-user folders. */
 export type PathName = "userData" | "temp" | "desktop" | "cache" | "logs" | "home";
 
+/** The pages a window may show: page files of the application (relative to its folder) and web origins. */
+export interface WindowPages {
+  files: string[];
+  origins?: string[];
+}
+
 export interface CreateWindowOptions {
   /** The window kind; it selects the bridge script (see defineBridge). */
   kind: string;
@@ -64,6 +70,12 @@ export interface CreateWindowOptions {
    * (for instance with editCommand).
    */
   interceptKeys?: string[];
+  /**
+   * The window's own pages. Any other top-level navigation is cancelled and
+   * any other document gets no bridge. Without a list the window may show any
+   * page, and only the application's page files get a bridge.
+   */
+  pages?: WindowPages;
 }
 
 /** Editing commands that the main process can run on a page's focused element. */
@@ -89,6 +101,8 @@ export interface NavigationEvent extends PreventableEvent {
   isMainFrame: boolean;
   /** True for a redirect's target. */
   isRedirect: boolean;
+  /** Whether the URL is one of the window's own pages; a navigation elsewhere is cancelled after the listeners. */
+  isOwnPage: boolean;
 }
 
 export interface NewWindowRequest {
@@ -181,12 +195,18 @@ export interface AppWindowApi {
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
 }
 
+/**
+ * A page message as a handler gets it. Only the top frame of a window that
+ * shows one of its own pages reaches a handler (see CreateWindowOptions.pages);
+ * a request from anywhere else gets the channel's refusal from the layer.
+ */
 export interface IpcEvent {
   channel: string;
   /** The window whose page sent the message. */
   sender: AppWindowApi;
-  /** Whether it came from the top frame of that page. */
+  /** Whether it came from the top frame of that page (always, for a message that reaches a handler). */
   isMainFrame: boolean;
+  /** The address of the sending document. */
   frameUrl: string;
 }
 

@@ -6,6 +6,7 @@ import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
 import { jsonCopy } from "./ipc";
 import { withCompilerHelpers } from "./page-runtime";
+import { PageList } from "./window-pages";
 import type { X11Session } from "./x11";
 import { normalizeAccelerator } from "./menu";
 import type {
@@ -68,6 +69,8 @@ export interface WindowHost {
   readonly browser: CDPSession;
   readonly x11: X11Session | undefined;
   readonly pushName: string;
+  /** The application folder's real path. */
+  getAppRoot(): string;
   /** The absolute file: URL of an application page, or an error for anything outside the application folder. */
   appFileUrl(relativePath: string, query?: Record<string, string>): string;
   isAllowedFileUrl(url: string): boolean;
@@ -130,6 +133,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   allowUnload = false;
   /** Main-frame URLs whose cancellation is not reported as a failed load. */
   readonly cancelledNavigations = new Set<string>();
+  /** The pages this window may show; only they get a bridge. */
+  readonly pages: PageList;
 
   constructor(
     private readonly host: WindowHost,
@@ -164,6 +169,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     this.interceptedKeys = (options.interceptKeys ?? []).map(normalizeAccelerator);
     this.parent = options.parent instanceof AppWindow ? options.parent : undefined;
     this.parent?.children.add(this);
+    this.pages = new PageList(host.getAppRoot(), options.pages);
   }
 
   override on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
@@ -216,8 +222,14 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     await this.navigate(parsed.href, options.extraHeaders);
   }
 
+  /** True when the window's top frame shows one of its own pages (or the given URL is one). */
+  showsOwnPage(url = this.getURL()): boolean {
+    return this.pages.includes(url);
+  }
+
   private async navigate(url: string, headers?: Record<string, string>): Promise<void> {
     this.assertAlive();
+    if (!this.pages.mayShow(url)) throw new Error(`not a page of this window: ${url}`);
     this.host.expectNavigation(this, url, headers);
     this.allowUnload = true;
     try {
@@ -543,7 +555,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   // ---- messaging ----
 
   async send(channel: string, payload?: unknown): Promise<boolean> {
-    if (this.destroyed) return false;
+    // a document that is not one of the window's pages gets no push, even one it waits for under the push's name
+    if (this.destroyed || !this.showsOwnPage()) return false;
     let copy: unknown;
     try {
       copy = jsonCopy(payload);
