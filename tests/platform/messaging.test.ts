@@ -1,7 +1,20 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PageScriptError, WindowUnavailableError } from "../../app/src/platform/window";
 import type { IpcEvent } from "../../app/src/platform/types";
+import { bridgeGlobals, sendRawMessages, type RawMessage } from "../support/raw-message";
 import { MODES, nextValue, startTestApp, type TestApp } from "./app-fixture";
+
+/** A small web page server: every path answers a page without scripts. */
+async function webPage(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_req, res) => res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>web</title><p>web</p>"));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+  };
+}
 
 describe.each(MODES)("%s", (mode) => {
   let t: TestApp;
@@ -19,18 +32,59 @@ describe.each(MODES)("%s", (mode) => {
   }
 
   describe("messages from pages", () => {
-    it("carries the sender window and whether the top frame sent it", async () => {
+    it("counts a message only from the top frame of an own page: a sub-frame or a web page gets no bridge, and what it sends reaches no handler", async () => {
       const win = await pageWindow();
-      const seen: IpcEvent[] = [];
-      t.app.ipc.on("probe", (event) => seen.push(event));
-      await win.page.evaluate(() => (globalThis as any).testBridge.send("probe", { from: "top" }));
+      const seen: [unknown, boolean, string | undefined][] = [];
+      const asked: string[] = [];
+      const newWindows: string[] = [];
+      t.app.ipc.on("probe", (event) => seen.push([event.sender, event.isMainFrame, event.frameUrl.split("/").pop()]));
+      t.app.ipc.handle("guarded", (event) => (asked.push(event.frameUrl), "answered"), { refusal: { refused: true } });
+      t.app.ipc.handle("unguarded", (event) => (asked.push(event.frameUrl), "answered"));
+      win.on("new-window", (request) => newWindows.push(request.url));
+      const probe: RawMessage[] = [
+        { t: "s", c: "probe" },
+        { t: "i", c: "guarded" },
+        { t: "i", c: "unguarded" },
+        { t: "w", c: "https://example.test/from-frame" },
+      ];
+
       const frame = win.page.frames().find((f) => f.url().endsWith("frame.html"))!;
-      await frame.evaluate(() => (globalThis as any).testBridge.send("probe", { from: "iframe" }));
-      await expect.poll(() => seen.length).toBe(2);
-      expect(seen.map((e) => [e.sender, e.isMainFrame, e.frameUrl.split("/").pop()])).toEqual([
-        [win, true, "page.html"],
-        [win, false, "frame.html"],
-      ]);
+      expect(await bridgeGlobals(frame)).toEqual([]);
+      const fromFrame = await sendRawMessages(frame, probe);
+      expect(fromFrame.slice(1, 3)).toEqual([{ ok: true, v: { refused: true } }, { ok: false, e: "request failed" }]);
+      await frame.evaluate(() => window.open("https://example.test/opened"));
+
+      await win.page.evaluate(() => (globalThis as any).testBridge.send("probe", { from: "top" }));
+      expect(await sendRawMessages(win.page, [{ t: "i", c: "guarded" }])).toEqual([{ ok: true, v: "answered" }]);
+      await expect.poll(() => seen.length).toBe(1);
+
+      // the same window made to show a web page: top frame, but not one of its pages
+      const site = await webPage();
+      try {
+        await win.loadURL(`${site.url}page`);
+        expect(await bridgeGlobals(win.page)).toEqual([]);
+        expect((await sendRawMessages(win.page, probe)).slice(1, 3)).toEqual([{ ok: true, v: { refused: true } }, { ok: false, e: "request failed" }]);
+      } finally {
+        await site.close();
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      expect(seen).toEqual([[win, true, "page.html"]]);
+      expect(asked.map((u) => u.split("/").pop())).toEqual(["page.html"]);
+      expect(newWindows).toEqual([]);
+      expect(t.app.getAllWindows()).toEqual([win]);
+      t.app.ipc.removeHandler("guarded");
+      t.app.ipc.removeHandler("unguarded");
+      await win.destroy();
+    });
+
+    it("a window that names its pages shows no other and gives no other page a bridge", async () => {
+      const win = await t.app.createWindow({ kind: "test", pages: { files: ["plain.html"] } });
+      await win.loadFile("plain.html", { query: { x: "1" } });
+      expect(await bridgeGlobals(win.page)).toEqual(["__platformPush", "testBridge"]);
+      await expect(win.loadFile("page.html")).rejects.toThrow(/not a page of this window/);
+      await win.page.evaluate(() => void (location.href = "page.html"));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(win.getURL()).toMatch(/plain\.html\?x=1$/);
       await win.destroy();
     });
 
