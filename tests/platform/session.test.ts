@@ -74,7 +74,7 @@ describe.each(MODES)("%s", (mode) => {
         location.href = url;
       }, `${site.origin}/page`);
       await expect.poll(() => asked.length).toBe(1);
-      expect(asked[0]).toMatchObject({ url: `${site.origin}/page`, isMainFrame: true, isRedirect: false });
+      expect(asked[0]).toMatchObject({ url: `${site.origin}/page`, isMainFrame: true, isRedirect: false, isOwnPage: false });
       expect(await win.evaluate(() => document.getElementById("p")?.textContent)).toBe("plain");
       expect(failures).toEqual([]);
       expect(site.seen.filter((s) => s.path === "/page")).toEqual([]);

@@ -8,6 +8,7 @@ import { MAIN_BRIDGE_MEMBERS, RETURN_TRAINING_BRIDGE_MEMBERS, type BridgeMember 
 import { desktopBridgeChannels, pushToPage } from "../../app/src/main/desktop-channels";
 import type { WindowKind } from "../../app/src/main/window-kinds";
 import type { AppWindow } from "../../app/src/platform/window";
+import { bridgeGlobals, sendRawMessages } from "../support/raw-message";
 import { callBridge as call, settle, startHarness, until, type Harness } from "./harness";
 
 /** Operations of other subsystems stood in by a recorder, to see what the main process received. */
@@ -109,7 +110,7 @@ describe("bridge objects", () => {
     expect(received.filter(([k]) => k === "startAssistantCheck")).toEqual([["startAssistantCheck", { exam: "x" }]]);
   });
 
-  it("a request from a frame embedded in the practice window's page is refused", async () => {
+  it("a frame embedded in the practice window's page, even of its own page, gets no bridge, and its request is refused", async () => {
     await openAll();
     const practice = await h.page("practice");
     await practice.evaluate(() => {
@@ -118,11 +119,10 @@ describe("bridge objects", () => {
       document.body.append(frame);
     });
     const inner = await until(() => practice.frames().find((f) => f !== practice.mainFrame() && f.url().endsWith(".html")), "the embedded frame");
-    await until(() => inner.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object"), "the frame's bridge");
-    expect(await inner.evaluate(() => (globalThis as any).sorvalinthDesktop.requestPracticeNextQuestion())).toEqual({
-      ok: false,
-      message: "只能从当前小窗练习切换题目。",
-    });
+    expect(await sendRawMessages(inner, [{ t: "i", c: "sorvalinthDesktop:requestPracticeNextQuestion" }])).toEqual([
+      { ok: true, v: { ok: false, message: "只能从当前小窗练习切换题目。" } },
+    ]);
+    expect(await bridgeGlobals(inner)).toEqual([]);
   });
 
   it("one-way members send the truth value or an empty record, and are dropped from another window", async () => {

@@ -68,12 +68,12 @@ describe("a frame of another origin", () => {
       expect(await callBridge(page, "sorvalinthAuth.saveCredentials", stored)).toMatchObject({ ok: true, saved: true });
 
       const frame = await foreignFrame(page, `${other.url}login-frame.html`);
-      expect(await bridgeGlobals(frame)).toEqual([]);
       const requests = Object.values(LOGIN_AUTH_CHANNELS).map((c): RawMessage => ({ t: "i", c, p: {} }));
       const oneWay = Object.values(LOGIN_WINDOW_CHANNELS).map((c): RawMessage => ({ t: "s", c }));
       const answers = await sendRawMessages(frame, [...requests, ...oneWay]);
       expect(answers.slice(0, requests.length)).toEqual(requests.map(() => ({ ok: true, v: INVALID_LOGIN_WINDOW })));
       expect(JSON.stringify(answers)).not.toContain(stored.password);
+      expect(await bridgeGlobals(frame)).toEqual([]);
 
       await settle();
       // the close and the minimise were dropped, the credentials neither read, changed nor cleared
@@ -89,13 +89,13 @@ describe("a frame of another origin", () => {
       await h.logIn();
       const main = await h.page("main");
       const frame = await foreignFrame(main, `${other.url}main-frame.html`);
-      expect(await bridgeGlobals(frame)).toEqual([]);
       // what the page asked for itself at its start is not the frame's
       await settle();
       received.length = 0;
       const answers = await sendRawMessages(frame, messageMembers.map(rawOf));
       const refused = messageMembers.map((m, i) => [m.name, m.kind === "request" ? answers[i] : "dropped"]);
       expect(refused).toEqual(messageMembers.map((m) => [m.name, m.kind === "request" ? { ok: true, v: m.refusal } : "dropped"]));
+      expect(await bridgeGlobals(frame)).toEqual([]);
       await settle();
       expect(received).toEqual([]);
 

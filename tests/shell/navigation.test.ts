@@ -34,7 +34,7 @@ async function shownLogin(h: Harness): Promise<Page> {
 }
 
 describe("links and navigations", () => {
-  it("the login window: new windows never open; https and mailto go to the system, other schemes and other files nowhere", async () => {
+  it("the login window: new windows never open; https and mailto go to the system, other schemes, other files and the application's other pages nowhere", async () => {
     await withHarness({}, async (h) => {
       const page = await shownLogin(h);
       const start = page.url();
@@ -53,8 +53,11 @@ describe("links and navigations", () => {
       expect(page.url()).toBe(start);
       expect(h.app.getAllWindows().map((w) => w.kind)).toEqual(["login"]);
 
+      // another page of the application is not the login window's either
       await navigate(page, new URL("offline.html", start).href);
-      await until(() => page.url().endsWith("/offline.html"), "the application's own page");
+      await settle();
+      expect(page.url()).toBe(start);
+      expect(h.opened).toHaveLength(4);
     });
   });
 

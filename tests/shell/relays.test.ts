@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import type { WindowKind } from "../../app/src/main/window-kinds";
 import { PRACTICE_NEXT_MESSAGES as M, PRACTICE_NEXT_TIMEOUT_MS } from "../../app/src/main/window-relays";
+import { sendRawMessages } from "../support/raw-message";
 import { callBridge as call, manualTimers, settle, startHarness, until, type Harness } from "./harness";
 
 const timers = manualTimers();
@@ -84,7 +85,7 @@ async function respondFromMain(main: Page, response: unknown, from: "top" | "fra
   }
   const frame = main.frames().find((f) => f !== main.mainFrame());
   if (!frame) throw new Error("no embedded frame");
-  await frame.evaluate((r) => (globalThis as any).sorvalinthDesktop.respondPracticeNextQuestion(r), response);
+  await sendRawMessages(frame, [{ t: "s", c: "sorvalinthDesktop:respondPracticeNextQuestion", p: response }]);
 }
 
 describe("the practice window's next question", () => {
@@ -92,14 +93,13 @@ describe("the practice window's next question", () => {
     const main = await ready("main");
     const practice = await open("practice");
     await record(main, ["onPracticeNextQuestionRequest"]);
-    // the main page embeds a frame of its own, which gets the bridge too
+    // the main page embeds a frame of its own, which sends a response anyway
     await main.evaluate(() => {
       const frame = document.createElement("iframe");
       frame.src = location.href;
       document.body.append(frame);
     });
-    const frame = await until(() => main.frames().find((f) => f !== main.mainFrame() && f.url().endsWith(".html")), "the embedded frame");
-    await until(() => frame.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object"), "the frame's bridge");
+    await until(() => main.frames().find((f) => f !== main.mainFrame() && f.url().endsWith(".html")), "the embedded frame");
 
     await askNext(practice);
     await askNext(practice);
