@@ -14,6 +14,7 @@ import { loadSession, loadSessionSlots, saveSession, saveSessionSlot, type Store
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { SESSION_START_HOOKS, sessionChannels, sessionManagerOf } from "../../app/src/main/session-channels";
 import { BUILD_DIR, settle, until, withHarness, type Harness } from "../shell/harness";
+import { sendRawMessages } from "../support/raw-message";
 import { startTestService, type TestService } from "./service-harness";
 
 const PASSWORD = "Host-pass123";
@@ -100,11 +101,10 @@ describe("the account host on real Chromium", () => {
       expect(JSON.stringify(current)).not.toContain(token);
       // another window may not hand a login over nor close the login window, even through the raw messaging
       expect(await inPage(mainPage, () => typeof (window as any).sorvalinthAuth)).toBe("undefined");
-      const forged = await mainPage.evaluate(async (payload) => {
-        const raw = (window as any).__platformBridge;
-        await raw({ t: "s", c: "sorvalinthWindow:close" });
-        return raw({ t: "i", c: "sorvalinthAuth:complete", p: payload });
-      }, { token: "f".repeat(64), user: { username: "intruder", expireAt: Date.now() + 3_600_000 } });
+      const [, forged] = await sendRawMessages(mainPage, [
+        { t: "s", c: "sorvalinthWindow:close" },
+        { t: "i", c: "sorvalinthAuth:complete", p: { token: "f".repeat(64), user: { username: "intruder", expireAt: Date.now() + 3_600_000 } } },
+      ]);
       expect(forged).toMatchObject({ v: { ok: false, code: "INVALID_WINDOW", msg: "无效的登录窗口请求。" } });
       await settle();
       expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "pilot" } });

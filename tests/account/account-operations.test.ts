@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSession, loadSessionSlots, saveSessionSlot, type StoreLocation } from "../../app/src/credentials/credential-store";
 import { until, withHarness, type Harness } from "../shell/harness";
+import { sendRawMessages } from "../support/raw-message";
 import { accountHostApp, accountShellOptions, logInThroughHost } from "./main-window-login";
 import { startTestService, type TestService } from "./service-harness";
 
@@ -123,8 +124,8 @@ describe("the main window's account operations on real Chromium", () => {
       // another window is refused before any operation runs, even through the raw messaging
       h.shell.windows.createPracticeWindow({});
       const practice = await h.page("practice");
-      await until(() => practice.evaluate(() => typeof (window as any).__platformBridge === "function").catch(() => false), "the practice page");
-      const refused = await practice.evaluate(() => (window as any).__platformBridge({ t: "i", c: "sorvalinthDesktop:account.logout" }));
+      await until(() => practice.evaluate(() => typeof (window as any).sorvalinthDesktop === "object").catch(() => false), "the practice page");
+      const [refused] = await sendRawMessages(practice, [{ t: "i", c: "sorvalinthDesktop:account.logout" }]);
       expect(refused).toMatchObject({ v: { ok: false, code: "INVALID_WINDOW", msg: "无效的桌面窗口请求。" } });
       expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "second" } });
 

@@ -42,8 +42,6 @@ export interface ShellSession {
   loggingOut: boolean;
 }
 
-export { OFFLINE_PAGE };
-
 export const ADMIN_REQUIRED = Object.freeze({ ok: false, code: "ADMIN_REQUIRED", msg: "当前账号没有管理中心权限。" });
 
 export interface WindowManagerOptions {
