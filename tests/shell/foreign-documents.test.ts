@@ -9,7 +9,7 @@ import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAIN_BRIDGE_MEMBERS, type BridgeMember, type MessageMember, type RequestMember } from "../../app/src/bridges/desktop-bridge-members";
 import { LOGIN_AUTH_CHANNELS, LOGIN_WINDOW_CHANNELS } from "../../app/src/bridges/login-bridge-channels";
-import { credentialChannels, INVALID_LOGIN_WINDOW } from "../../app/src/credential-channels";
+import { credentialChannels, INVALID_LOGIN_WINDOW } from "../../app/src/credentials/credential-channels";
 import { desktopBridgeChannels, operationKey } from "../../app/src/main/desktop-channels";
 import type { DesktopOperations } from "../../app/src/main/desktop-operations";
 import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/session-channels";
