@@ -35,7 +35,7 @@ const RUNTIME = String.raw`
   try { delete globalThis[CONFIG.binding]; } catch (e) {}
   var pages = CONFIG.ownPages;
   var here = String(location.href).replace(/[?#][\s\S]*$/, "");
-  var own = globalThis === globalThis.top &&
+  var ownPage = globalThis === globalThis.top &&
     (pages.files.indexOf(here) >= 0 || (pages.fileRoot !== "" && here.indexOf(pages.fileRoot) === 0) || pages.origins.indexOf(location.origin) >= 0);
   var copy = function (value) {
     return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
@@ -46,7 +46,7 @@ const RUNTIME = String.raw`
   // New windows are never opened by a page: from an own page the request goes
   // to the main process, from anywhere else nowhere.
   var askNewWindow = function (url) {
-    if (!own) return;
+    if (!ownPage) return;
     var absolute = "";
     try { absolute = new URL(String(url), location.href).href; } catch (e) { absolute = String(url); }
     call({ t: "w", c: absolute }).catch(function () {});
@@ -72,7 +72,7 @@ const RUNTIME = String.raw`
     e.preventDefault();
     askNewWindow(node.href);
   }, true);
-  if (!own) return;
+  if (!ownPage) return;
 
   var send = function (channel, payload) {
     try {
