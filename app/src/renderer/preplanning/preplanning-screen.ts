@@ -33,6 +33,11 @@ import { solutionPlanFor } from "./solution/solution-plan";
 import { validateSolutionPlan } from "./solution/solution-plan-checks";
 import { setSolutionPlayerState, stopSolutionPlayback } from "./solution/player/solution-player";
 import { bindSolutionPlayer } from "./solution/player/solution-player-playback";
+import { createConfigurationControls } from "./screen-page/configuration-controls-page";
+import { createMarkedQuestions } from "./screen-page/marked-questions-page";
+import { createPracticeTips } from "./screen-page/practice-tips-page";
+import { createResultMarking } from "./screen-page/result-marking-page";
+import type { ScreenAccess } from "./screen-page/screen-access";
 
 const page = globalThis as unknown as Record<string, unknown>;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -87,16 +92,55 @@ export function finalizeQuestionElapsedTime(): void {
   if (closeQuestionTime(questionState)) updateQuestionRecordPanel();
 }
 
-// ---- result marks ----
+// ---- result marks, marked questions, configuration controls and tips ----
 
-/** The two result marks are open once the answer was viewed, until a mark is set or the result recorded. */
-export function updateQuestionRecordPanel(): void {
-  const closed = !questionState.questionAnswerViewed || questionState.questionResult !== "" || questionState.preplanningRecordSent || markedReviewMode;
-  for (const id of ["markCorrectBtn", "markWrongBtn"]) {
-    const mark = byId<HTMLButtonElement>(id);
-    if (mark) mark.disabled = closed;
-  }
+const screenAccess: ScreenAccess = {
+  filters,
+  state: questionState,
+  question: () => current,
+  locked: () => examEnded && !filters.answerVisible,
+  render: () => render(),
+  renderQuestionContent: () => renderQuestionContent(),
+  showReviewQuestion: (question, markId) => showReviewQuestion(question, markId),
+  keepScreen() {
+    const kept = { current, markedReviewMode, answerVisible: filters.answerVisible, examEnded, state: { ...questionState } };
+    return () => {
+      ({ current, markedReviewMode, examEnded } = kept);
+      filters.answerVisible = kept.answerVisible;
+      Object.assign(questionState, kept.state);
+      updateQuestionRecordPanel();
+      if (current) renderQuestionContent();
+    };
+  },
+};
+
+export const resultMarking = createResultMarking(screenAccess);
+export const { updateQuestionRecordPanel, recordLocalPreplanningOutcome, removeLocalSelfCheckOutcome, isScoredSelfCheckStatus } = resultMarking;
+
+function showExportStatus(text: string, tone: string): void {
+  const line = byId("exportStatusText");
+  if (!line) return;
+  line.textContent = text;
+  line.dataset.tone = tone;
 }
+
+export const markedQuestions = createMarkedQuestions(screenAccess, {
+  storage: () => globalThis.localStorage,
+  showStatus: showExportStatus,
+  afterRestore: () => {
+    resultMarking.updateQuestionRecordPanel();
+    resultMarking.updateLearningPanel();
+  },
+});
+
+export const configurationControls = createConfigurationControls(screenAccess, {
+  timerSeconds: TIMER_SECONDS,
+  onLayoutChange: () => markedQuestions.renderMarkedQuestions(),
+});
+export const { updateConfigSummary } = configurationControls;
+
+export const practiceTips = createPracticeTips(filters);
+export const { restartPracticeTipRotation } = practiceTips;
 
 /** The texts of the question and the answer read the screen's association layout and practice mode at every call. */
 function syncLayoutState(): void {
@@ -148,26 +192,6 @@ function renderTags(tags: readonly string[]): void {
   );
 }
 
-/** The rows shown for the practice mode, and the labels that head them. */
-function applyPracticeModeRows(): void {
-  const targeted = filters.practiceMode === "targeted";
-  const setText = (id: string, text: string) => {
-    const element = byId(id);
-    if (element) element.textContent = text;
-  };
-  const setHidden = (id: string, hidden: boolean) => {
-    const element = byId(id);
-    if (element) element.hidden = hidden;
-  };
-  setText("categoryLabel", targeted ? "题型分类" : "图形分类");
-  setText("difficultyLabel", targeted ? "图形分类" : "难度");
-  setHidden("shapeFilter", targeted);
-  setHidden("customCombinationControl", targeted);
-  setHidden("typeFilter", !targeted);
-  setHidden("difficultyFilter", targeted);
-  setHidden("targetedShapeFilter", !targeted);
-}
-
 export function renderQuestionContent(): void {
   if (!current) return;
   syncLayoutState();
@@ -182,8 +206,7 @@ export function renderQuestionContent(): void {
   const placeholder = byId("figurePlaceholder");
   if (placeholder) placeholder.hidden = true;
   renderTags(current.tags ?? []);
-  applyPracticeModeRows();
-  if (pendingCombinationStatus) showCombinationStatus(pendingCombinationStatus);
+  updateConfigSummary(pendingCombinationStatus);
   pendingCombinationStatus = null;
   const layout = byId("questionLayout");
   if (layout) layout.hidden = false;
@@ -225,9 +248,23 @@ export function render(): void {
   current = buildQuestionForDisplay();
   resetQuestionState();
   resetTimerForNewQuestion();
+  markedQuestions.updateQuestionMarkButton();
+  resultMarking.renderPreplanningErrorReasons();
   updateQuestionRecordPanel();
+  resultMarking.updateLearningPanel();
   if (current === null) renderQuestionUnavailable(QUESTION_UNAVAILABLE_MESSAGE);
   else renderQuestionContent();
+}
+
+/** A restored marked question in review mode: marked, its result counting as recorded, its answer hidden. */
+function showReviewQuestion(question: PreplanningQuestion, markId: string): void {
+  current = question;
+  markedReviewMode = true;
+  filters.answerVisible = false;
+  examEnded = false;
+  Object.assign(questionState, freshQuestionState(0), { preplanningRecordSent: true, questionMarked: true, currentMarkId: markId });
+  resetTimerForNewQuestion();
+  renderQuestionContent();
 }
 
 export function generateNewQuestionNow(): void {
@@ -373,24 +410,16 @@ function wireFilterRows(): void {
       if (!filterClickActs(row, selectedValue(row), value) || !applyFilterValue(filters, row, value)) return;
       markActive(container, attribute, value);
       filters.answerVisible = false;
+      restartPracticeTipRotation();
       if (row === "mode") {
         syncLayoutState();
-        applyPracticeModeRows();
+        updateConfigSummary();
       }
       render();
     });
   }
   byId("generateBtn")?.addEventListener("click", generateNewQuestionNow);
   byId("toggleAnswer")?.addEventListener("click", toggleAnswer);
-}
-
-/** The training summary's "去针对训练": closes the summary, then acts as the targeted practice button. */
-function wireTrainingSummaryButtons(): void {
-  byId("targetedTrainingSummaryBtn")?.addEventListener("click", () => {
-    const summary = byId("trainingSummaryModal");
-    if (summary) summary.hidden = true;
-    document.querySelector<HTMLElement>('#practiceModeFilter [data-mode="targeted"]')?.click();
-  });
 }
 
 function markFilterRows(): void {
@@ -402,23 +431,10 @@ function markFilterRows(): void {
   if (layouts) markActive(layouts, "layout", filters.associationLayout);
 }
 
-/** The association switch's face and the layout controls shown while the mode is on. */
-function refreshAssociationControls(): void {
-  const toggle = byId("associationModeToggle");
-  if (toggle) {
-    toggle.textContent = filters.associationModeEnabled ? "开启" : "关闭";
-    toggle.setAttribute("aria-pressed", String(filters.associationModeEnabled));
-  }
-  const hint = byId("associationModeHint");
-  if (hint) hint.hidden = !filters.associationModeEnabled;
-  const controls = byId("associationLayoutControls");
-  if (controls) controls.hidden = !filters.associationModeEnabled;
-}
-
 export function applyUrlState(): void {
   applyQueryKeys(filters, globalThis.location?.search ?? "");
   markFilterRows();
-  refreshAssociationControls();
+  configurationControls.updateAssociationModeUi();
   syncLayoutState();
 }
 
@@ -478,10 +494,14 @@ function wireCompactToggles(): void {
 
 function start(): void {
   wireAnalysisDialog();
-  wireTrainingSummaryButtons();
+  resultMarking.wire();
+  configurationControls.wire();
   wireFilterRows();
   wireCompactToggles();
+  markedQuestions.wire();
   applyUrlState();
+  markedQuestions.renderMarkedQuestions();
+  restartPracticeTipRotation();
   render();
   page.__SORVALINTH_PREPLANNING_ENGINE_READY = true;
 }
