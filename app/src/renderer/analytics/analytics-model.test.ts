@@ -70,7 +70,8 @@ describe("China calendar days", () => {
 
 describe("summarisePeriod", () => {
   it.each([
-    ["a manual record without duration", manual({ durationSeconds: 0 }), { questions: 0, right: 0, seconds: 0, timed: 0 }],
+    ["a manual record without duration", manual({ durationSeconds: 0 }), { questions: 1, right: 1, seconds: 0, timed: 0 }],
+    ["an untimed record of another source", manual({ learningSource: undefined, durationSeconds: 0 }), { questions: 0, right: 0, seconds: 0, timed: 0 }],
     ["a self-check without duration", manual({ learningSource: "self_check", durationSeconds: 0, total: 3, correct: 2 }), { questions: 3, right: 2, seconds: 0, timed: 0 }],
     ["correct above total", manual({ total: 2, correct: 5 }), { questions: 2, right: 2, seconds: 90, timed: 1 }],
     ["negative correct", manual({ total: 2, correct: -1 }), { questions: 2, right: 0, seconds: 90, timed: 1 }],
@@ -98,7 +99,7 @@ describe("summarisePeriod", () => {
         manual({ learningSource: "self_check", wrong: 5, errorReasons: ["B", "C"] }),
         manual({ wrong: 1, errorReasons: [], errorReason: "C" }),
         manual({ wrong: 0, errorReasons: ["D"] }),
-        manual({ wrong: 3, durationSeconds: 0, errorReasons: ["E"] }),
+        manual({ wrong: 3, completionStatus: "started", errorReasons: ["E"] }),
       ],
       7,
       NOW,
@@ -127,7 +128,7 @@ describe("summarisePeriod", () => {
   });
 
   it("is empty with no questions and no open self-check", () => {
-    expect(summarisePeriod([manual({ durationSeconds: 0 }), null, "x"], 7, NOW).empty).toBe(true);
+    expect(summarisePeriod([manual({ total: 0 }), null, "x"], 7, NOW).empty).toBe(true);
   });
 
   it("shows a period holding only an incomplete self-check with zeros", () => {

@@ -70,11 +70,16 @@ export function periodKeys(days: number, now: number): string[] {
 /** "MM/DD" of a date key. */
 export const dayLabel = (key: string): string => key.slice(5).replace("-", "/");
 
+/**
+ * A record that counts: a completed pre-planning record with questions that
+ * was timed, or is a self-check or a marked answer (the practice screen times
+ * none); those two add their questions and right answers, and no seconds.
+ */
 export const isUsableRecord = (record: Record<string, unknown>): boolean =>
   record.trainingType === "preplanning" &&
   record.completionStatus === "completed" &&
   numberField(record.total) > 0 &&
-  (record.learningSource === "self_check" || numberField(record.durationSeconds) > 0);
+  (record.learningSource === "self_check" || record.learningSource === "manual" || numberField(record.durationSeconds) > 0);
 
 export interface DayBucket {
   key: string;

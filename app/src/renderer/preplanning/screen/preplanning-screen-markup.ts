@@ -216,7 +216,12 @@ const errorReasonPopover =
 const trainingSummaryModal =
   `<div id="trainingSummaryModal" class="training-summary-modal" role="dialog" aria-modal="true" aria-labelledby="trainingSummaryTitle" hidden>` +
   `<div class="training-summary-dialog"><span class="dialog-caption">本组训练反馈</span><h2 id="trainingSummaryTitle">完成 10 题</h2><p id="trainingSummarySubtitle"></p>` +
-  `<div class="training-summary-stats"><strong id="summaryAccuracyText"></strong><strong id="summaryAverageText"></strong><strong id="summaryCorrectText"></strong><strong id="summaryTimeoutText"></strong></div>` +
+  `<div class="training-summary-stats">` +
+  stat("正确率", "summaryAccuracyText", "") +
+  stat("平均用时", "summaryAverageText", "") +
+  stat("做对", "summaryCorrectText", "") +
+  stat("超时题", "summaryTimeoutText", "") +
+  `</div>` +
   `<p id="trainingSummaryAdvice"></p><div id="trainingSummaryErrors"></div>` +
   `<button type="button" id="closeTrainingSummaryBtn" class="primary-button">继续下一组</button><button type="button" id="targetedTrainingSummaryBtn" class="ghost-button">去针对训练</button>` +
   `</div></div>`;
