@@ -5,82 +5,14 @@
 // the unavailable state, the learning-analysis dialog and the narrow-window
 // layout with its two toggles; the answer panel with its diagram, player
 // controls and 3-D tab, and the result marks opened by the answer's first view.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { RECENT_QUESTION_KEYS_KEY } from "../../app/src/renderer/preplanning/screen/question-choice";
-import { PREPLANNING_SCRIPT_ORDER } from "../../app/src/renderer/preplanning/preplanning-scripts";
-import { launchQuietChromium } from "../support/chromium";
+import { screenPageFixture } from "./screen-page-fixture";
 
-const BUILD = path.resolve(import.meta.dirname, "../../app/build");
-const TEMPLATE = path.join(BUILD, "renderer/preplanning/preplanning-template.js");
-const SCRIPTS = PREPLANNING_SCRIPT_ORDER.map((script) => path.join(BUILD, script));
 const SHOTS = process.env.PREPLANNING_SCREEN_SHOTS;
-
-let browser: Browser;
-let dir: string;
-let file: string;
-
-beforeAll(async () => {
-  for (const script of [TEMPLATE, ...SCRIPTS]) if (!existsSync(script)) throw new Error(`${script} is missing; run npm run build first`);
-  dir = mkdtempSync(path.join(tmpdir(), "preplanning-screen-"));
-  file = path.join(dir, "page.html");
-  const tag = (script: string) => `<script src="${pathToFileURL(script).href}"></script>`;
-  writeFileSync(
-    file,
-    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>t</title>
-<body style="margin:0"><main id="mainContent"></main>
-${tag(TEMPLATE)}
-<script>
-  const host = document.createElement("div");
-  host.className = "preplanning-module-host";
-  host.dataset.moduleHost = "preplanning";
-  host.innerHTML = window.__SORVALINTH_PREPLANNING_TEMPLATE;
-  document.getElementById("mainContent").append(host);
-</script>
-${SCRIPTS.map(tag).join("\n")}`,
-  );
-  browser = await launchQuietChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-interface ScreenOptions {
-  /** The stored fingerprints of earlier pages. */
-  stored?: string;
-  /** A seed for Math.random, so that the questions drawn are the same at every run. */
-  seed?: number;
-  /** Puts a 3-D view object without its operations in place before the page's 3-D script runs. */
-  without3dOperations?: boolean;
-}
-
-async function withScreen(query: string, width: number, run: (page: Page) => Promise<void>, { stored, seed, without3dOperations }: ScreenOptions = {}): Promise<void> {
-  const page = await browser.newPage({ viewport: { width, height: 900 } });
-  if (seed !== undefined) {
-    await page.addInitScript((start) => {
-      let s = start >>> 0;
-      Math.random = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
-    }, seed);
-  }
-  if (without3dOperations) await page.addInitScript(() => Object.defineProperty(window, "sorvalinthPreplanning3D", { value: Object.freeze({}) }));
-  if (stored !== undefined) await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [RECENT_QUESTION_KEYS_KEY, stored] as const);
-  const errors: string[] = [];
-  page.on("pageerror", (err) => errors.push(err.message));
-  try {
-    await page.goto(pathToFileURL(file).href + query);
-    await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
-    await run(page);
-    expect(errors).toEqual([]);
-  } finally {
-    await page.close();
-  }
-}
+const withScreen = screenPageFixture();
 
 /** What the screen shows of its question and rows. */
 const screenState = (page: Page) =>
