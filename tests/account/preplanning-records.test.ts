@@ -1,0 +1,86 @@
+// Marked answers of the pre-planning screen in the main window on real
+// Chromium, through the shell's channels against the real account service:
+// ✓ stores one manual training record in the service's database with its
+// fields in order, × with a reason shows on the mistakes page with that
+// reason, and both count in the learning analysis after 刷新数据.
+import Database from "better-sqlite3";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DATABASE_FILE } from "../../backend/database";
+import { until, withHarness } from "../shell/harness";
+import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
+
+const PASSWORD = "Records-pass123";
+const REASON = "水平速度错误";
+const fixture = pilotAndChiefFixture("preplanning-records", PASSWORD);
+
+/** The stored records' data, oldest first, as the service keeps them. */
+function storedRecords(): Record<string, unknown>[] {
+  const db = new Database(path.join(fixture.service.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[], { data: string }>("SELECT data FROM training_records ORDER BY created_at, rowid")
+      .all()
+      .map((row) => JSON.parse(row.data) as Record<string, unknown>);
+  } finally {
+    db.close();
+  }
+}
+
+const go = async (page: Page, route: string) => page.click(`#navList [data-route="${route}"]`);
+
+const analysisLoaded = (page: Page) =>
+  until(() => page.evaluate(() => {
+    const button = document.getElementById("refreshButton") as HTMLButtonElement | null;
+    return (button && !button.disabled) || null;
+  }), "the analysis's load");
+
+describe("marked answers against the account service", () => {
+  it("store a manual record per mark and show in the mistakes book and the learning analysis", async () => {
+    await withHarness(accountShellOptions(fixture.appRoot, fixture.dataDir), async (h) => {
+      const page = await logInThroughHost(h, "pilot", PASSWORD);
+      await page.waitForFunction(() => document.getElementById("accountBadge")?.textContent === "P");
+      await go(page, "analytics");
+      await page.waitForSelector(".analytics-module-host #refreshButton");
+      await analysisLoaded(page);
+      const before = await page.textContent("#totalQuestions");
+      expect(before).not.toBe("2");
+
+      await go(page, "preplanning");
+      await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
+      await page.click("#toggleAnswer");
+      await page.click("#markCorrectBtn");
+      await until(() => storedRecords().length === 1, "the first record stored");
+      const [first] = storedRecords();
+      expect(Object.keys(first!)).toEqual([
+        "trainingType", "chapter", "questionId", "score", "total", "correct", "wrong", "errorReason", "errorReasons", "learningSource", "durationSeconds", "completionStatus", "recordId", "createdAt",
+      ]);
+      expect(first).toMatchObject({ trainingType: "preplanning", questionId: "", score: 1, total: 1, correct: 1, wrong: 0, errorReason: "", errorReasons: [], learningSource: "manual", durationSeconds: 0, completionStatus: "completed" });
+      expect(first!.chapter).toMatch(/^.+ \/ 基础$/);
+
+      await page.click("#generateBtn");
+      await page.click("#toggleAnswer");
+      await page.click("#markWrongBtn");
+      await page.click(`#preplanningErrorOptions button[data-reason="${REASON}"]`);
+      await page.click("#confirmWrongBtn");
+      await until(() => storedRecords().length === 2, "the second record stored");
+      expect(storedRecords()[1]).toMatchObject({ score: 0, wrong: 1, errorReason: REASON, errorReasons: [REASON], learningSource: "manual" });
+
+      await go(page, "mistakes");
+      await until(() => page.evaluate(() => document.querySelectorAll("#mistakeList .mistake-row").length === 1 || null), "the mistakes list");
+      expect(await page.evaluate(() => [...document.querySelectorAll("#mistakeList .mistake-row .mistake-tag")].map((tag) => tag.textContent))).toEqual([REASON]);
+
+      await go(page, "analytics");
+      await analysisLoaded(page);
+      expect(await page.textContent("#totalQuestions")).toBe(before);
+      await page.click("#refreshButton");
+      await analysisLoaded(page);
+      expect(await page.evaluate(() => ({
+        questions: document.getElementById("totalQuestions")?.textContent,
+        accuracy: document.getElementById("totalAccuracy")?.textContent,
+        reasons: [...document.querySelectorAll("#reasonList li")].map((li) => li.textContent),
+      }))).toEqual({ questions: "2", accuracy: "50", reasons: [`${REASON}1 次`] });
+    });
+  });
+});
