@@ -128,6 +128,7 @@ export const markedQuestions = createMarkedQuestions(screenAccess, {
   storage: () => globalThis.localStorage,
   showStatus: showExportStatus,
   afterRestore: () => {
+    resultMarking.renderPreplanningErrorReasons();
     resultMarking.updateQuestionRecordPanel();
     resultMarking.updateLearningPanel();
   },
@@ -135,7 +136,10 @@ export const markedQuestions = createMarkedQuestions(screenAccess, {
 
 export const configurationControls = createConfigurationControls(screenAccess, {
   timerSeconds: TIMER_SECONDS,
-  onLayoutChange: () => markedQuestions.renderMarkedQuestions(),
+  onLayoutChange: () => {
+    syncLayoutState();
+    markedQuestions.renderMarkedQuestions();
+  },
 });
 export const { updateConfigSummary } = configurationControls;
 
