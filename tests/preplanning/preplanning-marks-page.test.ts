@@ -242,6 +242,37 @@ describe("marked questions", () => {
     });
   });
 
+  it("leaves the screen as it was when showing a stored question fails", async () => {
+    await withScreen("", 1280, async (page) => {
+      await page.click("#markQuestionBtn");
+      await page.click("#generateBtn");
+      const before = await markedState(page);
+      await page.click("#toggleAnswer");
+      await page.evaluate(() => {
+        // the next drawing of a figure fails once
+        const figure = document.getElementById("autoFigure")!;
+        const { get, set: setter } = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML")!;
+        let failed = false;
+        Object.defineProperty(figure, "innerHTML", {
+          configurable: true,
+          get,
+          set(value: string) {
+            if (!failed) {
+              failed = true;
+              throw new Error("drawing failed");
+            }
+            setter!.call(this, value);
+          },
+        });
+      });
+      await page.click("#markedQuestionsBtn");
+      await page.click('#markedQuestionList [data-mark-action="restore"]');
+      expect(await markedState(page)).toMatchObject({ button: "标记此题", text: before.text, figure: before.figure });
+      expect(await marks(page)).toMatchObject({ correct: { disabled: false }, wrong: { disabled: false } });
+      expect(await page.isVisible("#answerPanel")).toBe(true);
+    });
+  });
+
   it("lists a corrupt store as empty and lists a stored entry without a usable question without opening it", async () => {
     await withScreen(
       "",

@@ -109,7 +109,11 @@ const screenAccess: ScreenAccess = {
       filters.answerVisible = kept.answerVisible;
       Object.assign(questionState, kept.state);
       updateQuestionRecordPanel();
-      if (current) renderQuestionContent();
+      try {
+        if (current) renderQuestionContent();
+      } catch {
+        // the question drew before; what was drawn of it stays
+      }
     };
   },
 };
