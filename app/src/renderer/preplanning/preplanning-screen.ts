@@ -5,7 +5,9 @@
 // last 500 shown, its text, figure and tags or the unavailable state, the
 // answer panel with its button, the countdown setting and the question's
 // time, the question lock (which never holds here), the learning-analysis
-// dialog and the narrow-window toggles, and the start-up sequence.
+// dialog and the narrow-window toggles, and the start-up sequence; the
+// result marks, marked questions, configuration controls and tips are
+// made here from ./screen-page/ over the screen's state.
 import { answerPanelMarkup, answerPanelPlayback, answerPanelStaticStatus } from "./screen/answer-panel-markup";
 import { answerSvg } from "./figures/answer-diagram";
 import { buildCustomCombinationLegacyQuestion, customCombinationDifficultyMessage } from "./builder/custom-combinations";
