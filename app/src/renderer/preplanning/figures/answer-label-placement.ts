@@ -13,10 +13,12 @@ import {
   centredRect,
   overlapCount,
   rawAttribute,
+  rectsOverlap,
   widenRect,
   type CanvasPoint,
   type CanvasRect,
 } from "./answer-labels";
+import { BucketIndex } from "./placement-index";
 
 export const CANVAS_WIDTH = 860;
 export const CANVAS_HEIGHT = 600;
@@ -94,30 +96,30 @@ export function clampLabelPosition(x: number, y: number, lines: readonly string[
 
 const within = (p: CanvasPoint, r: CanvasRect) => p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
 
+/**
+ * One boundary of the clipping: narrows [clipEntry, clipExit] by the
+ * boundary with direction term p and distance q, and answers whether the
+ * segment may still meet the rectangle. Module state rather than a closure
+ * or an array, as this runs for every position tried.
+ */
+let clipEntry = 0;
+let clipExit = 1;
+function clip(p: number, q: number): boolean {
+  if (p === 0) return !(q < 0);
+  const t = q / p;
+  if (p < 0) clipEntry = Math.max(clipEntry, t);
+  else clipExit = Math.min(clipExit, t);
+  return !(clipEntry > clipExit);
+}
+
 /** Whether the segment meets the rectangle (its border included), by clipping in the manner of Liang and Barsky. */
 export function segmentIntersectsRect(a: CanvasPoint, b: CanvasPoint, rect: CanvasRect): boolean {
   if (within(a, rect) || within(b, rect)) return true;
   const ux = b.x - a.x;
   const uy = b.y - a.y;
-  const pairs: Array<[number, number]> = [
-    [-ux, a.x - rect.left],
-    [ux, rect.right - a.x],
-    [-uy, a.y - rect.top],
-    [uy, rect.bottom - a.y],
-  ];
-  let entry = 0;
-  let exit = 1;
-  for (const [p, q] of pairs) {
-    if (p === 0) {
-      if (q < 0) return false;
-      continue;
-    }
-    const t = q / p;
-    if (p < 0) entry = Math.max(entry, t);
-    else exit = Math.min(exit, t);
-    if (entry > exit) return false;
-  }
-  return true;
+  clipEntry = 0;
+  clipExit = 1;
+  return clip(-ux, a.x - rect.left) && clip(ux, rect.right - a.x) && clip(-uy, a.y - rect.top) && clip(uy, rect.bottom - a.y);
 }
 
 /** Whether two segments cross at a point inside both; segments that only touch or run along each other do not. */
@@ -133,13 +135,21 @@ export function segmentsMet(rect: CanvasRect, segments: readonly CanvasSegment[]
   return count;
 }
 
-interface Scored {
-  placement: LabelPlacement;
-  score: number;
-}
+/** The tuning of the placement, shared with the exhaustive search that the tests compare against. */
+export const PLACEMENT_TUNING = Object.freeze({
+  GRID_MARGIN,
+  GRID_STEP,
+  PREFERRED_OFFSET,
+  LEADER_DISTANCE,
+  POSITIONS,
+  OFFSETS,
+  OVERLAP_COST,
+  STROKE_COST,
+  OWN_LEG_COST,
+  EDGE_COST,
+});
 
-/** Keeps the lowest score, the earliest on a tie. */
-const better = (best: Scored | null, next: Scored) => (!best || next.score < best.score ? next : best);
+export { edgePenalty };
 
 export interface LabelPlacer {
   /** The rectangles taken so far, in the order they were taken; the overlays add to it. */
@@ -160,22 +170,122 @@ export interface LabelPlacer {
   chooseSegmentLabel(a: CanvasPoint, b: CanvasPoint, lines: readonly string[], index: number, own?: CanvasSegment | null): LabelPlacement;
 }
 
+/** A label's box around its centre: half its estimated width and height, and the padding kept around it. */
+interface LabelBox {
+  halfWidth: number;
+  halfHeight: number;
+}
+
+const labelBox = (lines: readonly string[]): LabelBox => {
+  const box = answerSvgLabelMetrics(lines, LABEL_SIZE);
+  return { halfWidth: box.width / 2, halfHeight: box.height / 2 };
+};
+
+/** The same rectangle as `rectForLabel(x, y, lines)`, from the box measured once. */
+const boxAt = (x: number, y: number, box: LabelBox): CanvasRect => ({
+  left: x - box.halfWidth - LABEL_PADDING,
+  right: x + box.halfWidth + LABEL_PADDING,
+  top: y - box.halfHeight - LABEL_PADDING,
+  bottom: y + box.halfHeight + LABEL_PADDING,
+});
+
+/** The indexes of `OFFSETS`, nearest the preferred offset first (the smaller offset on a tie). */
+const OFFSETS_NEAREST_FIRST = OFFSETS.map((offset, k) => ({ k, deviation: Math.abs(offset - PREFERRED_OFFSET) }))
+  .sort((p, q) => p.deviation - q.deviation || p.k - q.k)
+  .map((entry) => entry.k);
+
+/** A position's score and its place in the search's order, the earlier winning a tie. */
+interface Candidate {
+  placement: LabelPlacement;
+  score: number;
+  order: number;
+}
+
+/** Whether `next` wins over `best`: a lower score, or one no higher (equal, or not comparable) that comes earlier. */
+const beats = (next: Candidate, best: Candidate | null) =>
+  !best || next.score < best.score || (!(next.score > best.score) && next.order < best.order);
+
 /**
  * A placer for one drawing. `routeSegments` are the legs of the route;
  * `strokes` the other lines drawn over the figure (the H construction lines,
  * the flight arrow, the angle rays), which labels keep off as well at a lower
  * cost than a leg. A label's own line may be one of either list.
+ *
+ * A label first tries the chain of positions beside its segment; when none
+ * of them keeps clear it looks over the grid of the canvas for the cell of
+ * lowest score that keeps clear, ring by ring outwards from its preferred
+ * place, and stops at the first ring that can no longer beat the best clear
+ * cell found (a cell's score is at least twice its distance from that place).
+ * The boxes taken and the lines sit in a bucket index, so each test looks at
+ * the neighbours of a position only.
  */
 export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strokes: readonly CanvasSegment[] = []): LabelPlacer {
   const taken: CanvasRect[] = [];
   const lines = [...routeSegments, ...strokes];
+  const boxes = new BucketIndex<CanvasRect>(CANVAS_WIDTH, CANVAS_HEIGHT);
+  /** Each line with whether it is a leg of the route (else a stroke). */
+  const lineIndex = new BucketIndex<{ segment: CanvasSegment; leg: boolean }>(CANVAS_WIDTH, CANVAS_HEIGHT);
+  for (const [list, leg] of [
+    [routeSegments, true],
+    [strokes, false],
+  ] as const) {
+    for (const segment of list) {
+      const { a, b } = segment;
+      lineIndex.add({ segment, leg }, Math.min(a.x, b.x), Math.max(a.x, b.x), Math.min(a.y, b.y), Math.max(a.y, b.y));
+    }
+  }
+
+  /** Files the rectangles that were taken since the last query, by the placer or pushed by an overlay. */
+  const catchUp = () => {
+    for (let i = boxes.size; i < taken.length; i++) {
+      const rect = taken[i]!;
+      boxes.add(rect, rect.left, rect.right, rect.top, rect.bottom);
+    }
+  };
+  const overlaps = (rect: CanvasRect): number => {
+    catchUp();
+    const n = boxes.gather(rect);
+    let count = 0;
+    for (let i = 0; i < n; i++) if (rectsOverlap(rect, boxes.found[i]!)) count += 1;
+    return count;
+  };
+  const overlapsAny = (rect: CanvasRect): boolean => {
+    catchUp();
+    const n = boxes.gather(rect);
+    for (let i = 0; i < n; i++) if (rectsOverlap(rect, boxes.found[i]!)) return true;
+    return false;
+  };
+  /** Whether a line other than `except` meets the rectangle. */
+  const meetsAnyLine = (rect: CanvasRect, except: CanvasSegment | null | undefined): boolean => {
+    const n = lineIndex.gather(rect);
+    for (let i = 0; i < n; i++) {
+      const { segment } = lineIndex.found[i]!;
+      if (segment !== except && segmentIntersectsRect(segment.a, segment.b, rect)) return true;
+    }
+    return false;
+  };
   /** Whether the leader from the anchor to the centre (one is drawn beyond 42) crosses a line other than the label's own. */
-  const leaderCrosses = (anchor: CanvasPoint, centre: CanvasPoint, distance: number, own: CanvasSegment | null | undefined) =>
-    distance > LEADER_DISTANCE && lines.some((line) => line !== own && segmentsCross(anchor, centre, line.a, line.b));
-  /** What a position pays for the lines its rectangle meets and its leader crosses, and whether it keeps clear of all. */
-  const lineCost = (rect: CanvasRect, own: CanvasSegment | null | undefined, leaderCrossing: boolean) => {
-    const legs = segmentsMet(rect, routeSegments, own);
-    const struck = segmentsMet(rect, strokes, own);
+  const leaderCrosses = (ax: number, ay: number, x: number, y: number, distance: number, own: CanvasSegment | null | undefined): boolean => {
+    if (!(distance > LEADER_DISTANCE)) return false;
+    const anchor = { x: ax, y: ay };
+    const centre = { x, y };
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i]!;
+      if (line !== own && segmentsCross(anchor, centre, line.a, line.b)) return true;
+    }
+    return false;
+  };
+  /** What a position pays for the lines its rectangle meets and its leader crosses; `clear` when it pays nothing for lines. */
+  const lineCost = (rect: CanvasRect, own: CanvasSegment | null | undefined, leaderCrossing: boolean): { cost: number; clear: boolean } => {
+    let legs = 0;
+    let struck = 0;
+    const n = lineIndex.gather(rect);
+    for (let i = 0; i < n; i++) {
+      const { segment, leg } = lineIndex.found[i]!;
+      if (segment === own || !segmentIntersectsRect(segment.a, segment.b, rect)) continue;
+      if (leg) legs += 1;
+      else struck += 1;
+    }
     const overOwn = !!own && segmentIntersectsRect(own.a, own.b, rect);
     return {
       cost: ROUTE_COST * (legs + (leaderCrossing ? 1 : 0)) + STROKE_COST * struck + (overOwn ? OWN_LEG_COST : 0),
@@ -183,40 +293,91 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     };
   };
 
-  /** The best free cell of the grid, and the best of those that also keep clear of the route. */
-  function gridSearch(
-    a: CanvasPoint,
-    b: CanvasPoint,
-    lines: readonly string[],
-    side: number,
-    n: CanvasPoint,
-    own: CanvasSegment | null | undefined,
-  ): { free: Scored | null; clear: Scored | null } {
-    const half = rectForLabel(0, 0, lines);
-    const w = half.right;
-    const h = half.bottom;
-    const preferred = { x: (a.x + b.x) / 2 + n.x * PREFERRED_OFFSET * side, y: (a.y + b.y) / 2 + n.y * PREFERRED_OFFSET * side };
+  /** The cells of the grid for a label of the given box: their centres, in the order of rows and columns. */
+  const gridOf = (box: LabelBox) => {
+    const w = box.halfWidth + LABEL_PADDING;
+    const h = box.halfHeight + LABEL_PADDING;
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let x = GRID_MARGIN + w; x <= CANVAS_WIDTH - GRID_MARGIN - w; x += GRID_STEP) xs.push(x);
+    for (let y = GRID_MARGIN + h; y <= CANVAS_HEIGHT - GRID_MARGIN - h; y += GRID_STEP) ys.push(y);
+    return { xs, ys };
+  };
+
+  /**
+   * A grid cell's placement and score for a label on a-b, or null when its
+   * rectangle overlaps a box taken; with `clearOnly`, also null when it does
+   * not keep clear of the lines.
+   */
+  function gridCell(x: number, y: number, a: CanvasPoint, b: CanvasPoint, box: LabelBox, preferred: CanvasPoint, own: CanvasSegment | null | undefined, clearOnly: boolean) {
+    const rect = boxAt(x, y, box);
+    if (overlapsAny(rect)) return null;
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const lengthSquared = Math.max(dx * dx + dy * dy, 1);
-    let best: Scored | null = null;
-    let clear: Scored | null = null;
-    for (let y = GRID_MARGIN + h; y <= CANVAS_HEIGHT - GRID_MARGIN - h; y += GRID_STEP) {
-      for (let x = GRID_MARGIN + w; x <= CANVAS_WIDTH - GRID_MARGIN - w; x += GRID_STEP) {
-        const rect = rectForLabel(x, y, lines);
-        if (overlapCount(rect, taken) > 0) continue;
-        const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / lengthSquared));
-        const anchorX = a.x + t * dx;
-        const anchorY = a.y + t * dy;
-        const distance = Math.hypot(x - anchorX, y - anchorY);
-        const route = lineCost(rect, own, leaderCrosses({ x: anchorX, y: anchorY }, { x, y }, distance, own));
-        const score = route.cost + 2 * Math.hypot(x - preferred.x, y - preferred.y) + EDGE_COST * edgePenalty(rect);
-        const scored = { placement: { x, y, rect, anchorX, anchorY, distance }, score };
-        best = better(best, scored);
-        if (route.clear) clear = better(clear, scored);
+    const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / lengthSquared));
+    const anchorX = a.x + t * dx;
+    const anchorY = a.y + t * dy;
+    const distance = Math.hypot(x - anchorX, y - anchorY);
+    let cost = 0;
+    let clear: boolean;
+    if (clearOnly) {
+      clear = !meetsAnyLine(rect, null) && !(own && segmentIntersectsRect(own.a, own.b, rect)) && !leaderCrosses(anchorX, anchorY, x, y, distance, own);
+      if (!clear) return null;
+    } else {
+      const route = lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, distance, own));
+      cost = route.cost;
+      clear = route.clear;
+    }
+    const score = cost + 2 * Math.hypot(x - preferred.x, y - preferred.y) + EDGE_COST * edgePenalty(rect);
+    return { placement: { x, y, rect, anchorX, anchorY, distance }, score, clear };
+  }
+
+  /** The clear cell of the grid of lowest score (the earliest in rows and columns on a tie), searched outwards from the preferred place. */
+  function nearestClearCell(a: CanvasPoint, b: CanvasPoint, box: LabelBox, preferred: CanvasPoint, own: CanvasSegment | null | undefined): Candidate | null {
+    const { xs, ys } = gridOf(box);
+    if (!xs.length || !ys.length) return null;
+    const nearest = (values: readonly number[], v: number) => Math.max(0, Math.min(values.length - 1, Math.round((v - values[0]!) / GRID_STEP)));
+    const ci = Number.isFinite(preferred.x) ? nearest(xs, preferred.x) : 0;
+    const cj = Number.isFinite(preferred.y) ? nearest(ys, preferred.y) : 0;
+    const rings = Math.max(ci, xs.length - 1 - ci, cj, ys.length - 1 - cj);
+    let best: Candidate | null = null;
+    const visit = (i: number, j: number) => {
+      const cell = gridCell(xs[i]!, ys[j]!, a, b, box, preferred, own, true);
+      if (!cell) return;
+      const next = { placement: cell.placement, score: cell.score, order: j * xs.length + i };
+      if (beats(next, best)) best = next;
+    };
+    for (let r = 0; r <= rings; r++) {
+      // Every cell of ring r lies at least 14 r - 7 from the preferred place on one axis (8 keeps a margin for rounding).
+      if (best && 2 * Math.max(0, GRID_STEP * r - 8) > (best as Candidate).score) break;
+      const i0 = ci - r;
+      const i1 = ci + r;
+      const j0 = cj - r;
+      const j1 = cj + r;
+      for (let i = Math.max(0, i0); i <= Math.min(xs.length - 1, i1); i++) {
+        if (j0 >= 0) visit(i, j0);
+        if (r > 0 && j1 < ys.length) visit(i, j1);
+      }
+      for (let j = Math.max(0, j0 + 1); j <= Math.min(ys.length - 1, j1 - 1); j++) {
+        if (i0 >= 0) visit(i0, j);
+        if (r > 0 && i1 < xs.length) visit(i1, j);
       }
     }
-    return { free: best, clear };
+    return best;
+  }
+
+  /** The cell of the grid of lowest score among those overlapping no box taken, over the whole grid. */
+  function bestFreeCell(a: CanvasPoint, b: CanvasPoint, box: LabelBox, preferred: CanvasPoint, own: CanvasSegment | null | undefined): Candidate | null {
+    const { xs, ys } = gridOf(box);
+    let best: Candidate | null = null;
+    for (let j = 0; j < ys.length; j++) {
+      for (let i = 0; i < xs.length; i++) {
+        const cell = gridCell(xs[i]!, ys[j]!, a, b, box, preferred, own, false);
+        if (cell && (!best || cell.score < best.score)) best = { placement: cell.placement, score: cell.score, order: j * xs.length + i };
+      }
+    }
+    return best;
   }
 
   function chooseSegmentLabel(
@@ -226,39 +387,55 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     index: number,
     own?: CanvasSegment | null,
   ): LabelPlacement {
+    const box = labelBox(lines);
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const length = Math.max(Math.hypot(dx, dy), 1);
     const n = { x: -dy / length, y: dx / length };
     const even = index % 2 === 0;
     const sides = even ? [1, -1] : [-1, 1];
-    let clear: Scored | null = null;
-    let free: Scored | null = null;
-    let any: Scored | null = null;
-    for (const t of POSITIONS) {
-      const anchorX = a.x + t * dx;
-      const anchorY = a.y + t * dy;
-      for (const side of sides) {
-        for (const offset of OFFSETS) {
+    let clear: Candidate | null = null;
+    let free: Candidate | null = null;
+    let any: Candidate | null = null;
+    // Offsets nearest the preferred one first: a score is at least its offset's distance from it, so once a
+    // clear position is found the offsets further off than its score cannot win and are left out. Until
+    // then every position is scored, as the best free and the best overlapping ones may be needed.
+    for (const k of OFFSETS_NEAREST_FIRST) {
+      const offset = OFFSETS[k]!;
+      const deviation = Math.abs(offset - PREFERRED_OFFSET);
+      if (clear && deviation > clear.score) break;
+      for (let ti = 0; ti < POSITIONS.length; ti++) {
+        const t = POSITIONS[ti]!;
+        const anchorX = a.x + t * dx;
+        const anchorY = a.y + t * dy;
+        for (let si = 0; si < 2; si++) {
+          const side = sides[si]!;
           const x = anchorX + n.x * offset * side;
           const y = anchorY + n.y * offset * side;
-          const rect = rectForLabel(x, y, lines);
+          const rect = boxAt(x, y, box);
           if (!insideCanvas(rect)) continue;
-          const overlaps = overlapCount(rect, taken);
-          const route = lineCost(rect, own, leaderCrosses({ x: anchorX, y: anchorY }, { x, y }, offset, own));
-          const score = OVERLAP_COST * overlaps + route.cost + Math.abs(offset - PREFERRED_OFFSET) + EDGE_COST * edgePenalty(rect);
-          const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score };
-          any = better(any, scored);
-          if (overlaps === 0) {
-            free = better(free, scored);
-            if (route.clear) clear = better(clear, scored);
+          const order = (ti * 2 + si) * OFFSETS.length + k;
+          const edge = EDGE_COST * edgePenalty(rect);
+          if (clear && !beats({ placement: clear.placement, score: deviation + edge, order }, clear)) continue;
+          const overlapping = overlaps(rect);
+          const route = lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, offset, own));
+          const score = OVERLAP_COST * overlapping + route.cost + deviation + edge;
+          const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score, order };
+          if (beats(scored, any)) any = scored;
+          if (overlapping === 0) {
+            if (beats(scored, free)) free = scored;
+            if (route.clear && beats(scored, clear)) clear = scored;
           }
         }
       }
     }
     // A clear cell of the grid beats a candidate beside the segment that reaches over the route.
-    const grid = clear ? null : gridSearch(a, b, lines, even ? 1 : -1, n, own);
-    const chosen = clear ?? grid?.clear ?? free ?? grid?.free ?? any;
+    let chosen: Candidate | null = clear;
+    if (!chosen) {
+      const side = even ? 1 : -1;
+      const preferred = { x: (a.x + b.x) / 2 + n.x * PREFERRED_OFFSET * side, y: (a.y + b.y) / 2 + n.y * PREFERRED_OFFSET * side };
+      chosen = nearestClearCell(a, b, box, preferred, own) ?? free ?? bestFreeCell(a, b, box, preferred, own) ?? any;
+    }
     let placement: LabelPlacement;
     if (chosen) placement = chosen.placement;
     else {
@@ -275,7 +452,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     take: (rect) => {
       taken.push(rect);
     },
-    meetsLines: (rect) => segmentsMet(rect, lines) > 0,
+    meetsLines: (rect) => meetsAnyLine(rect, null),
     reservePlainText: (x, y, text, size, anchor = "start") => {
       taken.push(plainTextRect(x, y, text, size, anchor));
     },

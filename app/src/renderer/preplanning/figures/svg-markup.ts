@@ -11,14 +11,20 @@ const XML_ESCAPES: Readonly<Record<string, string>> = {
   "'": "&#39;",
 };
 
+/** Most texts hold none of these characters and are handed back as they are. */
+const TEXT_SPECIALS = /[&<>"]/u;
+const ATTRIBUTE_SPECIALS = /[&<>"']/u;
+
 /** Element text with & < > and the double quote replaced by entities; the apostrophe stays. */
 export function escapeMarkupText(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"]/gu, (ch) => XML_ESCAPES[ch]!);
+  const text = String(value ?? "");
+  return TEXT_SPECIALS.test(text) ? text.replace(/[&<>"]/gu, (ch) => XML_ESCAPES[ch]!) : text;
 }
 
 /** Text made safe for element content and double-quoted attribute values. */
 export function escapeXml(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"']/gu, (ch) => XML_ESCAPES[ch]!);
+  const text = String(value ?? "");
+  return ATTRIBUTE_SPECIALS.test(text) ? text.replace(/[&<>"']/gu, (ch) => XML_ESCAPES[ch]!) : text;
 }
 
 /**
