@@ -14,14 +14,19 @@ import {
 import { validateQuestionForDiagnostics } from "../app/src/renderer/preplanning/diagnostics/question-diagnostics";
 import type { PreplanningQuestion } from "../app/src/renderer/preplanning/engine/question-records";
 import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
+import { probeMs } from "./support/probe";
 
 const CHECKED_ALONE = 300;
 
 function timed<T extends { total: number; passed: number }>(name: string, run: () => T): void {
+  const probe = probeMs();
   const start = performance.now();
   const report = run();
   const ms = performance.now() - start;
-  console.log(`${name}: ${report.passed}/${report.total} passed in ${ms.toFixed(0)} ms, ${(ms / report.total).toFixed(2)} ms per question`);
+  console.log(
+    `${name}: ${report.passed}/${report.total} passed in ${ms.toFixed(0)} ms (${(ms / probe).toFixed(0)}× the probe), ` +
+      `${(ms / report.total).toFixed(2)} ms per question (${(ms / report.total / probe).toFixed(1)}×; probe ${probe.toFixed(3)} ms)`,
+  );
 }
 
 export function run(): void {
@@ -33,10 +38,14 @@ export function run(): void {
     const questions = withRandomSource(seededRandom(20261231), () =>
       Array.from({ length: CHECKED_ALONE }, (_, i) => buildQuestion("all", (["basic", "medium", "hard"] as const)[i % 3])),
     ).filter((q): q is PreplanningQuestion => q !== null);
+    const probe = probeMs();
     const start = performance.now();
     for (const q of questions) validateQuestionForDiagnostics(q);
     const ms = performance.now() - start;
-    console.log(`question check alone: ${questions.length} built questions in ${ms.toFixed(0)} ms, ${(ms / questions.length).toFixed(2)} ms per question`);
+    console.log(
+      `question check alone: ${questions.length} built questions in ${ms.toFixed(0)} ms, ${(ms / questions.length).toFixed(2)} ms per question ` +
+        `(${(ms / questions.length / probe).toFixed(1)}× the probe, ${probe.toFixed(3)} ms)`,
+    );
   } finally {
     restore();
   }

@@ -5,6 +5,7 @@
 // pass; and the share of shown labels whose boxes still overlap another label
 // after the pass.
 import { build } from "esbuild";
+import { PAGE_BUNDLE } from "../scripts/build";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -21,7 +22,7 @@ const PROBE_ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "sup
 export async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), "solution-stage-bench-"));
   const script = path.join(dir, "probe.js");
-  await build({ entryPoints: [PROBE_ENTRY], bundle: true, format: "iife", platform: "browser", outfile: script, logLevel: "silent" });
+  await build({ ...PAGE_BUNDLE, entryPoints: [PROBE_ENTRY], outfile: script, logLevel: "silent" });
   const html = path.join(dir, "page.html");
   writeFileSync(
     html,

@@ -77,6 +77,21 @@ export async function assertShippableBank(file: string): Promise<void> {
   if (!check.ok) throw new Error(`the past-exam bank ${path.relative(root, file)} has faults:\n${check.lines.join("\n")}`);
 }
 
+const COMMON_BUNDLE: BuildOptions = {
+  bundle: true,
+  sourcemap: "linked",
+  minify: false,
+  logLevel: "warning",
+  target: "es2022",
+  charset: "utf8",
+};
+
+/** How a page script is bundled: a classic script for the browser. The benchmarks bundle their page probes the same way. */
+export const PAGE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "iife", platform: "browser" });
+
+/** How a main-process entry is bundled: an ES module for Node, packages left external. The benchmarks bundle their entries the same way. */
+export const NODE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "esm", platform: "node", target: "node20", packages: "external" });
+
 export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pages: number; nodeEntries: number; assets: number }> {
   await assertShippableBank(RETROSPECTIVE_BANK_FILE);
   await rm(BUILD_DIR, { recursive: true, force: true });
@@ -102,29 +117,10 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
     await cp(file, target);
     assets += 1;
   }
-  const common: BuildOptions = {
-    bundle: true,
-    sourcemap: "linked",
-    minify: options.minify ?? false,
-    logLevel: "warning",
-    target: "es2022",
-    charset: "utf8",
-  };
+  const minify = options.minify ?? false;
   await Promise.all([
-    ...pages.map((file) =>
-      build({ ...common, entryPoints: [file], outfile: outFileFor(file), format: "iife", platform: "browser" }),
-    ),
-    ...nodeEntries.map((file) =>
-      build({
-        ...common,
-        entryPoints: [file],
-        outfile: outFileFor(file),
-        format: "esm",
-        platform: "node",
-        target: "node20",
-        packages: "external",
-      }),
-    ),
+    ...pages.map((file) => build({ ...PAGE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
+    ...nodeEntries.map((file) => build({ ...NODE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
   ]);
   return { pages: pages.length, nodeEntries: nodeEntries.length, assets };
 }

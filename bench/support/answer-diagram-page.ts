@@ -2,6 +2,7 @@
 // classic script, opens it in the system's headless Chromium and hands back
 // the probe's calls. The caller closes the page when done.
 import { build } from "esbuild";
+import { PAGE_BUNDLE } from "../../scripts/build";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -26,7 +27,7 @@ type ProbeWindow = { answerDiagramProbe: AnswerDiagramProbe };
 export async function openAnswerDiagramPage(): Promise<AnswerDiagramPage> {
   const dir = mkdtempSync(path.join(tmpdir(), "answer-diagram-page-"));
   const script = path.join(dir, "probe.js");
-  await build({ entryPoints: [PROBE_ENTRY], bundle: true, format: "iife", platform: "browser", outfile: script, logLevel: "silent" });
+  await build({ ...PAGE_BUNDLE, entryPoints: [PROBE_ENTRY], outfile: script, logLevel: "silent" });
   const html = path.join(dir, "page.html");
   writeFileSync(html, `<!doctype html><meta charset="utf-8"><title>answer diagrams</title><body></body><script src="${pathToFileURL(script).href}"></script>`);
   const browser = await chromium.launch({

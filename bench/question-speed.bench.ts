@@ -1,0 +1,104 @@
+// How fast the pre-planning engine makes what the practice screen shows, as
+// multiples of the fixed probe measured in the same run (median, min and max
+// of several repetitions) beside the absolute times: one complete question
+// (the build with its solution plan, the worked answer, the question figure
+// and the answer diagram) over a seeded batch of 240 questions of every shape
+// and difficulty, the hard ones alone, the share of it spent in `answerSvg`,
+// `answerSvg` alone (mean, and the median question), and the seeded
+// consistency run of 960 questions.
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/h/hidden-distance-module";
+import { buildQuestion } from "../app/src/renderer/preplanning/builder/question-builder";
+import { questionConsistencyReport } from "../app/src/renderer/preplanning/diagnostics/question-consistency";
+import type { PreplanningQuestion } from "../app/src/renderer/preplanning/engine/question-records";
+import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
+import { SHAPE_KEYS } from "../app/src/renderer/preplanning/engine/shapes";
+import type { Difficulty } from "../app/src/renderer/preplanning/engine/records";
+import { answerSvg } from "../app/src/renderer/preplanning/figures/answer-diagram";
+import { questionFigureMarkup } from "../app/src/renderer/preplanning/screen/screen-question-figure";
+import { solutionPlanFor } from "../app/src/renderer/preplanning/solution/solution-plan";
+import { formatAnswerText } from "../app/src/renderer/preplanning/text/worked-answer";
+import { againstProbe, median, probeMs, ratioLine, type RatioFigures } from "./support/probe";
+
+const SEED = 20261231;
+const DIFFICULTIES: readonly Difficulty[] = ["basic", "medium", "hard"];
+/** 8 shapes × 3 difficulties × 10 = 240 questions. */
+const PER_CELL = 10;
+const REPETITIONS = 5;
+const CONSISTENCY_REPETITIONS = 3;
+
+/** The seeded batch's requests: every shape at every difficulty, `PER_CELL` times. */
+const requests = (difficulties: readonly Difficulty[]) =>
+  SHAPE_KEYS.flatMap((shape) => difficulties.flatMap((difficulty) => Array.from({ length: PER_CELL }, () => ({ shape, difficulty }))));
+
+let drawingMs = 0;
+let sink = 0;
+
+/** Builds and shows one question as the practice screen does; the diagram's time is added to `drawingMs`. */
+function completeQuestion(shape: string, difficulty: Difficulty): void {
+  const question = buildQuestion(shape, difficulty, 0);
+  if (!question) return;
+  sink += solutionPlanFor(question)?.steps.length ?? 0;
+  sink += formatAnswerText(question).length;
+  sink += questionFigureMarkup(question).length;
+  const start = performance.now();
+  sink += answerSvg(question).length;
+  drawingMs += performance.now() - start;
+}
+
+function completeBatch(difficulties: readonly Difficulty[]): { figures: RatioFigures; drawingShare: number } {
+  const list = requests(difficulties);
+  let totalMs = 0;
+  drawingMs = 0;
+  const figures = againstProbe(REPETITIONS, list.length, () => {
+    const start = performance.now();
+    withRandomSource(seededRandom(SEED), () => {
+      for (const { shape, difficulty } of list) completeQuestion(shape, difficulty);
+    });
+    totalMs += performance.now() - start;
+  });
+  return { figures, drawingShare: drawingMs / totalMs };
+}
+
+export function run(): void {
+  const restore = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
+  try {
+    console.log(`probe (10^5 multiply-adds): ${probeMs().toFixed(3)} ms`);
+    const all = completeBatch(DIFFICULTIES);
+    console.log(`one complete question (build with plan, worked answer, question figure, answer diagram), ${requests(DIFFICULTIES).length} questions: ${ratioLine(all.figures, 10)}`);
+    const hard = completeBatch(["hard"]);
+    console.log(`  hard only, ${requests(["hard"]).length} questions: ${ratioLine(hard.figures, 10)}`);
+    console.log(`  share spent in answerSvg: ${(100 * all.drawingShare).toFixed(1)}%`);
+
+    const questions = withRandomSource(seededRandom(SEED), () => requests(DIFFICULTIES).map(({ shape, difficulty }) => buildQuestion(shape, difficulty, 0))).filter(
+      (q): q is PreplanningQuestion => q !== null,
+    );
+    const mean = againstProbe(REPETITIONS, questions.length, () => {
+      for (const q of questions) sink += answerSvg(q).length;
+    });
+    console.log(`answerSvg alone, mean of ${questions.length} questions: ${ratioLine(mean, 5)}`);
+    const probe = probeMs();
+    const each = questions.map((q) => {
+      const start = performance.now();
+      for (let r = 0; r < 3; r++) sink += answerSvg(q).length;
+      return (performance.now() - start) / 3;
+    });
+    const sorted = [...each].sort((a, b) => a - b);
+    const p90 = sorted[Math.floor(0.9 * sorted.length)]!;
+    console.log(
+      `  per question: median ${(median(each) / probe).toFixed(2)}×, 90th percentile ${(p90 / probe).toFixed(2)}×, slowest ${(sorted[sorted.length - 1]! / probe).toFixed(2)}× the probe ` +
+        `(${median(each).toFixed(3)} / ${p90.toFixed(3)} / ${sorted[sorted.length - 1]!.toFixed(3)} ms)`,
+    );
+
+    let checked = 0;
+    const consistency = againstProbe(CONSISTENCY_REPETITIONS, 1, () => {
+      const report = questionConsistencyReport();
+      checked = report.total;
+      sink += report.passed;
+    }, false);
+    console.log(`seeded consistency run of ${checked} questions: ${ratioLine(consistency, 15000)}`);
+  } finally {
+    restore();
+  }
+  if (sink === -1) console.log("");
+}
