@@ -9,6 +9,7 @@
 // another and the reference text across its own edge), how many labels need a
 // leader line, and the median time of one `answerSvg` in the page.
 import { openAnswerDiagramPage } from "./support/answer-diagram-page";
+import { ARC_REACH } from "./support/answer-diagram-probe";
 
 const PER_CASE = 10;
 const SEED = 20261231;
@@ -31,6 +32,16 @@ export async function run(): Promise<void> {
     console.log(
       `diagrams with a label over the reference edge's text: ${share((f) => f.labelOverReference)}; over another fixed text: ${share((f) => f.labelOverText)}; ` +
         `an edge label's box over its own leg: ${share((f) => f.ownLeg)}; fixed texts over one another: ${share((f) => f.textOverText)}`,
+    );
+    const withAngles = findings.filter((f) => f.angleGap !== null);
+    const gaps = withAngles.map((f) => f.angleGap!).sort((a, b) => a - b);
+    console.log(
+      `diagrams with a waypoint whose number is not the label nearest to it: ${share((f) => f.numberNotNearest)}; ` +
+        `with a number nearer to another waypoint than to its own: ${share((f) => f.numberNearerOther)}`,
+    );
+    console.log(
+      `diagrams with an angle's text more than ${ARC_REACH} from its arc: ${percent(withAngles.filter((f) => f.angleAwayFromArc).length, withAngles.length)} of ${withAngles.length} with angles` +
+        (gaps.length ? ` (largest gap per diagram: median ${gaps[gaps.length >> 1]!.toFixed(0)}, largest ${gaps[gaps.length - 1]!.toFixed(0)})` : ""),
     );
     const pairs = new Map<string, number>();
     for (const f of findings) for (const pair of f.textPairs) pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
@@ -55,7 +66,9 @@ export async function run(): Promise<void> {
     console.log("placed labels, examples:");
     examples(ofPlaced);
     console.log("fixed texts, examples:");
-    examples((d) => !ofPlaced(d));
+    examples((d) => !ofPlaced(d) && !d.includes("nearer"));
+    console.log("waypoint numbers, examples:");
+    examples((d) => d.includes("nearer"));
   } finally {
     await page.close();
   }

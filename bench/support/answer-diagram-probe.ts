@@ -24,6 +24,10 @@ const DIFFICULTIES = ["basic", "medium", "hard"] as const;
 const TIMING_REPEATS = 5;
 /** Boxes must share more than this (in canvas units) on both axes to count as overlapping. */
 const TOUCH = 0.5;
+/** An angle's text counts as next to its arc while its box keeps within this of the arc. */
+export const ARC_REACH = 16;
+/** Points taken along an arc to measure its distance from its text. */
+const ARC_SAMPLES = 48;
 
 /** What one diagram shows of its labels; each flag is set by at least one pair. */
 export interface DiagramFinding {
@@ -52,6 +56,14 @@ export interface DiagramFinding {
   referenceOverOwnLine: boolean;
   /** A fixed text (waypoint number, reference text, H or avoidance marker text) lies across a route leg. */
   textOverLeg: boolean;
+  /** A waypoint has another label (a number, a placed label or a fixed text) nearer to it than its own number. */
+  numberNotNearest: boolean;
+  /** A waypoint's number lies nearer to another waypoint than to its own. */
+  numberNearerOther: boolean;
+  /** An angle's text lies further than `ARC_REACH` from its arc. */
+  angleAwayFromArc: boolean;
+  /** The largest gap between an angle's text and its arc, or null without angles. */
+  angleGap: number | null;
   /** The pairs of fixed texts that overlap, by kind ("number/reference"), each counted once per diagram. */
   textPairs: string[];
   details: string[];
@@ -138,6 +150,7 @@ interface Box {
   leg?: number;
   /** The H stage group that holds it, if any. */
   stage: Element | null;
+  element: Element;
 }
 
 function boxOf(element: SVGGraphicsElement, what: string, kind: Box["kind"], sort?: string): Box {
@@ -150,6 +163,7 @@ function boxOf(element: SVGGraphicsElement, what: string, kind: Box["kind"], sor
     rect: { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height },
     leg: leg === null || leg === undefined ? undefined : Number(leg),
     stage: element.closest("[data-solution-h-stage]"),
+    element,
   };
 }
 
@@ -199,6 +213,10 @@ function inspect(sample: Sample): DiagramFinding {
     textOverText: false,
     referenceOverOwnLine: false,
     textOverLeg: false,
+    numberNotNearest: false,
+    numberNearerOther: false,
+    angleAwayFromArc: false,
+    angleGap: null,
     textPairs: [],
     details,
   };
@@ -270,7 +288,69 @@ function inspect(sample: Sample): DiagramFinding {
       }
     });
   }
+  pointLabelIssues(svg, [...placed, ...fixed], finding);
+  angleArcIssues(svg, finding);
   return finding;
+}
+
+/** Whether a closure point (its boxed label inside its waypoint group) is drawn at x, y. */
+function closureAt(svg: SVGSVGElement, x: number, y: number): boolean {
+  return all<SVGGElement>(svg, "[data-solution-waypoint-index]").some((g) => {
+    const c = g.querySelector<SVGCircleElement>(":scope > circle");
+    return !!c && !!g.querySelector("[data-solution-label-group]") && Math.hypot(c.cx.baseVal.value - x, c.cy.baseVal.value - y) < 1;
+  });
+}
+
+/** The distance from a point to a rectangle, 0 inside it. */
+const rectDistance = (rect: CanvasRect, x: number, y: number) =>
+  Math.hypot(Math.max(rect.left - x, 0, x - rect.right), Math.max(rect.top - y, 0, y - rect.bottom));
+
+/** Whether every waypoint's number is the label nearest to it, and nearer to it than to any other waypoint. */
+function pointLabelIssues(svg: SVGSVGElement, boxes: readonly Box[], finding: DiagramFinding): void {
+  const points = all<SVGGElement>(svg, "[data-solution-waypoint-index]").map((g) => {
+    const c = g.querySelector<SVGCircleElement>(":scope > circle")!;
+    const number = g.querySelector<SVGTextElement>("[data-solution-waypoint-label]");
+    return { x: c.cx.baseVal.value, y: c.cy.baseVal.value, number: number ? boxOf(number, `number ${number.textContent}`, "text", "number") : null };
+  });
+  // points drawn on top of one another (the closure point) share their labels
+  const distinct = points.filter((p, i) => !points.slice(0, i).some((q) => Math.hypot(q.x - p.x, q.y - p.y) < 1));
+  const sameBox = (a: Box, b: Box) => a.rect.left === b.rect.left && a.rect.top === b.rect.top && a.what === b.what;
+  for (const p of points) {
+    if (!p.number) continue;
+    // the closure point's label belongs to the point it coincides with
+    const ofPointHere = (b: Box) => b.element.closest("[data-solution-waypoint-index]") !== null && b.what.startsWith("label") && closureAt(svg, p.x, p.y);
+    const own = rectDistance(p.number.rect, p.x, p.y);
+    const nearer = boxes.find((b) => b.rect !== p.number!.rect && !sameBox(b, p.number!) && !ofPointHere(b) && rectDistance(b.rect, p.x, p.y) < own);
+    if (nearer) {
+      finding.numberNotNearest = true;
+      finding.details.push(`${p.number.what}: ${nearer.what} lies nearer to its point`);
+    }
+    const other = distinct.find((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1 && rectDistance(p.number!.rect, q.x, q.y) < own);
+    if (other) {
+      finding.numberNearerOther = true;
+      finding.details.push(`${p.number.what} lies nearer to another waypoint`);
+    }
+  }
+}
+
+/** How far each angle's text lies from its arc. */
+function angleArcIssues(svg: SVGSVGElement, finding: DiagramFinding): void {
+  for (const arc of all<SVGPathElement>(svg, "[data-solution-angle-arc]")) {
+    const label = arc.nextElementSibling;
+    if (!label?.matches("[data-solution-draw-label]")) continue;
+    const rect = boxOf(label as SVGGraphicsElement, "angle", "label").rect;
+    const length = arc.getTotalLength();
+    let gap = Infinity;
+    for (let k = 0; k <= ARC_SAMPLES; k++) {
+      const at = arc.getPointAtLength((k / ARC_SAMPLES) * length);
+      gap = Math.min(gap, rectDistance(rect, at.x, at.y));
+    }
+    finding.angleGap = Math.max(finding.angleGap ?? 0, gap);
+    if (gap > ARC_REACH) {
+      finding.angleAwayFromArc = true;
+      finding.details.push(`angle ${label.textContent} lies ${gap.toFixed(0)} from its arc`);
+    }
+  }
 }
 
 function median(values: number[]): number {

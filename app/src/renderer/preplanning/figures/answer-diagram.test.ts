@@ -93,6 +93,11 @@ function fixedTexts(root: XmlElement): XmlElement[] {
     .flatMap((g) => elements(g, "text").filter((t) => t.parentNode === g));
   return [...withAttribute(root, "data-solution-waypoint-label"), ...withAttribute(root, "data-solution-reference-label"), ...markers];
 }
+/** Whether an element sits inside a waypoint's group (the closure point's label does). */
+function hasWaypointGroup(element: XmlElement): boolean {
+  for (let e = element.parentNode as XmlElement | null; e && e.nodeType === 1; e = e.parentNode as XmlElement | null) if (e.hasAttribute("data-solution-waypoint-index")) return true;
+  return false;
+}
 const arcCount = (svg: string) => svg.match(/stroke-width="2\.5"/gu)?.length ?? 0;
 
 /** What every diagram keeps to, whatever its question. */
@@ -175,6 +180,65 @@ describe("diagrams of seeded questions", () => {
     const trapRoot = expectDiagramHolds(trapezoid);
     expect(hStages(trapRoot)).toEqual(["h-angle", "h-virtual-triangle", "h-guide", "h-point"]);
     expect(elements(trapRoot, "text").map((t) => t.textContent)).toContain("5");
+  });
+});
+
+describe("the numbers and angle texts of seeded diagrams", () => {
+  const distance = (r: CanvasRect, p: CanvasPoint) => Math.hypot(Math.max(r.left - p.x, 0, p.x - r.right), Math.max(r.top - p.y, 0, p.y - r.bottom));
+  const pointOf = (circle: XmlElement) => ({ x: Number(circle.getAttribute("cx")), y: Number(circle.getAttribute("cy")) });
+
+  it("keep every waypoint's number nearer to its point than any other text or label, and than to any other point", () => {
+    const questions = ["scanning", "hexagon", "butterfly"].flatMap((shape, i) => DIFFICULTIES.flatMap((d, j) => batch(shape, d, 900 + 3 * i + j, 8)));
+    const faults: string[] = [];
+    for (const q of questions) {
+      const root = parseHtmlSvg(answerSvg(q));
+      const points = withAttribute(root, "data-solution-waypoint-index").map((g) => ({ at: pointOf(elements(g, "circle")[0]!), number: elements(g, "text").find((t) => t.hasAttribute("data-solution-waypoint-label")) }));
+      const labelBoxes = withAttribute(root, "data-solution-label-group")
+        .filter((g) => !hasWaypointGroup(g))
+        .map((g) => {
+          const lines = elements(g, "tspan").map((t) => t.textContent ?? "");
+          const size = answerSvgLabelMetrics(lines, 11);
+          return centredRect(Number(g.getAttribute("data-solution-label-x")), Number(g.getAttribute("data-solution-label-y")), size.width, size.height);
+        });
+      for (const { at, number } of points) {
+        if (!number) continue;
+        const ink = inkOf(number);
+        const own = distance(ink, at);
+        const texts = fixedTexts(root).filter((t) => t !== number).map(inkOf);
+        if ([...texts, ...labelBoxes].some((r) => distance(r, at) < own)) faults.push(`${q.shape.key} ${q.h.type}: a text nearer to ${number.textContent}'s point`);
+        if (points.some((p) => (p.at.x !== at.x || p.at.y !== at.y) && distance(ink, p.at) < own)) faults.push(`${q.shape.key} ${q.h.type}: number ${number.textContent} nearer to another point`);
+      }
+    }
+    expect(questions.length).toBeGreaterThan(60);
+    // a rare crowded diagram may leave no place that keeps every rule
+    expect(faults.length, faults.join("\n")).toBeLessThanOrEqual(2);
+  });
+
+  it("stand most angle texts next to their arcs", () => {
+    const questions = SHAPE_KEYS.flatMap((shape, i) => batch(shape, "medium", 950 + i, 20)).filter((q) => ARCS_BY_TYPE[q.h.type]);
+    const gaps: number[] = [];
+    for (const q of questions) {
+      const root = parseHtmlSvg(answerSvg(q));
+      for (const sector of withAttribute(root, "data-solution-angle-sector")) {
+        // the sector "M vx vy L sx sy A r r 0 0 f ex ey Z" holds the vertex, the arc's ends and its radius
+        const [vx, vy, sx, sy, r, , , , , ex, ey] = sector.getAttribute("d")!.replace(/[MLAZ]/gu, " ").trim().split(/\s+/u).map(Number);
+        const label = sector.nextSibling?.nextSibling as XmlElement | null;
+        const inks = label ? elements(label, "text").map(inkOf) : [];
+        if (!inks.length) continue;
+        // the degrees and the region text below them
+        const ink = inks.reduce((u, r) => ({ left: Math.min(u.left, r.left), right: Math.max(u.right, r.right), top: Math.min(u.top, r.top), bottom: Math.max(u.bottom, r.bottom) }));
+        const start = Math.atan2(sy! - vy!, sx! - vx!);
+        let sweep = Math.atan2(ey! - vy!, ex! - vx!) - start;
+        while (sweep > Math.PI) sweep -= 2 * Math.PI;
+        while (sweep <= -Math.PI) sweep += 2 * Math.PI;
+        const along = Array.from({ length: 25 }, (_, k) => start + (k / 24) * sweep).map((t) => ({ x: vx! + r! * Math.cos(t), y: vy! + r! * Math.sin(t) }));
+        gaps.push(Math.min(...along.map((p) => distance(ink, p))));
+      }
+    }
+    expect(gaps.length).toBeGreaterThan(15);
+    // within 16 of the arc; the rest stand where every place next to the arc would overlap a label or cross the route
+    const near = gaps.filter((g) => g < 16).length;
+    expect(near / gaps.length).toBeGreaterThan(0.75);
   });
 });
 

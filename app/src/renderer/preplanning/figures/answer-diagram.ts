@@ -24,6 +24,8 @@ import {
   createLabelPlacer,
   insideCanvas,
   labelLeader,
+  plainTextInk,
+  rectDistance,
   pointTextCandidates,
   rectForLabel,
   segmentTextCandidates,
@@ -43,6 +45,7 @@ import {
   withLeadingAttributes,
   type AnswerLabelOptions,
   type CanvasPoint,
+  type CanvasRect,
 } from "./answer-labels";
 import { answerSvgCircle } from "./question-figure";
 import type { PreplanningQuestion } from "../engine/question-records";
@@ -87,6 +90,8 @@ const CLOSURE_RING_GAPS = [4, 24, 44, 64, 88] as const;
 const CLOSURE_RING_DIRECTIONS = 16;
 const WAYPOINT_SQUARE = 28;
 const WAYPOINT_TEXT_SIZE = 13;
+/** How much further from its point than its number everything else keeps. */
+const NUMBER_GUARD_GAP = 4;
 /** The waypoint and H dots that the fixed texts keep off, with a gap of 2. */
 const WAYPOINT_DOT = 2 * (5 + 2);
 const MARKER_DOT = 2 * (6 + 2);
@@ -247,6 +252,7 @@ function closureRing(lines: readonly string[]): Array<readonly [number, number]>
  * point's places (`pointTextCandidates`) keeps clear.
  */
 function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], placer: LabelPlacer, texts: FixedTextPass): WaypointLabel[] {
+  const numberInks: CanvasRect[] = [];
   return mapped.map((p, j) => {
     placer.take(centredRect(p.x, p.y, WAYPOINT_SQUARE, WAYPOINT_SQUARE));
     const closure = route.closed && j === mapped.length - 1;
@@ -273,8 +279,25 @@ function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], 
     const text = String(route.labels[j]);
     const rightSide = p.x <= CANVAS_WIDTH - 100;
     const candidates = pointTextCandidates(p, rightSide ? 12 : -12, p.y < 70 ? 16 : -8, rightSide ? "start" : "end");
-    const { x, y, anchor } = texts.place(text, WAYPOINT_TEXT_SIZE, candidates);
+    // A number must be the text nearest its point and nearer to it than to any other point.
+    const others = mapped.filter((q) => q.x !== p.x || q.y !== p.y);
+    const nearestOther = Math.min(Infinity, ...numberInks.map((ink) => rectDistance(ink, p)));
+    const fits = (ink: CanvasRect) => {
+      const own = rectDistance(ink, p);
+      return own < nearestOther && others.every((q) => rectDistance(ink, q) > own);
+    };
+    const { x, y, anchor } = texts.place(text, WAYPOINT_TEXT_SIZE, candidates, [], fits);
     placer.reservePlainText(x, y, text, WAYPOINT_TEXT_SIZE, anchor);
+    // Whatever comes later keeps further from the point than its number: a square around the point as far out
+    // as the number's ink, and a little more, is taken.
+    const ink = plainTextInk(x, y, text, WAYPOINT_TEXT_SIZE, anchor);
+    numberInks.push(ink);
+    const reach = rectDistance(ink, p) + NUMBER_GUARD_GAP;
+    if (2 * reach > WAYPOINT_SQUARE) {
+      const guard = centredRect(p.x, p.y, 2 * reach, 2 * reach);
+      placer.take(guard);
+      texts.mark(guard);
+    }
     const markup = answerSvgText(x, y, text, WAYPOINT_TEXT_SIZE, anchor, TEXT_FILL, 700);
     return { markup: withLeadingAttributes(markup, rawAttribute("data-solution-waypoint-label", "true")) };
   });
@@ -504,26 +527,25 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   const strokes = constructionStrokes(q, route, map, placed, canvasH, one, list, conditions);
   const placer = createLabelPlacer(segments, strokes.all);
   if (strokes.foot) placer.take(centredRect(strokes.foot.x, strokes.foot.y, WAYPOINT_DOT, WAYPOINT_DOT));
-  // The fixed texts come first, each at its rule's place or the nearest clear one: the reference text, the
-  // waypoint numbers, the H texts. Their space is taken so that every label keeps off them.
+  // The fixed texts come first, each at its rule's place or the nearest clear one: the waypoint numbers, the
+  // reference text, the H texts. Their space is taken so that every label keeps off them.
   const texts = createFixedTextPass([...segments, ...strokes.all]);
   for (const p of mapped) texts.mark(centredRect(p.x, p.y, WAYPOINT_DOT, WAYPOINT_DOT));
   for (const p of [canvasH, canvasAvoid]) if (p) texts.mark(centredRect(p.x, p.y, MARKER_DOT, MARKER_DOT));
+  const waypointLabels = placeWaypointLabels(route, mapped, placer, texts);
   const reference = referenceText(q, route, mapped, texts);
   if (reference) placer.reservePlainText(reference.at.x, reference.at.y, reference.text, REFERENCE_TEXT_SIZE, "middle");
-
-  const waypointLabels = placeWaypointLabels(route, mapped, placer, texts);
   const hText = canvasH ? placeMarkerText(texts, placer, canvasH, "H", H_TEXT_SIZE) : null;
   const avoidText = canvasAvoid ? placeMarkerText(texts, placer, canvasAvoid, "避让点", AVOID_TEXT_SIZE) : null;
   const labelsFrom = placer.taken.length;
 
+  // The angles' texts stand next to their arcs, so they take their places before the edge labels.
+  const hasAngles = !!conditions?.length;
+  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT, [...segments, ...strokes.all])) : "";
   const edgeLabels: EdgeLabel[] = segments.map((segment, i) => {
     const { lines, base } = edgeLabelLines(q, route, i);
     return { lines, base, placement: placer.chooseSegmentLabel(segment.a, segment.b, lines, i, segment) };
   });
-
-  const hasAngles = !!conditions?.length;
-  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT, [...segments, ...strokes.all])) : "";
   const type = q.h?.type;
   // The constructions' notes keep clear of the fixed texts and of the labels placed so far, and take their
   // space so that the labels placed after them keep clear of them too.

@@ -559,6 +559,11 @@ export function segmentTextCandidates(a: CanvasPoint, b: CanvasPoint, offset: nu
   return nearestFirst(list);
 }
 
+/** The distance from a point to a rectangle, 0 inside it. */
+export function rectDistance(rect: CanvasRect, p: CanvasPoint): number {
+  return Math.hypot(Math.max(rect.left - p.x, 0, p.x - rect.right), Math.max(rect.top - p.y, 0, p.y - rect.bottom));
+}
+
 export interface FixedTextPass {
   /** A mark (a waypoint or H dot) that the texts keep off. */
   mark(rect: CanvasRect): void;
@@ -568,9 +573,10 @@ export interface FixedTextPass {
    * marks, of the texts placed so far, of `avoid` and of the lines; failing
    * that the one overlapping the fewest of the first three, then meeting the
    * fewest lines, the earliest on a tie; the first when none fits the canvas.
-   * Records the ink of the one picked.
+   * A candidate whose ink `fits` refuses counts as overlapping. Records the
+   * ink of the one picked.
    */
-  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[]): TextPosition;
+  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect) => boolean): TextPosition;
 }
 
 /** The pass that keeps one drawing's fixed texts (waypoint numbers, the reference text, the H texts) apart and off the lines. */
@@ -581,13 +587,13 @@ export function createFixedTextPass(lines: readonly CanvasSegment[]): FixedTextP
     mark: (rect) => {
       marks.push(rect);
     },
-    place(text, size, candidates, avoid = []) {
+    place(text, size, candidates, avoid = [], fits) {
       if (!candidates.length) throw new Error(`no position offered for the text "${text}"`);
       let best: { at: TextPosition; score: number } | null = null;
       for (const c of candidates) {
         const ink = plainTextInk(c.x, c.y, text, size, c.anchor);
         if (!insideCanvas(ink)) continue;
-        const overlaps = overlapCount(ink, marks) + overlapCount(ink, inks) + overlapCount(ink, avoid);
+        const overlaps = overlapCount(ink, marks) + overlapCount(ink, inks) + overlapCount(ink, avoid) + (fits && !fits(ink) ? 1 : 0);
         const score = OVERLAP_COST * overlaps + segmentsMet(ink, lines);
         if (!best || score < best.score) best = { at: c, score };
         if (score === 0) break;

@@ -6,6 +6,7 @@ import { answerHInfo } from "../engine/answer-geometry";
 import type { CanvasRect } from "./answer-labels";
 import { SHAPES } from "../engine/shapes";
 import { segmentsMet } from "./answer-label-placement";
+import { rectsOverlap } from "./answer-labels";
 import {
   placeAngleLabel,
   solutionAngleCondition,
@@ -54,7 +55,7 @@ describe("solutionAngleSvg", () => {
     expect(texts).toEqual(["30°", "图形内侧", "30°", "图形内侧"]);
   });
 
-  it("sends a label to the nearest of equally crowded positions, and pulls one leaving the canvas in to 18", () => {
+  it("sends a label to the nearest of equally crowded positions, and keeps one at the border 18 inside the canvas", () => {
     const crowded: CanvasRect[] = [{ left: 0, right: 860, top: 0, bottom: 600 }];
     const [first] = pairOfAngles();
     const root = parse(solutionAngleSvg([first!], crowded));
@@ -74,28 +75,42 @@ describe("solutionAngleSvg", () => {
       regionText: "",
     };
     const pulled = elements(parse(solutionAngleSvg([outward], [])), "text")[0]!;
-    expect(Number(pulled.getAttribute("x"))).toBe(18 + 70 / 2);
-    expect(Number(pulled.getAttribute("y"))).toBeCloseTo(300 - Math.SQRT1_2 * (54 + 15) + 4, 9);
+    // the box of "90°" (4 kept on either side) at least 18 inside the border
+    expect(Number(pulled.getAttribute("x"))).toBeGreaterThanOrEqual(18 + (3 * 0.62 * 14 + 8) / 2 - 1e-9);
+    expect(Number(pulled.getAttribute("y"))).toBeLessThan(300);
   });
 
-  it("keeps a label off the route: on the bisector when it can, else one step to its side", () => {
+  it("keeps a label next to its arc and off the route: at the arc's middle when it can, else further along the arc", () => {
     const [first] = pairOfAngles();
-    const bisector = (15 * Math.PI) / 180;
-    const along = { x: Math.cos(bisector), y: Math.sin(bisector) };
-    const ray = { a: first!.vertex, b: { x: 400 + 500 * along.x, y: 300 + 500 * along.y } };
-    const short = { a: first!.vertex, b: { x: 400 + 80 * along.x, y: 300 + 80 * along.y } };
-    // a leg along the first 80 units of the bisector: the position at 54 + 77 is the nearest beyond it
-    expect(placeAngleLabel(first!, bisector, 54, [], 860, 600, [short]).radius).toBe(54 + 77);
-    // a leg along the whole bisector: one step across, by the label's own extent across it, plus 4
-    const stepped = placeAngleLabel(first!, bisector, 54, [], 860, 600, [ray]);
-    const [w, h] = [66 + 8, 39]; // the region text's box is the wider
-    const step = (Math.sin(bisector) * w) / 2 + (Math.cos(bisector) * h) / 2 + 4;
-    expect(stepped.x).toBeCloseTo(400 + 69 * along.x - step * along.y, 9);
-    expect(stepped.y).toBeCloseTo(300 + 69 * along.y + step * along.x, 9);
-    expect(segmentsMet(stepped.rect, [ray])).toBe(0);
-    // the same step in the overlay, the route handed over
+    const arc = { start: 0, sweep: (30 * Math.PI) / 180, radius: 54 };
+    const gapToArc = (rect: { left: number; right: number; top: number; bottom: number }) => {
+      let gap = Infinity;
+      for (let k = 0; k <= 60; k++) {
+        const a = (k / 60) * arc.sweep;
+        const p = { x: 400 + 54 * Math.cos(a), y: 300 + 54 * Math.sin(a) };
+        gap = Math.min(gap, Math.hypot(Math.max(rect.left - p.x, 0, p.x - rect.right), Math.max(rect.top - p.y, 0, p.y - rect.bottom)));
+      }
+      return gap;
+    };
+    const free = placeAngleLabel(first!, arc, [], 860, 600);
+    expect(Math.atan2(free.y - 300, free.x - 400)).toBeCloseTo(arc.sweep / 2, 9);
+    expect(gapToArc(free.rect)).toBeLessThan(6);
+    // a leg along the first 100 units of the bisector: the label moves along the arc, still next to it, and off the leg
+    const bisector = arc.sweep / 2;
+    const ray = { a: first!.vertex, b: { x: 400 + 100 * Math.cos(bisector), y: 300 + 100 * Math.sin(bisector) } };
+    const moved = placeAngleLabel(first!, arc, [], 860, 600, [ray]);
+    expect(segmentsMet(moved.rect, [ray])).toBe(0);
+    expect(gapToArc(moved.rect)).toBeLessThan(10);
+    // a leg along the whole bisector, which no place next to the arc keeps off: further out, clear of it
+    const long = { a: first!.vertex, b: { x: 400 + 500 * Math.cos(bisector), y: 300 + 500 * Math.sin(bisector) } };
+    expect(segmentsMet(placeAngleLabel(first!, arc, [], 860, 600, [long]).rect, [long])).toBe(0);
+    // the same place in the overlay, the route handed over
     const degree = elements(parse(solutionAngleSvg([first!], [], 860, 600, [ray])), "text")[0]!;
-    expect(Number(degree.getAttribute("x"))).toBeCloseTo(stepped.x, 9);
+    expect(Number(degree.getAttribute("x"))).toBeCloseTo(moved.x, 9);
+    // every place next to the arc taken: further out along the bisector rather than over a label
+    const taken = [{ left: 300, right: 560, top: 200, bottom: 420 }];
+    const far = placeAngleLabel(first!, arc, [...taken], 860, 600);
+    expect(rectsOverlap(far.rect, taken[0]!)).toBe(false);
   });
 
   it("leaves out the arc and label of an angle drawn more than 1.2° off its degrees, keeping the H guide", () => {

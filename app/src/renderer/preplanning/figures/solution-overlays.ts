@@ -17,9 +17,9 @@ import {
 } from "./answer-label-placement";
 import {
   answerSvgLabel,
-  answerSvgLabelMetrics,
   answerSvgLine,
   answerSvgText,
+  estimatedLineWidth,
   centredRect,
   overlapCount,
   type CanvasPoint,
@@ -162,27 +162,161 @@ function marginExcess(rect: CanvasRect, width: number, height: number): number {
   );
 }
 
+/** The arc an angle label belongs to: its vertex's angle where it starts, the signed angle it sweeps and its radius. */
+export interface AngleArc {
+  start: number;
+  sweep: number;
+  radius: number;
+}
+
+/** Where along the arc a label may stand, as shares of its sweep: the middle first, then outwards to either end. */
+const ARC_SHARES = [0.5, 0.38, 0.62, 0.25, 0.75, 0.12, 0.88] as const;
+/** Gaps between the label's box and the arc, outside it and then inside. */
+const ARC_GAPS = [3, 9] as const;
+/** Paid per share of the sweep that a position lies off the middle. */
+const OFF_MIDDLE_COST = 40;
+/** Paid by a position beside an end of the arc, outside the wedge: more than any place along the arc inside it. */
+const BESIDE_END_COST = 60;
+/** Paid for each of the angle's own rays that a place next to the arc reaches over. */
+const OWN_RAY_COST = 300;
+/** Kept between an angle's texts and the edge of the box they take. */
+const ANGLE_TEXT_GAP = 4;
+/** Paid by a position inside the arc, where the sector and its rays are. */
+const INSIDE_ARC_COST = 30;
+/** An inside position keeps its box this far from the vertex. */
+const VERTEX_CLEARANCE = 6;
+
 /**
- * The angle label's position among six distances along the bisector: fewest
- * overlaps first, then fewest route legs crossed, then least reaching out of
- * the canvas, then nearest the vertex. When every one of them overlaps a
- * label or reaches over the route, the same distances stepped to either side
- * of the bisector (once and twice the label's extent across it) compete too,
- * a step costing more than any distance. Its rectangle is taken.
+ * The angle label's position next to its arc: centred on a line from the
+ * vertex through a point of the arc (the middle first, then outwards to the
+ * ends), its box a small gap outside the arc, or inside it where the sector
+ * leaves room, or beside an end of the arc just outside the wedge. Fewest overlaps first, then fewest lines met (its own two
+ * rays counting little), then least reaching out of the canvas, then nearest
+ * the middle and the arc. Only when every place next to the arc overlaps a
+ * label or meets a line other than its rays does it look
+ * further out, along the bisector or stepped to its side
+ * (`placeFarAngleLabel`), and it goes there when it finds a clear place (or
+ * every place next to the arc overlaps a label). Its rectangle is taken.
  */
 export function placeAngleLabel(
   condition: AngleCondition,
-  bisector: number,
-  radius: number,
+  arc: AngleArc,
   occupied: CanvasRect[],
   width: number,
   height: number,
   route: readonly CanvasSegment[] = [],
 ): AngleLabelPlacement {
-  const degreeWidth = answerSvgLabelMetrics([`${fmt(condition.degrees)}°`], 14).width;
-  const regionWidth = condition.regionText ? answerSvgLabelMetrics([condition.regionText], 11).width : 0;
-  const w = Math.max(degreeWidth, regionWidth) + 8;
-  const h = condition.regionText ? 39 : 22;
+  const { w, h } = angleLabelBox(condition);
+  // Its own rays enclose the arc: a text next to a narrow arc may reach over them, at a small cost.
+  const rays = route.filter((line) => isOwnRay(line, condition));
+  const others = route.filter((line) => !isOwnRay(line, condition));
+  let best: AngleLabelPlacement | null = null;
+  /** Whether the best place overlaps no label, and whether it meets no line either. */
+  let free = false;
+  let clear = false;
+  for (const share of ARC_SHARES) {
+    const angle = arc.start + share * arc.sweep;
+    const u = { x: Math.cos(angle), y: Math.sin(angle) };
+    // the box's reach from its centre towards the vertex
+    const reach = (Math.abs(u.x) * w) / 2 + (Math.abs(u.y) * h) / 2;
+    for (const inside of [false, true]) {
+      for (const gap of ARC_GAPS) {
+        const distance = inside ? arc.radius - gap - reach : arc.radius + gap + reach;
+        if (inside && distance - reach < VERTEX_CLEARANCE) continue;
+        const x = condition.vertex.x + u.x * distance;
+        const y = condition.vertex.y + u.y * distance;
+        const rect = centredRect(x, y, w, h);
+        const overlaps = overlapCount(rect, occupied);
+        const score =
+          100000 * overlaps +
+          ROUTE_COST * segmentsMet(rect, others) +
+          OWN_RAY_COST * segmentsMet(rect, rays) +
+          100 * marginExcess(rect, width, height) +
+          OFF_MIDDLE_COST * Math.abs(share - 0.5) +
+          (inside ? INSIDE_ARC_COST : 0) +
+          gap;
+        if (!best || score < best.score) {
+          best = { x, y, radius: distance, rect, score };
+          clear = overlaps === 0 && score < OWN_RAY_COST;
+          free = overlaps === 0;
+        }
+      }
+    }
+  }
+  // Beside either end of the arc, just outside the wedge between the rays, where a narrow angle leaves no room inside.
+  const turn = Math.sign(arc.sweep) || 1;
+  for (const [angle, outward] of [
+    [arc.start, -turn],
+    [arc.start + arc.sweep, turn],
+  ] as const) {
+    const u = { x: Math.cos(angle), y: Math.sin(angle) };
+    const n = { x: -u.y * outward, y: u.x * outward };
+    const across = (Math.abs(n.x) * w) / 2 + (Math.abs(n.y) * h) / 2;
+    for (const gap of ARC_GAPS) {
+      const x = condition.vertex.x + u.x * arc.radius + n.x * (across + gap);
+      const y = condition.vertex.y + u.y * arc.radius + n.y * (across + gap);
+      const rect = centredRect(x, y, w, h);
+      const overlaps = overlapCount(rect, occupied);
+      const score =
+        100000 * overlaps + ROUTE_COST * segmentsMet(rect, others) + OWN_RAY_COST * segmentsMet(rect, rays) + 100 * marginExcess(rect, width, height) + BESIDE_END_COST + gap;
+      if (!best || score < best.score) {
+        best = { x, y, radius: arc.radius, rect, score };
+        clear = overlaps === 0 && score < OWN_RAY_COST;
+        free = overlaps === 0;
+      }
+    }
+  }
+  let chosen = best;
+  if (!best || !clear) {
+    const far = placeFarAngleLabel(condition, arc.start + arc.sweep / 2, arc.radius, occupied, width, height, route);
+    if (!best || !free || far.clear) chosen = far.placement;
+  }
+  chosen = chosen!;
+  const placed = pulledIntoCanvas(chosen, w, h, width, height);
+  occupied.push(placed.rect);
+  return placed;
+}
+
+/** The box of an angle's texts: the degrees, and the region text below them when there is one. */
+function angleLabelBox(condition: AngleCondition): { w: number; h: number } {
+  const degreeWidth = estimatedLineWidth(`${fmt(condition.degrees)}°`, 14);
+  const regionWidth = condition.regionText ? estimatedLineWidth(condition.regionText, 11) : 0;
+  return { w: Math.max(degreeWidth, regionWidth) + 2 * ANGLE_TEXT_GAP, h: condition.regionText ? 39 : 22 };
+}
+
+/** Whether a line is one of the angle's own rays: from its vertex to its reference waypoint or to H. */
+const isOwnRay = (line: CanvasSegment, c: AngleCondition) => {
+  const at = (p: CanvasPoint, q: CanvasPoint) => p.x === q.x && p.y === q.y;
+  return at(line.a, c.vertex) && (at(line.b, c.reference) || at(line.b, c.hPoint));
+};
+
+/** The placement moved inside the canvas's margin when it reaches over it. */
+function pulledIntoCanvas(chosen: AngleLabelPlacement, w: number, h: number, width: number, height: number): AngleLabelPlacement {
+  if (marginExcess(chosen.rect, width, height) === 0) return chosen;
+  const x = Math.max(LABEL_PULL_IN + w / 2, Math.min(chosen.x, width - LABEL_PULL_IN - w / 2));
+  const y = Math.max(LABEL_PULL_IN + h / 2, Math.min(chosen.y, height - LABEL_PULL_IN - h / 2));
+  return { ...chosen, x, y, rect: centredRect(x, y, w, h) };
+}
+
+/**
+ * The angle label's position away from its arc, and whether it keeps clear
+ * of labels and lines: among six distances along the bisector, fewest overlaps first, then
+ * fewest lines met, then least reaching out of the canvas, then nearest the
+ * vertex. When every one of them overlaps a label or reaches over the route,
+ * the same distances stepped to either side of the bisector (once and twice
+ * the label's extent across it) compete too, a step costing more than any
+ * distance.
+ */
+function placeFarAngleLabel(
+  condition: AngleCondition,
+  bisector: number,
+  radius: number,
+  occupied: readonly CanvasRect[],
+  width: number,
+  height: number,
+  route: readonly CanvasSegment[],
+): { placement: AngleLabelPlacement; clear: boolean } {
+  const { w, h } = angleLabelBox(condition);
   const along = { x: Math.cos(bisector), y: Math.sin(bisector) };
   const across = { x: -along.y, y: along.x };
   const step = (Math.abs(across.x) * w) / 2 + (Math.abs(across.y) * h) / 2 + 4;
@@ -204,14 +338,7 @@ export function placeAngleLabel(
   };
   // Off the bisector only when every position on it overlaps a label or reaches over the route.
   const onBisector = bestOf([0]);
-  let chosen = (onBisector.clear ? onBisector : bestOf(LABEL_SHIFTS)).placement;
-  if (marginExcess(chosen.rect, width, height) > 0) {
-    const x = Math.max(LABEL_PULL_IN + w / 2, Math.min(chosen.x, width - LABEL_PULL_IN - w / 2));
-    const y = Math.max(LABEL_PULL_IN + h / 2, Math.min(chosen.y, height - LABEL_PULL_IN - h / 2));
-    chosen = { ...chosen, x, y, rect: centredRect(x, y, w, h) };
-  }
-  occupied.push(chosen.rect);
-  return chosen;
+  return onBisector.clear ? onBisector : bestOf(LABEL_SHIFTS);
 }
 
 function angleMarkup(condition: AngleCondition, occupied: CanvasRect[], width: number, height: number, route: readonly CanvasSegment[]): string {
@@ -229,7 +356,7 @@ function angleMarkup(condition: AngleCondition, occupied: CanvasRect[], width: n
   const start = { x: v.x + radius * Math.cos(hAngle), y: v.y + radius * Math.sin(hAngle) };
   const end = { x: v.x + radius * Math.cos(refAngle), y: v.y + radius * Math.sin(refAngle) };
   const arc = `A ${pathNumber(radius)} ${pathNumber(radius)} 0 0 ${delta >= 0 ? 1 : 0} ${pathNumber(end.x)} ${pathNumber(end.y)}`;
-  const label = placeAngleLabel(condition, hAngle + delta / 2, radius, occupied, width, height, route);
+  const label = placeAngleLabel(condition, { start: hAngle, sweep: delta, radius }, occupied, width, height, route);
   const degreeText = answerSvgText(label.x, condition.regionText ? label.y - 5 : label.y + 4, `${fmt(condition.degrees)}°`, 14, "middle", color, "700");
   const regionText = condition.regionText ? answerSvgText(label.x, label.y + 14, condition.regionText, 11, "middle", color, "700") : "";
   return (
