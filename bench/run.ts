@@ -40,9 +40,16 @@ async function bundle(name: string, file: string): Promise<string> {
   return outfile;
 }
 
-function runBundle(file: string): Promise<number> {
+/**
+ * Runs a bundle; one whose source opens with "@needs-display" runs inside the
+ * test environment's virtual display when no display is set.
+ */
+function runBundle(file: string, source: string): Promise<number> {
+  const node = [process.execPath, "--enable-source-maps", file];
+  const needsDisplay = /@needs-display\b/u.test(readFileSync(source, "utf8").split("\n", 5).join("\n")) && !process.env.DISPLAY;
+  const [command, ...args] = needsDisplay ? ["bash", path.join(here, "..", "scripts", "with-test-env"), ...node] : node;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--enable-source-maps", file], { stdio: "inherit" });
+    const child = spawn(command!, args, { stdio: "inherit" });
     child.once("error", reject);
     child.once("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
@@ -62,7 +69,7 @@ for (const file of files) {
   const name = file.replace(/\.bench\.ts$/, "");
   if (wanted.length && !wanted.includes(name)) continue;
   console.log(`# ${name}`);
-  const code = await runBundle(await bundle(name, path.join(here, file)));
+  const code = await runBundle(await bundle(name, path.join(here, file)), path.join(here, file));
   if (code !== 0) {
     console.log(`(${name} failed with exit code ${code})`);
     failed += 1;

@@ -9,7 +9,7 @@
 // - Every other file that is not TypeScript (pages, styles, images, data) is
 //   copied as it is.
 import { build, type BuildOptions } from "esbuild";
-import { cp, mkdir, readdir, readFile, rm } from "node:fs/promises";
+import { cp, mkdir, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkRetrospectiveBankFile } from "./check-retrospective-bank";
@@ -92,7 +92,11 @@ export const PAGE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUN
 /** How a main-process entry is bundled: an ES module for Node, packages left external. The benchmarks bundle their entries the same way. */
 export const NODE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "esm", platform: "node", target: "node20", packages: "external" });
 
+/** Written at the end of a build, dated when the build began: a source changed after that is newer. */
+export const BUILD_STAMP = path.join(BUILD_DIR, ".build-stamp");
+
 export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pages: number; nodeEntries: number; assets: number }> {
+  const started = Date.now();
   await assertShippableBank(RETROSPECTIVE_BANK_FILE);
   await rm(BUILD_DIR, { recursive: true, force: true });
   await mkdir(BUILD_DIR, { recursive: true });
@@ -122,6 +126,9 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
     ...pages.map((file) => build({ ...PAGE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...nodeEntries.map((file) => build({ ...NODE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
   ]);
+  // the start skips the build while no source is newer than this (scripts/build-if-stale)
+  await writeFile(BUILD_STAMP, `${new Date(started).toISOString()}\n`);
+  await utimes(BUILD_STAMP, new Date(started), new Date(started));
   return { pages: pages.length, nodeEntries: nodeEntries.length, assets };
 }
 

@@ -15,6 +15,9 @@ import { SESSION_START_HOOKS } from "./main/session-channels";
 import { startShell } from "./main/start-shell";
 import { createApp } from "./platform/app";
 
+/** When the main module's own code began, in ms since the process started. */
+const MAIN_MODULE_AT = performance.now();
+
 /** A quit that hangs (a browser that will not close) ends the process after this. */
 const QUIT_LIMIT_MS = 10_000;
 
@@ -39,6 +42,21 @@ const shell = startShell(app, {
 });
 
 void app.whenQuit().then(() => process.exit(0));
+
+// With SORVALINTH_STARTUP_TIMINGS set, the start-up's steps are printed once the login window shows (the
+// benchmark reads them): each as ms since the process started.
+if (process.env.SORVALINTH_STARTUP_TIMINGS) {
+  const marks: Record<string, number> = { "main-module": MAIN_MODULE_AT };
+  app.on("browser-window-created", (win) => {
+    if (win.kind !== "login" || marks["login-window"]) return;
+    marks["login-window"] = performance.now();
+    win.once("did-finish-load", () => (marks["login-page"] = performance.now()));
+    win.once("show", () => {
+      marks["login-shown"] = performance.now();
+      console.log(`startup-timings ${JSON.stringify({ ...marks, ...app.startupMarks })}`);
+    });
+  });
+}
 
 function stop(): void {
   setTimeout(() => process.exit(0), QUIT_LIMIT_MS).unref();

@@ -173,10 +173,9 @@ export function startShellOn(platform: ShellPlatform, options: StartShellOptions
     steps.push("platform-ready");
     platform.setAppUserModelId(settings.APP_USER_MODEL_ID);
     steps.push("app-user-model-id");
-    await configureRemoteSession(platform, settings);
-    steps.push("remote-session");
-    await buildMenu(platform, runMenuCommand);
-    steps.push("menu");
+    // the session policy and the menu do not depend on each other
+    await Promise.all([configureRemoteSession(platform, settings), buildMenu(platform, runMenuCommand)]);
+    steps.push("remote-session", "menu");
     const restored = (await options.restorePersistedDesktopAuth?.(shell)) ?? null;
     // a stored login that is still valid becomes the current one before the login window opens
     if (restored) session.desktopAuth = restored;

@@ -86,6 +86,8 @@ export class App extends EventEmitter implements WindowHost {
   readonly headless: boolean;
   /** Milliseconds of start-up steps, for the benchmark. */
   readonly timings: Record<string, number> = {};
+  /** When each step of the start ended, in ms since the process started: profile, browser, host-page, x11, host-hidden, sessions, ready. */
+  readonly startupMarks: Record<string, number> = {};
 
   private readonly paths: AppPaths;
   private readonly appRoot: string;
@@ -186,6 +188,7 @@ export class App extends EventEmitter implements WindowHost {
     const sandbox = sandboxFlags(runsAsRoot());
     const launch = (profile: string) => {
       prepareProfile(profile);
+      this.mark("profile");
       return chromium.launchPersistentContext(profile, {
         executablePath: this.options.chromiumPath ?? findChromium(),
         headless: this.headless,
@@ -206,29 +209,39 @@ export class App extends EventEmitter implements WindowHost {
       context = await launch(this.ownProfile);
     }
     this.timings.launch = performance.now() - t0;
+    this.mark("browser");
     this.context = context;
     context.on("close", () => void this.finishQuit());
+    // The display connection does not wait for the browser's sessions: both go on side by side.
+    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
+    // a failure is reported where the connection is awaited below
+    x11.catch(() => undefined);
     const host = context.pages()[0] ?? (await context.waitForEvent("page"));
     await host.waitForLoadState("domcontentloaded");
+    this.mark("host-page");
     this.hostPage = host;
-    this.hostSession = await context.newCDPSession(host);
     const browser = context.browser();
     if (!browser) throw new Error("the browser is not reachable");
-    this.browserSession = await browser.newBrowserCDPSession();
-    this.browserPid = await browserProcessId(this.browserSession);
-    if (!this.headless) {
-      this.x11Session = await X11Session.connect();
+    const [hostSession, browserSession] = await Promise.all([context.newCDPSession(host), browser.newBrowserCDPSession()]);
+    this.hostSession = hostSession;
+    this.browserSession = browserSession;
+    this.policy = new SessionPolicy(this.browserSession, {
+      windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
+      isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
+    });
+    const hideHost = async () => {
+      this.x11Session = await x11;
+      this.mark("x11");
       const hostWindow = await this.x11Session?.findByTitle(hostTitle, 2000);
       if (hostWindow !== undefined) {
         await this.x11Session!.setStates(hostWindow, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }, true);
         this.x11Session!.withdraw(hostWindow);
       }
-    }
-    this.policy = new SessionPolicy(this.browserSession, {
-      windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
-      isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
-    });
-    await this.policy.install();
+      this.mark("host-hidden");
+    };
+    const [pid] = await Promise.all([browserProcessId(this.browserSession), hideHost(), this.policy.install()]);
+    this.browserPid = pid;
+    this.mark("sessions");
     await this.refreshDisplays();
     context.on("page", (page) => this.onNewPage(page));
     this.pollTimer = setInterval(() => {
@@ -237,6 +250,12 @@ export class App extends EventEmitter implements WindowHost {
     }, POLL_MS);
     this.pollTimer.unref();
     this.timings.ready = performance.now() - t0;
+    this.mark("ready");
+  }
+
+  /** Notes when a start-up step ended, in ms since the process started (`startupMarks`). */
+  private mark(step: string): void {
+    this.startupMarks[step] = performance.now();
   }
 
   /** Asks before-quit, closes every window (their close events run), then stops Chromium. */

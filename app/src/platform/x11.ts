@@ -131,10 +131,9 @@ export class X11Session {
     const walk = async (wid: number, depth: number): Promise<void> => {
       if (depth > 3) return;
       const tree = await call<{ children: number[] }>((cb) => this.x.QueryTree(wid, cb)).catch(() => ({ children: [] as number[] }));
-      for (const child of tree.children) {
-        seen.add(child);
-        await walk(child, depth + 1);
-      }
+      for (const child of tree.children) seen.add(child);
+      // the requests of one level go out together: one round trip per level, not per window
+      await Promise.all(tree.children.map((child) => walk(child, depth + 1)));
     };
     await walk(this.root, 0);
     return [...seen];
@@ -144,9 +143,11 @@ export class X11Session {
   async findByTitle(title: string, timeoutMs = 3000): Promise<number | undefined> {
     const end = Date.now() + timeoutMs;
     while (Date.now() < end) {
-      for (const wid of await this.allWindows()) {
-        if ((await this.title(wid).catch(() => "")) === title) return wid;
-      }
+      const windows = await this.allWindows();
+      // every title is asked for at once; the first window in the list that carries it wins
+      const titles = await Promise.all(windows.map((wid) => this.title(wid).catch(() => "")));
+      const at = titles.indexOf(title);
+      if (at >= 0) return windows[at];
       await new Promise((r) => setTimeout(r, 30));
     }
     return undefined;
