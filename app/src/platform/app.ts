@@ -370,16 +370,23 @@ export class App extends EventEmitter implements WindowHost {
       [token, `popup,noopener,width=${width},height=${height},left=${x},top=${y}`] as const,
     );
     const page = await pagePromise;
-    const session = await this.context!.newCDPSession(page);
-    const { targetInfo } = (await session.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
-    const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number };
-    let x11Window: number | undefined;
-    if (this.x11Session) {
-      await page.evaluate((t) => {
-        document.title = t;
-      }, token);
-      x11Window = await this.x11Session.findByTitle(token, 3000);
-    }
+    // The window's ids, its X11 window (found by a title token) and the page's binding do not wait for one another.
+    const x11 = this.x11Session;
+    const [session, x11Window] = await Promise.all([
+      this.context!.newCDPSession(page),
+      x11
+        ? page
+            .evaluate((t) => {
+              document.title = t;
+            }, token)
+            .then(() => x11.findByTitle(token, 3000))
+        : Promise.resolve(undefined),
+      internal ? Promise.resolve() : page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)),
+    ]);
+    const [{ targetInfo }, { windowId }] = (await Promise.all([session.send("Target.getTargetInfo"), session.send("Browser.getWindowForTarget")])) as [
+      { targetInfo: { targetId: string } },
+      { windowId: number },
+    ];
     if (options.backgroundColor) {
       await session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined);
     }
@@ -389,7 +396,6 @@ export class App extends EventEmitter implements WindowHost {
     await win.applyInitialX11State();
     this.wirePage(win, page);
     if (!internal) {
-      await page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage));
       await page.addInitScript(
         pageRuntimeScript({
           binding: BINDING,
