@@ -40,6 +40,11 @@ import { createMarkedQuestions } from "./screen-page/marked-questions-page";
 import { createPracticeTips } from "./screen-page/practice-tips-page";
 import { createResultMarking } from "./screen-page/result-marking-page";
 import type { ScreenAccess } from "./screen-page/screen-access";
+import { createPracticeWindowLink } from "./practice-window-link";
+import { preplanningQuestionId } from "./engine/question-id";
+import { formatQuestionText } from "./text/question-text-layouts";
+import { formatAnswerText } from "./text/worked-answer";
+import { buildSelfCheckTask } from "./self-check/self-check-task";
 
 const page = globalThis as unknown as Record<string, unknown>;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -202,6 +207,28 @@ function renderTags(tags: readonly string[]): void {
   );
 }
 
+// ---- the practice window and the mock-exam window ----
+
+/** A new self-check task of the question on screen, or null without one. */
+export function createSelfCheckTask() {
+  syncLayoutState();
+  return buildSelfCheckTask(current, { href: globalThis.location?.href ?? "", questionFingerprint, questionFigureMarkup });
+}
+
+const practiceWindow = createPracticeWindowLink<PreplanningQuestion>({
+  current: () => current,
+  generateNewQuestionNow: () => generateNewQuestionNow(),
+  countdown: () => ({ timerSeconds, timerRemaining }),
+  questionId: (question) => preplanningQuestionId(question, questionFingerprint),
+  questionText: (question) => (syncLayoutState(), formatQuestionText(question)),
+  figureMarkup: questionFigureMarkup,
+  tags: (question) => question.tags,
+  answerText: (question) => (syncLayoutState(), formatAnswerText(question)),
+  answerFigureMarkup: (question) => answerSvg(question),
+  createSelfCheckTask,
+});
+export const sendPracticeWindowState = (): void => practiceWindow.sendPracticeWindowState();
+
 export function renderQuestionContent(): void {
   if (!current) return;
   syncLayoutState();
@@ -224,9 +251,11 @@ export function renderQuestionContent(): void {
   if (examEnd) examEnd.hidden = true;
   updateQuestionLockState();
   renderAnswerPanel();
+  sendPracticeWindowState();
 }
 
 export function renderQuestionUnavailable(message: string): void {
+  practiceWindow.sendPracticeWindowMessage(message);
   const layout = byId("questionLayout");
   if (layout) layout.hidden = false;
   renderTags(["提示"]);
@@ -282,6 +311,7 @@ export function generateNewQuestionNow(): void {
   filters.answerVisible = false;
   examEnded = false;
   render();
+  practiceWindow.requestFrameResize(false);
 }
 
 // ---- the answer panel ----
@@ -503,16 +533,21 @@ function wireCompactToggles(): void {
 // ---- start-up ----
 
 function start(): void {
+  practiceWindow.wireClosedNotices();
   wireAnalysisDialog();
   resultMarking.wire();
   configurationControls.wire();
   wireFilterRows();
+  practiceWindow.wireButton();
   wireCompactToggles();
   markedQuestions.wire();
   applyUrlState();
   markedQuestions.renderMarkedQuestions();
   restartPracticeTipRotation();
   render();
+  practiceWindow.registerNextQuestionListener();
+  // published last: the main window shell waits for it, so the first question is on screen
+  page.__SORVALINTH_PREPLANNING_DESKTOP_BRIDGE = practiceWindow.desktopBridge;
   page.__SORVALINTH_PREPLANNING_ENGINE_READY = true;
 }
 
