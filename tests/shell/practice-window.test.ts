@@ -80,6 +80,7 @@ describe("the practice window", () => {
     expect(shown).toMatchObject({ figures: expect.any(Number), tags: first.tags, timer: "06:00", toggle: "开始", next: ["下一题", false] });
     expect(shown.figures).toBeGreaterThan(0);
     expect(await practice.title()).toBe("霁禾坊 · 小窗练习");
+    if (process.env.PRACTICE_WINDOW_SHOTS) await practice.screenshot({ path: `${process.env.PRACTICE_WINDOW_SHOTS}/practice-window.png` });
 
     await practice.click("#timerToggle");
     await drawOnQuestion(practice);
