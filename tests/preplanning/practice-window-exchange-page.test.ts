@@ -188,9 +188,9 @@ describe("the screen embedded in a parent frame without the bridge", () => {
         ["sorvalinth:update-practice-window", "state"],
         ["sorvalinth:resize-frame", false],
       ]);
-      await page.evaluate(() => (document.getElementById("sibling") as HTMLIFrameElement).contentWindow!.eval(
-        `parent.frames[0].postMessage({ type: "sorvalinth:practice-window-closed" }, "*")`,
-      ));
+      // the same notice from another frame of the parent's is not the parent's
+      const sibling = page.frames().find((f) => f !== page.mainFrame() && !f.url().endsWith("screen.html"))!;
+      await sibling.evaluate(() => parent.frames[0].postMessage({ type: "sorvalinth:practice-window-closed" }, "*"));
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await button(frame)).toEqual(["关闭小窗", "true"]);
       await page.evaluate(() => (document.getElementById("screen") as HTMLIFrameElement).contentWindow!.postMessage({ type: "sorvalinth:practice-window-closed" }, "*"));
