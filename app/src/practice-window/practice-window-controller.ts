@@ -117,7 +117,8 @@ export function createPracticeWindowController(options: PracticeWindowController
     if (first) {
       timerSeconds = stateTimerSeconds(content.timerSeconds, timerSeconds);
       timerRemaining = stateTimerRemaining(content.timerRemaining, timerRemaining, timerSeconds);
-    } else if (reset) {
+    }
+    if (reset) {
       timerSeconds = stateTimerSeconds(content.timerSeconds, timerSeconds);
       stopCountdown();
       timerRemaining = timerSeconds;
