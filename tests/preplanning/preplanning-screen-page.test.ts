@@ -45,7 +45,7 @@ describe("the pre-planning screen", () => {
     await withScreen("", 1280, async (page) => {
       const state = await screenState(page);
       expect(state.lines).toBeGreaterThan(3);
-      expect(state.figure).toBe(1);
+      expect(state.figure).toBeGreaterThan(0); // a compass question adds its compass card
       expect(state.placeholder).toBeNull();
       expect(state.tags).toContain("tag difficulty:基础");
       expect(state.tags.every((t) => t.startsWith("tag"))).toBe(true);

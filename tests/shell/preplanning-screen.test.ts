@@ -39,7 +39,9 @@ describe("the pre-planning screen in the main window", () => {
     await page.click('#navList [data-route="preplanning"]');
     await until(async () => (await screen()).ready, "the screen's start-up");
     const first = await screen();
-    expect(first).toMatchObject({ inMain: true, figures: 1, styled: true, ready: true });
+    // a compass question draws its compass card beside the figure
+    expect(first).toMatchObject({ inMain: true, styled: true, ready: true });
+    expect(first.figures).toBeGreaterThan(0);
     expect(first.lines).toBeGreaterThan(3);
     expect(first.tags).toBeGreaterThan(2);
     if (process.env.PREPLANNING_SCREEN_SHOTS) await page.screenshot({ path: `${process.env.PREPLANNING_SCREEN_SHOTS}/preplanning-main-window.png` });
