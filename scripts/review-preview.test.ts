@@ -20,7 +20,17 @@ describe("scripts/review-preview", () => {
     expect(readFileSync(file, "utf8")).toBe(before);
   }, 30_000);
 
+  it("prints the preview of a hidden-distance review over the hidden-distance module", async () => {
+    const result = await reviewPreview("hexagon-hidden-distance.json");
+    expect(result.code).toBe(0);
+    expect(JSON.parse(result.stdout).question.keyConclusion.text).toBe("H点定位：1点 → 150°，距离 120 米");
+  }, 30_000);
+
   it.each([
+    [
+      "copied-shape-single-angle.json",
+      ["review-missing-condition: single angle, reference distance, or copied geometry is incomplete", "review-missing-condition: single-angle vertex or ray is incomplete"],
+    ],
     ["invalid-package.json", ["review-condition-package-invalid: 条件包版本无效或缺失。", "review-condition-package-invalid: 当前匹配器只接受预规划题条件包。"]],
     ["unsupported-logic.json", ["review-unsupported-logic: 当前审核预览适配器无法识别该逻辑"]],
     ["not-unique.json", ["review-geometry-not-unique: 两组夹角无法唯一确定 H 点方向"]],

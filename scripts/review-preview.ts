@@ -1,4 +1,5 @@
-// Builds the preview of one reviewed true-question file and prints the result
+// Builds the preview of one reviewed true-question file (every logic id; the
+// copied-shape ones are refused, since no module lays their figures out) and prints the result
 // as JSON (two-space indent) on standard output:
 //
 //   npx tsx scripts/review-preview.ts <待审核真题.json>
@@ -11,7 +12,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { GEOMETRY_VALIDATOR } from "../app/src/renderer/preplanning/review/condition-package-validator";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
-import { createReviewPreviewAdapter } from "../app/src/renderer/preplanning/review/review-preview";
+import { createFullReviewPreviewAdapter } from "../app/src/renderer/preplanning/review/review-preview-builders";
 
 export const USAGE = "用法: npx tsx scripts/review-preview.ts <待审核真题.json>";
 
@@ -38,7 +39,7 @@ async function main(args: readonly string[]): Promise<number> {
     return 1;
   }
   // No module offers the copied-shape operations; their previews answer without them.
-  const adapter = createReviewPreviewAdapter({ validator: GEOMETRY_VALIDATOR, hiddenDistance: HIDDEN_DISTANCE_DOUBLE_ANGLE, shapes: null });
+  const adapter = createFullReviewPreviewAdapter({ validator: GEOMETRY_VALIDATOR, hiddenDistance: HIDDEN_DISTANCE_DOUBLE_ANGLE, shapes: null });
   const result = adapter.buildReviewPreview(review);
   process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
   return result.ok ? 0 : 2;

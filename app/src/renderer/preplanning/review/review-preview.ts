@@ -445,19 +445,19 @@ export function deriveDoubleAngleH(targetPoint: unknown, points: LabelledPoints)
 
 // ---- shared pieces of the builders ----
 
-function matchStatusOf(review: FieldRecord): string {
+export function matchStatusOf(review: FieldRecord): string {
   const report = recordOf(review.matchReport);
   if (isGiven(report.matchStatus)) return String(report.matchStatus);
   return isGiven(review.matchStatus) ? String(review.matchStatus) : "";
 }
 
-function conditionSourceOf(review: FieldRecord): FieldRecord | null {
+export function conditionSourceOf(review: FieldRecord): FieldRecord | null {
   const pkg = recordOf(review.conditionPackage);
   if (isRecord(pkg.source)) return pkg.source;
   return isRecord(review.source) ? review.source : null;
 }
 
-function textOf(value: unknown): string {
+export function textOf(value: unknown): string {
   return isGiven(value) ? String(value) : "";
 }
 
@@ -477,7 +477,7 @@ export function sourceReviewId(review: FieldRecord): string {
   return "offline-review";
 }
 
-function turningText(mode: unknown, none: string): string {
+export function turningText(mode: unknown, none: string): string {
   if (mode === "stop") return "停止转弯";
   return isGiven(mode) ? String(mode) : none;
 }
@@ -541,10 +541,10 @@ function heightText(flight: FieldRecord): string {
 
 // ---- the "doubleAngle" builder ----
 
-const fail = (issues: readonly ReviewIssue[]): ReviewPreviewResult => ({ ok: false, issues: finalIssueText(issues) });
-const failWith = (code: string, detail: string): ReviewPreviewResult => fail([issue(code, detail)]);
+export const fail = (issues: readonly ReviewIssue[]): ReviewPreviewResult => ({ ok: false, issues: finalIssueText(issues) });
+export const failWith = (code: string, detail: string): ReviewPreviewResult => fail([issue(code, detail)]);
 
-function triangleDimensionsGiven(shape: string | null, parameters: FieldRecord): boolean {
+export function triangleDimensionsGiven(shape: string | null, parameters: FieldRecord): boolean {
   const edges = Object.values(recordOf(parameters.edgeDistances)).filter(isPositive).length;
   if (shape === "equilateral") return isPositive(parameters.side) || isPositive(parameters.perimeter) || edges >= 1;
   if (shape === "rightTriangle" || shape === "threeFourFive") {
@@ -553,7 +553,7 @@ function triangleDimensionsGiven(shape: string | null, parameters: FieldRecord):
   return true;
 }
 
-function packageIssues(validator: GeometryValidator | null | undefined, pkg: unknown): ReviewIssue[] {
+export function packageIssues(validator: GeometryValidator | null | undefined, pkg: unknown): ReviewIssue[] {
   if (!validator) return [issue("review-condition-package-invalid", "条件包校验器未加载")];
   return validator.validateConditionPackage(pkg).errors.map((error) => issue("review-condition-package-invalid", error));
 }
@@ -872,13 +872,26 @@ export const LOGIC_IDS = [
 
 export type LogicId = (typeof LOGIC_IDS)[number];
 
-export interface ReviewPreviewAdapter {
+/** The adapter's member name of each logic id's builder. */
+export const BUILDER_MEMBERS = Object.freeze({
+  doubleAngle: "buildDoubleAnglePreview",
+  hiddenDistanceDoubleAngle: "buildHiddenDistancePreview",
+  latlonRelation: "buildLatLonRelationPreview",
+  copiedShapeSingleAngle: "buildCopiedShapeSingleAnglePreview",
+  copiedShapeDoubleAngle: "buildCopiedShapeDoubleAnglePreview",
+  copiedShapeDoubleTakeoff: "buildCopiedShapeDoubleTakeoffPreview",
+  copiedShapeDirectBearing: "buildCopiedShapeDirectBearingPreview",
+} as const satisfies Record<LogicId, string>);
+
+type BuilderMember = (typeof BUILDER_MEMBERS)[LogicId];
+
+export type ReviewPreviewAdapter = {
   buildReviewPreview: (review: unknown) => ReviewPreviewResult;
   buildDoubleAnglePreview: ReviewPreviewBuilder;
   decoratePreviewQuestion: typeof decoratePreviewQuestion;
   norm360: typeof norm360;
   angleDiff: typeof angleDiff;
-}
+} & Partial<Record<BuilderMember, ReviewPreviewBuilder>>;
 
 const UNSUPPORTED_LOGIC = "review-unsupported-logic: 当前审核预览适配器无法识别该逻辑";
 
@@ -912,5 +925,6 @@ export function createReviewPreviewAdapter(
     }
     return result;
   };
-  return Object.freeze({ buildReviewPreview, buildDoubleAnglePreview, decoratePreviewQuestion, norm360, angleDiff });
+  const published = Object.fromEntries(LOGIC_IDS.filter((id) => table[id]).map((id) => [BUILDER_MEMBERS[id], table[id]!]));
+  return Object.freeze({ buildReviewPreview, ...published, buildDoubleAnglePreview, decoratePreviewQuestion, norm360, angleDiff });
 }

@@ -31,7 +31,19 @@ describe("review-preview-adapter page script", () => {
     const result = adapter.buildReviewPreview(review);
     expect(result.ok).toBe(true);
     expect(result.question?.keyConclusion?.text).toBe("H点定位：1点 → 15°，距离 80 米");
-    expect(Object.keys(adapter).sort()).toEqual(["angleDiff", "buildDoubleAnglePreview", "buildReviewPreview", "decoratePreviewQuestion", "norm360"]);
+    expect(Object.keys(adapter).sort()).toEqual([
+      "angleDiff",
+      "buildCopiedShapeDirectBearingPreview",
+      "buildCopiedShapeDoubleAnglePreview",
+      "buildCopiedShapeDoubleTakeoffPreview",
+      "buildCopiedShapeSingleAnglePreview",
+      "buildDoubleAnglePreview",
+      "buildHiddenDistancePreview",
+      "buildLatLonRelationPreview",
+      "buildReviewPreview",
+      "decoratePreviewQuestion",
+      "norm360",
+    ]);
   }, 30_000);
 
   it("stays without a validator that was not there when it loaded", async () => {

@@ -7,7 +7,8 @@
 import type { GeometryValidator } from "../../review/condition-package-validator";
 import { HIDDEN_DISTANCE_GLOBAL_NAME } from "../../h/hidden-distance-module";
 import type { HiddenDistanceDoubleAngleModule } from "../../h/hidden-distance-double-angle";
-import { createReviewPreviewAdapter, type TrueQuestionShapes } from "../../review/review-preview";
+import type { TrueQuestionShapes } from "../../review/review-preview";
+import { createFullReviewPreviewAdapter } from "../../review/review-preview-builders";
 
 export const REVIEW_PREVIEW_ADAPTER_GLOBAL_NAME = "SORVALINTH_REVIEW_PREVIEW_ADAPTER";
 export const TRUE_QUESTION_SHAPES_GLOBAL_NAME = "SORVALINTH_TRUE_QUESTION_SHAPES";
@@ -15,7 +16,7 @@ export const TRUE_QUESTION_SHAPES_GLOBAL_NAME = "SORVALINTH_TRUE_QUESTION_SHAPES
 const page = globalThis as Record<string, unknown>;
 const objectOr = <T>(value: unknown): T | null => (value !== null && typeof value === "object" ? (value as T) : null);
 
-const adapter = createReviewPreviewAdapter({
+const adapter = createFullReviewPreviewAdapter({
   validator: objectOr<GeometryValidator>(page.SORVALINTH_GEOMETRY_VALIDATOR),
   hiddenDistance: objectOr<HiddenDistanceDoubleAngleModule>(page[HIDDEN_DISTANCE_GLOBAL_NAME]),
   shapes: objectOr<TrueQuestionShapes>(page[TRUE_QUESTION_SHAPES_GLOBAL_NAME]),
