@@ -45,6 +45,7 @@ const MESSAGES: [string, "one-way" | "request", string, string][] = [
   ["training.listAnalyticsRecords", "request", "none", "main"],
   ["training.record", "request", "record", "main"],
   ["theory.load", "request", "none", "main"],
+  ["trueQuestions.readData", "request", "unchanged", "main"],
   ["updates.getVersion", "request", "none", "main"],
   ["updates.check", "request", "none", "main"],
   ["support.getConfig", "request", "none", "main"],

@@ -192,6 +192,7 @@ export const MAIN_BRIDGE_MEMBERS: readonly BridgeMember[] = members("sorvalinthD
   ["training", "listAnalyticsRecords", "request", "none", MAIN, INVALID],
   ["training", "record", "request", "record", MAIN, INVALID],
   ["theory", "load", "request", "none", MAIN, INVALID_THEORY_WINDOW],
+  ["trueQuestions", "readData", "request", "unchanged", MAIN, INVALID],
   ["updates", "getVersion", "request", "none", MAIN, INVALID],
   ["updates", "check", "request", "none", MAIN, INVALID],
   ["updates", "onStatus", "subscription", P.updateStatus, "main"],

@@ -8,6 +8,7 @@ import { desktopBridgeChannels } from "./desktop-channels";
 import { remoteContentOperations } from "./remote-content-channels";
 import { selfCheckOperations } from "./self-check-channels";
 import { sessionChannels } from "./session-channels";
+import { trueQuestionDataOperations } from "./true-question-data";
 import { updateChannels } from "./update-channels";
 import type { ChannelRegistration } from "./start-shell";
 
@@ -26,6 +27,7 @@ export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
     ...accountOperations(context),
     ...selfCheckOperations(context),
     ...remoteContentOperations(context),
+    ...trueQuestionDataOperations(context),
     ...updates.operations(context),
   })),
 ];

@@ -45,6 +45,7 @@ import { preplanningQuestionId } from "./engine/question-id";
 import { formatQuestionText } from "./text/question-text-layouts";
 import { formatAnswerText } from "./text/worked-answer";
 import { buildSelfCheckTask } from "./self-check/self-check-task";
+import { setTrueQuestionsOpen } from "./true-question-panel/true-questions-open";
 
 const page = globalThis as unknown as Record<string, unknown>;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -307,6 +308,7 @@ function showReviewQuestion(question: PreplanningQuestion, markId: string): void
 }
 
 export function generateNewQuestionNow(): void {
+  setTrueQuestionsOpen(false);
   markedReviewMode = false;
   filters.answerVisible = false;
   examEnded = false;
