@@ -1,11 +1,13 @@
-// The cloud function "accountAuth-20260811": takes one call's data {action,
-// token, ...fields}, checks the fields against the action's schema and the
-// session against the action's access rule, runs the action, and answers a
-// record: ok true with the action's values, or ok false with code and msg.
+// The service's cloud functions, "accountAuth-20260811" and "questionBank":
+// each takes one call's data {action, token, ...fields}, checks the fields
+// against the action's schema and the session against the action's access
+// rule, runs the action, and answers a record: ok true with the action's
+// values, or ok false with code and msg.
 import type { FastifyBaseLogger, FastifyRequest } from "fastify";
 import { accountAccessProblem } from "./accounts";
 import { ActionFailure, failure, FAILURES, type Failure } from "./failures";
-import { ACCOUNT_ACTIONS } from "./actions/index";
+import { ACCOUNT_ACTIONS, QUESTION_BANK_ACTIONS } from "./actions/index";
+import { ACCOUNT_AUTH_FUNCTION, QUESTION_BANK_FUNCTION } from "../app/src/cloud-backend/cloud-backend-wire";
 import { withinDepth } from "./record-depth";
 import type { AccountAction, ActiveSession, Answer, ServiceContext } from "./actions/types";
 
@@ -31,20 +33,29 @@ function schemaFailure(errors: { instancePath: string; params: Record<string, un
   return failure("INVALID_PARAMS", {}, field ? `请求参数无效：${field}。` : FAILURES.INVALID_PARAMS);
 }
 
+type ActionTable = ReadonlyMap<string, AccountAction<never>>;
+
+/** Each cloud function's actions, by the function's name. */
+export const CLOUD_FUNCTIONS: ReadonlyMap<string, ActionTable> = new Map([
+  [ACCOUNT_AUTH_FUNCTION, ACCOUNT_ACTIONS],
+  [QUESTION_BANK_FUNCTION, QUESTION_BANK_ACTIONS],
+]);
+
 export async function runAccountFunction(
   ctx: ServiceContext,
   data: Record<string, unknown>,
   request: FastifyRequest,
+  actions: ActionTable = ACCOUNT_ACTIONS,
 ): Promise<Answer> {
   const started = process.hrtime.bigint();
   const name = typeof data.action === "string" ? data.action : "";
-  const answer = await answerCall(ctx, name, data, request);
+  const answer = await answerCall(ctx, actions, name, data, request);
   logOutcome(request.log, name, answer, started);
   return answer;
 }
 
-async function answerCall(ctx: ServiceContext, name: string, data: Record<string, unknown>, request: FastifyRequest): Promise<Answer> {
-  const action = ACCOUNT_ACTIONS.get(name);
+async function answerCall(ctx: ServiceContext, actions: ActionTable, name: string, data: Record<string, unknown>, request: FastifyRequest): Promise<Answer> {
+  const action = actions.get(name);
   if (!action) return failure("INVALID_ACTION");
   const token = typeof data.token === "string" ? data.token : "";
   const fields: Record<string, unknown> = {};

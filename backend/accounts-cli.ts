@@ -7,11 +7,17 @@
 //   npm run accounts -- list | update --username NAME [...] | reset-password --username NAME
 //   npm run accounts -- remove --username NAME | org-create --name NAME [--id ID] | org-list
 //   npm run accounts -- org-status --id ID --status active|disabled
+//   npm run accounts -- review-publish --file REVIEW.json | review-withdraw --id ID
+// A published review is a JSON record with its condition package, at most
+// 256 KB; the service gives it its id. A file that is not such a record is
+// refused and nothing is stored.
 import { parseArgs } from "node:util";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { AccountStore, type Account, type AccountChanges, type AccountStatus, type OrganizationRole, type Role } from "./accounts";
 import { openDatabase } from "./database";
+import { readFile, stat } from "node:fs/promises";
+import { parsePublishedReview, PUBLISHED_REVIEW_MAX_BYTES, PublishedReviewStore } from "./published-reviews";
 import { newInitialPassword } from "./secrets";
 import { SessionStore } from "./sessions";
 import { readServiceSettings } from "./settings";
@@ -35,6 +41,7 @@ const OPTIONS = {
   "password-stdin": { type: "boolean" },
   name: { type: "string" },
   id: { type: "string" },
+  file: { type: "string" },
 } as const;
 
 type Values = ReturnType<typeof parseArgs<{ options: typeof OPTIONS; allowPositionals: true }>>["values"];
@@ -155,8 +162,24 @@ export async function runAccountsCommand(argv: string[], io: CommandIo, env: Nod
         accounts.setOrganizationStatus(required(values.id, "id"), required(values.status, "status") as AccountStatus);
         io.out(`organisation ${values.id} is ${values.status}`);
         return;
+      case "review-publish": {
+        const file = path.resolve(required(values.file, "file"));
+        // the size first, so that an oversize file is not read whole
+        if ((await stat(file)).size > PUBLISHED_REVIEW_MAX_BYTES) throw new Error(`the review is larger than ${PUBLISHED_REVIEW_MAX_BYTES} bytes`);
+        const record = parsePublishedReview(await readFile(file, "utf8"));
+        io.out(`published review ${new PublishedReviewStore(db, Date.now).publish(record)}`);
+        return;
+      }
+      case "review-withdraw": {
+        const id = required(values.id, "id");
+        if (!new PublishedReviewStore(db, Date.now).withdraw(id)) throw new Error(`no published review ${id}`);
+        io.out(`withdrew review ${id}`);
+        return;
+      }
       default:
-        throw new Error(`unknown command "${command}"; use create, list, update, reset-password, remove, org-create, org-list or org-status`);
+        throw new Error(
+          `unknown command "${command}"; use create, list, update, reset-password, remove, org-create, org-list, org-status, review-publish or review-withdraw`,
+        );
     }
   } finally {
     db.close();

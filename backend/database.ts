@@ -88,6 +88,15 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (account_id, announcement_id)
   );
   `,
+  `
+  CREATE TABLE published_reviews (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    data TEXT NOT NULL,
+    published_at INTEGER NOT NULL,
+    withdrawn_at INTEGER
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,11 +1,11 @@
 // The account service as an HTTP server of our cloud backend: an anonymous
-// sign-in, and the named cloud function "accountAuth-20260811" over POST. It
+// sign-in, and the named cloud functions "accountAuth-20260811" and
+// "questionBank" over POST, both behind the sign-in's ticket. It
 // listens on loopback unless told otherwise and admits browser calls only from
 // local pages (Origin "null" or file).
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import type { Writable } from "node:stream";
 import {
-  ACCOUNT_AUTH_FUNCTION,
   ANONYMOUS_SIGN_IN_PATH,
   DEFAULT_ENV_ID,
   DEFAULT_SERVICE_HOST,
@@ -14,7 +14,7 @@ import {
   TRANSPORT_ERROR_CODES,
 } from "../app/src/cloud-backend/cloud-backend-wire";
 import { AccountStore } from "./accounts";
-import { runAccountFunction } from "./account-function";
+import { CLOUD_FUNCTIONS, runAccountFunction } from "./account-function";
 import type { ServiceContext } from "./actions/types";
 import { openDatabase } from "./database";
 import { EmailCodeStore } from "./email-codes";
@@ -168,10 +168,9 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         tickets.delete(hash);
         return transportError(reply, 401, TRANSPORT_ERROR_CODES.ticketInvalid, "sign in first");
       }
-      if (request.params.name !== ACCOUNT_AUTH_FUNCTION) {
-        return transportError(reply, 404, TRANSPORT_ERROR_CODES.functionNotFound, "unknown function");
-      }
-      const result = await runAccountFunction(ctx, request.body, request);
+      const actions = CLOUD_FUNCTIONS.get(request.params.name);
+      if (!actions) return transportError(reply, 404, TRANSPORT_ERROR_CODES.functionNotFound, "unknown function");
+      const result = await runAccountFunction(ctx, request.body, request, actions);
       return { requestId: request.id, result };
     },
   );

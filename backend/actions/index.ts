@@ -1,4 +1,5 @@
-// The sixteen actions of the account function, by name.
+// The actions of each cloud function, by name: the sixteen of the account
+// function and the one of the question bank.
 import accountCapabilities from "./account-capabilities";
 import announcementList from "./announcement-list";
 import announcementMarkRead from "./announcement-mark-read";
@@ -12,6 +13,7 @@ import login from "./login";
 import logout from "./logout";
 import myTrainingRecordList from "./my-training-record-list";
 import recordAgreementAcceptance from "./record-agreement-acceptance";
+import recentTrueQuestionPublishedList from "./recent-true-question-published-list";
 import recordTrainingRecord from "./record-training-record";
 import saveExamTarget from "./save-exam-target";
 import verify from "./verify";
@@ -37,3 +39,7 @@ const ALL = [
 ] as AccountAction<never>[];
 
 export const ACCOUNT_ACTIONS: ReadonlyMap<string, AccountAction<never>> = new Map(ALL.map((action) => [action.name, action]));
+
+export const QUESTION_BANK_ACTIONS: ReadonlyMap<string, AccountAction<never>> = new Map(
+  [recentTrueQuestionPublishedList as AccountAction<never>].map((action) => [action.name, action]),
+);

@@ -12,6 +12,8 @@ export const ANONYMOUS_SIGN_IN_PATH = "/auth/anonymous";
 export const FUNCTION_PATH_PREFIX = "/functions/";
 
 export const ACCOUNT_AUTH_FUNCTION = "accountAuth-20260811";
+/** The function that lists the published true-question reviews. */
+export const QUESTION_BANK_FUNCTION = "questionBank";
 
 /** Transport failures of the backend (HTTP 4xx), as opposed to a function's own answers. */
 export const TRANSPORT_ERROR_CODES = {

@@ -3,11 +3,10 @@
 // the application is created once, and every caller waits on the same
 // promise, also after it failed. The environment and the gateway come from
 // the panel's data attributes, else the client's defaults.
-import { DEFAULT_ENV_ID } from "../../../cloud-backend/cloud-backend-wire";
+import { DEFAULT_ENV_ID, QUESTION_BANK_FUNCTION } from "../../../cloud-backend/cloud-backend-wire";
 import type { CloudAppLike, CloudBackendLike } from "../../../cloud-backend/account-service-client";
 import { CLOUD_SDK_SCRIPT } from "../true-questions/true-question-data";
 
-export const QUESTION_BANK_FUNCTION = "questionBank";
 export const PUBLISHED_LIST_ACTION = "recentTrueQuestionPublishedList";
 
 let recentTrueQuestionCloudApp: CloudAppLike | null = null;
