@@ -4,7 +4,7 @@
 // line and the site filter. A second import while one runs joins it; the
 // structured cards and their flag survive an import.
 import { checkLearningPackage, LEARNING_RECORD_COUNT } from "../true-questions/learning-records";
-import { createPublishedCardIds, publishedPreview, type PreviewAdapterLike } from "../true-questions/published-reviews";
+import { createPublishedCardIds, publishedPreview, publishedReviewsOf, type PreviewAdapterLike } from "../true-questions/published-reviews";
 import { RECENT_TRUE_QUESTION_ANSWERS, recentTrueQuestionAnswerSvg, type RecentTrueQuestionAnswer } from "../true-questions/recent-answers";
 import { isPublishableStaticTrueQuestion, normalizeReviewedStructuredTrueQuestion } from "../true-questions/structured-batch";
 import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../true-questions/true-question-data";
@@ -69,9 +69,9 @@ export function renderPublishedRecentTrueQuestion(review: unknown, bank: Element
 export async function appendPublishedRecentTrueQuestions(bank: Element): Promise<number> {
   let added = 0;
   try {
-    const result = (await callPublishedList()) as { ok?: unknown; reviews?: unknown } | null;
-    if (!result || result.ok !== true) throw new Error("published true-question request failed");
-    for (const review of Array.isArray(result.reviews) ? result.reviews : []) if (renderPublishedRecentTrueQuestion(review, bank)) added += 1;
+    const reviews = publishedReviewsOf(await callPublishedList());
+    if (!reviews) throw new Error("published true-question request failed");
+    for (const review of reviews) if (renderPublishedRecentTrueQuestion(review, bank)) added += 1;
   } catch (error) {
     console.warn("已发布近期真题加载失败，继续显示基础题库", error);
   }

@@ -6,6 +6,7 @@
 import { DEFAULT_ENV_ID, QUESTION_BANK_FUNCTION } from "../../../cloud-backend/cloud-backend-wire";
 import type { CloudAppLike, CloudBackendLike } from "../../../cloud-backend/account-service-client";
 import { CLOUD_SDK_SCRIPT } from "../true-questions/true-question-data";
+import { publishedListResult } from "../true-questions/published-reviews";
 
 export const PUBLISHED_LIST_ACTION = "recentTrueQuestionPublishedList";
 
@@ -46,5 +47,5 @@ export function ensureRecentTrueQuestionCloudAuth(): Promise<void> {
 export async function callPublishedList(): Promise<unknown> {
   await ensureRecentTrueQuestionCloudAuth();
   const answer = await recentTrueQuestionCloudApp!.callFunction({ name: QUESTION_BANK_FUNCTION, data: { action: PUBLISHED_LIST_ACTION } });
-  return answer !== null && typeof answer === "object" && "result" in answer ? (answer as { result: unknown }).result : answer;
+  return publishedListResult(answer);
 }

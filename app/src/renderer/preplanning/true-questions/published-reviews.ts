@@ -161,3 +161,14 @@ export function recentPublishedFigureSvg(question: unknown, showAnswer: boolean)
 
 export const recentPublishedQuestionSvg = (question: unknown): string => recentPublishedFigureSvg(question, false);
 export const recentPublishedPreviewSvg = (question: unknown): string => recentPublishedFigureSvg(question, true);
+
+/** The list's answer: its `result` member when it has one (whatever its value), else the answer itself. */
+export function publishedListResult(answer: unknown): unknown {
+  return answer !== null && typeof answer === "object" && "result" in answer ? (answer as { result: unknown }).result : answer;
+}
+
+/** The reviews of a successful list, or null for a failed one. */
+export function publishedReviewsOf(result: unknown): unknown[] | null {
+  const r = recordOf(result);
+  return r.ok === true ? listOf(r.reviews) : null;
+}
