@@ -46,3 +46,27 @@ export function writeLearningPackage(folder: string, file: string, count: number
   mkdirSync(folder, { recursive: true });
   writeFileSync(path.join(folder, file), JSON.stringify(learningPackage(count)));
 }
+
+/** A structured batch of one generated item at the site "样例省09". */
+export function structuredBatch(): Record<string, unknown> {
+  return {
+    version: 1,
+    phase: 5,
+    batch: "fixture",
+    purpose: "generated test fixture",
+    totals: { reviewed: 1, approvedStaticOnly: 1, animationEligible: 0 },
+    items: [
+      {
+        id: "fixture-structured-001",
+        reviewStatus: "source-and-solution-verified",
+        publishStatus: "approved-static-only",
+        metadata: { title: "样例省09", date: "2026-01-29", month: "2026-01", region: "样例省09" },
+        source: { documentKey: "fixture", document: "fixture.pdf", page: 1, sourceReview: "verified", reviewEvidence: "fixture.png", reviewNote: "fixture" },
+        knowledgePoints: ["样例知识点"],
+        question: { text: "1. 样例条件", figure: { label: "样例图", points: [{ label: "1", x: 60, y: 260 }, { label: "2", x: 60, y: 80 }, { label: "3", x: 260, y: 260 }], route: ["1", "2", "3", "1"] } },
+        solution: { reviewStatus: "verified", animationStatus: "static-only", animationReason: "fixture", text: "", answerFigure: { points: [], route: [], h: {} } },
+        trainingBoundary: BOUNDARY,
+      },
+    ],
+  };
+}

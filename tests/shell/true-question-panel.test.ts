@@ -11,9 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { trueQuestionDataOperations } from "../../app/src/main/true-question-data";
 import { TRUE_QUESTION_PANEL_MARKUP } from "../../app/src/renderer/preplanning/true-questions/panel-markup";
-import { LEARNING_PACKAGE_FILE, TRUE_QUESTION_DATA_ROOT_FOLDER } from "../../app/src/renderer/preplanning/true-questions/true-question-data";
+import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE, TRUE_QUESTION_DATA_ROOT_FOLDER } from "../../app/src/renderer/preplanning/true-questions/true-question-data";
 import { startTestService, type TestService } from "../account/service-harness";
-import { writeLearningPackage } from "../preplanning/true-question-bank-fixture";
+import { structuredBatch, writeLearningPackage } from "../preplanning/true-question-bank-fixture";
 import { fixtureReview } from "../preplanning/true-question-fixtures";
 import { BUILD_DIR, startHarness, until, type Harness } from "./harness";
 
@@ -134,6 +134,43 @@ describe("the true-question panel", () => {
 
     await runImport();
     expect((await bank()).ids).toEqual(result.ids);
+  }, 60_000);
+
+  it("keeps the structured cards through an import, attaches a built-in answer once, and filters by site", async () => {
+    writeFileSync(path.join(dataFolder, STRUCTURED_BATCH_FILE), JSON.stringify(structuredBatch()));
+    await mountPanel();
+    await page.evaluate(() => {
+      const operations = globalThis as unknown as { initRecentTrueQuestionAnswers(table: unknown): void };
+      document.querySelector(".true-question-bank")!.insertAdjacentHTML("beforebegin", '<article class="true-question-card" data-true-question-id="fixture-answer"><h3 class="true-question-card-title">样例省01</h3></article>');
+      const table = { "fixture-answer": { status: "verified", text: "样例答案", route: [{ to: "2", heading: 90, distance: 100 }], h: { from: "1", heading: 0, distance: 50, label: "H" } } };
+      operations.initRecentTrueQuestionAnswers(table);
+      operations.initRecentTrueQuestionAnswers(table);
+    });
+    expect(await page.locator('[data-true-question-id="fixture-answer"] .true-question-answer').count()).toBe(1);
+    await page.evaluate(() => (globalThis as unknown as { initReviewedStructuredTrueQuestions(): Promise<void> }).initReviewedStructuredTrueQuestions());
+    await runImport();
+    const result = await bank();
+    expect(result.ids.slice(0, 4)).toEqual(["fixture-answer", expect.stringMatching(/^published-/), expect.stringMatching(/^published-/), "fixture-structured-001"]);
+    expect(result.counts).toEqual(["共 779 题", "显示 781 题"]);
+    expect(await page.evaluate(() => document.querySelector<HTMLElement>(".true-question-bank")!.dataset.structuredTrueQuestionsLoaded)).toBe("true");
+
+    await page.evaluate(() => (globalThis as unknown as { setTrueQuestionsOpen(open: boolean): void }).setTrueQuestionsOpen(true));
+    const search = page.locator("#trueQuestionSiteSearch");
+    await search.click();
+    expect(await page.locator(".site-picker-group-label").allTextContents()).toEqual([MARKUP_REGION, "近期真题", "样例省"]);
+    const sites = await page.locator("[data-site-option]").evaluateAll((options) => options.map((o) => (o as HTMLElement).dataset.site));
+    expect(sites.slice(0, 1).concat(sites.slice(-4))).toEqual(["", "样例省00", "样例省01", "样例省02", "样例省09"]);
+    await search.fill("09");
+    expect(await page.locator("#trueQuestionCount").textContent()).toBe("显示 1 题");
+    await page.locator('[data-site="样例省09"]').click();
+    expect(await page.locator("#trueQuestionSiteClear").isVisible()).toBe(true);
+    await search.fill("无此考点");
+    expect(await page.locator("#trueQuestionSiteOptions").textContent()).toBe("没有匹配的考点换个考点名称试试");
+    await search.fill("样例省09");
+    await page.locator('[data-site="样例省09"]').click();
+    await page.locator("#trueQuestionSiteClear").click();
+    expect([await search.inputValue(), await page.locator("#trueQuestionCount").textContent()]).toEqual(["", "显示 781 题"]);
+    await page.evaluate(() => (globalThis as unknown as { setTrueQuestionsOpen(open: boolean): void }).setTrueQuestionsOpen(false));
   }, 60_000);
 
   it("counts the learning cards alone while the service is down", async () => {
