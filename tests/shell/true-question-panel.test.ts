@@ -124,6 +124,7 @@ describe("the true-question panel", () => {
 
     expect(await withText!.$eval("pre", (p) => p.textContent!.split("\n")[0])).toBe("1. 按图规划一个正六边形任务航线。");
     await page.evaluate(() => (globalThis as unknown as { setTrueQuestionsOpen(open: boolean): void }).setTrueQuestionsOpen(true));
+    if (process.env.TRUE_QUESTION_SHOTS) await page.screenshot({ path: `${process.env.TRUE_QUESTION_SHOTS}/true-question-panel.png` });
     const toggle = (await withText!.$(".true-question-answer-toggle"))!;
     const body = async () => withText!.$eval(".true-question-answer-body", (b) => [(b as HTMLElement).hidden, b.querySelector("pre")!.textContent!.split("\n")[0]]);
     expect(await body()).toEqual([true, "H点：从1点按15°定位80米"]);
