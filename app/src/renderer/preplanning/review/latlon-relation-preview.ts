@@ -16,6 +16,7 @@ import {
   HEXAGON_BASE_HEADINGS,
   HEXAGON_ROUTE,
   hexagonBasePoints,
+  hexagonRoute,
   issue,
   matchStatusOf,
   packageIssues,
@@ -179,14 +180,7 @@ export const createLatLonRelationPreviewBuilder: ReviewPreviewBuilderFactory = (
     shape: { key: "hexagon", name: "正六边形", points: 6, closed: true },
     variant: null,
     params,
-    route: {
-      labels: [...HEXAGON_ROUTE],
-      baseHeadings: [...HEXAGON_BASE_HEADINGS],
-      finalHeadings,
-      edgeDistanceMeters: side,
-      closed: true,
-      basePoints: points,
-    },
+    route: hexagonRoute(finalHeadings, side, points),
     rotation: {
       start: 3,
       end: 5,

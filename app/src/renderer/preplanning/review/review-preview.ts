@@ -30,6 +30,7 @@ import { assignSymbols, promptTables } from "../engine/mission-params";
 import type { HCondition } from "../engine/question-records";
 import type { MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
 import { SHAPES } from "../engine/shapes";
+import { rotationReference } from "./preview-records";
 
 export { EPSILON, angleDiff, norm360, vectorFromHeading, close };
 
@@ -253,6 +254,11 @@ export function hexagonBasePoints(side: number): LabelledPoints {
     points[String(k)] = { x: previous.x + step.x, y: previous.y + step.y };
   }
   return points;
+}
+
+/** The route of a preview on the forward hexagon: labels 1 to 6 and back, the base and turned headings, one side. */
+export function hexagonRoute(finalHeadings: number[], side: number, points: LabelledPoints): PreviewRoute {
+  return { labels: [...HEXAGON_ROUTE], baseHeadings: [...HEXAGON_BASE_HEADINGS], finalHeadings, edgeDistanceMeters: side, closed: true, basePoints: points };
 }
 
 export interface DirectDistance {
@@ -715,14 +721,7 @@ export function createDoubleAnglePreviewBuilder(collaborators: ReviewPreviewColl
       shape: { key: hexagon.key, name: hexagon.name, points: hexagon.points, closed: hexagon.closed, headingFn: hexagon.headingFn },
       variant: null,
       params,
-      route: {
-        labels: [...HEXAGON_ROUTE],
-        baseHeadings: [...HEXAGON_BASE_HEADINGS],
-        finalHeadings,
-        edgeDistanceMeters: side,
-        closed: true,
-        basePoints: points,
-      },
+      route: hexagonRoute(finalHeadings, side, points),
       rotation: {
         start: numberOf(anchor.from)!,
         end: numberOf(anchor.to)!,
@@ -731,15 +730,7 @@ export function createDoubleAnglePreviewBuilder(collaborators: ReviewPreviewColl
         target: anchor.targetHeading,
         delta,
         phrase: `${anchor.from}-${anchor.to}航向为${anchor.directionText}（${anchor.targetHeading}°）。`,
-        referenceSegment: {
-          from: numberOf(anchor.from),
-          to: numberOf(anchor.to),
-          heading: anchor.targetHeading,
-          directionText: anchor.directionText,
-          distanceMeters: anchor.distanceMeters,
-          isRouteEdge: false,
-          purpose: "由对顶点连线方向确定整体旋转，并由其长度推出正六边形边长",
-        },
+        referenceSegment: rotationReference(anchor, "由对顶点连线方向确定整体旋转，并由其长度推出正六边形边长"),
         finalHeadings: [...finalHeadings],
         windInfo: null,
         compassInfo: null,
