@@ -61,6 +61,16 @@ export function isRoute(value: unknown): value is RouteKey {
 
 export const INITIAL_PAGE_TITLE = "霁禾坊 · 桌面端";
 
+/**
+ * The route the window opens on: home, or the pre-planning screen when the
+ * address carries a ground-station check's session and token, so that the
+ * screen's start-up takes the check up.
+ */
+export function startRoute(search: string): RouteKey {
+  const params = new URLSearchParams(search);
+  return params.get("selfCheckSession") && params.get("selfCheckToken") ? "preplanning" : "home";
+}
+
 export function pageTitle(route: RouteKey): string {
   return `霁禾坊 · ${routeMeta[route].title}`;
 }

@@ -25,6 +25,7 @@ import {
   NAVIGATE_EVENT,
   routeAtPoint,
   routeMeta,
+  startRoute,
   type ContextRoute,
   type ItemBox,
   type RouteKey,
@@ -242,4 +243,4 @@ account.setupWindowControls();
 overlays.setupSupportEntry();
 overlays.setupAnnouncementEntry();
 account.setupAdminEntry();
-navigation.goToRoute("home");
+navigation.goToRoute(startRoute(globalThis.location?.search ?? ""));

@@ -46,6 +46,7 @@ import { formatQuestionText } from "./text/question-text-layouts";
 import { formatAnswerText } from "./text/worked-answer";
 import { buildSelfCheckTask } from "./self-check/self-check-task";
 import { setTrueQuestionsOpen } from "./true-question-panel/true-questions-open";
+import { startSelfCheck } from "./self-check-page";
 
 const page = globalThis as unknown as Record<string, unknown>;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -411,7 +412,7 @@ const LOCK_SELECTORS = [
   "#compactTimerReset",
   "#generateBtn",
   "#exportQuestionBtn",
-  "#selfCheckQuestionBtn",
+  // the check button is left out: it stays disabled for the page's life
 ];
 
 /** The lock holds once the countdown ran out while the answer is hidden; this screen's countdown never runs. */
@@ -546,11 +547,18 @@ function start(): void {
   applyUrlState();
   markedQuestions.renderMarkedQuestions();
   restartPracticeTipRotation();
+  const selfCheck = startSelfCheck({
+    questionState,
+    questionOnScreen: () => (current ? preplanningQuestionId(current, questionFingerprint) : null),
+    showStatus: showExportStatus,
+    hooks: { recordLocalPreplanningOutcome, removeLocalSelfCheckOutcome, updateLearningPanel: resultMarking.updateLearningPanel, updateQuestionRecordPanel },
+  });
   render();
   practiceWindow.registerNextQuestionListener();
   // published last: the main window shell waits for it, so the first question is on screen
   page.__SORVALINTH_PREPLANNING_DESKTOP_BRIDGE = practiceWindow.desktopBridge;
   page.__SORVALINTH_PREPLANNING_ENGINE_READY = true;
+  setTimeout(() => void selfCheck.resumeSelfCheckFromUrl(), 0);
 }
 
 if (!page.__SORVALINTH_PREPLANNING_SCREEN_STARTED && byId("preplanningView")) {
