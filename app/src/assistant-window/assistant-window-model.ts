@@ -75,10 +75,8 @@ export interface AnswerContent {
 export function splitAnswerContent(lines: readonly string[]): AnswerContent {
   if (lines.length === 0) return { finalLines: [ASSISTANT_TEXTS.noAnswer], steps: [ASSISTANT_TEXTS.noSteps] };
   const finalAt = lines.findIndex((line) => line.includes("最终结果") || line.includes("最终答案"));
-  if (finalAt < 0) {
-    if (lines[0] === "最终答案") return { finalLines: [lines[1] ?? ASSISTANT_TEXTS.noAnswer], steps: lines.slice(2) };
-    return { finalLines: [lines[0]!], steps: lines.slice(1) };
-  }
+  // without a final line (no line names the final answer) the first line is the answer
+  if (finalAt < 0) return { finalLines: [lines[0]!], steps: lines.slice(1) };
   const stepsAt = lines.findIndex((line) => line.includes("分步骤解析"));
   const executionAt = lines.findIndex((line) => line.includes("执行参数"));
   const explicit = stepsAt > finalAt;

@@ -12,6 +12,7 @@ import {
   routeAtPoint,
   routeMeta,
   SIDEBAR_SECTIONS,
+  startRoute,
   storedSidebarCollapsed,
 } from "./app-routes";
 
@@ -47,6 +48,14 @@ describe("route table", () => {
   ])("isRoute(%j) is %s", (value, want) => expect(isRoute(value)).toBe(want));
 
   it("names the page after the route", () => expect(pageTitle("home")).toBe("霁禾坊 · 学习首页"));
+
+  it.each([
+    ["", "home"],
+    ["?selfCheckSession=S", "home"],
+    ["?selfCheckToken=T&selfCheckQuestion=Q", "home"],
+    ["?selfCheckSession=&selfCheckToken=T", "home"],
+    ["?shape=all&selfCheckSession=S&selfCheckToken=T", "preplanning"],
+  ])("opens the window for %j on %s", (search, route) => expect(startRoute(search)).toBe(route));
 });
 
 describe("context lists", () => {

@@ -6,6 +6,7 @@ import type { Element as XmlElement } from "@xmldom/xmldom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fmt } from "../engine/angles";
 import { answerRoute } from "../engine/answer-geometry";
+import { checkSvgMarkup } from "../../svg-markup-check";
 import { answerSvg } from "./answer-diagram";
 import { plainTextInk, segmentsMet, type TextAnchor } from "./answer-label-placement";
 import { answerSvgLabelMetrics, centredRect, rectsOverlap, type CanvasPoint, type CanvasRect } from "./answer-labels";
@@ -116,6 +117,8 @@ function expectDiagramHolds(q: PreplanningQuestion, arcs = ARCS_BY_TYPE[q.h.type
   }
   expect(arcCount(svg), `${q.h.type} arcs`).toBe(arcs);
   expect(svg).not.toMatch(/NaN|undefined|Infinity/u);
+  // the drawing travels to other windows, which insert it only after the drawing check
+  expect(checkSvgMarkup(svg)).toEqual({ ok: true });
   return root;
 }
 

@@ -78,9 +78,13 @@ export function withLeadingAttributes(markup: string, attributes: string): strin
   return end < 0 ? markup : markup.slice(0, end) + attributes + markup.slice(end);
 }
 
-/** One attribute as raw text, its value escaped: ` name="value"`, or ` name` alone without a value. */
+/**
+ * One attribute as raw text, its value escaped: ` name="value"`, or ` name=""`
+ * for a mark without a value (the drawing is XML text, where every attribute
+ * needs a value).
+ */
 export function rawAttribute(name: string, value?: AttributeValue): string {
-  if (value === undefined || value === null) return ` ${name}`;
+  if (value === undefined || value === null) return ` ${name}=""`;
   return svgElement("x", [[name, value]]).slice(2, -2);
 }
 
