@@ -1,4 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { buildQuestion } from "../builder/question-builder";
+import { fingerprintDigestId, preplanningQuestionId } from "../engine/question-id";
+import { seededRandom, withRandomSource } from "../engine/random-source";
+import { questionFingerprint } from "../screen/question-choice";
 import type { SelfCheckDetails } from "./page-check-details";
 import { applySelfCheckToQuestion, type CheckedQuestionState } from "./page-check-question";
 import {
@@ -15,7 +19,9 @@ import {
 type Answer = EndpointAnswer | "offline";
 
 /** A flow over fakes: a clock moved by the timers it fires, a session storage, an endpoint answering a script (the last answer repeats). */
-function rig(options: { search?: string; script?: Answer[]; record?: ((record: unknown) => unknown) | null; stored?: Record<string, unknown>; onScreen?: string | null } = {}) {
+function rig(
+  options: { search?: string; script?: Answer[]; record?: ((record: unknown) => unknown) | null; stored?: Record<string, unknown>; onScreen?: string | null; state?: CheckedQuestionState } = {},
+) {
   let now = 1_000_000;
   const store = new Map<string, string>(Object.entries(options.stored ?? {}).map(([key, value]) => [key, typeof value === "string" ? value : JSON.stringify(value)]));
   const script = [...(options.script ?? [{ status: 404, body: "" }])];
@@ -47,7 +53,10 @@ function rig(options: { search?: string; script?: Answer[]; record?: ((record: u
     search: () => options.search ?? "",
     dropCheckKeys: () => void (dropped += 1),
     questionOnScreen: () => (options.onScreen === undefined ? "Q" : options.onScreen),
-    applyToQuestion: (details, sessionId) => void applied.push([details, sessionId]),
+    applyToQuestion(details, sessionId) {
+      applied.push([details, sessionId]);
+      if (options.state) applySelfCheckToQuestion(options.state, details, sessionId, {});
+    },
     setTimeout(run, ms) {
       timer = { run, ms };
       delays.push(ms);
@@ -213,6 +222,22 @@ describe("the page check flow", () => {
 });
 
 describe("a check result applied to the question on screen", () => {
+  it("marks the generated question on screen by its digest id, and records one for another id without marking it", async () => {
+    const question = withRandomSource(seededRandom(7), () => buildQuestion("all", "medium"))!;
+    const id = preplanningQuestionId(question, questionFingerprint);
+    expect(id).toBe(fingerprintDigestId(questionFingerprint(question)));
+    for (const [resultId, marked] of [
+      [id, true],
+      [questionFingerprint(question).slice(0, 24), false],
+    ] as const) {
+      const shown = state();
+      const r = rig({ search: keys, onScreen: id, state: shown, script: [ok({ sessionId: "S", questionId: resultId, status: "failed", items: [{ key: "x.unknown", status: "error" }] })] });
+      await r.flow.resumeSelfCheckFromUrl();
+      expect(r.records).toEqual([expect.objectContaining({ questionId: resultId, selfCheckStatus: "failed" })]);
+      expect([shown.questionResult, shown.questionErrorReason, shown.selfCheckAppliedSessionId]).toEqual(marked ? ["wrong", "待确认", "S"] : ["", "", ""]);
+    }
+  });
+
   const state = (): CheckedQuestionState => ({
     selfCheckRecordedForCurrentQuestion: false,
     selfCheckAppliedSessionId: "",
