@@ -29,20 +29,8 @@ export interface PageCheckItem {
   autoClassified: boolean;
 }
 
-/** A wrong item with its error reason. */
-export interface PageCheckError {
-  status: "error";
-  key: string;
-  label: string;
-  position: string;
-  expected: string;
-  actual: string;
-  difference: string;
-  majorCategory: string;
-  errorCategory: string;
-  suggestion: string;
-  autoClassified: boolean;
-}
+/** A wrong item with its error reason as its class. */
+export type PageCheckError = Omit<PageCheckItem, "status" | "failureCode"> & { status: "error" };
 
 export interface SelfCheckDetails {
   status: PageCheckStatus;
