@@ -98,7 +98,8 @@ describe("the check-report window", () => {
       exportEnabled: false,
       footer: "关闭报告后会返回当前答案页面，不会切换题目。",
     });
-    await page.keyboard.press("Escape");
+    // the report may close before the key's release reaches it
+    await page.keyboard.press("Escape").catch(() => {});
     await closed();
   });
 
