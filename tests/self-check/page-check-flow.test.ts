@@ -81,7 +81,7 @@ describe("the pre-planning screen's own check", () => {
     expect(await page.title()).toBe("霁禾坊 · 预规划");
     await until(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the saved record", 15_000);
     expect(await logs()).toEqual({ status: ["正在等待桌面端检查结果", "桌面端检查结果已回传，学习记录已保存"], dialogs: ["桌面端检查结果：通过"] });
-    expect(await page.getAttribute("#exportStatus", "data-tone")).toBe("success");
+    expect(await page.getAttribute("#exportStatusText", "data-tone")).toBe("success");
     expect(await page.locator("#selfCheckResult li").allInnerTexts()).toEqual([expect.stringContaining("循环圈数 · 通过")]);
     expect(queriesOf("S-1").map((entry) => [entry.callbackToken, entry.status])).toEqual([["T-1", 404], ["T-1", 404], ["T-1", 200]]);
     const records = await selfCheckRecords("S-1");
@@ -103,6 +103,18 @@ describe("the pre-planning screen's own check", () => {
     await until(() => queriesOf("S-2").length >= 3, "polling going on", 15_000);
     expect(await logs()).toEqual({ status: ["正在等待桌面端检查结果"], dialogs: [] });
     expect((await selfCheckRecords("OTHER")).length + (await selfCheckRecords("S-2")).length).toBe(0);
+  });
+
+  it("marks the question on screen with a result for its id: failed without a reason is wrong", async () => {
+    endpoint.setScript([404]);
+    await openWithCheck("S-4", "T-4", "Q-4");
+    const answer = (await page.evaluate(() => (globalThis as any).__SORVALINTH_PREPLANNING_DESKTOP_BRIDGE.getSimulationQuestion({}))) as { question: { questionId: string } };
+    const id = answer.question.questionId;
+    expect(id).toMatch(/^[0-9a-f]{24}$/);
+    endpoint.setScript([{ status: 200, body: { sessionId: "S-4", questionId: id, status: "failed", items: [{ key: "x.unknown", label: "自定义项", status: "error" }] } }]);
+    await until(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the saved record", 15_000);
+    expect(await page.evaluate(() => ["markCorrectBtn", "markWrongBtn"].map((name) => document.getElementById(name)!.classList.contains("is-selected")))).toEqual([false, true]);
+    expect(await selfCheckRecords("S-4")).toEqual([expect.objectContaining({ questionId: id, selfCheckStatus: "failed", errorReason: "", errorReasons: [] })]);
   });
 
   it("retries the record every five seconds while the service is stopped, carries it over a reload and saves it once the service is back", async () => {
@@ -134,7 +146,7 @@ describe("the pre-planning screen's own check", () => {
 
     restarted = await startAccountService({ dataDir: service.dataDir, port, host: "127.0.0.1", logger: false });
     await until(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the record saved", 15_000);
-    expect(await page.getAttribute("#exportStatus", "data-tone")).toBe("warning");
+    expect(await page.getAttribute("#exportStatusText", "data-tone")).toBe("warning");
     await new Promise((resolve) => setTimeout(resolve, 6000));
     expect(await selfCheckRecords("S-3")).toEqual([expect.objectContaining({ selfCheckStatus: "failed", errorReason: "闭合点关系错误", errorReasons: ["闭合点关系错误"], questionId: "Q-1" })]);
   });

@@ -277,6 +277,19 @@ describe("a check result applied to the question on screen", () => {
     expect(called).toEqual(calls);
   });
 
+  it("takes a result applied earlier to the question out of the statistics before counting the new one", () => {
+    const shown = state();
+    const called: string[] = [];
+    const hooks = {
+      recordLocalPreplanningOutcome: () => void called.push("count"),
+      removeLocalSelfCheckOutcome: (details: SelfCheckDetails) => void called.push(`take out ${details.status}`),
+    };
+    applySelfCheckToQuestion(shown, detailsOf("failed", ["水平速度错误"]), "S-1", hooks);
+    applySelfCheckToQuestion(shown, detailsOf("pass"), "S-2", hooks);
+    expect(called).toEqual(["count", "take out failed", "count"]);
+    expect([shown.questionResult, shown.questionErrorReason, shown.selfCheckAppliedSessionId]).toEqual(["correct", "", "S-2"]);
+  });
+
   it("refreshes what the screen has when the statistics are not there", () => {
     const called: string[] = [];
     applySelfCheckToQuestion(state(), detailsOf("pass"), "S", { updateQuestionRecordPanel: () => void called.push("records") });
