@@ -3,7 +3,10 @@
 // scenes built per second over one second of calls with the median time of
 // one `buildSceneData`, the same for `buildPlaybackPlan` on the built scenes
 // and for the 3-D view's drawing of them (`renderSvg`, made anew at every
-// pointer move of a drag), and the shares of the scenes' statuses.
+// pointer move of a drag), and the shares of the scenes' statuses; then, in
+// each camera preset, the share of drawings in which two texts are drawn over
+// one another (by the estimated boxes of their glyphs), the texts so drawn per
+// drawing, and how much of the view the drawn scene fills.
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/h/hidden-distance-module";
 import "../app/src/renderer/preplanning/preplanning-engine";
@@ -11,7 +14,8 @@ import { buildQuestion } from "../app/src/renderer/preplanning/builder/question-
 import type { PreplanningQuestion } from "../app/src/renderer/preplanning/engine/question-records";
 import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
 import { buildPlaybackPlan, buildSceneData, DEFAULT_CAMERA } from "../app/src/renderer/preplanning/scene-3d/scene-3d";
-import { dragCamera, renderSvg } from "../app/src/renderer/preplanning/scene-3d/scene-3d-view";
+import { CAMERA_PRESETS, dragCamera, renderSvg, SVG_HEIGHT, SVG_WIDTH } from "../app/src/renderer/preplanning/scene-3d/scene-3d-view";
+import { drawnSceneBox, drawnTexts, overlappingTexts } from "./support/scene-3d-texts";
 import { SHAPE_KEYS } from "../app/src/renderer/preplanning/engine/shapes";
 
 const DURATION_MS = 1000;
@@ -58,6 +62,25 @@ export async function run(): Promise<void> {
     console.log(`scenes built per second: ${Math.round(build.perSecond)}; median buildSceneData ${build.medianMs.toFixed(4)} ms`);
     console.log(`playback plans built per second: ${Math.round(plan.perSecond)}; median buildPlaybackPlan ${plan.medianMs.toFixed(4)} ms`);
     console.log(`3-D drawings per second: ${Math.round(draw.perSecond)}; median renderSvg ${draw.medianMs.toFixed(4)} ms`);
+    const drawable = scenes.filter((scene) => scene.status !== "unavailable");
+    const percent = (part: number) => `${((100 * part) / Math.max(drawable.length, 1)).toFixed(1)}%`;
+    for (const name of ["top", "front", "side", "iso"] as const) {
+      let overlapping = 0;
+      let pairs = 0;
+      const fills: number[] = [];
+      for (const scene of drawable) {
+        const svg = renderSvg(scene, CAMERA_PRESETS[name]);
+        const found = overlappingTexts(drawnTexts(svg)).length;
+        if (found) overlapping += 1;
+        pairs += found;
+        const box = drawnSceneBox(svg);
+        if (box) fills.push(Math.max((box.right - box.left) / SVG_WIDTH, (box.bottom - box.top) / SVG_HEIGHT));
+      }
+      console.log(
+        `${name}: drawings with two texts over one another ${percent(overlapping)}; overlapping text pairs per drawing ${(pairs / Math.max(drawable.length, 1)).toFixed(2)}; ` +
+          `median share of the view's width or height that the scene fills ${(100 * median(fills)).toFixed(0)}%`,
+      );
+    }
   } finally {
     restore();
   }

@@ -234,6 +234,44 @@ describe("the 3-D answer view page", () => {
     });
   });
 
+  it.each([
+    ["scanning", 1],
+    ["scanning", 2],
+    ["hexagon", 3],
+    ["butterfly", 4],
+    ["pigHoof", 5],
+    ["trapezoid", 6],
+  ])("draws the %s scene %s large in every preset with no text over another", async (filter, seed) => {
+    await withPage(SCRIPTS, async (page) => {
+      await layout(page, filter, seed);
+      await page.click('[data-solution-view="3d"]');
+      for (const preset of ["top", "front", "side", "iso"]) {
+        await page.click(`[data-3d-camera="${preset}"]`);
+        const drawn = await page.evaluate(() => {
+          const svg = document.querySelector("[data-3d-canvas] svg") as SVGSVGElement;
+          const texts = Array.from(svg.querySelectorAll("[data-3d-segments] text, [data-3d-points] text")) as SVGTextElement[];
+          // the glyphs' boxes in the drawing's units, without the halo
+          const boxes = texts.map((t) => ({ text: t.textContent, box: t.getBBox() }));
+          const overlapping: string[] = [];
+          for (let i = 0; i < boxes.length; i++) {
+            for (let j = i + 1; j < boxes.length; j++) {
+              const [a, b] = [boxes[i]!.box, boxes[j]!.box];
+              // a hair's breadth of touching glyph boxes does not count
+              const shared = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
+              if (shared) overlapping.push(`${boxes[i]!.text} / ${boxes[j]!.text}`);
+            }
+          }
+          const dots = (svg.querySelector("[data-3d-points]") as SVGGElement).getBBox();
+          return { count: boxes.length, overlapping, width: dots.width / 880, height: dots.height / 520 };
+        });
+        expect(drawn.count, preset).toBeGreaterThan(8);
+        expect(drawn.overlapping, preset).toEqual([]);
+        // the scene with its labels takes more than half the view one way or the other (the ground grid's box is what is fitted)
+        expect(Math.max(drawn.width, drawn.height), preset).toBeGreaterThan(0.55);
+      }
+    });
+  });
+
   it("keeps the 2-D tab with the fallback note on every visit when the engine's core is missing", async () => {
     await withPage([VIEW_SCRIPT], async (page) => {
       expect(await layout(page)).toMatchObject({ status: "unavailable" });

@@ -98,17 +98,40 @@ describe("the camera", () => {
 describe("scale and projection", () => {
   const bounds = (maxX: number, maxY: number, maxZ: number) => ({ minX: 0, maxX, minY: 0, maxY, minZ: 0, maxZ });
 
+  /** The box's eight corners as drawn at the scale that fits it, relative to the middle of the fitted part of the view. */
+  const fittedCorners = (b: ReturnType<typeof bounds>, c: SceneCamera) => {
+    const scale = sceneScale(b, 1, c);
+    return [b.minX, b.maxX].flatMap((x) => [b.minY, b.maxY].flatMap((y) => [b.minZ, b.maxZ].map((z) => project({ x, y, z }, c, b, scale)!)));
+  };
+
   it.each([
-    ["a small route at the cap", bounds(100, 100, 60), 1, 2.8],
-    ["a route of 300 by 400 m", bounds(300, 400, 60), 1, 0.86],
-    ["the same zoomed in", bounds(300, 400, 60), 2, 1.72],
-    ["zoom 0 counting as 1", bounds(300, 400, 60), 0, 0.86],
-    ["no zoom counting as 1", bounds(300, 400, 60), undefined, 0.86],
-    ["a tall scene by its height", bounds(100, 0, 1000), 1, 0.344],
-    ["a huge route at the floor", bounds(10000, 10000, 0), 1, 0.1],
-    ["no bounds", undefined, 1, 2.8],
-  ])("scales %s", (_name, b, zoom, expected) => {
-    expect(sceneScale(b, zoom)).toBeCloseTo(expected, 9);
+    ["a small route", bounds(100, 100, 60)],
+    ["a route of 300 by 400 m", bounds(300, 400, 60)],
+    ["a long narrow route", bounds(900, 80, 50)],
+    ["a tall scene", bounds(100, 20, 1000)],
+    ["a huge route", bounds(10000, 10000, 120)],
+  ])("fits %s into the view less its margins from every preset and turn, touching the margin", (_name, b) => {
+    for (const c of [...(["top", "front", "side", "iso"] as const).map((name) => presetCamera(name)), camera({ azimuth: 512, elevation: 5 }), camera({ azimuth: 200, elevation: 86 })]) {
+      const corners = fittedCorners(b, c);
+      const [left, right] = [Math.min(...corners.map((p) => p.x)), Math.max(...corners.map((p) => p.x))];
+      const [top, bottom] = [Math.min(...corners.map((p) => p.y)), Math.max(...corners.map((p) => p.y))];
+      expect(left).toBeGreaterThanOrEqual(70 - 1e-9);
+      expect(right).toBeLessThanOrEqual(810 + 1e-9);
+      expect(top).toBeGreaterThanOrEqual(64 - 1e-9);
+      expect(bottom).toBeLessThanOrEqual(480 + 1e-9);
+      // one pair of sides reaches the margin: the scene is as large as the view lets it be
+      expect(Math.max(right - left - 740, bottom - top - 416)).toBeCloseTo(0, 6);
+    }
+  });
+
+  it("multiplies the fitted scale by the zoom, 0 or none counting as 1, and scales a scene without bounds", () => {
+    const b = bounds(300, 400, 60);
+    const c = presetCamera("iso");
+    expect(sceneScale(b, 2, c)).toBeCloseTo(2 * sceneScale(b, 1, c), 9);
+    expect([sceneScale(b, 0, c), sceneScale(b, undefined, c)]).toEqual([sceneScale(b, 1, c), sceneScale(b, 1, c)]);
+    expect(sceneScale(b, 1)).toBe(sceneScale(b, 1, presetCamera("iso")));
+    expect(Number.isFinite(sceneScale(undefined, 1))).toBe(true);
+    expect(sceneScale(undefined, 1)).toBeGreaterThan(0);
   });
 
   const box = bounds(200, 100, 60);
@@ -206,7 +229,8 @@ describe("renderSvg", () => {
     const circles = (id: string) => elements(points.get(id)!, "circle").map((c) => [c.getAttribute("r"), c.getAttribute("aria-label")]);
     expect(circles("waypoint-1")).toEqual([["3", null], ["12", null], ["8", "1号点"]]);
     expect(circles("home")).toEqual([["7", "H"]]);
-    expect(elements(points.get("home")!, "line")).toHaveLength(0);
+    // no drop line; a leader to a label placed away from the point is the only line it may have
+    expect(elements(points.get("home")!, "line").filter((l) => !l.hasAttribute("data-solution-label-leader"))).toHaveLength(0);
 
     for (const n of svg.match(/(?<=")-?\d+\.\d+(?=")/gu) ?? []) expect(n.split(".")[1]!.length).toBeLessThanOrEqual(2);
     expect(renderSvg(scene, camera())).toBe(svg);
@@ -216,7 +240,7 @@ describe("renderSvg", () => {
     const scene = buildSceneData(triangleQuestion());
     for (const azimuth of [-38, 60, 150, 240]) {
       const c = camera({ azimuth });
-      const scale = sceneScale(scene.bounds, 1);
+      const scale = sceneScale(scene.bounds, 1, c);
       const byId = new Map(scene.segments.map((s) => [s.id, s]));
       const depthOf = (id: string) => {
         const s = byId.get(id)!;

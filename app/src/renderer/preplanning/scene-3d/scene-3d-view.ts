@@ -7,6 +7,7 @@
 import { cloneCamera, DEFAULT_CAMERA, numberOf, roundTo } from "./scene-3d";
 import type { SceneBounds, SceneCamera, SceneValidation } from "./scene-3d-records";
 import { escapeXml, svgElement, svgNumber, SVG_NAMESPACE, type Attributes } from "../figures/svg-markup";
+import { placeSceneLabels, type PlacedSceneLabel } from "./scene-3d-labels";
 
 export const SVG_WIDTH = 880;
 export const SVG_HEIGHT = 520;
@@ -80,21 +81,39 @@ export function cameraReadout(camera: SceneCamera): string {
 
 // ---- scale and projection ----
 
-/** The drawing's reach for a scene: the smaller of the view box less its margins. */
-const SCENE_REACH = Math.min(SVG_WIDTH - 130, SVG_HEIGHT - 90);
-const SCALE_RANGE = Object.freeze({ min: 0.1, max: 2.8 });
-/** The scene's centre sits this far below the middle of the view box, leaving room above for names. */
-const CENTRE_DROP = 12;
+/**
+ * The part of the view box that the scene's box is fitted into: the view
+ * less room for the labels at the sides, above (where the axis caption
+ * stands) and below.
+ */
+const FIT_WIDTH = SVG_WIDTH - 2 * 70;
+const FIT_HEIGHT = SVG_HEIGHT - 64 - 40;
+/** The scene's centre sits this far below the middle of the view box: the middle of the fitted part. */
+const CENTRE_DROP = (64 - 40) / 2;
+/** Below this scale a drawing would be a dot; it only guards against degenerate bounds. */
+const MIN_SCALE = 0.001;
 
 const boundOf = (bounds: unknown, name: keyof SceneBounds) => numberOf(record(bounds)[name]) ?? 0;
 
-/** Drawing units per metre: the reach over the scene's combined span, times the zoom (0 or none counts as 1), held within 0.1 and 2.8. */
-export function sceneScale(bounds: unknown, zoom: unknown): number {
-  const span = (min: keyof SceneBounds, max: keyof SceneBounds) => Math.max(boundOf(bounds, max) - boundOf(bounds, min), 1);
-  const horizontal = Math.hypot(span("minX", "maxX"), span("minY", "maxY"));
-  const combined = Math.max(horizontal, 1.25 * span("minZ", "maxZ"), 1);
-  const factor = numberOf(zoom) || 1;
-  return clamp((SCENE_REACH / combined) * factor, SCALE_RANGE.min, SCALE_RANGE.max);
+const RADIANS = Math.PI / 180;
+
+/**
+ * Drawing units per metre: the scale at which the scene's box (each span at
+ * least 1 m), seen by the camera, just fills the fitted part of the view,
+ * times the zoom (0 or none counts as 1). The box is symmetric about the
+ * scene's centre, so its half extents on screen are the largest across and up
+ * of its corners. Without a camera the default camera's view is fitted.
+ */
+export function sceneScale(bounds: unknown, zoom: unknown, camera: Pick<SceneCamera, "azimuth" | "elevation"> = DEFAULT_CAMERA): number {
+  const half = (min: keyof SceneBounds, max: keyof SceneBounds) => Math.max(boundOf(bounds, max) - boundOf(bounds, min), 1) / 2;
+  const [hx, hy, hz] = [half("minX", "maxX"), half("minY", "maxY"), half("minZ", "maxZ")];
+  const azimuth = (numberOf(camera.azimuth) ?? DEFAULT_CAMERA.azimuth) * RADIANS;
+  const elevation = (numberOf(camera.elevation) ?? DEFAULT_CAMERA.elevation) * RADIANS;
+  const across = hx * Math.abs(Math.cos(azimuth)) + hy * Math.abs(Math.sin(azimuth));
+  const away = hx * Math.abs(Math.sin(azimuth)) + hy * Math.abs(Math.cos(azimuth));
+  const up = away * Math.abs(Math.sin(elevation)) + hz * Math.abs(Math.cos(elevation));
+  const fit = Math.min(FIT_WIDTH / (2 * across), FIT_HEIGHT / (2 * up));
+  return Math.max(fit * (numberOf(zoom) || 1), MIN_SCALE);
 }
 
 export interface ProjectedPoint {
@@ -103,8 +122,6 @@ export interface ProjectedPoint {
   /** Grows with the distance from the viewer. */
   depth: number;
 }
-
-const RADIANS = Math.PI / 180;
 
 /**
  * A point {x east, y north, z up} in metres as seen by the camera: an
@@ -199,15 +216,18 @@ export function segmentDashes(segment: unknown): string | null {
 const at = (value: number) => roundTo(value, 2) ?? 0;
 
 const WHITE = "#ffffff";
+/** The dashed leader to a label placed away from its point or line. */
+const LEADER_COLOUR = "#8ba5ae";
 
 /** A text with its white halo beneath the fill. */
-function haloText(x: number, y: number, text: string, size: number, fill: string, options: { halo?: number; bold?: boolean } = {}): string {
+function haloText(x: number, y: number, text: string, size: number, fill: string, options: { halo?: number; bold?: boolean; anchor?: "middle" } = {}): string {
   return svgElement(
     "text",
     [
       ["x", at(x)],
       ["y", at(y)],
       ["font-size", size],
+      ["text-anchor", options.anchor ?? null],
       ["font-weight", options.bold ? "700" : null],
       ["fill", fill],
       ["stroke", WHITE],
@@ -275,25 +295,40 @@ function groundGrid(bounds: unknown, view: (point: { x: number; y: number; z: nu
 /** The printed height change: the absolute difference in its shortest form, to 2 decimals. */
 const metres = (value: number) => `${svgNumber(roundTo(Math.abs(value), 2) ?? 0)}m`;
 
-function segmentLabels(s: Loose, colour: string, mid: { x: number; y: number }): string {
-  let out = "";
+/** One text of a segment's label: its key among the view's labels, text, size, colours and marker dot. */
+interface SegmentText {
+  key: string;
+  text: string;
+  size: number;
+  fill: string;
+  bold?: boolean;
+  /** The dot on the line where the label belongs: its radius and colour. */
+  dot?: { radius: number; colour: string };
+}
+
+/** The labels a segment carries: its climb or descent, the vertical take-off, its return label, its condition label. */
+function segmentTexts(s: Loose, colour: string): SegmentText[] {
+  const id = textOf(s.id);
+  const out: SegmentText[] = [];
   const change = heightChange(s);
   if (s.action === "route" && change !== null && Math.abs(change) > CLIMB_THRESHOLD) {
-    out += dot(mid, 4, colour);
-    out += haloText(mid.x + 7, mid.y - 8, `${change > 0 ? "爬升 " : "下降 "}${metres(change)}`, 11, colour, { bold: true });
+    out.push({ key: `${id}:height`, text: `${change > 0 ? "爬升 " : "下降 "}${metres(change)}`, size: 11, fill: colour, bold: true, dot: { radius: 4, colour } });
   }
   if (s.action === "takeoff-vertical" && change !== null) {
-    out += dot(mid, 5, SCENE_COLOURS.climb);
-    out += haloText(mid.x + 9, mid.y - 8, `垂直爬升 ${metres(change)}`, 11, "#bd5d1d");
+    out.push({ key: `${id}:takeoff`, text: `垂直爬升 ${metres(change)}`, size: 11, fill: "#bd5d1d", dot: { radius: 5, colour: SCENE_COLOURS.climb } });
   }
   const returnLabel = textOf(s.returnPathLabel);
-  if (returnLabel !== "") out += haloText(mid.x + 8, mid.y - 12, returnLabel, 10, SCENE_COLOURS.return);
+  if (returnLabel !== "") out.push({ key: `${id}:return`, text: returnLabel, size: 10, fill: SCENE_COLOURS.return });
   const referenceLabel = textOf(s.referenceLabel);
-  if (isConditionLine(s) && referenceLabel !== "") out += haloText(mid.x + 6, mid.y + 16, referenceLabel, 10, "#9a691b");
+  if (isConditionLine(s) && referenceLabel !== "") out.push({ key: `${id}:reference`, text: referenceLabel, size: 10, fill: "#9a691b" });
   return out;
 }
 
-function segmentMarkup(s: Loose, from: ProjectedPoint, to: ProjectedPoint): string {
+/** A placed one-line text: centred on its place, the baseline a little below the centre. */
+const centredText = (place: { x: number; y: number }, text: string, size: number, fill: string, bold?: boolean) =>
+  haloText(place.x, place.y + 0.36 * size, text, size, fill, { bold, anchor: "middle" });
+
+function segmentMarkup(s: Loose, from: ProjectedPoint, to: ProjectedPoint, labels: ReadonlyMap<string, PlacedSceneLabel>): string {
   const colour = segmentColor(s);
   const stroke = line(from, to, [
     ["stroke", colour],
@@ -304,8 +339,15 @@ function segmentMarkup(s: Loose, from: ProjectedPoint, to: ProjectedPoint): stri
     ["opacity", 1],
     ["filter", "url(#d3-shadow)"],
   ]);
-  const mid = { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 };
-  return svgElement("g", [["data-3d-segment", textOf(s.id)]], stroke + segmentLabels(s, colour, mid));
+  let texts = "";
+  for (const label of segmentTexts(s, colour)) {
+    const place = labels.get(label.key);
+    if (!place) continue;
+    texts += place.leader;
+    if (label.dot) texts += dot(place.anchor, label.dot.radius, label.dot.colour);
+    texts += centredText(place, label.text, label.size, label.fill, label.bold);
+  }
+  return svgElement("g", [["data-3d-segment", textOf(s.id)]], stroke + texts);
 }
 
 const POINT_STYLE: Readonly<Record<string, { radius: number; colour: string }>> = Object.freeze({
@@ -315,62 +357,99 @@ const POINT_STYLE: Readonly<Record<string, { radius: number; colour: string }>> 
   avoidance: { radius: 7, colour: "#b7791f" },
 });
 
-function pointMarkup(p: Loose, at3d: ProjectedPoint, foot: ProjectedPoint | null): string {
+/** A point's look: its dot, its name and its height caption. */
+function pointFace(p: Loose) {
   const label = textOf(p.label);
   const waypoint = p.type === "waypoint";
   const first = waypoint && label === "1";
   const style = POINT_STYLE[textOf(p.type)] ?? POINT_STYLE.home!;
   const height = numberOf(p.height) ?? numberOf(p.z);
+  return {
+    label,
+    waypoint,
+    first,
+    colour: style.colour,
+    radius: first ? 8 : style.radius,
+    height,
+    name: first ? "1号点" : waypoint ? `${label}点` : label,
+    caption: height === null ? "高度未提供" : `高度 ${svgNumber(roundTo(height, 1) ?? 0)}m${p.heightEstimated ? "（示意）" : ""}`,
+  };
+}
+
+/** The name's and the caption's baselines from the centre of their placed two-line box; the caption stands 15 below the name. */
+const NAME_BASELINE = -4;
+const CAPTION_BASELINE = NAME_BASELINE + 15;
+
+function pointMarkup(p: Loose, at3d: ProjectedPoint, foot: ProjectedPoint | null, place: PlacedSceneLabel | undefined): string {
+  const face = pointFace(p);
   let out = "";
-  if (foot && height !== null && height > 0) {
+  if (foot && face.height !== null && face.height > 0) {
     out += line(foot, at3d, [["stroke", "#8ba5ae"], ["stroke-width", 1.5], ["stroke-dasharray", "3 4"], ["opacity", 0.75]]);
     out += svgElement("circle", [["cx", at(foot.x)], ["cy", at(foot.y)], ["r", 3], ["fill", WHITE], ["stroke", "#8ba5ae"], ["stroke-width", 1.5]]);
   }
-  if (first) {
+  if (face.first) {
     out += svgElement("circle", [["cx", at(at3d.x)], ["cy", at(at3d.y)], ["r", 12], ["fill", "none"], ["stroke", "#176b83"], ["stroke-width", 1.5], ["opacity", 0.5]]);
   }
-  out += dot(at3d, first ? 8 : style.radius, style.colour, [["role", "img"], ["aria-label", waypoint ? `${label}号点` : label]]);
-  const nameX = at3d.x + (waypoint ? 10 : 12);
-  const nameY = at3d.y - 12;
-  const name = first ? "1号点" : waypoint ? `${label}点` : label;
-  out += haloText(nameX, nameY, name, 13, "#183641", { halo: 4 });
-  const caption = height === null ? "高度未提供" : `高度 ${svgNumber(roundTo(height, 1) ?? 0)}m${p.heightEstimated ? "（示意）" : ""}`;
-  out += haloText(nameX, nameY + 15, caption, 11, height === null ? "#8a6670" : "#3a5962");
+  out += dot(at3d, face.radius, face.colour, [["role", "img"], ["aria-label", face.waypoint ? `${face.label}号点` : face.label]]);
+  if (place) {
+    out += place.leader;
+    out += haloText(place.x, place.y + NAME_BASELINE, face.name, 13, "#183641", { halo: 4, anchor: "middle" });
+    out += haloText(place.x, place.y + CAPTION_BASELINE, face.caption, 11, face.height === null ? "#8a6670" : "#3a5962", { anchor: "middle" });
+  }
   return svgElement("g", [["data-3d-point", textOf(p.id)]], out);
 }
+
+/** Room kept round a dot: its radius and its white rim, and a little more. */
+const DOT_ROOM = 4;
 
 /** The SVG text of a scene seen by the camera: ground, grid, segments far to near, points, axis caption. */
 export function renderSvg(scene: unknown, camera: SceneCamera): string {
   const s = record(scene);
-  const points = Array.isArray(s.points) ? (s.points as unknown[]) : [];
+  const points = (Array.isArray(s.points) ? (s.points as unknown[]) : []).map(record);
   const segments = Array.isArray(s.segments) ? (s.segments as unknown[]) : [];
   const bounds = s.bounds;
-  const scale = sceneScale(bounds, camera.zoom);
+  const scale = sceneScale(bounds, camera.zoom, camera);
   const view = (point: unknown) => project(point, camera, bounds, scale);
 
   const projected = new Map<string, ProjectedPoint | null>();
   for (const point of points) {
-    const id = record(point).id;
+    const id = point.id;
     if (typeof id === "string" && id !== "" && !projected.has(id)) projected.set(id, view(point));
   }
   const ends = (segment: Loose) => [projected.get(textOf(segment.from)) ?? null, projected.get(textOf(segment.to)) ?? null] as const;
   const depthSum = (segment: Loose) => ends(segment).reduce((sum, end) => sum + (end?.depth ?? 0), 0);
 
-  const drawn = segments
+  const shown = segments
     .map(record)
     .filter((segment) => !segment.hiddenReference && ends(segment).every((end) => end !== null))
-    .map((segment) => ({ segment, depth: depthSum(segment) }))
-    .sort((a, b) => b.depth - a.depth)
-    .map(({ segment }) => {
-      const [from, to] = ends(segment);
-      return segmentMarkup(segment, from!, to!);
-    });
+    .map((segment) => ({ segment, from: ends(segment)[0]!, to: ends(segment)[1]!, depth: depthSum(segment) }));
+  const placedPoints = points
+    .map((p) => ({ p, at3d: view(p), foot: view({ x: p.x, y: p.y, z: 0 }) }))
+    .filter((entry): entry is { p: Loose; at3d: ProjectedPoint; foot: ProjectedPoint | null } => entry.at3d !== null);
 
-  const pointMarks = points.map((point) => {
-    const p = record(point);
-    const at3d = view(p);
-    return at3d ? pointMarkup(p, at3d, view({ x: p.x, y: p.y, z: 0 })) : "";
-  });
+  const labels = placeSceneLabels(
+    {
+      lines: shown.map(({ from, to }) => ({ a: { x: from.x, y: from.y }, b: { x: to.x, y: to.y } })),
+      strokes: placedPoints.filter(({ foot }) => foot !== null).map(({ at3d, foot }) => ({ a: { x: foot!.x, y: foot!.y }, b: { x: at3d.x, y: at3d.y } })),
+      marks: placedPoints.map(({ p, at3d }) => {
+        const room = pointFace(p).radius + DOT_ROOM;
+        return { left: at3d.x - room, right: at3d.x + room, top: at3d.y - room, bottom: at3d.y + room };
+      }),
+      labels: [
+        ...placedPoints.map(({ p, at3d }, index) => {
+          const face = pointFace(p);
+          return { key: `point:${index}`, lines: [face.name, face.caption], at: { x: at3d.x, y: at3d.y } };
+        }),
+        ...shown.flatMap(({ segment, from, to }) =>
+          segmentTexts(segment, segmentColor(segment)).map((label) => ({ key: label.key, lines: [label.text], at: { x: from.x, y: from.y }, to: { x: to.x, y: to.y } })),
+        ),
+      ],
+    },
+    LEADER_COLOUR,
+  );
+
+  const drawn = [...shown].sort((a, b) => b.depth - a.depth).map(({ segment, from, to }) => segmentMarkup(segment, from, to, labels));
+  const pointMarks = placedPoints.map(({ p, at3d, foot }, index) => pointMarkup(p, at3d, foot, labels.get(`point:${index}`)));
 
   const content = [
     svgElement("defs", [], DEFINITIONS),
