@@ -278,6 +278,53 @@ describe("the pre-planning screen's answer panel", () => {
     });
   });
 
+  it("plays a scan route's solution with one text size and one place and size of the stage at every step, its condition drawings in their small boxes", async () => {
+    await withScreen(
+      "",
+      1280,
+      async (page) => {
+        await click(page, '#shapeFilter [data-shape="scanning"]');
+        await click(page, "#toggleAnswer");
+        const steps: Array<{ status: string; stage: number[]; sizes: number[]; visual: number[] | null }> = [];
+        for (let step = 0; step < 60; step++) {
+          await click(page, '#answerPanel [data-solution-action="next"]');
+          const seen = await page.evaluate(() => {
+            const column = document.querySelector("#answerPanel .answer-diagram")!.getBoundingClientRect();
+            const canvas = document.querySelector("#answerPanel .answer-svg")!;
+            const box = canvas.getBoundingClientRect();
+            const svg = canvas.querySelector("svg")!;
+            // a text's size on screen over its size in the drawing, for every text shown
+            const perUnit = svg.getBoundingClientRect().width / 860;
+            const sizes = Array.from(svg.querySelectorAll("text"))
+              .filter((t) => t.getClientRects().length > 0)
+              .map((t) => {
+                const m = (t as SVGTextElement).getScreenCTM()!;
+                return (Number.parseFloat(getComputedStyle(t).fontSize) * Math.hypot(m.a, m.b)) / (Number(t.getAttribute("font-size")) * perUnit);
+              });
+            const drawing = document.querySelector("#answerPanel [data-solution-condition-visual]:not([hidden]) svg");
+            const visual = drawing ? [drawing.getBoundingClientRect().width, drawing.getBoundingClientRect().height] : null;
+            return {
+              status: document.querySelector("#answerPanel [data-solution-status]")!.textContent ?? "",
+              stage: [Math.round(column.height), Math.round(box.top - column.top), Math.round(box.height)],
+              sizes,
+              visual,
+            };
+          });
+          steps.push(seen);
+          const [, at, of] = /(\d+)\/(\d+)/u.exec(seen.status) ?? [];
+          if (at === of) break;
+        }
+        expect(steps.length).toBeGreaterThan(10);
+        expect(new Set(steps.map((s) => s.stage.join(" "))).size, JSON.stringify(steps.map((s) => s.stage))).toBe(1);
+        for (const { status, sizes } of steps) for (const size of sizes) expect(size, status).toBeCloseTo(1, 2);
+        const visuals = steps.flatMap((s) => (s.visual ? [s.visual] : []));
+        expect(visuals.length).toBeGreaterThan(0);
+        for (const [width, height] of visuals) expect(width <= 241 && height <= 113).toBe(true);
+      },
+      { seed: 7 },
+    );
+  });
+
   it("shows the first answer for the query key answer=1 and opens the marks only at the first press, which hides it", async () => {
     await withScreen("?answer=1", 1280, async (page) => {
       expect(await answerState(page)).toMatchObject({ shown: true, button: "隐藏验证", marks: [true, true], diagram: true });

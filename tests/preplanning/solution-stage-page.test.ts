@@ -101,7 +101,13 @@ async function run(operation: keyof Probe, args: unknown[] = [], onCanvas = true
   );
 }
 
-const canvasMarkup = () => page.evaluate(() => document.querySelector(".answer-svg")!.outerHTML);
+/** The canvas's markup, every element's attributes in name order (a transform taken off and put back may change their order). */
+const canvasMarkup = () =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll(".answer-svg, .answer-svg *"))
+      .map((element) => `${element.localName} ${Array.from(element.attributes, (a) => `${a.name}=${a.value}`).sort().join(" ")} ${element.children.length ? "" : element.textContent}`)
+      .join("\n"),
+  );
 
 /** Every movable label's shift, leader and on-screen box, in document order. */
 const labelStates = () =>
@@ -181,12 +187,16 @@ describe("camera", () => {
     expect(await transforms("[data-solution-camera]")).toEqual(first);
     const fit = await page.evaluate(() => {
       const camera = document.querySelector(".answer-svg [data-solution-camera]") as SVGGraphicsElement;
+      // the figure as fitted: its texts at their drawn size, not at the size they keep on screen
+      const styled = Array.from(camera.querySelectorAll("[style]")).map((element) => [element, element.getAttribute("style")!] as const);
+      for (const [element] of styled) element.removeAttribute("style");
       const { left, top, right, bottom } = camera.getBoundingClientRect();
       // text is laid out for the scale it is drawn at, so the figure's own box is read unscaled
       const transform = camera.getAttribute("transform")!;
       camera.removeAttribute("transform");
       const box = camera.getBBox();
       camera.setAttribute("transform", transform);
+      for (const [element, style] of styled) element.setAttribute("style", style);
       return { box: { x: box.x, y: box.y, width: box.width, height: box.height }, screen: { left, top, right, bottom } };
     });
     const scale = Math.min(1, 800 / fit.box.width, 540 / fit.box.height);
@@ -200,6 +210,35 @@ describe("camera", () => {
     expect(fit.screen.right).toBeLessThan(830.5);
     expect(fit.screen.top).toBeGreaterThan(29.5);
     expect(fit.screen.bottom).toBeLessThan(570.5);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(DIAGRAMS)("keeps every text of the %s diagram %s at its drawn size on screen at every turn, however far the camera shrinks it", async (filter, seed) => {
+    await showDiagram(filter, seed);
+    const scales: number[] = [];
+    for (const degrees of [0, 45, 135, 200]) {
+      await run("setSolutionGeometryRotation", [degrees]);
+      const found = await page.evaluate(() => {
+        const camera = document.querySelector(".answer-svg [data-solution-camera]") as SVGGraphicsElement;
+        const sizes = Array.from(camera.querySelectorAll("text")).map((text) => {
+          // the size on screen: the font's computed size times the scale of the text's whole transform to the screen
+          const m = (text as SVGTextElement).getScreenCTM()!;
+          return { drawn: Number(text.getAttribute("font-size")), screen: Number.parseFloat(getComputedStyle(text).fontSize) * Math.hypot(m.a, m.b) };
+        });
+        return { scale: camera.getCTM()!.a, sizes };
+      });
+      scales.push(found.scale);
+      expect(found.sizes.length).toBeGreaterThan(5);
+      // the canvas shows the view box at its own size, so a text's size on screen is its size in the drawing
+      for (const { drawn, screen } of found.sizes) expect(screen, `at ${degrees}°`).toBeCloseTo(drawn, 2);
+    }
+    // the cases shrink the figure: the sizes hold where the camera does not draw at scale 1
+    if (filter === "scanning") expect(Math.min(...scales)).toBeLessThan(0.9);
+    // a fit again, with the texts already scaled, gives the same camera and the same text sizes
+    await run("setSolutionGeometryRotation", [135, { updateCollisions: false }]);
+    const before = await canvasMarkup();
+    await run("setSolutionCanvasCamera");
+    expect(await canvasMarkup()).toBe(before);
     expect(errors).toEqual([]);
   });
 

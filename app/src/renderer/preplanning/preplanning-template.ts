@@ -2,8 +2,8 @@
 // The pre-planning screen's template script, loaded with the main window's
 // page: publishes the screen's markup as __SORVALINTH_PREPLANNING_TEMPLATE for
 // the module host, and links the screen's style sheets (its own, the answer
-// panel's player and 3-D view, the true-question panel's), which sit beside
-// this script, into the page once.
+// panel's player, its side panels and 3-D view, the true-question panel's),
+// which sit beside this script, into the page once.
 import { PREPLANNING_TEMPLATE } from "./screen/preplanning-screen-markup";
 
 const STYLE_MARKER = "data-preplanning-screen-style";
@@ -13,6 +13,7 @@ const STYLE_SHEETS = [
   "solution-player-drawing.css",
   "solution-player-control.css",
   "solution-player-playback.css",
+  "solution-player-panels.css",
   "preplanning-3d.css",
   "true-question-panel.css",
 ];

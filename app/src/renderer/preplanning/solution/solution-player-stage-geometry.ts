@@ -129,12 +129,16 @@ export function cameraFit(box: UserBox): CameraFit | null {
   };
 }
 
+/** The matrix transform of a camera fit. */
+export function cameraMatrix(fit: CameraFit): string {
+  const s = svgNumber(fit.scale);
+  return `matrix(${s} 0 0 ${s} ${svgNumber(fit.translateX)} ${svgNumber(fit.translateY)})`;
+}
+
 /** The camera's matrix transform for a figure box, or null (no transform) when the box cannot be fitted. */
 export function cameraTransform(box: UserBox): string | null {
   const fit = cameraFit(box);
-  if (!fit) return null;
-  const s = svgNumber(fit.scale);
-  return `matrix(${s} 0 0 ${s} ${svgNumber(fit.translateX)} ${svgNumber(fit.translateY)})`;
+  return fit ? cameraMatrix(fit) : null;
 }
 
 /** Whether a box lies wholly inside another (edges may touch). */

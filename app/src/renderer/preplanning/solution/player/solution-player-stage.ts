@@ -7,7 +7,8 @@
 import type { CanvasRect } from "../../figures/answer-labels";
 import {
   NO_SHIFT,
-  cameraTransform,
+  cameraFit,
+  cameraMatrix,
   chooseLabelShift,
   finiteNumber,
   geometryAngle,
@@ -16,6 +17,7 @@ import {
   labelTransform,
   labelsFlipped,
   routeObstacles,
+  type CameraFit,
   type LabelShift,
 } from "../solution-player-stage-geometry";
 import { svgNumber } from "../../figures/svg-markup";
@@ -34,6 +36,8 @@ const MOVABLE_LABELS = "[data-solution-label-group], [data-solution-reference-la
 const SHIFT_X = "data-solution-label-shift-x";
 const SHIFT_Y = "data-solution-label-shift-y";
 const PLAYING = "is-solution-playing";
+/** Below this magnitude a scale differs from 1 by nothing. */
+const NEGLIGIBLE = 0.001;
 const REVEALED = "is-revealed";
 
 /** Sets a transform attribute, or removes it for none. */
@@ -114,21 +118,111 @@ export function setSolutionGeometryRotation(canvas: Canvas, degrees: number, opt
   if (options?.updateCollisions !== false) setSolutionLabelCollisionState(canvas);
 }
 
-/** Shrinks the camera group into the view (never enlarging it) with its box's centre on the view's centre. */
+/**
+ * Shrinks the camera group into the view (never enlarging it) with its box's
+ * centre on the view's centre, and keeps the figure's texts at the size they
+ * are drawn at on screen, whatever the camera's scale.
+ */
 export function setSolutionCanvasCamera(canvas: Canvas): void {
   const camera = canvas?.querySelector("[data-solution-camera]");
   if (!camera || typeof (camera as Partial<SVGGraphicsElement>).getBBox !== "function") return;
-  let transform: string | null;
+  let fit: CameraFit | null;
   try {
-    // The box in the camera's own coordinates, measured without its transform: the engine lays text out for
-    // the scale it is drawn at, so a box measured under the previous fit would differ a little each time.
+    // The box in the camera's own coordinates, measured without its transform and with the texts at their
+    // drawn size: the engine lays text out for the scale it is drawn at, so a box measured under the previous
+    // fit would differ a little each time.
+    setSolutionTextScale(camera, 1);
     camera.removeAttribute("transform");
     const { x, y, width, height } = (camera as SVGGraphicsElement).getBBox();
-    transform = cameraTransform({ x, y, width, height });
+    fit = cameraFit({ x, y, width, height });
   } catch {
-    transform = null;
+    fit = null;
   }
-  setTransform(camera, transform);
+  setTransform(camera, fit ? cameraMatrix(fit) : null);
+  if (fit) setSolutionTextScale(camera, 1 / fit.scale);
+}
+
+const MOVABLE_TEXTS = "[data-solution-reference-label], [data-solution-waypoint-label]";
+const DRAW_LABEL = "[data-solution-draw-label]";
+const LEADER = "[data-solution-label-leader]";
+
+/** An element's box in its parent's coordinates, or null when it cannot be measured. */
+function userBox(element: Element): DOMRect | null {
+  try {
+    return typeof (element as Partial<SVGGraphicsElement>).getBBox === "function" ? (element as SVGGraphicsElement).getBBox() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The centre of the elements' boxes taken together. */
+function centreOf(elements: readonly Element[]): { x: number; y: number } | null {
+  const boxes = elements.map(userBox).filter((box): box is DOMRect => !!box && box.width + box.height > 0);
+  if (!boxes.length) return null;
+  const left = Math.min(...boxes.map((b) => b.x));
+  const right = Math.max(...boxes.map((b) => b.x + b.width));
+  const top = Math.min(...boxes.map((b) => b.y));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height));
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}
+
+/**
+ * Scales every text of the figure by the factor about the point it stands on,
+ * so that the camera's scale times the factor leaves its size on screen as
+ * drawn; a factor of 1 takes the scaling off. The movable labels (waypoint
+ * numbers, the reference text) keep their transform for their shift and
+ * upright flip and take a larger font instead; a boxed label (its box and its
+ * lines) is scaled about its box's centre; a label of an H construction, its
+ * texts and boxes together, about their common centre, its leader left as it
+ * is; any other text about its own x and y. The scaling is written as inline
+ * style, so that the figure's own attributes stay as they are.
+ */
+export function setSolutionTextScale(camera: Element, factor: number): void {
+  const scaled = Number.isFinite(factor) && Math.abs(factor - 1) > NEGLIGIBLE;
+  const styled = (element: Element) => (element as Partial<SVGElement>).style;
+  const scaleAbout = (element: Element, centre: { x: number; y: number } | null) => {
+    const style = styled(element);
+    if (!style) return;
+    if (!scaled || !centre) style.removeProperty("transform");
+    else style.transform = `translate(${svgNumber(centre.x)}px, ${svgNumber(centre.y)}px) scale(${svgNumber(factor)}) translate(${svgNumber(-centre.x)}px, ${svgNumber(-centre.y)}px)`;
+  };
+  const done = new Set<Element>();
+  for (const text of camera.querySelectorAll(MOVABLE_TEXTS)) {
+    done.add(text);
+    const size = finiteNumber(text.getAttribute("font-size"));
+    const style = styled(text);
+    if (!style) continue;
+    if (!scaled || size === null) style.removeProperty("font-size");
+    else style.fontSize = `${svgNumber(size * factor)}px`;
+  }
+  for (const label of camera.querySelectorAll(DRAW_LABEL)) {
+    const parts = Array.from(label.children).filter((child) => !child.matches(LEADER));
+    const centre = scaled ? centreOf(parts) : null;
+    for (const part of parts) {
+      scaleAbout(part, centre);
+      done.add(part);
+      for (const inner of part.querySelectorAll("*")) done.add(inner);
+    }
+  }
+  for (const text of camera.querySelectorAll("text")) {
+    if (done.has(text)) continue;
+    const box = text.parentElement;
+    // a boxed label: its rounded box first, then its text
+    if (box && box !== camera && box.firstElementChild?.localName === "rect" && !box.hasAttribute("transform") && !done.has(box)) {
+      const rect = box.firstElementChild;
+      const x = finiteNumber(rect.getAttribute("x"));
+      const y = finiteNumber(rect.getAttribute("y"));
+      const width = finiteNumber(rect.getAttribute("width"));
+      const height = finiteNumber(rect.getAttribute("height"));
+      scaleAbout(box, x !== null && y !== null && width !== null && height !== null ? { x: x + width / 2, y: y + height / 2 } : null);
+      done.add(box);
+      for (const inner of box.querySelectorAll("text")) done.add(inner);
+      continue;
+    }
+    const x = finiteNumber(text.getAttribute("x"));
+    const y = finiteNumber(text.getAttribute("y"));
+    scaleAbout(text, x !== null && y !== null ? { x, y } : null);
+  }
 }
 
 /** Applies every movable label's shift and, for a geometry turned upside down, its half turn about its anchor. */
