@@ -262,8 +262,12 @@ describe("label pass on the engine's diagrams", () => {
       await run("setSolutionGeometryRotation", [degrees]);
       const states = await labelStates();
       expect(states.length).toBeGreaterThan(3);
+      // the offsets reach as far as the texts are scaled against a camera that shrinks the figure
+      const camera = (await transforms("[data-solution-camera]"))[0];
+      const reach = camera ? 1 / Number(/^matrix\(([^ ]+) /u.exec(camera)![1]) : 1;
       for (const { shift, leader, box } of states) {
-        expect(OFFSET_KEYS.has(`${shift[0]},${shift[1]}`)).toBe(true);
+        expect(OFFSET_KEYS.has(`${Math.round(shift[0] / reach)},${Math.round(shift[1] / reach)}`)).toBe(true);
+        expect([shift[0] / reach, shift[1] / reach].every((v) => Math.abs(v - Math.round(v)) < 1e-6)).toBe(true);
         if (shift[0] || shift[1]) expect(box.left >= 6 && box.top >= 6 && box.right <= 854 && box.bottom <= 594).toBe(true);
         if (leader) expect([leader.x2, leader.y2]).toEqual([leader.baseX + shift[0], leader.baseY + shift[1]]);
       }

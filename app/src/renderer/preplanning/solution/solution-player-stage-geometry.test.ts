@@ -152,4 +152,11 @@ describe("label shift choice", () => {
     chooseLabelShift((shift) => (tried.push(shift), at(label)(shift)), frame, [], []);
     expect(tried).toEqual(LABEL_OFFSETS);
   });
+
+  it("reaches further by the texts' scale, in the same order", () => {
+    const tried: LabelShift[] = [];
+    const shift = chooseLabelShift((s) => (tried.push(s), at(label)(s)), frame, [rect(170, 185, 230, 215)], [], 1.5);
+    expect(tried).toEqual(LABEL_OFFSETS.map((o) => ({ x: o.x * 1.5, y: o.y * 1.5 })));
+    expect(shift).toEqual({ x: 0, y: -33 });
+  });
 });

@@ -167,18 +167,23 @@ export function labelOffsetScore(row: number, box: CanvasRect, frame: CanvasRect
 }
 
 /**
- * A label's shift: every offset is tried in row order (`measure` applies it
- * and answers the label's on-screen box then), the lowest score wins; no
- * shift when no offset keeps the label inside the frame.
+ * A label's shift: every offset, times `reach`, is tried in row order
+ * (`measure` applies it and answers the label's on-screen box then), the
+ * lowest score wins; no shift when no offset keeps the label inside the
+ * frame. A figure whose texts keep their size on screen while the camera
+ * shrinks it reaches by the texts' scale, so that the offsets keep their
+ * length beside the labels.
  */
 export function chooseLabelShift(
   measure: (shift: LabelShift) => CanvasRect,
   frame: CanvasRect,
   placed: readonly CanvasRect[],
   obstacles: readonly CanvasRect[],
+  reach = 1,
 ): LabelShift {
   let best: { shift: LabelShift; score: number } | null = null;
-  for (const [row, shift] of LABEL_OFFSETS.entries()) {
+  for (const [row, offset] of LABEL_OFFSETS.entries()) {
+    const shift = reach === 1 ? offset : { x: offset.x * reach, y: offset.y * reach };
     const score = labelOffsetScore(row, measure(shift), frame, placed, obstacles);
     if (score !== null && (!best || score < best.score)) best = { shift, score };
   }

@@ -142,6 +142,13 @@ export function setSolutionCanvasCamera(canvas: Canvas): void {
   if (fit) setSolutionTextScale(camera, 1 / fit.scale);
 }
 
+/** The scale of the figure's texts against the camera's: the inverse of the camera's scale, 1 without a fitted camera. */
+function textScale(canvas: Element): number {
+  const camera = canvas.querySelector("[data-solution-camera]");
+  const scale = finiteNumber(/^matrix\(([^ ]+) /u.exec(camera?.getAttribute("transform") ?? "")?.[1]);
+  return scale !== null && scale > 0 ? 1 / scale : 1;
+}
+
 const MOVABLE_TEXTS = "[data-solution-reference-label], [data-solution-waypoint-label]";
 const DRAW_LABEL = "[data-solution-draw-label]";
 const LEADER = "[data-solution-label-leader]";
@@ -273,6 +280,7 @@ export function setSolutionLabelCollisionState(canvas: Canvas): void {
       frame,
       placed,
       obstacles,
+      textScale(canvas),
     );
     writeShift(label, shift);
     orientLabel(label, flipped);
