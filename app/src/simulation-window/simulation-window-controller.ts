@@ -55,8 +55,26 @@ export interface RetrospectiveTrainerBridge {
   nextQuestion?: Call;
 }
 
+/** The two exams of the window as the shell enters, leaves and disposes them. */
+export interface SimulationExams {
+  preplanning?: {
+    /** Ends the exam and shows its lobby with the message (or its own default). */
+    showLobby(message?: string): void;
+    /** Ends the exam without changing the screen. */
+    dispose(): void;
+    hasQuestion(): boolean;
+    assistantClosed(payload: unknown): void;
+  };
+  replanning?: {
+    enter(): void;
+    dispose(): void;
+    engineLoaded(ready: boolean): void;
+  };
+}
+
 export interface SimulationWindowPorts {
   view: SimulationWindowView;
+  exams?: SimulationExams;
   desktop(): SimulationDesktopBridge | undefined;
   trainer(): RetrospectiveTrainerBridge | undefined;
   /** The page's local storage; null or a throw when it cannot be reached. */
@@ -72,6 +90,7 @@ export type SimulationWindowController = ReturnType<typeof createSimulationWindo
 
 export function createSimulationWindowController(ports: SimulationWindowPorts) {
   const { view, speech } = ports;
+  const exams = ports.exams ?? {};
   let activeMode: SimulationMode = "selection";
   let pendingPayload: unknown = null;
   let engineReady = false;
@@ -122,6 +141,8 @@ export function createSimulationWindowController(ports: SimulationWindowPorts) {
 
   function showExamSelectionLobby(message?: string): void {
     speech.stopPreplanningSpeech(false);
+    exams.preplanning?.showLobby();
+    exams.replanning?.dispose();
     trainerCall("resetSimulationToLobby");
     activeMode = "selection";
     view.showMode("selection", headerTexts("selection"));
@@ -143,11 +164,19 @@ export function createSimulationWindowController(ports: SimulationWindowPorts) {
     if (activeMode !== chosen) {
       if (activeMode === "retrospective") trainerCall("resetSimulationToLobby");
       if (activeMode === "preplanning" || activeMode === "replanning") speech.stopPreplanningSpeech(false);
+      if (activeMode === "preplanning") exams.preplanning?.showLobby(T.switchedExam);
+      if (activeMode === "replanning") exams.replanning?.dispose();
     }
     activeMode = chosen;
     view.showMode(chosen, headerTexts(chosen));
-    if (chosen === "preplanning") view.setFooterNote(FOOTER_NOTES.preplanning);
-    if (chosen === "replanning") view.setFooterNote(FOOTER_NOTES.replanning);
+    if (chosen === "preplanning") {
+      exams.preplanning?.showLobby(T.enterPreplanning);
+      view.setFooterNote(FOOTER_NOTES.preplanning);
+    }
+    if (chosen === "replanning") {
+      view.setFooterNote(FOOTER_NOTES.replanning);
+      exams.replanning?.enter();
+    }
     if (chosen === "retrospective") {
       setScopeNote();
       startRetrospectiveAfterModeSwitch();
@@ -158,18 +187,21 @@ export function createSimulationWindowController(ports: SimulationWindowPorts) {
   function start(): void {
     showPin();
     showVoice();
+    exams.preplanning?.showLobby();
     showExamSelectionLobby();
   }
 
   /** Both run-time scripts have loaded. */
   function scriptsLoaded(): void {
     engineReady = true;
+    exams.replanning?.engineLoaded(true);
     trainerCall("setVoiceEnabled", voiceEnabled);
     view.syncViewport();
     if (activeMode === "retrospective") startRetrospectiveAfterModeSwitch();
   }
 
   function loadFailed(error: unknown): void {
+    exams.replanning?.engineLoaded(false);
     view.showLoadError(loadErrorText(error));
   }
 
@@ -201,6 +233,10 @@ export function createSimulationWindowController(ports: SimulationWindowPorts) {
   }
 
   function onAssistantClosed(payload: unknown): void {
+    if (activeMode === "preplanning" && exams.preplanning?.hasQuestion()) {
+      exams.preplanning.assistantClosed(payload);
+      return;
+    }
     if (activeMode === "retrospective" && recordOf(payload).action === "next") trainerCall("nextQuestion");
   }
 
@@ -224,6 +260,8 @@ export function createSimulationWindowController(ports: SimulationWindowPorts) {
 
   function closeWindow(): void {
     if (activeMode === "preplanning" || activeMode === "replanning") speech.stopPreplanningSpeech(false);
+    if (activeMode === "preplanning") exams.preplanning?.dispose();
+    if (activeMode === "replanning") exams.replanning?.dispose();
     if (activeMode === "retrospective") trainerCall("disposeSimulation");
     desktopCall("closeSimulationWindow");
   }

@@ -73,6 +73,8 @@ export const SIMULATION_TEXTS = Object.freeze({
   loadErrorFallback: "模拟考试模块加载失败",
   loadErrorNote: "本地真题数据没有被修改，请重新打开模拟考试窗口。",
   closeTitle: "关闭模拟考试窗口",
+  switchedExam: "已切换考试类型",
+  enterPreplanning: "准备进入预规划考试",
   clockless: "--:--",
 });
 
@@ -81,15 +83,6 @@ export const FOOTER_NOTES = Object.freeze({
   selection: "请选择考试类型",
   preplanning: "预规划考试 · 本地题目流程",
   replanning: "重规划考试 · 仅模拟题目与语音指令，不连接真实设备",
-});
-
-/**
- * What the two exams' hosts show while their exams are not part of the
- * window: a heading and a line, no controls.
- */
-export const EXAM_PLACEHOLDERS: Readonly<Record<"preplanning" | "replanning", { heading: string; line: string }>> = Object.freeze({
-  preplanning: { heading: "预规划考试", line: "预规划模拟考试尚未开放，请先选择其他考试类型。" },
-  replanning: { heading: "重规划考试", line: "重规划模拟考试尚未开放，请先选择其他考试类型。" },
 });
 
 type Rec = Record<string, unknown>;

@@ -8,7 +8,6 @@
 import { browserExamVoiceEnvironment } from "../renderer/retrospective/exam-voice-browser";
 import { createSimulationWindowController, type RetrospectiveTrainerBridge, type SimulationDesktopBridge } from "./simulation-window-controller";
 import {
-  EXAM_PLACEHOLDERS,
   MODE_BODY_CLASSES,
   MODE_HOSTS,
   rewriteTrainerAssetPaths,
@@ -17,6 +16,7 @@ import {
 } from "./simulation-window-model";
 import { createSpeechQueue } from "./simulation-speech-queue";
 import { createSimulationAnnotations } from "../annotations/simulation-annotations";
+import { createReplanningExam, type ReplanningExamEngine } from "./replanning-exam";
 
 type Listen = (callback: (payload: unknown) => void) => unknown;
 type Desktop = SimulationDesktopBridge & {
@@ -87,7 +87,24 @@ const voiceEnv = browserExamVoiceEnvironment(scope);
 let voiceOn = () => true;
 const speech = createSpeechQueue({ speech: voiceEnv.speech, cancelAll: voiceEnv.cancelAll, timers: voiceEnv.timers, voiceEnabled: () => voiceOn() });
 
+// the exams reach the controller, which is made after them, through this
+let backToSelection = () => {};
+const replanningExam = createReplanningExam({
+  host: byId("replanningExamMount"),
+  speech,
+  voiceEnabled: () => voiceOn(),
+  speechAvailable: () => voiceEnv.speech() !== null,
+  engine: () => scope.__SORVALINTH_REPLANNING_ENGINE as ReplanningExamEngine | undefined,
+  modeShown: () => controller.mode === "replanning",
+  setFooterNote: (text) => void (byId("windowMeta").textContent = text),
+  backToSelection: () => backToSelection(),
+  viewChanged: () => syncViewportHeight(),
+});
+
 const controller = createSimulationWindowController({
+  exams: {
+    replanning: { enter: replanningExam.showReplanningMount, dispose: replanningExam.disposeReplanningExam, engineLoaded: replanningExam.engineLoaded },
+  },
   desktop,
   trainer: () => scope.__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE,
   storage: voiceEnv.storage,
@@ -118,14 +135,10 @@ const controller = createSimulationWindowController({
   },
 });
 voiceOn = () => controller.voiceEnabled;
+backToSelection = () => controller.showExamSelectionLobby();
 startCheck = controller.startCheck;
 
 // step 1: the controls, then the answer hook
-for (const [mode, { heading, line }] of Object.entries(EXAM_PLACEHOLDERS)) {
-  const box = block("div", "sim-placeholder", "");
-  box.append(block("h2", "", heading), block("p", "", line));
-  byId(MODE_HOSTS[mode as keyof typeof EXAM_PLACEHOLDERS]).replaceChildren(box);
-}
 for (const card of document.querySelectorAll<HTMLElement>("[data-simulation-choice]")) {
   card.addEventListener("click", () => controller.setSimulationMode(card.dataset.simulationChoice));
 }
