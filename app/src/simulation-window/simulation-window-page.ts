@@ -17,6 +17,7 @@ import {
 import { createSpeechQueue } from "./simulation-speech-queue";
 import { createSimulationAnnotations } from "../annotations/simulation-annotations";
 import { createReplanningExam, type ReplanningExamEngine } from "./replanning-exam";
+import { createPreplanningExam } from "./preplanning-exam";
 
 type Listen = (callback: (payload: unknown) => void) => unknown;
 type Desktop = SimulationDesktopBridge & {
@@ -101,8 +102,21 @@ const replanningExam = createReplanningExam({
   viewChanged: () => syncViewportHeight(),
 });
 
+const preplanningExam = createPreplanningExam({
+  host: byId("preplanningExamMount"),
+  speech,
+  desktop,
+  viewChanged: () => syncViewportHeight(),
+});
+
 const controller = createSimulationWindowController({
   exams: {
+    preplanning: {
+      showLobby: preplanningExam.showPreplanningLobby,
+      dispose: preplanningExam.disposePreplanningExam,
+      hasQuestion: preplanningExam.hasQuestion,
+      assistantClosed: preplanningExam.assistantClosed,
+    },
     replanning: { enter: replanningExam.showReplanningMount, dispose: replanningExam.disposeReplanningExam, engineLoaded: replanningExam.engineLoaded },
   },
   desktop,
@@ -155,9 +169,18 @@ scope.__SORVALINTH_SIMULATION_OPEN_ASSISTANT = (question) => controller.openRetr
 // step 2: the pushes, the keys (before any hosted script's), the size listeners
 const bridge = desktop();
 bridge?.onSimulationAlwaysOnTop?.((value) => controller.onAlwaysOnTop(value));
+bridge?.onSimulationPreplanningQuestionResponse?.((reply) => preplanningExam.handlePreplanningQuestionResponse(reply));
 bridge?.onSimulationAssistantClosed?.((payload) => controller.onAssistantClosed(payload));
 bridge?.onSimulationWindowReady?.((payload) => controller.onReady(payload));
 document.addEventListener("keydown", (event) => {
+  // while the early-check dialog is open, Escape only closes it and every other key is the page's
+  if (preplanningExam.checkDialogOpen) {
+    if (event.key === "Escape") {
+      preplanningExam.cancelCheckDialog();
+      event.preventDefault();
+    }
+    return;
+  }
   // Escape closes the annotation panel before it closes the window
   if (event.key === "Escape" && annotations?.open) {
     annotations.setAnnotationOpen(false);
