@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createSimulationWindowController, type RetrospectiveTrainerBridge, type SimulationDesktopBridge } from "./simulation-window-controller";
 
 /** A controller over a view and bridges that record what reaches them, in one list. */
-function setup(options: { stored?: string | null; desktop?: (keyof SimulationDesktopBridge)[]; trainer?: (keyof RetrospectiveTrainerBridge)[] | null } = {}) {
+function setup(options: { hasQuestion?: boolean; stored?: string | null; desktop?: (keyof SimulationDesktopBridge)[]; trainer?: (keyof RetrospectiveTrainerBridge)[] | null } = {}) {
   const log: unknown[][] = [];
   const store = new Map<string, string>();
   if (options.stored != null) store.set("sorvalinthRetrospectiveExamVoiceV1", options.stored);
@@ -15,7 +15,12 @@ function setup(options: { stored?: string | null; desktop?: (keyof SimulationDes
   const trainerNames = options.trainer === undefined ? (["startSimulation", "resetSimulationToLobby", "disposeSimulation", "setVoiceEnabled", "nextQuestion"] as const) : options.trainer;
   const trainer = trainerNames === null ? undefined : (recorder([...trainerNames], "trainer") as RetrospectiveTrainerBridge);
   const view = new Proxy({}, { get: (_, name) => (...args: unknown[]) => void log.push([`view.${String(name)}`, ...args]) });
+  const exams = {
+    preplanning: { ...recorder(["showLobby", "dispose", "assistantClosed"], "pre"), hasQuestion: () => options.hasQuestion === true },
+    replanning: recorder(["enter", "dispose", "engineLoaded"], "re"),
+  } as never;
   const controller = createSimulationWindowController({
+    exams,
     view: view as never,
     desktop: () => desktop,
     trainer: () => trainer,
@@ -165,5 +170,25 @@ describe("the mock-exam window's controller", () => {
     for (const empty of [null, undefined, "", {}]) controller.openRetrospectiveAnswer(empty);
     controller.openRetrospectiveAnswer({ questionId: "r-1" });
     expect(take()).toEqual([["desktop.openAssistantWindow", { mode: "answer", examMode: "retrospective", question: { questionId: "r-1" } }]]);
+  });
+
+  it("enters, leaves and disposes the two exams with the modes, and hands them the engine's load and the answer window's return", () => {
+    const { controller, take } = setup({ hasQuestion: true });
+    const examCalls = () => take().filter(([name]) => /^(pre|re)\./.test(String(name)));
+    controller.start();
+    expect(examCalls()).toEqual([["pre.showLobby"], ["pre.showLobby"], ["re.dispose"]]);
+    controller.setSimulationMode("preplanning");
+    expect(examCalls()).toEqual([["pre.showLobby", "准备进入预规划考试"]]);
+    controller.onAssistantClosed({ action: "back" });
+    expect(examCalls()).toEqual([["pre.assistantClosed", { action: "back" }]]);
+    controller.setSimulationMode("replanning");
+    expect(examCalls()).toEqual([["pre.showLobby", "已切换考试类型"], ["re.enter"]]);
+    controller.scriptsLoaded();
+    controller.loadFailed(new Error("x"));
+    expect(examCalls()).toEqual([["re.engineLoaded", true], ["re.engineLoaded", false]]);
+    controller.closeWindow();
+    expect(examCalls()).toEqual([["re.dispose"]]);
+    controller.onReady({});
+    expect(examCalls()).toEqual([["pre.showLobby"], ["re.dispose"]]);
   });
 });
