@@ -1,7 +1,8 @@
 // The mock-exam window's annotation overlay on real Chromium through the
 // shell: the toggle only in an exam, the panel narrowing the content area, the
-// surface over the question area of each exam (stand-in markup here, the
-// exams themselves not being built) and hidden without one, pen and
+// surface over the question area of each exam (the exams' stages shown
+// without a question, the trainer's grid as stand-in markup) and hidden
+// without one, pen and
 // highlighter marks, the eraser, undo, redo,
 // clear, the hidden marks, the pointer tool letting clicks through, the marks
 // emptied by a return to the lobby, and Escape closing the panel before the
@@ -33,14 +34,24 @@ async function openFromMain(): Promise<Page> {
   return page;
 }
 
-/** Enters the pre-planning exam and puts a stand-in stage with its body and a button into its host. */
+/** Shows an exam's stage in place of its lobby, its question area of a fixed size. */
+function showStage(page: Page, exam: "preplanning" | "replanning", bodySelector: string, style: string): Promise<void> {
+  return page.evaluate(
+    ([exam, bodySelector, style]) => {
+      document.getElementById(`${exam}ExamLobby`)!.hidden = true;
+      document.getElementById(`${exam}ExamStage`)!.hidden = false;
+      document.querySelector<HTMLElement>(bodySelector!)!.setAttribute("style", style!);
+    },
+    [exam, bodySelector, style],
+  );
+}
+
+/** Enters the pre-planning exam and shows its stage with a button in its body. */
 async function enterExam(page: Page): Promise<void> {
   await page.click('[data-simulation-choice="preplanning"]');
+  await showStage(page, "preplanning", "#preplanningExamBody", "display:block;margin:24px;height:320px;position:relative");
   await page.evaluate(() => {
-    const stage = document.createElement("section");
-    stage.id = "preplanningExamStage";
-    stage.innerHTML = '<div id="preplanningExamBody" style="margin:24px;height:320px;position:relative"><button id="beneath" style="position:absolute;left:200px;top:200px;width:80px;height:40px">下面</button></div>';
-    document.getElementById("preplanningExamMount")!.replaceChildren(stage);
+    document.getElementById("preplanningExamBody")!.insertAdjacentHTML("beforeend", '<button id="beneath" style="position:absolute;left:200px;top:200px;width:80px;height:40px">下面</button>');
   });
 }
 
@@ -154,13 +165,17 @@ describe("the mock-exam window's annotation overlay", () => {
   });
 
   it.each([
-    ["retrospective", "retrospectiveMount", '<div class="question-grid" style="height:260px;margin:30px 40px"></div>', ".question-grid", null],
-    ["replanning", "replanningExamMount", '<section id="replanningExamStage"><header style="height:50px"></header><div class="replanning-exam-body" style="height:240px"></div></section>', ".replanning-exam-body", "#replanningExamStage"],
-    ["preplanning", "preplanningExamMount", '<section id="preplanningExamStage"><div id="preplanningExamBody" style="height:200px"></div></section>', "#preplanningExamBody", "#preplanningExamStage"],
-  ])("covers the question area of the %s exam, and nothing once it is gone or its stage hidden", async (choice, mount, markup, targetSelector, stageSelector) => {
+    ["retrospective", "retrospectiveMount", ".question-grid", null],
+    ["replanning", "replanningExamMount", ".replanning-exam-body", "#replanningExamStage"],
+    ["preplanning", "preplanningExamMount", "#preplanningExamBody", "#preplanningExamStage"],
+  ] as const)("covers the question area of the %s exam, and nothing once it is gone or its stage hidden", async (choice, mount, targetSelector, stageSelector) => {
     const page = await openFromMain();
     await page.click(`[data-simulation-choice="${choice}"]`);
-    await page.evaluate(([mount, markup]) => void (document.getElementById(mount!)!.innerHTML = markup!), [mount, markup]);
+    if (choice === "retrospective") {
+      await page.evaluate(() => void (document.getElementById("retrospectiveMount")!.innerHTML = '<div class="question-grid" style="height:260px;margin:30px 40px"></div>'));
+    } else {
+      await showStage(page, choice, targetSelector, "display:block;height:240px");
+    }
     await page.click("#annotationToggleBtn");
     const target = (await page.locator(targetSelector).boundingBox())!;
     const surface = await surfaceBox(page);

@@ -161,3 +161,102 @@ describe("the replanning exam", () => {
     await page.waitForSelector("#examSelectionLobby:not([hidden])");
   });
 });
+
+describe("the pre-planning exam", () => {
+  const buttons = () => enabled(["preplanningDrawButton", "preplanningAnswerButton", "preplanningCheckButton", "preplanningNextButton"]);
+  /** Waits for the question drawn from the main window's screen, then runs the display second. */
+  async function questionShown(): Promise<void> {
+    await page.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "正在展示本题……", undefined, { timeout: 30_000 });
+  }
+  const sessionOfShownAnswer = () => ((h.shell.windows.assistantPayload as any)?.question?.selfCheckTask?.sessionId as string | undefined) ?? "";
+
+  async function openAnswer(): Promise<Page> {
+    await page.click("#preplanningAnswerButton");
+    const assistant = await h.window("assistant");
+    await until(() => assistant.isVisible() && !h.shell.windows.windowOf("simulation")?.isVisible(), "the answer window over the hidden mock exam");
+    const answerPage = await h.page("assistant");
+    await until(() => answerPage.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the answer window's bridge");
+    return answerPage;
+  }
+
+  it("draws from the main window's screen, runs its timeline and checks, answers and draws again", async () => {
+    await page.click('[data-simulation-choice="preplanning"]');
+    expect([await status("preplanning"), await buttons()]).toEqual([["准备进入预规划考试", "--:--"], [true, false, false, false]]);
+    await page.click("#preplanningDrawButton");
+    expect([await status("preplanning"), await text("preplanningQuestionText")]).toEqual([["正在抽取预规划题目", "--:--"], "正在抽取题目……"]);
+    await questionShown();
+    expect(await page.evaluate(() => [document.getElementById("preplanningExamMeta")!.textContent, document.querySelector("#preplanningQuestionFigure svg") !== null])).toEqual(["预规划题目", true]);
+    expect((await text("preplanningQuestionText"))!.length).toBeGreaterThan(20);
+
+    // 1 s shown, 45 s checking, 5 s preparing at once with the voice off, then 6:00
+    await page.clock.runFor(1_000);
+    expect(await status("preplanning")).toEqual(["核题阶段 · 请核对题目文字、图形和条件", "0:45"]);
+    await page.clock.runFor(45_000);
+    expect(await status("preplanning")).toEqual(["准备阶段 · 请保持静止，正式答题即将开始", "0:05"]);
+    await page.clock.runFor(5_000);
+    expect([await status("preplanning"), await buttons()]).toEqual([["正式答题中 · 请在剩余时间内完成本题", "6:00"], [false, false, true, false]]);
+
+    // the dialog pauses the clock at 5:12 and Escape resumes it there
+    await page.clock.runFor(48_000);
+    await page.click("#preplanningCheckButton");
+    expect([await page.isVisible("#preplanningCheckDialog"), await buttons()]).toEqual([true, [false, false, false, false]]);
+    await page.clock.runFor(7_000);
+    expect(await text("preplanningExamTimer")).toBe("5:12");
+    await page.keyboard.press("Escape");
+    expect([await page.isVisible("#preplanningCheckDialog"), await text("preplanningExamTimer"), h.shell.windows.windowOf("simulation") !== undefined]).toEqual([false, "5:12", true]);
+    await page.clock.runFor(1_000);
+    expect(await text("preplanningExamTimer")).toBe("5:11");
+
+    // 强制检查 at 2:00 ends the answer time and opens the report over the hidden window
+    await page.clock.runFor(191_000);
+    expect(await text("preplanningExamTimer")).toBe("2:00");
+    await page.click("#preplanningCheckButton");
+    await page.click("#preplanningForceCheckButton");
+    const report = await h.window("checkReport");
+    await until(() => report.isVisible() && !h.shell.windows.windowOf("simulation")?.isVisible(), "the report over the hidden mock exam");
+    expect(await status("preplanning")).toEqual(["已提前结束答题 · 正在打开自助检查", "0:00"]);
+    const runner = selfCheckRunnerOf(h.shell)!;
+    await until(() => runner.checkReportPayload?.state && runner.checkReportPayload.state !== "loading", "the stand-in bridge's report");
+    expect(runner.checkReportPayload).toMatchObject({ questionMeta: { source: "预规划" } });
+    const reportPage = await h.page("checkReport");
+    await reportPage.evaluate(() => (globalThis as any).sorvalinthDesktop.closeCheckReportWindow());
+    await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock exam shown again");
+    await page.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "已返回当前题目 · 可以继续核对或进入下一题");
+    expect([await status("preplanning"), await buttons()]).toEqual([["已返回当前题目 · 可以继续核对或进入下一题", "0:00"], [false, true, true, true]]);
+
+    // the answer window's 下一题 draws a question with a new session
+    let answerPage = await openAnswer();
+    const first = sessionOfShownAnswer();
+    expect(first).not.toBe("");
+    await call(answerPage, "sorvalinthDesktop.closeAssistantWindow", { action: "next" });
+    await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock exam shown again");
+    await questionShown();
+    await page.clock.runFor(1_000 + 45_000 + 5_000 + 360_000);
+    expect(await status("preplanning")).toEqual(["本题作答结束 · 题面已锁定，请查看答案", "0:00"]);
+    answerPage = await openAnswer();
+    expect(sessionOfShownAnswer()).not.toBe(first);
+    await call(answerPage, "sorvalinthDesktop.closeAssistantWindow", { action: "back" });
+    await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock exam shown again");
+    await page.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "已返回当前题目 · 可以继续核对或进入下一题");
+
+    // an exit asks first, also after the answer time; Cancel keeps the question
+    await answerConfirm(() => page.click("#preplanningExitButton"), "当前题目尚未完成，退出后本题考试流程将结束。确定要退出吗？", 1);
+    expect(await page.isVisible("#preplanningExamStage")).toBe(true);
+  });
+
+  it("ignores a reply to an older request and gives up a reply that never comes after 15 s", async () => {
+    // the main window's screen stops answering
+    await main.evaluate(() => {
+      (globalThis as any).__SORVALINTH_PREPLANNING_DESKTOP_BRIDGE = { getSimulationQuestion: () => new Promise(() => {}) };
+    });
+    await page.click("#preplanningNextButton");
+    expect(await status("preplanning")).toEqual(["正在抽取预规划题目", "--:--"]);
+    await call(main, "sorvalinthDesktop.respondPreplanningSimulationQuestion", { requestId: "preplanning-1-1", ok: true, question: { questionText: "旧题" }, message: "" });
+    await settle();
+    expect([await status("preplanning"), await text("preplanningQuestionText")]).toEqual([["正在抽取预规划题目", "--:--"], "正在抽取题目……"]);
+    await page.clock.runFor(14_999);
+    expect(await page.isVisible("#preplanningExamStage")).toBe(true);
+    await page.clock.runFor(1);
+    expect([await status("preplanning"), await page.isVisible("#preplanningExamLobby"), await buttons()]).toEqual([["预规划题目读取失败，请重试", "--:--"], true, [true, false, false, false]]);
+  });
+});

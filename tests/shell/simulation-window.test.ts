@@ -3,7 +3,7 @@
 // hosted trainer's practice page while its mock exam is not part of the build
 // (and, over a copy of the build with a template of its own and without the
 // trainer's engine, the mount's asset paths and the script's failure), the
-// placeholders of the other two exams, a second opening that returns to the
+// lobbies of the other two exams, a second opening that returns to the
 // lobby, pinning with the main process's echo, the stored voice switch, the
 // return-flight card, and closing back to the main window by the footer's
 // buttons and by Escape.
@@ -55,7 +55,7 @@ describe("the mock-exam window", () => {
     const page = await openFromMain();
     expect(await page.title()).toBe("霁禾坊 · 模拟考试");
     expect(await header(page)).toEqual(["模拟考试", "独立考试窗口 · 请选择考试类型", "请选择考试类型"]);
-    expect([await text(page, ".sim-kicker"), await text(page, "#examSelectionLobby h1"), await text(page, "#examSelectionStatus")]).toEqual([
+    expect([await text(page, "#examSelectionLobby .sim-kicker"), await text(page, "#examSelectionLobby h1"), await text(page, "#examSelectionStatus")]).toEqual([
       "模拟考试",
       "请选择考试类型",
       "从下面选择要进入的考试内容。",
@@ -89,7 +89,7 @@ describe("the mock-exam window", () => {
     expect(marks.content).toBeGreaterThan(0);
   });
 
-  it("hosts the trainer's practice page, which builds no analysis, while its mock exam is missing (kept at a second opening), the other exams' placeholders, which a second opening ends", async () => {
+  it("hosts the trainer's practice page, which builds no analysis, while its mock exam is missing (kept at a second opening), the other exams' lobbies, which a second opening ends", async () => {
     let page = await h.page("simulation");
     await page.click('[data-simulation-choice="retrospective"]');
     expect(await header(page)).toEqual(["真题考试", "独立考试窗口 · 真题模拟考试", "广东 · 全部题型"]);
@@ -113,16 +113,16 @@ describe("the mock-exam window", () => {
     await page.click("#footerCloseBtn").catch(() => {});
     await closedToMain();
 
-    for (const [choice, title, subtitle, note, bodyClass, placeholder] of [
-      ["preplanning", "预规划考试", "独立考试窗口 · 预规划模拟考试", "预规划考试 · 本地题目流程", "is-preplanning-mode", "预规划模拟考试尚未开放，请先选择其他考试类型。"],
-      ["replanning", "重规划考试", "独立考试窗口 · 重规划模拟考试", "重规划考试 · 仅模拟题目与语音指令，不连接真实设备", "is-replanning-mode", "重规划模拟考试尚未开放，请先选择其他考试类型。"],
+    for (const [choice, title, subtitle, note, bodyClass, heading] of [
+      ["preplanning", "预规划考试", "独立考试窗口 · 预规划模拟考试", "预规划考试 · 本地题目流程", "is-preplanning-mode", "准备开始预规划考试"],
+      ["replanning", "重规划考试", "独立考试窗口 · 重规划模拟考试", "重规划考试 · 仅模拟题目与语音指令，不连接真实设备", "is-replanning-mode", "开始重规划模拟考试"],
     ]) {
       page = await openFromMain();
       await page.click(`[data-simulation-choice="${choice}"]`);
       expect(await header(page)).toEqual([title, subtitle, note]);
       expect(await shownViews(page)).toEqual([`${choice}ExamMount`]);
       expect(await page.evaluate(() => document.body.className)).toBe(bodyClass);
-      expect(await text(page, `#${choice}ExamMount p`)).toBe(placeholder);
+      expect(await text(page, `#${choice}ExamLobby h2`)).toBe(heading);
     }
     await openFromMain();
     expect(await header(page)).toEqual(["模拟考试", "独立考试窗口 · 请选择考试类型", "请选择考试类型"]);
