@@ -175,7 +175,7 @@ describe("the pre-planning exam", () => {
     const assistant = await h.window("assistant");
     await until(() => assistant.isVisible() && !h.shell.windows.windowOf("simulation")?.isVisible(), "the answer window over the hidden mock exam");
     const answerPage = await h.page("assistant");
-    await until(() => answerPage.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the answer window's bridge");
+    await until(() => answerPage.url().endsWith("assistant-window.html"), "the answer page");
     return answerPage;
   }
 
@@ -228,14 +228,16 @@ describe("the pre-planning exam", () => {
     let answerPage = await openAnswer();
     const first = sessionOfShownAnswer();
     expect(first).not.toBe("");
-    await call(answerPage, "sorvalinthDesktop.closeAssistantWindow", { action: "next" });
+    await answerPage.waitForSelector("#assistantNextButton");
+    await answerPage.click("#assistantNextButton").catch(() => {});
     await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock exam shown again");
     await questionShown();
     await page.clock.runFor(1_000 + 45_000 + 5_000 + 360_000);
     expect(await status("preplanning")).toEqual(["本题作答结束 · 题面已锁定，请查看答案", "0:00"]);
     answerPage = await openAnswer();
     expect(sessionOfShownAnswer()).not.toBe(first);
-    await call(answerPage, "sorvalinthDesktop.closeAssistantWindow", { action: "back" });
+    await answerPage.waitForSelector("#assistantBackButton");
+    await answerPage.click("#assistantBackButton").catch(() => {});
     await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock exam shown again");
     await page.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "已返回当前题目 · 可以继续核对或进入下一题");
 
