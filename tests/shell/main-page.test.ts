@@ -278,10 +278,8 @@ describe("the training modules' hosts", () => {
     await loadedAll("data-replanning-script", 1);
     expect(await scripts("data-replanning-script")).toEqual([["replanning/replanning-engine.js", "true"]]);
     expect(await page.evaluate(() => typeof (globalThis as any).__SORVALINTH_REPLANNING_ENGINE)).toBe("object");
-    // no replanning template in the build: the host says so
-    expect(await page.evaluate(() => document.querySelector("#mainContent > .replanning-module-host")?.innerHTML)).toBe(
-      '<div class="replanning-load-error"><strong>重规划模板缺失</strong><p>请检查桌面端本地文件。</p></div>',
-    );
+    // the host holds the page's template, which the script fills
+    expect(await page.evaluate(() => document.querySelectorAll("#mainContent > .replanning-module-host #replanningPage .replanning-row").length)).toBe(8);
     await markShown();
     await navItem("home").click();
     await expectRoute("home");

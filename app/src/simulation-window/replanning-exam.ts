@@ -312,7 +312,7 @@ export function createReplanningExam(ports: ReplanningExamPorts): ReplanningExam
   }
 
   function showReplanningInitialAnswer(): void {
-    if (phase !== "initial-answer" && phase !== "initial-question") return;
+    if (phase !== "initial-question") return;
     phase = "initial-answer";
     const l = labels();
     const initial = initialCondition();
