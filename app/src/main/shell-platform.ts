@@ -30,6 +30,8 @@ export interface ShellWindowOptions {
   parent: ShellWindow | null;
   /** Keys the page never sees; the layer reports each press to the main process. */
   interceptKeys?: readonly string[];
+  /** The page's own downloads go through the save dialog into the user's folder. */
+  saveDownloads?: boolean;
 }
 
 export type ShellWindowEvent = "moved" | "resized" | "maximized" | "unmaximized" | "focused" | "ready-to-show" | "close" | "closed";

@@ -147,6 +147,7 @@ export function shellPlatformOf(app: App): ShellPlatform {
         ...(parent ? { parent } : {}),
         ...(options.interceptKeys?.length ? { interceptKeys: [...options.interceptKeys] } : {}),
         pages: { files: [...options.pages.files], origins: [...options.pages.origins] },
+        ...(options.saveDownloads ? { saveDownloads: true } : {}),
         show: false,
       });
       return adaptWindow(win, options.kind);

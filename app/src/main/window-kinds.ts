@@ -52,6 +52,8 @@ export interface WindowKindSpec {
   readonly navigation: "hardened" | "refuse-new-windows";
   /** Whether the window shows the configured site: never, in site mode only, or always. */
   readonly site: "never" | "in-site-mode" | "always";
+  /** The page's own downloads (data: and blob: only) go through the save dialog; other windows drop every download. */
+  readonly saveDownloads?: true;
   /** Editing keys that the page never sees and the main process carries out on its focused field. */
   readonly editKeys?: Readonly<Record<string, "paste" | "copy" | "cut" | "selectAll">>;
 }
@@ -71,7 +73,7 @@ export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = Object
     kind: "main", title: "霁禾坊", page: "renderer/app", standInPage: "stand-in/main", bridge: "main-bridge",
     size: { kind: "saved" }, minWidth: 760, minHeight: 720,
     ...FRAMELESS_GLASS, resizable: true, maximizable: true, fullscreenable: false,
-    alwaysOnTop: "never", navigation: "hardened", site: "in-site-mode",
+    alwaysOnTop: "never", navigation: "hardened", site: "in-site-mode", saveDownloads: true,
   },
   practice: {
     kind: "practice", title: "霁禾坊 · 小窗练习", page: "practice-window", standInPage: "stand-in/practice", bridge: "main-bridge",

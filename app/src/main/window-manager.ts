@@ -144,6 +144,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       pages: pagesOf(kind),
       parent,
       ...(spec.editKeys ? { interceptKeys: Object.keys(spec.editKeys) } : {}),
+      ...(spec.saveDownloads ? { saveDownloads: true } : {}),
     };
   }
 

@@ -13,6 +13,7 @@ import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame
 import { BridgeRegistry, type BridgeExpose } from "./bridge";
 import { findChromium, QUIET_FLAGS, runsAsRoot, sandboxFlags } from "./chromium";
 import { Dialogs, type OpenDialog } from "./dialogs";
+import { takeDownload } from "./downloads";
 import { DisplayList, displaysFromScreenInfos } from "./displays";
 import { IpcMain } from "./ipc";
 import { ApplicationMenu } from "./menu";
@@ -419,6 +420,12 @@ export class App extends EventEmitter implements WindowHost {
     page.on("close", () => win.pageClosed());
     page.on("load", () => win.pageLoaded());
     page.on("dialog", (dialog) => void this.onPageDialog(win, dialog));
+    page.on("download", (download) =>
+      void takeDownload(win, download, {
+        downloadsFolder: () => this.getPath("downloads"),
+        showSaveDialog: (options) => this.dialogs.showSaveDialog(win, options),
+      }),
+    );
     page.on("requestfailed", (request) => {
       try {
         if (!request.isNavigationRequest()) return;

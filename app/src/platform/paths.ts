@@ -1,7 +1,8 @@
 // The per-user folders of the application: its data folder (the XDG config
-// home on Linux, the usual places elsewhere), the temp folder and the user's
-// desktop. Main-process code only.
+// home on Linux, the usual places elsewhere), the temp folder, the user's
+// desktop and downloads folder. Main-process code only.
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import envPaths from "env-paths";
@@ -20,6 +21,29 @@ function desktopFolder(home: string): string {
   return path.join(home, "Desktop");
 }
 
+/**
+ * The user's downloads folder: XDG_DOWNLOAD_DIR from the environment, else
+ * from the XDG user-dirs file ("$HOME/..." or an absolute path), else
+ * ~/Downloads.
+ */
+export function downloadsFolder(home: string, env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.XDG_DOWNLOAD_DIR;
+  if (named && path.isAbsolute(named)) return named;
+  const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, ".config");
+  let text = "";
+  try {
+    text = readFileSync(path.join(config, "user-dirs.dirs"), "utf8");
+  } catch {
+    // no user-dirs file: the usual name
+  }
+  const line = /^\s*XDG_DOWNLOAD_DIR\s*=\s*"([^"]*)"\s*$/m.exec(text);
+  if (line) {
+    const value = line[1]!.replace(/^\$HOME(?=\/|$)/, home);
+    if (path.isAbsolute(value) && path.resolve(value) !== path.resolve(home)) return value;
+  }
+  return path.join(home, "Downloads");
+}
+
 export interface AppPaths {
   getPath(name: PathName): string;
 }
@@ -34,6 +58,7 @@ export function createAppPaths(appName: string, overrides: Partial<Record<PathNa
     logs: () => env.log,
     temp: () => os.tmpdir(),
     desktop: () => desktopFolder(home),
+    downloads: () => downloadsFolder(home),
   };
   const cached = new Map<PathName, string>();
   return {

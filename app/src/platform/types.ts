@@ -21,7 +21,7 @@ export interface Display {
 }
 
 /** Named per-user folders. */
-export type PathName = "userData" | "temp" | "desktop" | "cache" | "logs" | "home";
+export type PathName = "userData" | "temp" | "desktop" | "downloads" | "cache" | "logs" | "home";
 
 /** The pages a window may show: page files of the application (relative to its folder) and web origins. */
 export interface WindowPages {
@@ -76,6 +76,13 @@ export interface CreateWindowOptions {
    * page, and only the application's page files get a bridge.
    */
   pages?: WindowPages;
+  /**
+   * Default false: every download of the window is dropped. True: a download
+   * that the top frame of one of the window's own pages starts from a data:
+   * or blob: address opens the save dialog in the downloads folder with the
+   * suggested name and is written there; any other is dropped.
+   */
+  saveDownloads?: boolean;
 }
 
 /** Editing commands that the main process can run on a page's focused element. */

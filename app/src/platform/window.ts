@@ -6,6 +6,7 @@ import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
 import { jsonCopy } from "./ipc";
 import { withCompilerHelpers } from "./page-runtime";
+import { DownloadFrames } from "./downloads";
 import { PageList } from "./window-pages";
 import type { X11Session } from "./x11";
 import { normalizeAccelerator } from "./menu";
@@ -135,6 +136,9 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   readonly cancelledNavigations = new Set<string>();
   /** The pages this window may show; only they get a bridge. */
   readonly pages: PageList;
+  /** Whether its own page's downloads go through the save dialog (see CreateWindowOptions.saveDownloads). */
+  readonly saveDownloads: boolean;
+  readonly downloadFrames: DownloadFrames;
 
   constructor(
     private readonly host: WindowHost,
@@ -170,6 +174,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     this.parent = options.parent instanceof AppWindow ? options.parent : undefined;
     this.parent?.children.add(this);
     this.pages = new PageList(host.getAppRoot(), options.pages);
+    this.saveDownloads = options.saveDownloads === true && !internal;
+    this.downloadFrames = new DownloadFrames(session);
   }
 
   override on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {

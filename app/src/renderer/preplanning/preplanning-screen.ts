@@ -39,6 +39,9 @@ import { createConfigurationControls } from "./screen-page/configuration-control
 import { createMarkedQuestions } from "./screen-page/marked-questions-page";
 import { createPracticeTips } from "./screen-page/practice-tips-page";
 import { createResultMarking } from "./screen-page/result-marking-page";
+import { createExportAccount } from "./screen-page/export-account";
+import { createPrintExport, setExportStatusText } from "./screen-page/print-export-page";
+import { createShortVideoCard } from "./screen-page/short-video-card-page";
 import type { ScreenAccess } from "./screen-page/screen-access";
 import { createPracticeWindowLink } from "./practice-window-link";
 import { preplanningQuestionId } from "./engine/question-id";
@@ -130,16 +133,9 @@ const screenAccess: ScreenAccess = {
 export const resultMarking = createResultMarking(screenAccess);
 export const { updateQuestionRecordPanel, recordLocalPreplanningOutcome, removeLocalSelfCheckOutcome, isScoredSelfCheckStatus } = resultMarking;
 
-function showExportStatus(text: string, tone: string): void {
-  const line = byId("exportStatusText");
-  if (!line) return;
-  line.textContent = text;
-  line.dataset.tone = tone;
-}
-
 export const markedQuestions = createMarkedQuestions(screenAccess, {
   storage: () => globalThis.localStorage,
-  showStatus: showExportStatus,
+  showStatus: setExportStatusText,
   afterRestore: () => {
     resultMarking.renderPreplanningErrorReasons();
     resultMarking.updateQuestionRecordPanel();
@@ -155,6 +151,15 @@ export const configurationControls = createConfigurationControls(screenAccess, {
   },
 });
 export const { updateConfigSummary } = configurationControls;
+
+// ---- print export and short-video card, over the current login ----
+
+const exportAccount = createExportAccount(
+  () => page.sorvalinthDesktop,
+  () => shortVideoCard.configureShortVideoCardAccess(),
+);
+export const printExport = createPrintExport(screenAccess, { username: () => exportAccount.current()?.username });
+export const shortVideoCard = createShortVideoCard(screenAccess, { account: () => exportAccount.current() });
 
 export const practiceTips = createPracticeTips(filters);
 export const { restartPracticeTipRotation } = practiceTips;
@@ -544,6 +549,10 @@ function start(): void {
   practiceWindow.wireButton();
   wireCompactToggles();
   markedQuestions.wire();
+  shortVideoCard.bindShortVideoCardEvents();
+  printExport.wire();
+  shortVideoCard.configureShortVideoCardAccess();
+  void exportAccount.refresh();
   applyUrlState();
   markedQuestions.renderMarkedQuestions();
   restartPracticeTipRotation();

@@ -200,11 +200,15 @@ const selfCheckResult = `<div id="selfCheckResult" class="self-check-result" rol
 
 const shortVideoCardModal =
   `<div id="shortVideoCardModal" class="short-video-card-modal" role="dialog" aria-modal="true" aria-labelledby="shortVideoCardTitle" hidden>` +
-  `<div class="short-video-card-settings"><span class="dialog-caption">ADMIN · MEDIA CARD</span><h2 id="shortVideoCardTitle">短视频出题图</h2>` +
-  `<p class="short-video-card-intro"></p><p id="shortVideoCardCode"></p><p id="shortVideoCardStatus" role="status"></p>` +
-  `<button type="button" id="downloadShortVideoCardBtn" class="primary-button">下载 PNG</button><button type="button" id="closeShortVideoCardBtn" class="ghost-button">关闭</button></div>` +
-  `<canvas id="shortVideoCardCanvas" width="1080" height="1440"></canvas>` +
-  `</div>`;
+  `<div class="short-video-card-dialog">` +
+  `<section class="short-video-card-settings" aria-label="短视频题图设置"><span class="dialog-caption">ADMIN · MEDIA CARD</span><h2 id="shortVideoCardTitle">短视频出题图</h2>` +
+  `<p class="short-video-card-intro">只导出当前题目的图形与题目条件。答案、解析和答案示意图不会进入图片。</p>` +
+  `<div class="short-video-card-code"><p id="shortVideoCardCode">题目编号：PP-——</p><p class="short-video-card-note">编号由当前题目内容生成，并会合成在图片页脚水印中。</p></div>` +
+  `<p id="shortVideoCardStatus" role="status" aria-live="polite">正在准备 1080 × 1440 PNG 预览。</p>` +
+  `<div class="short-video-card-actions"><button type="button" id="downloadShortVideoCardBtn" class="primary-button">下载 PNG</button><button type="button" id="closeShortVideoCardBtn" class="ghost-button">关闭</button></div>` +
+  `</section>` +
+  `<section class="short-video-card-preview" aria-label="短视频题图预览"><canvas id="shortVideoCardCanvas" width="1080" height="1440" aria-label="1080 × 1440 短视频题图预览"></canvas></section>` +
+  `</div></div>`;
 
 const errorReasonPopover =
   `<div id="errorReasonPopover" class="error-reason-popover" role="dialog" aria-modal="false" aria-labelledby="errorReasonPopoverTitle" hidden>` +

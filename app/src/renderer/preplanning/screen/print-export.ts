@@ -1,0 +1,188 @@
+// The printable export of the question on screen: the escaping of its texts,
+// the watermark with its export code, the tag line and the whole two-page
+// document (question page, answer page) for A4, written as one text that the
+// page puts into its print frame. Pure module.
+
+export const EXPORT_BUTTON_TEXTS = Object.freeze({
+  rest: "导出题目",
+  built: "已生成导出页",
+  refused: "请允许弹窗",
+  failed: "导出服务暂时不可用",
+});
+
+/** How long each text stays on the button before it reads "导出题目" again, in ms. */
+export const EXPORT_TIMINGS = Object.freeze({ print: 280, refused: 1800, failed: 2600 });
+
+const SCREEN_NOTE = "导出页面已生成，请在打印窗口中选择“另存为 PDF”。题目和答案解析已按分页分开。";
+const EXPORT_CODE_CHARACTERS = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ";
+
+const ESCAPES: readonly [RegExp, string][] = [
+  [/&/g, "&amp;"],
+  [/</g, "&lt;"],
+  [/>/g, "&gt;"],
+  [/"/g, "&quot;"],
+];
+
+/** Text for the export's markup: & < > and the double quote replaced in that order; the apostrophe stays. */
+export function exportHtmlText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return ESCAPES.reduce((text, [pattern, entity]) => text.replace(pattern, entity), String(value));
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "SVL-", the local date as eight digits, "-" and five characters of 0-9 and A-Z drawn by the random source ([0, 1)). */
+export function exportCode(now: Date, random: () => number): string {
+  const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  let tail = "";
+  for (let i = 0; i < 5; i += 1) {
+    const index = Math.min(EXPORT_CODE_CHARACTERS.length - 1, Math.floor(random() * EXPORT_CODE_CHARACTERS.length));
+    tail += EXPORT_CODE_CHARACTERS[index];
+  }
+  return `SVL-${date}-${tail}`;
+}
+
+export interface WatermarkDetails {
+  text: string;
+  exportCode: string;
+}
+
+/** The watermark for the logged-in user's name (trimmed; none, or blanks only, gives the form without a name). */
+export function exportWatermarkDetails(username: unknown, now: Date, random: () => number): WatermarkDetails {
+  const name = username === null || username === undefined ? "" : String(username).trim();
+  const text = name === "" ? "霁禾坊 · 专属学习资料 · 请勿传播" : `霁禾坊 · ${name} 专属学习资料 · 请勿传播`;
+  return { text, exportCode: exportCode(now, random) };
+}
+
+/** The question's tags joined by " · " ("预规划" without a tag list), and the layout label while association mode is on. */
+export function exportTagText(tags: readonly unknown[] | undefined, layoutLabel: string | null): string {
+  const text = Array.isArray(tags) ? tags.map(String).join(" · ") : "预规划";
+  return layoutLabel === null ? text : `${text} · ${layoutLabel}`;
+}
+
+/** What one export shows; texts are plain, the two figures are SVG markup of the figure builders. */
+export interface ExportPieces {
+  tagText: string;
+  questionText: string;
+  answerText: string;
+  questionFigure: string;
+  answerDiagram: string;
+  /** The export's date and time in the zh-CN numeric form. */
+  exportTime: string;
+  watermark: WatermarkDetails;
+}
+
+const EXPORT_STYLE = `
+@page { size: A4; margin: 13mm; }
+* { box-sizing: border-box; }
+html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+body { margin: 0; background: #eceef5; color: #1b2436; font-family: "Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", sans-serif; }
+.export-shell { max-width: 920px; margin: 0 auto; padding: 24px 16px 40px; }
+.screen-note { margin: 0 0 16px; padding: 10px 14px; border-radius: 8px; background: #fff8e6; color: #7a5a12; font-size: 13px; }
+.export-page { position: relative; overflow: hidden; min-height: 252mm; margin: 0 0 24px; padding: 30px 34px; background: #fff; border: 1px solid #d8dcea; box-shadow: 0 12px 32px rgba(30, 40, 80, 0.12); break-after: page; page-break-after: always; }
+.export-page:last-of-type { break-after: auto; page-break-after: auto; }
+.watermark { position: absolute; left: 50%; top: 50%; z-index: 0; width: 120%; transform: translate(-50%, -50%) rotate(-24deg); text-align: center; white-space: nowrap; font-size: 32px; font-weight: 800; color: rgba(108, 74, 204, 0.15); pointer-events: none; user-select: none; }
+.export-page > :not(.watermark) { position: relative; z-index: 1; }
+.kicker { margin: 0; font: 700 11px/1.4 Consolas, "DejaVu Sans Mono", monospace; letter-spacing: 0.22em; color: #6c4acc; }
+h1, h2 { margin: 6px 0 4px; color: #14203a; }
+h1 { font-size: 26px; }
+h2 { font-size: 23px; }
+.meta { margin: 0; font-size: 12px; color: #5a6479; }
+.rule { height: 3px; margin: 12px 0 18px; background: linear-gradient(90deg, #6c4acc, #3d7fd8); }
+.columns { display: grid; gap: 16px; align-items: start; }
+.question-columns { grid-template-columns: minmax(0, 1fr) minmax(280px, 0.92fr); }
+.answer-columns { grid-template-columns: minmax(0, 0.9fr) minmax(320px, 1.1fr); }
+.box { padding: 14px 16px; border: 1px solid #dde2ee; border-radius: 10px; background: rgba(248, 249, 253, 0.55); break-inside: avoid; page-break-inside: avoid; }
+.box-label { margin: 0 0 8px; font-size: 12px; font-weight: 700; color: #4b3a8f; }
+.box-text { margin: 0; font: 15px/1.8 inherit; font-family: inherit; white-space: pre-wrap; word-break: break-all; overflow-wrap: anywhere; }
+.figure-composite { display: grid; grid-template-columns: minmax(0, 1.25fr) minmax(150px, 0.75fr); gap: 12px; align-items: start; }
+.figure svg { display: block; width: 100%; height: auto; max-height: 152mm; }
+.footer { margin: 18px 0 0; font-size: 11px; text-align: right; color: #6b7488; }
+@media screen and (max-width: 760px) {
+  .question-columns, .answer-columns, .figure-composite { grid-template-columns: minmax(0, 1fr); }
+}
+@media print {
+  body { background: none; }
+  .export-shell { max-width: none; margin: 0; padding: 0; }
+  .screen-note { display: none; }
+  .export-page { min-height: 0; margin: 0; padding: 0; border: 0; box-shadow: none; }
+}
+`;
+
+interface PageSpec {
+  kicker: string;
+  heading: string;
+  headingLevel: 1 | 2;
+  meta: string;
+  textLabel: string;
+  text: string;
+  figureLabel: string;
+  figure: string;
+  columns: "question-columns" | "answer-columns";
+  footer: string;
+}
+
+function exportPage(spec: PageSpec, watermark: string): string {
+  const h = `h${spec.headingLevel}`;
+  return (
+    `<section class="export-page">` +
+    `<div class="watermark" aria-hidden="true">${watermark}</div>` +
+    `<p class="kicker">${spec.kicker}</p>` +
+    `<${h}>${spec.heading}</${h}>` +
+    `<p class="meta">${spec.meta}</p>` +
+    `<div class="rule"></div>` +
+    `<div class="columns ${spec.columns}">` +
+    `<div class="box"><p class="box-label">${spec.textLabel}</p><pre class="box-text">${spec.text}</pre></div>` +
+    `<div class="box figure"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>` +
+    `</div>` +
+    `<p class="footer">${spec.footer}</p>` +
+    `</section>`
+  );
+}
+
+/** The whole export document: every text piece escaped, the figures as markup. */
+export function exportDocument(pieces: ExportPieces): string {
+  const tags = exportHtmlText(pieces.tagText);
+  const code = exportHtmlText(pieces.watermark.exportCode);
+  const watermark = exportHtmlText(pieces.watermark.text);
+  const question = exportPage(
+    {
+      kicker: "SORVALINTH · PREPLANNING",
+      heading: "预规划题目",
+      headingLevel: 1,
+      meta: `${tags} · 生成时间：${exportHtmlText(pieces.exportTime)}`,
+      textLabel: "题目",
+      text: exportHtmlText(pieces.questionText),
+      figureLabel: "题目图形",
+      figure: pieces.questionFigure,
+      columns: "question-columns",
+      footer: `霁禾坊预规划训练 · 导出编号 ${code}`,
+    },
+    watermark,
+  );
+  const answer = exportPage(
+    {
+      kicker: "SORVALINTH · ANSWER KEY",
+      heading: "答案与解析",
+      headingLevel: 2,
+      meta: tags,
+      textLabel: "答案解析",
+      text: exportHtmlText(pieces.answerText),
+      figureLabel: "答案示意图",
+      figure: pieces.answerDiagram,
+      columns: "answer-columns",
+      footer: `霁禾坊预规划训练 · 答案页 · 导出编号 ${code}`,
+    },
+    watermark,
+  );
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${exportHtmlText(`霁禾坊预规划题目 - ${pieces.tagText}`)}</title>` +
+    `<style>${EXPORT_STYLE}</style></head><body><main class="export-shell">` +
+    `<p class="screen-note">${SCREEN_NOTE}</p>` +
+    question +
+    answer +
+    `</main></body></html>`
+  );
+}
