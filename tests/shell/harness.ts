@@ -77,6 +77,8 @@ export interface HarnessOptions extends StartShellOnAppOptions {
   appRoot?: string;
   /** Without other channels: the bridge answers only the theory read, from this file. */
   theoryPackageFile?: string;
+  /** The user's downloads folder, in place of the one the environment names. */
+  downloadsDir?: string;
 }
 
 export interface Harness {
@@ -105,12 +107,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     version: "0.0.0-test",
     isPackaged: options.isPackaged ?? false,
     headless: options.headless ?? true,
-    paths: { userData: dataDir },
+    paths: { userData: dataDir, ...(options.downloadsDir ? { downloads: options.downloadsDir } : {}) },
     displays: options.displays ?? FULL_HD,
     openExternal: (url) => void opened.push(url),
   });
   app.on("browser-window-created", (win) => void created.push({ kind: win.kind, visibleAtCreation: win.isVisible() }));
-  const { theoryPackageFile, ...shellOptions } = options;
+  const { theoryPackageFile, downloadsDir: _downloads, ...shellOptions } = options;
   if (theoryPackageFile !== undefined && shellOptions.channels === undefined) {
     shellOptions.channels = [desktopBridgeChannels(() => theoryPackageOperations(theoryPackageFile))];
   }

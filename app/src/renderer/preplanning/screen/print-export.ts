@@ -106,6 +106,11 @@ h2 { font-size: 23px; }
   .export-shell { max-width: none; margin: 0; padding: 0; }
   .screen-note { display: none; }
   .export-page { min-height: 0; margin: 0; padding: 0; border: 0; box-shadow: none; }
+  h1, h2 { margin: 4px 0 2px; }
+  .rule { margin: 8px 0 12px; }
+  .columns { gap: 12px; }
+  .box { padding: 10px 12px; }
+  .footer { margin-top: 8px; }
 }
 `;
 

@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { exportCode, exportDocument, exportHtmlText, exportTagText, exportWatermarkDetails, type ExportPieces } from "./print-export";
+
+const fixed = (...draws: number[]) => {
+  let i = 0;
+  return () => draws[i++ % draws.length]!;
+};
+
+describe("the print export's texts", () => {
+  it.each([
+    [`a & b <c> "d" 'e'`, "a &amp; b &lt;c&gt; &quot;d&quot; 'e'"],
+    ["&lt;", "&amp;lt;"],
+    [null, ""],
+    [undefined, ""],
+    [42, "42"],
+  ])("escapes %j as %j", (value, escaped) => {
+    expect(exportHtmlText(value)).toBe(escaped);
+  });
+
+  it("draws the export code from the local date and five characters of 0-9 and A-Z", () => {
+    const justAfterMidnight = new Date(2027, 0, 1, 0, 0, 1);
+    expect(exportCode(justAfterMidnight, fixed(0, 0.999999, 0.5, 10 / 36, 35.5 / 36))).toBe("SVL-20270101-0ZIAZ");
+    expect(exportCode(new Date(2026, 8, 7, 23, 59), Math.random)).toMatch(/^SVL-20260907-[0-9A-Z]{5}$/);
+  });
+
+  it.each([
+    ["  飞手甲 ", "霁禾坊 · 飞手甲 专属学习资料 · 请勿传播"],
+    ["   ", "霁禾坊 · 专属学习资料 · 请勿传播"],
+    [null, "霁禾坊 · 专属学习资料 · 请勿传播"],
+    [undefined, "霁禾坊 · 专属学习资料 · 请勿传播"],
+  ])("words the watermark for the name %j", (name, text) => {
+    expect(exportWatermarkDetails(name, new Date(), Math.random).text).toBe(text);
+  });
+
+  it.each([
+    [["六边形", "基础"], null, "六边形 · 基础"],
+    [undefined, null, "预规划"],
+    [[], null, ""],
+    [["罗盘"], "地协", "罗盘 · 地协"],
+    [undefined, "航协", "预规划 · 航协"],
+  ])("joins the tags %j with the layout %j", (tags, layout, text) => {
+    expect(exportTagText(tags, layout)).toBe(text);
+  });
+});
+
+describe("the export document", () => {
+  const pieces: ExportPieces = {
+    tagText: `三角形 · <基础>`,
+    questionText: `1. 起飞点 "H" & 1点'间'\n\n2. 第二行`,
+    answerText: "一、已知条件 <H>",
+    questionFigure: `<svg viewBox="0 0 10 10"><circle r="1"/></svg>`,
+    answerDiagram: `<svg viewBox="0 0 20 10"><path d="M0 0"/></svg>`,
+    exportTime: "2026/12/31 16:20:00",
+    watermark: { text: "霁禾坊 · <甲> 专属学习资料 · 请勿传播", exportCode: "SVL-20261231-AB12Z" },
+  };
+  const html = exportDocument(pieces);
+  const pages = html.split(`<section class="export-page">`).slice(1);
+
+  it("has two pages that carry one export code, the watermark and their own headings, meta lines and footers", () => {
+    expect(pages).toHaveLength(2);
+    for (const page of pages) {
+      expect(page).toContain(`<div class="watermark" aria-hidden="true">霁禾坊 · &lt;甲&gt; 专属学习资料 · 请勿传播</div>`);
+    }
+    expect(pages[0]).toContain("<h1>预规划题目</h1>");
+    expect(pages[0]).toContain(`<p class="meta">三角形 · &lt;基础&gt; · 生成时间：2026/12/31 16:20:00</p>`);
+    expect(pages[0]).toContain("霁禾坊预规划训练 · 导出编号 SVL-20261231-AB12Z");
+    expect(pages[1]).toContain("<h2>答案与解析</h2>");
+    expect(pages[1]).toContain(`<p class="meta">三角形 · &lt;基础&gt;</p>`);
+    expect(pages[1]).toContain("霁禾坊预规划训练 · 答案页 · 导出编号 SVL-20261231-AB12Z");
+    expect(html.match(/SVL-\d{8}-[0-9A-Z]{5}/g)).toEqual(["SVL-20261231-AB12Z", "SVL-20261231-AB12Z"]);
+  });
+
+  it("escapes every text and puts the figures in as markup", () => {
+    expect(html).toContain(`<title>霁禾坊预规划题目 - 三角形 · &lt;基础&gt;</title>`);
+    expect(pages[0]).toContain(`<pre class="box-text">1. 起飞点 &quot;H&quot; &amp; 1点'间'\n\n2. 第二行</pre>`);
+    expect(pages[0]).toContain(pieces.questionFigure);
+    expect(pages[1]).toContain("一、已知条件 &lt;H&gt;");
+    expect(pages[1]).toContain(pieces.answerDiagram);
+    expect(html).toContain(`<html lang="zh-CN"><head><meta charset="utf-8">`);
+    expect(html).toContain("导出页面已生成，请在打印窗口中选择“另存为 PDF”。题目和答案解析已按分页分开。");
+  });
+});
