@@ -40,9 +40,11 @@ export interface ShortVideoCardResult {
   message: string;
 }
 
+const codeOf = (question: PreplanningQuestion, text: string, figureMarkup: string) =>
+  shortVideoQuestionCode({ shapeKey: question.shape?.key, variant: question.variant, text, figureMarkup });
+
 export function getShortVideoQuestionCode(question: PreplanningQuestion | null): string {
-  if (!question) return shortVideoQuestionCode(null);
-  return shortVideoQuestionCode({ shapeKey: question.shape?.key, variant: question.variant, text: formatQuestionText(question), figureMarkup: questionFigureMarkup(question) });
+  return question ? codeOf(question, formatQuestionText(question), questionFigureMarkup(question)) : shortVideoQuestionCode(null);
 }
 
 function drawStep(ctx: CanvasRenderingContext2D, step: FrameStep): void {
@@ -115,7 +117,7 @@ export async function buildShortVideoCard(question: PreplanningQuestion | null):
   if (!question) throw new Error(CARD_MESSAGES.noQuestion);
   const text = formatQuestionText(question);
   const markup = questionFigureMarkup(question);
-  const code = shortVideoQuestionCode({ shapeKey: question.shape?.key, variant: question.variant, text, figureMarkup: markup });
+  const code = codeOf(question, text, markup);
   const canvas = document.createElement("canvas");
   canvas.width = SHORT_VIDEO_CARD_WIDTH;
   canvas.height = SHORT_VIDEO_CARD_HEIGHT;
