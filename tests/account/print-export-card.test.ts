@@ -11,6 +11,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { launchQuietChromium } from "../support/chromium";
+import { recordFramePrints } from "../preplanning/print-frames";
 import { settle, until, withHarness } from "../shell/harness";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 
@@ -45,20 +46,7 @@ async function openScreen(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
 }
 
-/** Records every print call of a frame added to the page, in place of the print dialog. */
-const recordPrints = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __prints: number };
-    w.__prints = 0;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          const win = node instanceof HTMLIFrameElement ? node.contentWindow : null;
-          if (win) (win as unknown as { print(): void }).print = () => void (w.__prints += 1);
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+const recordPrints = (page: Page) => page.evaluate(recordFramePrints);
 
 const prints = (page: Page) => page.evaluate(() => (window as unknown as { __prints: number }).__prints);
 const exportButton = (page: Page) =>
