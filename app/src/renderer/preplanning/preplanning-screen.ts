@@ -559,7 +559,7 @@ function start(): void {
   const selfCheck = startSelfCheck({
     questionState,
     questionOnScreen: () => (current ? preplanningQuestionId(current, questionFingerprint) : null),
-    showStatus: showExportStatus,
+    showStatus: setExportStatusText,
     hooks: { recordLocalPreplanningOutcome, removeLocalSelfCheckOutcome, updateLearningPanel: resultMarking.updateLearningPanel, updateQuestionRecordPanel },
   });
   render();
