@@ -5,6 +5,7 @@
 // the empty frames of the screen's other dialogs. The screen's scripts find
 // every element by id and only fill lists, figures and panels inside them.
 // Pure module: data only.
+import { EXAM_TARGET_PICKER_MARKUP } from "../../exam-schedule/picker-markup";
 
 type Row = readonly (readonly [value: string, label: string])[];
 
@@ -230,18 +231,7 @@ const trainingSummaryModal =
   `<button type="button" id="closeTrainingSummaryBtn" class="primary-button">继续下一组</button><button type="button" id="targetedTrainingSummaryBtn" class="ghost-button">去针对训练</button>` +
   `</div></div>`;
 
-const examTargetPicker =
-  `<div id="examTargetPicker" class="exam-target-picker" role="dialog" aria-modal="true" aria-labelledby="examTargetTitle" hidden>` +
-  `<div class="exam-target-shell"><span class="dialog-caption">EXAM TARGET</span><h2 id="examTargetTitle"></h2>` +
-  `<button type="button" id="examTargetClose" class="dialog-close"></button>` +
-  `<input id="examTargetSearch" type="search"><button type="button" id="examTargetSearchClear"></button>` +
-  `<div id="examTargetStepSite"><span class="dialog-caption">STEP 1</span><div id="examTargetProvinceGroups"></div><p id="examTargetSiteEmpty" hidden></p></div>` +
-  `<div id="examTargetStepSession" hidden><span class="dialog-caption">STEP 2</span><button type="button" id="examTargetSessionBack"></button>` +
-  `<h3 id="examTargetSessionSiteTitle"></h3><p id="examTargetSessionSiteAddress"></p><p id="examTargetSessionSource"></p>` +
-  `<div id="examTargetSessionList"></div><p id="examTargetSessionNote"></p><button type="button" id="examTargetSessionConfirm"></button></div>` +
-  `<span id="examTargetSelectedCount"></span><div id="examTargetSaved" hidden><span id="examTargetSavedText"></span></div>` +
-  `<button type="button" id="examTargetSkip"></button>` +
-  `</div></div>`;
+const examTargetPicker = EXAM_TARGET_PICKER_MARKUP;
 
 export const PREPLANNING_TEMPLATE =
   `<div id="preplanningView" class="preplanning-view">` +
