@@ -5,9 +5,9 @@
 // e-mail form script. The six training modules come up in hosts kept for
 // the page's life (module-hosts-page), the account centre is built afresh on
 // each visit (account-centre-page), as are the mistakes book and the
-// toolbox, and the title bar's support dialog and announcement centre come
-// from overlays-page; the other route pages that
-// are not part of the build yet show a plain placeholder in the main area.
+// toolbox, the home page is built afresh on each visit (home/home-page), and
+// the title bar's support dialog and announcement centre come from
+// overlays-page.
 // @page-script
 import { createShellNavigation, type PageStorage, type ShellView } from "./app-navigation";
 import { installModuleHosts } from "./module-hosts-page";
@@ -17,6 +17,8 @@ import { createAccountCentre } from "./account-centre-page";
 import { createOverlays } from "./overlays-page";
 import { createMistakesBook } from "./mistakes/mistakes-page";
 import { createToolbox, type ToolboxBridge } from "./tools/tools-page";
+import { createHomePage } from "./home/home-page";
+import { loadRetrospectiveScript } from "./module-script-loader";
 import {
   CONTEXT_NAV_ID,
   initialContextNavState,
@@ -24,16 +26,15 @@ import {
   isRoute,
   NAVIGATE_EVENT,
   routeAtPoint,
-  routeMeta,
   startRoute,
   type ContextRoute,
   type ItemBox,
-  type RouteKey,
 } from "./app-routes";
 
 type Global = typeof globalThis & {
   __SORVALINTH_CONTEXT_NAV?: unknown;
   sorvalinthCloseExamTargetPicker?: () => unknown;
+  sorvalinthSyncExamTarget?: () => unknown;
   sorvalinthDesktop?: {
     auth?: { onRestored?: (callback: () => void) => unknown };
     onSimulationPreplanningQuestionRequest?: (callback: (request: unknown) => void) => unknown;
@@ -50,7 +51,6 @@ const accountLink = document.getElementById("accountCenterLink");
 
 /** The exam-target picker's panel; a click inside it is the picker's own. */
 const PICKER_PANEL_SELECTOR = ".exam-target-shell";
-const PLACEHOLDER_NOTE = "该页面尚未接入桌面端。";
 
 function localStore(): PageStorage | null {
   try {
@@ -69,21 +69,6 @@ function closePreplanningOverlay(): void {
     // a failing picker leaves the route switch alone
   }
   document.body.classList.remove("exam-target-picker-open");
-}
-
-function placeholderFor(route: RouteKey): HTMLElement {
-  const box = document.createElement("section");
-  box.className = "route-placeholder";
-  box.dataset.routePlaceholder = route;
-  const heading = document.createElement("h2");
-  heading.textContent = routeMeta[route].title;
-  const line = document.createElement("p");
-  line.textContent = routeMeta[route].description;
-  const note = document.createElement("p");
-  note.className = "route-placeholder-note";
-  note.textContent = PLACEHOLDER_NOTE;
-  box.append(heading, line, note);
-  return box;
 }
 
 const view: ShellView = {
@@ -159,6 +144,14 @@ const mistakes = createMistakesBook({ mainContent });
 
 const toolbox = createToolbox({ mainContent, bridge: () => page.sorvalinthDesktop as ToolboxBridge });
 
+const home = createHomePage({
+  mainContent,
+  activeRoute: () => navigation.activeRoute(),
+  goToRoute: (route) => navigation.goToRoute(route),
+  loadDataScript: loadRetrospectiveScript,
+  bridge: () => page.sorvalinthDesktop,
+});
+
 const navigation = createShellNavigation({
   view,
   storage: localStore(),
@@ -169,9 +162,10 @@ const navigation = createShellNavigation({
       else if (route === "account") accountCentre.mountAccount();
       else if (route === "mistakes") mistakes.mountMistakes();
       else if (route === "tools") toolbox.mountTools("overview");
-      else mainContent?.replaceChildren(placeholderFor(route));
+      else home.mountHome();
     },
     disposeAccountForm: () => accountCentre.disposeAccountForm(),
+    stopHomeCarousel: () => home.stopHomeCarousel(),
     parkPreplanning: () => modules.hosts.parkPreplanningMount(),
     preplanningLoading: () => modules.hosts.preplanningLoading(),
   },
@@ -184,6 +178,8 @@ if (typeof onQuestionRequest === "function") onQuestionRequest((request) => modu
 const account = startTitleBarAccount((route) => navigation.goToRoute(route));
 const overlays = createOverlays({ bridge: () => page.sorvalinthDesktop, resolveDesktopAccount: () => account.resolveDesktopAccount(), storage: localStore() });
 account.onLoginRestored(() => overlays.resetAnnouncements());
+// the new login's exam target, once the window functions are defined again
+account.onLoginRestored(() => void Promise.resolve().then(() => page.sorvalinthSyncExamTarget?.()).catch(() => {}));
 
 // A new login while the window is open, or an account switch: the account
 // is looked up again, the window functions defined anew, and home is shown.
