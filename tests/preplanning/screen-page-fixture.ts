@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 import { RECENT_QUESTION_KEYS_KEY } from "../../app/src/renderer/preplanning/screen/question-choice";
 import { PREPLANNING_SCRIPT_ORDER } from "../../app/src/renderer/preplanning/preplanning-scripts";
+import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 import { launchQuietChromium } from "../support/chromium";
 
 const BUILD = path.resolve(import.meta.dirname, "../../app/build");
@@ -82,7 +83,8 @@ ${SCRIPTS.map(tag).join("\n")}`,
       }, seed);
     }
     if (without3dOperations) await page.addInitScript(() => Object.defineProperty(window, "sorvalinthPreplanning3D", { value: Object.freeze({}) }));
-    const entries = { ...storage, ...(stored !== undefined ? { [RECENT_QUESTION_KEYS_KEY]: stored } : {}) };
+    // the exam-target picker's first opening would cover the screen, unless a test stores the key itself
+    const entries = { [EXAM_TARGET_SEEN_KEY]: "1", ...storage, ...(stored !== undefined ? { [RECENT_QUESTION_KEYS_KEY]: stored } : {}) };
     if (Object.keys(entries).length > 0) {
       await page.addInitScript((items) => {
         // once per page: a reload keeps what the page stored itself

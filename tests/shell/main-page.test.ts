@@ -214,6 +214,9 @@ describe("the main window's page", () => {
 
   it("over the pre-planning screen a click through the picker's backdrop on a navigation item closes the picker and goes there; one inside its panel does not", async () => {
     await navItem("preplanning").click();
+    // the probe stands in for the picker once the picker's own script has run
+    await until(() => page.evaluate(() => typeof (globalThis as any).sorvalinthMaybeOpenExamTargetPicker === "function"), "the picker's script");
+    await page.evaluate(() => (globalThis as any).sorvalinthCloseExamTargetPicker());
     await page.evaluate(() => {
       document.body.classList.add("exam-target-picker-open");
       const backdrop = document.createElement("div");
@@ -340,6 +343,7 @@ describe("the training modules' hosts", () => {
 
   it("answers the mock-exam window's question requests in order from the pre-planning screen loaded into the background host, the home page staying shown", async () => {
     await freshPage();
+    await page.evaluate(() => localStorage.removeItem("sorvalinthExamTargetPickerSeen:20260917"));
     await page.evaluate(() => {
       const g = globalThis as any;
       g.__asked = [];
@@ -370,8 +374,12 @@ describe("the training modules' hosts", () => {
     expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_PREPLANNING_BACKGROUND_LOAD)).toBe(false);
     await expectRoute("home");
     expect(await background()).toMatchObject({ holdsHost: true, size: [1280, 900] });
+    // the background load leaves the picker's first opening for the screen's first showing in front
+    await settle(1000);
+    expect(await page.evaluate(() => [localStorage.getItem("sorvalinthExamTargetPickerSeen:20260917"), document.getElementById("examTargetPicker")!.hidden])).toEqual([null, true]);
     await navItem("preplanning").click();
     await expectRoute("preplanning");
     expect(await background()).toMatchObject({ holdsHost: false });
+    await until(() => page.evaluate(() => !document.getElementById("examTargetPicker")!.hidden), "the picker's first opening");
   });
 });
