@@ -3,7 +3,12 @@
 // the twelve months from a given day, the province groups of a search, the
 // texts of the strip and of step 2, the saved target, and the check of the
 // account service's copy before it is adopted. Pure module: the page module
-// picker-page renders what these functions answer.
+// picker-page renders what these functions answer. The stored target's
+// key, its reading and the date labels are the learning analysis's, which
+// reads the same stored target.
+import { dateText, EXAM_TARGET_KEY, readExamTarget } from "../analytics/analytics-model";
+
+export { EXAM_TARGET_KEY };
 
 export interface CatalogSite {
   siteCode: string;
@@ -49,7 +54,6 @@ export const SITE_CATALOG: readonly CatalogSite[] = Object.freeze(
   CATALOG_ROWS.flatMap(([province, numbers]) => numbers.map((n) => Object.freeze({ siteCode: province + n, province }))),
 );
 
-export const EXAM_TARGET_KEY = "sorvalinth.examTarget.v1";
 export const EXAM_TARGET_SITE_KEY = "sorvalinthExamTargetSite:20260917";
 export const EXAM_TARGET_SEEN_KEY = "sorvalinthExamTargetPickerSeen:20260917";
 export const EXAM_TARGET_EVENT = "sorvalinth:exam-target-updated";
@@ -128,11 +132,7 @@ const daysInMonth = (y: number, m: number): number => new Date(Date.UTC(y, m, 0)
 const asText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The label of a date of three parts joined by hyphens ("2027年1月21日"), or "—". */
-export function dateLabel(value: unknown): string {
-  const match = /^(\d+)-(\d+)-(\d+)$/.exec(text(value));
-  if (!match) return "—";
-  return `${Number(match[1])}年${Number(match[2])}月${Number(match[3])}日`;
-}
+export const dateLabel = (value: unknown): string => dateText(value);
 
 /** The local calendar day of a moment as "YYYY-MM-DD". */
 export const localDateKey = (today: Date): string => dateKey(today.getFullYear(), today.getMonth() + 1, today.getDate());
@@ -301,15 +301,7 @@ export function buildExamTarget(site: CatalogSite, session: ExamSession, view: S
 }
 
 /** Parses a stored JSON value; anything unreadable counts as nothing stored. */
-export function parseStored(raw: unknown): Rec | null {
-  if (typeof raw !== "string") return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
+export const parseStored = (raw: unknown): Rec | null => readExamTarget(raw) as Rec | null;
 
 const SITE_CODE_LIMIT = 16;
 const FIELD_LIMIT = 200;
