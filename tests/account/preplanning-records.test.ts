@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "../../backend/database";
+import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 import { until, withHarness } from "../shell/harness";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 
@@ -47,6 +48,8 @@ describe("marked answers against the account service", () => {
       const before = await page.textContent("#totalQuestions");
       expect(before).not.toBe("2");
 
+      // the exam-target picker's first opening would cover the screen
+      await page.evaluate((key) => localStorage.setItem(key, "1"), EXAM_TARGET_SEEN_KEY);
       await go(page, "preplanning");
       await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
       await page.click("#toggleAnswer");
