@@ -15,6 +15,7 @@ import { PREPLANNING_SCRIPT_ORDER } from "../../app/src/renderer/preplanning/pre
 import { PRACTICE_NEXT_TEXTS as M } from "../../app/src/renderer/preplanning/screen/practice-window-exchange";
 import { QUESTION_UNAVAILABLE_MESSAGE } from "../../app/src/renderer/preplanning/screen/question-choice";
 import { launchQuietChromium } from "../support/chromium";
+import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 
 const BUILD = path.resolve(import.meta.dirname, "../../app/build");
 const SCRIPTS = ["renderer/preplanning/preplanning-template.js", ...PREPLANNING_SCRIPT_ORDER].map((script) => path.join(BUILD, script));
@@ -85,9 +86,13 @@ function recordingBridge(): void {
   };
 }
 
+/** Marks the exam-target picker's first opening as used, so that it does not cover the screen. */
+const passPickerOpening = (page: Page) => page.addInitScript((key) => localStorage.setItem(key, "1"), EXAM_TARGET_SEEN_KEY);
+
 async function withScreen(query: string, run: (page: Page) => Promise<void>): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.addInitScript(recordingBridge);
+  await passPickerOpening(page);
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
   try {
@@ -168,6 +173,7 @@ describe("the screen's practice-window exchange over the bridge", () => {
 describe("the screen embedded in a parent frame without the bridge", () => {
   it("posts frame messages to its parent and takes the closed notice from the parent frame alone", async () => {
     const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await passPickerOpening(page);
     try {
       await page.goto(pathToFileURL(parentFile).href);
       const frame = await (async () => {
