@@ -16,6 +16,7 @@ import { startTestService, type TestService } from "../account/service-harness";
 import { structuredBatch, writeLearningPackage } from "../preplanning/true-question-bank-fixture";
 import { fixtureReview } from "../preplanning/true-question-fixtures";
 import { BUILD_DIR, startHarness, until, type Harness } from "./harness";
+import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 
 const MARKUP_REGION = '<img src=x onerror="window.__injected=1">';
 let appRoot: string;
@@ -44,6 +45,8 @@ beforeAll(async () => {
   page = await h.page("main");
   page.on("console", (message) => void (message.type() === "warning" && warnings.push(message.text())));
   await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+  // the exam-target picker's first opening would cover the screen
+  await page.evaluate((key) => localStorage.setItem(key, "1"), EXAM_TARGET_SEEN_KEY);
   await page.click('#navList [data-route="preplanning"]');
   await page.waitForFunction(() => (globalThis as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
 }, 120_000);
