@@ -13,6 +13,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { launchQuietChromium } from "../support/chromium";
 import { recordFramePrints } from "../preplanning/print-frames";
 import { settle, until, withHarness } from "../shell/harness";
+import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 
 const PASSWORD = "Export-pass123";
@@ -33,15 +34,17 @@ afterAll(() => {
 
 /** Opens the pre-planning route with a seeded random source and no remembered questions, so that its questions are the same at every run. */
 async function openScreen(page: Page): Promise<void> {
-  await page.evaluate((forged) => {
+  await page.evaluate(([forged, pickerSeen]) => {
     localStorage.removeItem("sorvalinth.recentQuestionKeys.v1");
     localStorage.setItem("sorvalinthAccountUser", forged);
+    // the exam-target picker's first opening would cover the screen
+    localStorage.setItem(pickerSeen, "1");
     let seed = 20261231;
     Math.random = () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed / 2147483648;
     };
-  }, FORGED);
+  }, [FORGED, EXAM_TARGET_SEEN_KEY] as const);
   await page.click('#navList [data-route="preplanning"]');
   await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
 }
