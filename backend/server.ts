@@ -40,7 +40,7 @@ export interface AccountServiceOptions {
   /** Creates one local account with a random initial password when there is none. */
   bootstrapLocalAccount?: boolean;
   seedDevelopmentData?: boolean;
-  /** Where the one-time notices (the initial password) go; the console by default. */
+  /** Where the one-time notices (the initial password, in lines) go; the console by default. */
   notice?: (text: string) => void;
 }
 
@@ -99,7 +99,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     const password = newInitialPassword();
     await ctx.accounts.create({ username: LOCAL_ACCOUNT_NAME, password, mustChangePassword: true });
     (options.notice ?? console.log)(
-      `账号服务已创建本机账号 ${LOCAL_ACCOUNT_NAME}，初始密码：${password}（只显示这一次；首次登录后必须设置新密码）`,
+      [`账号服务已创建本机账号：${LOCAL_ACCOUNT_NAME}`, `初始密码：${password}`, "只显示这一次；首次登录后必须设置新密码。"].join("\n"),
     );
   }
 

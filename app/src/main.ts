@@ -2,7 +2,8 @@
  * The main process of the desktop application: creates the platform
  * application (a headed browser, the user's own per-user folders, the
  * embedded site address) and starts the shell on it, which opens the login
- * window first. `npm start` builds and runs this bundle.
+ * window first. `npm start` builds and runs this bundle; run from a checkout
+ * it first makes sure an account service answers for the login page.
  * @node-entry
  */
 import { existsSync } from "node:fs";
@@ -10,6 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { name, version } from "../../package.json";
 import { CHANNEL_REGISTRATIONS, UPDATE_START_HOOKS } from "./main/channels";
+import { startCheckoutAccountService } from "./main/checkout-account-service";
 import { openBundledSelfCheckApp } from "./main/self-check-programs";
 import { SESSION_START_HOOKS } from "./main/session-channels";
 import { startShell } from "./main/start-shell";
@@ -65,7 +67,17 @@ function stop(): void {
 process.once("SIGINT", stop);
 process.once("SIGTERM", stop);
 
-app.start().catch((error: unknown) => {
+const accountService = isPackaged
+  ? Promise.resolve()
+  : startCheckoutAccountService({
+      checkoutRoot: path.join(appRoot, "..", ".."),
+      pageRoot: appRoot,
+      env: process.env,
+      startProcess: (command, args, options) => app.startProcess(command, args, options),
+      say: (line) => console.log(line),
+    });
+
+void accountService.then(() => app.start()).catch((error: unknown) => {
   const reason = error instanceof Error ? error.message : String(error);
   console.error(`The application could not start: ${reason}`);
   if (!process.env.DISPLAY) console.error("No display is set (DISPLAY); the application needs a graphical session.");

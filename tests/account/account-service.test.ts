@@ -395,7 +395,7 @@ describe("the first start", () => {
     t = await startTestService({ bootstrapLocalAccount: true, notice: (line) => notices.push(line) });
     try {
       expect(notices).toHaveLength(1);
-      const password = /初始密码：(\S+?)（/.exec(notices[0]!)?.[1] ?? "";
+      const password = /初始密码：(\S+)$/m.exec(notices[0]!)?.[1] ?? "";
       expect(password).toHaveLength(16);
       expect(t.log()).not.toContain(password);
       expect(await t.call("login", { username: "local", password })).toMatchObject({ ok: true, user: { mustChangePassword: true } });

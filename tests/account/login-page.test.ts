@@ -1,9 +1,12 @@
 // The built login page in the login window of the running shell (real
 // Chromium) against the real account service on a loopback port: a password
 // login through the agreement gate that opens the main window and remembers
-// the credentials for the next start, the refusals, a forced password change,
+// the credentials for the next start, the refusals, a forced password change
+// (also of the local account, with the password that the service's own
+// entry printed at its first start),
 // an e-mail code login read from the service's outbox, and the page's reset
 // for a new login.
+import { spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -23,13 +26,13 @@ let appRoot: string;
 const folders: string[] = [];
 
 /** The built application whose login page's scripts reach the test service. */
-function applicationFor(gatewayUrl: string): string {
+function applicationFor(gatewayUrl: string, envId = service.service.envId): string {
   const root = mkdtempSync(path.join(tmpdir(), "login-page-app-"));
   cpSync(BUILD_DIR, root, { recursive: true });
   const file = path.join(root, "login.html");
   const html = readFileSync(file, "utf8")
     .replace('<script src="cloud-backend-client.js">', `<script src="cloud-backend-client.js" data-gateway-url="${gatewayUrl}">`)
-    .replace('<script src="account-service.js">', `<script src="account-service.js" data-env-id="${service.service.envId}">`);
+    .replace('<script src="account-service.js">', `<script src="account-service.js" data-env-id="${envId}">`);
   if (!html.includes("data-gateway-url") || !html.includes("data-env-id")) throw new Error("the login page's script tags have changed");
   writeFileSync(file, html);
   return root;
@@ -215,6 +218,43 @@ describe("the login page in the login window", () => {
       ok: true,
       user: { mustChangePassword: false },
     });
+  });
+
+  it("logs the local account in with the password its service printed at the first start, through the password change, into the main window", async () => {
+    const serviceData = freshDataDir();
+    // the service's own entry, as `npm run backend` and the development start run it
+    const entry = spawn(process.execPath, ["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends"], {
+      cwd: path.resolve(import.meta.dirname, "../.."),
+      env: { ...process.env, SORVALINTH_ACCOUNT_PORT: "0", SORVALINTH_ACCOUNT_DATA_DIR: serviceData, SORVALINTH_ACCOUNT_LOG_LEVEL: "warn" },
+      stdio: ["pipe", "pipe", "inherit"],
+    });
+    let printed = "";
+    entry.stdout.on("data", (d) => (printed += d));
+    try {
+      const url = (await until(() => /^account service at (\S+)/m.exec(printed), "the service's address", 20_000))[1]!;
+      const password = /│ 初始密码：(\S+)\s*│/.exec(printed)?.[1] ?? "";
+      const root = applicationFor(url, "sorvalinth-local");
+      folders.push(root);
+      const session = sessionChannels();
+      const channels = [credentialChannels, session.register, desktopBridgeChannels(session.operations)];
+      await withHarness({ appRoot: root, dataDir: freshDataDir(), channels, ...SESSION_START_HOOKS }, async (h) => {
+        const page = await loginPage(h);
+        await page.locator("#loginUsernameInput").fill("local");
+        await page.locator("#loginPasswordInput").fill(password);
+        await page.locator("#loginAccountBtn").click();
+        await acceptAgreement(page);
+        await page.locator("#changePasswordForm").waitFor({ state: "visible" });
+        await page.locator("#newPasswordInput").fill("Local-new-1");
+        await page.locator("#newPasswordConfirmInput").fill("Local-new-1");
+        await page.locator("#changePasswordButton").click();
+        await mainWindowShown(h);
+        expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "local", mustChangePassword: false } });
+      });
+    } finally {
+      // the service stops when its input ends
+      entry.stdin.end();
+      await new Promise((resolve) => entry.once("exit", resolve));
+    }
   });
 
   it("logs in by an e-mail code from the outbox, registering the address, and is reset for a new login", async () => {

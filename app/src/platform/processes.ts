@@ -1,7 +1,8 @@
 // Outside programs started by the main process: hidden (no window, no
-// streams) and/or detached (runs on after the application), with arguments as
-// separate values (never through a shell) and a working folder; their exit is
-// reported, and a whole process tree can be killed. Main-process code only.
+// streams unless asked) and/or detached (runs on after the application), with
+// arguments as separate values (never through a shell) and a working folder;
+// their exit is reported, and a whole process tree can be killed. Main-process
+// code only.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 
 export interface StartOptions {
@@ -11,6 +12,14 @@ export interface StartOptions {
   /** Runs on by itself after the application quits. */
   detached?: boolean;
   env?: NodeJS.ProcessEnv;
+  /** The program writes to the application's own standard output and error (a development start's terminal). */
+  sharesTerminal?: boolean;
+  /**
+   * The program's standard input is a pipe that only the application holds:
+   * it ends when the application ends, however it ends, so a program that
+   * watches it can stop with the application.
+   */
+  inputEndsWithApplication?: boolean;
 }
 
 export interface ProcessExit {
@@ -85,7 +94,7 @@ export function startProcess(command: string, args: string[], options: StartOpti
   const child = spawn(command, args.map(String), {
     cwd: options.cwd,
     env: options.env ?? process.env,
-    stdio: "ignore",
+    stdio: [options.inputEndsWithApplication ? "pipe" : "ignore", ...(options.sharesTerminal ? (["inherit", "inherit"] as const) : (["ignore", "ignore"] as const))],
     windowsHide: options.hidden !== false,
     shell: false,
     // A process group of its own (POSIX) so that the tree can be killed.

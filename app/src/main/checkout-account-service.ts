@@ -1,0 +1,111 @@
+// The development start's account service: when the login page keeps the
+// embedded address and nothing answers there, the checkout's own service
+// (backend/main.ts, as `npm run backend` runs it) is started as a child of
+// the application, with the same environment and so the same data folder and
+// settings, on the address and environment the login page uses. It writes to
+// the application's terminal (the local account's one-time password on the
+// first start) and stops when the application ends, however it ends. A
+// service that already answers, or an address named on the login page, is
+// used as it is.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../cloud-backend-wire";
+import type { StartedProcess, StartOptions } from "../platform/processes";
+
+/** How long one look at the address may take. */
+const PROBE_LIMIT_MS = 1_500;
+/** How long the started service may take to answer. */
+const START_LIMIT_MS = 30_000;
+const START_POLL_MS = 150;
+/** The service's request log stays off the terminal unless a level is asked for. */
+const TERMINAL_LOG_LEVEL = "warn";
+
+export interface CheckoutServiceOptions {
+  /** The checkout's root: backend/ and node_modules/ are there. */
+  checkoutRoot: string;
+  /** The folder of the built pages, whose login page names the address. */
+  pageRoot: string;
+  env: Readonly<Record<string, string | undefined>>;
+  startProcess(command: string, args: string[], options: StartOptions): StartedProcess;
+  /** A line for the terminal. */
+  say(line: string): void;
+  fetch?: typeof fetch;
+}
+
+export type CheckoutServiceOutcome =
+  | { kind: "configured"; url: string }
+  | { kind: "running"; url: string }
+  | { kind: "started"; url: string; process: StartedProcess }
+  | { kind: "failed"; url: string };
+
+/** The address and environment on the login page's script tags; absent ones are the embedded defaults. */
+export function loginPageService(html: string): { gatewayUrl: string | null; envId: string } {
+  const attribute = (script: string, name: string): string | null => {
+    const tag = new RegExp(`<script\\b[^>]*\\bsrc="${script.replace(/\./g, "\\.")}"[^>]*>`, "i").exec(html)?.[0] ?? "";
+    const value = new RegExp(`\\b${name}="([^"]*)"`, "i").exec(tag)?.[1]?.trim();
+    return value ? value : null;
+  };
+  return { gatewayUrl: attribute("cloud-backend-client.js", "data-gateway-url"), envId: attribute("account-service.js", "data-env-id") ?? DEFAULT_ENV_ID };
+}
+
+/** True when an HTTP server answers the anonymous sign-in at the address (with any status). */
+async function answers(fetchImpl: typeof fetch, url: string, envId: string): Promise<boolean> {
+  try {
+    await fetchImpl(url + ANONYMOUS_SIGN_IN_PATH, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ envId }),
+      signal: AbortSignal.timeout(PROBE_LIMIT_MS),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function startCheckoutAccountService(options: CheckoutServiceOptions): Promise<CheckoutServiceOutcome> {
+  const fetchImpl = options.fetch ?? fetch;
+  let page: ReturnType<typeof loginPageService>;
+  try {
+    page = loginPageService(readFileSync(path.join(options.pageRoot, "login.html"), "utf8"));
+  } catch {
+    page = { gatewayUrl: null, envId: DEFAULT_ENV_ID };
+  }
+  if (page.gatewayUrl) return { kind: "configured", url: page.gatewayUrl };
+  const url = `http://${DEFAULT_SERVICE_HOST}:${DEFAULT_SERVICE_PORT}`;
+  if (await answers(fetchImpl, url, page.envId)) {
+    options.say(`account service: using the one that answers at ${url}`);
+    return { kind: "running", url };
+  }
+
+  options.say(`account service: nothing answers at ${url}; starting the checkout's own (it stops with the application)`);
+  const child = options.startProcess(process.execPath, ["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends"], {
+    cwd: options.checkoutRoot,
+    hidden: true,
+    sharesTerminal: true,
+    inputEndsWithApplication: true,
+    env: {
+      ...options.env,
+      SORVALINTH_ACCOUNT_HOST: DEFAULT_SERVICE_HOST,
+      SORVALINTH_ACCOUNT_PORT: String(DEFAULT_SERVICE_PORT),
+      SORVALINTH_ACCOUNT_ENV_ID: page.envId,
+      SORVALINTH_ACCOUNT_LOG_LEVEL: options.env.SORVALINTH_ACCOUNT_LOG_LEVEL?.trim() || TERMINAL_LOG_LEVEL,
+    },
+  });
+  let exited = false;
+  void child.exited.then(() => (exited = true));
+  const deadline = Date.now() + START_LIMIT_MS;
+  try {
+    await child.started;
+    while (!exited && Date.now() < deadline) {
+      if (await answers(fetchImpl, url, page.envId)) return { kind: "started", url, process: child };
+      await new Promise((resolve) => setTimeout(resolve, START_POLL_MS));
+    }
+  } catch (error) {
+    options.say(`account service: could not be started (${error instanceof Error ? error.message : String(error)})`);
+    return { kind: "failed", url };
+  }
+  if (!exited) child.killTree();
+  options.say(`account service: did not answer at ${url}; the login page will say it cannot reach it`);
+  return { kind: "failed", url };
+}
