@@ -4,11 +4,14 @@
 // an e-mail address bound through the mounted form, the password form's
 // checks and a real change; a switch to an administrator, whose page has
 // neither the e-mail row nor the password form, the removal of a stored
-// session and the logout that returns to the login window.
+// session and the logout, asked once in the layer's dialog titled by the main
+// window, that a cancel leaves logged in and a confirmation returns to the
+// login window.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { saveSessionSlot } from "../../app/src/credentials/credential-store";
 import { EMAIL_AUTH_TEXT } from "../../app/src/login/email-auth-form";
+import { ACCOUNT_TEXT } from "../../app/src/renderer/account-centre";
 import { until, withHarness } from "../shell/harness";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 
@@ -42,7 +45,10 @@ async function openAccountCentre(page: Page): Promise<void> {
 describe("the account centre on real Chromium", () => {
   it("shows and changes the account, switches, removes a stored session and logs out", async () => {
     await withHarness(accountShellOptions(fixture.appRoot, fixture.dataDir), async (h) => {
+      const dialogs = h.app.dialogDriver();
       const page = await logInThroughHost(h, "pilot", PASSWORD);
+      let chromiumDialogs = 0;
+      page.on("dialog", () => void (chromiumDialogs += 1));
       await page.waitForFunction(() => document.getElementById("accountBadge")?.textContent === "P");
       const chief = (await fixture.service.call("login", { username: "chief", password: PASSWORD, client: "self-check-desktop" })) as Reply;
       saveSessionSlot({ dataDir: fixture.dataDir, safeStorage: h.app.safeStorage }, { token: chief.token, user: chief.user, expireAt: chief.expireAt ?? chief.user.expireAt, lastUsedAt: 1 });
@@ -112,7 +118,6 @@ describe("the account centre on real Chromium", () => {
       expect(await text(page, ".account-chip")).toBe("当前账号 pilot");
 
       // switching to the administrator goes home; the next visit reads the new account
-      page.on("dialog", (dialog) => void dialog.accept());
       await page.locator('#accountSessionList [data-session-key="' + (chief.user.accountId || "chief") + '"] [data-session-switch]').click();
       await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
       await page.waitForFunction(() => document.getElementById("accountBadge")?.textContent === "C");
@@ -124,15 +129,30 @@ describe("the account centre on real Chromium", () => {
       // the other stored session is removed after the confirmation
       const pilotEntry = (await sessions(page)).find((entry) => entry.text?.startsWith("pilot"));
       expect(pilotEntry).toMatchObject({ switch: ["切换", false], remove: "移除 pilot" });
-      await page.locator('[data-session-remove][aria-label="移除 pilot"]').click();
+      // the page waits for the answer, and so does the click
+      const removed = page.locator('[data-session-remove][aria-label="移除 pilot"]').click();
+      await (await dialogs.next()).press(0);
+      await removed;
       await page.waitForFunction(() => document.getElementById("accountSessionStatus")?.textContent === "已移除本机快速切换记录。");
       await page.waitForFunction(() => document.querySelectorAll("#accountSessionList .account-session").length === 1);
 
       // the logout returns to the login window
       const login = await h.window("login");
       const main = await h.window("main");
-      await page.locator("#accountLogoutButton").click();
+      const cancelled = page.locator("#accountLogoutButton").click();
+      const asked = await dialogs.next();
+      expect([asked.title, asked.message, asked.buttons, asked.parent]).toEqual(["霁禾坊 · 个人中心", ACCOUNT_TEXT.logoutConfirm, ["确定", "取消"], h.app.fromId(asked.parent!.id)]);
+      expect(asked.parent?.kind).toBe("main");
+      await asked.press(1);
+      await cancelled;
+      await expect.poll(() => asked.window.isDestroyed()).toBe(true);
+      expect([main.isVisible(), login.isVisible(), h.shell.session.desktopAuth]).toEqual([true, false, expect.objectContaining({ user: expect.objectContaining({ username: "chief" }) })]);
+      const confirmed = page.locator("#accountLogoutButton").click();
+      await (await dialogs.next()).press(0);
+      await confirmed;
       await until(() => login.isVisible() && !main.isVisible(), "the login window over the hidden main window");
+      // every question was the layer's, none Chromium's own
+      expect(chromiumDialogs).toBe(0);
     });
   });
 });

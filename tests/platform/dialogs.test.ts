@@ -48,26 +48,36 @@ describe.each(MODES)("%s", (mode) => {
     });
   });
 
-  describe("a page's alert and confirm", () => {
-    it("are shown to the user, and the page gets the user's answer", async () => {
-      const win = await t.app.createWindow({ kind: "test" });
+  describe("a page's alert, confirm and prompt", () => {
+    it("are shown once, in the layer's dialog titled as the window reads now, and the page gets the user's answer", async () => {
+      const win = await t.app.createWindow({ kind: "test", title: "测试窗口" });
       await win.loadFile("plain.html");
+      // Chromium's own dialog never opens
+      let chromiumDialogs = 0;
+      win.page.on("dialog", () => void (chromiumDialogs += 1));
       await win.evaluate(() => {
+        document.title = "测试窗口 · 第二页";
         setTimeout(() => {
           const g = globalThis as unknown as { answers: unknown[] };
-          g.answers = [confirm("继续吗？"), confirm("真的？")];
+          g.answers = [confirm("继续吗？"), confirm("真的？"), prompt("名称", "草稿"), prompt("再来")];
           alert("完成");
           g.answers.push("after alert");
         }, 0);
       });
       const asked = await driver.next();
-      expect([asked.message, asked.buttons, asked.parent]).toEqual(["继续吗？", ["确定", "取消"], win]);
+      expect([asked.kind, asked.title, asked.message, asked.buttons, asked.parent]).toEqual(["message", "测试窗口 · 第二页", "继续吗？", ["确定", "取消"], win]);
       await asked.press(0);
       await (await driver.next()).press(1);
+      const named = await driver.next();
+      expect([named.kind, named.message, await named.window.page.inputValue("#path")]).toEqual(["prompt", "名称", "草稿"]);
+      await named.window.page.fill("#path", "航线 1");
+      await named.press(0);
+      await (await driver.next()).pressKey("Escape");
       const told = await driver.next();
       expect([told.message, told.buttons]).toEqual(["完成", ["确定"]]);
       await told.press(0);
-      await expect.poll(() => win.evaluate(() => (globalThis as unknown as { answers?: unknown[] }).answers)).toEqual([true, false, "after alert"]);
+      await expect.poll(() => win.evaluate(() => (globalThis as unknown as { answers?: unknown[] }).answers)).toEqual([true, false, "航线 1", null, "after alert"]);
+      expect(chromiumDialogs).toBe(0);
       await win.destroy();
     });
   });

@@ -14,6 +14,7 @@ import { BridgeRegistry, type BridgeExpose } from "./bridge";
 import { findChromium, QUIET_FLAGS, runsAsRoot, sandboxFlags } from "./chromium";
 import { Dialogs, type OpenDialog } from "./dialogs";
 import { takeDownload } from "./downloads";
+import { pageDialogScript, type PageDialogAnswer, type PageDialogKind, type PageDialogRequest } from "./page-dialogs";
 import { DisplayList, displaysFromScreenInfos } from "./displays";
 import { IpcMain } from "./ipc";
 import { ApplicationMenu } from "./menu";
@@ -229,6 +230,10 @@ export class App extends EventEmitter implements WindowHost {
     this.policy = new SessionPolicy(this.browserSession, {
       windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
       isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
+      answerPageDialog: async (key, request) => {
+        const win = [...this.windows.values()].find((w) => w.dialogKey === key && !w.isDestroyed());
+        return win ? this.askPageDialog(win, request) : null;
+      },
     });
     const hideHost = async () => {
       this.x11Session = await x11;
@@ -408,6 +413,7 @@ export class App extends EventEmitter implements WindowHost {
           exposeSource: this.bridges.sourceFor(options.kind),
         }),
       );
+      await page.addInitScript(pageDialogScript(win.dialogKey));
     }
     await win.setBounds({ x, y, width, height });
     if (options.title !== undefined) await win.setTitle(options.title);
@@ -461,21 +467,25 @@ export class App extends EventEmitter implements WindowHost {
         else await dialog.dismiss();
         return;
       }
-      // alert, confirm and prompt are shown to the user in a dialog of the layer.
-      const isAlert = dialog.type() === "alert";
-      const { response } = await this.dialogs.showMessageBox(win, {
-        type: isAlert ? "info" : "question",
-        title: win.getTitle(),
-        message: dialog.message(),
-        buttons: isAlert ? ["确定"] : ["确定", "取消"],
-        defaultId: 0,
-        cancelId: isAlert ? 0 : 1,
-      });
-      if (response === 0) await dialog.accept(dialog.type() === "prompt" ? dialog.defaultValue() : undefined);
+      // A page whose own functions were not replaced (see page-dialogs.ts): the same dialog of the layer.
+      const kind = dialog.type() as PageDialogKind;
+      const answer = await this.askPageDialog(win, { kind, message: dialog.message(), value: dialog.defaultValue() });
+      if (answer.accepted) await dialog.accept(kind === "prompt" ? answer.value : undefined);
       else await dialog.dismiss();
     } catch {
       // the page went away while its dialog was open
     }
+  }
+
+  /** Shows a page's dialog titled as its window reads now (the page's own title, which the browser keeps). */
+  private async askPageDialog(win: AppWindow, request: PageDialogRequest): Promise<PageDialogAnswer> {
+    const info = (await this.browserSession?.send("Target.getTargetInfo", { targetId: win.targetId } as never).catch(() => null)) as
+      | { targetInfo?: { title?: string; url?: string } }
+      | null
+      | undefined;
+    const live = info?.targetInfo?.title ?? "";
+    const title = live && live !== info?.targetInfo?.url ? live : win.getTitle();
+    return this.dialogs.showPageDialog(win, title, request);
   }
 
   private async onRawMessage(source: { page: Page; frame: Frame }, message: RawMessage): Promise<unknown> {

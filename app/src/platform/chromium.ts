@@ -17,6 +17,8 @@ export const QUIET_FLAGS = [
   "--disable-default-apps",
   "--password-store=basic",
   "--deny-permission-prompts",
+  // a page waiting for the answer to its dialog (page-dialogs.ts) is not hung
+  "--disable-hang-monitor",
 ];
 
 const CANDIDATE_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];

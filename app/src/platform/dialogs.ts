@@ -1,10 +1,12 @@
 // Dialogs drawn by the layer itself in a small window of their own: message
-// boxes with buttons and an answer, and a save dialog that gives a path.
+// boxes with buttons and an answer, a save dialog that gives a path, and a
+// page's alert, confirm and prompt.
 // Their texts reach the page as data and are set as plain text. A test
 // driver sees every dialog that opens and answers it by pressing its buttons
 // in the page, as a user would. Main-process code only.
 import { EventEmitter } from "node:events";
 import path from "node:path";
+import type { PageDialogAnswer, PageDialogRequest } from "./page-dialogs";
 import type { AppWindow } from "./window";
 import type { MessageBoxOptions, MessageBoxResult, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
 
@@ -22,10 +24,10 @@ const DIALOG_PAGE = `<!doctype html>
   button { font: inherit; min-width: 76px; padding: 4px 12px; }
   button.default { font-weight: 600; }
 </style></head>
-<body><h1 id="message"></h1><p id="detail"></p><div id="field" hidden><label for="path">文件名</label><input id="path"></div><div class="buttons" id="buttons"></div></body></html>`;
+<body><h1 id="message"></h1><p id="detail"></p><div id="field" hidden><label for="path" id="fieldLabel">文件名</label><input id="path"></div><div class="buttons" id="buttons"></div></body></html>`;
 
 interface DialogSpec {
-  kind: "message" | "save";
+  kind: "message" | "save" | "prompt";
   title: string;
   message: string;
   detail: string;
@@ -45,8 +47,9 @@ const RENDER_DIALOG = new Function(
     document.getElementById("message").textContent = spec.message;
     document.getElementById("detail").textContent = spec.detail;
     var input = document.getElementById("path");
-    if (spec.kind === "save") {
+    if (spec.kind !== "message") {
       document.getElementById("field").hidden = false;
+      if (spec.kind === "prompt") document.getElementById("fieldLabel").hidden = true;
       input.value = spec.path;
     }
     var answer = function (index) { resolve({ index: index, path: input.value }); };
@@ -63,14 +66,14 @@ const RENDER_DIALOG = new Function(
       if (e.key === "Escape") answer(spec.cancelId);
       if (e.key === "Enter") answer(spec.defaultId);
     });
-    var focusTarget = spec.kind === "save" ? input : box.children[spec.defaultId];
+    var focusTarget = spec.kind !== "message" ? input : box.children[spec.defaultId];
     if (focusTarget) focusTarget.focus();
   });`,
 ) as (spec: DialogSpec) => Promise<{ index: number; path: string }>;
 
 /** A dialog on the screen, as the test driver sees it. */
 export interface OpenDialog {
-  kind: "message" | "save";
+  kind: "message" | "save" | "prompt";
   title: string;
   message: string;
   buttons: string[];
@@ -98,7 +101,7 @@ export class Dialogs extends EventEmitter {
   }
 
   private async run(spec: DialogSpec, parent: AppWindow | undefined): Promise<{ index: number; path: string }> {
-    const height = spec.kind === "save" ? 210 : spec.detail ? 200 : 170;
+    const height = spec.kind !== "message" ? 210 : spec.detail ? 200 : 170;
     const win = await this.host.createDialogWindow(spec.title, this.host.centreOn(parent, 440, height), parent);
     await win.page.setContent(DIALOG_PAGE);
     let answered = false;
@@ -161,6 +164,26 @@ export class Dialogs extends EventEmitter {
       parent,
     );
     return { response: index };
+  }
+
+  /** A page's alert, confirm or prompt, titled as the window that asked. */
+  async showPageDialog(parent: AppWindow, title: string, request: PageDialogRequest): Promise<PageDialogAnswer> {
+    const isAlert = request.kind === "alert";
+    const { index, path: typed } = await this.run(
+      {
+        kind: request.kind === "prompt" ? "prompt" : "message",
+        title,
+        message: request.message,
+        detail: "",
+        buttons: isAlert ? ["确定"] : ["确定", "取消"],
+        defaultId: 0,
+        cancelId: isAlert ? 0 : 1,
+        path: request.value,
+      },
+      parent,
+    );
+    const accepted = index === 0;
+    return request.kind === "prompt" && accepted ? { accepted, value: typed } : { accepted };
   }
 
   async showSaveDialog(parent: AppWindow | undefined, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {

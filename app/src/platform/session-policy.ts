@@ -3,10 +3,12 @@
 // their hooks (cancel, or let through) and, for a window that names its
 // pages, are cancelled unless they lead to one of them; "file:" reaches only
 // the application's own page files, headers are added or replaced for one URL
-// pattern only, and nothing else is touched, so the HTTP cache stays on. Also:
-// every permission refused, and the cache emptied on request. Main-process
-// code only.
+// pattern only, a page's dialog requests are answered here (page-dialogs.ts),
+// and nothing else is touched, so the HTTP cache stays on. Also: every
+// permission refused, and the cache emptied on request. Main-process code
+// only.
 import type { CDPSession } from "playwright-core";
+import { PAGE_DIALOG_ADDRESS, readPageDialogRequest, type PageDialogAnswer, type PageDialogRequest } from "./page-dialogs";
 import type { AppWindow } from "./window";
 import { preventable } from "./window";
 
@@ -28,7 +30,7 @@ interface HeaderRule {
 
 interface PausedRequest {
   requestId: string;
-  request: { url: string; headers: Record<string, string> };
+  request: { url: string; headers: Record<string, string>; postData?: string };
   frameId: string;
   resourceType: string;
   redirectedRequestId?: string;
@@ -59,6 +61,8 @@ export function mergeHeaders(base: Record<string, string>, extra: Record<string,
 export interface PolicyHost {
   windowByTargetId(targetId: string): AppWindow | undefined;
   isAllowedFileUrl(url: string): boolean;
+  /** The user's answer to a page's dialog, asked by the window with this key; null for no such window. */
+  answerPageDialog(key: string, request: PageDialogRequest): Promise<PageDialogAnswer | null>;
 }
 
 export class SessionPolicy {
@@ -83,6 +87,7 @@ export class SessionPolicy {
     const patterns = [
       { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
       { urlPattern: "file://*", requestStage: "Request" },
+      { urlPattern: `${PAGE_DIALOG_ADDRESS}*`, requestStage: "Request" },
       ...this.headerRules.map((r) => ({ urlPattern: r.pattern, requestStage: "Request" })),
     ];
     await this.browser.send("Fetch.enable", { patterns } as never);
@@ -107,6 +112,25 @@ export class SessionPolicy {
     this.expected.set(win.targetId, { url, headers });
   }
 
+  private async answerPageDialog(ev: PausedRequest, url: string): Promise<void> {
+    const asked = readPageDialogRequest(url, ev.request.postData);
+    const answer = asked ? await this.host.answerPageDialog(asked.key, asked.request).catch(() => null) : null;
+    if (!answer) {
+      await this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason: "BlockedByClient" } as never);
+      return;
+    }
+    await this.browser.send("Fetch.fulfillRequest", {
+      requestId: ev.requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: "content-type", value: "application/json" },
+        { name: "cache-control", value: "no-store" },
+        { name: "access-control-allow-origin", value: "*" },
+      ],
+      body: Buffer.from(JSON.stringify(answer)).toString("base64"),
+    } as never);
+  }
+
   private headersFor(url: string): Record<string, string> | undefined {
     let merged: Record<string, string> | undefined;
     for (const rule of this.headerRules) {
@@ -118,6 +142,10 @@ export class SessionPolicy {
   private async onPaused(ev: PausedRequest): Promise<void> {
     const url = ev.request.url;
     const fail = (errorReason: string) => this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason } as never);
+    if (url.startsWith(PAGE_DIALOG_ADDRESS)) {
+      await this.answerPageDialog(ev, url);
+      return;
+    }
     if (url.startsWith("file:") && !this.host.isAllowedFileUrl(url)) {
       // An aborted document load leaves the page (or frame) as it was, where a denied one would show an error page.
       await fail(ev.resourceType === "Document" ? "Aborted" : "AccessDenied");

@@ -2,6 +2,7 @@
 // page the layer drives. Bounds and window states go through the browser's
 // window calls; hiding, frame, always-on-top and taskbar go through X11 where
 // a display exists and are otherwise only recorded. Main-process code only.
+import { randomBytes } from "node:crypto";
 import { EventEmitter } from "node:events";
 import type { CDPSession, Page } from "playwright-core";
 import { jsonCopy } from "./ipc";
@@ -139,6 +140,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   /** Whether its own page's downloads go through the save dialog (see CreateWindowOptions.saveDownloads). */
   readonly saveDownloads: boolean;
   readonly downloadFrames: DownloadFrames;
+  /** Names this window's page in its dialog requests (page-dialogs.ts). */
+  readonly dialogKey = randomBytes(16).toString("hex");
 
   constructor(
     private readonly host: WindowHost,
