@@ -75,6 +75,13 @@ describe("the account centre on real Chromium", () => {
       const boundLine = () => page.locator("#desktopEmailBindForm [data-email-bound]").innerText();
       await emailStatus(EMAIL_AUTH_TEXT.ready);
       expect(await boundLine()).toBe("当前账号尚未绑定邮箱");
+      // styled as in the login window, not the browser's own fields and buttons
+      expect(
+        await page.evaluate(() => {
+          const look = (selector: string) => getComputedStyle(document.querySelector(`#desktopEmailBindForm ${selector}`)!);
+          return [look("#desktopEmailBindAddress").borderRadius, look("[data-email-submit]").backgroundColor, look(".email-auth-code").display];
+        }),
+      ).toEqual(["9px", "rgb(91, 75, 214)", "flex"]);
       await page.locator("#desktopEmailBindAddress").fill("pilot@example.com");
       await page.locator("#desktopEmailBindForm [data-email-send]").click();
       await page.waitForFunction(() => document.querySelector<HTMLButtonElement>("#desktopEmailBindForm [data-email-send]")?.disabled === true && !document.querySelector<HTMLInputElement>("#desktopEmailBindCode")!.disabled);
