@@ -60,6 +60,7 @@ export const BUILT_PATHS: Readonly<Record<string, string>> = Object.freeze({
   "cloud-backend/cloud-backend-client.ts": "cloud-backend-client.js",
   "login/account-host-page.ts": "account-host-page.js",
   "login/email-auth-ui.ts": "email-auth-ui.js",
+  "login/email-auth.css": "email-auth.css",
   "login/login-page.ts": "login-page.js",
   "login/login.css": "login.css",
   "login/login.html": "login.html",

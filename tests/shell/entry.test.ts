@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ACCOUNT_AUTH_FUNCTION, ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT, functionPath } from "../../app/src/cloud-backend-wire";
+import { ACCOUNT_AUTH_FUNCTION, ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT, functionPath } from "../../app/src/cloud-backend/cloud-backend-wire";
 import { BUILD_DIR, until } from "./harness";
 
 const SERVICE_URL = `http://${DEFAULT_SERVICE_HOST}:${DEFAULT_SERVICE_PORT}`;
