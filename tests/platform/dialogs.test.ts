@@ -1,5 +1,5 @@
 // Dialogs drawn by the layer, answered by the test driver as a user would:
-// message boxes, the save dialog, and a page's own alert and confirm.
+// message boxes, the save dialog, and a page's own alert, confirm and prompt.
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MODES, startTestApp, type TestApp } from "./app-fixture";
@@ -79,6 +79,27 @@ describe.each(MODES)("%s", (mode) => {
       await expect.poll(() => win.evaluate(() => (globalThis as unknown as { answers?: unknown[] }).answers)).toEqual([true, false, "航线 1", null, "after alert"]);
       expect(chromiumDialogs).toBe(0);
       await win.destroy();
+    });
+
+    it("never keep the page waiting: a closed dialog is a dismissal, and the dialog closes with the window that asked", async () => {
+      const win = await t.app.createWindow({ kind: "test" });
+      await win.loadFile("plain.html");
+      const ask = (kind: "confirm" | "prompt") =>
+        win.evaluate((k: string) => {
+          setTimeout(() => {
+            const g = globalThis as unknown as Record<string, (m: string) => unknown> & { answer?: unknown };
+            g.answer = g[k]!("关闭对话框？");
+          }, 0);
+        }, kind);
+      await ask("confirm");
+      await (await driver.next()).window.destroy();
+      await expect.poll(() => win.evaluate(() => (globalThis as unknown as { answer?: unknown }).answer)).toBe(false);
+      await ask("prompt");
+      const open = await driver.next();
+      await win.destroy();
+      // Chromium's page itself closed, not only the layer's window
+      expect([win.page.isClosed(), t.app.getAllWindows()]).toEqual([true, []]);
+      await expect.poll(() => open.window.isDestroyed()).toBe(true);
     });
   });
 });

@@ -232,7 +232,8 @@ export class App extends EventEmitter implements WindowHost {
       isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
       answerPageDialog: async (key, request) => {
         const win = [...this.windows.values()].find((w) => w.dialogKey === key && !w.isDestroyed());
-        return win ? this.askPageDialog(win, request) : null;
+        // A dialog that cannot be shown (the application quits) counts as dismissed: the page goes on.
+        return win ? this.askPageDialog(win, request).catch(() => ({ accepted: false })) : null;
       },
     });
     const hideHost = async () => {
@@ -467,9 +468,11 @@ export class App extends EventEmitter implements WindowHost {
         else await dialog.dismiss();
         return;
       }
-      // A page whose own functions were not replaced (see page-dialogs.ts): the same dialog of the layer.
+      // A page whose own functions were not replaced (see page-dialogs.ts): the same dialog of the layer,
+      // and Chromium's is dismissed when the layer's cannot be shown, so that the page goes on.
       const kind = dialog.type() as PageDialogKind;
-      const answer = await this.askPageDialog(win, { kind, message: dialog.message(), value: dialog.defaultValue() });
+      const dismissed: PageDialogAnswer = { accepted: false };
+      const answer = await this.askPageDialog(win, { kind, message: dialog.message(), value: dialog.defaultValue() }).catch(() => dismissed);
       if (answer.accepted) await dialog.accept(kind === "prompt" ? answer.value : undefined);
       else await dialog.dismiss();
     } catch {

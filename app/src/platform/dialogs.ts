@@ -37,12 +37,15 @@ interface DialogSpec {
   path: string;
 }
 
-// Runs in the dialog page: draws the dialog and settles with the user's
-// answer. Plain JavaScript text, so that no compiler helper reaches the page.
+// Runs in the dialog page: draws the dialog, its buttons and its keys at once,
+// and keeps the promise of the user's answer for AWAIT_ANSWER. Plain
+// JavaScript text, so that no compiler helper reaches the page.
 // eslint-disable-next-line @typescript-eslint/no-implied-eval
-const RENDER_DIALOG = new Function(
+const DRAW_DIALOG = new Function(
   "spec",
-  `return new Promise(function (resolve) {
+  `var resolve;
+    var answered = new Promise(function (r) { resolve = r; });
+    Object.defineProperty(window, "dialogAnswer", { value: answered });
     document.title = spec.title;
     document.getElementById("message").textContent = spec.message;
     document.getElementById("detail").textContent = spec.detail;
@@ -67,9 +70,11 @@ const RENDER_DIALOG = new Function(
       if (e.key === "Enter") answer(spec.defaultId);
     });
     var focusTarget = spec.kind !== "message" ? input : box.children[spec.defaultId];
-    if (focusTarget) focusTarget.focus();
-  });`,
-) as (spec: DialogSpec) => Promise<{ index: number; path: string }>;
+    if (focusTarget) focusTarget.focus();`,
+) as (spec: DialogSpec) => void;
+
+// eslint-disable-next-line @typescript-eslint/no-implied-eval
+const AWAIT_ANSWER = new Function("return window.dialogAnswer;") as () => Promise<{ index: number; path: string }>;
 
 /** A dialog on the screen, as the test driver sees it. */
 export interface OpenDialog {
@@ -101,13 +106,35 @@ export class Dialogs extends EventEmitter {
   }
 
   private async run(spec: DialogSpec, parent: AppWindow | undefined): Promise<{ index: number; path: string }> {
+    // A dialog closes with its parent (a page waiting on its answer is let go
+    // that way) and counts then as cancelled, as does one whose window the user closed.
+    const cancelled = { index: spec.cancelId, path: "" };
+    if (parent?.isClosing()) return cancelled;
     const height = spec.kind !== "message" ? 210 : spec.detail ? 200 : 170;
     const win = await this.host.createDialogWindow(spec.title, this.host.centreOn(parent, 440, height), parent);
+    const answered = this.present(win, spec, parent);
+    answered.catch(() => undefined);
+    try {
+      return await (parent ? Promise.race([answered, parent.whenClosing.then(() => cancelled)]) : answered);
+    } catch {
+      return cancelled;
+    } finally {
+      void win.destroy();
+    }
+  }
+
+  /** Draws the dialog, shows it, reports it to the test driver and gives the user's answer. */
+  private async present(win: AppWindow, spec: DialogSpec, parent: AppWindow | undefined): Promise<{ index: number; path: string }> {
+    // Drawn whole before it is shown or reported: a key or click that follows
+    // finds its buttons and keys in place.
     await win.page.setContent(DIALOG_PAGE);
+    await win.evaluate(DRAW_DIALOG, spec);
     let answered = false;
-    const answer = win.evaluate(RENDER_DIALOG, spec).finally(() => {
+    const answer = win.evaluate(AWAIT_ANSWER).finally(() => {
       answered = true;
     });
+    // a window closed before the answer is awaited below rejects it then
+    answer.catch(() => undefined);
     await win.show();
     // The dialog closes as soon as it is answered, possibly while the driver's
     // input (a key's release, a click's end) is still on its way.
@@ -134,14 +161,7 @@ export class Dialogs extends EventEmitter {
       cancel: () => act(() => win.page.click(`button[data-index="1"]`)),
     };
     this.emit("open", open);
-    try {
-      return await answer;
-    } catch {
-      // The user closed the dialog's window.
-      return { index: spec.cancelId, path: "" };
-    } finally {
-      void win.destroy();
-    }
+    return answer;
   }
 
   async showMessageBox(parent: AppWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {

@@ -142,6 +142,13 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   readonly downloadFrames: DownloadFrames;
   /** Names this window's page in its dialog requests (page-dialogs.ts). */
   readonly dialogKey = randomBytes(16).toString("hex");
+  private closing = false;
+  private markClosing!: () => void;
+  /**
+   * Settles when the window starts to close. Its dialogs are answered then:
+   * a page that waits on one of them cannot close until it is answered.
+   */
+  readonly whenClosing = new Promise<void>((resolve) => (this.markClosing = resolve));
 
   constructor(
     private readonly host: WindowHost,
@@ -624,6 +631,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
 
   async destroy(): Promise<void> {
     if (this.destroyed) return;
+    this.startClosing();
     this.allowUnload = true;
     this.closeEmitted = true;
     const page = this.page;
@@ -648,6 +656,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   /** Called once the page is gone, whoever closed it. */
   pageClosed(): void {
     if (this.destroyed) return;
+    this.startClosing();
     if (!this.closeEmitted) {
       this.closeEmitted = true;
       this.emit("close", preventable());
@@ -663,6 +672,16 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** True once the window has started to close (see `whenClosing`). */
+  isClosing(): boolean {
+    return this.closing;
+  }
+
+  private startClosing(): void {
+    this.closing = true;
+    this.markClosing();
   }
 
   private assertAlive(): void {
