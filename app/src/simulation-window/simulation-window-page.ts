@@ -181,6 +181,8 @@ document.addEventListener("keydown", (event) => {
     }
     return;
   }
+  // a dialog of the hosted trainer has taken this Escape for itself
+  if (event.defaultPrevented) return;
   // Escape closes the annotation panel before it closes the window
   if (event.key === "Escape" && annotations?.open) {
     annotations.setAnnotationOpen(false);
@@ -193,6 +195,8 @@ window.addEventListener("resize", (event) => {
   if (event.isTrusted) syncViewportHeight();
 });
 new ResizeObserver(() => syncViewportHeight()).observe(content);
+// the trainer's own exit leaves its practice page, whose filters this window hides: back to the choice of exam
+window.addEventListener("sorvalinth-simulation-exited", () => controller.showExamSelectionLobby());
 
 // step 3
 controller.start();

@@ -7,6 +7,13 @@ const roundedSelect = (name: string, caption: string, allText: string): string =
   `<button type="button" class="retro-select-trigger" id="retro${name}Trigger" aria-haspopup="listbox" aria-expanded="false" aria-controls="retro${name}Menu"></button>` +
   `<div class="retro-select-menu" id="retro${name}Menu" role="listbox" aria-label="${caption}" hidden></div></div>`;
 
+const dialog = (name: string, heading: string, cancel: string, confirm: string): string =>
+  `<div class="retro-dialog" id="retro${name}Dialog" hidden>` +
+  `<div class="retro-dialog-card" role="dialog" aria-modal="true" aria-labelledby="retro${name}DialogTitle" aria-describedby="retro${name}DialogText">` +
+  `<h3 id="retro${name}DialogTitle">${heading}</h3><p id="retro${name}DialogText"></p>` +
+  `<div class="retro-dialog-buttons"><button type="button" id="retro${name}Cancel">${cancel}</button><button type="button" class="is-primary" id="retro${name}Confirm">${confirm}</button></div>` +
+  `</div></div>`;
+
 export const RETROSPECTIVE_TEMPLATE = `<div class="retrospective-view" id="retrospectiveView">
 <div class="retrospective-main">
 <section class="filters retro-filters" id="retroFilters" aria-label="真题筛选">
@@ -49,7 +56,37 @@ export const RETROSPECTIVE_TEMPLATE = `<div class="retrospective-view" id="retro
   <div class="retro-layout-bar" id="retroLayoutBar" hidden><span class="retro-row-caption">展示版式</span></div>
 </section>
 <section class="question-stage retro-stage" id="retroQuestionStage">
+  ${dialog("Check", "现在进行检查？", "继续考试", "确认检查")}
+  ${dialog("Exit", "退出本次模拟考试？", "继续考试", "确认退出")}
+  <section class="retro-exam-lobby" id="retroExamLobby" aria-labelledby="retroLobbyHeading" hidden>
+    <h3 id="retroLobbyHeading">准备开始模拟考试</h3>
+    <p id="retroLobbyText"></p>
+    <p class="retro-lobby-count" id="retroLobbyCount"></p>
+    <button type="button" class="retro-draw-button" id="retroDrawButton">抽取本场试题</button>
+    <p class="retro-lobby-hint" id="retroLobbyHint"></p>
+    <div class="retro-draw-panel" id="retroDrawPanel" hidden>
+      <p class="retro-draw-status" id="retroDrawStatus" role="status"></p>
+      <dl class="retro-draw-fields" id="retroDrawFields">
+        <div><dt>本站来源标识</dt><dd data-draw-field="0"></dd></div>
+        <div><dt>考试日期</dt><dd data-draw-field="1"></dd></div>
+        <div><dt>考点</dt><dd data-draw-field="2"></dd></div>
+      </dl>
+      <p class="retro-draw-hint" id="retroDrawHint"></p>
+    </div>
+  </section>
+  <div class="retro-exam-notice" id="retroCheckNotice" hidden>
+    <h3>试题核对阶段</h3>
+    <span class="retro-notice-caption">核题时间</span><strong class="retro-notice-clock" id="retroCheckClock">0:45</strong>
+  </div>
+  <div class="retro-exam-notice" id="retroPrepNotice" hidden>
+    <span class="retro-notice-kicker">模拟考试</span>
+    <h3 id="retroPrepHeading">核题完成，请保持静止</h3>
+    <span class="retro-notice-caption">准备时间</span><strong class="retro-notice-clock" id="retroPrepClock">等待</strong>
+  </div>
+  <p class="retro-exam-status" id="retroExamStatus" role="status" hidden></p>
+  <div id="examActionSlot" class="retro-action-slot"></div>
   <h2 class="retro-question-title" id="retroQuestionTitle">随机题目</h2>
+  <div id="examTimerSlot" class="retro-timer-slot"></div>
   <div class="question-grid retro-question-grid" id="retroQuestionGrid">
     <article class="retro-panel">
       <header class="retro-panel-head"><h3 id="retroPromptCaption">题目条件</h3><span class="retro-tag">真题原题</span></header>

@@ -4,12 +4,38 @@
 // rounded selects, the location finder), the random draw of a distinct task,
 // the task with its conditions in the chosen layout, its figures, learning
 // path, steps and answer summary, the six-minute question timer and the
-// inline answer area; then `__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE` with
-// the members that put the page into practice for given filters, apply
-// filters and report its state. What each control shows is decided in
-// practice-model; texts from the bank reach the page through DOM setters, and
-// figures, which the bank's check has passed, as their markup.
+// inline answer area; the exam-room mock exam (mode `simulation`) with its
+// lobby, draw, check, preparation and answer phases, the proctor voice, the
+// exam screen's notices, status bar, dialogs and one-page fit, and the hooks
+// of a hosting window; then `__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE`. What
+// each control shows is decided in practice-model and mock-exam-model; texts
+// from the bank reach the page through DOM setters, and figures, which the
+// bank's check has passed, as their markup.
 import { createAssociationLayoutView } from "./association-layout-view";
+import { EXAM_VOICE_COMMANDS } from "./exam-voice";
+import { createBrowserExamVoice } from "./exam-voice-browser";
+import {
+  answerPayload,
+  CHECK_NOT_STARTED,
+  CHECK_SECONDS,
+  checkButtonView,
+  checkDialogText,
+  DRAW_TEXTS,
+  drawFields,
+  drawTimings,
+  exitDialogText,
+  exitPhaseLabel,
+  FIT_LEVELS,
+  FIT_MIN_PAGE_WIDTH,
+  fitScreenSize,
+  lobbyView,
+  MISSING_CHECK_DATA,
+  PREPARATION_SECONDS,
+  statusBarText,
+  type ExamPhase,
+  type ExamStatus,
+  type RetrospectiveAnswerPayload,
+} from "./mock-exam-model";
 import { typeOptions } from "./question-types";
 import {
   adjustedSeconds,
@@ -18,6 +44,7 @@ import {
   eligibleRecords,
   filterScopeLabel,
   finderView,
+  formatClock,
   learningPath,
   locationEntries,
   locationOptions,
@@ -36,6 +63,16 @@ import {
 import { readRetrospectiveBank, type RetrospectiveQuestion } from "./retrospective-records";
 
 const BRIDGE_NAME = "__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE";
+const CREATE_TASK_NAME = "__SORVALINTH_CREATE_RETROSPECTIVE_SELF_CHECK_TASK";
+const START_CHECK_HOOK = "__SORVALINTH_SIMULATION_START_CHECK";
+const OPEN_ASSISTANT_HOOK = "__SORVALINTH_SIMULATION_OPEN_ASSISTANT";
+const EXITED_EVENT = "sorvalinth-simulation-exited";
+const FOOTER_SLOT_ID = "simulationFooterQuestionActions";
+const PARENT_HEIGHT_VARIABLE = "--sorvalinth-parent-viewport-height";
+
+type Hook = (argument: unknown) => unknown;
+const pageGlobals = window as unknown as Record<string, unknown>;
+const hook = (name: string): Hook | null => (typeof pageGlobals[name] === "function" ? (pageGlobals[name] as Hook) : null);
 const SELECT_NAMES = ["province", "site", "date"] as const;
 type SelectName = (typeof SELECT_NAMES)[number];
 
@@ -44,7 +81,7 @@ const PENDING_ANSWER_TEXT = "本题尚未通过复核，未展示原题图片或
 
 interface PracticeState extends RetrospectiveFilters {
   mode: "practice" | "simulation";
-  examPhase: string;
+  examPhase: ExamPhase;
   layout: "original" | "hangxie" | "dixie" | "aopa";
   initialQuestionId: string;
   current: RetrospectiveQuestion | null;
@@ -52,6 +89,8 @@ interface PracticeState extends RetrospectiveFilters {
   answerViewed: boolean;
   examEnded: boolean;
   examEndedReason: string;
+  examFilterSnapshot: RetrospectiveFilters | null;
+  pendingExamCandidate: RetrospectiveQuestion | null;
 }
 
 function startTrainer(root: HTMLElement): void {
@@ -89,6 +128,39 @@ function startTrainer(root: HTMLElement): void {
     summaryBlock: byId("retroSummaryBlock"),
     answerSummary: byId("retroAnswerSummary"),
     answerFigure: byId("retroAnswerFigure"),
+    view: root,
+    promptPanel: byId("retroPromptPanel"),
+    timerRow: byId("retroTimerRow"),
+    questionActions: byId("retroQuestionActions"),
+    practiceTimerSlot: byId("practiceTimerSlot"),
+    practiceActionSlot: byId("practiceActionSlot"),
+    examTimerSlot: byId("examTimerSlot"),
+    examActionSlot: byId("examActionSlot"),
+    checkButton: byId<HTMLButtonElement>("retroCheckButton"),
+    lobby: byId("retroExamLobby"),
+    lobbyHeading: byId("retroLobbyHeading"),
+    lobbyText: byId("retroLobbyText"),
+    lobbyCount: byId("retroLobbyCount"),
+    lobbyHint: byId("retroLobbyHint"),
+    drawButton: byId<HTMLButtonElement>("retroDrawButton"),
+    drawPanel: byId("retroDrawPanel"),
+    drawStatus: byId("retroDrawStatus"),
+    drawFields: byId("retroDrawFields"),
+    drawHint: byId("retroDrawHint"),
+    checkNotice: byId("retroCheckNotice"),
+    checkClock: byId("retroCheckClock"),
+    prepNotice: byId("retroPrepNotice"),
+    prepHeading: byId("retroPrepHeading"),
+    prepClock: byId("retroPrepClock"),
+    status: byId("retroExamStatus"),
+    checkDialog: byId("retroCheckDialog"),
+    checkDialogText: byId("retroCheckDialogText"),
+    checkCancel: byId<HTMLButtonElement>("retroCheckCancel"),
+    checkConfirm: byId<HTMLButtonElement>("retroCheckConfirm"),
+    exitDialog: byId("retroExitDialog"),
+    exitDialogText: byId("retroExitDialogText"),
+    exitCancel: byId<HTMLButtonElement>("retroExitCancel"),
+    exitConfirm: byId<HTMLButtonElement>("retroExitConfirm"),
   };
   const selects = Object.fromEntries(SELECT_NAMES.map((name) => [name, byId<HTMLSelectElement>(`retro${name}Select`)])) as Record<SelectName, HTMLSelectElement>;
 
@@ -107,8 +179,26 @@ function startTrainer(root: HTMLElement): void {
     answerViewed: false,
     examEnded: false,
     examEndedReason: "",
+    examFilterSnapshot: null,
+    pendingExamCandidate: null,
   };
   const timer = { remaining: QUESTION_TIMER_SECONDS, handle: 0, paused: false };
+  const exam = {
+    checkLeft: CHECK_SECONDS,
+    prepLeft: PREPARATION_SECONDS,
+    waitingForVoice: false,
+    drawToken: 0,
+    drawTick: 0,
+    drawFinish: 0,
+    drawReveal: 0,
+    checkTick: 0,
+    prepTick: 0,
+    checkDialogOpen: false,
+    checkFocus: null as HTMLElement | null,
+    exitFocus: null as HTMLElement | null,
+  };
+  const voice = createBrowserExamVoice(window);
+  const hosted = document.documentElement.dataset.simulationWindow === "true";
 
   const layouts = createAssociationLayoutView(
     {
@@ -127,7 +217,8 @@ function startTrainer(root: HTMLElement): void {
 
   // ---- eligibility and the pool ----
 
-  const eligible = (filters: RetrospectiveFilters = state): RetrospectiveQuestion[] => eligibleRecords(bank, filters);
+  const activeFilters = (): RetrospectiveFilters => (state.mode === "simulation" && state.examFilterSnapshot ? state.examFilterSnapshot : state);
+  const eligible = (filters: RetrospectiveFilters = activeFilters()): RetrospectiveQuestion[] => eligibleRecords(bank, filters);
   const currentQuestionStats = () => {
     const list = eligible();
     const pool = uniquePool(list);
@@ -146,24 +237,36 @@ function startTrainer(root: HTMLElement): void {
     answerViewed: state.answerViewed,
   });
 
+  const inExam = (): boolean => state.mode === "simulation";
+  /** The timer's controls do nothing in the mock exam, whatever its phase. */
+  const timerControlsLocked = (): boolean => inExam() || timerLocked(timerState());
+
   function updateTimerDisplay(): void {
     const view = timerRowView(timerState());
     el.timerDisplay.textContent = view.display;
-    el.timerStart.textContent = view.startText;
-    el.timerStart.disabled = view.startDisabled;
-    el.timerReset.disabled = view.resetDisabled;
-    el.timerMinus.disabled = view.minusDisabled;
-    el.timerPlus.disabled = view.plusDisabled;
-    el.nextQuestion.disabled = view.nextDisabled;
-    el.examExit.hidden = state.mode !== "simulation";
+    if (inExam()) {
+      el.timerStart.textContent = state.examEnded ? "已结束" : state.examPhase === "ready" ? "进行中" : "开始";
+      for (const button of [el.timerStart, el.timerReset, el.timerMinus, el.timerPlus]) button.disabled = true;
+      el.nextQuestion.disabled = !(state.current !== null && state.answerViewed);
+    } else {
+      el.timerStart.textContent = view.startText;
+      el.timerStart.disabled = view.startDisabled;
+      el.timerReset.disabled = view.resetDisabled;
+      el.timerMinus.disabled = view.minusDisabled;
+      el.timerPlus.disabled = view.plusDisabled;
+      el.nextQuestion.disabled = view.nextDisabled;
+    }
+    el.examExit.hidden = !inExam();
   }
 
   function updateAnswerVisibility(): void {
-    const open = state.answerVisible && state.current !== null;
+    // the mock exam keeps the answer closed until the task has ended
+    const blocked = inExam() && !state.examEnded;
+    const open = state.answerVisible && state.current !== null && !blocked;
     el.answerArea.hidden = !open;
     el.answerToggle.textContent = open ? "隐藏答案" : "答案验证";
     el.answerToggle.setAttribute("aria-expanded", String(open));
-    el.answerToggle.disabled = state.current === null;
+    el.answerToggle.disabled = state.current === null || blocked;
     const locked = state.examEnded && !open;
     el.grid.classList.toggle("is-locked", locked);
     el.lock.hidden = !locked;
@@ -171,7 +274,10 @@ function startTrainer(root: HTMLElement): void {
 
   function syncQuestionExamState(): void {
     updateAnswerVisibility();
+    updateCheckButton();
+    updateStatusBar();
     updateTimerDisplay();
+    scheduleFit();
   }
 
   function stopTimer(): void {
@@ -193,6 +299,7 @@ function startTrainer(root: HTMLElement): void {
     state.examEnded = true;
     state.examEndedReason = options?.manualCheck ? "manual-check" : "timeout";
     state.answerVisible = false;
+    if (!options?.manualCheck && inExam() && state.examPhase === "ready") voice.speakExamCommand(EXAM_VOICE_COMMANDS.answerTimeUp);
     syncQuestionExamState();
   }
 
@@ -203,7 +310,7 @@ function startTrainer(root: HTMLElement): void {
   }
 
   function startQuestionTimer(): void {
-    if (timerLocked(timerState())) return;
+    if (timerControlsLocked()) return;
     if (timer.handle) pauseTimer();
     else {
       if (timer.remaining <= 0) timer.remaining = QUESTION_TIMER_SECONDS;
@@ -214,7 +321,7 @@ function startTrainer(root: HTMLElement): void {
   }
 
   function resetQuestionTimer(): void {
-    if (timerLocked(timerState())) return;
+    if (timerControlsLocked()) return;
     stopTimer();
     timer.remaining = QUESTION_TIMER_SECONDS;
     timer.paused = false;
@@ -222,7 +329,7 @@ function startTrainer(root: HTMLElement): void {
   }
 
   function adjustQuestionTimer(delta: number): void {
-    if (timerLocked(timerState())) return;
+    if (timerControlsLocked()) return;
     timer.remaining = adjustedSeconds(timer.remaining, delta);
     if (timer.remaining === 0) endQuestionExam();
     else updateTimerDisplay();
@@ -239,8 +346,32 @@ function startTrainer(root: HTMLElement): void {
     syncQuestionExamState();
   }
 
+  /** Stops the countdown, marks the answer viewed and keeps the inline area closed. */
+  function markAnswerViewed(): void {
+    if (!state.current) return;
+    stopTimer();
+    timer.paused = false;
+    state.answerViewed = true;
+    state.answerVisible = false;
+    syncQuestionExamState();
+  }
+
   function toggleAnswer(): void {
     if (!state.current) return;
+    if (inExam()) {
+      if (!state.examEnded) return;
+      const open = hook(OPEN_ASSISTANT_HOOK);
+      if (open) {
+        markAnswerViewed();
+        const payload = getAnswerPayload();
+        try {
+          open(payload);
+        } catch (error) {
+          console.warn("[retrospective] 答案窗口未能打开", error);
+        }
+        return;
+      }
+    }
     if (state.answerVisible) state.answerVisible = false;
     else {
       pauseTimer();
@@ -304,6 +435,9 @@ function startTrainer(root: HTMLElement): void {
   }
 
   function renderQuestion(record: RetrospectiveQuestion, poolSize: number): void {
+    el.lobby.hidden = true;
+    el.grid.hidden = false;
+    if (!inExam()) hideNotices();
     el.title.textContent = questionTitle(record);
     el.summaryBlock.hidden = false;
     renderLearningPath(record);
@@ -321,9 +455,15 @@ function startTrainer(root: HTMLElement): void {
   }
 
   function renderEmpty(): void {
+    stopFlow();
+    voice.stopExamVoice(false);
     stopTimer();
+    state.pendingExamCandidate = null;
     state.current = null;
     state.examPhase = "practice";
+    el.lobby.hidden = true;
+    hideNotices();
+    el.grid.hidden = false;
     el.title.textContent = "没有符合条件的题目";
     layouts.renderAssociationLayout(null);
     layouts.renderSolutionSteps(null);
@@ -338,6 +478,11 @@ function startTrainer(root: HTMLElement): void {
 
   function drawRandom(): void {
     const pool = uniquePool(eligible());
+    if (inExam()) {
+      if (!pool.length) showLobby();
+      else startDraw(pool[Math.floor(Math.random() * pool.length)]!, pool);
+      return;
+    }
     if (!pool.length) {
       state.current = null;
       resetTimerForNewQuestion();
@@ -357,10 +502,437 @@ function startTrainer(root: HTMLElement): void {
     renderQuestion(picked, pool.length);
   }
 
-  const resetAndDraw = (): void => drawRandom();
-  const handleNextQuestion = (): void => {
-    if (state.current) drawRandom();
+  const resetAndDraw = (): void => {
+    if (inExam()) showLobby();
+    else drawRandom();
   };
+  const handleNextQuestion = (): void => {
+    if (inExam()) {
+      if (state.examPhase === "drawing" || state.examPhase === "checking" || state.examPhase === "preparing" || !state.answerViewed) return;
+      showLobby();
+    } else if (state.current) drawRandom();
+  };
+
+  // ---- the mock exam ----
+
+  const examStatus = (): ExamStatus => ({
+    mode: state.mode,
+    examPhase: state.examPhase,
+    examEnded: state.examEnded,
+    examEndedReason: state.examEndedReason,
+    waitingForVoice: exam.waitingForVoice,
+    secondsLeft: state.examPhase === "checking" ? exam.checkLeft : state.examPhase === "preparing" ? exam.prepLeft : timer.remaining,
+  });
+
+  function clearTimers(...names: Array<"drawTick" | "drawFinish" | "drawReveal" | "checkTick" | "prepTick">): void {
+    for (const name of names) {
+      if (exam[name]) {
+        window.clearTimeout(exam[name]);
+        window.clearInterval(exam[name]);
+      }
+      exam[name] = 0;
+    }
+  }
+
+  /** Stops the draw, check and preparation timers, makes a pending draw step stale and closes the self-check dialog where the focus is. */
+  function stopFlow(): void {
+    clearTimers("drawTick", "drawFinish", "drawReveal");
+    exam.drawToken += 1;
+    clearTimers("checkTick", "prepTick");
+    closeCheckDialog(false);
+  }
+
+  function hideNotices(): void {
+    el.checkNotice.hidden = true;
+    el.prepNotice.hidden = true;
+  }
+
+  function updateStatusBar(): void {
+    const line = statusBarText(examStatus());
+    el.status.hidden = line === null;
+    el.status.textContent = line ?? "";
+  }
+
+  function updateCheckButton(): void {
+    const view = checkButtonView(examStatus(), state.current !== null, hook(START_CHECK_HOOK) !== null);
+    el.checkButton.hidden = !view.shown;
+    el.checkButton.disabled = !view.allowed || exam.checkDialogOpen;
+    el.checkButton.title = view.tooltip;
+  }
+
+  /** The timer row and the question buttons in their exam or practice places. */
+  function placeControls(): void {
+    if (inExam()) {
+      el.examTimerSlot.append(el.timerRow);
+      (document.getElementById(FOOTER_SLOT_ID) ?? el.examActionSlot).append(el.questionActions);
+    } else {
+      el.practiceTimerSlot.append(el.timerRow);
+      el.practiceActionSlot.append(el.questionActions);
+    }
+    el.view.classList.toggle("is-exam-mode", inExam());
+  }
+
+  function resetExamTask(): void {
+    state.pendingExamCandidate = null;
+    state.current = null;
+    stopTimer();
+    timer.remaining = QUESTION_TIMER_SECONDS;
+    timer.paused = false;
+    state.examEnded = false;
+    state.examEndedReason = "";
+    state.answerViewed = false;
+    state.answerVisible = false;
+    exam.waitingForVoice = false;
+  }
+
+  function clearTaskView(): void {
+    el.grid.hidden = true;
+    hideNotices();
+    layouts.renderAssociationLayout(null);
+    el.figure.replaceChildren();
+  }
+
+  function showLobby(): void {
+    stopFlow();
+    voice.stopExamVoice(false);
+    resetExamTask();
+    state.examPhase = "lobby";
+    clearTaskView();
+    el.answerArea.hidden = true;
+    el.title.textContent = "模拟考试 · 等待抽题";
+    const pool = uniquePool(eligible());
+    const view = lobbyView(pool.length, filterScopeLabel(activeFilters()));
+    el.lobbyHeading.textContent = view.heading;
+    el.lobbyText.textContent = view.text;
+    el.lobbyCount.textContent = view.count;
+    el.lobbyHint.textContent = view.hint;
+    el.drawButton.disabled = !view.drawEnabled;
+    for (const node of [el.lobbyText, el.lobbyCount, el.drawButton, el.lobbyHint]) node.hidden = false;
+    el.drawPanel.hidden = true;
+    el.lobby.hidden = false;
+    syncQuestionExamState();
+  }
+
+  function enterSimulation(filters: unknown): void {
+    applyFilters(filters);
+    state.examFilterSnapshot = { shape: state.shape, type: state.type, province: state.province, site: state.site, date: state.date };
+    state.mode = "simulation";
+    placeControls();
+    showLobby();
+  }
+
+  function showDrawCandidate(record: RetrospectiveQuestion, animate: boolean): void {
+    const fields = drawFields(record);
+    for (const cell of el.drawFields.querySelectorAll<HTMLElement>("[data-draw-field]")) {
+      cell.textContent = fields[Number(cell.dataset.drawField)] ?? "";
+      cell.classList.remove("is-ticking");
+      if (animate) {
+        void cell.offsetWidth;
+        cell.classList.add("is-ticking");
+      }
+    }
+  }
+
+  const prefersReducedMotion = (): boolean => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+
+  function startDraw(picked: RetrospectiveQuestion, pool: RetrospectiveQuestion[]): void {
+    stopFlow();
+    voice.stopExamVoice(false);
+    const token = exam.drawToken;
+    const candidates = pool.length ? pool : [picked];
+    resetExamTask();
+    state.pendingExamCandidate = picked;
+    state.examPhase = "drawing";
+    clearTaskView();
+    el.lobbyHeading.textContent = DRAW_TEXTS.heading;
+    for (const node of [el.lobbyText, el.lobbyCount, el.drawButton, el.lobbyHint]) node.hidden = true;
+    el.drawStatus.textContent = DRAW_TEXTS.drawing;
+    el.drawHint.textContent = DRAW_TEXTS.drawingHint;
+    el.drawPanel.hidden = false;
+    el.lobby.hidden = false;
+    const randomCandidate = () => candidates[Math.floor(Math.random() * candidates.length)]!;
+    showDrawCandidate(randomCandidate(), true);
+    const timing = drawTimings(prefersReducedMotion());
+    const current = () => token === exam.drawToken && inExam() && state.examPhase === "drawing";
+    if (timing.tickMs !== null) exam.drawTick = window.setInterval(() => current() && showDrawCandidate(randomCandidate(), true), timing.tickMs);
+    exam.drawFinish = window.setTimeout(() => {
+      exam.drawFinish = 0;
+      if (!current()) return;
+      clearTimers("drawTick");
+      showDrawCandidate(picked, false);
+      el.drawStatus.textContent = DRAW_TEXTS.settled;
+      el.drawHint.textContent = DRAW_TEXTS.settledHint;
+      exam.drawReveal = window.setTimeout(() => {
+        exam.drawReveal = 0;
+        if (!current()) return;
+        state.current = picked;
+        state.pendingExamCandidate = null;
+        renderQuestion(picked, uniquePool(eligible()).length);
+        beginCheck();
+      }, timing.revealMs);
+    }, timing.settleMs);
+    syncQuestionExamState();
+  }
+
+  function showClock(clock: HTMLElement, text: string, label: string): void {
+    clock.textContent = text;
+    clock.setAttribute("aria-label", label);
+  }
+
+  function beginCheck(): void {
+    state.examPhase = "checking";
+    exam.checkLeft = CHECK_SECONDS;
+    const draw = () => showClock(el.checkClock, formatClock(exam.checkLeft), `核题剩余时间 ${formatClock(exam.checkLeft)}`);
+    draw();
+    el.checkNotice.hidden = false;
+    voice.speakExamCommand(EXAM_VOICE_COMMANDS.checkStart);
+    exam.checkTick = window.setInterval(() => {
+      exam.checkLeft = Math.max(0, exam.checkLeft - 1);
+      draw();
+      if (exam.checkLeft > 0) return;
+      clearTimers("checkTick");
+      el.checkNotice.hidden = true;
+      beginPreparation();
+    }, 1_000);
+    syncQuestionExamState();
+  }
+
+  function beginPreparation(): void {
+    state.examPhase = "preparing";
+    exam.prepLeft = PREPARATION_SECONDS;
+    exam.waitingForVoice = true;
+    el.prepHeading.textContent = "核题完成，请保持静止";
+    showClock(el.prepClock, "等待", "等待监考口令播报完成");
+    el.prepNotice.hidden = false;
+    syncQuestionExamState();
+    voice.speakExamCommand(EXAM_VOICE_COMMANDS.preparationStart, startPreparationCountdown);
+  }
+
+  function startPreparationCountdown(): void {
+    if (!exam.waitingForVoice || !inExam() || state.examPhase !== "preparing") return;
+    exam.waitingForVoice = false;
+    exam.prepLeft = PREPARATION_SECONDS;
+    el.prepHeading.textContent = "核题完成，请准备开始考试";
+    const draw = () => showClock(el.prepClock, formatClock(exam.prepLeft), `准备考试剩余时间 ${formatClock(exam.prepLeft)}`);
+    draw();
+    exam.prepTick = window.setInterval(() => {
+      exam.prepLeft = Math.max(0, exam.prepLeft - 1);
+      if (exam.prepLeft > 0) draw();
+      else beginAnswer();
+    }, 1_000);
+    syncQuestionExamState();
+  }
+
+  function beginAnswer(): void {
+    clearTimers("prepTick");
+    el.prepNotice.hidden = true;
+    state.examPhase = "ready";
+    voice.speakExamCommand(EXAM_VOICE_COMMANDS.answerStart);
+    stopTimer();
+    timer.remaining = QUESTION_TIMER_SECONDS;
+    timer.paused = false;
+    timer.handle = window.setInterval(tick, 1_000);
+    syncQuestionExamState();
+  }
+
+  function getAnswerPayload(): RetrospectiveAnswerPayload | null {
+    if (!state.current) return null;
+    const create = hook(CREATE_TASK_NAME);
+    return answerPayload(state.current, create as ((record: RetrospectiveQuestion) => unknown) | null);
+  }
+
+  /** Writes a self-check message into the status line; the next re-synchronisation replaces it. */
+  function showCheckMessage(text: string): void {
+    el.status.hidden = false;
+    el.status.textContent = text;
+  }
+
+  async function runCheck(): Promise<void> {
+    const start = hook(START_CHECK_HOOK);
+    const record = state.current;
+    if (!start || !record || !inExam() || state.examPhase !== "ready") return;
+    const payload = getAnswerPayload();
+    if (!payload || payload.selfCheckTask === null) {
+      showCheckMessage(MISSING_CHECK_DATA);
+      return;
+    }
+    if (!state.examEnded) endQuestionExam({ manualCheck: true });
+    const stillShown = () => state.current === record && inExam();
+    try {
+      const answer = (await start({
+        examMode: "retrospective",
+        questionId: payload.questionId,
+        questionTitle: payload.title,
+        questionMeta: payload.questionMeta,
+        task: payload.selfCheckTask,
+      })) as { accepted?: unknown; message?: unknown } | null | undefined;
+      if (stillShown() && answer?.accepted !== true) showCheckMessage(typeof answer?.message === "string" && answer.message !== "" ? answer.message : CHECK_NOT_STARTED);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : "";
+      if (stillShown()) showCheckMessage(message || CHECK_NOT_STARTED);
+    }
+  }
+
+  function pressCheck(): void {
+    const view = checkButtonView(examStatus(), state.current !== null, hook(START_CHECK_HOOK) !== null);
+    if (!view.allowed || exam.checkDialogOpen) return;
+    if (state.examEnded) {
+      void runCheck();
+      return;
+    }
+    exam.checkFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    el.checkDialogText.textContent = checkDialogText(timer.remaining);
+    exam.checkDialogOpen = true;
+    el.checkDialog.hidden = false;
+    updateCheckButton();
+    el.checkConfirm.focus();
+  }
+
+  function closeCheckDialog(restoreFocus: boolean): void {
+    if (!exam.checkDialogOpen) return;
+    exam.checkDialogOpen = false;
+    el.checkDialog.hidden = true;
+    if (restoreFocus) exam.checkFocus?.focus();
+    exam.checkFocus = null;
+    updateCheckButton();
+  }
+
+  function openExitDialog(): void {
+    if (!inExam()) return;
+    exam.exitFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    el.exitDialogText.textContent = exitDialogText(exitPhaseLabel(examStatus()));
+    el.exitDialog.hidden = false;
+    el.exitCancel.focus();
+  }
+
+  function closeExitDialog(restoreFocus: boolean): void {
+    if (el.exitDialog.hidden) return;
+    el.exitDialog.hidden = true;
+    if (restoreFocus) exam.exitFocus?.focus();
+    exam.exitFocus = null;
+  }
+
+  /** Back to free practice: every timer and the voice stopped, the exam state cleared, the controls in their practice places. */
+  function leaveSimulation(): void {
+    stopFlow();
+    stopTimer();
+    voice.stopExamVoice(false);
+    closeExitDialog(false);
+    resetExamTask();
+    state.mode = "practice";
+    state.examPhase = "practice";
+    state.examFilterSnapshot = null;
+    hideNotices();
+    el.lobby.hidden = true;
+    el.grid.hidden = false;
+    placeControls();
+    resetFit();
+  }
+
+  function confirmExit(): void {
+    closeExitDialog(false);
+    leaveSimulation();
+    drawRandom();
+    if (hosted) window.dispatchEvent(new Event(EXITED_EVENT));
+  }
+
+  function setupExamControls(): void {
+    el.drawButton.addEventListener("click", () => {
+      if (inExam() && state.examPhase === "lobby") drawRandom();
+    });
+    el.checkButton.addEventListener("click", pressCheck);
+    el.checkCancel.addEventListener("click", () => closeCheckDialog(true));
+    el.checkConfirm.addEventListener("click", () => {
+      closeCheckDialog(false);
+      void runCheck();
+    });
+    el.examExit.addEventListener("click", openExitDialog);
+    el.exitCancel.addEventListener("click", () => closeExitDialog(true));
+    el.exitConfirm.addEventListener("click", confirmExit);
+    for (const [dialog, close] of [
+      [el.checkDialog, () => closeCheckDialog(true)],
+      [el.exitDialog, () => closeExitDialog(true)],
+    ] as const) {
+      dialog.addEventListener("click", (event) => {
+        if (event.target === dialog) close();
+      });
+      // a dialog takes its own Escape, before the hosting window sees it
+      dialog.addEventListener("keydown", (event) => {
+        if (event.key !== "Escape" || dialog.hidden) return;
+        event.preventDefault();
+        close();
+      });
+    }
+    document.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (exam.checkDialogOpen) {
+        event.preventDefault();
+        closeCheckDialog(true);
+      } else if (!el.exitDialog.hidden) {
+        event.preventDefault();
+        closeExitDialog(true);
+      }
+    });
+    for (const button of root.querySelectorAll<HTMLButtonElement>("[data-exam-voice]")) {
+      button.addEventListener("click", () => setVoice(button.dataset.examVoice !== "off"));
+    }
+    markVoiceButtons();
+  }
+
+  function markVoiceButtons(): void {
+    for (const button of root.querySelectorAll<HTMLButtonElement>("[data-exam-voice]")) {
+      button.setAttribute("aria-pressed", String((button.dataset.examVoice !== "off") === voice.isExamVoiceEnabled()));
+    }
+  }
+
+  function setVoice(on: unknown): void {
+    voice.setExamVoiceEnabled(on === true);
+    markVoiceButtons();
+  }
+
+  // ---- the one-page fit of the exam screen ----
+
+  let fitFrame = 0;
+  function scheduleFit(): void {
+    if (fitFrame) window.cancelAnimationFrame(fitFrame);
+    fitFrame = window.requestAnimationFrame(() => {
+      fitFrame = 0;
+      fitExamScreen();
+    });
+  }
+
+  function resetFit(): void {
+    el.stage.classList.remove("is-exam-fit");
+    el.stage.removeAttribute("data-fit-level");
+    el.stage.removeAttribute("data-fit-warning");
+    for (const name of ["--retro-exam-height", "--retro-exam-width", "--retro-fit-text", "--retro-fit-line", "--retro-fit-padding", "--retro-fit-figure"]) el.stage.style.removeProperty(name);
+  }
+
+  const overflows = (node: HTMLElement): boolean => !node.hidden && node.scrollHeight > node.clientHeight + 1;
+
+  function fitExamScreen(): void {
+    if (!inExam() || window.innerWidth < FIT_MIN_PAGE_WIDTH) {
+      resetFit();
+      return;
+    }
+    const parent = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue(PARENT_HEIGHT_VARIABLE));
+    const size = fitScreenSize(Number.isFinite(parent) ? parent : null, window.innerHeight, window.innerWidth);
+    el.stage.classList.add("is-exam-fit");
+    el.stage.style.setProperty("--retro-exam-height", `${size.height}px`);
+    el.stage.style.setProperty("--retro-exam-width", `${size.width}px`);
+    const measured = [el.grid, el.promptPanel, el.figure, el.stage];
+    let chosen = FIT_LEVELS[FIT_LEVELS.length - 1]!;
+    for (const level of FIT_LEVELS) {
+      el.stage.style.setProperty("--retro-fit-text", `${level.textPx}px`);
+      el.stage.style.setProperty("--retro-fit-line", String(level.lineHeight));
+      el.stage.style.setProperty("--retro-fit-padding", level.padding.map((px) => `${px}px`).join(" "));
+      el.stage.style.setProperty("--retro-fit-figure", `${level.figureMaxPx}px`);
+      chosen = level;
+      if (!measured.some(overflows)) break;
+    }
+    el.stage.dataset.fitLevel = chosen.name;
+    el.stage.toggleAttribute("data-fit-warning", overflows(el.grid));
+  }
 
   // ---- shape and type buttons ----
 
@@ -636,7 +1208,9 @@ function startTrainer(root: HTMLElement): void {
   el.timerMinus.addEventListener("click", () => adjustQuestionTimer(-TIMER_STEP_SECONDS));
   el.timerPlus.addEventListener("click", () => adjustQuestionTimer(TIMER_STEP_SECONDS));
   el.answerToggle.addEventListener("click", toggleAnswer);
+  placeControls();
   updatePoolSummary();
+  setupExamControls();
   el.nextQuestion.addEventListener("click", handleNextQuestion);
   layouts.setupAssociationLayouts();
   makeButtons(el.shapeButtons, shapeOptions, "shape");
@@ -645,6 +1219,8 @@ function startTrainer(root: HTMLElement): void {
   setupLocationPicker();
   populateFilters();
   drawRandom();
+  window.addEventListener("resize", scheduleFit);
+  window.visualViewport?.addEventListener("resize", scheduleFit);
 
   function applyFilters(filters: unknown): void {
     Object.assign(state, resolveFilters(bank, filters));
@@ -653,15 +1229,36 @@ function startTrainer(root: HTMLElement): void {
     syncLocationControls();
   }
 
-  (window as unknown as Record<string, unknown>)[BRIDGE_NAME] = Object.freeze({
-    startPracticeForFilters(filters: unknown) {
+  pageGlobals[BRIDGE_NAME] = Object.freeze({
+    startSimulation(payload: unknown) {
+      const filters = typeof payload === "object" && payload !== null ? (payload as { filters?: unknown }).filters : undefined;
+      leaveSimulation();
+      enterSimulation(filters);
+    },
+    resetSimulationToLobby() {
+      stopFlow();
       stopTimer();
-      state.mode = "practice";
-      state.examPhase = "practice";
+      voice.stopExamVoice(false);
+      closeExitDialog(false);
+      state.examFilterSnapshot = { shape: state.shape, type: state.type, province: state.province, site: state.site, date: state.date };
+      state.mode = "simulation";
+      placeControls();
+      showLobby();
+    },
+    disposeSimulation() {
+      leaveSimulation();
+    },
+    setVoiceEnabled: setVoice,
+    nextQuestion: handleNextQuestion,
+    startPracticeForFilters(filters: unknown) {
+      leaveSimulation();
       applyFilters(filters);
       drawRandom();
     },
     applyFilters,
+    getVoiceEnabled: () => voice.isExamVoiceEnabled(),
+    getAnswerPayload,
+    markAnswerViewed,
     getState: () => ({ mode: state.mode, examPhase: state.examPhase, examEnded: state.examEnded, current: state.current?.id ?? null }),
   });
 }
