@@ -10,29 +10,40 @@ import { afterAll, beforeAll } from "vitest";
 import { credentialChannels } from "../../app/src/credentials/credential-channels";
 import { accountOperations } from "../../app/src/main/account-channels";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import type { DesktopOperations } from "../../app/src/main/desktop-operations";
 import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/session-channels";
+import type { ChannelContext } from "../../app/src/main/start-shell";
 import { BUILD_DIR, theoryPackageOperations, until, type Harness, type withHarness } from "../shell/harness";
 import { startTestService, type TestService } from "./service-harness";
+
+/** A login page that runs only the account host, bound to the service. */
+export function accountHostLoginPage(service: TestService): string {
+  return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>霁禾坊登录</title>
+<script src="cloud-backend-client.js" data-gateway-url="${service.service.url}"></script>
+<script src="account-service.js" data-env-id="${service.service.envId}"></script>
+<script src="account-host-page.js"></script>`;
+}
 
 /** A copy of the built application whose login page runs only the account host, bound to the service. */
 export function accountHostApp(service: TestService, prefix: string): string {
   const appRoot = mkdtempSync(path.join(tmpdir(), prefix));
   cpSync(BUILD_DIR, appRoot, { recursive: true });
-  writeFileSync(
-    path.join(appRoot, "login.html"),
-    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>霁禾坊登录</title>
-<script src="cloud-backend-client.js" data-gateway-url="${service.service.url}"></script>
-<script src="account-service.js" data-env-id="${service.service.envId}"></script>
-<script src="account-host-page.js"></script>`,
-  );
+  writeFileSync(path.join(appRoot, "login.html"), accountHostLoginPage(service));
   return appRoot;
 }
 
-/** The harness options of a shell with the credential, session and account channels (and the theory read from a test's file). */
-export function accountShellOptions(appRoot: string, dataDir: string, options: { theoryPackageFile?: string } = {}): Parameters<typeof withHarness>[0] {
+/**
+ * The harness options of a shell with the credential, session and account
+ * channels (and the theory read from a test's file, and further operations).
+ */
+export function accountShellOptions(
+  appRoot: string,
+  dataDir: string,
+  options: { theoryPackageFile?: string; operations?: (context: ChannelContext) => DesktopOperations } = {},
+): Parameters<typeof withHarness>[0] {
   const session = sessionChannels();
   const theory = options.theoryPackageFile === undefined ? {} : theoryPackageOperations(options.theoryPackageFile);
-  const operations = desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...theory }));
+  const operations = desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...theory, ...options.operations?.(context) }));
   return { appRoot, dataDir, channels: [credentialChannels, session.register, operations], ...SESSION_START_HOOKS };
 }
 

@@ -1,8 +1,7 @@
 // The mock-exam window's page on real Chromium through the shell: opened
 // from the main window, its lobby of four exam kinds with its marks, the
-// hosted trainer's practice page while its mock exam is not part of the build
-// (and, over a copy of the build with a template of its own and without the
-// trainer's engine, the mount's asset paths and the script's failure), the
+// hosted trainer's exam lobby, empty over the shipped bank (and, over a copy
+// of the build with a template of its own and without the trainer's engine, the mount's asset paths and the script's failure), the
 // lobbies of the other two exams, a second opening that returns to the
 // lobby, pinning with the main process's echo, the stored voice switch, the
 // return-flight card, and closing back to the main window by the footer's
@@ -89,16 +88,21 @@ describe("the mock-exam window", () => {
     expect(marks.content).toBeGreaterThan(0);
   });
 
-  it("hosts the trainer's practice page, which builds no analysis, while its mock exam is missing (kept at a second opening), the other exams' lobbies, which a second opening ends", async () => {
+  it("hosts the trainer's mock exam, whose empty lobby offers no draw over the shipped bank and which builds no analysis (kept at a second opening), the other exams' lobbies, which a second opening ends", async () => {
     let page = await h.page("simulation");
     await page.click('[data-simulation-choice="retrospective"]');
     expect(await header(page)).toEqual(["真题考试", "独立考试窗口 · 真题模拟考试", "广东 · 全部题型"]);
     expect(await shownViews(page)).toEqual(["retrospectiveMount"]);
     await page.waitForFunction(() => typeof (globalThis as any).__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE === "object");
-    expect(await page.evaluate(() => [document.querySelector("#retrospectiveMount .retrospective-view #retroQuestionTitle")?.textContent, document.querySelector(".sim-load-error")])).toEqual([
-      "没有符合条件的题目",
-      null,
-    ]);
+    // the shipped bank is empty: the exam's lobby offers no draw
+    await page.waitForSelector("#retroExamLobby:not([hidden])");
+    expect(
+      await page.evaluate(() => [
+        ...["#retroQuestionTitle", "#retroLobbyHeading", "#retroLobbyCount", "#retroDrawButton"].map((s) => document.querySelector(`#retrospectiveMount ${s}`)?.textContent),
+        (document.getElementById("retroDrawButton") as HTMLButtonElement).disabled,
+        document.querySelector(".sim-load-error"),
+      ]),
+    ).toEqual(["模拟考试 · 等待抽题", "当前筛选范围暂无可抽取试题", "当前范围可用 0 题", "抽取本场试题", true, null]);
     // the analysis, should it run here, builds nothing in the mock-exam window's page
     await page.addScriptTag({ path: path.join(BUILD_DIR, "renderer/retrospective/retrospective-analysis.js") });
     expect(await page.evaluate(() => [(globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT(), (globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_OPEN({ site: "x" }), document.querySelector(".retro-view-switch, .retro-analysis")])).toEqual([false, false, null]);

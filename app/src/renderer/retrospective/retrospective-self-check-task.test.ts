@@ -108,7 +108,7 @@ describe("the past-exam self-check task", () => {
     [{ loopMode: "unspecified", loopCount: 2 }, undefined],
     [{ loopMode: "lower-bound", loopCount: 2, loopCountMinimumExclusive: 1 }, undefined],
   ])("counts loops only for one or a stated number of runs: %j", (parameters, loops) => {
-    expect(expectedOf(record({}, parameters)).loops).toBe(loops);
+    expect(expectedOf(record({}, parameters as Partial<RetrospectiveParameters>)).loops).toBe(loops);
   });
 
   it("checks the dwell unless the record marks it as no value, and sets the fields in their order", () => {
