@@ -162,6 +162,8 @@ describe("the exam-room mock exam in the mock-exam window", () => {
     ]);
     await run(1_000);
     expect(await text("#retroCheckClock")).toBe("0:44");
+    // the exam screen is fitted to the window at one of its levels
+    expect(await page.getAttribute("#retroQuestionStage", "data-fit-level")).toMatch(/^(normal|compact|minimum|micro|nano)$/);
     expect((await spoken()).at(-1)).toMatch(/^本场试题已确定。现在进入试题核对阶段。/);
 
     // the check does not wait for the voice; the preparation waits for its command
@@ -345,10 +347,11 @@ describe("the exam-room mock exam in the mock-exam window", () => {
     const numberAtDispose = await drawNumberShown();
     const spokenAtDispose = (await spoken()).length;
     await run(10_000);
-    expect([await state(), await drawNumberShown(), (await spoken()).length]).toEqual([
+    expect([await state(), await drawNumberShown(), (await spoken()).length, await page.getAttribute("#retroQuestionStage", "data-fit-level")]).toEqual([
       { mode: "practice", examPhase: "practice", examEnded: false, current: null },
       numberAtDispose,
       spokenAtDispose,
+      null,
     ]);
   });
 

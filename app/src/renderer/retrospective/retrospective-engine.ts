@@ -856,23 +856,19 @@ function startTrainer(root: HTMLElement): void {
       dialog.addEventListener("click", (event) => {
         if (event.target === dialog) close();
       });
-      // a dialog takes its own Escape, before the hosting window sees it
-      dialog.addEventListener("keydown", (event) => {
-        if (event.key !== "Escape" || dialog.hidden) return;
-        event.preventDefault();
-        close();
-      });
     }
-    document.addEventListener("keydown", (event) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      if (exam.checkDialogOpen) {
+    // an open dialog takes Escape for itself, before any listener of the hosting window sees it
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        if (event.key !== "Escape" || event.defaultPrevented) return;
+        if (exam.checkDialogOpen) closeCheckDialog(true);
+        else if (!el.exitDialog.hidden) closeExitDialog(true);
+        else return;
         event.preventDefault();
-        closeCheckDialog(true);
-      } else if (!el.exitDialog.hidden) {
-        event.preventDefault();
-        closeExitDialog(true);
-      }
-    });
+      },
+      { capture: true },
+    );
     for (const button of root.querySelectorAll<HTMLButtonElement>("[data-exam-voice]")) {
       button.addEventListener("click", () => setVoice(button.dataset.examVoice !== "off"));
     }
