@@ -199,7 +199,7 @@ describe("the exam-room mock exam in the mock-exam window", () => {
     expect(await page.locator("#retroAnswerToggle").isEnabled()).toBe(true);
   });
 
-  it("hands the answer to the answer window, whose 下一题 gives the lobby over the same range", async () => {
+  it("hands the answer to the answer window, which shows the final answer, its lines and the steps, and whose 下一题 gives the lobby over the same range", async () => {
     await page.evaluate(() => {
       const g = globalThis as any;
       const open = g.__SORVALINTH_SIMULATION_OPEN_ASSISTANT;
@@ -236,7 +236,24 @@ describe("the exam-room mock exam in the mock-exam window", () => {
     ]);
     const assistant = await h.window("assistant");
     await until(() => assistant.isVisible() && !h.shell.windows.windowOf("simulation")?.isVisible(), "the answer window over the hidden mock exam");
-    await h.shell.windows.closeAssistantWindow("next");
+    const answerPage = await h.page("assistant");
+    await until(async () => (await answerPage.textContent("#assistantQuestionTitle")) === "9.18 · 测试省01", "the answer shown");
+    expect(
+      await answerPage.evaluate(() => ({
+        subtitle: document.getElementById("assistantSubtitle")!.textContent,
+        finalAnswer: document.getElementById("assistantFinalAnswer")!.textContent,
+        steps: [...document.querySelectorAll("#assistantSolutionSteps li")].map((li) => li.textContent),
+        figure: document.querySelectorAll('#assistantAnswerFigure svg[aria-label="答案画布"]').length,
+        check: (document.getElementById("assistantCheckButton") as HTMLButtonElement).disabled,
+      })),
+    ).toEqual({
+      subtitle: "真题考试 · 当前题目",
+      finalAnswer: payload!.answerText.split("\n").slice(1, 4).join("\n"),
+      steps: ["测试步骤：测试说明"],
+      figure: 1,
+      check: false,
+    });
+    await answerPage.click("#assistantNextButton").catch(() => {});
     await until(async () => (await state()).examPhase === "lobby", "the lobby after 下一题");
     expect(await h.window("simulation").then((w) => w.isVisible())).toBe(true);
     expect([await text("#retroLobbyHeading"), await text("#retroLobbyCount")]).toEqual(["准备开始模拟考试", "当前范围可抽取 6 题 · 每次抽取允许重复"]);
