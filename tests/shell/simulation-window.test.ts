@@ -1,11 +1,11 @@
 // The mock-exam window's page on real Chromium through the shell: opened
 // from the main window, its lobby of four exam kinds with its marks, the
 // hosted trainer's exam lobby, empty over the shipped bank (and, over a copy
-// of the build with a template of its own and without the trainer's engine, the mount's asset paths and the script's failure), the
-// lobbies of the other two exams, a second opening that returns to the
-// lobby, pinning with the main process's echo, the stored voice switch, the
-// return-flight card, and closing back to the main window by the footer's
-// buttons and by Escape.
+// of the build with a template of its own and without the trainer's engine,
+// the mount's asset paths and the script's failure), the lobbies of the
+// other two exams, a second opening that returns to the lobby, pinning with
+// the main process's echo, the stored voice switch, the return-flight card,
+// and closing back to the main window by the footer's buttons and by Escape.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
