@@ -3,23 +3,13 @@
 //   npx tsx scripts/check-theory-package.ts FILE
 // Prints the kept and dropped questions per chapter and exits 0, or prints
 // the first failure and exits 1.
-import { readFileSync } from "node:fs";
+import { readFileArgument } from "./file-argument";
 import { checkTheoryRelease, releaseReportLines } from "../app/src/renderer/theory/theory-release-check";
 
 function main(argv: string[]): number {
-  const [file] = argv;
-  if (!file) {
-    console.error("用法：npx tsx scripts/check-theory-package.ts FILE");
-    return 1;
-  }
-  let text: string;
-  try {
-    text = readFileSync(file, "utf8");
-  } catch (error) {
-    console.error(`无法读取文件 ${file}：${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  }
-  const report = checkTheoryRelease(text);
+  const argument = readFileArgument(argv, "用法：npx tsx scripts/check-theory-package.ts FILE");
+  if (!argument) return 1;
+  const report = checkTheoryRelease(argument.text);
   if (!report.ok) {
     console.error(report.failure);
     return 1;

@@ -4,7 +4,7 @@
 //   npx tsx scripts/check-true-question-data.ts FILE
 // Prints what the panel would show and exits 0, or prints the failure and
 // exits 1.
-import { readFileSync } from "node:fs";
+import { readFileArgument } from "./file-argument";
 import path from "node:path";
 import { checkLearningPackage } from "../app/src/renderer/preplanning/true-questions/learning-records";
 import { isPublishableStaticTrueQuestion } from "../app/src/renderer/preplanning/true-questions/structured-batch";
@@ -32,18 +32,9 @@ export function checkTrueQuestionData(name: string, text: string): { ok: boolean
 }
 
 function main(argv: string[]): number {
-  const [file] = argv;
-  if (!file) {
-    console.error("用法：npx tsx scripts/check-true-question-data.ts FILE");
-    return 1;
-  }
-  let text: string;
-  try {
-    text = readFileSync(file, "utf8");
-  } catch (error) {
-    console.error(`无法读取文件 ${file}：${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  }
+  const argument = readFileArgument(argv, "用法：npx tsx scripts/check-true-question-data.ts FILE");
+  if (!argument) return 1;
+  const { file, text } = argument;
   const report = checkTrueQuestionData(path.basename(file), text);
   for (const line of report.lines) (report.ok ? console.log : console.error)(line);
   return report.ok ? 0 : 1;
