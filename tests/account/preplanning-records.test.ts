@@ -3,31 +3,18 @@
 // ✓ stores one manual training record in the service's database with its
 // fields in order, × with a reason shows on the mistakes page with that
 // reason, and both count in the learning analysis after 刷新数据.
-import Database from "better-sqlite3";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DATABASE_FILE } from "../../backend/database";
 import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 import { until, withHarness } from "../shell/harness";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
+import { storedTrainingRecords } from "./service-harness";
 
 const PASSWORD = "Records-pass123";
 const REASON = "水平速度错误";
 const fixture = pilotAndChiefFixture("preplanning-records", PASSWORD);
 
-/** The stored records' data, oldest first, as the service keeps them. */
-function storedRecords(): Record<string, unknown>[] {
-  const db = new Database(path.join(fixture.service.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[], { data: string }>("SELECT data FROM training_records ORDER BY created_at, rowid")
-      .all()
-      .map((row) => JSON.parse(row.data) as Record<string, unknown>);
-  } finally {
-    db.close();
-  }
-}
+const storedRecords = () => storedTrainingRecords(fixture.service.dataDir);
 
 const go = async (page: Page, route: string) => page.click(`#navList [data-route="${route}"]`);
 

@@ -4,28 +4,16 @@
 // load and from its event, one opened row at a time, the start count, the
 // question clock that stops at 00:00, and one training record per finished
 // exam (each with its own duration) and none for an exit.
-import Database from "better-sqlite3";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DATABASE_FILE } from "../../backend/database";
 import { settle, until, withHarness } from "../shell/harness";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
+import { storedTrainingRecords } from "./service-harness";
 
 const PASSWORD = "Replanning-pass123";
 const fixture = pilotAndChiefFixture("replanning-records", PASSWORD);
 
-function storedRecords(): Record<string, unknown>[] {
-  const db = new Database(path.join(fixture.service.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[], { data: string }>("SELECT data FROM training_records ORDER BY created_at, rowid")
-      .all()
-      .map((row) => JSON.parse(row.data) as Record<string, unknown>);
-  } finally {
-    db.close();
-  }
-}
+const storedRecords = () => storedTrainingRecords(fixture.service.dataDir);
 
 const rows = (page: Page) =>
   page.$$eval("#replanningInstructionList .replanning-row", (els) =>

@@ -2,6 +2,7 @@
 // data folder, a clock the test moves on, the log captured; calls go through
 // the page client of the cloud backend and the account-service client, as a
 // page's would.
+import Database from "better-sqlite3";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,6 +10,7 @@ import { Writable } from "node:stream";
 import { createAccountService } from "../../app/src/cloud-backend/account-service-client";
 import { createCloudBackend } from "../../app/src/cloud-backend/cloud-backend-app";
 import { runAccountsCommand } from "../../backend/accounts-cli";
+import { DATABASE_FILE } from "../../backend/database";
 import { OUTBOX_FOLDER } from "../../backend/mailer";
 import { startAccountService, type AccountServiceOptions } from "../../backend/server";
 
@@ -67,3 +69,16 @@ export async function startTestService(options: Partial<AccountServiceOptions> =
 }
 
 export type TestService = Awaited<ReturnType<typeof startTestService>>;
+
+/** The training records' data stored in a service's database folder, oldest first, as the service keeps them. */
+export function storedTrainingRecords(dataDir: string): Record<string, unknown>[] {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[], { data: string }>("SELECT data FROM training_records ORDER BY created_at, rowid")
+      .all()
+      .map((row) => JSON.parse(row.data) as Record<string, unknown>);
+  } finally {
+    db.close();
+  }
+}
