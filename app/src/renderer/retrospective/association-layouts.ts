@@ -6,6 +6,7 @@
 // Pure module.
 import { cleanLayoutSentence } from "../preplanning/text/question-text-layouts";
 import { isUnidentifiedShapeLabel, retrospectivePromptLines } from "./retrospective-records";
+import { escapeXml } from "../preplanning/figures/svg-markup";
 
 export const LAYOUT_LABELS = { original: "原题", hangxie: "航协", dixie: "地协", aopa: "AOPA" } as const;
 export type RetrospectiveLayout = keyof typeof LAYOUT_LABELS;
@@ -326,12 +327,8 @@ const DEGREE_PAIR = /([NSEW]?)(\s*)(\d+(?:\.\d+)?)°(\s*[，,]\s*)([NSEW]?)(\s*)
 const METRES = /(?<![\d.√])\d+(?:\.\d+)?(?=\s*(?:米|[mM](?!\/)))/gu;
 const fixed = (digits: string, places: number): string => Number(digits).toFixed(places);
 
-const MARKUP_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
-
 /** Escapes &, <, >, " and ' for element content and quoted attribute values. */
-export function escapeRetrospectiveText(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"']/gu, (ch) => MARKUP_ESCAPES[ch]!);
-}
+export const escapeRetrospectiveText = escapeXml;
 
 /** A step's text as markup: decimal degrees to 7 places, metres to 2, a line break after every clause mark. */
 export function formatStepTextMarkup(text: unknown): string {

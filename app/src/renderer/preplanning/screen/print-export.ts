@@ -2,6 +2,7 @@
 // the watermark with its export code, the tag line and the whole two-page
 // document (question page, answer page) for A4, written as one text that the
 // page puts into its print frame. Pure module.
+import { escapeMarkupText } from "../figures/svg-markup";
 
 export const EXPORT_BUTTON_TEXTS = Object.freeze({
   rest: "导出题目",
@@ -16,17 +17,9 @@ export const EXPORT_TIMINGS = Object.freeze({ print: 280, refused: 1800, failed:
 const SCREEN_NOTE = "导出页面已生成，请在打印窗口中选择“另存为 PDF”。题目和答案解析已按分页分开。";
 const EXPORT_CODE_CHARACTERS = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ";
 
-const ESCAPES: readonly [RegExp, string][] = [
-  [/&/g, "&amp;"],
-  [/</g, "&lt;"],
-  [/>/g, "&gt;"],
-  [/"/g, "&quot;"],
-];
-
 /** Text for the export's markup: & < > and the double quote replaced in that order; the apostrophe stays. */
 export function exportHtmlText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return ESCAPES.reduce((text, [pattern, entity]) => text.replace(pattern, entity), String(value));
+  return escapeMarkupText(value);
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
