@@ -11,9 +11,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { name, version } from "../../package.json";
 import { CHANNEL_REGISTRATIONS, UPDATE_START_HOOKS } from "./main/channels";
-import { startCheckoutAccountService } from "./main/checkout-account-service";
-import { openBundledSelfCheckApp } from "./main/self-check-programs";
-import { SESSION_START_HOOKS } from "./main/session-channels";
+import { startCheckoutAccountService } from "./main/account/checkout-account-service";
+import { openBundledSelfCheckApp } from "./main/self-check/self-check-programs";
+import { SESSION_START_HOOKS } from "./main/account/session-channels";
 import { startShell } from "./main/start-shell";
 import { createApp } from "./platform/app";
 

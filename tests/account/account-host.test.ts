@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { credentialChannels } from "../../app/src/credentials/credential-channels";
 import { loadSession, loadSessionSlots, saveSession, saveSessionSlot, type StoreLocation } from "../../app/src/credentials/credential-store";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { SESSION_START_HOOKS, sessionChannels, sessionManagerOf } from "../../app/src/main/session-channels";
+import { SESSION_START_HOOKS, sessionChannels, sessionManagerOf } from "../../app/src/main/account/session-channels";
 import { BUILD_DIR, settle, until, withHarness, type Harness } from "../shell/harness";
 import { sendRawMessages } from "../support/raw-message";
 import { startTestService, type TestService } from "./service-harness";

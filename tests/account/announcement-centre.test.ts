@@ -9,11 +9,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { saveSessionSlot } from "../../app/src/credentials/credential-store";
-import { accountOperations } from "../../app/src/main/account-channels";
+import { accountOperations } from "../../app/src/main/account/account-channels";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { remoteContentOperations } from "../../app/src/main/remote-content-channels";
-import type { RemoteTransport } from "../../app/src/main/remote-fetch";
-import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/session-channels";
+import { remoteContentOperations } from "../../app/src/main/remote/remote-content-channels";
+import type { RemoteTransport } from "../../app/src/main/remote/remote-fetch";
+import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/account/session-channels";
 import { credentialChannels } from "../../app/src/credentials/credential-channels";
 import { withHarness } from "../shell/harness";
 import { logInThroughHost, pilotAndChiefFixture } from "./main-window-login";

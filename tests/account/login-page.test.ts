@@ -16,7 +16,7 @@ import { credentialChannels } from "../../app/src/credentials/credential-channel
 import { clearSession, loadCredentials, type StoreLocation } from "../../app/src/credentials/credential-store";
 import { agreementKey, LOGIN_PAGE_TEXT as T } from "../../app/src/login/login-form";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { SESSION_START_HOOKS, sessionChannels, sessionManagerOf } from "../../app/src/main/session-channels";
+import { SESSION_START_HOOKS, sessionChannels, sessionManagerOf } from "../../app/src/main/account/session-channels";
 import { BUILD_DIR, settle, until, withHarness, type Harness } from "../shell/harness";
 import { startTestService, type TestService } from "./service-harness";
 

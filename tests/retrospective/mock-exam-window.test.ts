@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { selfCheckOperations, selfCheckRunnerOf } from "../../app/src/main/self-check-channels";
+import { selfCheckOperations, selfCheckRunnerOf } from "../../app/src/main/self-check/self-check-channels";
 import { accountHostLoginPage, accountShellOptions, logInThroughHost } from "../account/main-window-login";
 import { startTestService, type TestService } from "../account/service-harness";
 import { callBridge as call, startHarness, until, type Harness } from "../shell/harness";

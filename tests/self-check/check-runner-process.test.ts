@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bridgeLocationOf } from "../../app/src/main/self-check-programs";
-import { createSelfCheckRunner, type CheckReportState } from "../../app/src/main/self-check-runner";
+import { bridgeLocationOf } from "../../app/src/main/self-check/self-check-programs";
+import { createSelfCheckRunner, type CheckReportState } from "../../app/src/main/self-check/self-check-runner";
 import { startProcess } from "../../app/src/platform/processes";
 import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check/self-check-contract";
 

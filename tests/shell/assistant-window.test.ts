@@ -9,7 +9,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { selfCheckOperations } from "../../app/src/main/self-check-channels";
+import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { buildQuestion } from "../../app/src/renderer/preplanning/builder/question-builder";
 import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/engine/random-source";
 import { answerSvg } from "../../app/src/renderer/preplanning/figures/answer-diagram";

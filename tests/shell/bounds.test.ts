@@ -8,7 +8,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Display } from "../../app/src/platform/types";
 import { layerWindowOf } from "../../app/src/main/start-shell";
-import type { WindowKind } from "../../app/src/main/window-kinds";
+import type { WindowKind } from "../../app/src/main/windows/window-kinds";
 import { FULL_HD, manualTimers, settle, startHarness, until, type Harness } from "./harness";
 
 const SMALL: Display[] = [

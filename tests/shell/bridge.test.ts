@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAIN_BRIDGE_MEMBERS, RETURN_TRAINING_BRIDGE_MEMBERS, type BridgeMember } from "../../app/src/bridges/desktop-bridge-members";
 import { desktopBridgeChannels, pushToPage } from "../../app/src/main/desktop-channels";
-import type { WindowKind } from "../../app/src/main/window-kinds";
+import type { WindowKind } from "../../app/src/main/windows/window-kinds";
 import type { AppWindow } from "../../app/src/platform/window";
 import { bridgeGlobals, sendRawMessages } from "../support/raw-message";
 import { callBridge as call, settle, startHarness, until, type Harness } from "./harness";

@@ -9,7 +9,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { selfCheckOperations } from "../../app/src/main/self-check-channels";
+import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
 import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check/self-check-contract";
 import { DIAGNOSTIC_SCHEMA } from "../../app/src/self-check/self-check-diagnostic";

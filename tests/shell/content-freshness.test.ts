@@ -7,10 +7,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CONTENT_STATE_FILE } from "../../app/src/main/content-check";
+import { CONTENT_STATE_FILE } from "../../app/src/main/updates/content-check";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
-import { updateChannels } from "../../app/src/main/update-channels";
+import { updateChannels } from "../../app/src/main/updates/update-channels";
 import { until, withHarness } from "./harness";
 
 let server: Server;

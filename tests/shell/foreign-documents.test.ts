@@ -12,7 +12,7 @@ import { LOGIN_AUTH_CHANNELS, LOGIN_WINDOW_CHANNELS } from "../../app/src/bridge
 import { credentialChannels, INVALID_LOGIN_WINDOW } from "../../app/src/credentials/credential-channels";
 import { desktopBridgeChannels, operationKey } from "../../app/src/main/desktop-channels";
 import type { DesktopOperations } from "../../app/src/main/desktop-operations";
-import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/session-channels";
+import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/account/session-channels";
 import { bridgeGlobals, sendRawMessages, type RawMessage } from "../support/raw-message";
 import { callBridge, settle, startSite, until, withHarness, type Harness, type Site } from "./harness";
 

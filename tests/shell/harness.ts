@@ -15,10 +15,10 @@ import type { AppWindow } from "../../app/src/platform/window";
 import type { ShellWindow } from "../../app/src/main/shell-platform";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import type { DesktopOperations } from "../../app/src/main/desktop-operations";
-import { loadTheoryPackage } from "../../app/src/main/remote-content-channels";
+import { loadTheoryPackage } from "../../app/src/main/remote/remote-content-channels";
 import { layerWindowOf, startShell, type StartShellOnAppOptions } from "../../app/src/main/start-shell";
 import type { Shell } from "../../app/src/main/startup";
-import type { WindowKind } from "../../app/src/main/window-kinds";
+import type { WindowKind } from "../../app/src/main/windows/window-kinds";
 
 export const BUILD_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../app/build");
 

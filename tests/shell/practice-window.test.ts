@@ -8,7 +8,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { PRACTICE_NEXT_MESSAGES } from "../../app/src/main/window-relays";
+import { PRACTICE_NEXT_MESSAGES } from "../../app/src/main/windows/window-relays";
 import { QUESTION_UNAVAILABLE_MESSAGE } from "../../app/src/renderer/preplanning/screen/question-choice";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 

@@ -8,8 +8,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import type { WindowKind } from "../../app/src/main/window-kinds";
-import { PRACTICE_NEXT_MESSAGES as M, PRACTICE_NEXT_TIMEOUT_MS } from "../../app/src/main/window-relays";
+import type { WindowKind } from "../../app/src/main/windows/window-kinds";
+import { PRACTICE_NEXT_MESSAGES as M, PRACTICE_NEXT_TIMEOUT_MS } from "../../app/src/main/windows/window-relays";
 import { sendRawMessages } from "../support/raw-message";
 import { callBridge as call, manualTimers, settle, startHarness, until, type Harness } from "./harness";
 

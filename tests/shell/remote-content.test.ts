@@ -15,7 +15,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { httpsTransport, remoteContentOperations } from "../../app/src/main/remote-content-channels";
+import { httpsTransport, remoteContentOperations } from "../../app/src/main/remote/remote-content-channels";
 import { callBridge, manualTimers, startHarness, until, type Harness } from "./harness";
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "theory-package.json");

@@ -6,9 +6,9 @@
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { selfCheckOperations, selfCheckRunnerOf } from "../../app/src/main/self-check-channels";
-import { localSelfCheckRecords } from "../../app/src/main/self-check-records";
-import type { WindowKind } from "../../app/src/main/window-kinds";
+import { selfCheckOperations, selfCheckRunnerOf } from "../../app/src/main/self-check/self-check-channels";
+import { localSelfCheckRecords } from "../../app/src/main/self-check/self-check-records";
+import type { WindowKind } from "../../app/src/main/windows/window-kinds";
 import { SELF_CHECK_TASK_SCHEMA } from "../../app/src/self-check/self-check-contract";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 

@@ -11,7 +11,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { selfCheckOperations } from "../../app/src/main/self-check-channels";
+import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 
 let h: Harness;

@@ -12,7 +12,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { selfCheckOperations, selfCheckRunnerOf } from "../../app/src/main/self-check-channels";
+import { selfCheckOperations, selfCheckRunnerOf } from "../../app/src/main/self-check/self-check-channels";
 import { callBridge as call, settle, startHarness, until, type Harness } from "./harness";
 
 const PNG_1X1 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";

@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { selfCheckOperations } from "../../app/src/main/self-check-channels";
+import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { fixtureBuild } from "../retrospective/fixtures/fixture-build";
 import { BUILD_DIR, callBridge as call, startHarness, until, withHarness, type Harness } from "./harness";
 

@@ -9,7 +9,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { trueQuestionDataOperations } from "../../app/src/main/true-question-data";
+import { trueQuestionDataOperations } from "../../app/src/main/remote/true-question-data";
 import { TRUE_QUESTION_PANEL_MARKUP } from "../../app/src/renderer/preplanning/true-questions/panel-markup";
 import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE, TRUE_QUESTION_DATA_ROOT_FOLDER } from "../../app/src/renderer/preplanning/true-questions/true-question-data";
 import { startTestService, type TestService } from "../account/service-harness";

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
-import { updateChannels } from "../../app/src/main/update-channels";
+import { updateChannels } from "../../app/src/main/updates/update-channels";
 import { installerNameFor } from "../../app/src/updates/release-integrity";
 import { releaseFolders } from "../support/release-fixture";
 import { callBridge, until, withHarness } from "./harness";

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellWindow } from "../../app/src/main/shell-platform";
 import { layerWindowOf, type ChannelRegistration } from "../../app/src/main/start-shell";
-import { WINDOW_KINDS, type WindowKind } from "../../app/src/main/window-kinds";
+import { WINDOW_KINDS, type WindowKind } from "../../app/src/main/windows/window-kinds";
 import { settle, startHarness, startSite, until, type Harness, type Site } from "./harness";
 
 /** A bridge that only records the pushes its page receives. */

@@ -15,7 +15,7 @@ import {
   SIMULATION_WINDOW_STATE_FILE,
   simulationWindowStateRecord,
   writeStateFile,
-} from "../../app/src/main/window-state";
+} from "../../app/src/main/windows/window-state";
 import { writeFileAtomic } from "../../app/src/platform/atomic-file";
 import { prepareProfile } from "../../app/src/platform/profile";
 import { readLocalSelfCheckRecords, SELF_CHECK_RECORDS_FILE, upsertLocalSelfCheckRecord } from "../../app/src/self-check/self-check-local-store";

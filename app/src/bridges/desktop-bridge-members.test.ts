@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PUSH } from "../main/window-pushes";
+import { PUSH } from "../main/windows/window-pushes";
 import {
   ALL_BRIDGE_MEMBERS,
   EMAIL_CHANNEL,

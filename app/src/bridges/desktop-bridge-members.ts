@@ -6,7 +6,7 @@
 // other window is answered. The bridge scripts build their objects from it and
 // the main process registers its handlers from it, so both ends of a channel
 // come from the same row. Pure data; no DOM, no platform.
-import type { WindowKind } from "../main/window-kinds";
+import type { WindowKind } from "../main/windows/window-kinds";
 
 export type BridgeObjectName = "sorvalinthDesktop" | "sorvalinthReturnTraining";
 

@@ -5,7 +5,7 @@
 // page script account-host-page installs the hooks on the window over the
 // page's account-service client; a login page adds its own screen resets
 // through `onReset`.
-import { ACCOUNT_HOST_ACTIONS } from "../main/account-host";
+import { ACCOUNT_HOST_ACTIONS } from "../main/account/account-host";
 
 export interface LoginSession {
   token: string;

@@ -3,13 +3,13 @@
 // ready, so every handler and bridge script exists before the first window
 // opens. A subsystem that answers pages adds its registration function here.
 import { credentialChannels } from "../credentials/credential-channels";
-import { accountOperations } from "./account-channels";
+import { accountOperations } from "./account/account-channels";
 import { desktopBridgeChannels } from "./desktop-channels";
-import { remoteContentOperations } from "./remote-content-channels";
-import { selfCheckOperations } from "./self-check-channels";
-import { sessionChannels } from "./session-channels";
-import { trueQuestionDataOperations } from "./true-question-data";
-import { updateChannels } from "./update-channels";
+import { remoteContentOperations } from "./remote/remote-content-channels";
+import { selfCheckOperations } from "./self-check/self-check-channels";
+import { sessionChannels } from "./account/session-channels";
+import { trueQuestionDataOperations } from "./remote/true-question-data";
+import { updateChannels } from "./updates/update-channels";
 import type { ChannelRegistration } from "./start-shell";
 
 const session = sessionChannels();

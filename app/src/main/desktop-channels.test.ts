@@ -3,7 +3,7 @@ import { ALL_BRIDGE_MEMBERS, EMAIL_CHANNEL, type MessageMember } from "../bridge
 import type { IpcEvent } from "../platform/types";
 import { INVALID_EMAIL_REQUEST, operationKey, pushToPage, registerDesktopChannels } from "./desktop-channels";
 import { currentLoginAnswer, UNAVAILABLE_ANSWERS, type DesktopOperations } from "./desktop-operations";
-import { WINDOW_KIND_NAMES, type WindowKind } from "./window-kinds";
+import { WINDOW_KIND_NAMES, type WindowKind } from "./windows/window-kinds";
 
 const MESSAGES = ALL_BRIDGE_MEMBERS.filter((m): m is MessageMember => m.kind === "one-way" || m.kind === "request");
 

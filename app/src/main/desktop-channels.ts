@@ -22,9 +22,9 @@ import type { IpcEvent } from "../platform/types";
 import { loadBridgeScript } from "./bridge-script";
 import { shellOperations, UNAVAILABLE_ANSWERS, type DesktopOperations, type Operation } from "./desktop-operations";
 import type { ChannelContext, ChannelRegistration } from "./start-shell";
-import type { WindowKind } from "./window-kinds";
-import { shellWindowRelays } from "./window-relays";
-import type { Timers } from "./window-state";
+import type { WindowKind } from "./windows/window-kinds";
+import { shellWindowRelays } from "./windows/window-relays";
+import type { Timers } from "./windows/window-state";
 
 /** The sender's identity as the messaging hands it over. */
 export type SenderEvent = Pick<IpcEvent, "sender" | "isMainFrame">;

@@ -2,8 +2,8 @@
 // adapter over app/src/platform/ implements it for the application; tests of
 // the window rules may implement it with plain objects.
 import type { Menu, MenuCommand } from "./menu";
-import type { BridgeName, WindowKind, WindowPages } from "./window-kinds";
-import type { Display, Rect } from "./window-state";
+import type { BridgeName, WindowKind, WindowPages } from "./windows/window-kinds";
+import type { Display, Rect } from "./windows/window-state";
 
 export interface ShellWindowOptions {
   kind: WindowKind;

@@ -7,8 +7,8 @@ import type { AppWindowApi, Display as LayerDisplay, MenuItem, NavigationEvent }
 import type { Menu, MenuCommand } from "./menu";
 import type { NavigationHandlers, ShellPlatform, ShellWindow, ShellWindowEvent, ShellWindowOptions } from "./shell-platform";
 import { type Shell, startShellOn, type StartShellOptions } from "./startup";
-import { type BridgeName, WINDOW_KIND_NAMES, WINDOW_KINDS, type WindowKind } from "./window-kinds";
-import type { Display } from "./window-state";
+import { type BridgeName, WINDOW_KIND_NAMES, WINDOW_KINDS, type WindowKind } from "./windows/window-kinds";
+import type { Display } from "./windows/window-state";
 
 const LAYER_EVENTS: Record<ShellWindowEvent, string | null> = {
   moved: "move",

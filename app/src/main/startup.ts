@@ -8,8 +8,8 @@ import { APPLICATION_MENU, type MenuCommand } from "./menu";
 import { resolveShellSettings, type SettingsInput, type ShellSettings } from "./settings";
 import type { ShellPlatform } from "./shell-platform";
 import { isTrustedSiteUrl, makeOpenExternalSafely, SITE_NO_CACHE_HEADERS, siteHeaderPattern } from "./site-policy";
-import { createWindowManager, type ShellSession, type WindowManager } from "./window-manager";
-import type { Timers } from "./window-state";
+import { createWindowManager, type ShellSession, type WindowManager } from "./windows/window-manager";
+import type { Timers } from "./windows/window-state";
 
 /** Every 10 minutes in site mode. */
 export const CONTENT_CHECK_INTERVAL_MS = 10 * 60 * 1000;

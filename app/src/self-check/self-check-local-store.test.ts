@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { localSelfCheckRecords } from "../main/self-check-records";
+import { localSelfCheckRecords } from "../main/self-check/self-check-records";
 import {
   ANONYMOUS_ACCOUNT_KEY,
   localAccountKey,

@@ -2,10 +2,10 @@
 // shell's session manager and its per-user store, for the main bridge's
 // channels. Main-process code only.
 import { createAccountOperations } from "./account-operations";
-import type { DesktopOperations } from "./desktop-operations";
-import { localSelfCheckRecords } from "./self-check-records";
+import type { DesktopOperations } from "../desktop-operations";
+import { localSelfCheckRecords } from "../self-check/self-check-records";
 import { sessionManagerOf } from "./session-channels";
-import type { ChannelContext } from "./start-shell";
+import type { ChannelContext } from "../start-shell";
 
 /** The account operations of a shell whose session channels are registered already. */
 export function accountOperations(context: Pick<ChannelContext, "app" | "shell">): DesktopOperations {

@@ -6,7 +6,7 @@
 // every failure becomes a plain answer, and an answer that says the login is
 // gone first returns the application to the login window. No platform
 // imports: the session manager hands in the login page's runner.
-import { isAuthExpiredResult } from "../cloud-backend/account-service-client";
+import { isAuthExpiredResult } from "../../cloud-backend/account-service-client";
 
 /** The actions the host lets through; the login page checks the same list again. */
 export const ACCOUNT_HOST_ACTIONS = Object.freeze([

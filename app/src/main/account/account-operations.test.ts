@@ -5,13 +5,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { loadSession, loadSessionSlots, saveSessionSlot, SESSION_SLOTS_FILE, writeEncrypted, type StoreLocation } from "../credentials/credential-store";
-import { createLoginSession } from "../login/login-session";
-import type { SafeStorage } from "../platform/safe-storage-types";
+import { loadSession, loadSessionSlots, saveSessionSlot, SESSION_SLOTS_FILE, writeEncrypted, type StoreLocation } from "../../credentials/credential-store";
+import { createLoginSession } from "../../login/login-session";
+import type { SafeStorage } from "../../platform/safe-storage-types";
 import type { PageRun } from "./account-host";
 import { ANNOUNCEMENT_LIMIT, createAccountOperations, LOCAL_FALLBACK_TEXT, mergeTrainingRecords, sanitizeDesktopAnnouncementItem } from "./account-operations";
 import { createSessionManager, type SessionState, type SessionWindow } from "./session-manager";
-import type { WindowKind } from "./window-kinds";
+import type { WindowKind } from "../windows/window-kinds";
 
 const NOW = Date.now();
 const LATER = NOW + 3_600_000;

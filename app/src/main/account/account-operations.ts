@@ -7,8 +7,8 @@
 // and what reaches the main window is sanitised here. The channels have
 // already tested that the request came from the main window. No platform
 // imports: the session manager and the store come in as they are.
-import { loadSessionSlots, removeSessionSlot, type StoreLocation } from "../credentials/credential-store";
-import { mergeSelfCheckRecords } from "../self-check/self-check-local-store";
+import { loadSessionSlots, removeSessionSlot, type StoreLocation } from "../../credentials/credential-store";
+import { mergeSelfCheckRecords } from "../../self-check/self-check-local-store";
 import { cloneBridgePayload, failure, HOST_FAILURES } from "./account-host";
 import {
   currentSessionKey,
@@ -19,7 +19,7 @@ import {
   type DesktopAuth,
   type DesktopUser,
 } from "./desktop-auth";
-import type { DesktopOperations } from "./desktop-operations";
+import type { DesktopOperations } from "../desktop-operations";
 import type { SessionManager, SessionState } from "./session-manager";
 
 type Answer = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { StartedProcess, StartOptions } from "../platform/processes";
+import type { StartedProcess, StartOptions } from "../../platform/processes";
 import { loginPageService, startCheckoutAccountService } from "./checkout-account-service";
 
 const LOGIN_PAGE = (attributes: { gateway?: string; env?: string } = {}) =>

@@ -9,8 +9,8 @@
 // used as it is.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../cloud-backend/cloud-backend-wire";
-import type { StartedProcess, StartOptions } from "../platform/processes";
+import { ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../../cloud-backend/cloud-backend-wire";
+import type { StartedProcess, StartOptions } from "../../platform/processes";
 
 /** How long one look at the address may take. */
 const PROBE_LIMIT_MS = 1_500;

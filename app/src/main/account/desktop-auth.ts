@@ -3,7 +3,7 @@
 // (`DesktopAuth`), its account key, the stored slot it becomes and the
 // summary of a stored slot that the account centre may see. Pure: no
 // platform, no files. A token never leaves `DesktopAuth` and `SessionSlot`.
-import type { SessionSlot } from "../credentials/credential-store";
+import type { SessionSlot } from "../../credentials/credential-store";
 
 export const DESKTOP_ROLES = ["admin", "organization_admin"] as const;
 export const ORGANIZATION_ROLES = ["owner", "coach", "student"] as const;

@@ -6,18 +6,18 @@
 // channels'), the main bridge's operations that reach the session
 // manager, and the start-up hooks that restore the stored session and open
 // the login window. Main-process code only.
-import type { AppWindowApi, IpcEvent } from "../platform/types";
-import { LOGIN_AUTH_CHANNELS, LOGIN_WINDOW_CHANNELS } from "../bridges/login-bridge-channels";
-import { INVALID_LOGIN_WINDOW } from "../credentials/credential-channels";
-import { loadBridgeScript } from "./bridge-script";
+import type { AppWindowApi, IpcEvent } from "../../platform/types";
+import { LOGIN_AUTH_CHANNELS, LOGIN_WINDOW_CHANNELS } from "../../bridges/login-bridge-channels";
+import { INVALID_LOGIN_WINDOW } from "../../credentials/credential-channels";
+import { loadBridgeScript } from "../bridge-script";
 import type { PageRun } from "./account-host";
-import { pushToPage } from "./desktop-channels";
-import type { DesktopOperations } from "./desktop-operations";
+import { pushToPage } from "../desktop-channels";
+import type { DesktopOperations } from "../desktop-operations";
 import { createSessionManager, type SessionManager, type SessionWindow } from "./session-manager";
-import type { ChannelContext, StartShellOnAppOptions } from "./start-shell";
-import type { Shell } from "./startup";
+import type { ChannelContext, StartShellOnAppOptions } from "../start-shell";
+import type { Shell } from "../startup";
 import type { DesktopAuth } from "./desktop-auth";
-import { WINDOW_KINDS } from "./window-kinds";
+import { WINDOW_KINDS } from "../windows/window-kinds";
 
 
 const managers = new WeakMap<Shell, SessionManager>();

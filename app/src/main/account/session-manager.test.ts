@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { loadSession, loadSessionSlots, saveSession, saveSessionSlot, type StoreLocation } from "../credentials/credential-store";
-import { createLoginSession } from "../login/login-session";
-import type { SafeStorage } from "../platform/safe-storage-types";
+import { loadSession, loadSessionSlots, saveSession, saveSessionSlot, type StoreLocation } from "../../credentials/credential-store";
+import { createLoginSession } from "../../login/login-session";
+import type { SafeStorage } from "../../platform/safe-storage-types";
 import type { PageRun } from "./account-host";
 import { createSessionManager, type SessionState, type SessionWindow } from "./session-manager";
-import type { WindowKind } from "./window-kinds";
+import type { WindowKind } from "../windows/window-kinds";
 
 const NOW = Date.now();
 const LATER = NOW + 3_600_000;

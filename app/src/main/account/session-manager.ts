@@ -16,7 +16,7 @@ import {
   saveSession,
   saveSessionSlot,
   type StoreLocation,
-} from "../credentials/credential-store";
+} from "../../credentials/credential-store";
 import { createAccountHost, failure, type PageRun } from "./account-host";
 import {
   currentDesktopAuth,
@@ -27,7 +27,7 @@ import {
   slotKey,
   type DesktopAuth,
 } from "./desktop-auth";
-import type { WindowKind } from "./window-kinds";
+import type { WindowKind } from "../windows/window-kinds";
 
 /** The hooks of the login page that the session manager runs. */
 export const LOGIN_PAGE_HOOKS = Object.freeze({

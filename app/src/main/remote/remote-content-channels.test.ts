@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { DESKTOP_UPDATE_FEED } from "./desktop-update";
+import { DESKTOP_UPDATE_FEED } from "../updates/desktop-update";
 import { loadTheoryPackage, remoteContentOperations, THEORY_PACKAGE_FILE } from "./remote-content-channels";
 import type { RemoteTransport } from "./remote-fetch";
-import type { ChannelContext } from "./start-shell";
+import type { ChannelContext } from "../start-shell";
 
 const dir = mkdtempSync(path.join(tmpdir(), "theory-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -7,8 +7,8 @@
 import { readFile, stat } from "node:fs/promises";
 import https from "node:https";
 import path from "node:path";
-import type { DesktopOperations } from "./desktop-operations";
-import { DESKTOP_UPDATE_FEED } from "./desktop-update";
+import type { DesktopOperations } from "../desktop-operations";
+import { DESKTOP_UPDATE_FEED } from "../updates/desktop-update";
 import {
   ANNOUNCEMENT_CONFIG_MAX_BYTES,
   ANNOUNCEMENT_CONFIG_TIMEOUT_MS,
@@ -21,8 +21,8 @@ import {
   supportConfigAddress,
 } from "./remote-config";
 import { fetchRemoteJson, parseJsonBytes, type RemoteTransport } from "./remote-fetch";
-import type { ChannelContext } from "./start-shell";
-import type { Timers } from "./window-state";
+import type { ChannelContext } from "../start-shell";
+import type { Timers } from "../windows/window-state";
 
 /** The theory package, relative to the application's page root. */
 export const THEORY_PACKAGE_FILE = path.join("renderer", "theory", "theory-release-20260920-v1.json");

@@ -4,7 +4,7 @@
 // its limit never read to its end, strict UTF-8 (a byte-order mark
 // tolerated) and JSON. The content is only parsed, never run. The transport
 // is handed in, so that this logic needs no network of its own.
-import type { Timers } from "./window-state";
+import type { Timers } from "../windows/window-state";
 
 export interface RemoteResponse {
   status: number;

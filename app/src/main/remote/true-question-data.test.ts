@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../renderer/preplanning/true-questions/true-question-data";
+import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../../renderer/preplanning/true-questions/true-question-data";
 import { readTrueQuestionDataFile } from "./true-question-data";
 
 const folder = mkdtempSync(path.join(tmpdir(), "true-question-data-"));

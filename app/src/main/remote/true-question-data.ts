@@ -6,14 +6,14 @@
 // the sender before the operation runs. Main-process code only.
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
-import type { DesktopOperations } from "./desktop-operations";
-import type { ChannelContext } from "./start-shell";
+import type { DesktopOperations } from "../desktop-operations";
+import type { ChannelContext } from "../start-shell";
 import {
   TRUE_QUESTION_DATA_FILES,
   TRUE_QUESTION_DATA_MAX_BYTES,
   TRUE_QUESTION_DATA_ROOT_FOLDER,
   type TrueQuestionDataAnswer,
-} from "../renderer/preplanning/true-questions/true-question-data";
+} from "../../renderer/preplanning/true-questions/true-question-data";
 
 export async function readTrueQuestionDataFile(folder: string, name: unknown, maxBytes = TRUE_QUESTION_DATA_MAX_BYTES): Promise<TrueQuestionDataAnswer> {
   // the names are fixed here: the page's argument only picks one of them

@@ -5,14 +5,14 @@
 // close, the diagnostic export, the separate self-check tool). The channels have tested the sender before an operation runs.
 // Main-process code only.
 import path from "node:path";
-import type { DesktopOperations } from "./desktop-operations";
-import { pushToPage } from "./desktop-channels";
+import type { DesktopOperations } from "../desktop-operations";
+import { pushToPage } from "../desktop-channels";
 import { createDiagnosticExport } from "./self-check-diagnostic-export";
 import { openBundledSelfCheckApp, resolveSelfCheckBridge, selfCheckMissionOverride, type InstallLayout } from "./self-check-programs";
 import { localSelfCheckRecords } from "./self-check-records";
 import { createSelfCheckRunner, SELF_CHECK_RUN_ROOT, type SelfCheckRunner } from "./self-check-runner";
-import { sessionManagerOf } from "./session-channels";
-import { layerWindowOf, type ChannelContext } from "./start-shell";
+import { sessionManagerOf } from "../account/session-channels";
+import { layerWindowOf, type ChannelContext } from "../start-shell";
 
 const runners = new WeakMap<object, SelfCheckRunner>();
 

@@ -6,7 +6,7 @@
 // that began while the dialog was open makes it a cancel. Every failure gives
 // one answer. The channels have tested the sender before this runs.
 import path from "node:path";
-import { buildDiagnosticExport, writeDiagnosticExport, type SelfCheckDiagnostic } from "../self-check/self-check-diagnostic";
+import { buildDiagnosticExport, writeDiagnosticExport, type SelfCheckDiagnostic } from "../../self-check/self-check-diagnostic";
 
 export const DIAGNOSTIC_EXPORT_ANSWERS = Object.freeze({
   wait: { saved: false, message: "请等待本次读取结束后再导出诊断报告。" } as const,

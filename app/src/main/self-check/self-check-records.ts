@@ -11,7 +11,7 @@ import {
   SELF_CHECK_RECORDS_FILE,
   upsertLocalSelfCheckRecord,
   type UpsertAnswer,
-} from "../self-check/self-check-local-store";
+} from "../../self-check/self-check-local-store";
 
 export interface LocalSelfCheckRecords {
   selfCheckLocalStorePath(): string;

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { SELF_CHECK_TASK_SCHEMA } from "../self-check/self-check-contract";
+import { SELF_CHECK_TASK_SCHEMA } from "../../self-check/self-check-contract";
 import {
   createSelfCheckRunner,
   SELF_CHECK_REFUSALS,

@@ -10,16 +10,16 @@
 // the account service come in through the ports.
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { validateDesktopCheckRequest } from "../self-check/self-check-contract";
-import { buildSelfCheckRecordPayload, enrichSelfCheckReport, type EnrichedSelfCheckReport } from "../self-check/self-check-record";
+import { validateDesktopCheckRequest } from "../../self-check/self-check-contract";
+import { buildSelfCheckRecordPayload, enrichSelfCheckReport, type EnrichedSelfCheckReport } from "../../self-check/self-check-record";
 import {
   MISSION_CHOICE_FAILURE_CODES,
   normalizeMissionCandidates,
   parseSelfCheckResult,
   type MissionCandidate,
   type SelfCheckResult,
-} from "../self-check/self-check-result";
-import { SYSTEM_TIMERS, type Timers } from "./window-state";
+} from "../../self-check/self-check-result";
+import { SYSTEM_TIMERS, type Timers } from "../windows/window-state";
 
 export const SELF_CHECK_TIMEOUT_MS = 3 * 60 * 1000;
 export const SELF_CHECK_RUN_ROOT = "sorvalinth-desktop-check";

@@ -6,9 +6,9 @@
 // Main-process code only.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { writeFileAtomic } from "../platform/atomic-file";
-import { contentVersionFromHeaders, shouldPromptForNewContent } from "../updates/content-freshness";
-import type { UpdateMessageBox } from "../updates/desktop-update-state";
+import { writeFileAtomic } from "../../platform/atomic-file";
+import { contentVersionFromHeaders, shouldPromptForNewContent } from "../../updates/content-freshness";
+import type { UpdateMessageBox } from "../../updates/desktop-update-state";
 
 export const CONTENT_STATE_FILE = "content-version.json";
 /** At least a minute between two checks. */

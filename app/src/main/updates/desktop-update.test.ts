@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
-import type { DesktopUpdateState, UpdateMessageBox } from "../updates/desktop-update-state";
+import type { DesktopUpdateState, UpdateMessageBox } from "../../updates/desktop-update-state";
 import { createDesktopUpdates, DESKTOP_UPDATE_FEED, type UpdaterPort } from "./desktop-update";
 
 class FakeUpdater extends EventEmitter implements UpdaterPort {

@@ -26,7 +26,7 @@ import {
   type DesktopUpdatePatch,
   type DesktopUpdateState,
   type UpdateMessageBox,
-} from "../updates/desktop-update-state";
+} from "../../updates/desktop-update-state";
 
 /** The generic feed's root; a setting of the build, never read from the environment. */
 export const DESKTOP_UPDATE_FEED = Object.freeze({ provider: "generic" as const, url: "https://sorvalinth.example.com/desktop-updates/" });

@@ -6,14 +6,14 @@
 // at a time; the hooks act on the shell registered last.
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
-import { AutoUpdater } from "../platform/auto-updater";
-import type { MessageBoxOptions } from "../platform/types";
-import type { UpdateMessageBox } from "../updates/desktop-update-state";
+import { AutoUpdater } from "../../platform/auto-updater";
+import type { MessageBoxOptions } from "../../platform/types";
+import type { UpdateMessageBox } from "../../updates/desktop-update-state";
 import { createContentFreshness, type ContentFreshness } from "./content-check";
-import { pushToPage } from "./desktop-channels";
+import { pushToPage } from "../desktop-channels";
 import { createDesktopUpdates, UPDATER_FALLBACK_CONFIG_FILE, type DesktopUpdates, type UpdaterPort } from "./desktop-update";
-import type { DesktopOperations } from "./desktop-operations";
-import type { ChannelContext, StartShellOnAppOptions } from "./start-shell";
+import type { DesktopOperations } from "../desktop-operations";
+import type { ChannelContext, StartShellOnAppOptions } from "../start-shell";
 
 export interface UpdateChannelOptions {
   /** Replaces the layer's updater (tests). */

@@ -2,10 +2,10 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SITE_URL } from "./settings";
+import { DEFAULT_SITE_URL } from "../settings";
 import { WINDOW_KINDS, windowPages, type WindowKind } from "./window-kinds";
 
-const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const titleOf = (html: string) => /<title>([^<]*)<\/title>/.exec(html)?.[1];
 
 describe("pages of the window kinds", () => {

@@ -4,8 +4,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { resolveShellSettings } from "./settings";
-import type { NavigationHandlers, ShellPlatform, ShellWindow, ShellWindowEvent, ShellWindowOptions } from "./shell-platform";
+import { resolveShellSettings } from "../settings";
+import type { NavigationHandlers, ShellPlatform, ShellWindow, ShellWindowEvent, ShellWindowOptions } from "../shell-platform";
 import { createWindowManager, type ShellSession } from "./window-manager";
 import type { Rect } from "./window-state";
 

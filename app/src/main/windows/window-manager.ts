@@ -4,9 +4,9 @@
 // windows. Main-process code; windows are reached through the ShellPlatform.
 import { existsSync } from "node:fs";
 import path from "node:path";
-import type { ShellSettings } from "./settings";
-import type { ShellPlatform, ShellWindow, ShellWindowOptions } from "./shell-platform";
-import { decideNavigation, decideNewWindow, SITE_NO_CACHE_HEADERS, showsOfflinePage } from "./site-policy";
+import type { ShellSettings } from "../settings";
+import type { ShellPlatform, ShellWindow, ShellWindowOptions } from "../shell-platform";
+import { decideNavigation, decideNewWindow, SITE_NO_CACHE_HEADERS, showsOfflinePage } from "../site-policy";
 import { OFFLINE_PAGE, WINDOW_KINDS, windowPages, type WindowKind } from "./window-kinds";
 import { PUSH } from "./window-pushes";
 import {

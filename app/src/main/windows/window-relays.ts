@@ -8,7 +8,7 @@
 // The channels have checked the sender (and its top frame where the member
 // asks for it) before an operation here runs. No platform imports: the
 // windows, the pushes and the timers come in through WindowRelayPorts.
-import type { DesktopOperations } from "./desktop-operations";
+import type { DesktopOperations } from "../desktop-operations";
 import type { WindowKind } from "./window-kinds";
 import type { WindowManager } from "./window-manager";
 import { SYSTEM_TIMERS, type Timers } from "./window-state";

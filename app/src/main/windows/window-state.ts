@@ -4,7 +4,7 @@
 // Pure apart from the synchronous file read and write at the edges.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { writeFileAtomic } from "../platform/atomic-file";
+import { writeFileAtomic } from "../../platform/atomic-file";
 
 export interface Rect {
   x: number;
