@@ -209,20 +209,33 @@ describe("drawing the condition visual", () => {
   });
 
   it.each([
-    [0, 24, 21],
-    [90, 63, 60],
-  ])("a direction visual for %s° places H 39 units from point 1 that way", (heading, x, y) => {
+    [0, [24, 60], [24, 21]],
+    [90, [24, 60], [63, 60]],
+    // toward the south and west point 1 moves with H so that H and its label stay in the drawing
+    [180, [24, 35], [24, 74]],
+    [270, [45, 60], [6, 60]],
+    [315, [33.58, 60], [6, 32.42]],
+  ] as const)("a direction visual for %s° places H 39 units from point 1 that way, inside the drawing", (heading, one, h) => {
     const q = calmTriangleWithH("direct", { from: 1, heading, dist: 100 });
     const root = parseSvg(solutionConditionVisualSvg(solutionConditionVisualModel(q, step("h-guide"), false), q));
-    expect(circles(root)).toEqual([[24, 60, C.teal], [x, y, C.orange]]);
-    expect(lines(root)).toEqual([[28, 58, x - 3, y + 2, C.teal, "url(#solutionVisualArrow)"]]);
+    expect(circles(root)).toEqual([[...one, C.teal], [...h, C.orange]]);
+    expect(lines(root)).toEqual([[one[0] + 4, one[1] - 2, h[0] - 3, h[1] + 2, C.teal, "url(#solutionVisualArrow)"]]);
     expect(caption(root, `${heading}°`)).toMatchObject({ x: 82, y: 70 });
+    expect(caption(root, "H")).toMatchObject({ x: h[0], y: h[1] - 9 });
+  });
+
+  it("H and its label stay inside the drawing for every whole-degree heading", () => {
+    for (let heading = 0; heading < 360; heading++) {
+      const q = calmTriangleWithH("direct", { from: 1, heading, dist: 100 });
+      const [, [x, y]] = circles(parseSvg(solutionConditionVisualSvg(solutionConditionVisualModel(q, step("h-guide"), false), q))) as [number, number][];
+      expect(x! - 4.6 >= 0 && x! + 4.6 <= 116 && y! - 17 >= 0 && y! + 4.6 <= 80, `heading ${heading}`).toBe(true);
+    }
   });
 
   it("an extension visual takes 1→H before the heading, dashed and brown; without a number it aims at 45°", () => {
     const q = calmTriangleWithH("extension", { ...EXTENSION_ANSWER(false), oneToH: 180 });
     const root = parseSvg(solutionConditionVisualSvg(solutionConditionVisualModel(q, step("teach-derive"), false), q));
-    expect(circles(root)[1]).toEqual([24, 99, C.orange]);
+    expect(circles(root)[1]).toEqual([24, 74, C.orange]);
     expect(elements(root, "line")[0]!.getAttribute("stroke")).toBe(C.brown);
     const aimless = calmTriangleWithH("extension", { ...EXTENSION_ANSWER(false), heading: undefined });
     const svg = solutionConditionVisualSvg(solutionConditionVisualModel(aimless, step("teach-derive"), false), aimless);

@@ -512,13 +512,32 @@ export function conditionVisualHeading(answer: HAnswer): unknown {
   return present(answer.oneToH) ? answer.oneToH : answer.heading;
 }
 
+/** Where a point and the label above it stay inside the 116 × 80 drawing. */
+const LOCATED_X = [6, 110] as const;
+const LOCATED_Y = [19, 74] as const;
+
+/** The shift that brings both ends inside a range; none when they already are (the span is always shorter than the range). */
+function shiftInto(a: number, b: number, [low, high]: readonly [number, number]): number {
+  const least = Math.min(a, b);
+  const most = Math.max(a, b);
+  if (least < low) return low - least;
+  if (most > high) return high - most;
+  return 0;
+}
+
 function locatedDrawing({ answer }: DrawingInput, extension: boolean): string {
   const heading = conditionVisualHeading(answer);
-  const h = compassPoint(24, 60, aim(heading, 45), 39);
+  const aimed = compassPoint(24, 60, aim(heading, 45), 39);
+  // Point 1 sits lower left, which leaves room for H toward the north and east;
+  // toward the south and west both points move together until H is in view.
+  const dx = shiftInto(24, aimed.x, LOCATED_X);
+  const dy = shiftInto(60, aimed.y, LOCATED_Y);
+  const one = { x: 24 + dx, y: 60 + dy };
+  const h = { x: aimed.x + dx, y: aimed.y + dy };
   return (
-    point(24, 60, 1) +
+    point(one.x, one.y, 1) +
     point(h.x, h.y, "H", C.orange) +
-    arrow(28, 58, h.x - 3, h.y + 2, extension ? { colour: C.brown, dashed: true } : {}) +
+    arrow(one.x + 4, one.y - 2, h.x - 3, h.y + 2, extension ? { colour: C.brown, dashed: true } : {}) +
     caption(82, 70, `${numberFragment(heading)}°`, 11)
   );
 }
