@@ -1,20 +1,23 @@
 // @needs-display
 // The desktop application's cold start and memory, each against a bare
 // Chromium under the same X display: the start by `npm start`'s script (the
-// build current, a fresh per-user folder each time) until the login window
-// shows, beside a bare
-// Chromium started until its window shows one local page, with where the
-// application's start goes (the build step before it, the main module's
-// loading, the browser's profile and launch, the host page, the X11
-// connection, the login window and its page); and the proportional set size
-// of the whole process tree with the main and practice windows open, beside
-// a bare Chromium with two blank windows.
+// build current, a fresh per-user folder each time, an account service
+// answering as the hosted one does for an installation) until the login
+// window shows, beside a bare Chromium started until its window shows one
+// local page, with where the application's start goes (the build step
+// before it, the main module's loading, the browser's start beside the
+// driver's loading, the host page, the X11 connection, the login window and
+// its page); and the proportional set size of the whole process tree with
+// the main and practice windows open, beside a bare Chromium with two blank
+// windows.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { startCheckoutAccountService } from "../app/src/main/account/checkout-account-service";
 import { QUIET_FLAGS, findChromium, runsAsRoot, sandboxFlags } from "../app/src/platform/chromium";
+import { startProcess } from "../app/src/platform/processes";
 import { X11Session } from "../app/src/platform/x11";
 import { startHarness } from "../tests/shell/harness";
 import { median } from "./support/probe";
@@ -30,13 +33,19 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Removes a folder that a browser's helper processes may still be writing into while they end. */
 const removeLater = (dir: string) => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 
-/** The steps of the application's start, in order, as `startup-timings` names them. */
+/**
+ * The steps of the application's start as `startup-timings` names them. The
+ * browser starts before the browser driver's code loads, so steps overlap:
+ * they are printed in the order in which they ended.
+ */
 const STEPS: ReadonlyArray<readonly [string, string]> = [
-  ["main-module", "node and the main module's loading (the browser driver above all)"],
+  ["main-module", "node and the main module's loading"],
   ["profile", "profile preparation"],
-  ["browser", "browser launch"],
-  ["host-page", "the host page"],
+  ["browser-started", "the browser process started"],
   ["x11", "the X11 connection"],
+  ["driver", "the browser driver's code loaded (beside the browser's start)"],
+  ["browser", "the driver attached to the browser"],
+  ["host-page", "the host page"],
   ["host-hidden", "the host window hidden"],
   ["sessions", "browser sessions and the session policy"],
   ["ready", "the displays read: platform ready"],
@@ -109,7 +118,7 @@ async function startApplication(): Promise<AppStart> {
 }
 
 function chromiumArgs(profile: string): string[] {
-  return [...QUIET_FLAGS, ...sandboxFlags(runsAsRoot()).args, ...(runsAsRoot() ? ["--no-sandbox"] : []), `--user-data-dir=${profile}`];
+  return [...QUIET_FLAGS, ...sandboxFlags(runsAsRoot()), `--user-data-dir=${profile}`];
 }
 
 /** One start of a bare Chromium with a fresh profile, until its window carries the title of the local page it opened. */
@@ -214,6 +223,16 @@ export async function run(): Promise<void> {
 
   const x11 = await X11Session.connect();
   if (!x11) throw new Error("no X display to measure on");
+  // An installation's login page reaches the hosted account service; the development start starts the
+  // checkout's own when none answers: it is started once here, so that every start measured finds it answering.
+  const service = await startCheckoutAccountService({
+    checkoutRoot: root,
+    pageRoot: path.join(root, "app", "build"),
+    env: process.env,
+    startProcess,
+    say: () => undefined,
+  });
+  console.log(`account service: ${service.kind === "started" ? "the checkout's own, started" : service.kind} at ${service.url} before the starts`);
   try {
     // one start of each first, not counted: the files they read are in the page cache afterwards for both
     await startApplication();
@@ -231,15 +250,18 @@ export async function run(): Promise<void> {
         `${ms(app)} against ${ms(baseline)}; goal 2.0× or less)`,
     );
     console.log(`  ratios of the ${STARTS} pairs: ${starts.map((s, i) => (s.wallMs / bare[i]!).toFixed(2)).join(", ")}`);
-    console.log("  where the application's start goes (median of each step's end, ms since the process started; the step's own share):");
+    console.log("  where the application's start goes (median of each step's end, ms since the process started; the time since the step before):");
+    const ends = STEPS.map(([name, what]) => [what, median(starts.map((s) => s.marks[name] ?? NaN).filter(Number.isFinite))] as const)
+      .filter(([, at]) => Number.isFinite(at))
+      .sort((a, b) => a[1] - b[1]);
     let previous = 0;
-    for (const [name, what] of STEPS) {
-      const at = median(starts.map((s) => s.marks[name] ?? NaN).filter(Number.isFinite));
-      console.log(`    ${what}: ends at ${ms(at)} (${ms(Math.max(0, at - previous))})`);
+    for (const [what, at] of ends) {
+      console.log(`    ${what}: ends at ${ms(at)} (+${ms(at - previous)})`);
       previous = at;
     }
   } finally {
     x11.close();
+    if (service.kind === "started") service.process.killTree();
   }
 
   const app = await applicationMemory();

@@ -3,7 +3,8 @@
  * application (a headed browser, the user's own per-user folders, the
  * embedded site address) and starts the shell on it, which opens the login
  * window first. `npm start` builds and runs this bundle; run from a checkout
- * it first makes sure an account service answers for the login page.
+ * it makes sure, while the browser starts, that an account service answers
+ * before the login page opens.
  * @node-entry
  */
 import { existsSync } from "node:fs";
@@ -29,9 +30,27 @@ const appRoot = path.dirname(fileURLToPath(import.meta.url));
 const isPackaged = !existsSync(path.join(appRoot, "..", "src", "main.ts"));
 
 const app = createApp({ name, appRoot, version, isPackaged, headless: false });
+// the browser starts first: the shell registers its channels while it starts and opens its windows once it is ready
+const appStarted = app.start();
+
+const accountService = isPackaged
+  ? Promise.resolve()
+  : startCheckoutAccountService({
+      checkoutRoot: path.join(appRoot, "..", ".."),
+      pageRoot: appRoot,
+      env: process.env,
+      startProcess: (command, args, options) => app.startProcess(command, args, options),
+      say: (line) => console.log(line),
+    });
+
 const shell = startShell(app, {
   channels: CHANNEL_REGISTRATIONS,
   ...SESSION_START_HOOKS,
+  // the browser starts beside the checkout's account service; the login page, which asks the service at once, waits for it
+  createLoginWindow: async (started, restored) => {
+    await accountService;
+    await SESSION_START_HOOKS.createLoginWindow!(started, restored);
+  },
   ...UPDATE_START_HOOKS,
   // the menu's "打开自助检查工具"
   openBundledSelfCheckApp: () =>
@@ -67,17 +86,7 @@ function stop(): void {
 process.once("SIGINT", stop);
 process.once("SIGTERM", stop);
 
-const accountService = isPackaged
-  ? Promise.resolve()
-  : startCheckoutAccountService({
-      checkoutRoot: path.join(appRoot, "..", ".."),
-      pageRoot: appRoot,
-      env: process.env,
-      startProcess: (command, args, options) => app.startProcess(command, args, options),
-      say: (line) => console.log(line),
-    });
-
-void accountService.then(() => app.start()).catch((error: unknown) => {
+void appStarted.catch((error: unknown) => {
   const reason = error instanceof Error ? error.message : String(error);
   console.error(`The application could not start: ${reason}`);
   if (!process.env.DISPLAY) console.error("No display is set (DISPLAY); the application needs a graphical session.");

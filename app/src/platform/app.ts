@@ -9,9 +9,10 @@ import { mkdtempSync, realpathSync, rmSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { randomBytes } from "node:crypto";
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Dialog, Frame, Page } from "playwright-core";
 import { BridgeRegistry, type BridgeExpose } from "./bridge";
-import { findChromium, QUIET_FLAGS, runsAsRoot, sandboxFlags } from "./chromium";
+import { BrowserProcess, ProfileInUseError, type PipeConnection } from "./browser-process";
+import { DRIVEN_FLAGS, findChromium, HEADLESS_FLAGS, QUIET_FLAGS, runsAsRoot, sandboxFlags } from "./chromium";
 import { Dialogs, type OpenDialog } from "./dialogs";
 import { takeDownload } from "./downloads";
 import { pageDialogScript, type PageDialogAnswer, type PageDialogKind, type PageDialogRequest } from "./page-dialogs";
@@ -29,7 +30,7 @@ import { Shell, systemOpener, type UrlOpener } from "./shell";
 import type { CreateWindowOptions, Display, MenuItem, MessageBoxOptions, MessageBoxResult, PathName, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
 import { AppWindow, preventable, type WindowHost } from "./window";
 import { isFileInside } from "./window-pages";
-import { X11Session } from "./x11";
+import { X11Session, type WmStateName } from "./x11";
 
 export interface AppOptions {
   /** Names the per-user folders and the keyring entry. */
@@ -69,6 +70,10 @@ const SET_ACCELERATORS = "__platformAccelerators";
 const POLL_MS = 150;
 /** How long the quit waits for Chromium to close before it stops the browser process. */
 const BROWSER_CLOSE_WAIT_MS = 10_000;
+/** How long the start looks for the host and spare windows on the display. */
+const START_WINDOW_WAIT_MS = 10_000;
+/** How long the first window waits for the spare window before it opens one of its own. */
+const SPARE_WAIT_MS = 3_000;
 
 interface RawMessage {
   t: "s" | "i" | "a" | "w" | "k";
@@ -88,7 +93,11 @@ export class App extends EventEmitter implements WindowHost {
   readonly headless: boolean;
   /** Milliseconds of start-up steps, for the benchmark. */
   readonly timings: Record<string, number> = {};
-  /** When each step of the start ended, in ms since the process started: profile, browser, host-page, x11, host-hidden, sessions, ready. */
+  /**
+   * When each step of the start ended, in ms since the process started:
+   * profile, browser-started, x11, host-hidden, driver (loaded), browser
+   * (attached), host-page, sessions, ready.
+   */
   readonly startupMarks: Record<string, number> = {};
 
   private readonly paths: AppPaths;
@@ -101,7 +110,9 @@ export class App extends EventEmitter implements WindowHost {
   private hostSession: CDPSession | undefined;
   private browserSession: CDPSession | undefined;
   /** Chromium's browser process, stopped by force when it does not close. */
-  private browserPid: number | undefined;
+  private browserProcess: BrowserProcess | undefined;
+  /** The window that the host page opened at start, for the first window the application opens. */
+  private spare: Promise<{ page: Page; x11Window: number | undefined } | undefined> | undefined;
   private policy: SessionPolicy | undefined;
   private x11Session: X11Session | undefined;
   private readonly windows = new Map<number, AppWindow>();
@@ -186,44 +197,48 @@ export class App extends EventEmitter implements WindowHost {
 
   private async launch(): Promise<void> {
     const t0 = performance.now();
-    const hostTitle = `platform-host-${randomBytes(6).toString("hex")}`;
-    const sandbox = sandboxFlags(runsAsRoot());
-    const launch = (profile: string) => {
-      prepareProfile(profile);
-      this.mark("profile");
-      return chromium.launchPersistentContext(profile, {
-        executablePath: this.options.chromiumPath ?? findChromium(),
-        headless: this.headless,
-        viewport: null,
-        chromiumSandbox: sandbox.chromiumSandbox,
-        ignoreDefaultArgs: ["about:blank"],
-        args: [...QUIET_FLAGS, ...sandbox.args, "--window-position=0,0", "--window-size=200,100", `--app=data:text/html,<title>${hostTitle}</title>`],
-      });
-    };
-    let context: BrowserContext;
+    // The browser starts first; the display connection and the browser driver's code load meanwhile.
+    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
+    void x11.then(() => this.mark("x11"));
+    let attempt = this.startBrowser(path.join(this.getPath("userData"), "browser-profile"), x11);
+    const driver = import("playwright-core").then((loaded) => {
+      this.mark("driver");
+      return loaded;
+    });
+    // a failure is reported where the driver is awaited
+    driver.catch(() => undefined);
+    let browser: Browser;
     try {
-      context = await launch(path.join(this.getPath("userData"), "browser-profile"));
+      browser = await this.attach(await driver, attempt);
     } catch (err) {
       // Another instance holds the profile: this one runs on a profile of its
       // own in the temp folder (its page storage is then its own), once.
-      if (!/ProcessSingleton|profile (directory )?is already in use/i.test(String(err))) throw err;
+      if (!(err instanceof ProfileInUseError)) throw err;
       this.ownProfile = mkdtempSync(path.join(this.getPath("temp"), `${this.options.name}-profile-`));
-      context = await launch(this.ownProfile);
+      attempt = this.startBrowser(this.ownProfile, x11);
+      browser = await this.attach(await driver, attempt);
     }
     this.timings.launch = performance.now() - t0;
     this.mark("browser");
+    const context = browser.contexts()[0];
+    if (!context) throw new Error("the browser has no default context");
     this.context = context;
     context.on("close", () => void this.finishQuit());
-    // The display connection does not wait for the browser's sessions: both go on side by side.
-    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
-    // a failure is reported where the connection is awaited below
-    x11.catch(() => undefined);
-    const host = context.pages()[0] ?? (await context.waitForEvent("page"));
+    // the spare window becomes the first window that the application opens
+    const spare = new Promise<Page | undefined>((resolve) => {
+      this.pendingPages.set(attempt.spareToken, resolve);
+      setTimeout(() => {
+        if (this.pendingPages.delete(attempt.spareToken)) resolve(undefined);
+      }, SPARE_WAIT_MS).unref();
+    });
+    this.spare = Promise.all([spare, attempt.spareX11]).then(([page, x11Window]) => (page ? { page, x11Window } : undefined));
+    const isHost = (page: Page) => page.url().startsWith("data:");
+    const host = context.pages().find(isHost) ?? (await context.waitForEvent("page", { predicate: isHost }));
+    this.hostPage = host;
+    context.on("page", (page) => this.onNewPage(page));
+    for (const page of context.pages()) if (page !== host) this.onNewPage(page);
     await host.waitForLoadState("domcontentloaded");
     this.mark("host-page");
-    this.hostPage = host;
-    const browser = context.browser();
-    if (!browser) throw new Error("the browser is not reachable");
     const [hostSession, browserSession] = await Promise.all([context.newCDPSession(host), browser.newBrowserCDPSession()]);
     this.hostSession = hostSession;
     this.browserSession = browserSession;
@@ -236,21 +251,10 @@ export class App extends EventEmitter implements WindowHost {
         return win ? this.askPageDialog(win, request).catch(() => ({ accepted: false })) : null;
       },
     });
-    const hideHost = async () => {
-      this.x11Session = await x11;
-      this.mark("x11");
-      const hostWindow = await this.x11Session?.findByTitle(hostTitle, 2000);
-      if (hostWindow !== undefined) {
-        await this.x11Session!.setStates(hostWindow, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }, true);
-        this.x11Session!.withdraw(hostWindow);
-      }
-      this.mark("host-hidden");
-    };
-    const [pid] = await Promise.all([browserProcessId(this.browserSession), hideHost(), this.policy.install()]);
-    this.browserPid = pid;
+    const [x11Session] = await Promise.all([x11, attempt.hostHidden, this.policy.install()]);
+    this.x11Session = x11Session;
     this.mark("sessions");
     await this.refreshDisplays();
-    context.on("page", (page) => this.onNewPage(page));
     this.pollTimer = setInterval(() => {
       for (const w of this.windows.values()) void w.poll();
       void this.pollFocus();
@@ -258,6 +262,65 @@ export class App extends EventEmitter implements WindowHost {
     this.pollTimer.unref();
     this.timings.ready = performance.now() - t0;
     this.mark("ready");
+  }
+
+  /**
+   * Starts Chromium on a profile with its host page, which opens one spare
+   * window at once; under X11 both windows are withdrawn as soon as they
+   * show, before the driver has attached.
+   */
+  private startBrowser(profile: string, x11: Promise<X11Session | undefined>): StartAttempt {
+    prepareProfile(profile);
+    this.mark("profile");
+    const hostTitle = `platform-host-${randomBytes(6).toString("hex")}`;
+    const spareToken = `w0-${randomBytes(6).toString("hex")}`;
+    const hostPage = `<title>${hostTitle}</title><script>window.open("about:blank#${spareToken}", "_blank", "popup,noopener,left=0,top=0,width=200,height=100")</script>`;
+    const browser = BrowserProcess.start(this.options.chromiumPath ?? findChromium(), [
+      ...QUIET_FLAGS,
+      ...DRIVEN_FLAGS,
+      ...(this.headless ? HEADLESS_FLAGS : []),
+      ...sandboxFlags(runsAsRoot()),
+      `--user-data-dir=${profile}`,
+      "--window-position=0,0",
+      "--window-size=200,100",
+      `--app=data:text/html,${encodeURIComponent(hostPage)}`,
+    ]);
+    this.browserProcess = browser;
+    this.mark("browser-started");
+    // the windows' searches end with this start
+    const ended = new AbortController();
+    void browser.exited.then(() => ended.abort());
+    const withdrawn = async (title: string, states: Record<WmStateName, boolean> | undefined) => {
+      const x = await x11;
+      const found = await x?.findByTitle(title, START_WINDOW_WAIT_MS, ended.signal);
+      if (found === undefined) return undefined;
+      if (states) await x!.setStates(found, states, true);
+      x!.withdraw(found);
+      return found;
+    };
+    const hostHidden = withdrawn(hostTitle, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }).then(() => this.mark("host-hidden"));
+    const spareX11 = withdrawn(`about:blank#${spareToken}`, undefined);
+    // a failure shows where they are awaited
+    hostHidden.catch(() => undefined);
+    spareX11.catch(() => undefined);
+    return { process: browser, spareToken, hostHidden, spareX11 };
+  }
+
+  /** Attaches the driver to a started browser's pipe. */
+  private async attach(driver: typeof import("playwright-core"), attempt: StartAttempt): Promise<Browser> {
+    const started = attempt.process;
+    const ended = started.exited.then((exit) => {
+      throw new Error(`Chromium ended (${exit.signal ?? `exit code ${exit.code}`}) before the driver attached`);
+    });
+    ended.catch(() => undefined);
+    try {
+      // the driver takes a message connection in place of an address (not in its typings)
+      const connect = driver.chromium.connectOverCDP as unknown as (connection: PipeConnection) => Promise<Browser>;
+      return await Promise.race([connect.call(driver.chromium, started.connection), ended]);
+    } catch (err) {
+      started.kill();
+      throw await started.startFailure(err);
+    }
   }
 
   /** Notes when a start-up step ended, in ms since the process started (`startupMarks`). */
@@ -293,21 +356,21 @@ export class App extends EventEmitter implements WindowHost {
     this.resolveQuit();
   }
 
-  /** Closes Chromium; one that does not finish within a bounded wait is stopped by force. */
+  /**
+   * Closes Chromium and waits for its process to end (the profile is free
+   * then); one that does not finish within a bounded wait is stopped by
+   * force, as is one that the driver never attached to.
+   */
   private async closeBrowser(): Promise<void> {
+    const browser = this.browserProcess;
+    if (!browser) return;
     const context = this.context;
-    if (!context) return;
-    const closed = context.close().then(() => true, () => true);
+    if (!context) browser.kill();
+    const closed = (context ? context.close().catch(() => undefined) : Promise.resolve()).then(() => browser.exited).then(() => true);
     const timedOut = (ms: number) => new Promise<false>((resolve) => setTimeout(() => resolve(false), ms).unref());
     if (await Promise.race([closed, timedOut(BROWSER_CLOSE_WAIT_MS)])) return;
     console.error("[platform] Chromium did not close in time: stopping it");
-    if (this.browserPid !== undefined) {
-      try {
-        process.kill(this.browserPid, "SIGKILL");
-      } catch {
-        // already gone
-      }
-    }
+    browser.kill();
     await Promise.race([closed, timedOut(BROWSER_CLOSE_WAIT_MS)]);
   }
 
@@ -361,7 +424,6 @@ export class App extends EventEmitter implements WindowHost {
   private async openWindow(options: CreateWindowOptions, internal: boolean): Promise<AppWindow> {
     await this.whenReady();
     if (this.state !== "ready") throw new Error("the application is quitting");
-    const host = this.hostPage!;
     const id = this.nextId++;
     const token = `w${id}-${randomBytes(6).toString("hex")}`;
     const primary = this.screen.getPrimaryDisplay().workArea;
@@ -369,25 +431,12 @@ export class App extends EventEmitter implements WindowHost {
     const height = Math.round(options.height ?? 600);
     const x = Math.round(options.x ?? primary.x + (primary.width - width) / 2);
     const y = Math.round(options.y ?? primary.y + (primary.height - height) / 2);
-    const pagePromise = new Promise<Page>((resolve) => this.pendingPages.set(token, resolve));
-    await host.evaluate(
-      ([t, features]) => {
-        window.open(`about:blank#${t}`, "_blank", features);
-      },
-      [token, `popup,noopener,width=${width},height=${height},left=${x},top=${y}`] as const,
-    );
-    const page = await pagePromise;
-    // The window's ids, its X11 window (found by a title token) and the page's binding do not wait for one another.
-    const x11 = this.x11Session;
+    const opened = (await this.takeSpare()) ?? (await this.openBlank(token, { x, y, width, height }));
+    const page = opened.page;
+    // The window's session, its X11 window and the page's binding do not wait for one another.
     const [session, x11Window] = await Promise.all([
       this.context!.newCDPSession(page),
-      x11
-        ? page
-            .evaluate((t) => {
-              document.title = t;
-            }, token)
-            .then(() => x11.findByTitle(token, 3000))
-        : Promise.resolve(undefined),
+      opened.x11Window,
       internal ? Promise.resolve() : page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)),
     ]);
     const [{ targetInfo }, { windowId }] = (await Promise.all([session.send("Target.getTargetInfo"), session.send("Browser.getWindowForTarget")])) as [
@@ -421,6 +470,34 @@ export class App extends EventEmitter implements WindowHost {
     if (!internal) this.emit("browser-window-created", win);
     if (options.show) await win.show();
     return win;
+  }
+
+  /** The spare window of the start, once: it is still open and not yet anybody's. */
+  private async takeSpare(): Promise<{ page: Page; x11Window: Promise<number | undefined> } | undefined> {
+    const spare = this.spare;
+    this.spare = undefined;
+    const taken = await spare;
+    return taken && !taken.page.isClosed() ? { page: taken.page, x11Window: Promise.resolve(taken.x11Window) } : undefined;
+  }
+
+  /**
+   * Opens a blank window from the host page; its X11 window is found by its
+   * title, which the browser makes of the address (the token in it) at once.
+   */
+  private async openBlank(token: string, bounds: Rectangle): Promise<{ page: Page; x11Window: Promise<number | undefined> }> {
+    const pagePromise = new Promise<Page>((resolve) => this.pendingPages.set(token, resolve));
+    await this.hostPage!.evaluate(
+      ([t, features]) => {
+        window.open(`about:blank#${t}`, "_blank", features);
+      },
+      [token, `popup,noopener,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`] as const,
+    );
+    const x11 = this.x11Session;
+    const x11Window = x11 ? x11.findByTitle([`about:blank#${token}`, token], 3000) : Promise.resolve(undefined);
+    const page = await pagePromise;
+    // should the browser title the window otherwise, the token as the page's title finds it
+    if (x11) void page.evaluate((t) => void (document.title = t), token).catch(() => undefined);
+    return { page, x11Window };
   }
 
   private wirePage(win: AppWindow, page: Page): void {
@@ -583,7 +660,8 @@ export class App extends EventEmitter implements WindowHost {
     }
     if (active === this.lastActiveX11) return;
     this.lastActiveX11 = active;
-    const win = [...this.windows.values()].find((w) => w.x11Id !== undefined && w.x11Id === active);
+    // a withdrawn window that the window manager still names as active (it was just created) has no focus
+    const win = [...this.windows.values()].find((w) => w.x11Id !== undefined && w.x11Id === active && w.isVisible());
     if (win) win.noteFocus(true);
     else this.focused?.noteFocus(false);
   }
@@ -683,13 +761,12 @@ export class App extends EventEmitter implements WindowHost {
   }
 }
 
-async function browserProcessId(browser: CDPSession): Promise<number | undefined> {
-  try {
-    const { processInfo } = (await browser.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
-    return processInfo.find((p) => p.type === "browser")?.id;
-  } catch {
-    return undefined;
-  }
+/** One start of Chromium: its process, the token of its spare window, and the X11 work on its first windows. */
+interface StartAttempt {
+  process: BrowserProcess;
+  spareToken: string;
+  hostHidden: Promise<void>;
+  spareX11: Promise<number | undefined>;
 }
 
 function boundsToOptions(b: Rectangle): Pick<CreateWindowOptions, "x" | "y" | "width" | "height"> {

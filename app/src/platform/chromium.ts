@@ -1,6 +1,7 @@
-// Finds the Chromium executable and builds its command line: one persistent
-// profile, the quiet flags that keep it off the network on its own, and the
-// sandbox on whenever the process is not root. Main-process code only.
+// Finds the Chromium executable and the flags of its command line: the quiet
+// flags that keep it off the network on its own, those of a driven browser,
+// those without a display, and the sandbox on whenever the process is not
+// root. Main-process code only.
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
 
@@ -19,6 +20,51 @@ export const QUIET_FLAGS = [
   "--deny-permission-prompts",
   // a page waiting for the answer to its dialog (page-dialogs.ts) is not hung
   "--disable-hang-monitor",
+];
+
+/**
+ * Flags of a browser that the layer drives: windows and pages that it keeps
+ * withdrawn or in the background run at full speed, its host page opens
+ * windows without a user's gesture, every navigation is a fresh load that
+ * the request interceptor sees, and nothing runs or reports on its own.
+ */
+export const DRIVEN_FLAGS = [
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-back-forward-cache",
+  "--disable-prompt-on-repost",
+  "--allow-pre-commit-input",
+  "--disable-extensions",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-field-trial-config",
+  "--disable-breakpad",
+  "--metrics-recording-only",
+  "--no-service-autorun",
+  "--disable-search-engine-choice-screen",
+  "--disable-dev-shm-usage",
+  "--force-color-profile=srgb",
+  // no benchmark of an on-device model at start
+  "--optimization-guide-performance-class=8",
+  // software WebGL where there is no GPU
+  "--enable-unsafe-swiftshader",
+  // a page's beforeunload is always asked (the layer answers it); HTTP stays HTTP; the interceptor keeps
+  // cross-origin redirects; a page that is not focused may go full screen; no storage split by top-level
+  // site; no hints, clock, media-router or search traffic
+  "--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable," +
+    "LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,OptimizationHints," +
+    "NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch",
+  "--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies",
+];
+
+/** Without a display: no scroll bars drawn, no sound, and a mouse as the pointing device (as a desktop has). */
+export const HEADLESS_FLAGS = [
+  "--headless",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
 ];
 
 const CANDIDATE_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
@@ -54,6 +100,7 @@ export function runsAsRoot(): boolean {
 }
 
 /** The sandbox stays on unless the process is root, where Chromium cannot start with it. */
-export function sandboxFlags(root: boolean): { chromiumSandbox: boolean; args: string[] } {
-  return root ? { chromiumSandbox: false, args: ["--test-type"] } : { chromiumSandbox: true, args: [] };
+export function sandboxFlags(root: boolean): string[] {
+  // --test-type keeps Chromium's warning bar about the missing sandbox away
+  return root ? ["--no-sandbox", "--test-type"] : [];
 }

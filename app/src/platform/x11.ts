@@ -139,14 +139,18 @@ export class X11Session {
     return [...seen];
   }
 
-  /** Finds the top-level window whose title is exactly `title`, waiting up to `timeoutMs`. */
-  async findByTitle(title: string, timeoutMs = 3000): Promise<number | undefined> {
+  /**
+   * Finds the top-level window whose title is exactly `title` (or one of
+   * several), waiting up to `timeoutMs` or until `signal` aborts.
+   */
+  async findByTitle(title: string | readonly string[], timeoutMs = 3000, signal?: AbortSignal): Promise<number | undefined> {
+    const wanted = new Set(typeof title === "string" ? [title] : title);
     const end = Date.now() + timeoutMs;
-    while (Date.now() < end) {
+    while (Date.now() < end && !signal?.aborted) {
       const windows = await this.allWindows();
-      // every title is asked for at once; the first window in the list that carries it wins
+      // every title is asked for at once; the first window in the list that carries one wins
       const titles = await Promise.all(windows.map((wid) => this.title(wid).catch(() => "")));
-      const at = titles.indexOf(title);
+      const at = titles.findIndex((t) => wanted.has(t));
       if (at >= 0) return windows[at];
       await new Promise((r) => setTimeout(r, 30));
     }

@@ -1,0 +1,77 @@
+// Chromium's browser process, which the layer starts itself and attaches the
+// driver to: it ends with the application however the application ends (a
+// quit, an exit without one, a killed process), and a browser that cannot
+// start fails the start with its own words.
+import { spawn } from "node:child_process";
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { createApp } from "../../app/src/platform/app";
+import { MODES, startTestApp } from "./app-fixture";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const scratch = mkdtempSync(path.join(os.tmpdir(), "platform-browser-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+
+/** The processes whose command line names the profile (the browser and its helpers, which join their arguments with spaces). */
+function onProfile(profile: string): string[] {
+  const arg = `--user-data-dir=${profile}`;
+  return readdirSync("/proc").filter((pid) => {
+    try {
+      return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/).includes(arg);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** A process of its own that starts an application on `userData`, says so, and then ends as told. */
+function applicationProcess(userData: string, mode: string, end: "exit" | "wait") {
+  const script = path.join(scratch, `start-${end}.mts`);
+  writeFileSync(
+    script,
+    `import { createApp } from ${JSON.stringify(path.join(here, "../../app/src/platform/app.ts"))};
+const app = createApp({ name: "sorvalinth-platform-test", appRoot: ${JSON.stringify(scratch)}, version: "0.0.1", paths: { userData: ${JSON.stringify(userData)} }, headless: ${mode === "headless"} });
+await app.start();
+console.log("started");
+${end === "exit" ? "process.exit(0);" : "setInterval(() => undefined, 1000);"}
+`,
+  );
+  const child = spawn(process.execPath, ["--import", "tsx", script], { stdio: ["ignore", "pipe", "inherit"] });
+  const started = new Promise<void>((resolve, reject) => {
+    child.stdout!.on("data", (chunk: Buffer) => chunk.toString().includes("started") && resolve());
+    child.once("exit", (code) => reject(new Error(`the application's process ended (${code}) before it started`)));
+  });
+  return { child, started };
+}
+
+describe.each(MODES)("%s", (mode) => {
+  it("Chromium ends with the application: at its quit, at an exit without a quit, and when the process is killed", async () => {
+    const t = await startTestApp({ mode });
+    const profile = path.join(t.userData, "browser-profile");
+    expect(onProfile(profile).length).toBeGreaterThan(0);
+    await t.stop();
+    // the browser itself has ended; a helper may take a moment longer
+    await expect.poll(() => onProfile(profile), { timeout: 5_000 }).toEqual([]);
+
+    for (const end of ["exit", "wait"] as const) {
+      const userData = mkdtempSync(path.join(scratch, `${end}-`));
+      const { child, started } = applicationProcess(userData, mode, end);
+      await started;
+      if (end === "wait") child.kill("SIGKILL");
+      await expect.poll(() => onProfile(path.join(userData, "browser-profile")), { timeout: 10_000 }).toEqual([]);
+    }
+  });
+});
+
+it("fails the start with Chromium's own words when it cannot start, and counts as quit", async () => {
+  const fake = path.join(scratch, "not-a-browser");
+  writeFileSync(fake, "#!/bin/sh\necho 'cannot open the display' >&2\nexit 3\n");
+  chmodSync(fake, 0o755);
+  const app = createApp({ name: "sorvalinth-platform-test", appRoot: scratch, version: "0.0.1", paths: { userData: path.join(scratch, "failed") }, chromiumPath: fake, headless: true });
+  await expect(app.start()).rejects.toThrow(/Chromium could not be started: .*exit code 3.*\n.*cannot open the display/s);
+  await expect(app.whenReady()).rejects.toThrow(/cannot open the display/);
+  await app.whenQuit();
+});
