@@ -1,8 +1,9 @@
 // Chromium's browser process, which the layer starts itself and attaches the
 // driver to: it ends with the application however the application ends (a
 // quit, an exit without one, a killed process), and a browser that cannot
-// start fails the start with its own words.
-import { spawn } from "node:child_process";
+// start fails the start with its own words. The driver loads from its code
+// cache, which a damaged file never breaks.
+import { execFileSync, spawn } from "node:child_process";
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -74,4 +75,29 @@ it("fails the start with Chromium's own words when it cannot start, and counts a
   await expect(app.start()).rejects.toThrow(/Chromium could not be started: .*exit code 3.*\n.*cannot open the display/s);
   await expect(app.whenReady()).rejects.toThrow(/cannot open the display/);
   await app.whenQuit();
+});
+
+it("loads the browser driver from the code cache that an earlier load wrote, and afresh from a damaged one", () => {
+  const cache = path.join(scratch, "code-cache");
+  const script = path.join(scratch, "load-driver.mts");
+  writeFileSync(
+    script,
+    `import { loadDriver } from ${JSON.stringify(path.join(here, "../../app/src/platform/driver-loader.ts"))};
+const { driver, saveCache } = loadDriver(${JSON.stringify(cache)});
+console.log(JSON.stringify({ loaded: typeof driver.chromium.connectOverCDP, written: saveCache() }));
+`,
+  );
+  const load = () => JSON.parse(execFileSync(process.execPath, ["--import", "tsx", script], { encoding: "utf8" })) as { loaded: string; written: number };
+  const first = load();
+  expect(first.loaded).toBe("function");
+  expect(first.written).toBeGreaterThan(0);
+  expect(readdirSync(cache)).toHaveLength(first.written);
+  expect(load()).toEqual({ loaded: "function", written: 0 });
+  for (const name of readdirSync(cache)) {
+    const file = path.join(cache, name);
+    const data = readFileSync(file);
+    writeFileSync(file, Buffer.concat([data.subarray(0, data.indexOf(0) + 1), Buffer.from("not compiled code")]));
+  }
+  expect(load()).toEqual({ loaded: "function", written: first.written });
+  expect(load()).toEqual({ loaded: "function", written: 0 });
 });

@@ -15,6 +15,7 @@ import { BrowserProcess, ProfileInUseError, type PipeConnection } from "./browse
 import { DRIVEN_FLAGS, findChromium, HEADLESS_FLAGS, QUIET_FLAGS, runsAsRoot, sandboxFlags } from "./chromium";
 import { Dialogs, type OpenDialog } from "./dialogs";
 import { takeDownload } from "./downloads";
+import { loadDriver, type Driver } from "./driver-loader";
 import { pageDialogScript, type PageDialogAnswer, type PageDialogKind, type PageDialogRequest } from "./page-dialogs";
 import { DisplayList, displaysFromScreenInfos } from "./displays";
 import { IpcMain } from "./ipc";
@@ -72,6 +73,9 @@ const POLL_MS = 150;
 const BROWSER_CLOSE_WAIT_MS = 10_000;
 /** How long the start looks for the host and spare windows on the display. */
 const START_WINDOW_WAIT_MS = 10_000;
+/** The browser driver's code cache, in the per-user cache folder. */
+const CODE_CACHE_DIR = "code-cache";
+const CODE_CACHE_SAVE_DELAY_MS = 5_000;
 /** How long the first window waits for the spare window before it opens one of its own. */
 const SPARE_WAIT_MS = 3_000;
 
@@ -111,6 +115,8 @@ export class App extends EventEmitter implements WindowHost {
   private browserSession: CDPSession | undefined;
   /** Chromium's browser process, stopped by force when it does not close. */
   private browserProcess: BrowserProcess | undefined;
+  /** Writes the browser driver's code cache (once; later calls do nothing). */
+  private saveCodeCache: () => void = () => undefined;
   /** The window that the host page opened at start, for the first window the application opens. */
   private spare: Promise<{ page: Page; x11Window: number | undefined } | undefined> | undefined;
   private policy: SessionPolicy | undefined;
@@ -201,9 +207,12 @@ export class App extends EventEmitter implements WindowHost {
     const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
     void x11.then(() => this.mark("x11"));
     let attempt = this.startBrowser(path.join(this.getPath("userData"), "browser-profile"), x11);
-    const driver = import("playwright-core").then((loaded) => {
+    // loaded after this turn, so that what the caller starts beside the application gets under way first
+    const driver = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      const loaded = loadDriver(path.join(this.getPath("cache"), CODE_CACHE_DIR));
+      this.saveCodeCache = loaded.saveCache;
       this.mark("driver");
-      return loaded;
+      return loaded.driver;
     });
     // a failure is reported where the driver is awaited
     driver.catch(() => undefined);
@@ -237,7 +246,6 @@ export class App extends EventEmitter implements WindowHost {
     this.hostPage = host;
     context.on("page", (page) => this.onNewPage(page));
     for (const page of context.pages()) if (page !== host) this.onNewPage(page);
-    await host.waitForLoadState("domcontentloaded");
     this.mark("host-page");
     const [hostSession, browserSession] = await Promise.all([context.newCDPSession(host), browser.newBrowserCDPSession()]);
     this.hostSession = hostSession;
@@ -260,6 +268,8 @@ export class App extends EventEmitter implements WindowHost {
       void this.pollFocus();
     }, POLL_MS);
     this.pollTimer.unref();
+    // the driver's compiled code is kept once the start is over (or at the quit, whichever comes first)
+    setTimeout(() => this.saveCodeCache(), CODE_CACHE_SAVE_DELAY_MS).unref();
     this.timings.ready = performance.now() - t0;
     this.mark("ready");
   }
@@ -290,7 +300,7 @@ export class App extends EventEmitter implements WindowHost {
     // the windows' searches end with this start
     const ended = new AbortController();
     void browser.exited.then(() => ended.abort());
-    const withdrawn = async (title: string, states: Record<WmStateName, boolean> | undefined) => {
+    const withdrawn = async (title: string | ((title: string) => boolean), states: Record<WmStateName, boolean> | undefined) => {
       const x = await x11;
       const found = await x?.findByTitle(title, START_WINDOW_WAIT_MS, ended.signal);
       if (found === undefined) return undefined;
@@ -298,7 +308,8 @@ export class App extends EventEmitter implements WindowHost {
       x!.withdraw(found);
       return found;
     };
-    const hostHidden = withdrawn(hostTitle, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }).then(() => this.mark("host-hidden"));
+    // the host window is titled by its address (which holds the title) first and by its title later
+    const hostHidden = withdrawn((title) => title.includes(hostTitle), { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }).then(() => this.mark("host-hidden"));
     const spareX11 = withdrawn(`about:blank#${spareToken}`, undefined);
     // a failure shows where they are awaited
     hostHidden.catch(() => undefined);
@@ -307,7 +318,7 @@ export class App extends EventEmitter implements WindowHost {
   }
 
   /** Attaches the driver to a started browser's pipe. */
-  private async attach(driver: typeof import("playwright-core"), attempt: StartAttempt): Promise<Browser> {
+  private async attach(driver: Driver, attempt: StartAttempt): Promise<Browser> {
     const started = attempt.process;
     const ended = started.exited.then((exit) => {
       throw new Error(`Chromium ended (${exit.signal ?? `exit code ${exit.code}`}) before the driver attached`);
@@ -350,6 +361,7 @@ export class App extends EventEmitter implements WindowHost {
     if (this.pollTimer) clearInterval(this.pollTimer);
     for (const win of [...this.windows.values()]) win.pageClosed();
     this.x11Session?.close();
+    this.saveCodeCache();
     await this.closeBrowser();
     if (this.ownProfile) rmSync(this.ownProfile, { recursive: true, force: true });
     this.emit("quit");

@@ -21,8 +21,9 @@ import { createHash } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { createWriteStream } from "node:fs";
 import { mkdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { createRequire } from "node:module";
 import path from "node:path";
-import semver, { type SemVer } from "semver";
+import type { SemVer } from "semver";
 import { isPlainFileName, isSha512Base64, parseLatestManifest, sha512File, type LatestManifest } from "../updates/release-integrity";
 
 export interface UpdateInfo {
@@ -81,9 +82,12 @@ export class UpdaterError extends Error {
   }
 }
 
+/** The version library, loaded at the first check: the start does not wait for it. */
+const semver = (): typeof import("semver") => createRequire(import.meta.url)("semver") as typeof import("semver");
+
 /** A version as the feed and the application write it ("1.2.3", "v1.2.3-beta.1+build"), or null. */
 export function parseVersion(text: string): SemVer | null {
-  return semver.parse(String(text).trim());
+  return semver().parse(String(text).trim());
 }
 
 /** Reads the flat "key: value" lines of an updater configuration file. */
@@ -266,7 +270,7 @@ export class AutoUpdater extends EventEmitter {
     }
     const offered = parseVersion(info.version) as SemVer;
     const current = parseVersion(this.options.currentVersion);
-    const order = current ? semver.compare(offered, current) : 1;
+    const order = current ? semver().compare(offered, current) : 1;
     const isUpdateAvailable = (order > 0 || (this.allowDowngrade && order < 0)) && (this.allowPrerelease || offered.prerelease.length === 0);
     if (!isUpdateAvailable) {
       this.emit("update-not-available", info);

@@ -4,7 +4,7 @@
 // keyring that answers, encryption is unavailable: there is no built-in key,
 // no key file and no plain-text fallback. Main-process code only.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { Entry } from "@napi-rs/keyring";
+import { createRequire } from "node:module";
 import type { SafeStorage } from "./safe-storage-types";
 
 export interface SafeStorageOptions {
@@ -82,5 +82,9 @@ export function createSafeStorage(options: SafeStorageOptions): SafeStorage {
   const account = options.account ?? "master-key";
   // On Linux the Secret Service is required: the kernel keyring, the library's
   // fallback, forgets the key at logout and the stored strings with it.
-  return new KeyringSafeStorage(() => new Entry(options.service, account, { linux: { store: "secret-service" } }));
+  // the keyring's native module loads at the first use, not at the start
+  return new KeyringSafeStorage(() => {
+    const { Entry } = createRequire(import.meta.url)("@napi-rs/keyring") as typeof import("@napi-rs/keyring");
+    return new Entry(options.service, account, { linux: { store: "secret-service" } });
+  });
 }

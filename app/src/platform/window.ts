@@ -290,8 +290,10 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
       if (!this.everShown && this.state === "normal") {
         // The window manager places a newly mapped window with its frame: put it where it was asked to be.
         await this.settle();
-        await this.setBrowserBounds({ left: normal.x, top: normal.y, width: normal.width, height: normal.height }).catch(() => undefined);
-        await this.settle((_state, b) => b.x === normal.x && b.y === normal.y);
+        if (this.bounds.x !== normal.x || this.bounds.y !== normal.y) {
+          await this.setBrowserBounds({ left: normal.x, top: normal.y, width: normal.width, height: normal.height }).catch(() => undefined);
+          await this.settle((_state, b) => b.x === normal.x && b.y === normal.y);
+        }
       }
     }
     this.everShown = true;
@@ -434,7 +436,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     this.maximizeOnShow = false;
     if (this.state !== "normal") await this.setBrowserBounds({ windowState: "normal" });
     await this.setBrowserBounds(next);
-    await this.settle((state, b) => state === "normal" && b.x === next.left && b.y === next.top && b.width === width && b.height === height);
+    await this.settle((state, b) => state === "normal" && b.x === next.left && b.y === next.top && b.width === width && b.height === height, !this.visible);
   }
 
   setMinimumSize(width: number, height: number): void {
@@ -465,16 +467,16 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
    * bounds read twice alike and, when given, the wish is met. A window
    * manager that ignores the wish ends the wait after a bounded number of reads.
    */
-  private async settle(done?: (state: WindowState, bounds: Rectangle) => boolean): Promise<void> {
-    // Without a window manager the browser's answer is final at once.
-    const reads = this.host.x11 ? SETTLE_READS : 1;
+  private async settle(done?: (state: WindowState, bounds: Rectangle) => boolean, withdrawn = false): Promise<void> {
+    // Without a window manager, or for a window that it does not manage (withdrawn), the browser's answer is final at once.
+    const reads = this.host.x11 && !withdrawn ? SETTLE_READS : 1;
     let previous = "";
     for (let i = 0; i < reads && !this.destroyed; i++) {
       await this.poll();
       const now = JSON.stringify([this.state, this.bounds]);
       if (now === previous && (!done || done(this.state, this.bounds))) return;
       previous = now;
-      await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
+      if (i + 1 < reads) await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
     }
   }
 

@@ -141,16 +141,18 @@ export class X11Session {
 
   /**
    * Finds the top-level window whose title is exactly `title` (or one of
-   * several), waiting up to `timeoutMs` or until `signal` aborts.
+   * several, or one that `title` accepts), waiting up to `timeoutMs` or
+   * until `signal` aborts.
    */
-  async findByTitle(title: string | readonly string[], timeoutMs = 3000, signal?: AbortSignal): Promise<number | undefined> {
-    const wanted = new Set(typeof title === "string" ? [title] : title);
+  async findByTitle(title: string | readonly string[] | ((title: string) => boolean), timeoutMs = 3000, signal?: AbortSignal): Promise<number | undefined> {
+    const wanted = typeof title === "function" ? undefined : new Set(typeof title === "string" ? [title] : title);
+    const matches = typeof title === "function" ? title : (t: string) => wanted!.has(t);
     const end = Date.now() + timeoutMs;
     while (Date.now() < end && !signal?.aborted) {
       const windows = await this.allWindows();
       // every title is asked for at once; the first window in the list that carries one wins
       const titles = await Promise.all(windows.map((wid) => this.title(wid).catch(() => "")));
-      const at = titles.findIndex((t) => wanted.has(t));
+      const at = titles.findIndex(matches);
       if (at >= 0) return windows[at];
       await new Promise((r) => setTimeout(r, 30));
     }
