@@ -240,7 +240,8 @@ export class App extends EventEmitter implements WindowHost {
         if (this.pendingPages.delete(attempt.spareToken)) resolve(undefined);
       }, SPARE_WAIT_MS).unref();
     });
-    this.spare = Promise.all([spare, attempt.spareX11]).then(([page, x11Window]) => (page ? { page, x11Window } : undefined));
+    // without its page the spare is given up at once, whatever the display's search does
+    this.spare = spare.then(async (page) => (page ? { page, x11Window: await attempt.spareX11 } : undefined));
     const isHost = (page: Page) => page.url().startsWith("data:");
     const host = context.pages().find(isHost) ?? (await context.waitForEvent("page", { predicate: isHost }));
     this.hostPage = host;
@@ -259,10 +260,9 @@ export class App extends EventEmitter implements WindowHost {
         return win ? this.askPageDialog(win, request).catch(() => ({ accepted: false })) : null;
       },
     });
-    const [x11Session] = await Promise.all([x11, attempt.hostHidden, this.policy.install()]);
+    const [x11Session] = await Promise.all([x11, attempt.hostHidden, this.policy.install(), this.refreshDisplays()]);
     this.x11Session = x11Session;
     this.mark("sessions");
-    await this.refreshDisplays();
     this.pollTimer = setInterval(() => {
       for (const w of this.windows.values()) void w.poll();
       void this.pollFocus();
@@ -455,15 +455,13 @@ export class App extends EventEmitter implements WindowHost {
       { targetInfo: { targetId: string } },
       { windowId: number },
     ];
-    if (options.backgroundColor) {
-      await session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined);
-    }
     const win = new AppWindow(this, id, options.kind, page, session, targetInfo.targetId, windowId, x11Window, options, { x, y, width, height }, internal);
     this.windows.set(id, win);
     this.byPage.set(page, win);
-    await win.applyInitialX11State();
     this.wirePage(win, page);
-    if (!internal) {
+    // the background, the X11 states, the page's scripts and the bounds do not wait for one another
+    const initScripts = async () => {
+      if (internal) return;
       await page.addInitScript(
         pageRuntimeScript({
           binding: BINDING,
@@ -476,8 +474,15 @@ export class App extends EventEmitter implements WindowHost {
         }),
       );
       await page.addInitScript(pageDialogScript(win.dialogKey));
-    }
-    await win.setBounds({ x, y, width, height });
+    };
+    await Promise.all([
+      options.backgroundColor
+        ? session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined)
+        : undefined,
+      win.applyInitialX11State(),
+      initScripts(),
+      win.setBounds({ x, y, width, height }),
+    ]);
     if (options.title !== undefined) await win.setTitle(options.title);
     if (!internal) this.emit("browser-window-created", win);
     if (options.show) await win.show();

@@ -5,8 +5,11 @@
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
+import { createRequire } from "node:module";
 import path from "node:path";
-import { parse as parseYaml } from "yaml";
+
+/** The YAML library, loaded at the first manifest read: the application's start does not wait for it. */
+const yaml = (): typeof import("yaml") => createRequire(import.meta.url)("yaml") as typeof import("yaml");
 
 /** The installer's name before its version; a setting of the build. */
 export const INSTALLER_PREFIX = "霁禾坊桌面版-";
@@ -35,7 +38,7 @@ const text = (value: unknown): string | null => (typeof value === "string" && va
 export function parseLatestManifest(source: string): LatestManifest | null {
   let manifest: unknown;
   try {
-    manifest = parseYaml(String(source), { uniqueKeys: true });
+    manifest = yaml().parse(String(source), { uniqueKeys: true });
   } catch {
     return null;
   }
