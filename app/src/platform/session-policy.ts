@@ -67,6 +67,7 @@ export interface PolicyHost {
 
 export class SessionPolicy {
   private headerRules: HeaderRule[] = [];
+  private denied: Promise<void> | undefined;
   /** Programmatic loads: target id -> the URL and its one-off headers. */
   private readonly expected = new Map<string, { url: string; headers?: Record<string, string> }>();
 
@@ -93,12 +94,14 @@ export class SessionPolicy {
     await this.browser.send("Fetch.enable", { patterns } as never);
   }
 
-  async denyAllPermissions(): Promise<void> {
-    await Promise.all(
+  /** Refuses every permission; the browser keeps the refusals, so asking again (the application at its start) waits only for the first. */
+  denyAllPermissions(): Promise<void> {
+    this.denied ??= Promise.all(
       DENIED_PERMISSIONS.map((name) =>
         this.browser.send("Browser.setPermission", { permission: { name }, setting: "denied" } as never).catch(() => undefined),
       ),
-    );
+    ).then(() => undefined);
+    return this.denied;
   }
 
   /** Adds or replaces these headers on every request whose URL matches the pattern ("*" wildcards). */

@@ -124,16 +124,24 @@ export class X11Session {
     return plain ? plain.toString("latin1") : "";
   }
 
-  private async allWindows(): Promise<number[]> {
-    const managed = await this.windowList(this.root, "_NET_CLIENT_LIST").catch(() => []);
-    const seen = new Set<number>(managed);
-    // Withdrawn windows are not in the client list: walk the tree as well.
-    const walk = async (wid: number, depth: number): Promise<void> => {
-      if (depth > 3) return;
+  /**
+   * The windows that can be an application's top-level window: the window
+   * manager's clients and the root's children (a withdrawn window is not a
+   * client, and the window manager has given it back to the root). Without a
+   * client list (no window manager, or one without it) the tree below the
+   * root is walked as well, where frames hold their clients.
+   */
+  private async topLevelWindows(): Promise<number[]> {
+    const managed = await this.property(this.root, "_NET_CLIENT_LIST").catch(() => undefined);
+    const seen = new Set<number>();
+    for (let i = 0; managed && i + 4 <= managed.length; i += 4) seen.add(managed.readUInt32LE(i));
+    const depth = managed ? 0 : 3;
+    const walk = async (wid: number, level: number): Promise<void> => {
+      if (level > depth) return;
       const tree = await call<{ children: number[] }>((cb) => this.x.QueryTree(wid, cb)).catch(() => ({ children: [] as number[] }));
       for (const child of tree.children) seen.add(child);
       // the requests of one level go out together: one round trip per level, not per window
-      await Promise.all(tree.children.map((child) => walk(child, depth + 1)));
+      await Promise.all(tree.children.map((child) => walk(child, level + 1)));
     };
     await walk(this.root, 0);
     return [...seen];
@@ -149,7 +157,7 @@ export class X11Session {
     const matches = typeof title === "function" ? title : (t: string) => wanted!.has(t);
     const end = Date.now() + timeoutMs;
     while (Date.now() < end && !signal?.aborted) {
-      const windows = await this.allWindows();
+      const windows = await this.topLevelWindows();
       // every title is asked for at once; the first window in the list that carries one wins
       const titles = await Promise.all(windows.map((wid) => this.title(wid).catch(() => "")));
       const at = titles.findIndex(matches);
