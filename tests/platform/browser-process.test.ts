@@ -67,6 +67,34 @@ describe.each(MODES)("%s", (mode) => {
   });
 });
 
+/** The titles of the windows that the window manager shows for a process (by the process id Chromium puts on its windows). */
+function shownWindowTitles(pid: string): string[] {
+  const list = execFileSync("xprop", ["-root", "_NET_CLIENT_LIST"], { encoding: "utf8" });
+  const ids = list.includes("#") ? list.split("#")[1]!.split(",").map((id) => id.trim()) : [];
+  return ids.flatMap((id) => {
+    const props = execFileSync("xprop", ["-id", id, "_NET_WM_PID", "_NET_WM_NAME"], { encoding: "utf8" });
+    if (!new RegExp(`_NET_WM_PID\\(CARDINAL\\) = ${pid}\\b`).test(props)) return [];
+    return [/_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(props)?.[1] ?? ""];
+  });
+}
+
+it.runIf(MODES.includes("headed"))("shows only the application's windows: the host window and the spare one never stay on the display", async () => {
+  const t = await startTestApp({ mode: "headed" });
+  try {
+    const profile = path.join(t.userData, "browser-profile");
+    const browserPid = onProfile(profile).find((pid) => !readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type="))!;
+    const first = await t.app.createWindow({ kind: "test" });
+    const second = await t.app.createWindow({ kind: "test" });
+    for (const win of [first, second]) {
+      await win.loadFile("plain.html");
+      await win.show();
+    }
+    await expect.poll(() => shownWindowTitles(browserPid)).toEqual(["plain", "plain"]);
+  } finally {
+    await t.stop();
+  }
+});
+
 it("fails the start with Chromium's own words when it cannot start, and counts as quit", async () => {
   const fake = path.join(scratch, "not-a-browser");
   writeFileSync(fake, "#!/bin/sh\necho 'cannot open the display' >&2\nexit 3\n");

@@ -115,6 +115,8 @@ export class App extends EventEmitter implements WindowHost {
   private browserSession: CDPSession | undefined;
   /** Chromium's browser process, stopped by force when it does not close. */
   private browserProcess: BrowserProcess | undefined;
+  /** Settles when the host window has been withdrawn (or could not be found). */
+  private hostHidden: Promise<void> = Promise.resolve();
   /** Writes the browser driver's code cache (once; later calls do nothing). */
   private saveCodeCache: () => void = () => undefined;
   /** The window that the host page opened at start, for the first window the application opens. */
@@ -260,7 +262,9 @@ export class App extends EventEmitter implements WindowHost {
         return win ? this.askPageDialog(win, request).catch(() => ({ accepted: false })) : null;
       },
     });
-    const [x11Session] = await Promise.all([x11, attempt.hostHidden, this.policy.install(), this.refreshDisplays()]);
+    // the host window is withdrawn when its own title shows: the start goes on, and a window waits for it before it can be shown
+    this.hostHidden = attempt.hostHidden;
+    const [x11Session] = await Promise.all([x11, this.policy.install(), this.refreshDisplays()]);
     this.x11Session = x11Session;
     this.mark("sessions");
     this.pollTimer = setInterval(() => {
@@ -300,7 +304,7 @@ export class App extends EventEmitter implements WindowHost {
     // the windows' searches end with this start
     const ended = new AbortController();
     void browser.exited.then(() => ended.abort());
-    const withdrawn = async (title: string | ((title: string) => boolean), states: Record<WmStateName, boolean> | undefined) => {
+    const withdrawn = async (title: string, states: Record<WmStateName, boolean> | undefined) => {
       const x = await x11;
       const found = await x?.findByTitle(title, START_WINDOW_WAIT_MS, ended.signal);
       if (found === undefined) return undefined;
@@ -308,8 +312,8 @@ export class App extends EventEmitter implements WindowHost {
       x!.withdraw(found);
       return found;
     };
-    // the host window is titled by its address (which holds the title) first and by its title later
-    const hostHidden = withdrawn((title) => title.includes(hostTitle), { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }).then(() => this.mark("host-hidden"));
+    // the host window is titled by its address first, as the spare window is at first, and by its own title later
+    const hostHidden = withdrawn(hostTitle, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }).then(() => this.mark("host-hidden"));
     const spareX11 = withdrawn(`about:blank#${spareToken}`, undefined);
     // a failure shows where they are awaited
     hostHidden.catch(() => undefined);
@@ -482,6 +486,7 @@ export class App extends EventEmitter implements WindowHost {
       win.applyInitialX11State(),
       initScripts(),
       win.setBounds({ x, y, width, height }),
+      this.hostHidden,
     ]);
     if (options.title !== undefined) await win.setTitle(options.title);
     if (!internal) this.emit("browser-window-created", win);

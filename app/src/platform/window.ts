@@ -47,6 +47,10 @@ const EDIT_COMMANDS = new Set<EditCommand>(["undo", "redo", "cut", "copy", "past
 /** At most this many reads (SETTLE_PAUSE_MS apart) wait for the window manager. */
 const SETTLE_READS = 40;
 const SETTLE_PAUSE_MS = 25;
+/** A window being shown: how long to wait for the window manager to take it, how often to look, and the reads' pause once it has. */
+const MAPPED_WAIT_MS = 250;
+const MAPPED_POLL_MS = 3;
+const MAPPED_SETTLE_PAUSE_MS = 5;
 
 /**
  * Chromium drops a close request that reaches a page while its first
@@ -288,8 +292,10 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
       await x.setStates(this.x11Window, this.wmStates(), false);
       x.map(this.x11Window);
       if (!this.everShown && this.state === "normal") {
-        // The window manager places a newly mapped window with its frame: put it where it was asked to be.
-        await this.settle();
+        // The window manager places a newly mapped window with its frame as it takes it (and marks it
+        // mapped): once it has, the window is put where it was asked to be.
+        await this.takenByWindowManager(x);
+        await this.settle(undefined, false, MAPPED_SETTLE_PAUSE_MS);
         if (this.bounds.x !== normal.x || this.bounds.y !== normal.y) {
           await this.setBrowserBounds({ left: normal.x, top: normal.y, width: normal.width, height: normal.height }).catch(() => undefined);
           await this.settle((_state, b) => b.x === normal.x && b.y === normal.y);
@@ -467,7 +473,15 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
    * bounds read twice alike and, when given, the wish is met. A window
    * manager that ignores the wish ends the wait after a bounded number of reads.
    */
-  private async settle(done?: (state: WindowState, bounds: Rectangle) => boolean, withdrawn = false): Promise<void> {
+  /** Waits (a bounded while) until the window manager has marked the window mapped. */
+  private async takenByWindowManager(x: X11Session): Promise<void> {
+    const end = Date.now() + MAPPED_WAIT_MS;
+    while (!this.destroyed && Date.now() < end && !(await x.isMapped(this.x11Window!))) {
+      await new Promise((resolve) => setTimeout(resolve, MAPPED_POLL_MS));
+    }
+  }
+
+  private async settle(done?: (state: WindowState, bounds: Rectangle) => boolean, withdrawn = false, pauseMs = SETTLE_PAUSE_MS): Promise<void> {
     // Without a window manager, or for a window that it does not manage (withdrawn), the browser's answer is final at once.
     const reads = this.host.x11 && !withdrawn ? SETTLE_READS : 1;
     let previous = "";
@@ -476,7 +490,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
       const now = JSON.stringify([this.state, this.bounds]);
       if (now === previous && (!done || done(this.state, this.bounds))) return;
       previous = now;
-      if (i + 1 < reads) await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
+      if (i + 1 < reads) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     }
   }
 
