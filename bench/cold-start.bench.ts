@@ -24,7 +24,7 @@ import { median } from "./support/probe";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = path.join(root, "scripts", "start");
-const STARTS = 3;
+const STARTS = 5;
 const START_LIMIT_MS = 30_000;
 /** Memory is read once the windows have settled for this long. */
 const SETTLE_MS = 2500;
