@@ -1,8 +1,9 @@
 // Chromium's browser process, which the layer starts itself and attaches the
 // driver to: it ends with the application however the application ends (a
-// quit, an exit without one, a killed process), and a browser that cannot
-// start fails the start with its own words. The driver loads from its code
-// cache, which a damaged file never breaks.
+// quit, an exit without one, a killed process), it does not end with the
+// application's windows, and a browser that cannot start fails the start
+// with its own words. The driver loads from its code cache, which a damaged
+// file never breaks.
 import { execFileSync, spawn } from "node:child_process";
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -49,6 +50,20 @@ ${end === "exit" ? "process.exit(0);" : "setInterval(() => undefined, 1000);"}
 }
 
 describe.each(MODES)("%s", (mode) => {
+  it("keeps the browser running when its first window closes before any window was shown, and opens the next", async () => {
+    const t = await startTestApp({ mode });
+    try {
+      // the browser ends with its last window: it keeps a window of the layer's own
+      await (await t.app.createWindow({ kind: "test" })).destroy();
+      const next = await t.app.createWindow({ kind: "test" });
+      await next.loadFile("plain.html");
+      expect(await next.evaluate(() => document.title)).toBe("plain");
+      expect(t.app.getAllWindows()).toEqual([next]);
+    } finally {
+      await t.stop();
+    }
+  });
+
   it("Chromium ends with the application: at its quit, at an exit without a quit, and when the process is killed", async () => {
     const t = await startTestApp({ mode });
     const profile = path.join(t.userData, "browser-profile");

@@ -71,13 +71,13 @@ const SET_ACCELERATORS = "__platformAccelerators";
 const POLL_MS = 150;
 /** How long the quit waits for Chromium to close before it stops the browser process. */
 const BROWSER_CLOSE_WAIT_MS = 10_000;
-/** How long the start looks for the host and spare windows on the display. */
+/** How long the layer looks for its first and host windows on the display. */
 const START_WINDOW_WAIT_MS = 10_000;
+/** How long the host window may take to open. */
+const HOST_WAIT_MS = 10_000;
 /** The browser driver's code cache, in the per-user cache folder. */
 const CODE_CACHE_DIR = "code-cache";
 const CODE_CACHE_SAVE_DELAY_MS = 5_000;
-/** How long the first window waits for the spare window before it opens one of its own. */
-const SPARE_WAIT_MS = 3_000;
 
 interface RawMessage {
   t: "s" | "i" | "a" | "w" | "k";
@@ -99,8 +99,8 @@ export class App extends EventEmitter implements WindowHost {
   readonly timings: Record<string, number> = {};
   /**
    * When each step of the start ended, in ms since the process started:
-   * profile, browser-started, x11, host-hidden, driver (loaded), browser
-   * (attached), host-page, sessions, ready.
+   * profile, browser-started, x11, first-hidden, driver (loaded), browser
+   * (attached), first-page, sessions, ready.
    */
   readonly startupMarks: Record<string, number> = {};
 
@@ -115,12 +115,12 @@ export class App extends EventEmitter implements WindowHost {
   private browserSession: CDPSession | undefined;
   /** Chromium's browser process, stopped by force when it does not close. */
   private browserProcess: BrowserProcess | undefined;
-  /** Settles when the host window has been withdrawn (or could not be found). */
-  private hostHidden: Promise<void> = Promise.resolve();
+  /** The host window's page, once it has been opened (see ensureHost). */
+  private host: Promise<Page> | undefined;
   /** Writes the browser driver's code cache (once; later calls do nothing). */
   private saveCodeCache: () => void = () => undefined;
-  /** The window that the host page opened at start, for the first window the application opens. */
-  private spare: Promise<{ page: Page; x11Window: number | undefined } | undefined> | undefined;
+  /** The browser's first window, for the first window the application opens. */
+  private spare: Promise<{ page: Page; session: CDPSession; x11Window: number | undefined } | undefined> | undefined;
   private policy: SessionPolicy | undefined;
   private x11Session: X11Session | undefined;
   private readonly windows = new Map<number, AppWindow>();
@@ -235,24 +235,15 @@ export class App extends EventEmitter implements WindowHost {
     if (!context) throw new Error("the browser has no default context");
     this.context = context;
     context.on("close", () => void this.finishQuit());
-    // the spare window becomes the first window that the application opens
-    const spare = new Promise<Page | undefined>((resolve) => {
-      this.pendingPages.set(attempt.spareToken, resolve);
-      setTimeout(() => {
-        if (this.pendingPages.delete(attempt.spareToken)) resolve(undefined);
-      }, SPARE_WAIT_MS).unref();
-    });
-    // without its page the spare is given up at once, whatever the display's search does
-    this.spare = spare.then(async (page) => (page ? { page, x11Window: await attempt.spareX11 } : undefined));
-    const isHost = (page: Page) => page.url().startsWith("data:");
-    const host = context.pages().find(isHost) ?? (await context.waitForEvent("page", { predicate: isHost }));
-    this.hostPage = host;
+    // the browser's first window becomes the first window that the application opens
+    const isFirst = (page: Page) => page.url().startsWith("data:");
+    const first = context.pages().find(isFirst) ?? (await context.waitForEvent("page", { predicate: isFirst }));
     context.on("page", (page) => this.onNewPage(page));
-    for (const page of context.pages()) if (page !== host) this.onNewPage(page);
-    this.mark("host-page");
-    const [hostSession, browserSession] = await Promise.all([context.newCDPSession(host), browser.newBrowserCDPSession()]);
-    this.hostSession = hostSession;
+    for (const page of context.pages()) if (page !== first) this.onNewPage(page);
+    this.mark("first-page");
+    const [firstSession, browserSession] = await Promise.all([context.newCDPSession(first), browser.newBrowserCDPSession()]);
     this.browserSession = browserSession;
+    this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window }));
     this.policy = new SessionPolicy(this.browserSession, {
       windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
       isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
@@ -262,9 +253,7 @@ export class App extends EventEmitter implements WindowHost {
         return win ? this.askPageDialog(win, request).catch(() => ({ accepted: false })) : null;
       },
     });
-    // the host window is withdrawn when its own title shows: the start goes on, and a window waits for it before it can be shown
-    this.hostHidden = attempt.hostHidden;
-    const [x11Session] = await Promise.all([x11, this.policy.install(), this.refreshDisplays()]);
+    const [x11Session] = await Promise.all([x11, this.policy.install(), this.readDisplays(firstSession, first)]);
     this.x11Session = x11Session;
     this.mark("sessions");
     this.pollTimer = setInterval(() => {
@@ -279,16 +268,15 @@ export class App extends EventEmitter implements WindowHost {
   }
 
   /**
-   * Starts Chromium on a profile with its host page, which opens one spare
-   * window at once; under X11 both windows are withdrawn as soon as they
-   * show, before the driver has attached.
+   * Starts Chromium on a profile with one window, which becomes the first
+   * window the application opens; under X11 it is withdrawn as soon as it
+   * shows, before the driver has attached. It shows a blank page whose
+   * title, in its address too, names it on the display at once.
    */
   private startBrowser(profile: string, x11: Promise<X11Session | undefined>): StartAttempt {
     prepareProfile(profile);
     this.mark("profile");
-    const hostTitle = `platform-host-${randomBytes(6).toString("hex")}`;
-    const spareToken = `w0-${randomBytes(6).toString("hex")}`;
-    const hostPage = `<title>${hostTitle}</title><script>window.open("about:blank#${spareToken}", "_blank", "popup,noopener,left=0,top=0,width=200,height=100")</script>`;
+    const firstTitle = `platform-first-${randomBytes(6).toString("hex")}`;
     const browser = BrowserProcess.start(this.options.chromiumPath ?? findChromium(), [
       ...QUIET_FLAGS,
       ...DRIVEN_FLAGS,
@@ -297,28 +285,61 @@ export class App extends EventEmitter implements WindowHost {
       `--user-data-dir=${profile}`,
       "--window-position=0,0",
       "--window-size=200,100",
-      `--app=data:text/html,${encodeURIComponent(hostPage)}`,
+      `--app=data:text/html,<title>${firstTitle}</title>`,
     ]);
     this.browserProcess = browser;
     this.mark("browser-started");
-    // the windows' searches end with this start
+    // the search ends with this start
     const ended = new AbortController();
     void browser.exited.then(() => ended.abort());
-    const withdrawn = async (title: string, states: Record<WmStateName, boolean> | undefined) => {
+    const firstX11 = (async () => {
       const x = await x11;
-      const found = await x?.findByTitle(title, START_WINDOW_WAIT_MS, ended.signal);
-      if (found === undefined) return undefined;
-      if (states) await x!.setStates(found, states, true);
-      x!.withdraw(found);
+      // titled by its address (which holds the title) first and by its title later
+      const found = await x?.findByTitle((title) => title.includes(firstTitle), START_WINDOW_WAIT_MS, ended.signal);
+      if (found !== undefined) x!.withdraw(found);
+      this.mark("first-hidden");
       return found;
-    };
-    // the host window is titled by its address first, as the spare window is at first, and by its own title later
-    const hostHidden = withdrawn(hostTitle, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }).then(() => this.mark("host-hidden"));
-    const spareX11 = withdrawn(`about:blank#${spareToken}`, undefined);
-    // a failure shows where they are awaited
-    hostHidden.catch(() => undefined);
-    spareX11.catch(() => undefined);
-    return { process: browser, spareToken, hostHidden, spareX11 };
+    })();
+    // a failure shows where it is awaited
+    firstX11.catch(() => undefined);
+    return { process: browser, firstX11 };
+  }
+
+  /**
+   * The host window: a withdrawn window whose page opens the application's
+   * windows and which keeps the browser running while they are all closed.
+   * It is opened from a window of the application (in a script world of the
+   * layer's own, where the page's functions are not) once that window has
+   * been shown, or when it is needed first: the start never waits for it.
+   */
+  private ensureHost(from?: AppWindow): Promise<Page> {
+    if (this.host) return this.host;
+    const opener = from && !from.isDestroyed() ? from : [...this.windows.values()].find((w) => !w.isDestroyed());
+    if (!opener) return Promise.reject(new Error("no window is open to open the host window from"));
+    const token = `host-${randomBytes(6).toString("hex")}`;
+    const arrived = new Promise<Page>((resolve) => this.pendingPages.set(token, resolve));
+    const host = (async () => {
+      await opener.openWindowFromLayer(`about:blank#${token}`, "popup,noopener,left=0,top=0,width=200,height=100");
+      const page = await withTimeout(arrived, HOST_WAIT_MS, "the host window did not open");
+      this.hostSession = await this.context!.newCDPSession(page);
+      this.hostPage = page;
+      const x = this.x11Session;
+      if (x) {
+        void x.findByTitle(`about:blank#${token}`, START_WINDOW_WAIT_MS).then(async (found) => {
+          if (found === undefined) return;
+          await x.setStates(found, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }, true);
+          x.withdraw(found);
+        }).catch(() => undefined);
+      }
+      return page;
+    })();
+    this.host = host;
+    // a later need tries again
+    host.catch(() => {
+      this.pendingPages.delete(token);
+      if (this.host === host) this.host = undefined;
+    });
+    return host;
   }
 
   /** Attaches the driver to a started browser's pipe. */
@@ -451,7 +472,7 @@ export class App extends EventEmitter implements WindowHost {
     const page = opened.page;
     // The window's session, its X11 window and the page's binding do not wait for one another.
     const [session, x11Window] = await Promise.all([
-      this.context!.newCDPSession(page),
+      opened.session ?? this.context!.newCDPSession(page),
       opened.x11Window,
       internal ? Promise.resolve() : page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)),
     ]);
@@ -486,29 +507,31 @@ export class App extends EventEmitter implements WindowHost {
       win.applyInitialX11State(),
       initScripts(),
       win.setBounds({ x, y, width, height }),
-      this.hostHidden,
     ]);
+    // once a window has been shown the host window opens, off the start's path
+    win.once("show", () => void this.ensureHost(win).catch(() => undefined));
     if (options.title !== undefined) await win.setTitle(options.title);
     if (!internal) this.emit("browser-window-created", win);
     if (options.show) await win.show();
     return win;
   }
 
-  /** The spare window of the start, once: it is still open and not yet anybody's. */
-  private async takeSpare(): Promise<{ page: Page; x11Window: Promise<number | undefined> } | undefined> {
+  /** The browser's first window, once: it is still open and not yet anybody's. */
+  private async takeSpare(): Promise<OpenedPage | undefined> {
     const spare = this.spare;
     this.spare = undefined;
     const taken = await spare;
-    return taken && !taken.page.isClosed() ? { page: taken.page, x11Window: Promise.resolve(taken.x11Window) } : undefined;
+    return taken && !taken.page.isClosed() ? { page: taken.page, session: taken.session, x11Window: Promise.resolve(taken.x11Window) } : undefined;
   }
 
   /**
    * Opens a blank window from the host page; its X11 window is found by its
    * title, which the browser makes of the address (the token in it) at once.
    */
-  private async openBlank(token: string, bounds: Rectangle): Promise<{ page: Page; x11Window: Promise<number | undefined> }> {
+  private async openBlank(token: string, bounds: Rectangle): Promise<OpenedPage> {
+    const host = await this.ensureHost();
     const pagePromise = new Promise<Page>((resolve) => this.pendingPages.set(token, resolve));
-    await this.hostPage!.evaluate(
+    await host.evaluate(
       ([t, features]) => {
         window.open(`about:blank#${t}`, "_blank", features);
       },
@@ -648,6 +671,17 @@ export class App extends EventEmitter implements WindowHost {
     this.policy?.expectNavigation(win, url, headers);
   }
 
+  /**
+   * The browser ends with its last window: before a window closes, the host
+   * window is opened from it if it has not been yet (unless the application
+   * quits), whatever other windows close at the same time.
+   */
+  async beforeWindowCloses(win: AppWindow): Promise<void> {
+    if (this.state !== "ready") return;
+    // one under way (the window was just shown) is waited for too
+    await this.ensureHost(win).catch(() => undefined);
+  }
+
   windowClosed(win: AppWindow): void {
     this.windows.delete(win.id);
     this.byPage.delete(win.page);
@@ -718,16 +752,24 @@ export class App extends EventEmitter implements WindowHost {
   /** Empties the profile's HTTP cache. */
   async clearCache(): Promise<void> {
     await this.whenReady();
+    await this.ensureHost();
     await this.hostSession!.send("Network.clearBrowserCache");
   }
 
   /** Reads the displays again from Chromium (a test's injected list stays). */
   async refreshDisplays(): Promise<Display[]> {
+    await this.whenReady();
+    const host = await this.ensureHost();
+    return this.readDisplays(this.hostSession!, host);
+  }
+
+  /** The displays as a page of the browser sees them. */
+  private async readDisplays(session: CDPSession, page: Page): Promise<Display[]> {
     try {
-      const res = (await this.hostSession!.send("Emulation.getScreenInfos" as never)) as { screenInfos: Parameters<typeof displaysFromScreenInfos>[0] };
+      const res = (await session.send("Emulation.getScreenInfos" as never)) as { screenInfos: Parameters<typeof displaysFromScreenInfos>[0] };
       this.screen.update(displaysFromScreenInfos(res.screenInfos));
     } catch {
-      const s = await this.hostPage!.evaluate(() => ({
+      const s = await page.evaluate(() => ({
         left: 0, top: 0, width: screen.width, height: screen.height,
         availLeft: 0, availTop: 0, availWidth: screen.availWidth, availHeight: screen.availHeight,
         devicePixelRatio: devicePixelRatio, isPrimary: true, id: "0",
@@ -783,12 +825,28 @@ export class App extends EventEmitter implements WindowHost {
   }
 }
 
-/** One start of Chromium: its process, the token of its spare window, and the X11 work on its first windows. */
+/** One start of Chromium: its process and its first window on the display (withdrawn). */
 interface StartAttempt {
   process: BrowserProcess;
-  spareToken: string;
-  hostHidden: Promise<void>;
-  spareX11: Promise<number | undefined>;
+  firstX11: Promise<number | undefined>;
+}
+
+/** A page for a new window: its session when one is open already, and its X11 window. */
+interface OpenedPage {
+  page: Page;
+  session?: CDPSession;
+  x11Window: Promise<number | undefined>;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    timer.unref();
+    promise.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error)),
+    );
+  });
 }
 
 function boundsToOptions(b: Rectangle): Pick<CreateWindowOptions, "x" | "y" | "width" | "height"> {

@@ -82,6 +82,8 @@ export interface WindowHost {
   isAllowedFileUrl(url: string): boolean;
   expectNavigation(win: AppWindow, url: string, headers?: Record<string, string>): void;
   windowClosed(win: AppWindow): void;
+  /** Called before a window closes, while it is still open. */
+  beforeWindowCloses(win: AppWindow): Promise<void>;
   windowFocused(win: AppWindow): void;
   windowBlurred(win: AppWindow): void;
   activeWindowSeen(active: number | undefined): void;
@@ -636,6 +638,23 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     return true;
   }
 
+  /**
+   * Opens a window from this window's page, in a script world of the
+   * layer's own: the page's functions (which refuse to open windows) are not
+   * there, and the page never sees it.
+   */
+  async openWindowFromLayer(url: string, features: string): Promise<void> {
+    this.assertAlive();
+    const { frameTree } = (await this.session.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    const { executionContextId } = (await this.session.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "platform-opener" })) as {
+      executionContextId: number;
+    };
+    await this.session.send("Runtime.evaluate", {
+      expression: `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(features)})`,
+      contextId: executionContextId,
+    });
+  }
+
   async close(): Promise<void> {
     if (this.destroyed) return;
     const event = preventable();
@@ -646,6 +665,9 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   }
 
   async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    // the browser ends with its last window: the host window opens first when it has not yet
+    await this.host.beforeWindowCloses(this);
     if (this.destroyed) return;
     this.startClosing();
     this.allowUnload = true;

@@ -149,11 +149,12 @@ export class X11Session {
 
   /**
    * Finds the top-level window whose title is exactly `title` (or one of
-   * several), waiting up to `timeoutMs` or until `signal` aborts.
+   * several, or one that `title` accepts), waiting up to `timeoutMs` or
+   * until `signal` aborts.
    */
-  async findByTitle(title: string | readonly string[], timeoutMs = 3000, signal?: AbortSignal): Promise<number | undefined> {
-    const wanted = new Set(typeof title === "string" ? [title] : title);
-    const matches = (t: string) => wanted.has(t);
+  async findByTitle(title: string | readonly string[] | ((title: string) => boolean), timeoutMs = 3000, signal?: AbortSignal): Promise<number | undefined> {
+    const wanted = new Set(typeof title === "string" ? [title] : typeof title === "function" ? [] : title);
+    const matches = typeof title === "function" ? title : (t: string) => wanted.has(t);
     const end = Date.now() + timeoutMs;
     while (Date.now() < end && !signal?.aborted) {
       const windows = await this.topLevelWindows();
