@@ -64,6 +64,17 @@ describe.each(MODES)("%s", (mode) => {
     }
   });
 
+  it("opens the first two windows at once: the second's host window opens from the first while it is set up", async () => {
+    const t = await startTestApp({ mode });
+    try {
+      const windows = await Promise.all([t.app.createWindow({ kind: "test" }), t.app.createWindow({ kind: "test" })]);
+      await Promise.all(windows.map((win) => win.loadFile("plain.html")));
+      expect(await Promise.all(windows.map((win) => win.evaluate(() => document.title)))).toEqual(["plain", "plain"]);
+    } finally {
+      await t.stop();
+    }
+  });
+
   it("Chromium ends with the application: at its quit, at an exit without a quit, and when the process is killed", async () => {
     const t = await startTestApp({ mode });
     const profile = path.join(t.userData, "browser-profile");

@@ -29,7 +29,7 @@ import type { SafeStorage } from "./safe-storage-types";
 import { SessionPolicy } from "./session-policy";
 import { Shell, systemOpener, type UrlOpener } from "./shell";
 import type { CreateWindowOptions, Display, MenuItem, MessageBoxOptions, MessageBoxResult, PathName, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
-import { AppWindow, preventable, type WindowHost } from "./window";
+import { AppWindow, openWindowFromPage, preventable, type WindowHost } from "./window";
 import { isFileInside } from "./window-pages";
 import { X11Session, type WmStateName } from "./x11";
 
@@ -115,6 +115,8 @@ export class App extends EventEmitter implements WindowHost {
   private browserSession: CDPSession | undefined;
   /** Chromium's browser process, stopped by force when it does not close. */
   private browserProcess: BrowserProcess | undefined;
+  /** The browser's first window's page and session. */
+  private first: { page: Page; session: CDPSession } | undefined;
   /** The host window's page, once it has been opened (see ensureHost). */
   private host: Promise<Page> | undefined;
   /** Writes the browser driver's code cache (once; later calls do nothing). */
@@ -243,6 +245,7 @@ export class App extends EventEmitter implements WindowHost {
     this.mark("first-page");
     const [firstSession, browserSession] = await Promise.all([context.newCDPSession(first), browser.newBrowserCDPSession()]);
     this.browserSession = browserSession;
+    this.first = { page: first, session: firstSession };
     this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window }));
     this.policy = new SessionPolicy(this.browserSession, {
       windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
@@ -314,18 +317,23 @@ export class App extends EventEmitter implements WindowHost {
    */
   private ensureHost(from?: AppWindow): Promise<Page> {
     if (this.host) return this.host;
-    const opener = from && !from.isDestroyed() ? from : [...this.windows.values()].find((w) => !w.isDestroyed());
-    if (!opener) return Promise.reject(new Error("no window is open to open the host window from"));
     const token = `host-${randomBytes(6).toString("hex")}`;
+    const url = `about:blank#${token}`;
+    const features = "popup,noopener,left=0,top=0,width=200,height=100";
+    const opener = from && !from.isDestroyed() ? from : [...this.windows.values()].find((w) => !w.isDestroyed());
+    // the browser's first window while the application's first window is still being set up in it
+    const first = this.first && !this.first.page.isClosed() ? this.first : undefined;
+    const open = opener ? () => opener.openWindowFromLayer(url, features) : first ? () => openWindowFromPage(first.session, url, features) : undefined;
+    if (!open) return Promise.reject(new Error("no window is open to open the host window from"));
     const arrived = new Promise<Page>((resolve) => this.pendingPages.set(token, resolve));
     const host = (async () => {
-      await opener.openWindowFromLayer(`about:blank#${token}`, "popup,noopener,left=0,top=0,width=200,height=100");
+      await open();
       const page = await withTimeout(arrived, HOST_WAIT_MS, "the host window did not open");
       this.hostSession = await this.context!.newCDPSession(page);
       this.hostPage = page;
       const x = this.x11Session;
       if (x) {
-        void x.findByTitle(`about:blank#${token}`, START_WINDOW_WAIT_MS).then(async (found) => {
+        void x.findByTitle(url, START_WINDOW_WAIT_MS).then(async (found) => {
           if (found === undefined) return;
           await x.setStates(found, { _NET_WM_STATE_ABOVE: false, _NET_WM_STATE_SKIP_TASKBAR: true, _NET_WM_STATE_SKIP_PAGER: true }, true);
           x.withdraw(found);

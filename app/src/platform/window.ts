@@ -110,6 +110,30 @@ function evaluationWrapper(fn: Function): (a: unknown) => unknown {
   return wrapper;
 }
 
+/** How often opening a window from a page is tried: the page may be between two documents. */
+const OPEN_ATTEMPTS = 3;
+
+/**
+ * Opens a window from a page, in a script world of the layer's own: the
+ * page's functions (which refuse to open windows) are not there, and the
+ * page never sees it.
+ */
+export async function openWindowFromPage(session: CDPSession, url: string, features: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { frameTree } = (await session.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await session.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "platform-opener" })) as {
+        executionContextId: number;
+      };
+      await session.send("Runtime.evaluate", { expression: `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(features)})`, contextId: executionContextId });
+      return;
+    } catch (error) {
+      if (attempt >= OPEN_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 export class AppWindow extends EventEmitter implements AppWindowApi {
   private destroyed = false;
   private visible = false;
@@ -638,21 +662,10 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     return true;
   }
 
-  /**
-   * Opens a window from this window's page, in a script world of the
-   * layer's own: the page's functions (which refuse to open windows) are not
-   * there, and the page never sees it.
-   */
+  /** Opens a window from this window's page (see openWindowFromPage). */
   async openWindowFromLayer(url: string, features: string): Promise<void> {
     this.assertAlive();
-    const { frameTree } = (await this.session.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
-    const { executionContextId } = (await this.session.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "platform-opener" })) as {
-      executionContextId: number;
-    };
-    await this.session.send("Runtime.evaluate", {
-      expression: `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(features)})`,
-      contextId: executionContextId,
-    });
+    await openWindowFromPage(this.session, url, features);
   }
 
   async close(): Promise<void> {
