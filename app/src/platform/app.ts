@@ -73,6 +73,8 @@ const POLL_MS = 150;
 const BROWSER_CLOSE_WAIT_MS = 10_000;
 /** How long the layer looks for its first and host windows on the display. */
 const START_WINDOW_WAIT_MS = 10_000;
+/** How long after the first window shows the host window opens (unless it is needed before). */
+const HOST_AFTER_SHOW_MS = 500;
 /** How long the host window may take to open. */
 const HOST_WAIT_MS = 10_000;
 /** The browser driver's code cache, in the per-user cache folder. */
@@ -516,8 +518,9 @@ export class App extends EventEmitter implements WindowHost {
       initScripts(),
       win.setBounds({ x, y, width, height }),
     ]);
-    // once a window has been shown the host window opens, off the start's path
-    win.once("show", () => void this.ensureHost(win).catch(() => undefined));
+    // a while after a window has been shown the host window opens, off the start's path and out of the
+    // moments in which the application (or a test's driver) takes its first steps in the shown window
+    win.once("show", () => setTimeout(() => void this.ensureHost(win).catch(() => undefined), HOST_AFTER_SHOW_MS).unref());
     if (options.title !== undefined) await win.setTitle(options.title);
     if (!internal) this.emit("browser-window-created", win);
     if (options.show) await win.show();
