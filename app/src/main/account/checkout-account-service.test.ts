@@ -75,4 +75,22 @@ describe("the development start's account service", () => {
       SORVALINTH_ACCOUNT_LOG_LEVEL: "warn",
     });
   });
+
+  it("answers a program that cannot even be started as a failed start, never a rejection", async () => {
+    const lines: string[] = [];
+    const outcome = await startCheckoutAccountService({
+      checkoutRoot: "/checkout",
+      pageRoot: pageRoot(LOGIN_PAGE()),
+      env: {},
+      say: (line) => lines.push(line),
+      fetch: (async () => {
+        throw new TypeError("fetch failed");
+      }) as typeof fetch,
+      startProcess() {
+        throw new Error("spawn EACCES");
+      },
+    });
+    expect(outcome).toEqual({ kind: "failed", url: "http://127.0.0.1:38417" });
+    expect(lines.at(-1)).toBe("account service: could not be started (spawn EACCES)");
+  });
 });

@@ -79,23 +79,25 @@ export async function startCheckoutAccountService(options: CheckoutServiceOption
   }
 
   options.say(`account service: nothing answers at ${url}; starting the checkout's own (it stops with the application)`);
-  const child = options.startProcess(process.execPath, ["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends"], {
-    cwd: options.checkoutRoot,
-    hidden: true,
-    sharesTerminal: true,
-    inputEndsWithApplication: true,
-    env: {
-      ...options.env,
-      SORVALINTH_ACCOUNT_HOST: DEFAULT_SERVICE_HOST,
-      SORVALINTH_ACCOUNT_PORT: String(DEFAULT_SERVICE_PORT),
-      SORVALINTH_ACCOUNT_ENV_ID: page.envId,
-      SORVALINTH_ACCOUNT_LOG_LEVEL: options.env.SORVALINTH_ACCOUNT_LOG_LEVEL?.trim() || TERMINAL_LOG_LEVEL,
-    },
-  });
   let exited = false;
-  void child.exited.then(() => (exited = true));
+  let child: StartedProcess;
   const deadline = Date.now() + START_LIMIT_MS;
+  // a program that cannot even be started is a failed start like any other, never a rejection
   try {
+    child = options.startProcess(process.execPath, ["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends"], {
+      cwd: options.checkoutRoot,
+      hidden: true,
+      sharesTerminal: true,
+      inputEndsWithApplication: true,
+      env: {
+        ...options.env,
+        SORVALINTH_ACCOUNT_HOST: DEFAULT_SERVICE_HOST,
+        SORVALINTH_ACCOUNT_PORT: String(DEFAULT_SERVICE_PORT),
+        SORVALINTH_ACCOUNT_ENV_ID: page.envId,
+        SORVALINTH_ACCOUNT_LOG_LEVEL: options.env.SORVALINTH_ACCOUNT_LOG_LEVEL?.trim() || TERMINAL_LOG_LEVEL,
+      },
+    });
+    void child.exited.then(() => (exited = true));
     await child.started;
     while (!exited && Date.now() < deadline) {
       if (await answers(fetchImpl, url, page.envId)) return { kind: "started", url, process: child };
