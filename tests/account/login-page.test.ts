@@ -18,6 +18,7 @@ import { agreementKey, LOGIN_PAGE_TEXT as T } from "../../app/src/login/login-fo
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { SESSION_START_HOOKS, sessionChannels, sessionManagerOf } from "../../app/src/main/account/session-channels";
 import { BUILD_DIR, settle, until, withHarness, type Harness } from "../shell/harness";
+import { screenshotPath } from "../support/screenshots";
 import { startTestService, type TestService } from "./service-harness";
 
 const PASSWORD = "Login-pass123";
@@ -56,10 +57,10 @@ function freshDataDir(): string {
   return dir;
 }
 
-function started(dataDir: string, run: (h: Harness) => Promise<void>): Promise<void> {
+function started(dataDir: string, run: (h: Harness) => Promise<void>, shown: { headless?: boolean } = {}): Promise<void> {
   const session = sessionChannels();
   const channels = [credentialChannels, session.register, desktopBridgeChannels(session.operations)];
-  return withHarness({ appRoot, dataDir, channels, ...SESSION_START_HOOKS }, run);
+  return withHarness({ appRoot, dataDir, channels, ...SESSION_START_HOOKS, ...shown }, run);
 }
 
 const storeOf = (h: Harness): StoreLocation => ({ dataDir: h.dataDir, safeStorage: h.app.safeStorage });
@@ -117,9 +118,10 @@ describe("the login page in the login window", () => {
       expect(await page.locator("#rememberUsername").isChecked()).toBe(true);
       await page.locator("#loginAccountBtn").click();
       expect(await text(page, "#agreementCountdown")).toBe("请等待 3 秒");
-      expect(await text(page, "#agreementAcceptBtn")).toBe(T.acceptWaiting);
+      expect(await text(page, "#agreementAcceptBtn")).toBe("3秒后可同意");
       await page.clock.runFor(1100);
-      expect(await text(page, "#agreementCountdown")).toBe("请等待 2 秒");
+      // the note and the button count down together
+      expect([await text(page, "#agreementCountdown"), await text(page, "#agreementAcceptBtn")]).toEqual(["请等待 2 秒", "2秒后可同意"]);
       await acceptAgreement(page);
       await mainWindowShown(h);
       expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "pilot" } });
@@ -244,6 +246,8 @@ describe("the login page in the login window", () => {
         await page.locator("#loginAccountBtn").click();
         await acceptAgreement(page);
         await page.locator("#changePasswordForm").waitFor({ state: "visible" });
+        // a first login is among the reasons the form names
+        expect(await text(page, "#changePasswordForm .login-note")).toContain("首次登录");
         await page.locator("#newPasswordInput").fill("Local-new-1");
         await page.locator("#newPasswordConfirmInput").fill("Local-new-1");
         await page.locator("#changePasswordButton").click();
@@ -261,6 +265,12 @@ describe("the login page in the login window", () => {
     await started(freshDataDir(), async (h) => {
       const page = await loginPage(h);
       expect(await page.locator("#emailAuthPanel").isHidden()).toBe(true);
+      const closeButton = async (name: string) => {
+        const box = (await page.locator(".login-chrome [data-window-close]").boundingBox())!;
+        await page.screenshot({ path: screenshotPath("login-window", name) });
+        return page.screenshot({ clip: box });
+      };
+      const closeOnLoginTab = await closeButton("login-tab");
       await page.locator("#authModeEmail").click();
       expect([await page.locator("#emailAuthPanel").isVisible(), await page.locator("#loginForm").isHidden()]).toEqual([true, true]);
       expect(await page.locator("#authModeEmail").getAttribute("aria-selected")).toBe("true");
@@ -273,6 +283,10 @@ describe("the login page in the login window", () => {
       await acceptAgreement(page);
       expect(await page.evaluate((key) => localStorage.getItem(key), agreementKey("email-auth"))).toBe("1");
       await page.locator("#desktopEmailLoginUsername").waitFor({ state: "visible" });
+      // the e-mail panel is taller than the window: the card scrolls, and its
+      // scrollbar stays clear of the window's ×
+      expect(await page.locator(".login-card").evaluate((card) => card.scrollHeight > card.clientHeight)).toBe(true);
+      expect((await closeButton("e-mail-registration")).equals(closeOnLoginTab)).toBe(true);
       await page.locator("#desktopEmailLoginUsername").fill("mail_pilot");
       await page.locator("#desktopEmailLoginPassword").fill("Mail-pass123");
       await page.locator("#desktopEmailLoginConfirm").fill("Mail-pass123");
@@ -289,6 +303,6 @@ describe("the login page in the login window", () => {
       expect([await page.locator("#authModeLogin").isEnabled(), await page.locator("#authModeEmail").isEnabled()]).toEqual([true, true]);
       expect(await status(page)).toEqual({ text: "", tone: null });
       expect(await page.evaluate(() => (window as any).sorvalinthDesktopAccountCall("verify", {}))).toMatchObject({ code: "AUTH_REQUIRED" });
-    });
+    }, { headless: false });
   });
 });

@@ -151,8 +151,8 @@ describe("agreement keys and the countdown", () => {
   it.each([
     [0, false, { countdown: "请等待 3 秒", boxEnabled: false, acceptEnabled: false, acceptCaption: "3秒后可同意" }],
     [80, true, { countdown: "请等待 3 秒", boxEnabled: false, acceptEnabled: false, acceptCaption: "3秒后可同意" }],
-    [1001, false, { countdown: "请等待 2 秒", boxEnabled: false, acceptEnabled: false, acceptCaption: "3秒后可同意" }],
-    [2999, true, { countdown: "请等待 1 秒", boxEnabled: false, acceptEnabled: false, acceptCaption: "3秒后可同意" }],
+    [1001, false, { countdown: "请等待 2 秒", boxEnabled: false, acceptEnabled: false, acceptCaption: "2秒后可同意" }],
+    [2999, true, { countdown: "请等待 1 秒", boxEnabled: false, acceptEnabled: false, acceptCaption: "1秒后可同意" }],
     [3000, false, { countdown: "现在可以勾选并继续", boxEnabled: true, acceptEnabled: false, acceptCaption: "同意并继续" }],
     [5000, true, { countdown: "现在可以勾选并继续", boxEnabled: true, acceptEnabled: true, acceptCaption: "同意并继续" }],
   ])("at %i ms, box ticked %j", (elapsed, ticked, controls) => {

@@ -42,7 +42,7 @@ export const LOGIN_PAGE_TEXT = {
   emailFailed: "邮箱登录未完成，请重新验证后重试。",
   offline: "当前网络不可用。桌面页面仍在本机，但登录需要连接账号服务。",
   online: "网络已恢复，可以继续登录。",
-  acceptWaiting: "3秒后可同意",
+  acceptWaitingAfter: "秒后可同意",
   acceptReady: "同意并继续",
   countdownBefore: "请等待 ",
   countdownAfter: " 秒",
@@ -146,7 +146,7 @@ export function agreementControls(elapsedMs: number, boxTicked: boolean): Agreem
     countdown: ended ? LOGIN_PAGE_TEXT.countdownEnded : `${LOGIN_PAGE_TEXT.countdownBefore}${seconds}${LOGIN_PAGE_TEXT.countdownAfter}`,
     boxEnabled: ended,
     acceptEnabled: ended && boxTicked,
-    acceptCaption: ended ? LOGIN_PAGE_TEXT.acceptReady : LOGIN_PAGE_TEXT.acceptWaiting,
+    acceptCaption: ended ? LOGIN_PAGE_TEXT.acceptReady : `${seconds}${LOGIN_PAGE_TEXT.acceptWaitingAfter}`,
   };
 }
 
