@@ -112,6 +112,11 @@ describe("the announcement centre and the support dialog on real Chromium", () =
       await page.keyboard.press("Escape");
       expect(await page.evaluate(() => [document.getElementById("announcementPanel")!.hidden, document.activeElement?.id])).toEqual([true, "announcementEntry"]);
 
+      // the account's announcements replaced the built-in one, which no longer raises the mark at the next start
+      await page.reload();
+      await page.waitForFunction(() => document.getElementById("accountBadge")?.textContent === "P");
+      expect(await drawer(page)).toMatchObject({ mark: null, label: "打开更新公告" });
+
       // the support dialog: the remote texts, then the built-in image when the remote one does not load
       await page.locator("#supportEntry").click();
       await page.waitForFunction(() => document.getElementById("supportStatus")?.textContent === "最新二维码读取失败，当前显示本地备用二维码");

@@ -227,6 +227,18 @@ export function withReadId(ids: readonly string[], id: string): string[] {
   return next.slice(-READ_ID_LIMIT);
 }
 
+/**
+ * The read set once a source's configuration has replaced the built-in one:
+ * the built-in announcements it does not hold can never be opened from the
+ * list, so they count as read and no longer raise the mark at the next start.
+ * Null when nothing changes.
+ */
+export function readIdsAfterShowing(config: AnnouncementConfig, ids: readonly string[]): string[] | null {
+  const shown = new Set(config.items.map((item) => String(item.id)));
+  const replaced = ANNOUNCEMENT_FALLBACK_CONFIG.items.map((item) => String(item.id)).filter((id) => !shown.has(id) && !ids.includes(id));
+  return replaced.length ? replaced.reduce<string[]>((next, id) => withReadId(next, id), [...ids]) : null;
+}
+
 const asConfig = (value: unknown): AnnouncementConfig | null => (isRecord(value) && Array.isArray(value.items) ? (value as unknown as AnnouncementConfig) : null);
 
 export function readAnnouncementCache(storage: AnnouncementStorage | null | undefined): AnnouncementConfig | null {

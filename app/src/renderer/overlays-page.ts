@@ -12,6 +12,7 @@ import {
   createAnnouncementLoader,
   fallbackAnnouncementConfig,
   readAnnouncementIds,
+  readIdsAfterShowing,
   sortedAnnouncementItems,
   unreadFace,
   withReadId,
@@ -217,6 +218,8 @@ export function createOverlays(options: OverlayOptions): Overlays {
   function applyAnnouncementConfig(config: unknown, sourceLabel: string): void {
     const given = config as { items?: unknown } | null | undefined;
     announcementConfig = typeof given === "object" && given !== null && Array.isArray(given.items) ? (given as AnnouncementConfig) : fallbackAnnouncementConfig();
+    const ids = readIdsAfterShowing(announcementConfig, readIds());
+    if (ids) writeAnnouncementIds(options.storage, ids);
     renderAnnouncementList();
     renderAnnouncementUnread();
     if (announcementStatus) announcementStatus.textContent = sourceLabel || A.defaultStatus;
