@@ -254,12 +254,18 @@ describe("trend charts", () => {
   });
 
   it("stands a single day at the middle", () => {
-    expect(trendChart([bucket("2026-12-31", { questions: 3 })], "questions").points[0]).toMatchObject({ x: 335, y: 28 });
+    expect(trendChart([bucket("2026-12-31", { questions: 4 })], "questions").points[0]).toMatchObject({ x: 335, y: 28 });
   });
 
-  it("labels a count chart of at most one question a day 1, 1 and 0", () => {
-    const buckets = periodKeys(7, NOW).map((key, i) => bucket(key, { questions: i % 2 }));
-    expect(trendChart(buckets, "questions").grid.map((line) => line.label)).toEqual(["1题", "1题", "0题"]);
+  it.each([
+    [0, ["2题", "1题", "0题"]],
+    [1, ["2题", "1题", "0题"]],
+    [3, ["4题", "2题", "0题"]],
+    [4, ["4题", "2题", "0题"]],
+    [7, ["8题", "4题", "0题"]],
+  ])("labels a count chart of at most %i questions a day with three distinct whole counts", (most, labels) => {
+    const buckets = periodKeys(7, NOW).map((key, i) => bucket(key, { questions: i === 3 ? most : 0 }));
+    expect(trendChart(buckets, "questions").grid.map((line) => line.label)).toEqual(labels);
   });
 
   it("labels every day up to 10 days, else the first, the last and every fifth", () => {

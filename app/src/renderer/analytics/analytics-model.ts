@@ -314,7 +314,10 @@ export function trendChart(buckets: readonly DayBucket[], kind: TrendKind): Tren
   const values = trendValues(buckets, kind);
   const n = values.length;
   const given = values.filter((value): value is number => value !== null);
-  const top = Math.max(spec.minimumTop, ...given);
+  const highest = Math.max(spec.minimumTop, ...given);
+  // a count axis is labelled in whole questions: an even top keeps the
+  // middle line's label a whole number of its own (1, 1, 0 would repeat)
+  const top = kind === "questions" ? 2 * Math.ceil(highest / 2) : highest;
   const xAt = (i: number): number => (n === 1 ? (CHART.left + CHART.right) / 2 : CHART.left + ((CHART.right - CHART.left) * i) / (n - 1));
   const yAt = (value: number): number => CHART.baseline - ((CHART.baseline - CHART.top) * value) / top;
   const segments: TrendPoint[][] = [];

@@ -121,6 +121,14 @@ describe("buildMistakeEntries", () => {
     expect(entries[0]).toMatchObject({ actual: "—", expected: "—", difference: "", corrected: false, source: "练习记录", sourceKey: "manual" });
   });
 
+  it.each([
+    ["the service's storing time when the record has no completion time", { wrong: 1, errorReason: "高度错误", learningSource: "manual", questionId: "", createdAt: localTime(2026, 3, 4) }, "2026年03月04日", "随机生成题，无固定题号"],
+    ["the completion time before the storing time", { wrong: 1, errorReason: "高度错误", questionId: "q-7", completedAt: localTime(2026, 1, 2), createdAt: localTime(2026, 3, 4) }, "2026年01月02日", "q-7"],
+    ["no time and no number of a record from elsewhere", { wrong: 1, errorReason: "高度错误" }, "日期未记录", "未关联题号"],
+  ])("dates and numbers an entry by %s", (_case, record, dateLabel, questionId) => {
+    expect(buildMistakeEntries({ records: [record] })[0]).toMatchObject({ dateLabel, questionId });
+  });
+
   it("marks a self-check entry corrected only when the record is corrected and passed", () => {
     const rec = (corrected: unknown, selfCheckStatus: string) => ({ wrong: 1, corrected, selfCheckStatus, selfCheckErrors: [item({ errorCategory: "停留时间错误" })] });
     expect(buildMistakeEntries({ records: [rec(true, "PASS"), rec(true, "failed"), rec("true", "pass")] }).map((e) => e.corrected)).toEqual([true, false, false]);
