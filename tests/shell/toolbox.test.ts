@@ -115,6 +115,17 @@ describe("the toolbox", () => {
     await page.fill("#toolClockHour", "3");
     await page.locator('[data-tool-action="clock"]').click();
     expect(await text("toolClockResult")).toMatchObject({ error: false });
+    // no hand covers a number of the dial, whichever way it points
+    for (const [hour, minute] of [["12", "0"], ["6", "30"], ["3", "15"], ["9", "45"]]) {
+      await page.fill("#toolClockHour", hour!);
+      await page.fill("#toolClockMinute", minute!);
+      expect(await page.evaluate(() => {
+        const box = (el: Element) => el.getBoundingClientRect();
+        const hands = ["toolClockHourLine", "toolClockMinuteLine"].map((id) => box(document.getElementById(id)!));
+        const numbers = [...document.querySelectorAll("#toolClockDiagram .clock-number")].map(box);
+        return numbers.filter((n) => hands.some((h) => h.left < n.right && n.left < h.right && h.top < n.bottom && n.top < h.bottom)).length;
+      }), `${hour}:${minute}`).toBe(0);
+    }
     await page.locator(".tools-back").click();
 
     await page.locator('.tool-card[data-tool-view="calculator"]').click();
@@ -127,6 +138,9 @@ describe("the toolbox", () => {
     await page.fill("#toolCalculatorExpression", "2(3)");
     await page.locator('[data-tool-action="calculate"]').click();
     expect(await text("toolCalculatorResult")).toEqual({ text: "无法计算：表达式格式不正确", error: true });
+    await page.fill("#toolCalculatorExpression", "1+2");
+    await page.press("#toolCalculatorExpression", "Enter");
+    expect(await text("toolCalculatorResult")).toEqual({ text: "结果：3", error: false });
     await page.locator(".tools-back").click();
     await page.locator('.tool-card[data-tool-view="converter"]').click();
     await page.locator('[data-tool-action="convert"]').click();

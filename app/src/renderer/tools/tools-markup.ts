@@ -128,11 +128,12 @@ function clockContent(): string {
     ["时针与分针夹角", "toolClockSeparationResult"],
   ];
   const grid = fields.map(([caption, id]) => `<div class="tool-clock-field"><span>${e(caption)}</span><strong id="${id}">${id === "toolClockEdgeResult" ? "1 → 2" : WAITING}</strong></div>`).join("");
+  // outside the dial, beyond the ends of the hands and the axes
   const numbers = [
-    ["12", 180, 62],
-    ["3", 288, 155],
-    ["6", 180, 246],
-    ["9", 72, 155],
+    ["12", 180, 36],
+    ["3", 302, 155],
+    ["6", 180, 276],
+    ["9", 58, 155],
   ]
     .map(([t, x, y]) => `<text x="${x}" y="${y}" text-anchor="middle" class="clock-number">${t}</text>`)
     .join("");

@@ -232,6 +232,12 @@ export function createToolbox(options: ToolboxOptions): Toolbox {
     for (const button of mainContent.querySelectorAll<HTMLElement>("[data-tool-action]")) {
       button.addEventListener("click", () => runAction(button.dataset.toolAction ?? ""));
     }
+    // Enter in the calculator's field computes, as its button does
+    byId<HTMLInputElement>("toolCalculatorExpression")?.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      runAction("calculate");
+    });
     for (const button of mainContent.querySelectorAll<HTMLElement>("[data-calculator-value]")) {
       button.addEventListener("click", () => {
         const input = byId<HTMLInputElement>("toolCalculatorExpression");
