@@ -9,6 +9,7 @@
 // login window.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { screenshotPath } from "../support/screenshots";
 import { saveSessionSlot } from "../../app/src/credentials/credential-store";
 import { EMAIL_AUTH_TEXT } from "../../app/src/login/email-auth-form";
 import { ACCOUNT_TEXT } from "../../app/src/renderer/account-centre";
@@ -75,13 +76,24 @@ describe("the account centre on real Chromium", () => {
       const boundLine = () => page.locator("#desktopEmailBindForm [data-email-bound]").innerText();
       await emailStatus(EMAIL_AUTH_TEXT.ready);
       expect(await boundLine()).toBe("当前账号尚未绑定邮箱");
-      // styled as in the login window, not the browser's own fields and buttons
+      // styled as the password card beside it, not the browser's own fields and buttons
+      const face = (selector: string) =>
+        page.evaluate((s) => {
+          const el = document.querySelector<HTMLElement>(s)!;
+          const look = getComputedStyle(el);
+          return { height: el.getBoundingClientRect().height, font: look.fontSize, radius: look.borderRadius };
+        }, selector);
+      expect(await face("#desktopEmailBindAddress")).toEqual(await face("#accountPasswordForm input"));
+      expect(await face("#desktopEmailBindForm [data-email-submit]")).toEqual(await face("#accountPasswordButton"));
+      expect((await face("#desktopEmailBindForm [data-email-send]")).font).toBe((await face("#accountPasswordButton")).font);
       expect(
         await page.evaluate(() => {
           const look = (selector: string) => getComputedStyle(document.querySelector(`#desktopEmailBindForm ${selector}`)!);
-          return [look("#desktopEmailBindAddress").borderRadius, look("[data-email-submit]").backgroundColor, look(".email-auth-code").display];
+          return [look("[data-email-submit]").backgroundColor, look(".email-auth-code").display];
         }),
-      ).toEqual(["9px", "rgb(91, 75, 214)", "flex"]);
+      ).toEqual(["rgb(91, 75, 214)", "flex"]);
+      await page.locator("#accountPasswordForm").scrollIntoViewIfNeeded();
+      await page.screenshot({ path: screenshotPath("account-centre", "e-mail-and-password-cards") });
       await page.locator("#desktopEmailBindAddress").fill("pilot@example.com");
       await page.locator("#desktopEmailBindForm [data-email-send]").click();
       await page.waitForFunction(() => document.querySelector<HTMLButtonElement>("#desktopEmailBindForm [data-email-send]")?.disabled === true && !document.querySelector<HTMLInputElement>("#desktopEmailBindCode")!.disabled);
