@@ -33,7 +33,7 @@ describe("the overlays without the bridge", () => {
         document.getElementById("supportQrLoading")!.hidden,
         document.body.classList.contains("overlay-open"),
       ]),
-    ).toEqual(["霁禾坊用户反馈群", "2026年10月14日前有效", true, true]);
+    ).toEqual(["霁禾坊用户反馈群", "示例二维码，不能扫码入群", true, true]);
     await page.waitForFunction(() => (document.getElementById("supportQrImage") as HTMLImageElement).naturalWidth > 0);
     await page.waitForFunction(() => document.activeElement?.id === "supportClose");
     await page.keyboard.press("Escape");

@@ -4,7 +4,13 @@ import { createSupportLoader, overSupportFallback, SUPPORT_FALLBACK_CONFIG, supp
 it("lays a configuration over the built-in one, field by field", () => {
   expect(overSupportFallback({ title: "新群", updatedAt: "", qrImageUrl: 5 })).toEqual({ ...SUPPORT_FALLBACK_CONFIG, title: "新群", updatedAt: "" });
   expect(overSupportFallback(null)).toEqual(SUPPORT_FALLBACK_CONFIG);
-  expect(supportUpdatedText(SUPPORT_FALLBACK_CONFIG, "x")).toBe("二维码更新于2026年10月7日");
+  expect(supportUpdatedText({ ...SUPPORT_FALLBACK_CONFIG, updatedAt: "2026年10月7日" }, "x")).toBe("二维码更新于2026年10月7日");
+  expect(supportUpdatedText(SUPPORT_FALLBACK_CONFIG, "x")).toBe("x");
+});
+
+it("calls the built-in code a stand-in and gives it no validity date", () => {
+  expect(SUPPORT_FALLBACK_CONFIG.validUntil).toContain("示例");
+  expect(`${SUPPORT_FALLBACK_CONFIG.validUntil}${SUPPORT_FALLBACK_CONFIG.updatedAt}`).not.toMatch(/\d+年|\d+月|\d+日/);
 });
 
 describe("the support fetch", () => {

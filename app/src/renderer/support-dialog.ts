@@ -9,13 +9,15 @@ import { bridgeMember } from "./desktop-account";
 // The record the main process hands over, checked field by field there.
 export type { SupportConfig };
 
+// The image that ships beside the page is a stand-in, not a real group's
+// code: the built-in configuration says so and names no validity date.
 export const SUPPORT_FALLBACK_CONFIG: Readonly<SupportConfig> = Object.freeze({
   title: "霁禾坊用户反馈群",
   subtitle: "用企业微信扫码加入",
-  validUntil: "2026年10月14日前有效",
-  updatedAt: "2026年10月7日",
+  validUntil: "示例二维码，不能扫码入群",
+  updatedAt: "",
   qrImageUrl: "support/group-qr.jpg",
-  notice: "二维码有有效期，请在有效期内扫码加入。若无法入群，请重新打开本窗口获取最新二维码。",
+  notice: "本机内置的二维码仅为示例。请联网后点击“刷新二维码”获取最新二维码；二维码有有效期，请在有效期内扫码加入。",
 });
 
 export const SUPPORT_TEXT = Object.freeze({
