@@ -88,7 +88,7 @@ async function shareAt(socketFile: string): Promise<{ release(): void }> {
     server.once("error", reject);
     server.listen(socketFile, resolve);
   });
-  chmodSync(socketFile, 0o600);
+  if (process.platform !== "win32") chmodSync(socketFile, 0o600);
   process.once("exit", removeSocket);
   return { release };
 }

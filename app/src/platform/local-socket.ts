@@ -4,9 +4,18 @@
 // bounded in size and time. Main-process code only.
 import { chmodSync, lstatSync, unlinkSync } from "node:fs";
 import net from "node:net";
+import path from "node:path";
 
 /** The longest message a peer may send. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * Where a local socket of this name is: a file in the folder, or on Windows
+ * a named pipe (whose default access lets only its creator's user write).
+ */
+export function localSocketPath(folder: string, name: string): string {
+  return process.platform === "win32" ? `\\\\.\\pipe\\${name}` : path.join(folder, name);
+}
 
 /** A connection could not be made: nothing listens there, or the file is not a socket of this user's. */
 export class SocketAbsentError extends Error {
@@ -16,8 +25,10 @@ export class SocketAbsentError extends Error {
 /** Whether the file is a socket that belongs to this user. */
 export function isOwnSocket(file: string): boolean {
   try {
+    // a named pipe has no file to look at
+    if (process.platform === "win32") return true;
     const stat = lstatSync(file);
-    return stat.isSocket() && (process.platform === "win32" || stat.uid === process.getuid!());
+    return stat.isSocket() && stat.uid === process.getuid!();
   } catch {
     return false;
   }

@@ -11,7 +11,7 @@ import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type net from "node:net";
 import path from "node:path";
-import { connectPrivately, listenPrivately, readMessage, removeOwnSocket, SocketAbsentError, writeMessage } from "./local-socket";
+import { connectPrivately, listenPrivately, localSocketPath, readMessage, removeOwnSocket, SocketAbsentError, writeMessage } from "./local-socket";
 
 /** The lock file's name in the profile folder. */
 export const INSTANCE_LOCK = "instance.lock";
@@ -123,7 +123,7 @@ export async function claimInstance(claim: InstanceClaim): Promise<RunningInstan
   mkdirSync(claim.profile, { recursive: true, mode: 0o700 });
   const lockFile = path.join(claim.profile, INSTANCE_LOCK);
   const token = randomBytes(32).toString("hex");
-  const socketFile = path.join(claim.runtime, socketName(claim));
+  const socketFile = localSocketPath(claim.runtime, socketName(claim));
   const record = JSON.stringify({ pid: process.pid, socket: socketFile, token } satisfies LockRecord);
   const instance = new RunningInstance(lockFile, socketFile, record, token);
   await instance.listen();

@@ -15,7 +15,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../../cloud-backend/cloud-backend-wire";
 import type { StartedProcess, StartOptions } from "../../platform/processes";
-import type { HeldSocket } from "../../platform/local-socket";
+import { localSocketPath, type HeldSocket } from "../../platform/local-socket";
 
 /** How long one look at the address may take. */
 const PROBE_LIMIT_MS = 1_500;
@@ -78,7 +78,7 @@ async function answers(fetchImpl: typeof fetch, url: string, envId: string): Pro
 }
 
 /** The socket by which applications keep a started service running. */
-export const sharedServiceSocket = (runtimeFolder: string): string => path.join(runtimeFolder, `sorvalinth-account-service-${DEFAULT_SERVICE_PORT}.sock`);
+export const sharedServiceSocket = (runtimeFolder: string): string => localSocketPath(runtimeFolder, `sorvalinth-account-service-${DEFAULT_SERVICE_PORT}.sock`);
 
 function readLoginPage(pageRoot: string): ReturnType<typeof loginPageService> {
   try {
