@@ -107,6 +107,8 @@ export interface ShellPlatform {
   setApplicationMenu(menus: readonly Menu[], run: (command: MenuCommand) => void): Promise<void>;
   showMessageBox(parent: ShellWindow, options: MessageBoxOptions): Promise<void>;
   onAllWindowsClosed(listener: () => void): void;
+  /** The shell's quit has begun: a later start waits for this instance to end, and then runs. */
+  quitStarting?(): void;
   /** A later start of the application handed over its arguments and ended. */
   onSecondInstance?(listener: (args: string[]) => void): void;
   quit(): Promise<void>;

@@ -166,6 +166,7 @@ export function shellPlatformOf(app: App): ShellPlatform {
     onAllWindowsClosed(listener) {
       app.on("window-all-closed", listener);
     },
+    quitStarting: () => app.quitStarting(),
     onSecondInstance(listener) {
       app.on("second-instance", (args) => listener(args));
     },

@@ -152,6 +152,7 @@ export function startShellOn(platform: ShellPlatform, options: StartShellOptions
     quit() {
       if (quitRun) return quitRun;
       quitting = true;
+      platform.quitStarting?.();
       quitRun = (async () => {
         await windows.closeAll();
         await platform.quit().catch(() => {});

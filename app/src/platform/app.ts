@@ -391,6 +391,14 @@ export class App extends EventEmitter implements WindowHost {
     this.startupMarks[step] = performance.now();
   }
 
+  /**
+   * The application's own closing has begun ahead of quit(): a later start
+   * waits for this instance to end from now on, and then runs.
+   */
+  quitStarting(): void {
+    this.instance?.setQuitting(true);
+  }
+
   /** Asks before-quit, closes every window (their close events run), then stops Chromium. */
   async quit(): Promise<void> {
     if (this.state === "quitting" || this.state === "quit") return this.quitPromise;
