@@ -44,7 +44,13 @@ function stop(): void {
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, stop);
 if (flags["until-input-ends"]) {
   const users = flags["shared-at"] ? await shareAt(flags["shared-at"]) : null;
-  const inputEnded = () => (users ? users.release() : stop());
+  let inputHeld = true;
+  const inputEnded = () => {
+    if (!inputHeld) return;
+    inputHeld = false;
+    if (users) users.release();
+    else stop();
+  };
   process.stdin.once("end", inputEnded);
   process.stdin.once("error", inputEnded);
   process.stdin.resume();
