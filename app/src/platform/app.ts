@@ -404,7 +404,11 @@ export class App extends EventEmitter implements WindowHost {
     if (this.state === "quitting" || this.state === "quit") return this.quitPromise;
     const event = preventable();
     this.emit("before-quit", event);
-    if (event.defaultPrevented) return;
+    if (event.defaultPrevented) {
+      // the application runs on: later starts hand over to it again
+      this.instance?.setQuitting(false);
+      return;
+    }
     this.state = "quitting";
     // a start meanwhile waits for this instance to end, and then runs
     this.instance?.setQuitting(true);
