@@ -1,9 +1,14 @@
 // Starts the account service with the settings of the environment (embedded
 // defaults: loopback, the fixed port, the per-user data folder) and stops it on
 // SIGINT or SIGTERM, or, with --until-input-ends, when its standard input
-// ends (the application that started it has ended). On the first start
-// without any account it creates the local account and prints its initial
-// password once, framed, on the terminal only.
+// ends (the application that started it has ended). With --shared-at SOCKET
+// as well, other applications keep it running by holding a connection to
+// that socket (open to this user only): it then stops once its input has
+// ended and none is held any more. On the first start without any account
+// it creates the local account and prints its initial password once,
+// framed, on the terminal only.
+import { chmodSync, lstatSync, unlinkSync } from "node:fs";
+import net from "node:net";
 import { parseArgs } from "node:util";
 import { boxed } from "./notice-box";
 import { startAccountService } from "./server";
@@ -11,8 +16,10 @@ import { readServiceSettings } from "./settings";
 
 /** A close that hangs ends the process after this. */
 const CLOSE_LIMIT_MS = 5_000;
+/** How long the service stays up after its last user let go, for one that comes just then. */
+const LAST_USER_GRACE_MS = 1_000;
 
-const { values: flags } = parseArgs({ options: { "until-input-ends": { type: "boolean" } } });
+const { values: flags } = parseArgs({ options: { "until-input-ends": { type: "boolean" }, "shared-at": { type: "string" } } });
 const settings = readServiceSettings();
 const service = await startAccountService({
   host: settings.host,
@@ -36,7 +43,58 @@ function stop(): void {
 }
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, stop);
 if (flags["until-input-ends"]) {
-  process.stdin.once("end", stop);
-  process.stdin.once("error", stop);
+  const users = flags["shared-at"] ? await shareAt(flags["shared-at"]) : null;
+  let inputHeld = true;
+  const inputEnded = () => {
+    if (!inputHeld) return;
+    inputHeld = false;
+    if (users) users.release();
+    else stop();
+  };
+  process.stdin.once("end", inputEnded);
+  process.stdin.once("error", inputEnded);
   process.stdin.resume();
+}
+
+/**
+ * The users of the service: its own input (the application that started it)
+ * and each connection held to the socket. When the last one lets go and
+ * none comes within the grace, the socket closes and the service stops.
+ */
+async function shareAt(socketFile: string): Promise<{ release(): void }> {
+  let holders = 1;
+  let grace: NodeJS.Timeout | undefined;
+  const release = () => {
+    holders -= 1;
+    if (holders > 0) return;
+    grace = setTimeout(() => {
+      server.close();
+      removeSocket();
+      stop();
+    }, LAST_USER_GRACE_MS);
+  };
+  const server = net.createServer((connection) => {
+    if (stopping) return void connection.destroy();
+    holders += 1;
+    clearTimeout(grace);
+    connection.on("error", () => undefined);
+    connection.resume();
+    connection.once("close", release);
+  });
+  const removeSocket = () => {
+    try {
+      if (lstatSync(socketFile).isSocket()) unlinkSync(socketFile);
+    } catch {
+      // gone already
+    }
+  };
+  // this service holds the address, so no other one listens on its socket any more
+  removeSocket();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(socketFile, resolve);
+  });
+  if (process.platform !== "win32") chmodSync(socketFile, 0o600);
+  process.once("exit", removeSocket);
+  return { release };
 }

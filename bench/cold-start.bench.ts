@@ -16,6 +16,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { startCheckoutAccountService } from "../app/src/main/account/checkout-account-service";
+import { holdSocket } from "../app/src/platform/local-socket";
+import { runtimeFolder } from "../app/src/platform/paths";
 import { QUIET_FLAGS, findChromium, runsAsRoot, sandboxFlags } from "../app/src/platform/chromium";
 import { startProcess } from "../app/src/platform/processes";
 import { X11Session } from "../app/src/platform/x11";
@@ -229,7 +231,9 @@ export async function run(): Promise<void> {
     checkoutRoot: root,
     pageRoot: path.join(root, "app", "build"),
     env: process.env,
+    runtimeFolder: runtimeFolder("sorvalinth-desktop"),
     startProcess,
+    holdSocket: (file) => holdSocket(file, 3_000),
     say: () => undefined,
   });
   console.log(`account service: ${service.kind === "started" ? "the checkout's own, started" : service.kind} at ${service.url} before the starts`);

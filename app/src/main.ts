@@ -2,9 +2,11 @@
  * The main process of the desktop application: creates the platform
  * application (a headed browser, the user's own per-user folders, the
  * embedded site address) and starts the shell on it, which opens the login
- * window first. `npm start` builds and runs this bundle; run from a checkout
- * it makes sure, while the browser starts, that an account service answers
- * before the login page opens.
+ * window first. One instance runs per profile: a later start hands its
+ * arguments to it, which brings its window forward, and ends at once.
+ * `npm start` builds and runs this bundle; run from a checkout it makes sure,
+ * while the browser starts, that an account service answers before the
+ * login page opens, and again at each later start.
  * @node-entry
  */
 import { existsSync } from "node:fs";
@@ -12,7 +14,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { name, version } from "../../package.json";
 import { CHANNEL_REGISTRATIONS, UPDATE_START_HOOKS } from "./main/channels";
-import { startCheckoutAccountService } from "./main/account/checkout-account-service";
+import { keepCheckoutAccountService } from "./main/account/checkout-account-service";
 import { openBundledSelfCheckApp } from "./main/self-check/self-check-programs";
 import { SESSION_START_HOOKS } from "./main/account/session-channels";
 import { startShell } from "./main/start-shell";
@@ -30,25 +32,39 @@ const appRoot = path.dirname(fileURLToPath(import.meta.url));
 const isPackaged = !existsSync(path.join(appRoot, "..", "src", "main.ts"));
 
 const app = createApp({ name, appRoot, version, isPackaged, headless: false });
+// a later start hands its arguments to the instance that runs and ends before anything else starts
+try {
+  if (!(await app.requestSingleInstance(process.argv.slice(2)))) {
+    console.log("The application runs already: its window was brought forward.");
+    process.exit(0);
+  }
+} catch (error) {
+  console.error(`The application could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 // the browser starts first: the shell registers its channels while it starts and opens its windows once it is ready
 const appStarted = app.start();
 
 const accountService = isPackaged
-  ? Promise.resolve()
-  : startCheckoutAccountService({
+  ? null
+  : keepCheckoutAccountService({
       checkoutRoot: path.join(appRoot, "..", ".."),
       pageRoot: appRoot,
       env: process.env,
+      runtimeFolder: app.getPath("runtime"),
       startProcess: (command, args, options) => app.startProcess(command, args, options),
+      holdSocket: (file) => app.holdSocket(file),
       say: (line) => console.log(line),
     });
+// a later start finds the checkout's service again when it went away
+if (accountService) app.on("second-instance", () => void accountService.recheck());
 
 const shell = startShell(app, {
   channels: CHANNEL_REGISTRATIONS,
   ...SESSION_START_HOOKS,
   // the browser starts beside the checkout's account service; the login page, which asks the service at once, waits for it
   createLoginWindow: async (started, restored) => {
-    await accountService;
+    await accountService?.current();
     await SESSION_START_HOOKS.createLoginWindow!(started, restored);
   },
   ...UPDATE_START_HOOKS,

@@ -1,11 +1,12 @@
 // Chromium's browser process, which the layer starts itself and attaches the
 // driver to: it ends with the application however the application ends (a
 // quit, an exit without one, a killed process), it does not end with the
-// application's windows, and a browser that cannot start fails the start
-// with its own words. The driver loads from its code cache, which a damaged
+// application's windows, a browser that cannot start fails the start with
+// its own words, and the next start takes over the profile of an application
+// whose process was killed. The driver loads from its code cache, which a damaged
 // file never breaks.
 import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -91,6 +92,30 @@ describe.each(MODES)("%s", (mode) => {
       await expect.poll(() => onProfile(path.join(userData, "browser-profile")), { timeout: 10_000 }).toEqual([]);
     }
   });
+});
+
+it("takes over at once the profile of an application whose process was killed, its browser still ending", async () => {
+  const root = mkdtempSync(path.join(scratch, "killed-"));
+  const userData = path.join(root, "user-data");
+  const { child, started } = applicationProcess(userData, "headless", "wait");
+  await started;
+  const lockFile = path.join(userData, "browser-profile", "instance.lock");
+  const left = JSON.parse(readFileSync(lockFile, "utf8")) as { pid: number; socket: string };
+  expect(left.pid).toBe(child.pid);
+  child.kill("SIGKILL");
+  await new Promise((resolve) => child.once("exit", resolve));
+
+  const t = await startTestApp({ root });
+  try {
+    expect((JSON.parse(readFileSync(lockFile, "utf8")) as { pid: number }).pid).toBe(process.pid);
+    expect(existsSync(left.socket)).toBe(false);
+    const win = await t.app.createWindow({ kind: "test" });
+    await win.loadFile("plain.html");
+    expect(await win.evaluate(() => document.title)).toBe("plain");
+  } finally {
+    await t.stop();
+  }
+  expect(existsSync(lockFile)).toBe(false);
 });
 
 /** The titles of the windows that the window manager shows for a process (by the process id Chromium puts on its windows). */

@@ -1,12 +1,14 @@
 // The network session against real Chromium: navigation hooks, redirects and
 // failed loads, the file rule, headers for one origin only with the cache on
-// elsewhere, refused permissions, and page storage.
+// elsewhere, refused permissions, page storage, and one running instance per
+// profile.
 import { mkdirSync, readdirSync, symlinkSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createApp } from "../../app/src/platform/app";
 import type { LoadFailure, NavigationEvent } from "../../app/src/platform/types";
 import { MODES, nextValue, startTestApp, type TestApp } from "./app-fixture";
 
@@ -222,18 +224,26 @@ it("keeps local storage across a restart of the application", async () => {
   await first.stop();
 });
 
-it("starts a second instance beside the first with the same per-user folder, on a profile of its own", async () => {
+it("hands a second start on the same per-user folder over to the running instance, whose page storage its quit keeps", async () => {
   const first = await startTestApp();
+  const win = await first.app.createWindow({ kind: "test" });
+  await win.loadFile("plain.html");
+  const handed = nextValue<[string[], string]>((cb) => first.app.once("second-instance", (args, cwd) => cb([args, cwd])));
   // a temp folder of this test's own: other runs on the machine keep theirs in the system's
   const temp = path.join(first.root, "temp");
   mkdirSync(temp);
-  const second = await startTestApp({ root: first.root, paths: { userData: first.userData, temp } });
-  const win = await second.app.createWindow({ kind: "test" });
-  await win.loadFile("plain.html");
-  expect(await win.evaluate(() => document.title)).toBe("plain");
-  const ownProfiles = () => readdirSync(temp).filter((name) => name.startsWith("sorvalinth-platform-test-profile-"));
-  expect(ownProfiles()).toHaveLength(1);
-  await second.app.quit();
-  expect(ownProfiles()).toEqual([]);
+  const second = createApp({ name: "sorvalinth-platform-test", appRoot: first.appRoot, version: "0.0.1", paths: { userData: first.userData, temp }, headless: true });
+  expect(await second.requestSingleInstance(["--from", "second"])).toBe(false);
+  expect(await handed).toEqual([["--from", "second"], process.cwd()]);
+  await expect(second.start()).rejects.toThrow("another instance");
+  await win.evaluate(() => localStorage.setItem("done", "after the second start"));
+  await first.app.quit();
+  expect(readdirSync(temp)).toEqual([]);
+
+  const again = await startTestApp({ root: first.root });
+  const later = await again.app.createWindow({ kind: "test" });
+  await later.loadFile("plain.html");
+  expect(await later.evaluate(() => localStorage.getItem("done"))).toBe("after the second start");
+  await again.stop();
   await first.stop();
 });

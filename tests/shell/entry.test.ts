@@ -2,14 +2,16 @@
 // a network of its own so that the account service's fixed address is free:
 // it opens the login window first, keeps its files in the per-user folder,
 // starts the checkout's account service when none answers (printing the
-// local account's one-time password once), lets a second start use that
-// service, stops the service with the application that started it and ends
-// cleanly on a termination signal.
+// local account's one-time password once) and ends cleanly on a termination
+// signal. One instance runs per profile: a second start hands over to it and
+// ends, and the running one's window comes forward; the lock of a killed
+// instance is taken over. The started service stays up while any instance
+// uses it, and a later start finds it again when it was killed.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ACCOUNT_AUTH_FUNCTION, ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT, functionPath } from "../../app/src/cloud-backend/cloud-backend-wire";
 import { BUILD_DIR, until } from "./harness";
 
@@ -23,7 +25,13 @@ const windowTitles = (): string => {
     return "";
   }
 };
-const loginWindows = () => windowTitles().split("\n").filter((line) => line.includes(LOGIN_TITLE)).length;
+const loginWindowLines = () => windowTitles().split("\n").filter((line) => line.includes(LOGIN_TITLE));
+const loginWindows = () => loginWindowLines().length;
+const xprop = (...args: string[]) => spawnSync("xprop", args, { encoding: "utf8" }).stdout;
+/** The one login window's X id. */
+const loginWindowId = () => Number(/0x[0-9a-f]+/.exec(loginWindowLines()[0] ?? "")?.[0]);
+const activeWindow = () => Number(/# (0x[0-9a-f]+)/.exec(xprop("-root", "_NET_ACTIVE_WINDOW"))?.[1]);
+const isMinimised = (id: number) => xprop("-id", String(id), "_NET_WM_STATE").includes("_NET_WM_STATE_HIDDEN");
 
 const privateNetworks = !!process.env.DISPLAY && spawnSync("unshare", ["-n", "true"]).status === 0;
 
@@ -31,17 +39,37 @@ const privateNetworks = !!process.env.DISPLAY && spawnSync("unshare", ["-n", "tr
 let network: ChildProcess;
 const inNetwork = (command: string, args: string[]) => ["nsenter", [`--net=/proc/${network.pid}/ns/net`, "--", command, ...args]] as const;
 
-beforeAll(() => {
+beforeAll(async () => {
   if (!privateNetworks) return;
   network = spawn("unshare", ["-n", "sleep", "600"], { stdio: "ignore" });
+  // the process has a network of its own once it has left this one
+  const own = (pid: number | string) => spawnSync("readlink", [`/proc/${pid}/ns/net`], { encoding: "utf8" }).stdout;
+  await until(() => own(network.pid!) !== own("self"), "the network of its own");
   execFileSync(...inNetwork("ip", ["link", "set", "lo", "up"]));
 });
 afterAll(() => void network?.kill("SIGKILL"));
 
 interface Started {
   child: ChildProcess;
+  startedAt: number;
   output(): string;
   exited: Promise<number | null>;
+}
+
+const entries: Started[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  for (const started of entries.splice(0)) if (started.child.exitCode === null) started.child.kill("SIGKILL");
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // the next test starts with the address free
+  await until(() => logInOverHttp("-", "-") === null, "the account service gone", 15_000);
+});
+
+/** A folder of the test's own (removed after it). */
+function folder(name: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), `shell-entry-${name}-`));
+  folders.push(dir);
+  return dir;
 }
 
 function startEntry(env: Record<string, string>): Started {
@@ -49,7 +77,9 @@ function startEntry(env: Record<string, string>): Started {
   let output = "";
   child.stdout!.on("data", (d) => (output += d));
   child.stderr!.on("data", (d) => (output += d));
-  return { child, output: () => output, exited: new Promise((resolve) => child.on("exit", (code) => resolve(code))) };
+  const started = { child, startedAt: Date.now(), output: () => output, exited: new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code))) };
+  entries.push(started);
+  return started;
 }
 
 /** The account service's answer to a password login at the fixed address, seen from inside the network. */
@@ -71,48 +101,113 @@ function logInOverHttp(username: string, password: string): unknown {
 /** The account service processes that a process started. */
 const servicesOf = (pid: number | undefined): string[] =>
   spawnSync("ps", ["-o", "pid=,args=", "--ppid", String(pid)], { encoding: "utf8" }).stdout.split("\n").filter((line) => line.includes("backend/main.ts"));
+const pidOf = (line: string) => Number(line.trim().split(/\s+/)[0]);
+const gone = (pid: number) => spawnSync("kill", ["-0", String(pid)]).status !== 0;
+/** The processes whose command line names the folder. */
+const processesNaming = (dir: string): number[] =>
+  spawnSync("ps", ["-eo", "pid=,args="], { encoding: "utf8" }).stdout.split("\n").filter((line) => line.includes(dir)).map(pidOf);
+
+/** The local account's one-time password, framed, printed once on the terminal. */
+function oneTimePassword(output: string): string {
+  const password = /│ 初始密码：(\S+)\s*│/.exec(output)?.[1] ?? "";
+  expect(password).toMatch(/^\S{16}$/);
+  expect(output.split(password)).toHaveLength(2);
+  return password;
+}
 
 describe.skipIf(!privateNetworks)("the built entry", () => {
-  it("opens the login window with the checkout's account service, which a second start uses and which stops with the first", async () => {
-    const folders = ["config", "data", "config2"].map((name) => mkdtempSync(path.join(tmpdir(), `shell-entry-${name}-`)));
-    const [config, data, config2] = folders as [string, string, string];
+  it("opens the login window with the checkout's account service, and a second start on its profile brings that window forward and ends at once", async () => {
+    const [config, data, temp] = [folder("config"), folder("data"), folder("temp")];
+    const env = { XDG_CONFIG_HOME: config, XDG_DATA_HOME: data, TMPDIR: temp };
+    const first = startEntry(env);
+    await until(() => loginWindows() === 1, `the login window (output: ${first.output()})`, 30_000);
+    expect(existsSync(path.join(config, "sorvalinth-desktop"))).toBe(true);
+    expect(windowTitles()).not.toContain('"霁禾坊"');
+    const password = oneTimePassword(first.output());
+    expect(first.output()).toContain("│ 账号服务已创建本机账号：local");
+    // the service's request log stays off the terminal
+    expect(first.output()).not.toContain('"msg"');
+    // the same database folder as `npm run backend` in this environment
+    expect(first.output()).toContain(`data in ${path.join(data, "sorvalinth-account-service")}`);
+    expect(servicesOf(first.child.pid)).toHaveLength(1);
+    expect(logInOverHttp("local", password)).toMatchObject({ result: { ok: true, user: { username: "local", mustChangePassword: true } } });
+
+    const lockFile = path.join(config, "sorvalinth-desktop", "browser-profile", "instance.lock");
+    const socket = (JSON.parse(readFileSync(lockFile, "utf8")) as { socket: string }).socket;
+    expect(path.dirname(socket)).toBe(process.env.XDG_RUNTIME_DIR);
+    const login = loginWindowId();
+    execFileSync("xdotool", ["windowminimize", String(login)]);
+    await until(() => isMinimised(login) && activeWindow() !== login, "the login window minimised");
+
+    const second = startEntry(env);
+    expect(await second.exited).toBe(0);
+    // the one bound of the done-when: the second start ends within a second
+    expect(Date.now() - second.startedAt).toBeLessThan(1_000);
+    expect(second.output()).toContain("runs already");
+    await until(() => !isMinimised(login) && activeWindow() === login, "the login window brought forward");
+    expect(loginWindows()).toBe(1);
+    expect(servicesOf(first.child.pid)).toHaveLength(1);
+
+    first.child.kill("SIGTERM");
+    expect(await first.exited).toBe(0);
+    expect(loginWindows()).toBe(0);
+    // no profile was ever made in the temp folder, and the instance's lock and socket are gone
+    expect(readdirSync(temp).filter((name) => /profile/i.test(name))).toEqual([]);
+    expect([existsSync(lockFile), existsSync(socket)]).toEqual([false, false]);
+  });
+
+  it("takes over the lock of an instance that was killed", async () => {
+    const [config, data] = [folder("config"), folder("data")];
+    const env = { XDG_CONFIG_HOME: config, XDG_DATA_HOME: data };
+    const first = startEntry(env);
+    await until(() => loginWindows() === 1, `the login window (output: ${first.output()})`, 30_000);
+    // killed the way the out-of-memory killer kills it: the main process alone, its browser left to end
+    first.child.kill("SIGKILL");
+    await first.exited;
+    expect(existsSync(path.join(config, "sorvalinth-desktop", "browser-profile", "instance.lock"))).toBe(true);
+
+    const second = startEntry(env);
+    await until(() => loginWindows() === 1 && second.output().includes("account service"), `the login window of the second start (output: ${second.output()})`, 30_000);
+    expect(second.child.exitCode).toBeNull();
+    expect(second.output()).not.toContain("runs already");
+    second.child.kill("SIGTERM");
+    expect(await second.exited).toBe(0);
+    expect(processesNaming(config)).toEqual([]);
+  });
+
+  it("keeps the started account service up while another instance uses it, and starts it again at a later start once it was killed", async () => {
+    const [config, config2, data] = [folder("config"), folder("config2"), folder("data")];
     const first = startEntry({ XDG_CONFIG_HOME: config, XDG_DATA_HOME: data });
-    let second: Started | null = null;
-    try {
-      await until(() => loginWindows() === 1, `the login window (output: ${first.output()})`, 30_000);
-      expect(existsSync(path.join(config, "sorvalinth-desktop"))).toBe(true);
-      expect(windowTitles()).not.toContain('"霁禾坊"');
-      // the one-time password, framed, printed once on the terminal
-      const password = /│ 初始密码：(\S+)\s*│/.exec(first.output())?.[1] ?? "";
-      expect(password).toMatch(/^\S{16}$/);
-      expect(first.output().split(password)).toHaveLength(2);
-      expect(first.output()).toContain("│ 账号服务已创建本机账号：local");
-      // the service's request log stays off the terminal
-      expect(first.output()).not.toContain('"msg"');
-      // the same database folder as `npm run backend` in this environment
-      expect(first.output()).toContain(`data in ${path.join(data, "sorvalinth-account-service")}`);
-      expect(servicesOf(first.child.pid)).toHaveLength(1);
-      expect(logInOverHttp("local", password)).toMatchObject({ result: { ok: true, user: { username: "local", mustChangePassword: true } } });
+    await until(() => loginWindows() === 1, `the login window (output: ${first.output()})`, 30_000);
+    const password = oneTimePassword(first.output());
+    const service = pidOf(servicesOf(first.child.pid)[0] ?? "");
 
-      second = startEntry({ XDG_CONFIG_HOME: config2, XDG_DATA_HOME: data });
-      await until(() => loginWindows() === 2, `the second login window (output: ${second!.output()})`, 30_000);
-      expect(second.output()).toContain(`using the one that answers at ${SERVICE_URL}`);
-      expect(second.output()).not.toContain("初始密码");
-      expect(servicesOf(second.child.pid)).toEqual([]);
+    // an instance on another profile uses the same service
+    const second = startEntry({ XDG_CONFIG_HOME: config2, XDG_DATA_HOME: data });
+    await until(() => loginWindows() === 2, `the second login window (output: ${second.output()})`, 30_000);
+    expect(second.output()).toContain(`using the one that answers at ${SERVICE_URL}`);
+    expect(servicesOf(second.child.pid)).toEqual([]);
 
-      const service = servicesOf(first.child.pid)[0]!.trim().split(/\s+/)[0]!;
-      first.child.kill("SIGTERM");
-      expect(await first.exited).toBe(0);
-      await until(() => logInOverHttp("local", password) === null, "the started service stopped");
-      await until(() => spawnSync("kill", ["-0", service]).status !== 0, "the service's process gone");
-      await until(() => loginWindows() === 1, "the first login window gone");
+    first.child.kill("SIGTERM");
+    expect(await first.exited).toBe(0);
+    await until(() => loginWindows() === 1, "the first login window gone");
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(gone(service)).toBe(false);
+    expect(logInOverHttp("local", password)).toMatchObject({ result: { ok: true } });
 
-      second.child.kill("SIGTERM");
-      expect(await second.exited).toBe(0);
-      expect(loginWindows()).toBe(0);
-    } finally {
-      for (const started of [first, second]) if (started && started.child.exitCode === null) started.child.kill("SIGKILL");
-      for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-    }
+    // killed while the second runs: the next start on its profile hands over, and the service is started again
+    process.kill(service, "SIGKILL");
+    await until(() => logInOverHttp("local", password) === null, "the killed service gone");
+    const third = startEntry({ XDG_CONFIG_HOME: config2, XDG_DATA_HOME: data });
+    expect(await third.exited).toBe(0);
+    await until(() => servicesOf(second.child.pid).length === 1, `the service started again (output: ${second.output()})`, 30_000);
+    await until(() => logInOverHttp("local", password) !== null, "the service answering again", 30_000);
+    expect(logInOverHttp("local", password)).toMatchObject({ result: { ok: true } });
+
+    const restarted = pidOf(servicesOf(second.child.pid)[0]!);
+    second.child.kill("SIGTERM");
+    expect(await second.exited).toBe(0);
+    await until(() => gone(restarted), "the service's process gone with the last instance");
+    expect(loginWindows()).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
-// Start-up, build kinds, quit rules and the menu's accelerators of the shell
-// on real Chromium.
+// Start-up, build kinds, quit rules, later starts of the application and the
+// menu's accelerators of the shell on real Chromium.
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { layerWindowOf } from "../../app/src/main/start-shell";
+import { createApp } from "../../app/src/platform/app";
 import { DEFAULT_SITE_URL } from "../../app/src/main/settings";
-import { manualTimers, settle, startHarness, startSite, until, withHarness, type Harness, type Site } from "./harness";
+import { BUILD_DIR, manualTimers, settle, startHarness, startSite, until, withHarness, type Harness, type Site } from "./harness";
 
 let site: Site;
 beforeAll(async () => {
@@ -189,6 +190,37 @@ describe("quit rules", () => {
     } finally {
       await h.stop();
     }
+  });
+});
+
+describe("later starts", () => {
+  /** A later start of the application on the harness's per-user folder. */
+  const laterStart = (h: Harness) => createApp({ name: "sorvalinth-shell-test", appRoot: BUILD_DIR, version: "0.0.0-test", paths: { userData: h.dataDir }, headless: true });
+
+  it("a later start while it runs hands over and brings the minimised main window forward after a login", async () => {
+    await withHarness({}, async (h) => {
+      const main = layerWindowOf(await h.logIn())!;
+      await main.minimize();
+      expect(main.isMinimized()).toBe(true);
+      expect(await laterStart(h).requestSingleInstance(["--again"])).toBe(false);
+      await until(() => !main.isMinimized() && h.app.getFocusedWindow() === main, "the main window brought forward");
+      expect(layerWindowOf(h.shell.windows.windowOf("login"))!.isVisible()).toBe(false);
+    });
+  });
+
+  it("a later start during the quit waits for the instance to end, and then runs", async () => {
+    await withHarness({}, async (h) => {
+      await h.window("login");
+      const quit = h.shell.quit();
+      const later = laterStart(h);
+      const claimed = later.requestSingleInstance();
+      let ended = false;
+      void h.app.whenQuit().then(() => (ended = true));
+      expect(await claimed).toBe(true);
+      expect(ended).toBe(true);
+      await quit;
+      await later.quit();
+    });
   });
 });
 

@@ -65,6 +65,8 @@ export interface ShellWindow {
   hide(): Promise<void>;
   focus(): Promise<void>;
   minimize(): Promise<void>;
+  /** Back from minimised to the state it had before. */
+  restore(): Promise<void>;
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;
   close(): Promise<void>;
@@ -105,5 +107,9 @@ export interface ShellPlatform {
   setApplicationMenu(menus: readonly Menu[], run: (command: MenuCommand) => void): Promise<void>;
   showMessageBox(parent: ShellWindow, options: MessageBoxOptions): Promise<void>;
   onAllWindowsClosed(listener: () => void): void;
+  /** The shell's quit has begun: a later start waits for this instance to end, and then runs. */
+  quitStarting?(): void;
+  /** A later start of the application handed over its arguments and ended. */
+  onSecondInstance?(listener: (args: string[]) => void): void;
   quit(): Promise<void>;
 }

@@ -53,6 +53,7 @@ function adaptWindow(win: AppWindowApi, kind: ShellWindowOptions["kind"]): Layer
     hide: () => win.hide(),
     focus: () => win.focus(),
     minimize: () => win.minimize(),
+    restore: () => (win.isMinimized() ? win.restore() : Promise.resolve()),
     maximize: () => win.maximize(),
     unmaximize: () => win.unmaximize(),
     close: () => win.close(),
@@ -164,6 +165,10 @@ export function shellPlatformOf(app: App): ShellPlatform {
     },
     onAllWindowsClosed(listener) {
       app.on("window-all-closed", listener);
+    },
+    quitStarting: () => app.quitStarting(),
+    onSecondInstance(listener) {
+      app.on("second-instance", (args) => listener(args));
     },
     quit: () => app.quit(),
   };

@@ -152,6 +152,7 @@ export function startShellOn(platform: ShellPlatform, options: StartShellOptions
     quit() {
       if (quitRun) return quitRun;
       quitting = true;
+      platform.quitStarting?.();
       quitRun = (async () => {
         await windows.closeAll();
         await platform.quit().catch(() => {});
@@ -167,6 +168,10 @@ export function startShellOn(platform: ShellPlatform, options: StartShellOptions
   steps.push("channels");
   platform.onAllWindowsClosed(() => decide("all-windows-closed"));
   steps.push("all-windows-closed-rule");
+  // a later start of the application brings this one forward (once its first window is open) and ends
+  platform.onSecondInstance?.(() => {
+    void shell.started.then(() => (quitting ? undefined : windows.bringForward())).catch(() => {});
+  });
 
   const started = (async () => {
     await (options.whenReady ?? (() => Promise.resolve()))();

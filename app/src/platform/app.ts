@@ -1,17 +1,18 @@
-// The application: starts Chromium with one persistent profile in the
-// per-user data folder, keeps the registry of windows, routes page messages
+// The application: one running instance per profile (a later start hands
+// its arguments to it and ends), starts Chromium with one persistent profile
+// in the per-user data folder, keeps the registry of windows, routes page messages
 // to IpcMain with their sender, runs the lifecycle (ready, before-quit, quit,
 // the all-windows-closed rule) and offers paths, settings, dialogs, the
 // system opener, OS encryption, processes, the session policy, the menu and
 // the displays. Main-process code only.
 import { EventEmitter } from "node:events";
-import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { realpathSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { randomBytes } from "node:crypto";
 import type { Browser, BrowserContext, CDPSession, Dialog, Frame, Page } from "playwright-core";
 import { BridgeRegistry, type BridgeExpose } from "./bridge";
-import { BrowserProcess, ProfileInUseError, type PipeConnection } from "./browser-process";
+import { BrowserProcess, endLeftBrowser, type PipeConnection } from "./browser-process";
 import { DRIVEN_FLAGS, findChromium, HEADLESS_FLAGS, QUIET_FLAGS, runsAsRoot, sandboxFlags } from "./chromium";
 import { Dialogs, type OpenDialog } from "./dialogs";
 import { takeDownload } from "./downloads";
@@ -19,6 +20,7 @@ import { loadDriver, type Driver } from "./driver-loader";
 import { pageDialogScript, type PageDialogAnswer, type PageDialogKind, type PageDialogRequest } from "./page-dialogs";
 import { DisplayList, displaysFromScreenInfos } from "./displays";
 import { IpcMain } from "./ipc";
+import { holdSocket, type HeldSocket } from "./local-socket";
 import { ApplicationMenu } from "./menu";
 import { pageRuntimeScript } from "./page-runtime";
 import { prepareProfile } from "./profile";
@@ -27,6 +29,7 @@ import { startProcess, type StartOptions, type StartedProcess } from "./processe
 import { createSafeStorage } from "./safe-storage";
 import type { SafeStorage } from "./safe-storage-types";
 import { SessionPolicy } from "./session-policy";
+import { claimInstance, type RunningInstance } from "./single-instance";
 import { Shell, systemOpener, type UrlOpener } from "./shell";
 import type { CreateWindowOptions, Display, MenuItem, MessageBoxOptions, MessageBoxResult, PathName, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
 import { AppWindow, openWindowFromPage, preventable, type WindowHost } from "./window";
@@ -63,6 +66,8 @@ export interface AppEvents {
   "window-all-closed": [];
   quit: [];
   "browser-window-created": [window: AppWindow];
+  /** A later start on the same profile handed over its arguments and ended. */
+  "second-instance": [args: string[], workingDirectory: string];
 }
 
 const BINDING = "__platformBridge";
@@ -80,6 +85,8 @@ const HOST_WAIT_MS = 10_000;
 /** The browser driver's code cache, in the per-user cache folder. */
 const CODE_CACHE_DIR = "code-cache";
 const CODE_CACHE_SAVE_DELAY_MS = 5_000;
+/** How long a local socket may take to accept a connection. */
+const SOCKET_CONNECT_WAIT_MS = 3_000;
 
 interface RawMessage {
   t: "s" | "i" | "a" | "w" | "k";
@@ -110,8 +117,9 @@ export class App extends EventEmitter implements WindowHost {
   private readonly appRoot: string;
   private readonly menu: ApplicationMenu;
   private context: BrowserContext | undefined;
-  /** A temporary profile, when another instance holds the user's. */
-  private ownProfile: string | undefined;
+  /** This process's claim on the profile: the running instance, or null when another one runs. */
+  private instanceClaim: Promise<RunningInstance | null> | undefined;
+  private instance: RunningInstance | undefined;
   private hostPage: Page | undefined;
   private hostSession: CDPSession | undefined;
   private browserSession: CDPSession | undefined;
@@ -189,11 +197,28 @@ export class App extends EventEmitter implements WindowHost {
     return this.state === "ready";
   }
 
-  /** Launches Chromium and reports ready. */
+  /**
+   * Claims the profile for this process (once): true when this is the
+   * instance that runs, false when another one runs on the profile and took
+   * the arguments (it shows itself; this process should end).
+   */
+  async requestSingleInstance(args: readonly string[] = process.argv.slice(2)): Promise<boolean> {
+    this.instanceClaim ??= claimInstance({ profile: this.profileFolder(), runtime: this.getPath("runtime"), name: this.options.name, args, cwd: process.cwd() }).then(
+      (instance) => {
+        this.instance = instance ?? undefined;
+        instance?.on("second-instance", (handed, cwd) => this.emit("second-instance", handed, cwd));
+        return instance;
+      },
+    );
+    return (await this.instanceClaim) !== null;
+  }
+
+  /** Launches Chromium and reports ready; claims the profile first unless requestSingleInstance() did. */
   async start(): Promise<void> {
     if (this.state !== "new") throw new Error("the application was started already");
     this.state = "starting";
     try {
+      if (!(await this.requestSingleInstance())) throw new Error("another instance of the application runs on this profile");
       await this.launch();
     } catch (err) {
       // Nothing waits for a ready that cannot come: whenReady() and every
@@ -212,7 +237,9 @@ export class App extends EventEmitter implements WindowHost {
     // The browser starts first; the display connection and the browser driver's code load meanwhile.
     const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
     void x11.then(() => this.mark("x11"));
-    let attempt = this.startBrowser(path.join(this.getPath("userData"), "browser-profile"), x11);
+    // the browser of an instance that was killed may still hold the profile for a moment
+    await endLeftBrowser(this.profileFolder());
+    const attempt = this.startBrowser(this.profileFolder(), x11);
     // loaded after this turn, so that what the caller starts beside the application gets under way first
     const driver = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       const loaded = loadDriver(path.join(this.getPath("cache"), CODE_CACHE_DIR));
@@ -222,17 +249,7 @@ export class App extends EventEmitter implements WindowHost {
     });
     // a failure is reported where the driver is awaited
     driver.catch(() => undefined);
-    let browser: Browser;
-    try {
-      browser = await this.attach(await driver, attempt);
-    } catch (err) {
-      // Another instance holds the profile: this one runs on a profile of its
-      // own in the temp folder (its page storage is then its own), once.
-      if (!(err instanceof ProfileInUseError)) throw err;
-      this.ownProfile = mkdtempSync(path.join(this.getPath("temp"), `${this.options.name}-profile-`));
-      attempt = this.startBrowser(this.ownProfile, x11);
-      browser = await this.attach(await driver, attempt);
-    }
+    const browser = await this.attach(await driver, attempt);
     this.timings.launch = performance.now() - t0;
     this.mark("browser");
     const context = browser.contexts()[0];
@@ -374,17 +391,32 @@ export class App extends EventEmitter implements WindowHost {
     this.startupMarks[step] = performance.now();
   }
 
+  /**
+   * The application's own closing has begun ahead of quit(): a later start
+   * waits for this instance to end from now on, and then runs.
+   */
+  quitStarting(): void {
+    this.instance?.setQuitting(true);
+  }
+
   /** Asks before-quit, closes every window (their close events run), then stops Chromium. */
   async quit(): Promise<void> {
     if (this.state === "quitting" || this.state === "quit") return this.quitPromise;
     const event = preventable();
     this.emit("before-quit", event);
-    if (event.defaultPrevented) return;
+    if (event.defaultPrevented) {
+      // the application runs on: later starts hand over to it again
+      this.instance?.setQuitting(false);
+      return;
+    }
     this.state = "quitting";
+    // a start meanwhile waits for this instance to end, and then runs
+    this.instance?.setQuitting(true);
     for (const win of [...this.windows.values()]) await win.close();
     if ([...this.windows.values()].some((w) => !w.internal)) {
       // A window kept itself open: the quit is called off.
       this.state = "ready";
+      this.instance?.setQuitting(false);
       return;
     }
     await this.finishQuit();
@@ -397,8 +429,10 @@ export class App extends EventEmitter implements WindowHost {
     for (const win of [...this.windows.values()]) win.pageClosed();
     this.x11Session?.close();
     this.saveCodeCache();
+    this.instance?.setQuitting(true);
     await this.closeBrowser();
-    if (this.ownProfile) rmSync(this.ownProfile, { recursive: true, force: true });
+    // the profile is free
+    this.instance?.release();
     this.emit("quit");
     this.resolveQuit();
   }
@@ -425,6 +459,11 @@ export class App extends EventEmitter implements WindowHost {
 
   getPath(name: PathName): string {
     return this.paths.getPath(name);
+  }
+
+  /** The browser profile, in the per-user data folder; it holds the instance's lock. */
+  private profileFolder(): string {
+    return path.join(this.getPath("userData"), "browser-profile");
   }
 
   getVersion(): string {
@@ -828,6 +867,11 @@ export class App extends EventEmitter implements WindowHost {
 
   startProcess(command: string, args: string[], options?: StartOptions): StartedProcess {
     return startProcess(command, args, options);
+  }
+
+  /** Holds a connection to a socket of this user's while the application runs: null when there is none (see local-socket.ts). */
+  holdSocket(file: string): Promise<HeldSocket | null> {
+    return holdSocket(file, SOCKET_CONNECT_WAIT_MS);
   }
 
   private centreOn(parent: AppWindow | undefined, width: number, height: number): Rectangle {

@@ -8,12 +8,18 @@
 // (the last lines) for the messages of a failed start only. Main-process
 // code only.
 import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync, readlinkSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 
 /** How many of the browser's last output lines are kept. */
 const KEPT_LINES = 40;
 /** How long a failed start waits for the browser's last output. */
 const FAILURE_OUTPUT_WAIT_MS = 2_000;
+/** How long a start waits for the browser of an instance that was killed before it stops that browser. */
+const LEFT_BROWSER_WAIT_MS = 5_000;
+const LEFT_BROWSER_POLL_MS = 100;
 /** The id of the layer's own close request on the pipe; the driver's ids count up from 1. */
 const CLOSE_REQUEST_ID = -1;
 
@@ -97,6 +103,50 @@ class DevToolsPipe implements PipeConnection {
     }
     if (start < chunk.length) this.pending.push(chunk.subarray(start));
   }
+}
+
+/**
+ * The browser of an instance that was killed ends by itself once its pipe
+ * has closed, and holds the profile until then: it is waited for a bounded
+ * while and then stopped with its process group. It is known by Chromium's
+ * lock in the profile (this host and a process id) and a command line that
+ * names the profile (Linux; elsewhere nothing is waited for).
+ */
+export async function endLeftBrowser(profile: string): Promise<void> {
+  let owner: string;
+  try {
+    owner = readlinkSync(path.join(profile, "SingletonLock"));
+  } catch {
+    return;
+  }
+  const named = /^(.+)-(\d+)$/.exec(owner);
+  if (!named || named[1] !== os.hostname()) return;
+  const pid = Number(named[2]);
+  const flag = `--user-data-dir=${profile}`;
+  const holdsProfile = () => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").includes(flag);
+    } catch {
+      return false;
+    }
+  };
+  const pause = () => new Promise((resolve) => setTimeout(resolve, LEFT_BROWSER_POLL_MS));
+  const waitWhileHeld = async (ms: number) => {
+    for (const deadline = Date.now() + ms; holdsProfile() && Date.now() < deadline; ) await pause();
+  };
+  await waitWhileHeld(LEFT_BROWSER_WAIT_MS);
+  if (!holdsProfile()) return;
+  try {
+    process.kill(-pid, "SIGKILL");
+  } catch {
+    // not a group of its own
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // gone meanwhile
+    }
+  }
+  await waitWhileHeld(LEFT_BROWSER_WAIT_MS);
 }
 
 export class BrowserProcess {

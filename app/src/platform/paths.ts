@@ -1,8 +1,9 @@
 // The per-user folders of the application: its data folder (the XDG config
 // home on Linux, the usual places elsewhere), the temp folder, the user's
-// desktop and downloads folder. Main-process code only.
+// runtime folder (for local sockets), desktop and downloads folder.
+// Main-process code only.
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import envPaths from "env-paths";
@@ -44,6 +45,39 @@ export function downloadsFolder(home: string, env: NodeJS.ProcessEnv = process.e
   return path.join(home, "Downloads");
 }
 
+/** Whether a folder is the user's own (not a link) and closed to everyone else. */
+export function isPrivateFolder(folder: string): boolean {
+  try {
+    const stat = lstatSync(folder);
+    if (!stat.isDirectory()) return false;
+    if (process.platform === "win32") return true;
+    return stat.uid === process.getuid!() && (stat.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The user's runtime folder, for local sockets: XDG_RUNTIME_DIR when it is
+ * an absolute folder private to the user (as the session sets it up), else a
+ * private folder of the application's in the temp folder, "<name>-<uid>",
+ * made with no access for anyone else; when someone else's file holds that
+ * name, a private folder of a random name beside it.
+ */
+export function runtimeFolder(appName: string, env: NodeJS.ProcessEnv = process.env, temp = os.tmpdir()): string {
+  const named = env.XDG_RUNTIME_DIR;
+  if (named && path.isAbsolute(named) && isPrivateFolder(named)) return named;
+  const user = process.getuid?.() ?? os.userInfo().username;
+  const own = path.join(temp, `${appName}-${user}`);
+  try {
+    mkdirSync(own, { mode: 0o700 });
+  } catch {
+    // there already: used only when it is private to the user
+  }
+  if (isPrivateFolder(own)) return own;
+  return mkdtempSync(`${own}-`);
+}
+
 export interface AppPaths {
   getPath(name: PathName): string;
 }
@@ -57,6 +91,7 @@ export function createAppPaths(appName: string, overrides: Partial<Record<PathNa
     cache: () => env.cache,
     logs: () => env.log,
     temp: () => os.tmpdir(),
+    runtime: () => runtimeFolder(appName),
     desktop: () => desktopFolder(home),
     downloads: () => downloadsFolder(home),
   };

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import type { HeldSocket } from "../../platform/local-socket";
 import type { StartedProcess, StartOptions } from "../../platform/processes";
-import { loginPageService, startCheckoutAccountService } from "./checkout-account-service";
+import { keepCheckoutAccountService, loginPageService, sharedServiceSocket, startCheckoutAccountService, type CheckoutServiceOptions } from "./checkout-account-service";
 
 const LOGIN_PAGE = (attributes: { gateway?: string; env?: string } = {}) =>
   `<script src="cloud-backend-client.js"${attributes.gateway ? ` data-gateway-url="${attributes.gateway}"` : ""}></script>
@@ -19,27 +20,48 @@ function pageRoot(html: string): string {
   return dir;
 }
 
-/** A start over a fake address: it answers after `answersAfter` looks (never when null). */
-async function start(html: string, answersAfter: number | null, env: Record<string, string> = {}) {
+const HELD: HeldSocket = { closed: new Promise(() => {}), release() {} };
+
+/**
+ * A fake address, which answers at the looks `answers` says yes to (counted
+ * from 1), and a fake socket of a started service (`hold`: "held", null for
+ * none, "refused" while nobody listens on it).
+ */
+function fakes(html: string, answers: (look: number) => boolean, hold: (attempt: number) => "held" | "refused" | null = () => null, env: Record<string, string> = {}) {
   let looks = 0;
+  let holds = 0;
   const started: { command: string; args: string[]; options: StartOptions }[] = [];
+  const held: string[] = [];
   const lines: string[] = [];
-  const outcome = await startCheckoutAccountService({
+  const options: CheckoutServiceOptions = {
     checkoutRoot: "/checkout",
     pageRoot: pageRoot(html),
     env,
+    runtimeFolder: "/run/user/1000",
     say: (line) => lines.push(line),
     fetch: (async () => {
       looks += 1;
-      if (answersAfter === null || looks <= answersAfter) throw new TypeError("fetch failed");
+      if (!answers(looks)) throw new TypeError("fetch failed");
       return new Response("{}");
     }) as typeof fetch,
     startProcess(command, args, options) {
       started.push({ command, args, options });
       return { started: Promise.resolve(), exited: new Promise(() => {}), killTree() {} } as unknown as StartedProcess;
     },
-  });
-  return { outcome, started, lines };
+    async holdSocket(file) {
+      const answer = hold(++holds);
+      if (answer === "refused") throw new Error("nothing listens");
+      if (answer === "held") held.push(file);
+      return answer === "held" ? HELD : null;
+    },
+  };
+  return { options, started, held, lines };
+}
+
+/** A start over a fake address: it answers after `answersAfter` looks (never when null). */
+async function start(html: string, answersAfter: number | null, env: Record<string, string> = {}) {
+  const run = fakes(html, (look) => answersAfter !== null && look > answersAfter, () => null, env);
+  return { ...run, outcome: await startCheckoutAccountService(run.options) };
 }
 
 describe("the development start's account service", () => {
@@ -65,7 +87,7 @@ describe("the development start's account service", () => {
     expect(outcome).toMatchObject({ kind: "started", url: "http://127.0.0.1:38417" });
     expect(started).toHaveLength(1);
     const [{ args, options }] = started as [(typeof started)[number]];
-    expect(args).toEqual(["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends"]);
+    expect(args).toEqual(["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends", "--shared-at", sharedServiceSocket("/run/user/1000")]);
     expect(options).toMatchObject({ cwd: "/checkout", sharesTerminal: true, inputEndsWithApplication: true });
     expect(options.env).toMatchObject({
       SORVALINTH_ACCOUNT_HOST: "127.0.0.1",
@@ -76,16 +98,47 @@ describe("the development start's account service", () => {
     });
   });
 
+  it("holds the socket of a service that another application started, so that it stays up while this one runs", async () => {
+    const { options, started, held } = fakes(LOGIN_PAGE(), () => true, () => "held");
+    expect(await startCheckoutAccountService(options)).toEqual({ kind: "running", url: "http://127.0.0.1:38417", held: HELD });
+    expect(held).toEqual([sharedServiceSocket("/run/user/1000")]);
+    expect(started).toEqual([]);
+  });
+
+  it("waits for a service that is stopping (its socket refuses) to let go of the address, and starts the checkout's own", async () => {
+    // it answers twice more while it stops, then no more until the new one is up
+    const { options, started } = fakes(LOGIN_PAGE(), (look) => look <= 2 || look >= 4, () => "refused");
+    expect(await startCheckoutAccountService(options)).toMatchObject({ kind: "started" });
+    expect(started).toHaveLength(1);
+  });
+
+  it("starts the checkout's service again at a later start when it has gone away, and only then", async () => {
+    // answers at the first start's look, not at the second's, then again once started anew; at the third look it answers
+    let alive = true;
+    const { options, started } = fakes(LOGIN_PAGE(), () => alive, () => "held");
+    const kept = keepCheckoutAccountService(options);
+    expect(await kept.current()).toMatchObject({ kind: "running" });
+    expect(await kept.recheck()).toMatchObject({ kind: "running" });
+    expect(started).toEqual([]);
+    alive = false;
+    const again = kept.recheck();
+    setTimeout(() => (alive = true), 200);
+    expect(await again).toMatchObject({ kind: "started" });
+    expect(started).toHaveLength(1);
+  });
+
+  it("never starts one for an address named on the login page", async () => {
+    const { options, started } = fakes(LOGIN_PAGE({ gateway: "http://10.0.0.2:9000" }), () => false);
+    const kept = keepCheckoutAccountService(options);
+    expect(await kept.recheck()).toEqual({ kind: "configured", url: "http://10.0.0.2:9000" });
+    expect(started).toEqual([]);
+  });
+
   it("answers a program that cannot even be started as a failed start, never a rejection", async () => {
-    const lines: string[] = [];
+    const run = fakes(LOGIN_PAGE(), () => false);
+    const lines = run.lines;
     const outcome = await startCheckoutAccountService({
-      checkoutRoot: "/checkout",
-      pageRoot: pageRoot(LOGIN_PAGE()),
-      env: {},
-      say: (line) => lines.push(line),
-      fetch: (async () => {
-        throw new TypeError("fetch failed");
-      }) as typeof fetch,
+      ...run.options,
       startProcess() {
         throw new Error("spawn EACCES");
       },

@@ -4,13 +4,18 @@
 // the application, with the same environment and so the same data folder and
 // settings, on the address and environment the login page uses. It writes to
 // the application's terminal (the local account's one-time password on the
-// first start) and stops when the application ends, however it ends. A
-// service that already answers, or an address named on the login page, is
-// used as it is.
+// first start) and stays up while an application uses it: the one that
+// started it until it ends, however it ends, and every other one that found
+// it answering and holds a connection to its socket in the runtime folder. A
+// service that already answers without such a socket (`npm run backend`),
+// or an address named on the login page, is used as it is. Whenever the
+// application is started again, a checkout's service that went away (it was
+// killed) is started again.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../../cloud-backend/cloud-backend-wire";
 import type { StartedProcess, StartOptions } from "../../platform/processes";
+import { localSocketPath, type HeldSocket } from "../../platform/local-socket";
 
 /** How long one look at the address may take. */
 const PROBE_LIMIT_MS = 1_500;
@@ -19,6 +24,8 @@ const START_LIMIT_MS = 30_000;
 const START_POLL_MS = 150;
 /** The service's request log stays off the terminal unless a level is asked for. */
 const TERMINAL_LOG_LEVEL = "warn";
+/** How long a service that is stopping may take to let go of its address. */
+const STOPPING_LIMIT_MS = 8_000;
 
 export interface CheckoutServiceOptions {
   /** The checkout's root: backend/ and node_modules/ are there. */
@@ -27,6 +34,13 @@ export interface CheckoutServiceOptions {
   pageRoot: string;
   env: Readonly<Record<string, string | undefined>>;
   startProcess(command: string, args: string[], options: StartOptions): StartedProcess;
+  /** The user's runtime folder, where a started service's socket is. */
+  runtimeFolder: string;
+  /**
+   * Holds a connection to a socket of this user's until the application
+   * ends: null when there is no such socket; rejects when nobody listens on it.
+   */
+  holdSocket(file: string): Promise<HeldSocket | null>;
   /** A line for the terminal. */
   say(line: string): void;
   fetch?: typeof fetch;
@@ -34,7 +48,7 @@ export interface CheckoutServiceOptions {
 
 export type CheckoutServiceOutcome =
   | { kind: "configured"; url: string }
-  | { kind: "running"; url: string }
+  | { kind: "running"; url: string; held?: HeldSocket }
   | { kind: "started"; url: string; process: StartedProcess }
   | { kind: "failed"; url: string };
 
@@ -63,28 +77,68 @@ async function answers(fetchImpl: typeof fetch, url: string, envId: string): Pro
   }
 }
 
+/** The socket by which applications keep a started service running. */
+export const sharedServiceSocket = (runtimeFolder: string): string => localSocketPath(runtimeFolder, `sorvalinth-account-service-${DEFAULT_SERVICE_PORT}.sock`);
+
+function readLoginPage(pageRoot: string): ReturnType<typeof loginPageService> {
+  try {
+    return loginPageService(readFileSync(path.join(pageRoot, "login.html"), "utf8"));
+  } catch {
+    return { gatewayUrl: null, envId: DEFAULT_ENV_ID };
+  }
+}
+
+/**
+ * The checkout's service for this application: made sure of at once, and
+ * again at each later start of the application (`recheck`), which starts
+ * it anew when it has gone away.
+ */
+export function keepCheckoutAccountService(options: CheckoutServiceOptions): { current(): Promise<CheckoutServiceOutcome>; recheck(): Promise<CheckoutServiceOutcome> } {
+  let current = startCheckoutAccountService(options);
+  return {
+    current: () => current,
+    recheck() {
+      current = current.then(async (outcome) => {
+        if (outcome.kind === "configured" || (await answers(options.fetch ?? fetch, outcome.url, readLoginPage(options.pageRoot).envId))) return outcome;
+        options.say(`account service: the one at ${outcome.url} has gone away`);
+        return startCheckoutAccountService(options);
+      });
+      return current;
+    },
+  };
+}
+
 export async function startCheckoutAccountService(options: CheckoutServiceOptions): Promise<CheckoutServiceOutcome> {
   const fetchImpl = options.fetch ?? fetch;
-  let page: ReturnType<typeof loginPageService>;
-  try {
-    page = loginPageService(readFileSync(path.join(options.pageRoot, "login.html"), "utf8"));
-  } catch {
-    page = { gatewayUrl: null, envId: DEFAULT_ENV_ID };
-  }
+  const page = readLoginPage(options.pageRoot);
   if (page.gatewayUrl) return { kind: "configured", url: page.gatewayUrl };
   const url = `http://${DEFAULT_SERVICE_HOST}:${DEFAULT_SERVICE_PORT}`;
-  if (await answers(fetchImpl, url, page.envId)) {
-    options.say(`account service: using the one that answers at ${url}`);
-    return { kind: "running", url };
-  }
+  const socket = sharedServiceSocket(options.runtimeFolder);
+  /** The service that answers, held when another application started it; null when none answers (any more). */
+  const useRunning = async (): Promise<CheckoutServiceOutcome | null> => {
+    for (const deadline = Date.now() + STOPPING_LIMIT_MS; await answers(fetchImpl, url, page.envId); ) {
+      try {
+        const held = await options.holdSocket(socket);
+        options.say(`account service: using the one that answers at ${url}`);
+        return held ? { kind: "running", url, held } : { kind: "running", url };
+      } catch {
+        // it is stopping (its last user let go just now): it is started anew once it has let go of the address
+        if (Date.now() > deadline) return { kind: "running", url };
+        await new Promise((resolve) => setTimeout(resolve, START_POLL_MS));
+      }
+    }
+    return null;
+  };
+  const running = await useRunning();
+  if (running) return running;
 
-  options.say(`account service: nothing answers at ${url}; starting the checkout's own (it stops with the application)`);
+  options.say(`account service: nothing answers at ${url}; starting the checkout's own (it stays up while an application uses it)`);
   let exited = false;
   let child: StartedProcess;
   const deadline = Date.now() + START_LIMIT_MS;
   // a program that cannot even be started is a failed start like any other, never a rejection
   try {
-    child = options.startProcess(process.execPath, ["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends"], {
+    child = options.startProcess(process.execPath, ["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends", "--shared-at", socket], {
       cwd: options.checkoutRoot,
       hidden: true,
       sharesTerminal: true,
@@ -108,6 +162,9 @@ export async function startCheckoutAccountService(options: CheckoutServiceOption
     return { kind: "failed", url };
   }
   if (!exited) child.killTree();
+  // another application's start may have started it meanwhile
+  const started = exited ? await useRunning() : null;
+  if (started) return started;
   options.say(`account service: did not answer at ${url}; the login page will say it cannot reach it`);
   return { kind: "failed", url };
 }

@@ -12,6 +12,8 @@ import type { Rect } from "./window-state";
 interface FakeWindow extends ShellWindow {
   options: ShellWindowOptions;
   visible: boolean;
+  minimized: boolean;
+  focused: number;
   pushes: [string, unknown][];
   loads: string[];
   emit(event: ShellWindowEvent): void;
@@ -39,6 +41,8 @@ function fakePlatform() {
         kind: options.kind,
         options,
         visible: false,
+        minimized: false,
+        focused: 0,
         pushes: [],
         loads: [],
         nav: null,
@@ -54,8 +58,9 @@ function fakePlatform() {
         isAlwaysOnTop: () => onTop,
         show: async () => void (win.visible = true),
         hide: async () => void (win.visible = false),
-        focus: async () => {},
-        minimize: async () => {},
+        focus: async () => void (win.focused += 1),
+        minimize: async () => void (win.minimized = true),
+        restore: async () => void (win.minimized = false),
         maximize: async () => void (maximized = true),
         unmaximize: async () => void (maximized = false),
         async close() {
@@ -164,6 +169,26 @@ describe("window manager over an in-memory platform", () => {
     await t.flush();
     expect(t.win("returnTraining").isDestroyed()).toBe(true);
     expect(t.win("main").visible).toBe(true);
+  });
+
+  it.each([
+    { case: "nobody is logged in: the login window", session: { desktopAuth: null }, simulation: false, forward: "login", stays: "main" },
+    { case: "somebody is logged in: the main window", session: {}, simulation: false, forward: "main", stays: "login" },
+    { case: "a mock exam stands in for the main window: the exam's window", session: {}, simulation: true, forward: "simulation", stays: "main" },
+  ])("brings forward at a later start, when $case", async ({ session, simulation, forward, stays }) => {
+    const t = await setup(session);
+    await t.wm.createLoginWindow({ hidden: session.desktopAuth !== null });
+    await t.wm.createWindow();
+    if (simulation) await t.wm.createSimulationWindow({});
+    await t.flush();
+    for (const w of t.created) {
+      await w.minimize();
+      w.focused = 0;
+    }
+    const before = Object.fromEntries(t.created.map((w) => [w.kind, w.visible]));
+    await t.wm.bringForward();
+    expect([t.win(forward).visible, t.win(forward).minimized, t.win(forward).focused]).toEqual([true, false, 1]);
+    expect([t.win(stays).visible, t.win(stays).focused]).toEqual([before[stays], 0]);
   });
 
   it("closes the dependent windows with the main window, but not the practice window", async () => {

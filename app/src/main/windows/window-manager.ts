@@ -319,6 +319,23 @@ export function createWindowManager(options: WindowManagerOptions) {
     session.loginTransitioning = false;
   }
 
+  /**
+   * What a later start of the application brings forward: the main window
+   * (restored when minimised; the simulation window when it stands in for
+   * it) while somebody is logged in, else the login window.
+   */
+  async function bringForward(): Promise<void> {
+    const main = live("main");
+    if (main && session.desktopAuth && !session.loggingOut && !session.loginTransitioning) {
+      const shown = (mainWindowHiddenForSimulation ? live("simulation") : null) ?? main;
+      await shown.restore().catch(() => {});
+      await showAndFocus(shown);
+      return;
+    }
+    await live("login")?.restore().catch(() => {});
+    await createLoginWindow();
+  }
+
   /** Shows a main window that stayed hidden while no login was current. */
   async function showMainWindow(): Promise<void> {
     await showAndFocus(live("main"));
@@ -636,6 +653,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     createLoginWindow,
     createWindow,
     showMainWindow,
+    bringForward,
     refreshLatestContent,
     sendMainWindowState,
     mainWindowFromEvent,

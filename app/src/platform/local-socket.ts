@@ -1,0 +1,145 @@
+// Local sockets that only this user reaches: a server's socket file is open
+// to its owner alone (in a private folder), and a connection is made only to
+// a socket file that belongs to the user. Messages are single lines of JSON,
+// bounded in size and time. Main-process code only.
+import { chmodSync, lstatSync, unlinkSync } from "node:fs";
+import net from "node:net";
+import path from "node:path";
+
+/** The longest message a peer may send. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * Where a local socket of this name is: a file in the folder, or on Windows
+ * a named pipe (whose default access lets only its creator's user write).
+ */
+export function localSocketPath(folder: string, name: string): string {
+  return process.platform === "win32" ? `\\\\.\\pipe\\${name}` : path.join(folder, name);
+}
+
+/** A connection could not be made: nothing listens there, or the file is not a socket of this user's. */
+export class SocketAbsentError extends Error {
+  override name = "SocketAbsentError";
+}
+
+/** Whether the file is a socket that belongs to this user. */
+export function isOwnSocket(file: string): boolean {
+  try {
+    // a named pipe has no file to look at
+    if (process.platform === "win32") return true;
+    const stat = lstatSync(file);
+    return stat.isSocket() && stat.uid === process.getuid!();
+  } catch {
+    return false;
+  }
+}
+
+/** Removes a socket file of this user's that nothing listens on any more; any other file stays. */
+export function removeOwnSocket(file: string): void {
+  if (!isOwnSocket(file)) return;
+  try {
+    unlinkSync(file);
+  } catch {
+    // gone already
+  }
+}
+
+/** Listens on a socket file that only the owner may open. */
+export function listenPrivately(file: string, onConnection: (socket: net.Socket) => void): Promise<net.Server> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer(onConnection);
+    server.once("error", reject);
+    server.listen(file, () => {
+      server.off("error", reject);
+      // the folder is private already; the file is closed to everyone else as well
+      if (process.platform !== "win32") chmodSync(file, 0o600);
+      server.unref();
+      resolve(server);
+    });
+  });
+}
+
+/**
+ * Connects to a socket file of this user's. Rejects with SocketAbsentError
+ * when the file is missing, is not this user's socket or nothing listens on
+ * it; any other failure (a full queue, a timeout) as it is.
+ */
+export function connectPrivately(file: string, timeoutMs: number): Promise<net.Socket> {
+  if (!isOwnSocket(file)) return Promise.reject(new SocketAbsentError(`no socket of this user's at ${file}`));
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(file);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`the socket at ${file} did not accept in time`));
+    }, timeoutMs);
+    socket.once("connect", () => {
+      clearTimeout(timer);
+      socket.off("error", fail);
+      resolve(socket);
+    });
+    const fail = (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      reject(error.code === "ENOENT" || error.code === "ECONNREFUSED" ? new SocketAbsentError(`nothing listens at ${file}`) : error);
+    };
+    socket.once("error", fail);
+  });
+}
+
+/** Writes one message. */
+export function writeMessage(socket: net.Socket, message: unknown): void {
+  socket.write(`${JSON.stringify(message)}\n`);
+}
+
+/** The peer's first message, or null when it sends none in time, too long a one or no JSON. */
+export function readMessage(socket: net.Socket, timeoutMs: number): Promise<unknown> {
+  return new Promise((resolve) => {
+    let text = "";
+    const done = (value: unknown) => {
+      clearTimeout(timer);
+      socket.off("data", onData);
+      socket.off("end", onEnd);
+      socket.off("error", onEnd);
+      resolve(value);
+    };
+    const timer = setTimeout(() => done(null), timeoutMs);
+    const onEnd = () => done(null);
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      const end = text.indexOf("\n");
+      if (end === -1) {
+        if (text.length > MAX_MESSAGE_BYTES) done(null);
+        return;
+      }
+      try {
+        done(JSON.parse(text.slice(0, end)));
+      } catch {
+        done(null);
+      }
+    };
+    socket.on("data", onData);
+    socket.once("end", onEnd);
+    socket.once("error", onEnd);
+  });
+}
+
+/** A connection held open to keep the peer's service running. */
+export interface HeldSocket {
+  /** Settles when the peer has closed it (its service has stopped). */
+  readonly closed: Promise<void>;
+  release(): void;
+}
+
+/**
+ * Holds a connection to a socket of this user's for as long as this process
+ * runs (it does not keep the process running), unless released: null when
+ * there is no such socket; rejects when nobody listens on it.
+ */
+export async function holdSocket(file: string, timeoutMs: number): Promise<HeldSocket | null> {
+  if (!isOwnSocket(file)) return null;
+  const socket = await connectPrivately(file, timeoutMs);
+  socket.unref();
+  socket.on("error", () => undefined);
+  socket.resume();
+  const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+  return { closed, release: () => socket.destroy() };
+}

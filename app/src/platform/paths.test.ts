@@ -1,0 +1,47 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { runtimeFolder } from "./paths";
+
+const folders: string[] = [];
+afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function temp(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "runtime-folder-"));
+  folders.push(dir);
+  return dir;
+}
+
+const uid = process.getuid!();
+
+describe.skipIf(process.platform === "win32")("the runtime folder", () => {
+  it("is XDG_RUNTIME_DIR when the session made it private", () => {
+    const root = temp();
+    const session = path.join(root, "run");
+    mkdirSync(session, { mode: 0o700 });
+    expect(runtimeFolder("app", { XDG_RUNTIME_DIR: session }, root)).toBe(session);
+  });
+
+  it.each([
+    { case: "none is set", env: () => ({}) },
+    { case: "it is relative", env: () => ({ XDG_RUNTIME_DIR: "run" }) },
+    { case: "others may enter it", env: (root: string) => (mkdirSync(path.join(root, "open"), { mode: 0o755 }), chmodSync(path.join(root, "open"), 0o755), { XDG_RUNTIME_DIR: path.join(root, "open") }) },
+  ])("is a private folder of the application's in the temp folder when $case", ({ env }) => {
+    const root = temp();
+    const folder = runtimeFolder("app", env(root), root);
+    expect(folder).toBe(path.join(root, `app-${uid}`));
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it("is a private folder of a random name when the application's name in the temp folder is taken by an open one", () => {
+    const root = temp();
+    const taken = path.join(root, `app-${uid}`);
+    mkdirSync(taken);
+    chmodSync(taken, 0o777);
+    const folder = runtimeFolder("app", {}, root);
+    expect(path.dirname(folder)).toBe(root);
+    expect(folder.startsWith(`${taken}-`)).toBe(true);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+});
