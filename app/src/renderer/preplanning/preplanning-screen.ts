@@ -113,6 +113,11 @@ const screenAccess: ScreenAccess = {
   locked: () => examEnded && !filters.answerVisible,
   render: () => render(),
   renderQuestionContent: () => renderQuestionContent(),
+  hideAnswer() {
+    filters.answerVisible = false;
+    updateQuestionLockState();
+    renderAnswerPanel();
+  },
   showReviewQuestion: (question, markId) => showReviewQuestion(question, markId),
   keepScreen() {
     const kept = { current, markedReviewMode, answerVisible: filters.answerVisible, examEnded, state: { ...questionState } };
