@@ -88,10 +88,9 @@ describe("marking a result", () => {
         expect((await marks(page)).popover).toBe(false);
         await page.click("#markWrongBtn");
         await page.click("#confirmWrongBtn");
-        // pressed again by script, past what the page shows: nothing more is counted or sent
-        await page.evaluate(() => {
-          for (const id of ["confirmWrongBtn", "markWrongBtn", "markCorrectBtn", "confirmWrongBtn"]) document.getElementById(id)!.click();
-        });
+        // pressed again as a user would, by the pointer on the disabled marks and by the keys: nothing more is counted or sent
+        for (const id of ["markWrongBtn", "markCorrectBtn", "markWrongBtn"]) await page.locator(`#${id}`).click({ force: true });
+        for (const key of ["Enter", " "]) await page.keyboard.press(key);
         expect(await marks(page)).toMatchObject({
           popover: false,
           correct: { disabled: true, selected: false },
@@ -382,6 +381,31 @@ describe("the configuration controls", () => {
       await page.click("#generateBtn");
       const built = await page.evaluate(() => [...document.querySelectorAll("#meta .tag")].map((t) => t.textContent));
       expect(built).toContain("自定义组合");
+    });
+  });
+
+  it("takes a press on a difficulty button while a list is open, and hides the open answer when a choice clears it", async () => {
+    await withScreen("", 1280, async (page) => {
+      const active = () => page.getAttribute('#difficultyFilter [data-difficulty="hard"]', "class");
+      const answer = async () => [await page.isVisible("#answerPanel"), await page.textContent("#toggleAnswer")];
+      await page.click("#customCombinationToggle");
+      await choose(page, 0, "经纬度");
+      await page.click("#customCombinationSelect1");
+      expect(await page.isVisible("#customCombinationOptions1")).toBe(true);
+      // the list closes above the button under the pointer: the press still lands on it
+      await page.click('#difficultyFilter [data-difficulty="hard"]');
+      expect([await page.isVisible("#customCombinationOptions1"), await active()]).toEqual([false, expect.stringContaining("active")]);
+
+      await page.click("#toggleAnswer");
+      expect(await answer()).toEqual([true, "隐藏验证"]);
+      await choose(page, 1, "避让点");
+      expect(await answer()).toEqual([false, "查看答案验证"]);
+      await page.click("#toggleAnswer");
+      expect(await answer()).toEqual([true, "隐藏验证"]);
+      await page.click("#customCombinationToggle");
+      await page.click("#toggleAnswer");
+      await page.click("#customCombinationToggle");
+      expect(await answer()).toEqual([false, "查看答案验证"]);
     });
   });
 

@@ -94,6 +94,17 @@ const spoken = (): Promise<string[]> => page.evaluate(() => (globalThis as any).
 const drawNumberShown = () => page.locator('#retroDrawFields [data-draw-field="0"]').textContent();
 const trainer = (member: string, argument?: unknown) => page.evaluate(([m, a]) => (globalThis as any).__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE[m as string](a), [member, argument] as const);
 
+/** The exam screen's fit: its level, its warning, and which of its measured parts are taller than they show. */
+const fit = () =>
+  page.evaluate(() => {
+    const stage = document.getElementById("retroQuestionStage")!;
+    const overflowing = ["retroQuestionStage", "retroQuestionGrid", "retroPromptPanel", "retroQuestionFigure"].filter((id) => {
+      const node = document.getElementById(id)!;
+      return !node.hidden && node.scrollHeight > node.clientHeight + 1;
+    });
+    return { level: stage.dataset.fitLevel, warning: stage.hasAttribute("data-fit-warning"), overflowing };
+  });
+
 /** A fixed run of "random" numbers: the draw takes the first pool entry, the fields then show the next entries in turn. */
 const fixRandom = () =>
   page.evaluate(() => {
@@ -162,8 +173,29 @@ describe("the exam-room mock exam in the mock-exam window", () => {
     ]);
     await run(1_000);
     expect(await text("#retroCheckClock")).toBe("0:44");
-    // the exam screen is fitted to the window at one of its levels
-    expect(await page.getAttribute("#retroQuestionStage", "data-fit-level")).toMatch(/^(normal|compact|minimum|micro|nano)$/);
+    // the exam screen is fitted to the window: the first level at which nothing overflows, else nano,
+    // with the warning exactly while the condition list still overflows
+    const initial = await fit();
+    if (process.env.MOCK_EXAM_SHOTS) await page.screenshot({ path: `${process.env.MOCK_EXAM_SHOTS}/mock-exam-check.png` });
+    expect(initial.level).toMatch(/^(normal|compact|minimum|micro|nano)$/);
+    if (initial.level !== "nano") expect(initial.overflowing).toEqual([]);
+    expect(initial.warning).toBe(initial.overflowing.includes("retroPromptPanel") || initial.overflowing.includes("retroQuestionGrid"));
+    // a condition list longer than the smallest level can hold: nano, the list scrolls, and the warning shows
+    await page.evaluate(() => {
+      const list = document.querySelector("#retroPromptPanel ol, #retroPromptPanel div")!;
+      for (let i = 0; i < 40; i += 1) list.append(Object.assign(document.createElement("li"), { className: "fit-probe", textContent: `附加条件${i + 1}：水平速度5米/秒，垂直速度2米/秒` }));
+      dispatchEvent(new Event("resize"));
+    });
+    await run(50);
+    const long = await fit();
+    expect(long).toMatchObject({ level: "nano", warning: true });
+    expect(long.overflowing).toContain("retroPromptPanel");
+    await page.evaluate(() => {
+      for (const line of document.querySelectorAll(".fit-probe")) line.remove();
+      dispatchEvent(new Event("resize"));
+    });
+    await run(50);
+    expect(await fit()).toEqual(initial);
     expect((await spoken()).at(-1)).toMatch(/^本场试题已确定。现在进入试题核对阶段。/);
 
     // the check does not wait for the voice; the preparation waits for its command

@@ -75,6 +75,19 @@ async function selfCheckRecords(session: string): Promise<Record<string, unknown
 }
 
 describe("the pre-planning screen's own check", () => {
+  it("leaves the result dialog uncovered: the exam-target picker's first opening waits until the dialog is closed", async () => {
+    endpoint.setScript([{ status: 200, body: { sessionId: "S-0", questionId: "Q-0", status: "pass", items: [] } }]);
+    await openWithCheck("S-0", "T-0", "Q-0");
+    await until(async () => (await logs()).dialogs.length > 0, "the result dialog", 15_000);
+    // well past the picker's own 760 ms
+    await page.waitForTimeout(2000);
+    expect([await page.isVisible("#selfCheckResult"), await page.isHidden("#examTargetPicker")]).toEqual([true, true]);
+    await page.locator("#selfCheckResult button", { hasText: "关闭" }).click();
+    await until(() => page.isVisible("#examTargetPicker"), "the picker once the dialog is closed");
+    await page.keyboard.press("Escape");
+    expect(await page.isHidden("#examTargetPicker")).toBe(true);
+  });
+
   it("opens on the screen, waits for the result, shows it and saves one learning record; the keys go and a reload starts nothing", async () => {
     endpoint.setScript([404, 404, { status: 200, body: { sessionId: "S-1", questionId: "Q-1", status: "pass", station: "StationPro", items: [{ key: "mission.loops", label: "循环圈数", status: "pass", expected: "2", actual: "2" }] } }]);
     await openWithCheck("S-1", "T-1");
@@ -114,6 +127,8 @@ describe("the pre-planning screen's own check", () => {
     endpoint.setScript([{ status: 200, body: { sessionId: "S-4", questionId: id, status: "failed", items: [{ key: "x.unknown", label: "自定义项", status: "error" }] } }]);
     await until(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the saved record", 15_000);
     expect(await page.evaluate(() => ["markCorrectBtn", "markWrongBtn"].map((name) => document.getElementById(name)!.classList.contains("is-selected")))).toEqual([false, true]);
+    // the record panel names the check as the source, with the reason it gave
+    expect(await page.locator("#questionRecordNote").innerText()).toMatch(/^自助检查\s*已由自助检查记录\s*错误原因：待确认$/);
     expect(await selfCheckRecords("S-4")).toEqual([expect.objectContaining({ questionId: id, selfCheckStatus: "failed", errorReason: "", errorReasons: [] })]);
   });
 

@@ -160,6 +160,27 @@ describe("the beginner course", () => {
     await page.setViewportSize({ width: 760, height: 900 });
     try {
       await page.waitForFunction(() => innerWidth === 760);
+      // the tab strip scrolls inside its column; the main area does not scroll sideways
+      const fit = await page.evaluate(() => {
+        const view = document.getElementById("beginnerView")!;
+        const main = view.closest<HTMLElement>("main") ?? document.scrollingElement!;
+        const column = view.getBoundingClientRect();
+        const switcher = view.querySelector(".stage-switcher")!.getBoundingClientRect();
+        const strip = view.querySelector<HTMLElement>(".stage-tabs")!;
+        const next = document.getElementById("nextStageBtn")!.getBoundingClientRect();
+        return {
+          switcherInColumn: switcher.left >= column.left && switcher.right <= column.right,
+          nextInView: next.right <= column.right && next.right <= innerWidth,
+          stripScrolls: strip.scrollWidth > strip.clientWidth,
+          mainSideways: main.scrollWidth - main.clientWidth,
+          pageSideways: document.documentElement.scrollWidth - innerWidth,
+        };
+      });
+      expect(fit).toEqual({ switcherInColumn: true, nextInView: true, stripScrolls: true, mainSideways: 0, pageSideways: 0 });
+      if (process.env.BEGINNER_SHOTS) await page.screenshot({ path: `${process.env.BEGINNER_SHOTS}/beginner-760.png` });
+      // a stage that is not a number selects stage 1
+      await page.evaluate(() => (globalThis as unknown as { showBeginnerStage(step: unknown): void }).showBeginnerStage("x"));
+      expect(await state()).toMatchObject({ panels: ["1"], stored: "1" });
       const tab = (n: number) => page.locator(`.stage-tab[data-stage-step="${n}"]`);
       await tab(8).click();
       expect(await page.evaluate(() => [(document.getElementById("nextStageBtn") as HTMLButtonElement).disabled, document.querySelector<HTMLElement>('#distance [data-stage-action="next"]')!.hidden])).toEqual([true, true]);

@@ -172,6 +172,15 @@ describe("the true-question panel", () => {
     expect(await page.locator("#trueQuestionSiteOptions").textContent()).toBe("没有匹配的考点换个考点名称试试");
     await search.fill("样例省09");
     await page.locator('[data-site="样例省09"]').click();
+    // Escape closes the list and keeps the box and the chosen site
+    await search.click();
+    expect(await page.locator("#trueQuestionSiteOptions").isVisible()).toBe(true);
+    await search.press("Escape");
+    expect([await search.inputValue(), await page.locator("#trueQuestionSiteOptions").isVisible(), await page.locator("#trueQuestionCount").textContent()]).toEqual([
+      "样例省09",
+      false,
+      "显示 1 题",
+    ]);
     await page.locator("#trueQuestionSiteClear").click();
     expect([await search.inputValue(), await page.locator("#trueQuestionCount").textContent()]).toEqual(["", "显示 781 题"]);
     await page.evaluate(() => (globalThis as unknown as { setTrueQuestionsOpen(open: boolean): void }).setTrueQuestionsOpen(false));

@@ -60,8 +60,8 @@ export function storedStage(raw: string | null | undefined): number {
   return Number.isInteger(value) && value >= 1 && value <= STAGE_COUNT ? value : 1;
 }
 
-/** A requested stage clamped to 1..8. */
-export const clampStage = (step: number): number => Math.min(STAGE_COUNT, Math.max(1, Math.round(step)));
+/** A requested stage clamped to 1..8; a value that is not a number asks for stage 1. */
+export const clampStage = (step: number): number => (Number.isNaN(step) ? 1 : Math.min(STAGE_COUNT, Math.max(1, Math.round(step))));
 
 /** The stage of a tab key (ArrowLeft/ArrowRight wrap, Home/End), or null for another key. */
 export function stageForKey(key: string, current: number): number | null {

@@ -15,11 +15,25 @@ describe("the wind-heading calculator", () => {
     expect(windCalculation(wind, offset)).toEqual({ heading, headingLine: `1-2 航向 ${heading}°`, formula, explanation });
   });
 
-  it("gives every one of the 64 pairs a heading in [0, 360) that the picture names in words", () => {
+  // worked by hand: 逆风 flies into the wind, 顺风 with it, 正左/正右 ±90°, 左前/右前 ±45°, 左后/右后 ±135°
+  const HEADINGS: Record<number, Record<string, number>> = Object.fromEntries(
+    [
+      [0, [0, 180, 90, 270, 45, 315, 135, 225]],
+      [45, [45, 225, 135, 315, 90, 0, 180, 270]],
+      [90, [90, 270, 180, 0, 135, 45, 225, 315]],
+      [135, [135, 315, 225, 45, 180, 90, 270, 0]],
+      [180, [180, 0, 270, 90, 225, 135, 315, 45]],
+      [225, [225, 45, 315, 135, 270, 180, 0, 90]],
+      [270, [270, 90, 0, 180, 315, 225, 45, 135]],
+      [315, [315, 135, 45, 225, 0, 270, 90, 180]],
+    ].map(([wind, headings]) => [wind, Object.fromEntries(["逆风", "顺风", "正左侧风", "正右侧风", "左前侧风", "右前侧风", "左后侧风", "右后侧风"].map((label, i) => [label, (headings as number[])[i]]))]),
+  );
+
+  it("gives every one of the 64 pairs the heading worked from the rule, which the picture names in words", () => {
     for (const wind of WIND_DIRECTIONS) {
-      for (const { offset } of relationNames) {
+      for (const { label, offset } of relationNames) {
         const { heading } = windCalculation(wind, offset);
-        expect(heading).toBe(((wind + offset) % 360 + 360) % 360);
+        expect([wind, label, heading]).toEqual([wind, label, HEADINGS[wind]![label]]);
         const texts = beginnerPictureTexts(wind, heading);
         expect(texts.status).toMatch(/^风从[东南西北]{1,2}来 · 飞机向[东南西北]{1,2}$/u);
         expect(texts.flow).toMatch(/^风吹向[东南西北]{1,2}$/u);

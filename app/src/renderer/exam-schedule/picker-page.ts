@@ -33,6 +33,8 @@ import {
 } from "./picker-model";
 
 export const AUTO_OPEN_DELAY_MS = 760;
+/** While another dialog is open the automatic opening looks again this much later. */
+export const DIALOG_RECHECK_MS = 250;
 const FOCUS_DELAY_MS = 180;
 const CLOSE_AFTER_SAVE_MS = 850;
 const BACKGROUND_LOAD_FLAG = "__SORVALINTH_PREPLANNING_BACKGROUND_LOAD";
@@ -122,6 +124,9 @@ export function startExamTargetPicker(options: PickerOptions): boolean {
     autoOpenTimer = null;
   };
   const isOpen = () => !dialog.hidden;
+  /** Another modal dialog on show, such as a check's result: the automatic opening does not cover it. */
+  const otherDialogShown = () =>
+    [...doc.querySelectorAll<HTMLElement>('[aria-modal="true"]')].some((node) => node !== dialog && !node.hidden && node.getClientRects().length > 0);
 
   function updateStrip(): void {
     const face = stripFace(storedTarget(), chosenSite);
@@ -309,11 +314,16 @@ export function startExamTargetPicker(options: PickerOptions): boolean {
     if (read(win, EXAM_TARGET_SEEN_KEY) === "1") return false;
     write(win, EXAM_TARGET_SEEN_KEY, "1");
     cancelAutoOpen();
-    autoOpenTimer = setTimeout(() => {
+    const fire = () => {
+      if (otherDialogShown()) {
+        autoOpenTimer = setTimeout(fire, DIALOG_RECHECK_MS);
+        return;
+      }
       autoOpenTimer = null;
       if (doc.hidden) return;
       openPicker();
-    }, AUTO_OPEN_DELAY_MS);
+    };
+    autoOpenTimer = setTimeout(fire, AUTO_OPEN_DELAY_MS);
     return true;
   }
 

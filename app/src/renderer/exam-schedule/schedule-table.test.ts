@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SITE_CATALOG } from "./picker-model";
+import { readScheduleTable, SITE_CATALOG, siteAddressLine } from "./picker-model";
 import { buildExamScheduleTable, RULE_IDS } from "./schedule-table";
 
 const table = buildExamScheduleTable();
@@ -24,9 +24,22 @@ describe("the shipped exam schedule table", () => {
       expect(r.siteCode).toMatch(new RegExp(`^${r.province}\\d{2}$`));
       expect([r.theoryDateRule, r.practiceDateRule]).toEqual([`每月${r.theoryDay}日`, `每月${r.practiceDay}日`]);
       expect(r.practiceDay).toBe(r.theoryDay + 1);
-      expect([r.dataStatus, r.dateBasis, r.address]).toEqual(["confirmed", "monthly-day-rule", ""]);
+      expect([r.dataStatus, r.dateBasis, typeof r.address]).toEqual(["confirmed", "monthly-day-rule", "string"]);
     });
     expect(RULE_IDS[56]).toBe("山西01-21-22-57");
+  });
+
+  it("hands the picker each site's address as its rows give it, and an address supplied later is read", () => {
+    const shipped = readScheduleTable(table);
+    for (const code of table.coverage.scheduledSiteCodes) {
+      const given = new Set(table.records.filter((r) => r.siteCode === code).map((r) => r.address.trim()));
+      const line = siteAddressLine(shipped, code);
+      if (given.size === 1 && given.has("")) expect(line).toBe("考点地址：当前官网快照未录入");
+      else if (given.size === 1) expect(line).toBe(`考点地址：${[...given][0]}`);
+      else expect(line.startsWith("考点地址：")).toBe(true);
+    }
+    const supplied = { ...table, records: table.records.map((r) => (r.siteCode === "河北04" ? { ...r, address: "河北省测试市甲路1号" } : r)) };
+    expect(siteAddressLine(readScheduleTable(supplied), "河北04")).toBe("考点地址：河北省测试市甲路1号");
   });
 
   it("orders the rows by site code point by point", () => {

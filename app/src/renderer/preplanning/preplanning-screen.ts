@@ -28,7 +28,7 @@ import {
 } from "./screen/question-choice";
 import type { PreplanningQuestion } from "./engine/question-records";
 import { closeQuestionTime, TIMER_SECONDS } from "./screen/question-time";
-import { ensureAssociationLatLonParameter } from "./text/question-text-layouts";
+import { decideAssociationLatLonParameter } from "./text/question-text-layouts";
 import { questionFigureMarkup } from "./screen/screen-question-figure";
 import { renderSolutionAnswerHighlight, renderSolutionQuestionHighlight } from "./solution/player/solution-highlight-rows";
 import { solutionPlanFor } from "./solution/solution-plan";
@@ -113,6 +113,11 @@ const screenAccess: ScreenAccess = {
   locked: () => examEnded && !filters.answerVisible,
   render: () => render(),
   renderQuestionContent: () => renderQuestionContent(),
+  hideAnswer() {
+    filters.answerVisible = false;
+    updateQuestionLockState();
+    renderAnswerPanel();
+  },
   showReviewQuestion: (question, markId) => showReviewQuestion(question, markId),
   keepScreen() {
     const kept = { current, markedReviewMode, answerVisible: filters.answerVisible, examEnded, state: { ...questionState } };
@@ -179,7 +184,7 @@ const engine: ChoiceEngine<PreplanningQuestion> = {
   buildQuestion: (shape, difficulty, attempt) => buildQuestion(shape, difficulty, attempt),
   buildTargetedQuestion: (type, difficulty, attempt, shape) => buildTargetedQuestion(type, difficulty, attempt, shape),
   buildCustomCombination: (types, options) => buildCustomCombinationLegacyQuestion(types, options),
-  ensureAssociationLatLonParameter: (question) => ensureAssociationLatLonParameter(question),
+  decideAssociationLatLonParameter: (question) => decideAssociationLatLonParameter(question),
   difficultyMatchesRequested,
   customCombinationDifficultyMessage,
   actualDifficulty: (question) => question.actualDifficulty,

@@ -243,7 +243,8 @@ export const FIT_LEVELS: readonly FitLevel[] = Object.freeze([
   { name: "compact", textPx: 16, lineHeight: 1.42, padding: [9, 14, 10, 30], figureMaxPx: 220 },
   { name: "minimum", textPx: 14, lineHeight: 1.26, padding: [7, 11, 8, 27], figureMaxPx: 190 },
   { name: "micro", textPx: 12, lineHeight: 1.14, padding: [5, 8, 6, 22], figureMaxPx: 160 },
-  { name: "nano", textPx: 10, lineHeight: 1.05, padding: [3, 6, 4, 19], figureMaxPx: 140 },
+  // 1.1: below it, wrapped lines of 10 px Chinese with digits and "/" share pixel rows
+  { name: "nano", textPx: 10, lineHeight: 1.1, padding: [3, 6, 4, 19], figureMaxPx: 140 },
 ]);
 
 export const FIT_MIN_PAGE_WIDTH = 760;

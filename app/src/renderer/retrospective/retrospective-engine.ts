@@ -927,7 +927,8 @@ function startTrainer(root: HTMLElement): void {
       if (!measured.some(overflows)) break;
     }
     el.stage.dataset.fitLevel = chosen.name;
-    el.stage.toggleAttribute("data-fit-warning", overflows(el.grid));
+    // the condition list scrolls inside the question grid, so the grid alone never shows the overflow
+    el.stage.toggleAttribute("data-fit-warning", overflows(el.grid) || overflows(el.promptPanel));
   }
 
   // ---- shape and type buttons ----

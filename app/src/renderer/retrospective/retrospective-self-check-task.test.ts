@@ -130,6 +130,15 @@ describe("the past-exam self-check task", () => {
     expect(summary.split("\n")).toEqual(["H点：与 2 点重合", "航段：1→2 121.24° / 25米", "航线高度：30米", "水平速度：5米/秒", "垂直速度：2米/秒", "各点停留：3秒", "循环圈数：2", "完成动作：返航至H点降落"]);
     expect(createTask(record(), NOW)!.createdAt).toBe(NOW().toISOString());
   });
+
+  it.each([
+    ["3.05", "测试省01", "3.05 · 测试省01"],
+    ["未标注", "云南02", "云南02"],
+    ["", "云南02", "云南02"],
+    ["未标注", "", "考试真题"],
+  ])("titles a record dated %j at %j as %j", (date, site, title) => {
+    expect(createTask(record({}, {}, { date, site }), NOW)!.title).toBe(title);
+  });
 });
 
 describe("the adapter's script", () => {

@@ -4,7 +4,7 @@
 // numbering. Only structured fields are read, never the task's Chinese text
 // or its figures. A record that yields no expected value gives no task; a
 // malformed leg or finish is left out alone. Pure module.
-import type { RetrospectiveQuestion } from "./retrospective-records";
+import { UNMARKED, type RetrospectiveQuestion } from "./retrospective-records";
 
 /** The task schema that every check program reads (the same as the pre-planning task's). */
 export const SELF_CHECK_SCHEMA = "sorvalinth.self-check.v1";
@@ -215,7 +215,8 @@ function questionText(record: Rec): string {
 function taskTitle(record: Rec): string {
   const site = text(record.site) || "考试真题";
   const date = text(record.date);
-  return date !== "" ? `${date} · ${site}` : site;
+  // a date the bank marks as not given counts as none
+  return date !== "" && date !== UNMARKED ? `${date} · ${site}` : site;
 }
 
 /** The self-check task of a past-exam record, or null when it has nothing to check. Each call stamps a new creation time. */

@@ -41,7 +41,7 @@ import {
   type TheoryView,
 } from "./theory-markup";
 import { loadQuestions, type NormalizedQuestion, type TheoryBridge, type TheoryLoadState, type TheoryStatusState } from "./theory-package";
-import { answerPractice, buildRound, emptyRound, flushTime, nextStep, type PracticeMode, type PracticeRound } from "./theory-practice";
+import { advanceRound, answerPractice, buildRound, emptyRound, flushTime, nextStep, type PracticeMode, type PracticeRound } from "./theory-practice";
 import {
   identityText,
   IDENTITY_KEY,
@@ -240,12 +240,7 @@ function createTrainer(host: HTMLElement): TheoryTrainer {
       showView("chapters");
       return;
     }
-    state.round.index += 1;
-    if (state.round.index >= state.round.questions.length) {
-      flush();
-      // a finished round counts no more time
-      state.round.startedAt = 0;
-    }
+    storeProgress(advanceRound(state.round, state.progress, Date.now()));
     drawPractice();
   }
 

@@ -132,6 +132,16 @@ export function answerPractice(
 }
 
 /** What the next button does now: nothing, advance, or leave for the chapter list. */
+/**
+ * Moves the round to its next question; the step past its last question ends
+ * the round, which is a time flush. The time mark stays: the time on the end
+ * view counts at the next flush like any other.
+ */
+export function advanceRound(round: PracticeRound, progress: ProgressMap, now: number): ProgressMap {
+  round.index += 1;
+  return round.index >= round.questions.length ? flushTime(round, progress, now) : progress;
+}
+
 export function nextStep(round: PracticeRound): "ignore" | "advance" | "leave" {
   const question = currentQuestion(round);
   if (!question) return "leave";

@@ -153,7 +153,8 @@ export const EMPTY_FIGURE = "—";
 /** Right answers among the answered as a rounded whole percent, "—" without answers. */
 export function formatPercent(correct: number, answered: number): string {
   if (!(answered > 0)) return EMPTY_FIGURE;
-  return `${Math.round((Math.max(0, correct) / answered) * 100)}%`;
+  // in whole numbers, so that an exact half rounds up
+  return `${Math.floor((200 * Math.max(0, correct) + answered) / (2 * answered))}%`;
 }
 
 /** A practice time in words: "—", "不到 1 分钟", "N 分钟" or "H 小时[ M 分钟]". */

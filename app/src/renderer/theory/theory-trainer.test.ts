@@ -21,7 +21,7 @@ import {
 } from "./theory-exam";
 import { chapterListMarkup, examStreamMarkup, mistakeListMarkup, practiceDrawing } from "./theory-markup";
 import { normalizeQuestion, type NormalizedQuestion } from "./theory-package";
-import { answerPractice, buildRound, flushTime, nextStep } from "./theory-practice";
+import { advanceRound, answerPractice, buildRound, flushTime, nextStep } from "./theory-practice";
 import {
   addMistake,
   formatDate,
@@ -85,6 +85,13 @@ describe("chapter list figures", () => {
     [2, 3, "67%"],
     [0, 0, "—"],
     [3, 3, "100%"],
+    // exact halves round up
+    [23, 40, "58%"],
+    [57, 200, "29%"],
+    [1, 8, "13%"],
+    [1, 200, "1%"],
+    [199, 200, "100%"],
+    [35, 40, "88%"],
   ])("%d right of %d is %s", (correct, answered, text) => expect(formatPercent(correct, answered)).toBe(text));
 
   it.each([
@@ -169,6 +176,16 @@ describe("shuffle and rounds", () => {
     const same = {};
     expect(flushTime(round, same, T0 + 61_600)).toBe(same);
     expect(flushTime(buildRound(CH01, "CH01", "view", "", T0)!, same, T0 + 99_000)).toBe(same);
+  });
+
+  it("counts the time on the end view: the round's end is a flush that keeps the mark, and the next flush adds the rest", () => {
+    const round = buildRound(CH01, "CH01", "normal", "", T0)!;
+    let progress = advanceRound(round, {}, T0 + 5_000);
+    expect([round.index, progress]).toEqual([1, {}]);
+    progress = advanceRound(round, progress, T0 + 20_000);
+    expect([round.index, progress.CH01!.totalSeconds, round.startedAt]).toEqual([CH01.length, 20, T0 + 20_000]);
+    // 50 s on the end view, then "返回章节列表"
+    expect(flushTime(round, progress, T0 + 70_000).CH01!.totalSeconds).toBe(70);
   });
 
   it("view mode: figures show —, the answer and explanations at once, the next button shown", () => {

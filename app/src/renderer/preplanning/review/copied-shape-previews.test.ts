@@ -82,8 +82,21 @@ describe("copied-shape previews", () => {
     expect(q.provenance).toEqual({ logicId: "copiedShapeDoubleAngle", source: "preplanning-geometry-copy" });
     const numeric = { [`${Q}.segments`]: [{ from: 1, to: 2, heading: 45, distanceMeters: 100, confidence: ok }] };
     expect(adapter.buildReviewPreview(copied("copiedShapeDoubleAngle", numeric)).issues).toEqual(["review-missing-condition: 复制图形航段无法确定旋转方向"]);
-    const opposite = { [`${TP}.insideSpecifiedAngle`]: false, [`${TP}.angleConditions.1`]: { vertex: 1, rayFrom: 1, rayTo: 3, degrees: 15, confidence: ok } };
-    expect(adapter.buildReviewPreview(copied("copiedShapeDoubleAngle", opposite)).ok).toBe(true);
+    // 1-2 heads 0 and 1-3 heads 45: of 0 ± 30 only 30 lies 15° from 45
+    const diagonal = { [`${TP}.insideSpecifiedAngle`]: false, [`${TP}.angleConditions.1`]: { vertex: 1, rayFrom: 1, rayTo: 3, degrees: 15, confidence: ok } };
+    expect(hPoint(adapter.buildReviewPreview(copied("copiedShapeDoubleAngle", diagonal)))).toEqual({ from: 1, heading: 120, distanceMeters: 80 });
+    // rays 1-2 (0) and 1-4 (180) of a figure whose 4 lies opposite 2: 60 and 300 both lie 120° from 180, so both stand and neither is taken
+    const opposite = { buildShapeGeometry: () => ({ ...structuredClone(SQUARE), points: { ...SQUARE.points, "4": { x: 0, y: -100 } } }), headingFromVector: shapes.headingFromVector };
+    const bothStand = {
+      [`${TP}.angleConditions`]: [
+        { vertex: 1, rayFrom: 1, rayTo: 2, degrees: 60, confidence: ok },
+        { vertex: 1, rayFrom: 1, rayTo: 4, degrees: 120, confidence: ok },
+      ],
+    };
+    expect(createFullReviewPreviewAdapter({ validator: GEOMETRY_VALIDATOR, shapes: opposite }).buildReviewPreview(copied("copiedShapeDoubleAngle", bothStand))).toEqual({
+      ok: false,
+      issues: ["review-geometry-not-unique: 两个夹角无法唯一确定H点方向"],
+    });
   });
 
   it("direct bearing b = 45 with H forward at 30: delta 195, H at 225 from v, no text or answer", () => {

@@ -83,6 +83,12 @@ describe("hidden-distance previews", () => {
     ["a final distance of 120.2", { "matchReport.generatedExample": { finalDistanceMeters: 120.2, hiddenDistanceMeters: 120 } }, ["review-generated-answer-mismatch: 匹配报告中的距离与几何候选不一致"]],
     ["a half-edge relation", { [`${TP}.hiddenDistanceRelations`]: [{ type: "equal-half-edge" }] }, ["review-hidden-relation-mismatch: 真题隐藏距离关系与候选几何关系不一致"]],
     ["a reference without a length", { [`${Q}.segments.0.distanceMeters`]: null }, ["review-missing-route-condition: 未找到包含方向和长度的旋转基准航段"]],
+    ["an unconfirmed reference", { [`${Q}.segments.0.confidence`]: "pending" }, ["review-source-not-confirmed: 旋转基准航段尚未确认"]],
+    [
+      "an unconfirmed reference without a length",
+      { [`${Q}.segments.0.distanceMeters`]: null, [`${Q}.segments.0.confidence`]: "pending" },
+      ["review-missing-route-condition: 未找到包含方向和长度的旋转基准航段", "review-source-not-confirmed: 旋转基准航段尚未确认"],
+    ],
     ["a size of 0", { "matchReport.generatedExample": { finalDistanceMeters: 0, hiddenDistanceMeters: 0 } }, ["review-missing-distance-condition: 匹配结果缺少隐藏距离推导结果"]],
     ["no worked example", { "matchReport.generatedExample": undefined }, ["review-missing-distance-condition: 匹配结果缺少隐藏距离推导结果"]],
     ["a vertex that is no number", { [`${TP}.referenceVertex`]: "A", [`${TP}.angleConditions`]: [] }, NO_CANDIDATE],

@@ -20,6 +20,7 @@ import {
   packageIssues,
   previewSource,
   routeHeading,
+  rotationReferenceIssues,
   sourceAnchorSegment,
   sourceReviewId,
   turningText,
@@ -47,9 +48,7 @@ function gate(review: FieldRecord, collaborators: Parameters<ReviewPreviewBuilde
   if (matchStatusOf(review) !== "exactly-reproducible") issues.push(issue("review-match-not-exact", "当前匹配状态不是exactly-reproducible"));
   if (!confirmed(recordOf(conditionSourceOf(review)).recognitionStatus)) issues.push(issue("review-source-not-confirmed", "截图关键条件尚未确认"));
   issues.push(...validateFlightParameters(question.flightParameters));
-  const anchor = sourceAnchorSegment(question.segments);
-  if (!anchor || anchor.distanceMeters === null) issues.push(issue("review-missing-route-condition", "未找到包含方向和长度的旋转基准航段"));
-  else if (!confirmed(anchor.confidence)) issues.push(issue("review-source-not-confirmed", "旋转基准航段尚未确认"));
+  issues.push(...rotationReferenceIssues(question.segments));
   // a size of 0 would leave the size to the module's random choice
   const example = recordOf(recordOf(review.matchReport).generatedExample);
   if (!isPositive(example.finalDistanceMeters) || !isPositive(example.hiddenDistanceMeters)) {

@@ -59,7 +59,8 @@ describe("coordinate previews", () => {
     expect(q.answer.hPoint).toMatchObject({ from: 1, heading: expect.closeTo(74.59, 2), distanceMeters: 188.2 });
     const lines = q.text.split("\n");
     expect(lines[3]).toBe("4. 3-5航向与2-H航向相同。2-H由双经纬度换算为90度、268米。");
-    expect(lines[4]).toBe("5. 航线高度60米。");
+    // one height only: both groups fly at it
+    expect(lines[4]).toBe("5. 1、2、3航点相对地面高度为60米，4、5、6航点相对地面高度为60米。");
     expect(lines[6]).toBe("7. 停止转弯，各点停留3秒。");
     expect(lines[7]).toBe("8. 航线闭合并循环执行，任务完成后返航降落。");
     expect(q.params).toMatchObject({ side: 100, mode: "closedLoop", loop: 1, finishAction: "return-and-land", segmented: false });

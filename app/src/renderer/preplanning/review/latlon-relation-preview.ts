@@ -170,9 +170,7 @@ export const createLatLonRelationPreviewBuilder: ReviewPreviewBuilderFactory = (
   const bearing = displayNumber(c.heading);
   const range = displayNumber(c.distance);
   const hPoint = { from: 1, heading: finalH, distanceMeters: dist };
-  const heights = segmented
-    ? `5. 1、2、3航点相对地面高度为${displayNumber(low)}米，4、5、6航点相对地面高度为${displayNumber(high)}米。`
-    : `5. 航线高度${displayNumber(low)}米。`;
+  const heights = `5. 1、2、3航点相对地面高度为${displayNumber(low)}米，4、5、6航点相对地面高度为${displayNumber(high)}米。`;
   const preview = {
     previewVersion: "1.0",
     sourceReviewId: sourceReviewId(review),

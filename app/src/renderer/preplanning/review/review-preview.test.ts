@@ -312,6 +312,11 @@ describe("refusals", () => {
       ["review-missing-route-condition: 未找到包含方向和长度的旋转基准航段"],
     ],
     ["an unconfirmed reference", { [`${SEG}.0.confidence`]: "needs-confirmation" }, ["review-source-not-confirmed: 旋转基准航段尚未确认"]],
+    [
+      "an unconfirmed reference without a length",
+      { [SEG]: [{ from: 1, to: 4, distanceMeters: 100, confidence: "confirmed" }, { from: 2, to: 3, directionText: "E", confidence: "pending" }] },
+      ["review-missing-route-condition: 未找到包含方向和长度的旋转基准航段", "review-source-not-confirmed: 旋转基准航段尚未确认"],
+    ],
     ["no angle conditions", { [`${TP}.angleConditions`]: [] }, ["review-missing-angle-condition: 双夹角必须恰好有两项"]],
     [
       "a direct distance to another point",

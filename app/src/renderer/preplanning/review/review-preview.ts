@@ -295,6 +295,18 @@ export interface AnchorSegment {
   confidence: unknown;
 }
 
+/**
+ * The gate's issues of the rotation reference, each that holds: none found or
+ * one without a length; a found one whose confidence is not confirmed.
+ */
+export function rotationReferenceIssues(segments: unknown): ReviewIssue[] {
+  const anchor = sourceAnchorSegment(segments);
+  const issues: ReviewIssue[] = [];
+  if (!anchor || anchor.distanceMeters === null) issues.push(issue("review-missing-route-condition", "未找到包含方向和长度的旋转基准航段"));
+  if (anchor && !isConfirmed(anchor.confidence)) issues.push(issue("review-source-not-confirmed", "旋转基准航段尚未确认"));
+  return issues;
+}
+
 export function sourceAnchorSegment(segments: unknown): AnchorSegment | null {
   const candidates = listOf(segments)
     .map(recordOf)
@@ -582,12 +594,7 @@ function doubleAngleGate(review: FieldRecord, validator: GeometryValidator | nul
   }
   issues.push(...validateFlightParameters(question.flightParameters));
   if (!deriveHexagonSide(question.segments)) issues.push(issue("review-missing-route-condition", "未找到可推出整数边长的对顶点航段"));
-  const anchor = sourceAnchorSegment(question.segments);
-  if (!anchor || anchor.distanceMeters === null) {
-    issues.push(issue("review-missing-route-condition", "未找到包含方向和长度的旋转基准航段"));
-  } else if (!isConfirmed(anchor.confidence)) {
-    issues.push(issue("review-source-not-confirmed", "旋转基准航段尚未确认"));
-  }
+  issues.push(...rotationReferenceIssues(question.segments));
   return issues;
 }
 

@@ -157,7 +157,7 @@ export function createConfigurationControls(screen: ScreenAccess, options: Confi
     if (screen.locked()) return;
     filters.customCombinationEnabled = !filters.customCombinationEnabled;
     openIndex = null;
-    filters.answerVisible = false;
+    screen.hideAnswer();
     updateConfigSummary();
     if (!filters.customCombinationEnabled) screen.render();
   }
@@ -180,7 +180,7 @@ export function createConfigurationControls(screen: ScreenAccess, options: Confi
     }
     filters.customCombinationTypes = chooseCombinationType(filters.customCombinationTypes, index, type);
     openIndex = null;
-    filters.answerVisible = false;
+    screen.hideAnswer();
     updateConfigSummary();
   }
 
@@ -193,9 +193,19 @@ export function createConfigurationControls(screen: ScreenAccess, options: Confi
     byId("customCombinationToggle")?.addEventListener("click", toggleCustomCombination);
     const stack = byId("customCombinationStack");
     stack?.addEventListener("click", clickInStack);
+    // A press outside closes the list once it ends: closing at its start would
+    // move what lies below the list, and the press would end on something else.
+    let pressOutside = false;
     document.addEventListener("pointerdown", (event) => {
-      if (stack && !stack.contains(event.target as Node | null)) closeOpenList();
+      pressOutside = openIndex !== null && !!stack && !stack.contains(event.target as Node | null);
     });
+    const endPress = () => {
+      if (!pressOutside) return;
+      pressOutside = false;
+      closeOpenList();
+    };
+    document.addEventListener("pointerup", endPress);
+    document.addEventListener("pointercancel", endPress);
     document.addEventListener("keydown", (event) => {
       if (event.key === "Escape") closeOpenList();
     });

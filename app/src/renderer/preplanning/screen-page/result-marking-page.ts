@@ -14,6 +14,7 @@ import {
   PREPLANNING_ERROR_REASON_OPTIONS,
   resetBatch,
   resultControls,
+  selfCheckRecordNote,
   takeOutSelfCheckResult,
   trainingSummaryTexts,
 } from "../screen/result-marking";
@@ -71,6 +72,18 @@ export function createResultMarking(screen: ScreenAccess) {
       confirm.disabled = controls.confirmDisabled;
     }
     if (controls.closePopover) closeErrorReasonPopover();
+    updateRecordNote();
+  }
+
+  /** The note beside the marks of a question that a self-check recorded. */
+  function updateRecordNote(): void {
+    const note = byId("questionRecordNote");
+    if (!note) return;
+    const view = selfCheckRecordNote(state);
+    note.hidden = view === null;
+    setText("questionRecordSource", view?.source ?? "");
+    setText("questionRecordHint", view?.hint ?? "");
+    setText("questionRecordReason", view?.reason ?? "");
   }
 
   /** The 20 reason buttons, none selected. */

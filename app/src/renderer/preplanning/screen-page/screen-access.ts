@@ -32,6 +32,8 @@ export interface ScreenAccess {
   render(): void;
   /** Shows the question on screen again (text, figure, tags, summary, answer panel). */
   renderQuestionContent(): void;
+  /** Clears the answer's visibility; the answer panel, its button and the lock follow at once. */
+  hideAnswer(): void;
   /** Puts a restored marked question on screen in review mode, its per-question state reset as recorded. */
   showReviewQuestion(question: PreplanningQuestion, markId: string): void;
   /** Answers a step that puts the screen back as it is now: its question, review mode and per-question state. */

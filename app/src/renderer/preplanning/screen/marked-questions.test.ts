@@ -65,6 +65,15 @@ describe("marking", () => {
     const unknown = hydrateMarkedQuestionSnapshot<{ shape: Record<string, unknown> }>({ ...stored, shape: { key: "star" } }, shapeByKey);
     expect(unknown.shape).toEqual({ key: "star" });
   });
+
+  it.each([
+    ["stored without one", {}, null],
+    ["stored as none", { layoutLatLonParameter: null }, null],
+    ["stored as a record", { layoutLatLonParameter: { question: "H点经纬度为甲", answer: "经纬度参数标准值：H点甲" } }, { question: "H点经纬度为甲", answer: "经纬度参数标准值：H点甲" }],
+  ])("a reopened question's coordinate parameter %s is decided as stored", (_name, field, shown) => {
+    const reopened = hydrateMarkedQuestionSnapshot<{ layoutLatLonParameter?: unknown }>({ ...question("x"), ...field }, shapeByKey);
+    expect(reopened.layoutLatLonParameter).toEqual(shown);
+  });
 });
 
 describe("the list's rows", () => {

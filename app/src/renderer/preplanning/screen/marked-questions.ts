@@ -113,7 +113,8 @@ export const holdsMark = (list: readonly MarkedQuestionEntry[], id: string | nul
 /**
  * A copy of a stored question ready to be shown: its shape is the table's row
  * of its key overlaid by the stored shape's fields (the heading function comes
- * back from the row); a key the table lacks leaves the stored shape.
+ * back from the row); a key the table lacks leaves the stored shape. A
+ * question stored without a decided coordinate parameter keeps none.
  */
 export function hydrateMarkedQuestionSnapshot<Q>(question: Record<string, unknown>, shapeRow: (key: unknown) => object | undefined): Q {
   const copy = cloneQuestionSnapshot(question);
@@ -122,6 +123,8 @@ export function hydrateMarkedQuestionSnapshot<Q>(question: Record<string, unknow
     const row = shapeRow(shape.key);
     if (row) copy.shape = { ...row, ...shape };
   }
+  // a question stored without a coordinate parameter was shown without one
+  if (copy.layoutLatLonParameter === undefined) copy.layoutLatLonParameter = null;
   return copy as Q;
 }
 

@@ -148,6 +148,9 @@ const statusRow =
   `<button type="button" id="quickQuestionTimerBtn" class="time-controls-compat">一键计时</button>` +
   `<button type="button" id="markCorrectBtn" class="result-mark is-correct" value="correct" aria-label="做对了" title="做对了" disabled>✓</button>` +
   `<button type="button" id="markWrongBtn" class="result-mark is-wrong" value="wrong" aria-label="做错了" title="做错了" disabled>×</button>` +
+  `<span id="questionRecordNote" class="question-record-note" hidden>` +
+  `<strong id="questionRecordSource"></strong><span id="questionRecordHint"></span><span id="questionRecordReason"></span>` +
+  `</span>` +
   `</div></div>`;
 
 const controlPanel =

@@ -38,6 +38,7 @@ interface Fake {
 /** An engine whose questions come from a list per call kind; every call is logged. */
 function fakeEngine(next: (kind: string, attempt: number) => Fake | null) {
   const calls: string[] = [];
+  const decided: string[] = [];
   const engine: ChoiceEngine<Fake> = {
     buildQuestion: (shape, difficulty, attempt) => (calls.push(`q:${shape}:${difficulty}:${attempt}`), next("q", attempt)),
     buildTargetedQuestion: (type, difficulty, attempt, shape) => (calls.push(`t:${type}:${difficulty}:${attempt}:${shape}`), next("t", attempt)),
@@ -46,13 +47,13 @@ function fakeEngine(next: (kind: string, attempt: number) => Fake | null) {
       const q = next("c", 0);
       return q ? { ok: true, question: q } : { ok: false, errors: [] };
     },
-    ensureAssociationLatLonParameter: () => null,
+    decideAssociationLatLonParameter: (q) => decided.push(q.id),
     difficultyMatchesRequested: (requested, actual) => requested === actual,
     customCombinationDifficultyMessage: (q, requested) => (q.actual === requested ? "" : `notice:${q.actual}`),
     actualDifficulty: (q) => q.actual,
     fingerprint: (q) => q.id,
   };
-  return { engine, calls };
+  return { engine, calls, decided };
 }
 
 const filters = (over: Partial<ScreenFilters> = {}): ScreenFilters => ({ ...defaultScreenFilters(), ...over });
@@ -143,10 +144,11 @@ describe("choosing a question", () => {
     ["one combination type", filters({ customCombinationEnabled: true, customCombinationTypes: ["wind"] }), "q:all:basic:0"],
     ["a combination", filters({ customCombinationEnabled: true, customCombinationTypes: ["wind", "direction"], shapeFilter: "hexagon" }), "c:wind+direction:hexagon:basic"],
     ["a combination in targeted practice", filters({ practiceMode: "targeted", customCombinationEnabled: true, customCombinationTypes: ["wind", "direction"] }), "q:all:basic:0"],
-  ])("%s asks the engine's matching builder", (_name, f, call) => {
-    const { engine, calls } = fakeEngine(() => ({ id: "x", actual: "hard" }));
+  ])("%s asks the engine's matching builder and decides the coordinate parameter of what it made", (_name, f, call) => {
+    const { engine, calls, decided } = fakeEngine(() => ({ id: "x", actual: "hard" }));
     chooseQuestion(f, engine, createRecentQuestionKeys(() => null));
     expect(calls[0]).toBe(call);
+    expect(decided[0]).toBe("x");
   });
 
   it("targeted practice accepts any actual difficulty", () => {

@@ -183,7 +183,8 @@ export interface ChoiceEngine<Q> {
   buildQuestion(shape: string, difficulty: string, attempt: number): Q | null;
   buildTargetedQuestion(type: string, difficulty: string, attempt: number, shape: string): Q | null;
   buildCustomCombination(types: readonly string[], options: { shapeFilter: string; difficulty: string }): CombinationResult<Q>;
-  ensureAssociationLatLonParameter(question: Q): unknown;
+  /** Settles the question's coordinate parameter once, as a record or as none. */
+  decideAssociationLatLonParameter(question: Q): unknown;
   difficultyMatchesRequested(requested: string, actual: unknown): boolean;
   customCombinationDifficultyMessage(question: Q, requested: string): string;
   actualDifficulty(question: Q): unknown;
@@ -205,6 +206,7 @@ export function chooseQuestion<Q>(filters: ScreenFilters, engine: ChoiceEngine<Q
   if (usesCustomCombination(filters)) {
     const result = engine.buildCustomCombination([...filters.customCombinationTypes], { shapeFilter: filters.shapeFilter, difficulty: filters.difficulty });
     if (!result.ok) return { question: null, combinationStatus: result.errors?.[0] || CUSTOM_COMBINATION_FAILED_TEXT };
+    engine.decideAssociationLatLonParameter(result.question);
     return { question: result.question, combinationStatus: engine.customCombinationDifficultyMessage(result.question, filters.difficulty) };
   }
   const seen = recent.read();
@@ -217,7 +219,7 @@ export function chooseQuestion<Q>(filters: ScreenFilters, engine: ChoiceEngine<Q
           : engine.buildQuestion(filters.targetedShapeFilter, filters.difficulty, attempt)
         : engine.buildQuestion(filters.shapeFilter, filters.difficulty, attempt);
     if (!candidate) continue;
-    engine.ensureAssociationLatLonParameter(candidate);
+    engine.decideAssociationLatLonParameter(candidate);
     if (filters.practiceMode === "mixed" && !engine.difficultyMatchesRequested(filters.difficulty, engine.actualDifficulty(candidate))) continue;
     fallback = candidate;
     const key = engine.fingerprint(candidate);

@@ -9,6 +9,7 @@ import {
   popoverPlacement,
   PREPLANNING_ERROR_REASON_OPTIONS,
   resultControls,
+  selfCheckRecordNote,
   takeOutSelfCheckResult,
   trainingSummaryTexts,
   type ResultState,
@@ -34,6 +35,16 @@ describe("the result controls", () => {
     ["for a reviewed marked question", state({ preplanningRecordSent: true }), { correctDisabled: true, wrongDisabled: true }],
   ])("%s", (_name, given, expected) => {
     expect(resultControls(given)).toMatchObject(expected);
+  });
+});
+
+describe("the record panel of a question a self-check recorded", () => {
+  it.each([
+    ["a manual mark", false, "其他", null],
+    ["a pass", true, "", { source: "自助检查", hint: "已由自助检查记录", reason: "" }],
+    ["a failure without a reason", true, "待确认", { source: "自助检查", hint: "已由自助检查记录", reason: "错误原因：待确认" }],
+  ])("%s", (_name, recorded, reason, note) => {
+    expect(selfCheckRecordNote({ selfCheckRecordedForCurrentQuestion: recorded, questionErrorReason: reason })).toEqual(note);
   });
 });
 

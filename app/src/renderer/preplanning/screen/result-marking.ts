@@ -50,6 +50,19 @@ export interface ResultControls {
   closePopover: boolean;
 }
 
+/** What the record panel says of a question that a self-check recorded: its source, hint and error reason. */
+export interface SelfCheckRecordNote {
+  source: "自助检查";
+  hint: "已由自助检查记录";
+  /** "错误原因：…", or empty without a reason. */
+  reason: string;
+}
+
+export function selfCheckRecordNote(state: { selfCheckRecordedForCurrentQuestion: boolean; questionErrorReason: string }): SelfCheckRecordNote | null {
+  if (!state.selfCheckRecordedForCurrentQuestion) return null;
+  return { source: "自助检查", hint: "已由自助检查记录", reason: state.questionErrorReason === "" ? "" : `错误原因：${state.questionErrorReason}` };
+}
+
 /** A wrong mark waiting for its reason's confirmation: × reopens the reason popover until then. */
 export const awaitingReason = (state: ResultState): boolean => state.questionResult === "wrong" && !state.preplanningRecordSent;
 

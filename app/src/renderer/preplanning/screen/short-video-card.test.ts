@@ -39,7 +39,9 @@ describe("the short-video card's access and code", () => {
 
   it("codes the fingerprint of shape key, variant, text and figure, and names the file after it", () => {
     const parts = { shapeKey: "hexagon", variant: undefined, text: "1. 题目", figureMarkup: "<svg/>" };
-    expect(shortVideoQuestionCode(parts)).toBe(`PP-${fnv1aShortVideoCode("hexagon\u241f\u241f1. 题目\u241f<svg/>")}`);
+    // FNV-1a of "hexagon␟␟1. 题目␟<svg/>" worked unit by unit is F45FB0BE; with the variant "convex" 23C50D67
+    expect(shortVideoQuestionCode(parts)).toBe("PP-5FB0BE");
+    expect(shortVideoQuestionCode({ ...parts, variant: "convex" })).toBe("PP-C50D67");
     expect(shortVideoQuestionCode({ ...parts, text: "1. 另一版式" })).not.toBe(shortVideoQuestionCode(parts));
     expect(shortVideoQuestionCode(null)).toBe("PP-——");
     expect(shortVideoFileName("PP-47E90B")).toBe("霁禾坊-地面站训练-PP-47E90B.png");

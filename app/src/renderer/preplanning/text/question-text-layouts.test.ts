@@ -6,6 +6,7 @@ import {
   cleanLayoutSentence,
   coordinatePointDecimal,
   coordinatePointText,
+  decideAssociationLatLonParameter,
   ensureAssociationLatLonParameter,
   formatQuestionText,
   questionBodyLines,
@@ -191,6 +192,32 @@ describe("coordinate parameter", () => {
     expect(withRandomSource(() => r, () => ensureAssociationLatLonParameter(q))).toBeNull();
     expect(q.layoutLatLonParameter).toBeNull();
     expect(withRandomSource(() => 0, () => ensureAssociationLatLonParameter(q))).toBeNull();
+  });
+
+  it.each([
+    ["mixed practice", "dixie", "mixed", false],
+    ["association off", "dixie", "targeted", true],
+    ["the hangxie layout", "hangxie", "targeted", false],
+  ] as const)("a question made in %s settles as having none, and every copy shown later in targeted dixie reads the same", (_name, layout, mode, off) => {
+    sourceWith(hPoint);
+    const made = triangleQuestion() as PreplanningQuestion & { layoutLatLonParameter?: unknown };
+    showIn(layout, mode);
+    if (off) setAssociationModeEnabled(false);
+    expect(withRandomSource(() => 0, () => decideAssociationLatLonParameter(made))).toBeNull();
+    const stored = JSON.stringify(made);
+    showIn("dixie", "targeted");
+    const texts = new Set(Array.from({ length: 12 }, (_, i) => withRandomSource(() => (i % 2 ? 0 : 0.9), () => formatQuestionText(JSON.parse(stored)))));
+    expect(texts.size).toBe(1);
+    expect([...texts][0]).not.toContain("经纬度");
+  });
+
+  it("a question made where the parameter applies keeps the drawn decision", () => {
+    sourceWith(hPoint);
+    const q = triangleQuestion() as PreplanningQuestion & { layoutLatLonParameter?: unknown };
+    showIn("aopa", "targeted");
+    expect(withRandomSource(() => 0.1, () => decideAssociationLatLonParameter(q))).toMatchObject({ question: "H点经纬度为30°10'12\"N，114°5'6\"E" });
+    showIn("aopa", "mixed");
+    expect(decideAssociationLatLonParameter(q)).toMatchObject({ answer: "经纬度参数标准值：H点30°10'12\"N，114°5'6\"E" });
   });
 
   it.each([

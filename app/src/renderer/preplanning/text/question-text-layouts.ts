@@ -238,6 +238,18 @@ export function ensureAssociationLatLonParameter(question: LayoutQuestion | null
   return parameter;
 }
 
+/**
+ * Decides the parameter of a question just made and keeps the decision on it:
+ * where the parameter does not apply (mixed practice, association off, a
+ * layout without it, a coordinate question) the question settles as having
+ * none, so that a copy of it shows the same conditions wherever it is shown later.
+ */
+export function decideAssociationLatLonParameter(question: LayoutQuestion): LayoutLatLonParameter | null {
+  ensureAssociationLatLonParameter(question);
+  if (question.layoutLatLonParameter === undefined) question.layoutLatLonParameter = null;
+  return question.layoutLatLonParameter as LayoutLatLonParameter | null;
+}
+
 // ---- coordinate texts and checks ----
 
 export function coordinatePointText(point: LatLonPoint | null | undefined): string {

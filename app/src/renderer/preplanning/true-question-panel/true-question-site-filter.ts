@@ -100,8 +100,11 @@ export function initTrueQuestionFilter(): void {
     setOpen(true);
   });
   search.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") setOpen(false);
-    else if (event.key === "ArrowDown" || event.key === "Enter") {
+    if (event.key === "Escape") {
+      // a search box empties itself on Escape: here the key only closes the list
+      event.preventDefault();
+      setOpen(false);
+    } else if (event.key === "ArrowDown" || event.key === "Enter") {
       event.preventDefault();
       setOpen(true);
       optionList()[0]?.focus();
