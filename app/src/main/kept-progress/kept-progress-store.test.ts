@@ -66,7 +66,18 @@ describe("the kept-progress store", () => {
     expect(other.remove).not.toContain(VOICE);
   });
 
-  it("gives the entries from before accounts had their own to the first account alone, without replacing its own", () => {
+  it("records the entries from before as taken over only once the account's file holds them", () => {
+    const store = storeIn();
+    mkdirSync(store.fileOf("a1"), { recursive: true });
+    store.takeLegacy("a1", { [MARKS]: "[old]", [VOICE]: "off" });
+    expect(storeIn().legacyOpen()).toBe(true);
+    rmSync(store.fileOf("a1"), { recursive: true });
+    expect(store.flush()).toBe(true);
+    expect(stored(store, "a1")).toEqual({ [MARKS]: "[old]" });
+    expect(storeIn().legacyOpen()).toBe(false);
+  });
+
+  it("gives the entries from before accounts had their own to the first account alone", () => {
     const store = storeIn();
     store.takeLegacy("a1", { [MARKS]: "[old]", [VOICE]: "off", other: "x" });
     store.takeLegacy("b2", { [MARKS]: "[old]", [PROGRESS]: "{}" });

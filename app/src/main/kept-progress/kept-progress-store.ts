@@ -30,6 +30,8 @@ import {
 export const KEPT_FOLDER = "kept-progress";
 /** Changes are gathered this long before their files are written. */
 export const KEPT_WRITE_DELAY_MS = 150;
+/** A file that could not be written is tried again after this long. */
+const RETRY_MS = 2_000;
 
 /** What a page's storage is to get: values to set and names to remove. */
 export interface PageStorageUpdate {
@@ -51,6 +53,13 @@ interface Scope {
 
 /** The computer's scope; every other scope is an account's, by its key. */
 const COMPUTER = "";
+
+/** A timer that does not keep the process alive: the quit writes what is pending. */
+function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const timer = setTimeout(run, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
 
 export function createKeptProgressStore(options: KeptProgressStoreOptions) {
   const { folder } = options;
@@ -97,13 +106,19 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
     scope.dirty = true;
   }
 
-  /** Writes every changed file now; false when one could not be written (it is tried again at the next write). */
+  /**
+   * Writes every changed file now, the accounts' before the computer's (which
+   * records that the entries from before were taken over); false when one
+   * could not be written, and it is tried again a while later.
+   */
   function flush(): boolean {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     let ok = true;
-    for (const scope of scopes.values()) {
-      if (!scope.dirty) continue;
+    const computerLast = [...scopes.values()].sort((a, b) => Number(a.record.account === COMPUTER) - Number(b.record.account === COMPUTER));
+    for (const scope of computerLast) {
+      // the computer's file waits while an account's could not be written
+      if (!scope.dirty || (!ok && scope.record.account === COMPUTER)) continue;
       try {
         writeFileAtomic(scope.file, keptFileText(scope.record), { mode: 0o600 });
         scope.dirty = false;
@@ -112,6 +127,7 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
         warn(`[kept-progress] could not write ${scope.file}: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+    if (!ok) timer = later(flush, RETRY_MS);
     const settled = waiting;
     waiting = [];
     for (const settle of settled) settle(ok);
@@ -119,7 +135,7 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
   }
 
   function written(): Promise<boolean> {
-    timer ??= setTimeout(flush, delayMs);
+    timer ??= later(flush, delayMs);
     return new Promise((resolve) => waiting.push(resolve));
   }
 
