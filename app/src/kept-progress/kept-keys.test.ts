@@ -1,8 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { keptFileText, readKeptFile, readKeptMarker, readKeptWrite, VALUE_LIMIT } from "./kept-keys";
+import { EXAM_TARGET_KEY } from "../renderer/analytics/analytics-model";
+import { STORED_STAGE_KEY } from "../renderer/beginner/beginner-course";
+import { EXAM_TARGET_SEEN_KEY, EXAM_TARGET_SITE_KEY } from "../renderer/exam-schedule/picker-model";
+import { MARKED_QUESTIONS_KEY } from "../renderer/preplanning/screen/marked-questions";
+import { RECENT_QUESTION_KEYS_KEY } from "../renderer/preplanning/screen/question-choice";
+import { EXAM_VOICE_STORAGE_KEY } from "../renderer/retrospective/exam-voice";
+import { IDENTITY_KEY, MISTAKES_KEY, PROGRESS_KEY } from "../renderer/theory/theory-store";
+import { KEPT_KEYS, keptFileText, readKeptFile, readKeptMarker, readKeptWrite, VALUE_LIMIT } from "./kept-keys";
 
 const MARKS = "sorvalinth.markedQuestions.v1";
 const VOICE = "sorvalinthRetrospectiveExamVoiceV1";
+
+describe("the kept keys", () => {
+  it("are the trainers' own keys: the candidate's under the account, the voice switch the computer's", () => {
+    const account = [MARKED_QUESTIONS_KEY, RECENT_QUESTION_KEYS_KEY, EXAM_TARGET_KEY, EXAM_TARGET_SITE_KEY, EXAM_TARGET_SEEN_KEY, PROGRESS_KEY, MISTAKES_KEY, IDENTITY_KEY, STORED_STAGE_KEY];
+    expect(KEPT_KEYS).toEqual({ ...Object.fromEntries(account.map((key) => [key, "account"])), [EXAM_VOICE_STORAGE_KEY]: "computer" });
+  });
+});
 
 describe("a page's write as the main process takes it", () => {
   it.each([

@@ -5,28 +5,22 @@
 // for every account. Also the marker that tells a page which account it
 // shows, the form of a write that a page hands to the main process and the
 // files' record. Pure module.
-import { STORED_STAGE_KEY } from "../renderer/beginner/beginner-course";
-import { EXAM_TARGET_KEY } from "../renderer/analytics/analytics-model";
-import { EXAM_TARGET_SEEN_KEY, EXAM_TARGET_SITE_KEY } from "../renderer/exam-schedule/picker-model";
-import { MARKED_QUESTIONS_KEY } from "../renderer/preplanning/screen/marked-questions";
-import { RECENT_QUESTION_KEYS_KEY } from "../renderer/preplanning/screen/question-choice";
-import { EXAM_VOICE_STORAGE_KEY } from "../renderer/retrospective/exam-voice";
-import { IDENTITY_KEY, MISTAKES_KEY, PROGRESS_KEY } from "../renderer/theory/theory-store";
 
 /** "account": the candidate's own, under the account's name; "computer": shared by every account. */
 export type KeptScope = "account" | "computer";
 
+/** The trainers' keys, as their modules name them (the table's test holds the two together). */
 export const KEPT_KEYS: Readonly<Record<string, KeptScope>> = Object.freeze({
-  [MARKED_QUESTIONS_KEY]: "account",
-  [RECENT_QUESTION_KEYS_KEY]: "account",
-  [EXAM_TARGET_KEY]: "account",
-  [EXAM_TARGET_SITE_KEY]: "account",
-  [EXAM_TARGET_SEEN_KEY]: "account",
-  [PROGRESS_KEY]: "account",
-  [MISTAKES_KEY]: "account",
-  [IDENTITY_KEY]: "account",
-  [STORED_STAGE_KEY]: "account",
-  [EXAM_VOICE_STORAGE_KEY]: "computer",
+  "sorvalinth.markedQuestions.v1": "account",
+  "sorvalinth.recentQuestionKeys.v1": "account",
+  "sorvalinth.examTarget.v1": "account",
+  "sorvalinthExamTargetSite:20260917": "account",
+  "sorvalinthExamTargetPickerSeen:20260917": "account",
+  "sorvalinth.theory.progress.v1": "account",
+  "sorvalinth.theory.mistakes.v1": "account",
+  "sorvalinth.theory.exam-identity.v1": "account",
+  "sorvalinthBeginnerCurrentStage": "account",
+  "sorvalinthRetrospectiveExamVoiceV1": "computer",
 });
 
 export const keptScopeOf = (key: string): KeptScope | null => (Object.hasOwn(KEPT_KEYS, key) ? KEPT_KEYS[key]! : null);
