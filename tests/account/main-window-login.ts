@@ -1,19 +1,13 @@
 // The main window over the real account service for a test: an application
 // folder whose login page is the hidden account host bound to the service,
 // the shell's credential, session and account channels, and a login made on
-// that page as the login window makes it, which opens the main window.
+// that page as the login window makes it, which opens the main window (the
+// last two from shell-login).
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { credentialChannels } from "../../app/src/credentials/credential-channels";
-import { accountOperations } from "../../app/src/main/account/account-channels";
-import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import type { DesktopOperations } from "../../app/src/main/desktop-operations";
-import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/account/session-channels";
-import type { ChannelContext } from "../../app/src/main/start-shell";
-import { BUILD_DIR, theoryPackageOperations, until, type Harness, type withHarness } from "../shell/harness";
+import { BUILD_DIR } from "../shell/harness";
 import { startTestService, type TestService } from "./service-harness";
 
 /** A login page that runs only the account host, bound to the service. */
@@ -32,43 +26,7 @@ export function accountHostApp(service: TestService, prefix: string): string {
   return appRoot;
 }
 
-/**
- * The harness options of a shell with the credential, session and account
- * channels (and the theory read from a test's file, and further operations).
- */
-export function accountShellOptions(
-  appRoot: string,
-  dataDir: string,
-  options: { theoryPackageFile?: string; operations?: (context: ChannelContext) => DesktopOperations } = {},
-): Parameters<typeof withHarness>[0] {
-  const session = sessionChannels();
-  const theory = options.theoryPackageFile === undefined ? {} : theoryPackageOperations(options.theoryPackageFile);
-  const operations = desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...theory, ...options.operations?.(context) }));
-  return { appRoot, dataDir, channels: [credentialChannels, session.register, operations], ...SESSION_START_HOOKS };
-}
-
-/** Logs in on the login page as the login window does, and waits for the main window over the hidden login page. */
-export async function logInThroughHost(h: Harness, username: string, password: string): Promise<Page> {
-  const login = await h.window("login");
-  await until(() => login.isVisible(), "the login window shown");
-  const loginPage = await h.page("login");
-  await until(() => loginPage.evaluate(() => typeof (window as any).sorvalinthDesktopAccountCall === "function"), "the host hooks");
-  await loginPage.evaluate(
-    async ([name, pass]) => {
-      const w = window as any;
-      const login = await w.sorvalinthAccountService.call("login", { username: name, password: pass, client: "self-check-desktop" });
-      const payload = { token: login.token, user: login.user, expireAt: login.expireAt ?? login.user.expireAt };
-      w.sorvalinthRestoreSession(payload);
-      return w.sorvalinthAuth.complete(payload);
-    },
-    [username, password] as const,
-  );
-  const main = await h.window("main");
-  await until(() => main.isVisible() && !login.isVisible(), "the main window over the hidden login page");
-  const page = await h.page("main");
-  await until(() => page.url().endsWith(".html"), "the main page");
-  return page;
-}
+export { accountShellOptions, logInThroughHost } from "./shell-login";
 
 export interface TwoAccountFixture {
   service: TestService;

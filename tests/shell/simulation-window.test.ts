@@ -163,6 +163,7 @@ describe("the mock-exam window", () => {
         ]);
         expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_REPLANNING_HEADLESS)).toBe(true);
         expect(await page.evaluate(() => [...document.querySelectorAll("script[src]")].map((el) => el.getAttribute("src")))).toEqual([
+          "kept-progress/kept-progress-page.js",
           "renderer/retrospective/retrospective-data.js",
           "renderer/retrospective/retrospective-self-check.js",
           "renderer/retrospective/retrospective-template.js",

@@ -63,6 +63,7 @@ const MESSAGES: [string, "one-way" | "request", string, string][] = [
   ["account.bindEmail", "request", "email:bind", "main"],
   ["account.changePassword", "request", "record", "main"],
   ["account.logout", "request", "none", "main"],
+  ["keptProgress.write", "request", "unchanged", "main,simulation+top"],
 ];
 
 const REFUSALS: Record<string, unknown> = {

@@ -88,6 +88,8 @@ const ASSISTANT: SenderRule = { from: ["assistant"] };
 const CHECK_REPORT: SenderRule = { from: ["checkReport"] };
 const CHECK_REPORT_TOP: SenderRule = { from: ["checkReport"], topFrame: true };
 const RETURN_TRAINING: SenderRule = { from: ["returnTraining"] };
+/** The windows whose pages keep trainers' progress (see app/src/kept-progress). */
+const TRAINERS_TOP: SenderRule = { from: ["main", "simulation"], topFrame: true };
 
 type Row =
   | [group: string | null, name: string, kind: "one-way", argument: ArgumentRule, sender: SenderRule]
@@ -211,6 +213,7 @@ export const MAIN_BRIDGE_MEMBERS: readonly BridgeMember[] = members("sorvalinthD
   ["account", "bindEmail", "request", "email:bind", MAIN, INVALID],
   ["account", "changePassword", "request", "record", MAIN, INVALID],
   ["account", "logout", "request", "none", MAIN, INVALID],
+  ["keptProgress", "write", "request", "unchanged", TRAINERS_TOP, INVALID],
 ]);
 
 /** `sorvalinthReturnTraining`: every member honoured only from the return-flight window. */

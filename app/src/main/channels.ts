@@ -9,11 +9,13 @@ import { remoteContentOperations } from "./remote/remote-content-channels";
 import { selfCheckOperations } from "./self-check/self-check-channels";
 import { sessionChannels } from "./account/session-channels";
 import { trueQuestionDataOperations } from "./remote/true-question-data";
+import { keptProgressChannels } from "./kept-progress/kept-progress-channels";
 import { updateChannels } from "./updates/update-channels";
 import type { ChannelRegistration } from "./start-shell";
 
 const session = sessionChannels();
 const updates = updateChannels();
+const keptProgress = keptProgressChannels();
 
 /** The start-up hooks of the desktop update and of the site's content check. */
 export const UPDATE_START_HOOKS = updates.hooks;
@@ -22,6 +24,7 @@ export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
   credentialChannels,
   session.register,
   updates.register,
+  keptProgress.register,
   desktopBridgeChannels((context) => ({
     ...session.operations(context),
     ...accountOperations(context),
@@ -29,5 +32,6 @@ export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
     ...remoteContentOperations(context),
     ...trueQuestionDataOperations(context),
     ...updates.operations(context),
+    ...keptProgress.operations(context),
   })),
 ];

@@ -69,6 +69,7 @@ export const UNAVAILABLE_ANSWERS: Readonly<Record<string, unknown>> = Object.fre
   "account.bindEmail": ACCOUNT_SERVICE_NOT_READY,
   "account.changePassword": ACCOUNT_SERVICE_NOT_READY,
   "account.logout": { ...ACCOUNT_SERVICE_NOT_READY, remoteOk: false },
+  "keptProgress.write": { ok: false },
 });
 
 /** The current login as a page may see it: a copy of its user and its expiry, never the token. */

@@ -159,6 +159,8 @@ export interface AppWindowApi {
 
   loadFile(relativePath: string, options?: LoadFileOptions): Promise<void>;
   loadURL(url: string, options?: LoadUrlOptions): Promise<void>;
+  /** Loads the page it shows afresh and waits for its load. */
+  reload(): Promise<void>;
   getURL(): string;
 
   show(): Promise<void>;

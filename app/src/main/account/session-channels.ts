@@ -18,6 +18,7 @@ import type { ChannelContext, StartShellOnAppOptions } from "../start-shell";
 import type { Shell } from "../startup";
 import type { DesktopAuth } from "./desktop-auth";
 import { WINDOW_KINDS } from "../windows/window-kinds";
+import { prepareAccountPages } from "../kept-progress/kept-progress-channels";
 
 
 const managers = new WeakMap<Shell, SessionManager>();
@@ -90,6 +91,7 @@ function buildManager(context: ChannelContext): SessionManager {
     },
     runInLoginPage: (hook, args) => runPageHook(context.layerWindowOf("login"), hook, args),
     createMainWindow: () => windows.createWindow(),
+    prepareAccountPages: () => prepareAccountPages(context),
     pushLoginRestored: () => pushToPage((kind) => windows.windowOf(kind), "auth.onRestored"),
     clearMainHiddenForSimulation() {
       windows.mainWindowHiddenForSimulation = false;

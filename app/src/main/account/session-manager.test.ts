@@ -67,6 +67,8 @@ function setup(options: { service?: (action: string, token: string) => ServiceAn
     },
   });
   const hookCalls: string[] = [];
+  /** Each set-up of the pages of a login: its account, and whether the main window was on the screen then. */
+  const prepared: string[] = [];
 
   function makeWindow(kind: WindowKind, visible: boolean): FakeWindow {
     const closed: (() => void)[] = [];
@@ -134,6 +136,10 @@ function setup(options: { service?: (action: string, token: string) => ServiceAn
       }
       session.loginTransitioning = false;
     },
+    async prepareAccountPages() {
+      const account = (session.desktopAuth as { user?: { accountId?: string } } | null)?.user?.accountId;
+      prepared.push(`${account} ${windows.main?.visible ? "with the main window shown" : "before the main window shows"}`);
+    },
     async pushLoginRestored() {
       log.push("pushed restored");
     },
@@ -141,7 +147,7 @@ function setup(options: { service?: (action: string, token: string) => ServiceAn
     stopCheckProcess: () => void log.push("check stopped"),
     quit: () => void log.push("quit"),
   });
-  return { session, windows, log, manager, page, hookCalls, serviceCalls, makeWindow };
+  return { session, windows, log, manager, page, hookCalls, serviceCalls, makeWindow, prepared };
 }
 
 const auth = (token: string, user: Record<string, unknown>) => ({ token, user, expireAt: LATER });
@@ -203,6 +209,18 @@ describe("hand-over of a fresh login", () => {
   });
 });
 
+describe("the pages of a login", () => {
+  it("are set up for the new account before the main window opens or shows again, and at a switch", async () => {
+    const t = setup();
+    await loggedIn(t);
+    await t.manager.resetDesktopAuthForRelogin();
+    await t.manager.completeLoginWindow(auth(TOKEN_B, userB));
+    t.page.adopt(auth(TOKEN_B, userB));
+    expect(await t.manager.switchDesktopSession({ username: "alice" })).toMatchObject({ ok: true });
+    expect(t.prepared).toEqual(["acc-a before the main window shows", "acc-b before the main window shows", "acc-a with the main window shown"]);
+  });
+});
+
 describe("restore at start", () => {
   it("restores nothing without a stored session, and deletes one that expired while keeping its slot", () => {
     const t = setup();
@@ -228,6 +246,7 @@ describe("restore at start", () => {
   it("restores the session in the page, verifies it, refreshes the user and opens the main window", async () => {
     const t = setup();
     await restoring(t);
+    expect(t.prepared).toEqual(["acc-a before the main window shows"]);
     expect(t.serviceCalls).toEqual([["verify", TOKEN_A]]);
     expect(t.session.desktopAuth).toMatchObject({ user: { emailBound: true } });
     expect(loadSession(store)).toMatchObject({ user: { emailBound: true } });

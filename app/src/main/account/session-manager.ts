@@ -83,6 +83,8 @@ export interface SessionManagerPorts {
   runInLoginPage(hook: string, args: unknown[]): Promise<PageRun>;
   /** Creates the main window; when it first becomes ready it shows, hides the login window and clears the hand-over flag. */
   createMainWindow(): Promise<void>;
+  /** Sets up what the pages of the current login keep before the main window opens or shows for it. */
+  prepareAccountPages?(): Promise<void>;
   /** Tells the main window that the login was restored. */
   pushLoginRestored(): Promise<unknown>;
   /** The main window is no longer hidden for a mock exam. */
@@ -226,6 +228,7 @@ export function createSessionManager(ports: SessionManagerPorts) {
     await validateRestoredDesktopAuth();
     if (current() && ports.windowOf("login")) {
       session.loginTransitioning = true;
+      await ignore(ports.prepareAccountPages?.());
       await ports.createMainWindow();
     } else {
       quitWhenWindowless();
@@ -256,6 +259,7 @@ export function createSessionManager(ports: SessionManagerPorts) {
     if (session.loginTransitioning || !current()) return;
     session.loginTransitioning = true;
     session.loggingOut = false;
+    await ignore(ports.prepareAccountPages?.());
     const main = ports.windowOf("main");
     if (main) {
       await showAndFocus(main);
@@ -357,6 +361,7 @@ export function createSessionManager(ports: SessionManagerPorts) {
     session.loggingOut = false;
     session.loginTransitioning = true;
     persistDesktopAuth(next);
+    await ignore(ports.prepareAccountPages?.());
     const main = ports.windowOf("main");
     if (main) {
       await showAndFocus(main);

@@ -3,6 +3,7 @@
 // wires the period switch, the refresh button and the exam-target card, and
 // loads the training records through the window's record function once at
 // start and again on every refresh. What is shown comes from analytics-model.
+import { keptStorage, keptStorageKey } from "../../kept-progress/kept-storage";
 import {
   EMPTY_STATES,
   EXAM_TARGET_KEY,
@@ -96,7 +97,7 @@ function draw(): void {
 
 function readStoredTarget(): unknown {
   try {
-    return window.localStorage.getItem(EXAM_TARGET_KEY);
+    return keptStorage()?.getItem(EXAM_TARGET_KEY) ?? null;
   } catch {
     return null;
   }
@@ -155,7 +156,7 @@ byId("examTargetAnalyticsEdit")?.addEventListener("click", () => {
   window.dispatchEvent(new CustomEvent("sorvalinth:navigate", { detail: { route: "preplanning" } }));
 });
 window.addEventListener("storage", (event) => {
-  if (event.key === EXAM_TARGET_KEY) drawExamTarget();
+  if (event.key === keptStorageKey(EXAM_TARGET_KEY)) drawExamTarget();
 });
 window.addEventListener("sorvalinth:exam-target-updated", drawExamTarget);
 

@@ -6,6 +6,7 @@
 // when the host is not in the document yet (the user left the route before
 // this script ran) it waits until the kept host comes back. Only the current
 // stage is stored; nothing is sent.
+import { keptStorage } from "../../kept-progress/kept-storage";
 import { windSimulation } from "../wind-picture/wind-simulation";
 import {
   clampStage,
@@ -91,7 +92,7 @@ function start(root: HTMLElement): void {
     if (previous) previous.disabled = currentStage === 1;
     if (next) next.disabled = currentStage === STAGE_COUNT;
     try {
-      localStorage.setItem(STORED_STAGE_KEY, String(currentStage));
+      keptStorage()?.setItem(STORED_STAGE_KEY, String(currentStage));
     } catch {
       // the course works without its stored stage
     }
@@ -134,7 +135,7 @@ function start(root: HTMLElement): void {
   next?.addEventListener("click", () => selectStage(currentStage + 1, true, true));
   let stored: string | null = null;
   try {
-    stored = localStorage.getItem(STORED_STAGE_KEY);
+    stored = keptStorage()?.getItem(STORED_STAGE_KEY) ?? null;
   } catch {
     stored = null;
   }

@@ -4,6 +4,7 @@
 // service, and the adoption of the service's copy. The picker's page script
 // starts it once; the shell reaches it through the window functions it
 // installs.
+import { keptStorage, type KeptStorage } from "../../kept-progress/kept-storage";
 import {
   adoptableServiceTarget,
   buildExamTarget,
@@ -49,12 +50,8 @@ export interface PickerOptions {
   now?: () => Date;
 }
 
-function storage(win: Win): Storage | null {
-  try {
-    return win.localStorage;
-  } catch {
-    return null;
-  }
+function storage(win: Win): KeptStorage | null {
+  return keptStorage(win as unknown as typeof globalThis);
 }
 
 function read(win: Win, key: string): string | null {

@@ -8,6 +8,7 @@
 // dialog and the narrow-window toggles, and the start-up sequence; the
 // result marks, marked questions, configuration controls and tips are
 // made here from ./screen-page/ over the screen's state.
+import { keptStorage } from "../../kept-progress/kept-storage";
 import { answerPanelMarkup, answerPanelPlayback, answerPanelStaticStatus } from "./screen/answer-panel-markup";
 import { answerSvg } from "./figures/answer-diagram";
 import { buildCustomCombinationLegacyQuestion, customCombinationDifficultyMessage } from "./builder/custom-combinations";
@@ -139,7 +140,7 @@ export const resultMarking = createResultMarking(screenAccess);
 export const { updateQuestionRecordPanel, recordLocalPreplanningOutcome, removeLocalSelfCheckOutcome, isScoredSelfCheckStatus } = resultMarking;
 
 export const markedQuestions = createMarkedQuestions(screenAccess, {
-  storage: () => globalThis.localStorage,
+  storage: () => keptStorage(),
   showStatus: setExportStatusText,
   afterRestore: () => {
     resultMarking.renderPreplanningErrorReasons();
@@ -178,7 +179,7 @@ function syncLayoutState(): void {
 
 // ---- the question ----
 
-const recentQuestionKeys = createRecentQuestionKeys(() => globalThis.localStorage);
+const recentQuestionKeys = createRecentQuestionKeys(() => keptStorage());
 
 const engine: ChoiceEngine<PreplanningQuestion> = {
   buildQuestion: (shape, difficulty, attempt) => buildQuestion(shape, difficulty, attempt),

@@ -2,6 +2,7 @@
 // timers. The speech service counts as present while the page offers speech
 // synthesis with a speak operation and an utterance type; it is looked up
 // again at every use, so a service that goes away is noticed.
+import { keptStorage } from "../../kept-progress/kept-storage";
 import { createExamVoice, type ExamSpeechService, type ExamSpeechUtterance, type ExamVoice, type ExamVoiceEnvironment } from "./exam-voice";
 
 export function browserExamVoiceEnvironment(scope: typeof globalThis = globalThis): ExamVoiceEnvironment {
@@ -10,7 +11,7 @@ export function browserExamVoiceEnvironment(scope: typeof globalThis = globalThi
     return found && typeof found === "object" ? found : null;
   };
   return {
-    storage: () => scope.localStorage ?? null,
+    storage: () => keptStorage(scope),
     speech(): ExamSpeechService | null {
       const service = synthesis();
       const Utterance = (scope as { SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance }).SpeechSynthesisUtterance;

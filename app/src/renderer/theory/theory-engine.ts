@@ -6,6 +6,7 @@
 // exam keep their progress, mistakes and check-in name in page storage and
 // send their training records through the shell's record function without
 // waiting. What the views show comes from the theory modules below.
+import { keptStorage } from "../../kept-progress/kept-storage";
 import {
   answeredCount,
   checkInName,
@@ -86,7 +87,7 @@ const random = (): number => crypto.getRandomValues(new Uint32Array(1))[0]! / 2 
 
 function readStored(key: string): string | null {
   try {
-    return window.localStorage.getItem(key);
+    return keptStorage()?.getItem(key) ?? null;
   } catch {
     return null;
   }
@@ -94,7 +95,7 @@ function readStored(key: string): string | null {
 
 function writeStored(key: string, value: string): void {
   try {
-    window.localStorage.setItem(key, value);
+    keptStorage()?.setItem(key, value);
   } catch {
     // a full or closed storage keeps the values in memory for the page's life
   }

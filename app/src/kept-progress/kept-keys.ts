@@ -1,0 +1,109 @@
+// Which page-storage keys the application keeps in files of the main process
+// as well as in the page's storage, and whose they are. A candidate's
+// progress belongs to the account that made it and lies in page storage
+// under that account's own name; a setting of this computer keeps its name
+// for every account. Also the marker that tells a page which account it
+// shows, the form of a write that a page hands to the main process and the
+// files' record. Pure module.
+
+/** "account": the candidate's own, under the account's name; "computer": shared by every account. */
+export type KeptScope = "account" | "computer";
+
+/** The trainers' keys, as their modules name them (the table's test holds the two together). */
+export const KEPT_KEYS: Readonly<Record<string, KeptScope>> = Object.freeze({
+  "sorvalinth.markedQuestions.v1": "account",
+  "sorvalinth.recentQuestionKeys.v1": "account",
+  "sorvalinth.examTarget.v1": "account",
+  "sorvalinthExamTargetSite:20260917": "account",
+  "sorvalinthExamTargetPickerSeen:20260917": "account",
+  "sorvalinth.theory.progress.v1": "account",
+  "sorvalinth.theory.mistakes.v1": "account",
+  "sorvalinth.theory.exam-identity.v1": "account",
+  "sorvalinthBeginnerCurrentStage": "account",
+  "sorvalinthRetrospectiveExamVoiceV1": "computer",
+});
+
+export const keptScopeOf = (key: string): KeptScope | null => (Object.hasOwn(KEPT_KEYS, key) ? KEPT_KEYS[key]! : null);
+
+export const keysOfScope = (scope: KeptScope): string[] => Object.keys(KEPT_KEYS).filter((key) => KEPT_KEYS[key] === scope);
+
+/** The page-storage name of an account's key. */
+export const accountStorageKey = (account: string, key: string): string => `sorvalinthAccount:${encodeURIComponent(account)}:${key}`;
+
+/** Where a page finds the account whose progress it shows: {"account": key}. */
+export const KEPT_MARKER_KEY = "sorvalinth.keptProgress.v1";
+
+/** An account key is held to this length (the account service's ids and names are shorter). */
+export const ACCOUNT_KEY_LIMIT = 160;
+/** A value longer than this is refused: page storage holds no more for the whole application. */
+export const VALUE_LIMIT = 5 * 1024 * 1024;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The account of a marker's text; null for no marker or one of another form. */
+export function readKeptMarker(text: string | null | undefined): string | null {
+  if (typeof text !== "string") return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value) || typeof value.account !== "string") return null;
+    const account = value.account;
+    return account !== "" && account.length <= ACCOUNT_KEY_LIMIT ? account : null;
+  } catch {
+    return null;
+  }
+}
+
+export const keptMarkerText = (account: string): string => JSON.stringify({ account });
+
+/** What a page hands over: the account it shows ("" for none) and each key's new value, null for removed. */
+export interface KeptWrite {
+  account: string;
+  items: Record<string, string | null>;
+}
+
+/**
+ * A page's write as the main process takes it: only kept keys, only text
+ * values within the limit (or null); an account key only with an account.
+ * Null for anything that is not such a write.
+ */
+export function readKeptWrite(payload: unknown): KeptWrite | null {
+  if (!isRecord(payload) || !isRecord(payload.items)) return null;
+  const account = typeof payload.account === "string" ? payload.account : "";
+  if (account.length > ACCOUNT_KEY_LIMIT) return null;
+  const items: Record<string, string | null> = {};
+  for (const [key, value] of Object.entries(payload.items)) {
+    const scope = keptScopeOf(key);
+    if (scope === null || (scope === "account" && account === "")) continue;
+    if (value === null || (typeof value === "string" && value.length <= VALUE_LIMIT)) items[key] = value;
+  }
+  return { account, items };
+}
+
+/** The record of one kept file: its schema, the account it belongs to ("" for the computer's) and the values. */
+export const KEPT_FILE_SCHEMA = "sorvalinth.kept-progress.v1";
+
+export interface KeptFile {
+  account: string;
+  items: Record<string, string>;
+  /** The computer's file: the account that took over the entries of the page storage from before accounts had their own. */
+  legacyTakenBy?: string;
+}
+
+/** A file's text as a record; null for an unreadable file or one of another form (it counts as nothing stored). */
+export function readKeptFile(text: string | null | undefined): KeptFile | null {
+  if (typeof text !== "string") return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || value.schema !== KEPT_FILE_SCHEMA || typeof value.account !== "string" || !isRecord(value.items)) return null;
+  const items: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value.items)) if (keptScopeOf(key) !== null && typeof item === "string") items[key] = item;
+  const file: KeptFile = { account: value.account, items };
+  if (typeof value.legacyTakenBy === "string" && value.legacyTakenBy !== "") file.legacyTakenBy = value.legacyTakenBy;
+  return file;
+}
+
+export const keptFileText = (file: KeptFile): string => `${JSON.stringify({ schema: KEPT_FILE_SCHEMA, ...file }, null, 2)}\n`;
