@@ -18,6 +18,7 @@ import { questionFingerprint } from "../../app/src/renderer/preplanning/screen/q
 import { questionFigureMarkup } from "../../app/src/renderer/preplanning/screen/screen-question-figure";
 import { buildSelfCheckTask } from "../../app/src/renderer/preplanning/self-check/self-check-task";
 import { formatAnswerText } from "../../app/src/renderer/preplanning/text/worked-answer";
+import { layoutFaults } from "../support/window-layout";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 
 const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
@@ -196,18 +197,12 @@ describe("the answer-and-solution window", () => {
         const box = svg.getBoundingClientRect();
         const view = svg.viewBox.baseVal;
         const scale = Math.min(box.width / view.width, box.height / view.height);
-        const controls = [...document.querySelectorAll("button")].filter((b) => b.checkVisibility()).map((b) => {
-          const r = b.getBoundingClientRect();
-          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-          return { id: b.id, inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight, uncovered: !!hit && b.contains(hit) };
-        });
         return {
           twice: lines.filter((line) => line.numbered && numbering.test(line.text)).map((line) => line.text),
           unnumbered: lines.filter((line) => !line.numbered && !numbering.test(line.text) && !headingWord.test(line.text)).map((line) => line.text),
           turnLines: lines.map((line) => line.text).filter((text) => text.includes("转弯")),
           // the diagram, aspect kept, meets the stage's width or its height
           fills: Math.max((view.width * scale) / stage.width, (view.height * scale) / stage.height),
-          controls: controls.filter((c) => !c.inside || !c.uncovered),
         };
       });
       expect(seen.twice, q.turnLabel).toEqual([]);
@@ -218,7 +213,7 @@ describe("the answer-and-solution window", () => {
         expect(line.includes(q.turnLabel) && TURN_LABELS.every((other) => other === q.turnLabel || q.turnLabel.includes(other) || !line.includes(other)), `${q.turnLabel}: ${line}`).toBe(true);
       }
       expect(seen.fills).toBeGreaterThan(0.97);
-      expect(seen.controls).toEqual([]);
+      expect(await page.evaluate(layoutFaults, { content: ".assistant-body", text: ".assistant-solution", figure: "#assistantAnswerFigure", figureHeight: 400 })).toEqual([]);
       await page.click("#assistantBackButton").catch(() => {});
       await closedWith("back");
     }
