@@ -53,14 +53,63 @@ function write(result) {
   renameSync(temporary, resultPath);
 }
 
+const plain = (value) => (typeof value === "number" ? String(Math.round(value * 10) / 10) : String(value));
+const withUnit = (unit) => (value) => `${plain(value)} ${unit}`;
+const pointNumber = (value) => `${plain(value)}号点`;
+const FINISH_ACTIONS = { hover: "悬停", land: "降落", return: "返航" };
+const FINISH_TARGETS = { home: "H点", last: "最后一个航点", waypoint: "指定航点" };
+
+/** The two items of a route leg, named by its ends as the check program names them ("1→2 · 航向"). */
+function legItems(leg, key) {
+  const name = `${leg.fromLabel ?? leg.from}→${leg.toLabel ?? leg.to}`;
+  return [
+    { key: `${key}.heading`, label: `${name} · 航向`, value: `${plain(leg.heading)}°` },
+    { key: `${key}.distance`, label: `${name} · 距离`, value: `${plain(leg.distance)} m` },
+  ];
+}
+
+/**
+ * The compared fields of a task's expected values as the check program
+ * reports them: item key, Chinese title and the value as shown. Fields that
+ * only steer the comparison (offsets, units, display copies) give no item.
+ */
+const EXPECTED_ITEMS = {
+  stationPointCount: { key: "route.waypoint_count", label: "航点数量", show: plain },
+  closureTarget: { key: "route.closure", label: "闭合点", show: pointNumber },
+  altitude: { key: "mission.route_altitude", label: "航线高度", show: withUnit("m") },
+  altitude2: { key: "mission.route_altitude", label: "第二段航线高度", show: withUnit("m") },
+  avoidAltitude: { key: "route.avoid_point.altitude", label: "避让点高度", show: withUnit("m") },
+  speed: { key: "mission.horizontal_speed", label: "水平速度", show: withUnit("米/秒") },
+  verticalSpeed: { key: "mission.vertical_speed", label: "垂直速度", show: withUnit("米/秒") },
+  hold1: { key: "mission.hold_time.normal", label: "航点停留时间", show: withUnit("秒") },
+  hold2: { key: "mission.hold_time.special", label: "指定点停留时间", show: withUnit("秒") },
+  turningMode: { key: "mission.turning_mode", label: "转弯方式", show: plain },
+  loops: { key: "mission.loops", label: "循环次数", show: plain },
+  finishAction: { key: "mission.finish_action", label: "完成动作", show: plain },
+  finishActionMode: { key: "mission.finish_action", label: "完成动作", show: (mode) => FINISH_ACTIONS[mode] ?? plain(mode) },
+  finishRouteMode: { key: "mission.finish_action", label: "完成动作", show: (mode) => FINISH_ACTIONS[mode] ?? plain(mode) },
+  finishTargetKind: { key: "mission.finish_target", label: "完成动作目标", show: (kind) => FINISH_TARGETS[kind] ?? plain(kind) },
+  finishTargetIndex: { key: "mission.finish_target_point", label: "完成动作目标点", show: pointNumber },
+  hHeading: { key: "route.home.heading", label: "H点方位", show: (value) => `${plain(value)}°` },
+  hDistance: { key: "route.home.distance", label: "H点距离", show: withUnit("m") },
+};
+
+function expectedItems() {
+  const items = [];
+  if (expected.homeToAvoidSegment) items.push(...legItems(expected.homeToAvoidSegment, "route.home_to_avoid"));
+  for (const leg of Array.isArray(expected.routeSegments) ? expected.routeSegments : []) items.push(...legItems(leg, "route.segment"));
+  if (expected.stationPointCount === undefined && expected.pointCount !== undefined) items.push({ key: "route.waypoint_count", label: "航点数量", value: plain(expected.pointCount) });
+  // a pre-planning finish sentence already names the action; its mode is then not a second item
+  const finishShown = typeof expected.finishAction === "string";
+  for (const [field, item] of Object.entries(EXPECTED_ITEMS)) {
+    if (expected[field] === undefined || (finishShown && (field === "finishActionMode" || field === "finishRouteMode"))) continue;
+    items.push({ key: item.key, label: item.label, value: item.show(expected[field]) });
+  }
+  return items;
+}
+
 function passed(missionName) {
-  const items = Object.keys(expected).map((key) => ({
-    key: `expected.${key}`.replace(/[^A-Za-z0-9_.-]/g, ""),
-    label: key,
-    expected: JSON.stringify(expected[key]),
-    actual: JSON.stringify(expected[key]),
-    status: "pass",
-  }));
+  const items = expectedItems().map(({ key, label, value }) => ({ key, label, position: label, expected: value, actual: value, status: "pass" }));
   return {
     status: "pass",
     headline: "检查通过",

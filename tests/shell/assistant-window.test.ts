@@ -5,6 +5,7 @@
 // return, "下一题" and Escape closing it with "next" and "back", a figure
 // that would run script shown as the placeholder, and a past-exam payload
 // with a pre-planning task whose check stays disabled.
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -17,14 +18,15 @@ import { questionFingerprint } from "../../app/src/renderer/preplanning/screen/q
 import { questionFigureMarkup } from "../../app/src/renderer/preplanning/screen/screen-question-figure";
 import { buildSelfCheckTask } from "../../app/src/renderer/preplanning/self-check/self-check-task";
 import { formatAnswerText } from "../../app/src/renderer/preplanning/text/worked-answer";
+import { layoutFaults } from "../support/window-layout";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 
 const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
 
 /** A mock-exam question of the generator, as the pre-planning screen hands it out. */
-function generatedQuestion() {
-  return withRandomSource(seededRandom(20261231), () => {
-    const question = buildQuestion("all", "basic")!;
+function generatedQuestion(seed = 20261231, difficulty = "basic") {
+  return withRandomSource(seededRandom(seed), () => {
+    const question = buildQuestion("all", difficulty)!;
     const task = buildSelfCheckTask(question, { href: "file:///app/renderer/app.html", questionFingerprint, questionFigureMarkup })!;
     return {
       questionId: task.questionId,
@@ -35,9 +37,27 @@ function generatedQuestion() {
       title: task.title,
       source: "preplanning",
       selfCheckTask: task,
+      turnLabel: question.params.turnLabel,
+      turnMode: question.params.turnMode,
     };
   });
 }
+
+/** Every wording of a turn the generator gives a question, stopping and not. */
+const TURN_LABELS = ["停止转弯", "定点转弯", "精准转弯", "最安全的转弯", "协调转弯", "不停留转弯", "外转弯"];
+
+/** The first seeded hard question of each turn wording. */
+function questionsOfEveryTurnLabel() {
+  const found = new Map<string, ReturnType<typeof generatedQuestion>>();
+  for (let seed = 1; found.size < TURN_LABELS.length && seed < 2_000; seed += 1) {
+    const q = generatedQuestion(seed, "hard");
+    if (!found.has(q.turnLabel)) found.set(q.turnLabel, q);
+  }
+  return TURN_LABELS.map((label) => found.get(label)!);
+}
+
+/** Pictures of the answer window for a person to look at; never part of the repository. */
+const PICTURES = path.resolve(import.meta.dirname, "../../.tmp/screenshots/answer-window");
 
 let h: Harness;
 let simulation: Page;
@@ -156,5 +176,46 @@ describe("the answer-and-solution window", () => {
     });
     await page.click("#assistantBackButton").catch(() => {});
     await closedWith("back");
+  });
+
+  it("numbers only the plain step lines, names each question's own turn in its steps, and fits its figure and controls at its size", async () => {
+    mkdirSync(PICTURES, { recursive: true });
+    for (const q of questionsOfEveryTurnLabel()) {
+      expect(q, "a seeded question of every turn wording").toBeDefined();
+      const page = await openAnswer({ mode: "answer", examMode: "preplanning", question: q }, q.title);
+      await page.screenshot({ path: path.join(PICTURES, `turn-${q.turnLabel}.png`) });
+      const seen = await page.evaluate(() => {
+        const numbering = /^(?:\d+|[一二三四五六七八九十]+)\s*[.、．]/u;
+        const headingWord = /^(?:最终答案|分步骤解析|已知条件|图形识别与正向图|旋转与实际航向|H点与几何推导|执行参数)/u;
+        const lines = [...document.querySelectorAll<HTMLElement>("#assistantSolutionSteps li")].map((li) => {
+          const before = getComputedStyle(li, "::before").content;
+          const marker = getComputedStyle(li).display === "list-item" && getComputedStyle(li).listStyleType !== "none";
+          return { numbered: marker || (before !== "none" && before !== "normal"), text: li.textContent ?? "" };
+        });
+        const stage = document.getElementById("assistantAnswerFigure")!.getBoundingClientRect();
+        const svg = document.querySelector("#assistantAnswerFigure > svg") as SVGSVGElement;
+        const box = svg.getBoundingClientRect();
+        const view = svg.viewBox.baseVal;
+        const scale = Math.min(box.width / view.width, box.height / view.height);
+        return {
+          twice: lines.filter((line) => line.numbered && numbering.test(line.text)).map((line) => line.text),
+          unnumbered: lines.filter((line) => !line.numbered && !numbering.test(line.text) && !headingWord.test(line.text)).map((line) => line.text),
+          turnLines: lines.map((line) => line.text).filter((text) => text.includes("转弯")),
+          // the diagram, aspect kept, meets the stage's width or its height
+          fills: Math.max((view.width * scale) / stage.width, (view.height * scale) / stage.height),
+        };
+      });
+      expect(seen.twice, q.turnLabel).toEqual([]);
+      expect(seen.unnumbered, q.turnLabel).toEqual([]);
+      // a turn without stops sets no dwell time, which the steps say in the question's words
+      if (q.turnMode === "coordinated") expect(seen.turnLines.length, q.turnLabel).toBeGreaterThan(0);
+      for (const line of seen.turnLines) {
+        expect(line.includes(q.turnLabel) && TURN_LABELS.every((other) => other === q.turnLabel || q.turnLabel.includes(other) || !line.includes(other)), `${q.turnLabel}: ${line}`).toBe(true);
+      }
+      expect(seen.fills).toBeGreaterThan(0.97);
+      expect(await page.evaluate(layoutFaults, { content: ".assistant-body", text: ".assistant-solution", figure: "#assistantAnswerFigure", figureHeight: 400 })).toEqual([]);
+      await page.click("#assistantBackButton").catch(() => {});
+      await closedWith("back");
+    }
   });
 });

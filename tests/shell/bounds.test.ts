@@ -61,12 +61,12 @@ async function openRemembered(harness: Harness) {
 describe("bounds at opening", () => {
   it.each([
     {
-      name: "no state files, a 1366 x 728 work area: the defaults",
+      name: "no state files, a 1366 x 728 work area: the defaults, the practice window in the corner beside the main window",
       displays: SMALL,
       files: {},
       want: {
         main: { x: 34, y: 4, width: 1298, height: 720, onTop: false },
-        practice: { x: 303, y: 134, width: 760, height: 460, onTop: true },
+        practice: { x: 582, y: 244, width: 760, height: 460, onTop: true },
         simulation: { x: 303, y: 124, width: 760, height: 480, onTop: true },
       },
     },
@@ -104,7 +104,7 @@ describe("bounds at opening", () => {
       files: { main: "{ not json", practice: "directory", simulation: JSON.stringify({ x: 10, y: 10, height: 500, layoutVersion: 3 }) },
       want: {
         main: { x: 48, y: 31, width: 1824, height: 978, onTop: false },
-        practice: { x: 580, y: 290, width: 760, height: 460, onTop: true },
+        practice: { x: 1136, y: 556, width: 760, height: 460, onTop: true },
         simulation: { x: 580, y: 280, width: 760, height: 480, onTop: true },
       },
     },

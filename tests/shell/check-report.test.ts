@@ -132,7 +132,7 @@ describe("the check-report window", () => {
       missions: null,
       context: { 题目: "蝴蝶形航线", 任务: "航线任务B", 地面站: "未识别" },
       counters: "2 0 0 0",
-      cards: ["正确 loops", "正确 speed"],
+      cards: ["正确 水平速度", "正确 循环次数"],
       footer: "关闭报告后会返回当前答案页面，原题目和考试状态保持不变。",
       learning: "✓ 已保存到本机；登录后可同步到学习分析和错题本",
     });

@@ -148,6 +148,16 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 }
 
+/** Logs in and opens the main window's pre-planning screen once its engine is ready; answers the main page. */
+export async function openPreplanningScreen(h: Harness): Promise<Page> {
+  await h.logIn();
+  const main = await h.page("main");
+  await main.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
+  await main.click('#navList [data-route="preplanning"]');
+  await main.waitForFunction(() => (globalThis as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
+  return main;
+}
+
 /** Runs a test body on a fresh harness and stops it afterwards. */
 export async function withHarness(options: Parameters<typeof startHarness>[0], run: (h: Harness) => Promise<void>): Promise<void> {
   const h = await startHarness(options);

@@ -10,18 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { PRACTICE_NEXT_MESSAGES } from "../../app/src/main/windows/window-relays";
 import { QUESTION_UNAVAILABLE_MESSAGE } from "../../app/src/renderer/preplanning/screen/question-choice";
-import { callBridge as call, startHarness, until, type Harness } from "./harness";
+import { callBridge as call, openPreplanningScreen, startHarness, until, type Harness } from "./harness";
 
 let h: Harness;
 let main: Page;
 
 beforeAll(async () => {
   h = await startHarness({ channels: [desktopBridgeChannels()] });
-  await h.logIn();
-  main = await h.page("main");
-  await main.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
-  await main.click('#navList [data-route="preplanning"]');
-  await main.waitForFunction(() => (globalThis as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
+  main = await openPreplanningScreen(h);
 });
 afterAll(() => h?.stop());
 

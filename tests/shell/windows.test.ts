@@ -72,7 +72,8 @@ describe("window kinds", () => {
     const expected: Record<WindowKind, { width: number; height: number; x?: number; y?: number }> = {
       login: { x: 745, y: 216, width: 430, height: 608 },
       main: { x: 48, y: 31, width: 1824, height: 978 },
-      practice: { x: 580, y: 290, width: 760, height: 460 },
+      // beside the main window; with no room beside it, in the work area's lower right corner
+      practice: { x: 1136, y: 556, width: 760, height: 460 },
       simulation: { x: 580, y: 280, width: 760, height: 480 },
       assistant: { x: 48, y: 31, width: 1824, height: 978 },
       returnTraining: { width: 1180, height: 820 },

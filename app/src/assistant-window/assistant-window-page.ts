@@ -6,7 +6,7 @@
 // inserted only after the drawing check (the model hands over nothing else).
 // @page-script
 import { createAssistantWindowController, type AssistantDesktopBridge, type AssistantWindowView } from "./assistant-window-controller";
-import { ASSISTANT_TEXTS, type CheckButtonView } from "./assistant-window-model";
+import { ASSISTANT_TEXTS, isSectionHeading, type CheckButtonView } from "./assistant-window-model";
 
 type Bridge = AssistantDesktopBridge & { onAssistantWindowReady?: (callback: (payload: unknown) => void) => unknown };
 const bridge = () => (globalThis as { sorvalinthDesktop?: Bridge }).sorvalinthDesktop;
@@ -18,11 +18,13 @@ function setText(id: string, text: string): void {
   byId(id).textContent = text;
 }
 
+/** One item per line; a section heading, which carries its own numeral, is marked so that the list does not number it. */
 function listItems(id: string, lines: readonly string[]): void {
   byId(id).replaceChildren(
     ...lines.map((line) => {
       const item = document.createElement("li");
       item.textContent = line;
+      if (isSectionHeading(line)) item.className = "assistant-step-heading";
       return item;
     }),
   );

@@ -201,10 +201,10 @@ export const REPLANNING_EXAM_MARKUP = `<div class="rp-exam">
   </section>
   <section id="replanningExamStage" class="rp-stage" hidden>
     <div class="rp-stage-head"><span id="replanningQuestionKicker" class="sim-kicker"></span><h2 id="replanningQuestionTitle"></h2><span id="replanningQuestionBadge" class="rp-badge"></span></div>
-    <p id="replanningExamContext" class="rp-context"></p>
     <div class="replanning-exam-body">
       <div class="rp-panel">
         <div class="rp-panel-head"><strong>当前考试内容</strong><span class="rp-tag">语音播报</span></div>
+        <p id="replanningExamContext" class="rp-context"></p>
         <p id="replanningInstructionText" class="rp-instruction"></p>
         <div id="replanningQuestionMeta" class="rp-chips"></div>
         <div id="replanningAnswerPanel" class="rp-answer" hidden>

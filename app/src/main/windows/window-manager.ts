@@ -96,6 +96,11 @@ export function createWindowManager(options: WindowManagerOptions) {
     return win && !win.isDestroyed() ? win : null;
   }
 
+  /** The bounds of a window of this kind as shown now, or null without one. */
+  async function liveBounds(kind: WindowKind): Promise<Rect | null> {
+    return (await live(kind)?.getBounds().catch(() => null)) ?? null;
+  }
+
   function push(kind: WindowKind, channel: string, payload?: unknown): Promise<boolean> {
     const win = live(kind);
     if (!win) return Promise.resolve(false);
@@ -389,7 +394,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         return existing;
       }
       const saved = readPracticeWindowState(platform.userDataDir());
-      const bounds = resolvePracticeWindowBounds(saved, await displays());
+      const bounds = resolvePracticeWindowBounds(saved, await displays(), await liveBounds("main"));
       const alwaysOnTop = saved?.alwaysOnTop !== false;
       const win = await platform.createWindow(windowOptions("practice", bounds, alwaysOnTop));
       refs.practice = win;
@@ -497,9 +502,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         await live("simulation")?.hide().catch(() => {});
         return existing;
       }
-      const mainWin = live("main");
-      const mainBounds = mainWin ? await mainWin.getBounds().catch(() => null) : null;
-      const bounds = assistantWindowBounds(mainBounds, await displays());
+      const bounds = assistantWindowBounds(await liveBounds("main"), await displays());
       const win = await platform.createWindow(windowOptions("assistant", bounds, false));
       refs.assistant = win;
       guardWindow(win, "assistant");
@@ -574,13 +577,7 @@ export function createWindowManager(options: WindowManagerOptions) {
         await push("checkReport", PUSH.checkReportReady, checkReportState);
         return existing;
       }
-      const mainWin = live("main");
-      const assistantWin = live("assistant");
-      const bounds = checkReportWindowBounds(
-        mainWin ? await mainWin.getBounds().catch(() => null) : null,
-        assistantWin ? await assistantWin.getBounds().catch(() => null) : null,
-        await displays(),
-      );
+      const bounds = checkReportWindowBounds(await liveBounds("main"), await liveBounds("assistant"), await displays());
       const win = await platform.createWindow(windowOptions("checkReport", bounds, false));
       refs.checkReport = win;
       guardWindow(win, "checkReport");

@@ -89,6 +89,20 @@ describe("resolving stored bounds", () => {
   });
 
   it.each([
+    ["right of a main window with room there", { x: 40, y: 60, width: 1000, height: 900 }, { x: 1048, y: 60, width: 760, height: 460 }],
+    ["left of a main window against the right edge", { x: 880, y: 100, width: 1000, height: 900 }, { x: 112, y: 100, width: 760, height: 460 }],
+    ["in the lower right corner beside the default main window", { x: 48, y: 31, width: 1824, height: 978 }, { x: 1136, y: 556, width: 760, height: 460 }],
+    ["on the main window's display, kept inside its work area", { x: 2000, y: 900, width: 800, height: 600 }, { x: 2808, y: 580, width: 760, height: 460 }],
+  ])("first practice window %s", (_label, main, expected) => {
+    const displays = [...fullHd, { workArea: { x: 1920, y: 0, width: 1920, height: 1040 }, isPrimary: false }];
+    expect(resolvePracticeWindowBounds(null, displays, main)).toEqual(expected);
+  });
+
+  it("places a first practice window without a main window at its default place", () => {
+    expect(resolvePracticeWindowBounds(null, fullHd, null)).toEqual(defaultPracticeWindowBounds(fullHd));
+  });
+
+  it.each([
     ["an older layout", 2, true, { x: 580, y: 280, width: 760, height: 480 }],
     ["no layout version", 0, false, { x: 580, y: 280, width: 760, height: 480 }],
     ["the current layout", 3, true, { x: 100, y: 100, width: 900, height: 500 }],

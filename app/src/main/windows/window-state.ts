@@ -214,8 +214,38 @@ function resolveSmallWindowBounds(req: Rect, displays: readonly Display[], rule:
   };
 }
 
-export function resolvePracticeWindowBounds(saved: Rect | null, displays: readonly Display[]): Rect {
-  return resolveSmallWindowBounds(saved ?? defaultPracticeWindowBounds(displays), displays, PRACTICE_RULE);
+/** The gap between the main window and a practice window placed beside it. */
+const BESIDE_GAP = 8;
+/** How far from the work area's edges a practice window that finds no room beside the main window stands. */
+const CORNER_MARGIN = 24;
+
+/**
+ * A first practice window (nothing saved) beside the main window on the main
+ * window's display, at the default size of that work area: right of it when
+ * there is room, else left of it, else in the work area's lower right corner,
+ * where it covers least of the main window's bar and its controls. Always
+ * inside the work area. Without a main window: the default bounds.
+ */
+export function practiceWindowBesideMain(mainBounds: Rect | null, displays: readonly Display[]): Rect {
+  if (!mainBounds) return defaultPracticeWindowBounds(displays);
+  const area = displayNearest(mainBounds, displays).workArea;
+  const { width, height } = DEFAULT_SIZES.practice(area.width, area.height);
+  const y = clampNumber(mainBounds.y, area.y, area.y + area.height - height);
+  const right = mainBounds.x + mainBounds.width + BESIDE_GAP;
+  if (right + width <= area.x + area.width) return { x: right, y, width, height };
+  const left = mainBounds.x - BESIDE_GAP - width;
+  if (left >= area.x) return { x: left, y, width, height };
+  return {
+    x: Math.max(area.x, area.x + area.width - CORNER_MARGIN - width),
+    y: Math.max(area.y, area.y + area.height - CORNER_MARGIN - height),
+    width,
+    height,
+  };
+}
+
+/** The practice window's bounds: the saved ones brought onto a display, or, with nothing saved, beside the main window. */
+export function resolvePracticeWindowBounds(saved: Rect | null, displays: readonly Display[], mainBounds: Rect | null = null): Rect {
+  return resolveSmallWindowBounds(saved ?? practiceWindowBesideMain(mainBounds, displays), displays, PRACTICE_RULE);
 }
 
 export function resolveSimulationWindowBounds(saved: SimulationWindowState | null, displays: readonly Display[]): Rect {

@@ -52,6 +52,9 @@ export function lobbyView(poolSize: number, scope: string): LobbyView {
 }
 
 export const DRAW_TEXTS = Object.freeze({
+  /** The exam screen's title while the draw runs and once it has settled, until the task is shown. */
+  title: "模拟考试 · 正在抽题",
+  settledTitle: "模拟考试 · 本场试题已确定",
   heading: "正在确认本场试题",
   drawing: "正在随机确认本场试题",
   drawingHint: "仅展示本站来源信息，不代表正式考试题号；题面将在抽定后开启。",

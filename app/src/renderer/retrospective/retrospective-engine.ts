@@ -644,6 +644,7 @@ function startTrainer(root: HTMLElement): void {
     state.pendingExamCandidate = picked;
     state.examPhase = "drawing";
     clearTaskView();
+    el.title.textContent = DRAW_TEXTS.title;
     el.lobbyHeading.textContent = DRAW_TEXTS.heading;
     for (const node of [el.lobbyText, el.lobbyCount, el.drawButton, el.lobbyHint]) node.hidden = true;
     el.drawStatus.textContent = DRAW_TEXTS.drawing;
@@ -660,6 +661,7 @@ function startTrainer(root: HTMLElement): void {
       if (!current()) return;
       clearTimers("drawTick");
       showDrawCandidate(picked, false);
+      el.title.textContent = DRAW_TEXTS.settledTitle;
       el.drawStatus.textContent = DRAW_TEXTS.settled;
       el.drawHint.textContent = DRAW_TEXTS.settledHint;
       exam.drawReveal = window.setTimeout(() => {

@@ -90,6 +90,17 @@ describe("derivedParams", () => {
       q("pigHoof", "sixty", { heightPromptMode: "half", c: 60, takeoffHeight: 30, pigTriangle: "sixty", turnMode: "coordinated" }),
       ["起飞高度 = 60米 ÷ 2 = 30米", "∠4=60°，3-4=4-5=100米，内凹三角形三边能闭合", "协调转弯不设置停留时间"],
     ],
+    [
+      "turns worded 外转弯",
+      q("equilateral", null, { a: 360, side: 120, turnMode: "coordinated", turnLabel: "外转弯" }),
+      ["等边三角形单边边长 = 360 ÷ 3 = 120米", "外转弯不设置停留时间g值"],
+    ],
+    [
+      "turns worded 不停留转弯 on a pig hoof",
+      q("pigHoof", "sixty", { pigTriangle: "sixty", turnMode: "coordinated", turnLabel: "不停留转弯" }),
+      ["∠4=60°，3-4=4-5=100米，内凹三角形三边能闭合", "不停留转弯不设置停留时间"],
+    ],
+    ["turns with stops worded 定点转弯", q("equilateral", null, { a: 360, side: 120, turnMode: "stop", turnLabel: "定点转弯" }), ["等边三角形单边边长 = 360 ÷ 3 = 120米"]],
   ])("for %s", (_name, question, expected) => {
     expect(derivedParams(question)).toEqual(expected);
   });

@@ -161,7 +161,12 @@ function pigHoofLines(ctx: FigureContext): string[] {
       : p.pigTriangle === "threeFourFive"
         ? `3-4=${f1(g.edge34)}米，4-5=${f1(g.edge45)}米，3-5=${f1(p.a)}米；∠3≈53°，∠4=90°，∠5≈37°`
         : `3-4=4-5=${f1(g.edge34)}米，∠4=90°，两条内边与外边共同闭合`;
-  return [notch, ...segmentedLine(p), ...(p.turnMode === "coordinated" ? ["协调转弯不设置停留时间"] : [])];
+  return [notch, ...segmentedLine(p), ...noDwellLine(p, "")];
+}
+
+/** A turn without stops sets no dwell time: said in the question's own wording of its turn ("外转弯", "不停留转弯", "协调转弯"). */
+function noDwellLine(p: Params, tail: string): string[] {
+  return p.turnMode === "coordinated" ? [`${p.turnLabel || "协调转弯"}不设置停留时间${tail}`] : [];
 }
 
 function trapezoidLines(ctx: FigureContext): string[] {
@@ -211,6 +216,6 @@ export function derivedParams(question: ConstructionQuestion): string[] {
     ...lines,
     ...figure,
     ...segmentedLine(ctx.p),
-    ...(ctx.p.turnMode === "coordinated" ? ["协调转弯不设置停留时间g值"] : []),
+    ...noDwellLine(ctx.p, "g值"),
   ];
 }

@@ -1,0 +1,163 @@
+// The mock-exam window as the candidate sees it at its default and smallest
+// sizes (760 × 480 and 760 × 440), on real Chromium through the shell, with
+// the fixture bank for the real exam, the voice off and the page's clock
+// stepped by hand: in every phase of the real, pre-planning and replanning
+// exams the question text sits in its own scrolling box, the figure is drawn
+// at least 200 px high, and every control lies inside the window, uncovered
+// by the header and footer and readable. Each phase is kept as a picture for
+// a person to look at.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
+import { layerWindowOf } from "../../app/src/main/start-shell";
+import { fixtureBuild, type FixtureBuild } from "../retrospective/fixtures/fixture-build";
+import { layoutFaults, type LayoutBoxes } from "../support/window-layout";
+import { callBridge as call, startHarness, until, type Harness } from "./harness";
+
+/** Pictures of each phase for a person to look at; never part of the repository. */
+const PICTURES = path.resolve(import.meta.dirname, "../../.tmp/screenshots/mock-exam-window");
+const HEIGHTS = [480, 440] as const;
+const STAND_IN = path.resolve(import.meta.dirname, "../../app/dev/self-check-bridge.mjs");
+
+let copy: FixtureBuild;
+let h: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(PICTURES, { recursive: true });
+  copy = await fixtureBuild();
+  const env = { SORVALINTH_SELF_CHECK_BRIDGE: STAND_IN, SORVALINTH_SELF_CHECK_APP: "/bin/true" };
+  h = await startHarness({ appRoot: copy.root, channels: [desktopBridgeChannels((context) => selfCheckOperations(context, env))] });
+  await h.logIn();
+  const main = await h.page("main");
+  await until(() => main.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the main bridge");
+  await main.evaluate(() => localStorage.setItem("sorvalinthRetrospectiveExamVoiceV1", "off"));
+  await call(main, "sorvalinthDesktop.openSimulationWindow", { source: "home", scopeText: "全部真题题库" });
+  await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock-exam window");
+  page = await h.page("simulation");
+  await page.clock.install();
+  await page.reload();
+  await page.waitForSelector("#examSelectionLobby:not([hidden])");
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}, 60_000);
+
+afterAll(async () => {
+  await h?.stop();
+  copy?.remove();
+});
+
+/** At each size: the window resized, its layout settled, a picture kept and the faults listed. */
+async function atBothSizes(phase: string, boxes: LayoutBoxes = {}): Promise<void> {
+  const win = layerWindowOf(await h.window("simulation"))!;
+  const found: Record<string, string[]> = {};
+  for (const height of HEIGHTS) {
+    await win.setBounds({ width: 760, height });
+    await until(() => page.evaluate((hh) => innerHeight === hh, height), `the window ${height} px high`);
+    // the window's viewport sync and the trainer's fit run on animation frames
+    await page.clock.runFor(100);
+    await page.screenshot({ path: path.join(PICTURES, `${phase}-760x${height}.png`) });
+    found[height] = await page.evaluate(layoutFaults, { content: "#simulationContent", ...boxes });
+  }
+  expect(found, phase).toEqual({ 480: [], 440: [] });
+}
+
+/** Closes the mock-exam window back to the main window and opens it anew from there: the real exam has no way back to the choice of exam. */
+async function reopenWindow(): Promise<void> {
+  await page.click("#focusMainBtn").catch(() => {});
+  await until(() => !h.shell.windows.windowOf("simulation"), "the mock-exam window closed");
+  await call(await h.page("main"), "sorvalinthDesktop.openSimulationWindow", { source: "home" });
+  await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock-exam window");
+  page = await h.page("simulation");
+}
+
+const run = (ms: number) => page.clock.runFor(ms);
+/** The buttons of this text the candidate sees, with their enabled state: one set of question buttons in the window. */
+const shownButtons = (text: string) =>
+  page.evaluate((t) => [...document.querySelectorAll("button")].filter((b) => b.checkVisibility() && b.textContent?.trim() === t).map((b) => [b.id, !b.disabled]), text);
+const RETRO = { text: "#retroPromptPanel", figure: "#retroQuestionFigure" };
+const PRE = { text: "#preplanningQuestionText", figure: "#preplanningQuestionFigure" };
+const RE = { figure: "#replanningFigure" };
+
+describe("the mock-exam window at 760 × 480 and 760 × 440", () => {
+  it("shows the choice of exam", async () => {
+    await atBothSizes("selection");
+  });
+
+  it("shows every phase of the real exam", async () => {
+    await page.click('[data-simulation-choice="retrospective"]');
+    await page.waitForSelector("#retroExamLobby:not([hidden])");
+    await atBothSizes("real-lobby");
+    // the draw takes the first task of the range, which has its figure
+    await page.evaluate(() => {
+      Math.random = () => 0;
+    });
+    await page.click("#retroDrawButton");
+    await run(500);
+    expect(await page.textContent("#retroQuestionTitle")).toBe("模拟考试 · 正在抽题");
+    await atBothSizes("real-drawing");
+    await run(4_300);
+    await atBothSizes("real-checking", RETRO);
+    await run(45_000);
+    await atBothSizes("real-preparing", RETRO);
+    await run(5_000);
+    await atBothSizes("real-answering", RETRO);
+    await page.click("#retroCheckButton");
+    await atBothSizes("real-check-dialog");
+    await page.click("#retroCheckCancel");
+    await page.click("#retroExamExit");
+    await atBothSizes("real-exit-dialog");
+    await page.click("#retroExitCancel");
+    await run(361_000);
+    await atBothSizes("real-ended", { text: "#retroPromptPanel" });
+    expect([await shownButtons("答案验证"), await shownButtons("下一题")]).toEqual([[["retroAnswerToggle", true]], [["retroNextQuestion", false]]]);
+  });
+
+  it("shows every phase of the pre-planning exam", async () => {
+    await reopenWindow();
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.click('[data-simulation-choice="preplanning"]');
+    await atBothSizes("preplanning-lobby");
+    await page.click("#preplanningDrawButton");
+    await page.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "正在展示本题……", undefined, { timeout: 30_000 });
+    await run(1_000);
+    await atBothSizes("preplanning-checking", PRE);
+    await run(45_000);
+    await atBothSizes("preplanning-preparing", PRE);
+    await run(5_000);
+    await atBothSizes("preplanning-answering", PRE);
+    await page.click("#preplanningCheckButton");
+    await atBothSizes("preplanning-check-dialog");
+    await page.click("#preplanningCheckCancelButton");
+    await run(361_000);
+    await atBothSizes("preplanning-ended", PRE);
+    // the real exam's question buttons in the footer do not stand beside the pre-planning exam's own
+    expect([await shownButtons("答案验证"), await shownButtons("下一题")]).toEqual([[], [["preplanningNextButton", true]]]);
+    expect(await page.locator("#simulationFooterQuestionActions button").count()).toBeGreaterThan(0);
+  });
+
+  it("shows every phase of the replanning exam", async () => {
+    await reopenWindow();
+    await page.click('[data-simulation-choice="replanning"]');
+    await page.waitForFunction(() => !(document.getElementById("replanningStartButton") as HTMLButtonElement).disabled);
+    await atBothSizes("replanning-lobby");
+    await page.click("#replanningStartButton");
+    // the initial route is given as a condition, not as a figure
+    await atBothSizes("replanning-initial-question");
+    await page.click("#replanningCompleteButton");
+    await atBothSizes("replanning-initial-answer", RE);
+    await page.click("#replanningNextButton");
+    await atBothSizes("replanning-question", RE);
+    await page.click("#replanningCompleteButton");
+    await atBothSizes("replanning-answer", RE);
+    for (let i = 0; i < 2; i += 1) {
+      await page.click("#replanningNextButton");
+      await page.click("#replanningCompleteButton");
+    }
+    await page.click("#replanningNextButton");
+    await atBothSizes("replanning-complete");
+  });
+});

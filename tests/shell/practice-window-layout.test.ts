@@ -1,0 +1,65 @@
+// The practice window as it opens from the pre-planning screen, on real
+// Chromium through the shell: beside the main window inside the display's
+// work area, at its default size with the question text, the figure and
+// every control usable, and with the annotation tools open as one row that
+// leaves the figure as large as before. The views are kept as pictures for a
+// person to look at.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import { layerWindowOf } from "../../app/src/main/start-shell";
+import { drawnFigureHeight, layoutFaults } from "../support/window-layout";
+import { FULL_HD, openPreplanningScreen, startHarness, until, type Harness } from "./harness";
+
+/** Pictures for a person to look at; never part of the repository. */
+const PICTURES = path.resolve(import.meta.dirname, "../../.tmp/screenshots/practice-window");
+const MAIN_BOUNDS = { x: 40, y: 40, width: 1000, height: 900 };
+
+let h: Harness;
+let main: Page;
+
+beforeAll(async () => {
+  mkdirSync(PICTURES, { recursive: true });
+  h = await startHarness({ channels: [desktopBridgeChannels()] });
+  main = await openPreplanningScreen(h);
+  await layerWindowOf(await h.window("main"))!.setBounds(MAIN_BOUNDS);
+}, 60_000);
+afterAll(() => h?.stop());
+
+const BOXES = { text: "#questionText", figure: "#figureStage", figureHeight: 180 };
+
+describe("the practice window's place and layout", () => {
+  it("opens beside the main window inside the work area, and keeps the figure's size with the annotation tools open in one row", async () => {
+    await main.click("#compactModeBtn");
+    const win = await h.window("practice");
+    await until(() => win.isVisible(), "the practice window shown");
+    const page = await h.page("practice");
+    await page.waitForFunction(() => document.getElementById("syncStatus")?.textContent === "已同步当前题目");
+
+    const bounds = layerWindowOf(win)!.getBounds();
+    const area = FULL_HD[0]!.workArea;
+    expect(bounds).toEqual({ x: MAIN_BOUNDS.x + MAIN_BOUNDS.width + 8, y: MAIN_BOUNDS.y, width: 760, height: 460 });
+    expect(bounds.x + bounds.width <= area.x + area.width && bounds.y + bounds.height <= area.y + area.height).toBe(true);
+    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([760, 460]);
+
+    await page.screenshot({ path: path.join(PICTURES, "practice-760x460.png") });
+    expect(await page.evaluate(layoutFaults, BOXES)).toEqual([]);
+    const figureBefore = await page.evaluate(drawnFigureHeight, "#figureStage");
+
+    await page.click("#annotationToggleBtn");
+    await page.waitForFunction(() => document.body.classList.contains("annotation-panel-open"));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.screenshot({ path: path.join(PICTURES, "practice-760x460-annotations.png") });
+    const panel = await page.evaluate(() => {
+      const box = document.getElementById("annotationPanel")!.getBoundingClientRect();
+      const workspace = document.getElementById("questionWorkspace")!.getBoundingClientRect();
+      return { height: box.height, above: box.bottom <= workspace.top + 0.5 };
+    });
+    expect(panel.height).toBeLessThanOrEqual(40);
+    expect(panel.above).toBe(true);
+    expect(await page.evaluate(drawnFigureHeight, "#figureStage")).toBeGreaterThanOrEqual(figureBefore - 0.5);
+    expect(await page.evaluate(layoutFaults, BOXES)).toEqual([]);
+  });
+});
