@@ -13,7 +13,8 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import type { DesktopOperations } from "../../app/src/main/desktop-operations";
 import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/account/session-channels";
 import type { ChannelContext } from "../../app/src/main/start-shell";
-import { BUILD_DIR, theoryPackageOperations, until, type Harness, type withHarness } from "../shell/harness";
+import { contentFolderOperations } from "../../app/src/main/remote/supplied-content";
+import { BUILD_DIR, until, type Harness, type withHarness } from "../shell/harness";
 import { startTestService, type TestService } from "./service-harness";
 
 /** A login page that runs only the account host, bound to the service. */
@@ -34,15 +35,15 @@ export function accountHostApp(service: TestService, prefix: string): string {
 
 /**
  * The harness options of a shell with the credential, session and account
- * channels (and the theory read from a test's file, and further operations).
+ * channels (and the content reads from a test's content folder, and further operations).
  */
 export function accountShellOptions(
   appRoot: string,
   dataDir: string,
-  options: { theoryPackageFile?: string; operations?: (context: ChannelContext) => DesktopOperations } = {},
+  options: { contentDir?: string; operations?: (context: ChannelContext) => DesktopOperations } = {},
 ): Parameters<typeof withHarness>[0] {
   const session = sessionChannels();
-  const theory = options.theoryPackageFile === undefined ? {} : theoryPackageOperations(options.theoryPackageFile);
+  const theory = options.contentDir === undefined ? {} : contentFolderOperations(options.contentDir);
   const operations = desktopBridgeChannels((context) => ({ ...session.operations(context), ...accountOperations(context), ...theory, ...options.operations?.(context) }));
   return { appRoot, dataDir, channels: [credentialChannels, session.register, operations], ...SESSION_START_HOOKS };
 }

@@ -88,6 +88,8 @@ const ASSISTANT: SenderRule = { from: ["assistant"] };
 const CHECK_REPORT: SenderRule = { from: ["checkReport"] };
 const CHECK_REPORT_TOP: SenderRule = { from: ["checkReport"], topFrame: true };
 const RETURN_TRAINING: SenderRule = { from: ["returnTraining"] };
+/** The past-exam bank is read by the main window's trainer and by the mock-exam window's lobby. */
+const BANK_READERS: SenderRule = { from: ["main", "simulation"], topFrame: true };
 
 type Row =
   | [group: string | null, name: string, kind: "one-way", argument: ArgumentRule, sender: SenderRule]
@@ -193,6 +195,7 @@ export const MAIN_BRIDGE_MEMBERS: readonly BridgeMember[] = members("sorvalinthD
   ["training", "record", "request", "record", MAIN, INVALID],
   ["theory", "load", "request", "none", MAIN, INVALID_THEORY_WINDOW],
   ["trueQuestions", "readData", "request", "unchanged", MAIN, INVALID],
+  ["content", "readBank", "request", "none", BANK_READERS, INVALID],
   ["updates", "getVersion", "request", "none", MAIN, INVALID],
   ["updates", "check", "request", "none", MAIN, INVALID],
   ["updates", "onStatus", "subscription", P.updateStatus, "main"],

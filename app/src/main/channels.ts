@@ -8,7 +8,7 @@ import { desktopBridgeChannels } from "./desktop-channels";
 import { remoteContentOperations } from "./remote/remote-content-channels";
 import { selfCheckOperations } from "./self-check/self-check-channels";
 import { sessionChannels } from "./account/session-channels";
-import { trueQuestionDataOperations } from "./remote/true-question-data";
+import { suppliedContentOperations } from "./remote/supplied-content";
 import { updateChannels } from "./updates/update-channels";
 import type { ChannelRegistration } from "./start-shell";
 
@@ -27,7 +27,7 @@ export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
     ...accountOperations(context),
     ...selfCheckOperations(context),
     ...remoteContentOperations(context),
-    ...trueQuestionDataOperations(context),
+    ...suppliedContentOperations(context),
     ...updates.operations(context),
   })),
 ];

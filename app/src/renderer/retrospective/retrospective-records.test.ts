@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import bank from "./retrospective-questions.json";
 import { publishRetrospectiveBank } from "./retrospective-bank";
 import {
   checkRetrospectiveBank,
@@ -73,10 +72,6 @@ describe("checkRetrospectiveBank", () => {
 });
 
 describe("publishing and reading the bank", () => {
-  it("ships an empty bank", () => {
-    expect(bank).toEqual([]);
-  });
-
   it("publishes the sound records frozen and warns of the others", () => {
     const scope: Record<string, unknown> = {};
     const warn = vi.fn();

@@ -17,5 +17,5 @@ export const TRUE_QUESTION_DATA_MAX_BYTES = 16 * 1024 * 1024;
 /** The cloud backend's page client among the pre-planning assets, loaded once when first needed. */
 export const CLOUD_SDK_SCRIPT = "preplanning/assets/cloud-backend-client.js?v=20260904-true-reviews";
 
-/** An uncached read of one data file: the file's text, or the HTTP-like status of the failure. */
-export type TrueQuestionDataAnswer = { ok: true; status: 200; text: string } | { ok: false; status: number };
+/** An uncached read of one data file: the file's text, or the HTTP-like status of the failure (with the content check's reason for a refused file). */
+export type TrueQuestionDataAnswer = { ok: true; status: 200; text: string } | { ok: false; status: number; reason?: string };
