@@ -50,6 +50,8 @@ export interface ContentProblem {
   /** Where in the file: "第 3 行第 7 列", "第 12 题（THR-CH01-001）", or "" for the whole file. */
   readonly place: string;
   readonly text: string;
+  /** The trainer's own failure text for a problem that its load step names too. */
+  readonly failure?: string;
 }
 
 export type ContentVerdict =
@@ -148,7 +150,9 @@ function duplicateIdProblems(items: readonly unknown[], noun: string): ContentPr
 
 function checkTheory(value: unknown): ContentVerdict {
   const items = Array.isArray(value) ? value : isRecord(value) ? value.questions : undefined;
-  if (!Array.isArray(items)) return refuse("theory", [whole(`${THEORY_LOAD_TEXTS.badFormat}顶层应为题目列表，或带 questions 列表的发布包。`)]);
+  if (!Array.isArray(items)) {
+    return refuse("theory", [{ place: "", text: `${THEORY_LOAD_TEXTS.badFormat}顶层应为题目列表，或带 questions 列表的发布包。`, failure: THEORY_LOAD_TEXTS.badFormat }]);
+  }
   const duplicates = duplicateIdProblems(items, "题");
   if (duplicates.length) return refuse("theory", duplicates);
   const chapters = new Map<string, { kept: number; dropped: number }>();
@@ -167,7 +171,7 @@ function checkTheory(value: unknown): ContentVerdict {
     tally.dropped += 1;
     if (inspected && "rejected" in inspected) notes.push(`${itemPlace("题", index, item)}不会显示：${QUESTION_REJECTIONS[inspected.rejected]}。`);
   });
-  if (kept === 0) return refuse("theory", [whole(THEORY_LOAD_TEXTS.noQuestions)]);
+  if (kept === 0) return refuse("theory", [{ place: "", text: THEORY_LOAD_TEXTS.noQuestions, failure: THEORY_LOAD_TEXTS.noQuestions }]);
   const perChapter = [...chapters].map(([chapter, tally]) => `${chapter} ${chapterById(chapter).name === chapter ? "" : `${chapterById(chapter).name} `}保留 ${tally.kept} 题，剔除 ${tally.dropped} 题`);
   return { ok: true, key: "theory", value, summary: [`理论题库可用：共 ${items.length} 题，保留 ${kept} 题。`, ...perChapter, ...notes] };
 }

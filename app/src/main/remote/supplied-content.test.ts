@@ -37,7 +37,8 @@ describe("the theory read", () => {
     ["no file", {}, { ...THEORY_FAILURE, code: "THEORY_DATA_MISSING", reason: "" }],
     ["text that is not JSON", { theory: '{"questions": [' }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^文件不是有效的 JSON/u) }],
     ["bytes that are not UTF-8", { theory: new Uint8Array([0x22, 0xff, 0x22]) }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: "第 2 字节：文件不是 UTF-8 编码的文本。" }],
-    ["any other JSON value", { theory: "17" }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^正式题库格式无效。/u) }],
+    ["any other JSON value", { theory: "17" }, { ok: false, msg: "正式题库格式无效。", code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^正式题库格式无效。顶层/u) }],
+    ["a list without a released question", { theory: "[]" }, { ok: false, msg: "没有可用的正式理论题目。", code: "THEORY_DATA_READ_FAILED", reason: "" }],
   ])("answers %s", async (_name, files, answer) => {
     const folder = folderWith(files);
     expect(await theoryAnswer(suppliedContent(folder))).toEqual(typeof answer === "object" && answer !== null && "msg" in answer ? { ...answer, folder } : answer);

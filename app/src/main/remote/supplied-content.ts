@@ -96,8 +96,11 @@ const UNREADABLE_REASON = "文件无法读取。";
 export async function theoryAnswer(content: SuppliedContent): Promise<unknown> {
   const read = await content.read("theory");
   if (read.state === "ready") return read.value;
-  const reason = read.state === "refused" ? contentReason(read.problems) : read.state === "unreadable" ? UNREADABLE_REASON : "";
-  return { ...THEORY_FAILURE, code: read.state === "missing" ? "THEORY_DATA_MISSING" : THEORY_FAILURE.code, reason, folder: content.folder };
+  if (read.state === "missing") return { ...THEORY_FAILURE, code: "THEORY_DATA_MISSING", reason: "", folder: content.folder };
+  // a rule the trainer's load step names too keeps the trainer's text, as if the page had found it
+  const failure = read.state === "refused" ? read.problems[0]?.failure : undefined;
+  const reason = read.state === "refused" ? contentReason(read.problems) : UNREADABLE_REASON;
+  return { ...THEORY_FAILURE, msg: failure ?? THEORY_FAILURE.msg, reason: reason === failure ? "" : reason, folder: content.folder };
 }
 
 /** The past-exam bank's answer: its records as parsed, or why there are none, with the folder. */
