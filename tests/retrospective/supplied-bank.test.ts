@@ -145,7 +145,7 @@ describe("the past-exam bank of the content folder", () => {
     expect(await practice()).toEqual({
       count: "题库 0 道",
       title: "考题回溯题库未通过检查",
-      conditions: ["题库文件没有被读取：第 4 条记录（pdf-0000000000aa-p001-q001）：id pdf-0000000000aa-p001-q001 is used by an earlier record", FOLDER_LINE],
+      conditions: ["题库文件没有被读取：第 4 条记录（pdf-0000000000aa-p001-q001）：id pdf-0000000000aa-p001-q001 已被前面的记录使用。", FOLDER_LINE],
     });
     expect(consoleLines.filter((line) => /request failed|Maximum call stack/u.test(line))).toEqual([]);
   }, 60_000);

@@ -44,7 +44,7 @@ describe("the content rules refuse what no trainer could open, each with a Chine
         return bytes(records);
       },
       "bank",
-      "第 3 条记录（pdf-0000000000aa-p001-q001）：id pdf-0000000000aa-p001-q001 is used by an earlier record",
+      "第 3 条记录（pdf-0000000000aa-p001-q001）：id pdf-0000000000aa-p001-q001 已被前面的记录使用。",
     ],
     [
       "a bank figure with an event attribute",
@@ -54,7 +54,7 @@ describe("the content rules refuse what no trainer could open, each with a Chine
         return bytes(records);
       },
       "bank",
-      "第 2 条记录（pdf-0000000000aa-p002-q001）：forwardSvg: attribute onload on <svg> is an event handler",
+      "第 2 条记录（pdf-0000000000aa-p002-q001）：forwardSvg 不符合图形规则：attribute onload on <svg> is an event handler。",
     ],
     [
       "learning records with a repeated id",
@@ -78,7 +78,7 @@ describe("the content rules refuse what no trainer could open, each with a Chine
     records[4]!.date = "13.01";
     const verdict = checkContentBytes(bytes(records), { key: "bank" });
     expect(verdict.ok).toBe(false);
-    expect(contentReason(!verdict.ok ? verdict.problems : [])).toMatch(/^第 1 条记录（.*）：date "13\.01" .*（另有 1 处问题）$/u);
+    expect(contentReason(!verdict.ok ? verdict.problems : [])).toMatch(/^第 1 条记录（.*）：date "13\.01" 既不是“月\.日”也不是 未标注。（另有 1 处问题）$/u);
   });
 });
 

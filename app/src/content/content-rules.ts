@@ -176,8 +176,8 @@ function checkTheory(value: unknown): ContentVerdict {
   return { ok: true, key: "theory", value, summary: [`理论题库可用：共 ${items.length} 题，保留 ${kept} 题。`, ...perChapter, ...notes] };
 }
 
-/** The bank's own check names a record "record 3 (id)"; the reason names it as the other kinds do. */
-const BANK_FAULT = /^record (\d+)(?: \((.*?)\))?: (.*)$/su;
+/** The bank's own check names a record first: "第 3 条记录（id）：…". */
+const BANK_FAULT = /^(第 \d+ 条记录(?:（.*?）)?)：(.*)$/su;
 
 function checkBank(value: unknown): ContentVerdict {
   const { records, faults } = checkRetrospectiveBank(value);
@@ -186,8 +186,7 @@ function checkBank(value: unknown): ContentVerdict {
       "bank",
       faults.map((fault) => {
         const match = BANK_FAULT.exec(fault);
-        if (!match) return whole(fault === "the bank is not a list of records" ? "题库应为记录的列表。" : fault);
-        return { place: `第 ${Number(match[1]) + 1} 条记录${match[2] ? `（${match[2]}）` : ""}`, text: match[3]! };
+        return match ? { place: match[1]!, text: `${match[2]!}。` } : whole(`${fault}。`);
       }),
     );
   }
