@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runContentCommand } from "../../scripts/content";
 import { RETROSPECTIVE_FIXTURE_BANK } from "../../app/src/renderer/retrospective/test-fixtures/bank";
 import { callBridge, startHarness, until, type Harness } from "../shell/harness";
+import { textBox } from "../support/text-box";
 
 const dir = mkdtempSync(path.join(tmpdir(), "supplied-bank-"));
 const contentDir = path.join(dir, "content");
@@ -22,6 +23,7 @@ const PAYLOAD = { source: "home", scopeText: "全部真题题库 · 可切换预
 let h: Harness;
 let main: Page;
 const consoleLines: string[] = [];
+const READABLE = { inView: true, uncovered: true, fontPx: expect.toSatisfy((px: number) => px >= 12) };
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -74,6 +76,7 @@ async function mockLobby(): Promise<{ heading: string; text: string; count: stri
     const text = (id: string) => document.getElementById(id)!.textContent ?? "";
     return { heading: text("retroLobbyHeading"), text: text("retroLobbyText"), count: text("retroLobbyCount"), hint: text("retroLobbyHint"), draw: !(document.getElementById("retroDrawButton") as HTMLButtonElement).disabled };
   });
+  if (!lobby.draw) expect(await textBox(page, "#retroExamLobby", lobby.hint)).toEqual(READABLE);
   await page.screenshot({ path: path.join(SHOTS, `mock-lobby-${lobby.draw ? "bank" : "no-bank"}.png`) });
   await callBridge(page, "sorvalinthDesktop.closeSimulationWindow");
   await until(() => !h.shell.windows.windowOf("simulation") && h.shell.windows.windowOf("main")?.isVisible(), "the main window shown again");
@@ -89,6 +92,7 @@ describe("the past-exam bank of the content folder", () => {
       title: "尚未提供考题回溯题库",
       conditions: ["本机还没有考题回溯题库，放入题库后再次打开即可使用。", FOLDER_LINE],
     });
+    expect(await textBox(main, "#retroPromptPanel", FOLDER_LINE)).toEqual(READABLE);
     await main.screenshot({ path: path.join(SHOTS, "retrospective-no-bank.png") });
     await visit("home");
     await until(async () => (await homePrompt())?.includes(FOLDER_LINE), "the home page's text without a bank");

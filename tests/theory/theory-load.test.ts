@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHarness, until, type Harness } from "../shell/harness";
 import { CONTENT_FILES } from "../../app/src/content/content-rules";
 import { runContentCommand } from "../../scripts/content";
+import { textBox } from "../support/text-box";
 import { fixtureFolder, theoryFixture } from "../support/theory-fixture";
 
 const folder = fixtureFolder("theory-load-");
@@ -131,6 +132,7 @@ describe("the theory package of the content folder", () => {
     await page.locator("#navList [data-route='theory']").click();
     await until(() => page.evaluate(() => !!document.querySelector(".theory-module-host .theory-error-panel")), "the error panel");
     expect([await page.locator(".theory-module-host .theory-error-panel > p").first().textContent(), await notes()]).toEqual(["正式理论题库读取失败。", [FOLDER_LINE]]);
+    expect(await textBox(page, ".theory-module-host .theory-error-panel", FOLDER_LINE)).toEqual({ inView: true, uncovered: true, fontPx: expect.toSatisfy((px: number) => px >= 12) });
     await page.screenshot({ path: path.join(SHOTS, "theory-no-package.png") });
 
     const source = folder.write("school-package.json", theoryFixture(120));
