@@ -12,12 +12,11 @@ import { build, type BuildOptions } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { checkRetrospectiveBankFile } from "./check-retrospective-bank";
+import { CONTENT_FILES } from "../app/src/content/content-rules";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SRC_DIR = path.join(root, "app", "src");
 export const BUILD_DIR = path.join(root, "app", "build");
-export const RETROSPECTIVE_BANK_FILE = path.join(SRC_DIR, "renderer", "retrospective", "retrospective-questions.json");
 
 type EntryKind = "page" | "node";
 
@@ -78,10 +77,15 @@ function outFileFor(file: string): string {
   return path.join(BUILD_DIR, BUILT_PATHS[rel] ?? rel.replace(/\.ts$/, ".js"));
 }
 
-/** Stops the build when the past-exam bank would ship with a fault, before anything is written. */
-export async function assertShippableBank(file: string): Promise<void> {
-  const check = await checkRetrospectiveBankFile(file);
-  if (!check.ok) throw new Error(`the past-exam bank ${path.relative(root, file)} has faults:\n${check.lines.join("\n")}`);
+/** Supplied content is read from the content folder at run time; none of its files is built in. */
+const CONTENT_FILE_NAMES = new Set(Object.values(CONTENT_FILES).map((entry) => entry.fileName));
+
+/** Stops the build, before anything is written, when a supplied content file sits among the sources. */
+export function assertNoContentFiles(files: readonly string[]): void {
+  const found = files.filter((file) => CONTENT_FILE_NAMES.has(path.basename(file)));
+  if (found.length > 0) {
+    throw new Error(`supplied content is not built in: ${found.map((file) => path.relative(root, file)).join(", ")}; install it with npm run content -- install FILE`);
+  }
 }
 
 const COMMON_BUNDLE: BuildOptions = {
@@ -104,10 +108,10 @@ export const BUILD_STAMP = path.join(BUILD_DIR, ".build-stamp");
 
 export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pages: number; nodeEntries: number; assets: number }> {
   const started = Date.now();
-  await assertShippableBank(RETROSPECTIVE_BANK_FILE);
+  const files = await walk(SRC_DIR);
+  assertNoContentFiles(files);
   await rm(BUILD_DIR, { recursive: true, force: true });
   await mkdir(BUILD_DIR, { recursive: true });
-  const files = await walk(SRC_DIR);
   const known = new Set(files.map((file) => path.relative(SRC_DIR, file).split(path.sep).join("/")));
   const lost = Object.keys(BUILT_PATHS).filter((rel) => !known.has(rel));
   if (lost.length > 0) throw new Error(`kept built paths name missing sources: ${lost.join(", ")}`);

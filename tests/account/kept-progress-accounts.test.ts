@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saveSessionSlot } from "../../app/src/credentials/credential-store";
 import { KEPT_FOLDER } from "../../app/src/main/kept-progress/kept-progress-store";
 import { startHarness, until, type Harness } from "../shell/harness";
+import { CONTENT_FILES } from "../../app/src/content/content-rules";
 import { fixtureFolder, theoryFixture } from "../support/theory-fixture";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 
@@ -41,7 +42,7 @@ const CHIEF = { [KEYS.marks]: marks("chief-mark"), [KEYS.target]: target("ZJ-02"
 
 beforeAll(async () => {
   h = await startHarness({
-    ...accountShellOptions(fixture.appRoot, fixture.dataDir, { keptProgress: true, theoryPackageFile: folder.write("theory.json", theoryFixture(40)) }),
+    ...accountShellOptions(fixture.appRoot, fixture.dataDir, { keptProgress: true, contentDir: (folder.write(CONTENT_FILES.theory.fileName, theoryFixture(40)), folder.dir) }),
     headless: !process.env.DISPLAY,
   });
 });

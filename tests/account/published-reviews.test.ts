@@ -58,6 +58,7 @@ describe("published reviews", () => {
     ["a file that is not JSON", "{not json", "the review is not JSON"],
     ["a record without a condition package", JSON.stringify({ _id: "x" }), "the review has no conditionPackage record"],
     ["an oversize file", JSON.stringify({ conditionPackage: {}, pad: "x".repeat(PUBLISHED_REVIEW_MAX_BYTES) }), `larger than ${PUBLISHED_REVIEW_MAX_BYTES} bytes`],
+    ["a file nested 5,000 deep", `{"conditionPackage":{},"x":${"[".repeat(5000)}${"]".repeat(5000)}}`, "评审记录的列表和对象嵌套超过 32 层"],
   ])("refuses %s with exit code 1 and stores nothing", async (_name, content, message) => {
     const before = (await list()).reviews.length;
     const run = await operator("review-publish", "--file", file("bad.json", content));

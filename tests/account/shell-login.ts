@@ -9,21 +9,22 @@ import type { DesktopOperations } from "../../app/src/main/desktop-operations";
 import { SESSION_START_HOOKS, sessionChannels } from "../../app/src/main/account/session-channels";
 import { keptProgressChannels } from "../../app/src/main/kept-progress/kept-progress-channels";
 import type { ChannelContext } from "../../app/src/main/start-shell";
-import { theoryPackageOperations, until, type Harness, type withHarness } from "../shell/harness";
+import { contentFolderOperations } from "../../app/src/main/remote/supplied-content";
+import { until, type Harness, type withHarness } from "../shell/harness";
 
 /**
  * The harness options of a shell with the credential, session and account
- * channels (and the theory read from a test's file, the kept progress, and
- * further operations).
+ * channels (and the content reads from a test's content folder, the kept
+ * progress, and further operations).
  */
 export function accountShellOptions(
   appRoot: string,
   dataDir: string,
-  options: { theoryPackageFile?: string; keptProgress?: boolean; operations?: (context: ChannelContext) => DesktopOperations } = {},
+  options: { contentDir?: string; keptProgress?: boolean; operations?: (context: ChannelContext) => DesktopOperations } = {},
 ): Parameters<typeof withHarness>[0] {
   const session = sessionChannels();
   const kept = options.keptProgress ? keptProgressChannels() : null;
-  const theory = options.theoryPackageFile === undefined ? {} : theoryPackageOperations(options.theoryPackageFile);
+  const theory = options.contentDir === undefined ? {} : contentFolderOperations(options.contentDir);
   const operations = desktopBridgeChannels((context) => ({
     ...session.operations(context),
     ...accountOperations(context),

@@ -1,25 +1,32 @@
 // The shipped build's past-exam trainer through the shell on Chromium: the
-// shipped bank is empty, so the practice page and the exam-site analysis show
-// their empty texts, nothing is drawn and nothing warns.
+// build ships no bank and the content folder holds none, so the practice
+// page says so and the exam-site analysis shows its empty texts, nothing is
+// drawn and nothing warns.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { startHarness, until, type Harness } from "../shell/harness";
 
+const contentDir = mkdtempSync(path.join(tmpdir(), "no-bank-"));
 let h: Harness;
 let page: Page;
 const consoleLines: string[] = [];
 
 beforeAll(async () => {
-  h = await startHarness({ channels: [desktopBridgeChannels()] });
+  h = await startHarness({ contentDir });
   await h.logIn();
   page = await h.page("main");
   page.on("console", (message) => void consoleLines.push(message.text()));
   await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
 });
-afterAll(() => h?.stop());
+afterAll(async () => {
+  await h?.stop();
+  rmSync(contentDir, { recursive: true, force: true });
+});
 
-describe("the past-exam trainer over the shipped bank", () => {
+describe("the past-exam trainer without a bank", () => {
   it("shows the empty practice page and the empty analysis", async () => {
     await page.click('#navList [data-route="retrospective"]');
     await until(() => page.evaluate(() => (globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT && document.querySelector(".retro-view-switch")), "the trainer built");
@@ -39,8 +46,8 @@ describe("the past-exam trainer over the shipped bank", () => {
     expect(practice).toEqual({
       count: "题库 0 道",
       selects: [["全部省份"], ["全部考点"], ["全部日期"]],
-      title: "没有符合条件的题目",
-      conditions: "当前筛选组合暂无已导入真题。",
+      title: "尚未提供考题回溯题库",
+      conditions: `本机还没有考题回溯题库，放入题库后再次打开即可使用。内容文件夹：${contentDir}（用 npm run content -- install 文件 放入）`,
       summary: "当前范围暂无可学习题目",
       disabled: [true, true, true, true, true, true],
       timer: "6:00",

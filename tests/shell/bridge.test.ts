@@ -98,6 +98,9 @@ describe("bridge objects", () => {
       [simulation, "sorvalinthDesktop.window.isMaximized", undefined, false],
       [practice, "sorvalinthDesktop.theory.load", undefined, { ok: false, code: "INVALID_WINDOW", msg: "无效的理论题库请求。" }],
       [practice, "sorvalinthDesktop.updates.getVersion", undefined, invalid],
+      // the past-exam bank: the main window's trainer and the mock-exam lobby read it, no other window
+      [simulation, "sorvalinthDesktop.content.readBank", undefined, { ok: false, code: "CONTENT_UNAVAILABLE" }],
+      [practice, "sorvalinthDesktop.content.readBank", undefined, invalid],
       [practice, "sorvalinthDesktop.account.sendEmailCode", { email: "a@b.cn" }, invalid],
       [main, "sorvalinthDesktop.requestPracticeNextQuestion", undefined, { ok: false, message: "只能从当前小窗练习切换题目。" }],
       [simulation, "sorvalinthDesktop.openSelfCheckApp", undefined, { opened: false, code: "UNAUTHORIZED", message: "只能从霁禾坊桌面客户端打开自助检查工具。" }],

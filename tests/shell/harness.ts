@@ -14,8 +14,7 @@ import type { Display } from "../../app/src/platform/types";
 import type { AppWindow } from "../../app/src/platform/window";
 import type { ShellWindow } from "../../app/src/main/shell-platform";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import type { DesktopOperations } from "../../app/src/main/desktop-operations";
-import { loadTheoryPackage } from "../../app/src/main/remote/remote-content-channels";
+import { contentFolderOperations } from "../../app/src/main/remote/supplied-content";
 import { layerWindowOf, startShell, type StartShellOnAppOptions } from "../../app/src/main/start-shell";
 import type { Shell } from "../../app/src/main/startup";
 import type { WindowKind } from "../../app/src/main/windows/window-kinds";
@@ -67,16 +66,13 @@ export function manualTimers(): ManualTimers {
   };
 }
 
-/** The main process's theory read, from a file the test made in place of the application's own. */
-export const theoryPackageOperations = (file: string): DesktopOperations => ({ "theory.load": () => loadTheoryPackage(file) });
-
 export interface HarnessOptions extends StartShellOnAppOptions {
   headless?: boolean;
   displays?: Display[];
   dataDir?: string;
   appRoot?: string;
-  /** Without other channels: the bridge answers only the theory read, from this file. */
-  theoryPackageFile?: string;
+  /** The content folder in place of the user's; without other channels the bridge answers only its reads. */
+  contentDir?: string;
   /** The user's downloads folder, in place of the one the environment names. */
   downloadsDir?: string;
 }
@@ -107,14 +103,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     version: "0.0.0-test",
     isPackaged: options.isPackaged ?? false,
     headless: options.headless ?? true,
-    paths: { userData: dataDir, ...(options.downloadsDir ? { downloads: options.downloadsDir } : {}) },
+    paths: { userData: dataDir, ...(options.downloadsDir ? { downloads: options.downloadsDir } : {}), ...(options.contentDir ? { content: options.contentDir } : {}) },
     displays: options.displays ?? FULL_HD,
     openExternal: (url) => void opened.push(url),
   });
   app.on("browser-window-created", (win) => void created.push({ kind: win.kind, visibleAtCreation: win.isVisible() }));
-  const { theoryPackageFile, downloadsDir: _downloads, ...shellOptions } = options;
-  if (theoryPackageFile !== undefined && shellOptions.channels === undefined) {
-    shellOptions.channels = [desktopBridgeChannels(() => theoryPackageOperations(theoryPackageFile))];
+  const { contentDir, downloadsDir: _downloads, ...shellOptions } = options;
+  if (contentDir !== undefined && shellOptions.channels === undefined) {
+    shellOptions.channels = [desktopBridgeChannels(() => contentFolderOperations(contentDir))];
   }
   const shell = startShell(app, { env: {}, ...shellOptions });
   await app.start();

@@ -16,11 +16,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { httpsTransport, remoteContentOperations } from "../../app/src/main/remote/remote-content-channels";
+import { contentFolderOperations } from "../../app/src/main/remote/supplied-content";
+import { CONTENT_FILES } from "../../app/src/content/content-rules";
 import { callBridge, manualTimers, startHarness, until, type Harness } from "./harness";
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "theory-package.json");
 const dir = mkdtempSync(path.join(tmpdir(), "remote-content-"));
-const theoryFile = path.join(dir, "theory.json");
+const theoryFile = path.join(dir, CONTENT_FILES.theory.fileName);
 
 // a certificate for 127.0.0.1 made for this run
 const key = path.join(dir, "key.pem");
@@ -52,15 +54,15 @@ beforeAll(async () => {
   origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   h = await startHarness({
     channels: [
-      desktopBridgeChannels((context) =>
-        remoteContentOperations(context, {
+      desktopBridgeChannels((context) => ({
+        ...remoteContentOperations(context, {
           supportConfigUrl: `${origin}/support/sorvalinth-support.json`,
           announcementConfigUrl: `${origin}/announcements.json`,
-          theoryPackageFile: theoryFile,
           transport: httpsTransport({ ca: readFileSync(cert) }),
           timers,
         }),
-      ),
+        ...contentFolderOperations(dir),
+      })),
     ],
   });
   await h.logIn();
@@ -158,7 +160,7 @@ describe("theory package", () => {
     copyFileSync(FIXTURE, theoryFile);
     expect(await callBridge(main, "sorvalinthDesktop.theory.load")).toEqual(JSON.parse(readFileSync(FIXTURE, "utf8")));
     rmSync(theoryFile);
-    expect(await callBridge(main, "sorvalinthDesktop.theory.load")).toEqual({ ok: false, code: "THEORY_DATA_READ_FAILED", msg: "正式理论题库读取失败。" });
+    expect(await callBridge(main, "sorvalinthDesktop.theory.load")).toEqual({ ok: false, code: "THEORY_DATA_MISSING", msg: "正式理论题库读取失败。", reason: "", folder: dir });
   });
 });
 

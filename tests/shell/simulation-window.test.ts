@@ -6,24 +6,32 @@
 // other two exams, a second opening that returns to the lobby, pinning with
 // the main process's echo, the stored voice switch, the return-flight card,
 // and closing back to the main window by the footer's buttons and by Escape.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import { contentFolderOperations } from "../../app/src/main/remote/supplied-content";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { fixtureBuild } from "../retrospective/fixtures/fixture-build";
 import { BUILD_DIR, callBridge as call, startHarness, until, withHarness, type Harness } from "./harness";
 
+const contentDir = mkdtempSync(path.join(tmpdir(), "mock-exam-content-"));
 let h: Harness;
 let main: Page;
 beforeAll(async () => {
   const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
-  h = await startHarness({ channels: [desktopBridgeChannels((context) => selfCheckOperations(context, env))] });
+  // the content folder holds no bank
+  h = await startHarness({ channels: [desktopBridgeChannels((context) => ({ ...selfCheckOperations(context, env), ...contentFolderOperations(contentDir) }))] });
   await h.logIn();
   main = await h.page("main");
   await until(() => main.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the main bridge");
 });
-afterAll(() => h?.stop());
+afterAll(async () => {
+  await h?.stop();
+  rmSync(contentDir, { recursive: true, force: true });
+});
 
 const PAYLOAD = { source: "home", scopeText: "广东 · 全部题型" };
 
@@ -88,21 +96,31 @@ describe("the mock-exam window", () => {
     expect(marks.content).toBeGreaterThan(0);
   });
 
-  it("hosts the trainer's mock exam, whose empty lobby offers no draw over the shipped bank and which builds no analysis (kept at a second opening), the other exams' lobbies, which a second opening ends", async () => {
+  it("hosts the trainer's mock exam, whose lobby without a bank says none is supplied and offers no draw, and which builds no analysis (kept at a second opening), the other exams' lobbies, which a second opening ends", async () => {
     let page = await h.page("simulation");
     await page.click('[data-simulation-choice="retrospective"]');
     expect(await header(page)).toEqual(["真题考试", "独立考试窗口 · 真题模拟考试", "广东 · 全部题型"]);
     expect(await shownViews(page)).toEqual(["retrospectiveMount"]);
     await page.waitForFunction(() => typeof (globalThis as any).__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE === "object");
-    // the shipped bank is empty: the exam's lobby offers no draw
+    // no bank is supplied: the exam's lobby says so, in place of the filters' advice, and offers no draw
     await page.waitForSelector("#retroExamLobby:not([hidden])");
+    await page.waitForFunction(() => document.getElementById("retroLobbyHeading")?.textContent === "尚未提供考题回溯题库");
     expect(
       await page.evaluate(() => [
-        ...["#retroQuestionTitle", "#retroLobbyHeading", "#retroLobbyCount", "#retroDrawButton"].map((s) => document.querySelector(`#retrospectiveMount ${s}`)?.textContent),
+        ...["#retroQuestionTitle", "#retroLobbyHeading", "#retroLobbyText", "#retroLobbyCount", "#retroLobbyHint", "#retroDrawButton"].map((s) => document.querySelector(`#retrospectiveMount ${s}`)?.textContent),
         (document.getElementById("retroDrawButton") as HTMLButtonElement).disabled,
         document.querySelector(".sim-load-error"),
       ]),
-    ).toEqual(["模拟考试 · 等待抽题", "当前筛选范围暂无可抽取试题", "当前范围可用 0 题", "抽取本场试题", true, null]);
+    ).toEqual([
+      "模拟考试 · 等待抽题",
+      "尚未提供考题回溯题库",
+      "本机还没有考题回溯题库，放入题库后再次打开即可使用。",
+      "题库 0 道",
+      `内容文件夹：${contentDir}（用 npm run content -- install 文件 放入）`,
+      "抽取本场试题",
+      true,
+      null,
+    ]);
     // the analysis, should it run here, builds nothing in the mock-exam window's page
     await page.addScriptTag({ path: path.join(BUILD_DIR, "renderer/retrospective/retrospective-analysis.js") });
     expect(await page.evaluate(() => [(globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT(), (globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_OPEN({ site: "x" }), document.querySelector(".retro-view-switch, .retro-analysis")])).toEqual([false, false, null]);

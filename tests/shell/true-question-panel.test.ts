@@ -1,6 +1,6 @@
 // The recent true-question panel on real Chromium through the shell: mounted
 // on the pre-planning route beside the question card, over a copy of the
-// build whose data folder holds a generated learning package, with two
+// build whose content folder holds a generated learning package, with two
 // fixture reviews published on the real account service. No route opens the
 // panel; the test mounts its markup and calls its init operations.
 import { cpSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
@@ -9,9 +9,9 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
-import { trueQuestionDataOperations } from "../../app/src/main/remote/true-question-data";
+import { suppliedContentOperations } from "../../app/src/main/remote/supplied-content";
 import { TRUE_QUESTION_PANEL_MARKUP } from "../../app/src/renderer/preplanning/true-questions/panel-markup";
-import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE, TRUE_QUESTION_DATA_ROOT_FOLDER } from "../../app/src/renderer/preplanning/true-questions/true-question-data";
+import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../../app/src/renderer/preplanning/true-questions/true-question-data";
 import { startTestService, type TestService } from "../account/service-harness";
 import { structuredBatch, writeLearningPackage } from "../preplanning/true-question-bank-fixture";
 import { fixtureReview } from "../preplanning/true-question-fixtures";
@@ -29,7 +29,7 @@ const warnings: string[] = [];
 beforeAll(async () => {
   appRoot = mkdtempSync(path.join(tmpdir(), "true-question-app-"));
   cpSync(BUILD_DIR, appRoot, { recursive: true });
-  dataFolder = path.join(appRoot, TRUE_QUESTION_DATA_ROOT_FOLDER);
+  dataFolder = path.join(appRoot, "content");
   writeLearningPackage(dataFolder, LEARNING_PACKAGE_FILE, 777);
   service = await startTestService();
   const withText = fixtureReview();
@@ -40,7 +40,7 @@ beforeAll(async () => {
     writeFileSync(file, JSON.stringify(review));
     await service.accounts("review-publish", "--file", file);
   }
-  h = await startHarness({ appRoot, channels: [desktopBridgeChannels((context) => trueQuestionDataOperations(context))] });
+  h = await startHarness({ appRoot, contentDir: dataFolder, channels: [desktopBridgeChannels((context) => suppliedContentOperations(context))] });
   await h.logIn();
   page = await h.page("main");
   page.on("console", (message) => void (message.type() === "warning" && warnings.push(message.text())));
@@ -198,7 +198,8 @@ describe("the true-question panel", () => {
 
   it.each<[string, () => void, string]>([
     ["without a package", () => unlinkSync(path.join(dataFolder, LEARNING_PACKAGE_FILE)), "recent true-question learning data not found"],
-    ["with 776 records", () => writeLearningPackage(dataFolder, LEARNING_PACKAGE_FILE, 776), "recent true-question learning record count invalid: 776"],
+    // the main process refuses the file with the content check's reason
+    ["with 776 records", () => writeLearningPackage(dataFolder, LEARNING_PACKAGE_FILE, 776), "现有 776 条"],
   ])("shows the empty state %s", async (_name, change, reason) => {
     change();
     warnings.length = 0;

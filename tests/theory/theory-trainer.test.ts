@@ -15,6 +15,7 @@ import { until, withHarness } from "../shell/harness";
 import { accountHostApp, accountShellOptions, logInThroughHost } from "../account/main-window-login";
 import { startTestService, type TestService } from "../account/service-harness";
 import { fixtureAnswer, fixtureFolder, theoryFixture } from "../support/theory-fixture";
+import { CONTENT_FILES } from "../../app/src/content/content-rules";
 
 const PASSWORD = "Theory-pass123";
 const folder = fixtureFolder("theory-trainer-");
@@ -28,7 +29,7 @@ beforeAll(async () => {
   await service.accounts("create", "--username", "pilot", "--password", PASSWORD, "--must-change-password", "false");
   appRoot = accountHostApp(service, "theory-trainer-app-");
   dataDir = mkdtempSync(path.join(tmpdir(), "theory-trainer-data-"));
-  bankFile = folder.write("theory.json", theoryFixture(120));
+  bankFile = folder.write(CONTENT_FILES.theory.fileName, theoryFixture(120));
 });
 
 afterAll(async () => {
@@ -100,7 +101,7 @@ const exam = (page: Page) =>
 
 describe("the theory trainer against the account service", () => {
   it("practises a chapter with records, progress and mistakes that survive a reload, and runs the mock exam on the page's clock", async () => {
-    await withHarness(accountShellOptions(appRoot, dataDir, { theoryPackageFile: bankFile }), async (h) => {
+    await withHarness(accountShellOptions(appRoot, dataDir, { contentDir: path.dirname(bankFile) }), async (h) => {
       const page = await logInThroughHost(h, "pilot", PASSWORD);
       // a check-in stored by an older version with its password beside the name
       await page.evaluate(() => localStorage.setItem("sorvalinth.theory.exam-identity.v1", JSON.stringify({ username: "老学员", password: "old-secret" })));

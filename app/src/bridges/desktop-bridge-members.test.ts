@@ -46,6 +46,7 @@ const MESSAGES: [string, "one-way" | "request", string, string][] = [
   ["training.record", "request", "record", "main"],
   ["theory.load", "request", "none", "main"],
   ["trueQuestions.readData", "request", "unchanged", "main"],
+  ["content.readBank", "request", "none", "main,simulation+top"],
   ["updates.getVersion", "request", "none", "main"],
   ["updates.check", "request", "none", "main"],
   ["support.getConfig", "request", "none", "main"],

@@ -88,7 +88,7 @@ const ASSISTANT: SenderRule = { from: ["assistant"] };
 const CHECK_REPORT: SenderRule = { from: ["checkReport"] };
 const CHECK_REPORT_TOP: SenderRule = { from: ["checkReport"], topFrame: true };
 const RETURN_TRAINING: SenderRule = { from: ["returnTraining"] };
-/** The windows whose pages keep trainers' progress (see app/src/kept-progress). */
+/** The windows whose pages keep trainers' progress (see app/src/kept-progress) and read the past-exam bank. */
 const TRAINERS_TOP: SenderRule = { from: ["main", "simulation"], topFrame: true };
 
 type Row =
@@ -195,6 +195,7 @@ export const MAIN_BRIDGE_MEMBERS: readonly BridgeMember[] = members("sorvalinthD
   ["training", "record", "request", "record", MAIN, INVALID],
   ["theory", "load", "request", "none", MAIN, INVALID_THEORY_WINDOW],
   ["trueQuestions", "readData", "request", "unchanged", MAIN, INVALID],
+  ["content", "readBank", "request", "none", TRAINERS_TOP, INVALID],
   ["updates", "getVersion", "request", "none", MAIN, INVALID],
   ["updates", "check", "request", "none", MAIN, INVALID],
   ["updates", "onStatus", "subscription", P.updateStatus, "main"],

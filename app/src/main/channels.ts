@@ -8,8 +8,8 @@ import { desktopBridgeChannels } from "./desktop-channels";
 import { remoteContentOperations } from "./remote/remote-content-channels";
 import { selfCheckOperations } from "./self-check/self-check-channels";
 import { sessionChannels } from "./account/session-channels";
-import { trueQuestionDataOperations } from "./remote/true-question-data";
 import { keptProgressChannels } from "./kept-progress/kept-progress-channels";
+import { suppliedContentOperations } from "./remote/supplied-content";
 import { updateChannels } from "./updates/update-channels";
 import type { ChannelRegistration } from "./start-shell";
 
@@ -30,7 +30,7 @@ export const CHANNEL_REGISTRATIONS: readonly ChannelRegistration[] = [
     ...accountOperations(context),
     ...selfCheckOperations(context),
     ...remoteContentOperations(context),
-    ...trueQuestionDataOperations(context),
+    ...suppliedContentOperations(context),
     ...updates.operations(context),
     ...keptProgress.operations(context),
   })),

@@ -52,6 +52,7 @@ export const UNAVAILABLE_ANSWERS: Readonly<Record<string, unknown>> = Object.fre
   "training.record": ACCOUNT_SERVICE_NOT_READY,
   "theory.load": { ok: false, code: "THEORY_DATA_READ_FAILED", msg: "正式理论题库读取失败。" },
   "trueQuestions.readData": { ok: false, status: 503 },
+  "content.readBank": { ok: false, code: "CONTENT_UNAVAILABLE" },
   "updates.getVersion": { ok: false, code: "VERSION_UNAVAILABLE", msg: "桌面程序版本暂时无法读取。" },
   "updates.check": { ...unsupportedUpdateState(""), currentVersion: "" },
   "support.getConfig": { ok: false, code: "SUPPORT_CONFIG_UNAVAILABLE" },

@@ -1,8 +1,8 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import os, { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { runtimeFolder } from "./paths";
+import { contentFolderFor, createAppPaths, runtimeFolder } from "./paths";
 
 const folders: string[] = [];
 afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -44,4 +44,26 @@ describe.skipIf(process.platform === "win32")("the runtime folder", () => {
     expect(folder.startsWith(`${taken}-`)).toBe(true);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
   });
+});
+
+const saved = process.env.XDG_DATA_HOME;
+afterEach(() => {
+  if (saved === undefined) delete process.env.XDG_DATA_HOME;
+  else process.env.XDG_DATA_HOME = saved;
+});
+
+it.each<[string, NodeJS.ProcessEnv, string]>([
+  ["a named folder", { SORVALINTH_CONTENT_DIR: "/srv/school/content" }, "/srv/school/content"],
+  ["a named folder relative to the working folder", { SORVALINTH_CONTENT_DIR: "school" }, path.resolve("school")],
+  ["a blank name, as none", { SORVALINTH_CONTENT_DIR: "  " }, path.join(os.homedir(), ".local", "share", "sorvalinth-desktop", "content")],
+  ["no name: content/ in the data folder", {}, path.join(os.homedir(), ".local", "share", "sorvalinth-desktop", "content")],
+])("the content folder of %s", (_name, env, folder) => {
+  delete process.env.XDG_DATA_HOME;
+  if (process.platform === "linux") expect(contentFolderFor("sorvalinth-desktop", env)).toBe(folder);
+});
+
+it("follows the data home of the environment, and a test's own folder replaces it", () => {
+  process.env.XDG_DATA_HOME = "/data/home";
+  if (process.platform === "linux") expect(contentFolderFor("sorvalinth-desktop", {})).toBe("/data/home/sorvalinth-desktop/content");
+  expect(createAppPaths("x", { content: "/t/content" }).getPath("content")).toBe("/t/content");
 });

@@ -1,7 +1,7 @@
 // The per-user folders of the application: its data folder (the XDG config
-// home on Linux, the usual places elsewhere), the temp folder, the user's
-// runtime folder (for local sockets), desktop and downloads folder.
-// Main-process code only.
+// home on Linux, the usual places elsewhere), the folder of supplied content,
+// the temp folder, the user's runtime folder (for local sockets), desktop and
+// downloads folder. Main-process code and the command line only.
 import { execFileSync } from "node:child_process";
 import { lstatSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import os from "node:os";
@@ -78,6 +78,20 @@ export function runtimeFolder(appName: string, env: NodeJS.ProcessEnv = process.
   return mkdtempSync(`${own}-`);
 }
 
+/** The variable that moves the content folder (tests, schools that keep content elsewhere). */
+export const CONTENT_DIR_VARIABLE = "SORVALINTH_CONTENT_DIR";
+
+/**
+ * The folder of supplied content: `content/` in the data folder of
+ * env-paths (`~/.local/share/<name>/content` on Linux), unless the
+ * environment names another (a relative path from the working folder).
+ */
+export function contentFolderFor(appName: string, env: NodeJS.ProcessEnv = process.env): string {
+  const named = env[CONTENT_DIR_VARIABLE]?.trim();
+  if (named) return path.resolve(named);
+  return path.join(envPaths(appName, { suffix: "" }).data, "content");
+}
+
 export interface AppPaths {
   getPath(name: PathName): string;
 }
@@ -90,6 +104,7 @@ export function createAppPaths(appName: string, overrides: Partial<Record<PathNa
     userData: () => env.config,
     cache: () => env.cache,
     logs: () => env.log,
+    content: () => contentFolderFor(appName),
     temp: () => os.tmpdir(),
     runtime: () => runtimeFolder(appName),
     desktop: () => desktopFolder(home),

@@ -178,6 +178,22 @@ describe("module hosts", () => {
     expect(calls).toEqual(["init", { site: "云南02" }, { site: "北京01" }]);
   });
 
+  it("past exams: every later visit asks the data script to read the bank again", async () => {
+    let reads = 0;
+    const t = setup({ __SORVALINTH_RETROSPECTIVE_BANK_LOAD: () => Promise.resolve((reads += 1)) });
+    t.visit("retrospective");
+    await t.loader.run();
+    // the script's own first read stands for the first visit
+    expect(reads).toBe(0);
+    t.leaveTo("home");
+    t.visit("retrospective");
+    await flush();
+    t.leaveTo("home");
+    t.visit("retrospective");
+    await flush();
+    expect(reads).toBe(2);
+  });
+
   it("pre-planning: parked in one background host away from its route, moved back on return; the picker is asked only while shown", async () => {
     let asked = 0;
     const t = setup({

@@ -3,7 +3,8 @@
 // missing-template box), put back as the only content of the main area on
 // every visit, and its engine scripts are loaded on the first visit only,
 // one after another, and never again, also not after a failure (the host then
-// shows its error box). The pre-planning host never leaves the document:
+// shows its error box). A later visit asks the past-exam bank and the theory
+// trainer to read their files again. The pre-planning host never leaves the document:
 // away from its route it waits in a hidden background host, and its load can
 // also be started in the background for the mock-exam window's questions.
 // DOM-free: the page hands in a view of the markup, the loaders and its
@@ -60,6 +61,8 @@ export const PREPLANNING_BACKGROUND_LOAD_FLAG = "__SORVALINTH_PREPLANNING_BACKGR
 export const RETROSPECTIVE_ANALYSIS_REQUEST = "__SORVALINTH_RETROSPECTIVE_ANALYSIS_REQUEST";
 const RETROSPECTIVE_ANALYSIS_INIT = "__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT";
 const RETROSPECTIVE_ANALYSIS_OPEN = "__SORVALINTH_RETROSPECTIVE_ANALYSIS_OPEN";
+/** The past-exam data script's loader: the bank is read again at every later visit. */
+const RETROSPECTIVE_BANK_LOAD = "__SORVALINTH_RETROSPECTIVE_BANK_LOAD";
 const THEORY_MOUNT = "sorvalinthTheoryMount";
 const PICKER_OPEN = "sorvalinthMaybeOpenExamTargetPicker";
 
@@ -169,7 +172,10 @@ export function createModuleHosts<H, B>(options: ModuleHostsOptions<H, B>): Modu
             openPendingRetrospectiveAnalysis();
           }).catch(ignore);
         } else {
-          loads.get(route)?.then(openPendingRetrospectiveAnalysis, ignore);
+          loads.get(route)?.then(() => {
+            void Promise.resolve(call(RETROSPECTIVE_BANK_LOAD)).catch(ignore);
+            openPendingRetrospectiveAnalysis();
+          }, ignore);
         }
         return;
       case "theory":

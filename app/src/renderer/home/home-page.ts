@@ -1,9 +1,11 @@
 // The home page on the main window's page: built afresh on every visit of
 // the home route, it loads the past-exam data script once per page life
-// through the past-exam loader, turns a carousel of the newest bank records
+// through the past-exam loader and has it read the bank again at every
+// visit (a bank installed since shows at once), turns a carousel of the newest bank records
 // every 7 s, lists the bank's exam sites with a search, opens the mock-exam
 // window and hands an exam-site card to the past-exam route's analysis.
 import { RETROSPECTIVE_ANALYSIS_REQUEST } from "../module-hosts";
+import { bankAbsence, BANK_LOAD_GLOBAL, readBankState } from "../retrospective/retrospective-bank-state";
 import { homeSiteCardMarkup, homeTemplate } from "./home-markup";
 import {
   buildHomeAnalysisEntries,
@@ -53,7 +55,7 @@ interface CarouselTexts {
 export function createHomePage(options: HomePageOptions): HomePage {
   const page = globalThis as unknown as Record<string, unknown>;
   let recentQuestions: HomeRecentQuestion[] = [];
-  let homeRetrospectiveDataPromise: Promise<readonly unknown[]> | null = null;
+  let homeDataScriptPromise: Promise<void> | null = null;
   let homeCarouselTimer: ReturnType<typeof setInterval> | null = null;
   let homeCarouselAnimationTimer: ReturnType<typeof setTimeout> | null = null;
   let homeQuestionIndex = 0;
@@ -89,8 +91,12 @@ export function createHomePage(options: HomePageOptions): HomePage {
 
   const renderHomeLoadingState = () =>
     showTexts({ date: "真题日期：读取中", site: "考点：读取中", shape: "图形：读取中", prompt: "正在读取本地真题内容……", figure: "真实图形加载中……", counter: "加载中" });
-  const renderHomeEmptyState = () =>
-    showTexts({ date: "真题日期：—", site: "考点：—", shape: "图形：—", prompt: "考题回溯本地题库暂时没有可用于首页展示的题目。", figure: "暂无图形", counter: EMPTY_COUNTER });
+  const renderHomeEmptyState = () => {
+    // without a bank, where it goes; a bank without a record to show says only that
+    const absence = bankAbsence(readBankState(page));
+    const prompt = ["考题回溯本地题库暂时没有可用于首页展示的题目。", ...(absence?.lines ?? [])].join("\n");
+    showTexts({ date: "真题日期：—", site: "考点：—", shape: "图形：—", prompt, figure: "暂无图形", counter: EMPTY_COUNTER });
+  };
   const renderHomeFailureState = () =>
     showTexts({ date: "真题日期：—", site: "考点：—", shape: "图形：—", prompt: "本地考题回溯数据读取失败，请稍后重试。", figure: "图形读取失败", counter: EMPTY_COUNTER });
 
@@ -215,14 +221,15 @@ export function createHomePage(options: HomePageOptions): HomePage {
     });
   }
 
-  function loadHomeRetrospectiveQuestions(): Promise<readonly unknown[]> {
-    homeRetrospectiveDataPromise ??= options.loadDataScript(HOME_DATA_SCRIPT).then(() => {
-      const bank = page[BANK_GLOBAL];
-      const questions: readonly unknown[] = Array.isArray(bank) ? bank : [];
-      recentQuestions = buildHomeRecentQuestions(questions);
-      return questions;
-    });
-    return homeRetrospectiveDataPromise;
+  async function loadHomeRetrospectiveQuestions(): Promise<readonly unknown[]> {
+    homeDataScriptPromise ??= options.loadDataScript(HOME_DATA_SCRIPT);
+    await homeDataScriptPromise;
+    const load = page[BANK_LOAD_GLOBAL];
+    if (typeof load === "function") await (load as () => Promise<unknown>)();
+    const bank = page[BANK_GLOBAL];
+    const questions: readonly unknown[] = Array.isArray(bank) ? bank : [];
+    recentQuestions = buildHomeRecentQuestions(questions);
+    return questions;
   }
 
   function openSimulation(): void {

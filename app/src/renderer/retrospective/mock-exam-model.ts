@@ -51,6 +51,11 @@ export function lobbyView(poolSize: number, scope: string): LobbyView {
       };
 }
 
+/** The lobby without a bank: why there is none and where it goes, in place of the filters' advice. */
+export function noBankLobbyView(absence: { heading: string; lines: readonly string[] }): LobbyView {
+  return { heading: absence.heading, text: absence.lines[0] ?? "", count: "题库 0 道", drawEnabled: false, hint: absence.lines.slice(1).join(" ") };
+}
+
 export const DRAW_TEXTS = Object.freeze({
   /** The exam screen's title while the draw runs and once it has settled, until the task is shown. */
   title: "模拟考试 · 正在抽题",

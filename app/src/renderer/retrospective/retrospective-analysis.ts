@@ -24,6 +24,7 @@ import {
   type AnalysisDetailFilters,
   type AnalysisFilters,
 } from "./analysis-model";
+import { BANK_EVENT } from "./retrospective-bank-state";
 import { readRetrospectiveBank } from "./retrospective-records";
 import type { SoftSelectHandle, SoftSelectSettings } from "./retrospective-soft-select";
 import { SOFT_SELECT_GLOBAL_NAME } from "./soft-select-model";
@@ -127,7 +128,7 @@ function buildAnalysis(view: HTMLElement, main: HTMLElement, filters: HTMLElemen
   const softSelect = scope[SOFT_SELECT_GLOBAL_NAME] as { enhance(select: HTMLSelectElement, settings?: SoftSelectSettings): SoftSelectHandle | undefined } | undefined;
   if (!softSelect || typeof softSelect.enhance !== "function") return false;
 
-  const bank = readRetrospectiveBank(window);
+  let bank = readRetrospectiveBank(window);
 
   // the view switch
   const nav = node("nav", "retro-view-switch");
@@ -148,10 +149,11 @@ function buildAnalysis(view: HTMLElement, main: HTMLElement, filters: HTMLElemen
 
   const siteField = node("label", "retro-analysis-field");
   const siteSelect = node("select");
-  siteSelect.append(
+  const siteOptions = () => [
     option(ALL_VALUE, "全部考点"),
     ...listAnalysisSites(bank).map((entry) => option(entry.site, `${entry.site} · ${entry.count} 道样本`, `${entry.province} ${entry.site}`)),
-  );
+  ];
+  siteSelect.append(...siteOptions());
   siteField.append(node("span", "", "选择考点"), siteSelect);
   const scopeLine = node("p", "retro-analysis-scope");
   const scopeRow = node("div", "retro-analysis-scope-row");
@@ -188,18 +190,23 @@ function buildAnalysis(view: HTMLElement, main: HTMLElement, filters: HTMLElemen
   search.autocomplete = "off";
   const suggestions = node("datalist");
   suggestions.id = "retroAnalysisSiteSuggestions";
-  suggestions.append(
-    ...listAnalysisSites(bank).map((entry) => {
+  const suggestionOptions = () =>
+    listAnalysisSites(bank).map((entry) => {
       const made = option(entry.site, "");
       made.label = `${entry.province} · ${entry.site}`;
       return made;
-    }),
-  );
+    });
+  suggestions.append(...suggestionOptions());
   search.setAttribute("list", suggestions.id);
   searchField.append(node("span", "", "搜索考点或题目"), search, suggestions);
   const typeSelect = labelledSelect("题型", "全部题型", listAnalysisTypes(bank));
   const shapeSelect = labelledSelect("图形", "全部图形", listAnalysisShapes(bank));
   const dateSelect = labelledSelect("日期", "全部日期", listAnalysisDates(bank));
+  const listedSelects = [
+    [typeSelect.select, "全部题型", listAnalysisTypes],
+    [shapeSelect.select, "全部图形", listAnalysisShapes],
+    [dateSelect.select, "全部日期", listAnalysisDates],
+  ] as const;
   const practiceButton = node("button", "retro-analysis-practice");
   practiceButton.type = "button";
   const detailFilters = node("div", "retro-analysis-filters");
@@ -278,6 +285,22 @@ function buildAnalysis(view: HTMLElement, main: HTMLElement, filters: HTMLElemen
     panel.hidden = !analysis;
     if (analysis) renderAnalysis();
   }
+
+  /** A bank read again at a later visit: the lists follow it, the choices that still exist stay. */
+  function takeNewBank(): void {
+    bank = readRetrospectiveBank(window);
+    const keep = (select: HTMLSelectElement, options: HTMLOptionElement[]) => {
+      const value = select.value;
+      select.replaceChildren(...options);
+      select.value = options.some((each) => each.value === value) ? value : ALL_VALUE;
+    };
+    keep(siteSelect, siteOptions());
+    suggestions.replaceChildren(...suggestionOptions());
+    for (const [select, allText, list] of listedSelects) keep(select, [option(ALL_VALUE, allText), ...list(bank).map((value) => option(value, value))]);
+    for (const handle of handles) handle.refresh();
+    if (!panel.hidden) renderAnalysis();
+  }
+  window.addEventListener(BANK_EVENT, takeNewBank);
 
   browseButton.addEventListener("click", () => setView("browse"));
   analysisButton.addEventListener("click", () => setView("analysis"));

@@ -29,6 +29,7 @@ import {
   FIT_MIN_PAGE_WIDTH,
   fitScreenSize,
   lobbyView,
+  noBankLobbyView,
   MISSING_CHECK_DATA,
   PREPARATION_SECONDS,
   statusBarText,
@@ -60,6 +61,7 @@ import {
   uniquePool,
   type RetrospectiveFilters,
 } from "./practice-model";
+import { bankAbsence, BANK_EVENT, BANK_LOAD_GLOBAL, readBankState } from "./retrospective-bank-state";
 import { readRetrospectiveBank, type RetrospectiveQuestion } from "./retrospective-records";
 
 const BRIDGE_NAME = "__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE";
@@ -94,7 +96,8 @@ interface PracticeState extends RetrospectiveFilters {
 }
 
 function startTrainer(root: HTMLElement): void {
-  const bank = readRetrospectiveBank(window);
+  let bank = readRetrospectiveBank(window);
+  let bankState = readBankState(window);
   const byId = <E extends HTMLElement = HTMLElement>(id: string): E => {
     const found = root.querySelector<E>(`#${id}`);
     if (!found) throw new Error(`考题回溯页面缺少元素 ${id}`);
@@ -464,8 +467,20 @@ function startTrainer(root: HTMLElement): void {
     el.lobby.hidden = true;
     hideNotices();
     el.grid.hidden = false;
-    el.title.textContent = "没有符合条件的题目";
+    // without a bank the page says why and where it goes, not that the filters match nothing
+    const absence = bank.length === 0 ? bankAbsence(bankState) : null;
+    el.title.textContent = absence?.heading ?? "没有符合条件的题目";
     layouts.renderAssociationLayout(null);
+    if (absence) {
+      el.promptPanel.replaceChildren(
+        ...absence.lines.map((line) => {
+          const p = document.createElement("p");
+          p.className = "retrospective-prompt-empty";
+          p.textContent = line;
+          return p;
+        }),
+      );
+    }
     layouts.renderSolutionSteps(null);
     el.figure.replaceChildren();
     el.answerFigure.replaceChildren();
@@ -601,7 +616,8 @@ function startTrainer(root: HTMLElement): void {
     el.answerArea.hidden = true;
     el.title.textContent = "模拟考试 · 等待抽题";
     const pool = uniquePool(eligible());
-    const view = lobbyView(pool.length, filterScopeLabel(activeFilters()));
+    const absence = bank.length === 0 ? bankAbsence(bankState) : null;
+    const view = absence ? noBankLobbyView(absence) : lobbyView(pool.length, filterScopeLabel(activeFilters()));
     el.lobbyHeading.textContent = view.heading;
     el.lobbyText.textContent = view.text;
     el.lobbyCount.textContent = view.count;
@@ -614,6 +630,8 @@ function startTrainer(root: HTMLElement): void {
   }
 
   function enterSimulation(filters: unknown): void {
+    // the lobby reads the bank again: one installed since the last visit is drawn from
+    hook(BANK_LOAD_GLOBAL)?.(undefined);
     applyFilters(filters);
     state.examFilterSnapshot = { shape: state.shape, type: state.type, province: state.province, site: state.site, date: state.date };
     state.mode = "simulation";
@@ -1109,7 +1127,7 @@ function startTrainer(root: HTMLElement): void {
 
   // ---- the location finder ----
 
-  const entries = locationEntries(bank);
+  let entries = locationEntries(bank);
   const finderOptions = () => [...el.results.querySelectorAll<HTMLButtonElement>("button.retro-location-option")];
 
   function finderOption(text: string, selected: boolean, choose: () => void, className: string): HTMLButtonElement {
@@ -1218,8 +1236,23 @@ function startTrainer(root: HTMLElement): void {
   setupLocationPicker();
   populateFilters();
   drawRandom();
+  window.addEventListener(BANK_EVENT, takeNewBank);
   window.addEventListener("resize", scheduleFit);
   window.visualViewport?.addEventListener("resize", scheduleFit);
+
+  /** A bank read again: practice draws from it at once, the mock exam's lobby shows it, an exam under way goes on. */
+  function takeNewBank(): void {
+    bank = readRetrospectiveBank(window);
+    bankState = readBankState(window);
+    entries = locationEntries(bank);
+    el.bankCount.textContent = `题库 ${bank.length} 道`;
+    syncLocationControls();
+    if (state.mode === "simulation") {
+      if (state.examPhase === "lobby") showLobby();
+      return;
+    }
+    resetAndDraw();
+  }
 
   function applyFilters(filters: unknown): void {
     Object.assign(state, resolveFilters(bank, filters));

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import bank from "./retrospective-questions.json";
 import { publishRetrospectiveBank } from "./retrospective-bank";
 import {
   checkRetrospectiveBank,
@@ -17,22 +16,22 @@ describe("retrospectiveQuestionFaults", () => {
 
   const answer = fixtureRecord().answer;
   it.each([
-    ["no object", null, "the record is not an object"],
-    ["an empty id", { id: "" }, "id is not a non-empty text"],
-    ["a page that is no whole number", { page: 1.5 }, "page is not a whole number"],
-    ["a running number that is no whole number", { sequence: "1" }, "sequence is not a whole number"],
-    ["a date with a leading zero", { date: "03.05" }, 'date "03.05" is neither month.day nor 未标注'],
-    ["a date past December", { date: "13.01" }, 'date "13.01" is neither month.day nor 未标注'],
-    ["a figure with an event attribute", { forwardSvg: '<svg onload="x"></svg>' }, "forwardSvg: attribute onload on <svg> is an event handler"],
-    ["an answer figure that is no svg", { answerSvg: "<img src=x>" }, "answerSvg: the figure does not start with <svg>"],
-    ["steps that are no list", { steps: undefined }, "steps is not a list"],
-    ["a step without text", { steps: [{ label: "a" }] }, "steps[0] is not a {label, text} pair of texts"],
-    ["no condition lines at all", { promptLines: [" "], rawText: "" }, "promptLines is empty and rawText gives no lines"],
-    ["an answer without route", { answer: { ...answer, route: undefined } }, "answer.route is not a list"],
-    ["a route label that is no number", { answer: { ...answer, route: [{ from: "A", to: "2", heading: 0, distanceMeters: 1 }] } }, "answer.route[0].from is not a waypoint number written as text"],
-    ["parameters without height", { answer: { ...answer, parameters: { ...answer.parameters, altitudeMeters: Number.NaN } } }, "answer.parameters.altitudeMeters is not a number"],
-    ["an unknown answer kind", { answerKind: "guess" }, 'answerKind is neither "determined" nor "example"'],
-    ["rotation modules that are no texts", { rotationModules: [1] }, "rotationModules is not a list of texts"],
+    ["no object", null, "记录不是对象"],
+    ["an empty id", { id: "" }, "id 不是非空文本"],
+    ["a page that is no whole number", { page: 1.5 }, "page 不是整数"],
+    ["a running number that is no whole number", { sequence: "1" }, "sequence 不是整数"],
+    ["a date with a leading zero", { date: "03.05" }, 'date "03.05" 既不是“月.日”也不是 未标注'],
+    ["a date past December", { date: "13.01" }, 'date "13.01" 既不是“月.日”也不是 未标注'],
+    ["a figure with an event attribute", { forwardSvg: '<svg onload="x"></svg>' }, "forwardSvg 不符合图形规则：attribute onload on <svg> is an event handler"],
+    ["an answer figure that is no svg", { answerSvg: "<img src=x>" }, "answerSvg 不符合图形规则：the figure does not start with <svg>"],
+    ["steps that are no list", { steps: undefined }, "steps 不是列表"],
+    ["a step without text", { steps: [{ label: "a" }] }, "steps[0] 不是 {label, text} 文本对"],
+    ["no condition lines at all", { promptLines: [" "], rawText: "" }, "promptLines 为空，rawText 也没有条件行"],
+    ["an answer without route", { answer: { ...answer, route: undefined } }, "answer.route 不是列表"],
+    ["a route label that is no number", { answer: { ...answer, route: [{ from: "A", to: "2", heading: 0, distanceMeters: 1 }] } }, "answer.route[0].from 不是写成文本的航点编号"],
+    ["parameters without height", { answer: { ...answer, parameters: { ...answer.parameters, altitudeMeters: Number.NaN } } }, "answer.parameters.altitudeMeters 不是数字"],
+    ["an unknown answer kind", { answerKind: "guess" }, 'answerKind 既不是 "determined" 也不是 "example"'],
+    ["rotation modules that are no texts", { rotationModules: [1] }, "rotationModules 不是文本列表"],
   ] as const)("names %s", (_, change, fault) => {
     const value = change === null ? null : fixtureRecord(change as object);
     expect(retrospectiveQuestionFaults(value)).toContain(fault);
@@ -61,22 +60,18 @@ describe("checkRetrospectiveBank", () => {
     expect(check.records).toEqual([first, unmarked]);
     expect(check.records[0]).toBe(first);
     expect(check.faults).toEqual([
-      'record 1 (pdf-000000000000-p002-q001): date "13.01" is neither month.day nor 未标注',
-      "record 2 (pdf-000000000000-p001-q001): id pdf-000000000000-p001-q001 is used by an earlier record",
-      "record 3 (pdf-000000000000-p003-q001): site 测试省01 belongs to 测试省 in an earlier record, not 别省",
+      '第 2 条记录（pdf-000000000000-p002-q001）：date "13.01" 既不是“月.日”也不是 未标注',
+      "第 3 条记录（pdf-000000000000-p001-q001）：id pdf-000000000000-p001-q001 已被前面的记录使用",
+      "第 4 条记录（pdf-000000000000-p003-q001）：考点 测试省01 在前面的记录中属于 测试省，不是 别省",
     ]);
   });
 
   it("refuses a bank that is no list", () => {
-    expect(checkRetrospectiveBank({})).toEqual({ records: [], faults: ["the bank is not a list of records"] });
+    expect(checkRetrospectiveBank({})).toEqual({ records: [], faults: ["题库应为记录的列表"] });
   });
 });
 
 describe("publishing and reading the bank", () => {
-  it("ships an empty bank", () => {
-    expect(bank).toEqual([]);
-  });
-
   it("publishes the sound records frozen and warns of the others", () => {
     const scope: Record<string, unknown> = {};
     const warn = vi.fn();
@@ -87,7 +82,7 @@ describe("publishing and reading the bank", () => {
     expect(published[0]).toBe(record);
     expect(Object.isFrozen(record.answer.route[0])).toBe(true);
     expect(() => (record.promptLines as string[]).push("x")).toThrow(TypeError);
-    expect(warn).toHaveBeenCalledExactlyOnceWith("[retrospective-data] record 1: the record is not an object");
+    expect(warn).toHaveBeenCalledExactlyOnceWith("[retrospective-data] 第 2 条记录：记录不是对象");
     expect(readRetrospectiveBank(scope)).toBe(published);
   });
 

@@ -211,39 +211,39 @@ const isTextList = (value: unknown): value is string[] => Array.isArray(value) &
 /** The faults of one leg of the answer's route, each naming the leg. */
 function legFaults(leg: unknown, index: number): string[] {
   const at = `answer.route[${index}]`;
-  if (!isRecord(leg)) return [`${at} is not an object`];
+  if (!isRecord(leg)) return [`${at} 不是对象`];
   const faults: string[] = [];
   for (const end of ["from", "to"] as const) {
-    if (!isText(leg[end]) || !WAYPOINT_LABEL.test(leg[end])) faults.push(`${at}.${end} is not a waypoint number written as text`);
+    if (!isText(leg[end]) || !WAYPOINT_LABEL.test(leg[end])) faults.push(`${at}.${end} 不是写成文本的航点编号`);
   }
-  if (!isFiniteNumber(leg.heading)) faults.push(`${at}.heading is not a number`);
-  if (!isFiniteNumber(leg.distanceMeters)) faults.push(`${at}.distanceMeters is not a number`);
+  if (!isFiniteNumber(leg.heading)) faults.push(`${at}.heading 不是数字`);
+  if (!isFiniteNumber(leg.distanceMeters)) faults.push(`${at}.distanceMeters 不是数字`);
   return faults;
 }
 
 function answerFaults(answer: unknown): string[] {
-  if (!isRecord(answer)) return ["answer is not an object"];
+  if (!isRecord(answer)) return ["answer 不是对象"];
   const faults: string[] = [];
   const h = answer.hPoint;
-  if (!isRecord(h)) faults.push("answer.hPoint is not an object");
+  if (!isRecord(h)) faults.push("answer.hPoint 不是对象");
   else {
-    if (!isText(h.from)) faults.push("answer.hPoint.from is not a text");
-    if (typeof h.coincident !== "boolean") faults.push("answer.hPoint.coincident is not true or false");
-    if (h.coincident !== true && !isFiniteNumber(h.heading)) faults.push("answer.hPoint.heading is not a number");
-    if (h.coincident !== true && !isFiniteNumber(h.distanceMeters)) faults.push("answer.hPoint.distanceMeters is not a number");
+    if (!isText(h.from)) faults.push("answer.hPoint.from 不是文本");
+    if (typeof h.coincident !== "boolean") faults.push("answer.hPoint.coincident 不是 true 或 false");
+    if (h.coincident !== true && !isFiniteNumber(h.heading)) faults.push("answer.hPoint.heading 不是数字");
+    if (h.coincident !== true && !isFiniteNumber(h.distanceMeters)) faults.push("answer.hPoint.distanceMeters 不是数字");
   }
-  if (!Array.isArray(answer.route)) faults.push("answer.route is not a list");
+  if (!Array.isArray(answer.route)) faults.push("answer.route 不是列表");
   else answer.route.forEach((leg, index) => faults.push(...legFaults(leg, index)));
   const p = answer.parameters;
-  if (!isRecord(p)) faults.push("answer.parameters is not an object");
+  if (!isRecord(p)) faults.push("answer.parameters 不是对象");
   else {
     for (const name of ["altitudeMeters", "horizontalSpeedMps", "verticalSpeedMps"] as const) {
-      if (!isFiniteNumber(p[name])) faults.push(`answer.parameters.${name} is not a number`);
+      if (!isFiniteNumber(p[name])) faults.push(`answer.parameters.${name} 不是数字`);
     }
-    if (typeof p.routeClosed !== "boolean") faults.push("answer.parameters.routeClosed is not true or false");
+    if (typeof p.routeClosed !== "boolean") faults.push("answer.parameters.routeClosed 不是 true 或 false");
   }
   for (const name of ["detour", "doubleTakeoff"] as const) {
-    if (answer[name] !== undefined && !isRecord(answer[name])) faults.push(`answer.${name} is not an object`);
+    if (answer[name] !== undefined && !isRecord(answer[name])) faults.push(`answer.${name} 不是对象`);
   }
   return faults;
 }
@@ -273,58 +273,58 @@ const OPTIONAL_TEXT_LISTS = ["rotationModules", "pendingIssueMessages"] as const
  * payload and self-check read, in the form they read them.
  */
 export function retrospectiveQuestionFaults(value: unknown): string[] {
-  if (!isRecord(value)) return ["the record is not an object"];
+  if (!isRecord(value)) return ["记录不是对象"];
   const faults: string[] = [];
-  if (!isText(value.id) || value.id.trim() === "") faults.push("id is not a non-empty text");
+  if (!isText(value.id) || value.id.trim() === "") faults.push("id 不是非空文本");
   // the draw number falls back to the page when the running number is missing
-  if (value.sequence !== undefined && !Number.isInteger(value.sequence)) faults.push("sequence is not a whole number");
-  if (!Number.isInteger(value.page)) faults.push("page is not a whole number");
+  if (value.sequence !== undefined && !Number.isInteger(value.sequence)) faults.push("sequence 不是整数");
+  if (!Number.isInteger(value.page)) faults.push("page 不是整数");
   // the analysis reads an absent association as unmarked
-  if (value.association !== undefined && !isText(value.association)) faults.push("association is not a text");
+  if (value.association !== undefined && !isText(value.association)) faults.push("association 不是文本");
   if (!isText(value.date) || !(value.date === UNMARKED || DATE_FORM.test(value.date))) {
-    faults.push(`date ${JSON.stringify(value.date)} is neither month.day nor ${UNMARKED}`);
+    faults.push(`date ${JSON.stringify(value.date)} 既不是“月.日”也不是 ${UNMARKED}`);
   }
-  for (const name of TEXT_FIELDS) if (!isText(value[name])) faults.push(`${name} is not a text`);
+  for (const name of TEXT_FIELDS) if (!isText(value[name])) faults.push(`${name} 不是文本`);
   for (const name of FIGURE_FIELDS) {
     const verdict = isText(value[name]) ? checkSvgMarkup(value[name]) : null;
-    if (verdict && !verdict.ok) faults.push(`${name}: ${verdict.reason}`);
+    if (verdict && !verdict.ok) faults.push(`${name} 不符合图形规则：${verdict.reason}`);
   }
-  if (value.answerKind !== "determined" && value.answerKind !== "example") faults.push('answerKind is neither "determined" nor "example"');
-  if (value.choice !== null && !isRecord(value.choice)) faults.push("choice is neither null nor an object");
-  if (typeof value.hasCompleteAnswer !== "boolean") faults.push("hasCompleteAnswer is not true or false");
+  if (value.answerKind !== "determined" && value.answerKind !== "example") faults.push('answerKind 既不是 "determined" 也不是 "example"');
+  if (value.choice !== null && !isRecord(value.choice)) faults.push("choice 既不是 null 也不是对象");
+  if (typeof value.hasCompleteAnswer !== "boolean") faults.push("hasCompleteAnswer 不是 true 或 false");
   if (value.executionStatus !== "verified" && value.executionStatus !== "needs-confirmation") {
-    faults.push('executionStatus is neither "verified" nor "needs-confirmation"');
+    faults.push('executionStatus 既不是 "verified" 也不是 "needs-confirmation"');
   }
-  if (!isTextList(value.promptLines)) faults.push("promptLines is not a list of texts");
+  if (!isTextList(value.promptLines)) faults.push("promptLines 不是文本列表");
   else if (value.promptLines.every((line) => line.trim() === "") && !(isText(value.rawText) && value.rawText.trim() !== "")) {
-    faults.push("promptLines is empty and rawText gives no lines");
+    faults.push("promptLines 为空，rawText 也没有条件行");
   }
-  if (!Array.isArray(value.steps)) faults.push("steps is not a list");
+  if (!Array.isArray(value.steps)) faults.push("steps 不是列表");
   else {
     value.steps.forEach((step, index) => {
-      if (!isRecord(step) || !isText(step.label) || !isText(step.text)) faults.push(`steps[${index}] is not a {label, text} pair of texts`);
+      if (!isRecord(step) || !isText(step.label) || !isText(step.text)) faults.push(`steps[${index}] 不是 {label, text} 文本对`);
     });
   }
   faults.push(...answerFaults(value.answer));
-  for (const name of LIST_FIELDS) if (!Array.isArray(value[name])) faults.push(`${name} is not a list`);
-  if (!isTextList(value.tags)) faults.push("tags is not a list of texts");
+  for (const name of LIST_FIELDS) if (!Array.isArray(value[name])) faults.push(`${name} 不是列表`);
+  if (!isTextList(value.tags)) faults.push("tags 不是文本列表");
   for (const name of OPTIONAL_TEXT_LISTS) {
-    if (value[name] !== undefined && !isTextList(value[name])) faults.push(`${name} is not a list of texts`);
+    if (value[name] !== undefined && !isTextList(value[name])) faults.push(`${name} 不是文本列表`);
   }
-  if (value.variant !== undefined && !isText(value.variant)) faults.push("variant is not a text");
+  if (value.variant !== undefined && !isText(value.variant)) faults.push("variant 不是文本");
   return faults;
 }
 
 export interface RetrospectiveBankCheck {
   /** The sound records, the same objects in the bank's order. */
   records: RetrospectiveQuestion[];
-  /** One message per fault, naming the record by its position and id. */
+  /** One message per fault in Chinese, naming the record by its 1-based position and id ("第 2 条记录（id）：…"). */
   faults: string[];
 }
 
 function recordName(value: unknown, index: number): string {
-  const id = isRecord(value) && isText(value.id) && value.id !== "" ? ` (${value.id})` : "";
-  return `record ${index}${id}`;
+  const id = isRecord(value) && isText(value.id) && value.id !== "" ? `（${value.id}）` : "";
+  return `第 ${index + 1} 条记录${id}`;
 }
 
 /**
@@ -334,7 +334,7 @@ function recordName(value: unknown, index: number): string {
  * record); the others stay the same objects in their order.
  */
 export function checkRetrospectiveBank(value: unknown): RetrospectiveBankCheck {
-  if (!Array.isArray(value)) return { records: [], faults: ["the bank is not a list of records"] };
+  if (!Array.isArray(value)) return { records: [], faults: ["题库应为记录的列表"] };
   const records: RetrospectiveQuestion[] = [];
   const faults: string[] = [];
   const ids = new Set<string>();
@@ -342,13 +342,13 @@ export function checkRetrospectiveBank(value: unknown): RetrospectiveBankCheck {
   value.forEach((item, index) => {
     const own = retrospectiveQuestionFaults(item);
     const record = item as RetrospectiveQuestion;
-    if (!own.length && ids.has(record.id)) own.push(`id ${record.id} is used by an earlier record`);
+    if (!own.length && ids.has(record.id)) own.push(`id ${record.id} 已被前面的记录使用`);
     if (!own.length && record.site !== UNMARKED) {
       const province = provinceOfSite.get(record.site);
-      if (province !== undefined && province !== record.province) own.push(`site ${record.site} belongs to ${province} in an earlier record, not ${record.province}`);
+      if (province !== undefined && province !== record.province) own.push(`考点 ${record.site} 在前面的记录中属于 ${province}，不是 ${record.province}`);
     }
     if (own.length) {
-      faults.push(...own.map((fault) => `${recordName(item, index)}: ${fault}`));
+      faults.push(...own.map((fault) => `${recordName(item, index)}：${fault}`));
       return;
     }
     ids.add(record.id);

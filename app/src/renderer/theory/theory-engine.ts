@@ -72,6 +72,8 @@ export interface TheoryTrainer {
   timer: ReturnType<typeof setInterval> | null;
   pendingSubmit: boolean;
   scrollBound: boolean;
+  /** Reads the package again; a visit of the route asks for it while no round or exam runs. */
+  reload: () => void;
 }
 
 type TheoryWindow = Window & {
@@ -127,6 +129,7 @@ function createTrainer(host: HTMLElement): TheoryTrainer {
     timer: null,
     pendingSubmit: false,
     scrollBound: false,
+    reload: () => undefined,
   };
   let byId = new Map<string, NormalizedQuestion>();
   // made once per trainer and held in memory only
@@ -518,10 +521,12 @@ function createTrainer(host: HTMLElement): TheoryTrainer {
         chip.dataset.state = status;
       }
     },
-    showLoadError(heading: string, text: string) {
+    showLoadError(heading: string, text: string, notes: readonly string[]) {
+      state.view = "loading";
+      state.dataReady = false;
       for (const view of host.querySelectorAll<HTMLElement>("[data-theory-view]")) view.hidden = view.dataset.theoryView !== "loading";
       const loading = host.querySelector<HTMLElement>('[data-theory-view="loading"]');
-      if (loading) loading.innerHTML = loadErrorMarkup(heading, text);
+      if (loading) loading.innerHTML = loadErrorMarkup(heading, text, notes);
     },
     showHome() {
       if (loadState.bank) {
@@ -533,7 +538,13 @@ function createTrainer(host: HTMLElement): TheoryTrainer {
       showView("home");
     },
   };
-  void loadQuestions(page.sorvalinthDesktop, loadView, loadState);
+  let loading: Promise<void> | null = null;
+  state.reload = () => {
+    loading ??= loadQuestions(page.sorvalinthDesktop, loadView, loadState).finally(() => {
+      loading = null;
+    });
+  };
+  state.reload();
   return state;
 }
 
@@ -541,7 +552,11 @@ page.sorvalinthTheoryMount = (host: unknown): TheoryTrainer | undefined => {
   if (!(host instanceof HTMLElement)) return undefined;
   const holder = host as HTMLElement & { [STATE_PROPERTY]?: TheoryTrainer };
   const existing = holder[STATE_PROPERTY];
-  if (existing) return existing;
+  if (existing) {
+    // a later visit reads the package again, unless a practice round or the exam is under way
+    if (existing.view === "loading" || existing.view === "home") existing.reload();
+    return existing;
+  }
   const state = createTrainer(host);
   holder[STATE_PROPERTY] = state;
   return state;

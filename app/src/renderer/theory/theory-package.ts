@@ -3,6 +3,7 @@
 // letters, and the load step that asks the desktop bridge for the package,
 // keeps the enabled released questions, normalises them and groups them by
 // chapter. Pure module: no DOM, no platform; the trainer's view is passed in.
+import { contentFolderLine } from "../../content/content-texts";
 import { failureText } from "../module-table";
 import { escapeXml } from "../preplanning/figures/svg-markup";
 
@@ -247,9 +248,22 @@ export const THEORY_LOAD_TEXTS = Object.freeze({
   statusError: "正式题库读取失败",
 });
 
-/** A load failure with the text that the error panel shows. */
+/** A load failure with the text that the error panel shows, and the lines under it. */
 export class TheoryLoadError extends Error {
   override name = "TheoryLoadError";
+  constructor(
+    message: string,
+    readonly notes: readonly string[] = [],
+  ) {
+    super(message);
+  }
+}
+
+/** Under a read failure of the main process: why the file was refused, and where it goes. */
+function readFailureNotes(answer: Record<string, unknown>): string[] {
+  const reason = typeof answer.reason === "string" && answer.reason !== "" ? `题库文件没有被读取：${answer.reason}` : "";
+  const folder = contentFolderLine(typeof answer.folder === "string" ? answer.folder : "");
+  return [reason, folder].filter((line) => line !== "");
 }
 
 /** The questions by chapter id in list order; every id that occurs has an entry. */
@@ -268,7 +282,7 @@ export function groupByChapter(questions: readonly NormalizedQuestion[]): Map<st
  * bare list stands for the package's questions. Throws a TheoryLoadError.
  */
 export function readTheoryBank(answer: unknown): TheoryBank {
-  if (isRecord(answer) && answer.ok === false) throw new TheoryLoadError(typeof answer.msg === "string" ? answer.msg : "");
+  if (isRecord(answer) && answer.ok === false) throw new TheoryLoadError(typeof answer.msg === "string" ? answer.msg : "", readFailureNotes(answer));
   const raw = Array.isArray(answer) ? answer : isRecord(answer) ? answer.questions : undefined;
   if (!Array.isArray(raw)) throw new TheoryLoadError(THEORY_LOAD_TEXTS.badFormat);
   const questions: NormalizedQuestion[] = [];
@@ -292,7 +306,7 @@ export type TheoryStatusState = "loading" | "ready" | "error";
 export interface TheoryLoadView {
   setStatus(text: string, state: TheoryStatusState): void;
   /** Hides every view but the loading view and shows the error panel in it. */
-  showLoadError(heading: string, text: string): void;
+  showLoadError(heading: string, text: string, notes: readonly string[]): void;
   showHome(): void;
 }
 
@@ -303,7 +317,9 @@ export interface TheoryLoadState {
 
 /**
  * The trainer's load step: asks the bridge for the package, keeps the bank in
- * the state and shows the home view, or shows the error panel. Never rejects.
+ * the state and shows the home view, or shows the error panel. Runs when the
+ * trainer is mounted and again at later visits (a package installed since is
+ * read then). Never rejects.
  */
 export async function loadQuestions(bridge: TheoryBridge | null | undefined, view: TheoryLoadView, state: TheoryLoadState): Promise<void> {
   try {
@@ -317,7 +333,8 @@ export async function loadQuestions(bridge: TheoryBridge | null | undefined, vie
   } catch (error) {
     try {
       view.setStatus(THEORY_LOAD_TEXTS.statusError, "error");
-      view.showLoadError(THEORY_LOAD_TEXTS.errorHeading, failureText(error) || THEORY_LOAD_TEXTS.noText);
+      const notes = error instanceof TheoryLoadError ? error.notes : [];
+      view.showLoadError(THEORY_LOAD_TEXTS.errorHeading, failureText(error) || THEORY_LOAD_TEXTS.noText, notes);
     } catch {
       // a view that cannot show the failure leaves the loading view as it is
     }

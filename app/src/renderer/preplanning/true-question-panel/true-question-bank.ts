@@ -18,7 +18,8 @@ const bankElement = (): HTMLElement | null => document.querySelector<HTMLElement
 
 async function readJson(file: string, failure: (status: number) => string): Promise<unknown> {
   const answer = await readTrueQuestionData(file);
-  if (!answer.ok) throw new Error(failure(answer.status));
+  // a file that the content check refused names its reason after the status
+  if (!answer.ok) throw new Error(answer.reason ? `${failure(answer.status)}（${answer.reason}）` : failure(answer.status));
   return JSON.parse(answer.text);
 }
 

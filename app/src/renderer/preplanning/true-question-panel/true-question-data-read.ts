@@ -11,9 +11,10 @@ export async function readTrueQuestionData(file: string): Promise<TrueQuestionDa
   const bridge = (globalThis as { sorvalinthDesktop?: DesktopBridgeLike }).sorvalinthDesktop;
   const read = bridge?.trueQuestions?.readData;
   if (typeof read === "function") {
-    const answer = (await read(file)) as Partial<{ ok: boolean; status: number; text: string }> | null;
+    const answer = (await read(file)) as Partial<{ ok: boolean; status: number; text: string; reason: string }> | null;
     if (answer?.ok === true && typeof answer.text === "string") return { ok: true, status: 200, text: answer.text };
-    return { ok: false, status: typeof answer?.status === "number" ? answer.status : 500 };
+    const status = typeof answer?.status === "number" ? answer.status : 500;
+    return typeof answer?.reason === "string" && answer.reason !== "" ? { ok: false, status, reason: answer.reason } : { ok: false, status };
   }
   const response = await fetch(`${TRUE_QUESTION_DATA_FOLDER}/${file}`, { cache: "no-store" });
   return response.ok ? { ok: true, status: 200, text: await response.text() } : { ok: false, status: response.status };

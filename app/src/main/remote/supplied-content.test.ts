@@ -1,0 +1,126 @@
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { theoryFixture } from "../../../../tests/support/theory-fixture";
+import { CONTENT_FILES, type ContentFileKey } from "../../content/content-rules";
+import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../../renderer/preplanning/true-questions/true-question-data";
+import { bankAnswer, concurrencyGate, contentFolderOperations, suppliedContent, theoryAnswer, trueQuestionAnswer } from "./supplied-content";
+
+const root = mkdtempSync(path.join(tmpdir(), "supplied-content-"));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+let folders = 0;
+/** A fresh content folder holding the given files by key. */
+function folderWith(files: Partial<Record<ContentFileKey, string | Uint8Array>>): string {
+  const folder = path.join(root, String((folders += 1)));
+  mkdirSync(folder);
+  for (const [key, content] of Object.entries(files)) writeFileSync(path.join(folder, CONTENT_FILES[key as ContentFileKey].fileName), content);
+  return folder;
+}
+
+/** A sparse file of the size: its bytes are never read when the size refuses it. */
+function sparse(folder: string, key: ContentFileKey, size: number): void {
+  const fd = openSync(path.join(folder, CONTENT_FILES[key].fileName), "w");
+  ftruncateSync(fd, size);
+  closeSync(fd);
+}
+
+const THEORY_FAILURE = { ok: false, msg: "正式理论题库读取失败。" };
+const PACKAGE = JSON.stringify(theoryFixture(8));
+
+describe("the theory read", () => {
+  it.each<[string, Partial<Record<ContentFileKey, string | Uint8Array>>, unknown]>([
+    ["a package, as parsed", { theory: PACKAGE }, JSON.parse(PACKAGE)],
+    ["a bare list of questions, as parsed", { theory: JSON.stringify(theoryFixture(8).questions) }, theoryFixture(8).questions],
+    ["a file with a byte-order mark", { theory: `\uFEFF${PACKAGE}` }, JSON.parse(PACKAGE)],
+    ["no file", {}, { ...THEORY_FAILURE, code: "THEORY_DATA_MISSING", reason: "" }],
+    ["text that is not JSON", { theory: '{"questions": [' }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^文件不是有效的 JSON/u) }],
+    ["bytes that are not UTF-8", { theory: new Uint8Array([0x22, 0xff, 0x22]) }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: "第 2 字节：文件不是 UTF-8 编码的文本。" }],
+    ["any other JSON value", { theory: "17" }, { ok: false, msg: "正式题库格式无效。", code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^正式题库格式无效。顶层/u) }],
+    ["a list without a released question", { theory: "[]" }, { ok: false, msg: "没有可用的正式理论题目。", code: "THEORY_DATA_READ_FAILED", reason: "" }],
+  ])("answers %s", async (_name, files, answer) => {
+    const folder = folderWith(files);
+    expect(await theoryAnswer(suppliedContent(folder))).toEqual(typeof answer === "object" && answer !== null && "msg" in answer ? { ...answer, folder } : answer);
+  });
+
+  it("refuses a file of 300 MiB by its size, unread", async () => {
+    const folder = folderWith({});
+    sparse(folder, "theory", 300 * 1024 * 1024);
+    expect(await theoryAnswer(suppliedContent(folder))).toMatchObject({ code: "THEORY_DATA_READ_FAILED", reason: "文件有 300.0 MiB，超过上限 16.0 MiB。" });
+  });
+
+  it("reads the file again at every request: one installed later is used", async () => {
+    const folder = folderWith({});
+    const content = suppliedContent(folder);
+    expect(await theoryAnswer(content)).toMatchObject({ code: "THEORY_DATA_MISSING" });
+    writeFileSync(path.join(folder, CONTENT_FILES.theory.fileName), PACKAGE);
+    expect(await theoryAnswer(content)).toEqual(JSON.parse(PACKAGE));
+  });
+});
+
+describe("the bank read", () => {
+  it("answers the records with the file's version, the missing bank and a refused one with the folder", async () => {
+    const ready = folderWith({ bank: "[]" });
+    expect(await bankAnswer(suppliedContent(ready))).toEqual({ ok: true, records: [], version: expect.stringMatching(/^[\d.]+:2$/u), folder: ready });
+    const missing = folderWith({});
+    expect(await bankAnswer(suppliedContent(missing))).toEqual({ ok: false, code: "CONTENT_MISSING", folder: missing });
+    const refused = folderWith({ bank: "{}" });
+    expect(await bankAnswer(suppliedContent(refused))).toEqual({ ok: false, code: "CONTENT_REFUSED", reason: "题库应为记录的列表。", folder: refused });
+  });
+});
+
+describe("the true-question read", () => {
+  const folder = folderWith({ "structured-batch": '{"items":[]}', "learning-package": new Uint8Array([0xff, 0xfe]) });
+  writeFileSync(path.join(folder, "other.json"), "{}");
+
+  it.each<[string, unknown, unknown]>([
+    ["refuses any other name, a path among them", "other.json", { ok: false, status: 400 }],
+    ["refuses a path that climbs out", `../${STRUCTURED_BATCH_FILE}`, { ok: false, status: 400 }],
+    ["refuses a file that the rules refuse, with the reason", STRUCTURED_BATCH_FILE, { ok: false, status: 422, reason: expect.stringContaining("没有一道可以显示") }],
+    ["refuses a file that is not UTF-8", LEARNING_PACKAGE_FILE, { ok: false, status: 422, reason: "第 1 字节：文件不是 UTF-8 编码的文本。" }],
+  ])("%s", async (_name, name, answer) => {
+    expect(await trueQuestionAnswer(suppliedContent(folder), name)).toEqual(answer);
+  });
+
+  it("answers 404 for a named file that is missing and 413 for one over the cap", async () => {
+    const other = folderWith({});
+    expect(await trueQuestionAnswer(suppliedContent(other), LEARNING_PACKAGE_FILE)).toEqual({ ok: false, status: 404 });
+    sparse(other, "learning-package", 65 * 1024 * 1024);
+    expect(await trueQuestionAnswer(suppliedContent(other), LEARNING_PACKAGE_FILE)).toMatchObject({ ok: false, status: 413 });
+  });
+});
+
+describe("reads at once", () => {
+  it("lets only the limit run and starts the next as one ends", async () => {
+    const gate = concurrencyGate(2);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      gate(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running -= 1;
+      });
+    const all = Promise.all(Array.from({ length: 6 }, task));
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    await tick();
+    expect(running).toBe(2);
+    while (releases.length) {
+      releases.shift()!();
+      await tick();
+    }
+    await all;
+    expect(most).toBe(2);
+  });
+
+  it("shares a read of a file under way among forty requests", async () => {
+    const folder = folderWith({ theory: PACKAGE });
+    const load = contentFolderOperations(folder)["theory.load"]!;
+    const answers = await Promise.all(Array.from({ length: 40 }, () => load(undefined)));
+    expect(new Set(answers).size).toBe(1);
+    expect(answers[0]).toEqual(JSON.parse(PACKAGE));
+  });
+});
