@@ -10,6 +10,7 @@ import { associationLayoutLabel, formatQuestionText } from "../text/question-tex
 import { formatAnswerText } from "../text/worked-answer";
 import type { PreplanningQuestion } from "../engine/question-records";
 import { byId, type ScreenAccess } from "./screen-access";
+import { fitPrintedAnswerDiagram } from "./printed-answer-diagram";
 
 export type ExportTone = "warning" | "success" | "blocked";
 
@@ -111,6 +112,7 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
       doc.open();
       doc.write(html);
       doc.close();
+      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"));
       printWindow = made.contentWindow!;
       // listeners go on after the write: opening the document drops the window's listeners
       printWindow.addEventListener("afterprint", () => {
