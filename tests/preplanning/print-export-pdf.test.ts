@@ -128,13 +128,19 @@ function boxContent(sheet: string): string {
 
 describe("the printed export", () => {
   it.each([
-    ["basic", 2],
-    ["medium", 2],
-    ["hard", 3],
-  ] as const)("of a %s question fills at most %i sheets, keeps headings with their boxes and shows no browser header or footer", async (difficulty, most) => {
+    ["basic", "plain", 20261231, 2],
+    ["medium", "plain", 20261231, 2],
+    ["hard", "plain", 20261231, 3],
+    // a long answer text that fills its sheet to the last line
+    ["medium", "aopa", 56433, 2],
+  ] as const)("of a %s question in the %s layout (seed %i) fills at most %i sheets, keeps headings with their boxes and shows no browser header or footer", async (difficulty, layout, seed, most) => {
     await withScreen("", 1280, async (page) => {
       await page.click(`#difficultyFilter [data-difficulty="${difficulty}"]`);
-      const printed = await printDocument(await exportedDocument(page), difficulty);
+      if (layout !== "plain") {
+        await page.click("#associationModeToggle");
+        await page.click(`#associationLayoutFilter [data-layout="${layout}"]`);
+      }
+      const printed = await printDocument(await exportedDocument(page), `${difficulty}-${layout}`);
       expect(printed.sheets.length).toBeGreaterThanOrEqual(2);
       expect(printed.sheets.length).toBeLessThanOrEqual(most);
       for (const sheet of printed.sheets) {
@@ -148,6 +154,6 @@ describe("the printed export", () => {
       expect(printed.diagram.labels).toBeGreaterThan(0);
       expect(printed.diagram.widthMm).toBeGreaterThanOrEqual(80);
       expect(printed.diagram.smallestLabelMm).toBeGreaterThanOrEqual(2.5);
-    }, { seed: 20261231, init: recordFramePrints });
+    }, { seed, init: recordFramePrints });
   });
 });

@@ -101,6 +101,8 @@ export function printedTextFactor(view: DiagramBox, smallestTextSize: number): n
 // repeated on every sheet a page runs over: with no top or bottom margin of
 // the page the print dialog has no room for its own header and footer (the
 // date, the title, the document's address, page numbers) and draws none.
+// The page's footer stands in its bottom margin, under its last line, so
+// that it never takes a sheet of its own.
 const EXPORT_STYLE = `
 @page { size: A4; margin: 0 13mm; }
 * { box-sizing: border-box; }
@@ -129,7 +131,7 @@ h2 { font-size: 23px; }
 .box-text { margin: 0; font-family: inherit; font-size: 15px; line-height: 1.8; white-space: pre-wrap; word-break: break-all; overflow-wrap: anywhere; orphans: 3; widows: 3; }
 .figure-composite { display: grid; grid-template-columns: minmax(0, 1.25fr) minmax(150px, 0.75fr); gap: 12px; align-items: start; }
 .figure svg { display: block; width: 100%; height: auto; max-height: 152mm; }
-.footer { margin: 18px 0 0; font-size: 11px; text-align: right; color: #6b7488; break-before: avoid; page-break-before: avoid; }
+.footer { margin: 18px 0 0; font-size: 11px; text-align: right; color: #6b7488; }
 @media screen and (max-width: 760px) {
   .question-columns, .answer-columns, .figure-composite { grid-template-columns: minmax(0, 1fr); }
   .answer-columns > .figure { grid-area: 2 / 1; }
@@ -145,8 +147,8 @@ h2 { font-size: 23px; }
   .answer-columns { display: block; }
   .answer-columns::after { content: ""; display: block; clear: both; }
   .answer-columns > .figure { float: right; width: calc(${PRINTED_ANSWER_DIAGRAM.widthMm}mm + 26px); margin: 0 0 10px 12px; background: #fff; }
-  .box { padding: 10px 12px; }
-  .footer { margin-top: 8px; }
+  .box { padding: 10px 12px; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
+  .export-page > .footer { position: absolute; right: 0; bottom: 5mm; margin: 0; }
 }
 `;
 
