@@ -3,7 +3,8 @@
 // written into one hidden frame of the page and printed from it (the print
 // call recorded here), its document renders to two A4 pages, the card shows
 // only to an active administrator of the current login, and its PNG goes
-// through the layer's save dialog into the downloads folder.
+// through the layer's save dialog into the downloads folder, by a real click
+// in a window of a 1366 × 768 display as in a larger one.
 import { execFileSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,6 +16,7 @@ import { recordFramePrints } from "../preplanning/print-frames";
 import { settle, until, withHarness } from "../shell/harness";
 import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
+import { layerWindowOf } from "../../app/src/main/start-shell";
 
 const PASSWORD = "Export-pass123";
 const fixture = pilotAndChiefFixture("print-export", PASSWORD);
@@ -261,6 +263,65 @@ describe("the print export and the short-video card in the main window", () => {
       expect(await page.isHidden("#shortVideoCardModal")).toBe(false);
       await page.keyboard.press("Escape");
       expect(await page.isHidden("#shortVideoCardModal")).toBe(true);
+    });
+  });
+
+  it("downloads the card by a real click at 1298 × 722 and at 1824 × 1015, and no click inside the dialog changes the route", async () => {
+    const downloads = folder("print-export-sizes-downloads-");
+    await withHarness({ ...accountShellOptions(fixture.appRoot, folder("print-export-sizes-")), downloadsDir: downloads }, async (h) => {
+      const page = await logInThroughHost(h, "chief", PASSWORD);
+      await openScreen(page);
+      const main = layerWindowOf(await h.window("main"))!;
+      const dialogs = h.app.dialogDriver();
+      const route = () => page.evaluate(() => document.querySelector("#navList [aria-current=page]")?.getAttribute("data-route"));
+      for (const [width, height] of [
+        [1298, 722],
+        [1824, 1015],
+      ] as const) {
+        await main.setBounds({ width, height });
+        await page.waitForFunction(([w, hh]) => innerWidth === w && innerHeight === hh, [width, height] as const);
+        await page.click("#shortVideoCardBtn");
+        await page.waitForFunction(() => document.getElementById("shortVideoCardStatus")!.textContent === "1080 × 1440 PNG 已就绪。");
+        const placed = await page.evaluate(() => {
+          const box = (el: Element) => el.getBoundingClientRect();
+          const dialog = box(document.querySelector(".short-video-card-dialog")!);
+          const download = box(document.getElementById("downloadShortVideoCardBtn")!);
+          const sidebar = box(document.getElementById("sidebar")!);
+          return { width: dialog.width, height: dialog.height, overSidebar: download.left < sidebar.right };
+        });
+        // the border box is the dialog's size: at most 1160 wide and 920 high, and 48 less than the window
+        expect(placed.width).toBe(1160);
+        expect(placed.height).toBeLessThanOrEqual(Math.min(920, height - 48));
+        // in the smaller window the buttons lie over the sidebar's items
+        expect(placed.overSidebar).toBe(width === 1298);
+        mkdirSync(PICTURES, { recursive: true });
+        await page.screenshot({ path: path.join(PICTURES, `card-${width}x${height}.png`) });
+
+        // clicks on the dialog's texts, its preview and its gaps stay in the dialog
+        for (const selector of [".short-video-card-settings h2", "#shortVideoCardCode", ".short-video-card-note", "#shortVideoCardCanvas"]) {
+          await page.click(selector, { position: { x: 2, y: 2 } });
+        }
+        // a route switch would show a moment after its click
+        await settle(400);
+        expect(await route()).toBe("preplanning");
+        expect(await page.isHidden("#shortVideoCardModal")).toBe(false);
+
+        await page.click("#downloadShortVideoCardBtn");
+        const save = (await nextDialog(dialogs, 10_000)) as Awaited<ReturnType<typeof dialogs.next>>;
+        expect(save?.kind).toBe("save");
+        const proposed = await save.window.page.inputValue("#path");
+        await save.save(proposed);
+        await until(() => existsSync(proposed), `the card saved at ${width} × ${height}`);
+        expect(pngSize(proposed)).toEqual({ width: 1080, height: 1440 });
+        rmSync(proposed);
+        expect(await route()).toBe("preplanning");
+        expect(await page.isHidden("#shortVideoCardModal")).toBe(false);
+
+        await page.click("#closeShortVideoCardBtn");
+        await settle(400);
+        expect(await page.isHidden("#shortVideoCardModal")).toBe(true);
+        expect(await route()).toBe("preplanning");
+      }
     });
   });
 

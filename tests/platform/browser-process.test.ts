@@ -1,9 +1,10 @@
 // Chromium's browser process, which the layer starts itself and attaches the
 // driver to: it ends with the application however the application ends (a
 // quit, an exit without one, a killed process), it does not end with the
-// application's windows, a browser that cannot start fails the start with
-// its own words, and the next start takes over the profile of an application
-// whose process was killed. The driver loads from its code cache, which a damaged
+// application's windows, it speaks the application's language, a browser
+// that cannot start fails the start with its own words, and the next start
+// takes over the profile of an application whose process was killed. The
+// driver loads from its code cache, which a damaged
 // file never breaks.
 import { execFileSync, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -71,6 +72,33 @@ describe.each(MODES)("%s", (mode) => {
       const windows = await Promise.all([t.app.createWindow({ kind: "test" }), t.app.createWindow({ kind: "test" })]);
       await Promise.all(windows.map((win) => win.loadFile("plain.html")));
       expect(await Promise.all(windows.map((win) => win.evaluate(() => document.title)))).toEqual(["plain", "plain"]);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it("runs in the application's language whatever the session's: its own texts and its dialogs' toolkit in Chinese, its pages asking for zh-CN", async () => {
+    const session = { LANG: process.env.LANG, LANGUAGE: process.env.LANGUAGE, LC_ALL: process.env.LC_ALL };
+    Object.assign(process.env, { LANG: "C.UTF-8", LANGUAGE: "en_US", LC_ALL: "C.UTF-8" });
+    const t = await startTestApp({ mode }).finally(() => {
+      for (const [name, value] of Object.entries(session)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    });
+    try {
+      const profile = path.join(t.userData, "browser-profile");
+      const browserPid = onProfile(profile).find((pid) => !readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type="))!;
+      // the translations the browser has open: its own (the print preview's and every text of the browser), and
+      // in zh_CN those of the C library's locale and, with a display, of the toolkit of its file dialogs
+      const mapped = readFileSync(`/proc/${browserPid}/maps`, "utf8").split("\n").map((line) => line.split(/\s+/).pop() ?? "");
+      const opened = (ending: string) => mapped.some((file) => file.endsWith(ending));
+      const wanted = ["/locales/zh-CN.pak", "/zh_CN/LC_MESSAGES/glib20.mo", ...(mode === "headed" ? ["/zh_CN/LC_MESSAGES/gtk30.mo"] : [])];
+      expect(wanted.filter((ending) => !opened(ending))).toEqual([]);
+      expect(opened("/locales/en-US.pak")).toBe(false);
+      const win = await t.app.createWindow({ kind: "test" });
+      await win.loadFile("plain.html");
+      expect(await win.evaluate(() => navigator.language)).toBe("zh-CN");
     } finally {
       await t.stop();
     }

@@ -212,29 +212,48 @@ describe("the main window's page", () => {
     }
   });
 
-  it("over the pre-planning screen a click through the picker's backdrop on a navigation item closes the picker and goes there; one inside its panel does not", async () => {
+  it("over the pre-planning screen a click on the open picker's backdrop over a navigation item closes the picker and goes there; no other click does", async () => {
     await navItem("preplanning").click();
-    // the probe stands in for the picker once the picker's own script has run
-    await until(() => page.evaluate(() => typeof (globalThis as any).sorvalinthMaybeOpenExamTargetPicker === "function"), "the picker's script");
+    await until(() => page.evaluate(() => typeof (globalThis as any).sorvalinthOpenExamTargetPicker === "function"), "the picker's script");
     await page.evaluate(() => (globalThis as any).sorvalinthCloseExamTargetPicker());
+    const box = (await navItem("mistakes").boundingBox())!;
+    // a route switch shows a moment after the click
+    const clickItem = async () => {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await settle(400);
+    };
+
+    // a dialog of the page over the item, the picker closed: the click is the dialog's
     await page.evaluate(() => {
-      document.body.classList.add("exam-target-picker-open");
-      const backdrop = document.createElement("div");
-      backdrop.id = "probeBackdrop";
-      backdrop.style.cssText = "position:fixed;inset:0;z-index:50;background:rgba(0,0,0,0.2)";
-      backdrop.innerHTML = '<div class="exam-target-shell" style="position:absolute;left:0;top:0;width:100%;height:100%"><p id="probePanel">panel</p></div>';
-      document.body.append(backdrop);
+      const overlay = document.createElement("div");
+      overlay.id = "probeOverlay";
+      overlay.style.cssText = "position:fixed;inset:0;z-index:2000";
+      overlay.innerHTML = '<button type="button" style="width:100%;height:100%">probe</button>';
+      document.body.append(overlay);
+    });
+    await clickItem();
+    expect(await shown()).toMatchObject({ title: "霁禾坊 · 预规划", page: "preplanning", current: ["preplanning"] });
+    await page.evaluate(() => document.getElementById("probeOverlay")!.remove());
+
+    // the open picker's panel over the item: the click is the picker's own
+    await page.evaluate(() => {
+      (globalThis as any).sorvalinthOpenExamTargetPicker();
+      (document.querySelector("#examTargetPicker .exam-target-shell") as HTMLElement).style.cssText = "position:fixed;inset:0;max-width:none;max-height:none";
+    });
+    await clickItem();
+    expect(await shown()).toMatchObject({ title: "霁禾坊 · 预规划", page: "preplanning", current: ["preplanning"] });
+    expect(await page.isHidden("#examTargetPicker")).toBe(false);
+
+    // the backdrop over the item: the picker closes (a failing close is passed over) and the item's route shows
+    await page.evaluate(() => {
+      (document.querySelector("#examTargetPicker .exam-target-shell") as HTMLElement).style.cssText = "";
       (globalThis as any).sorvalinthCloseExamTargetPicker = () => {
         (globalThis as any).__pickerClosed = ((globalThis as any).__pickerClosed ?? 0) + 1;
         throw new Error("the picker fails");
       };
     });
-    const box = (await navItem("mistakes").boundingBox())!;
-    // the panel covers everything: the click is the picker's own
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    expect(await shown()).toMatchObject({ title: "霁禾坊 · 预规划", page: "preplanning", current: ["preplanning"] });
-    await page.evaluate(() => ((document.querySelector("#probeBackdrop .exam-target-shell") as HTMLElement).style.width = "10px"));
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe("examTargetPicker");
+    await clickItem();
     await expectRoute("mistakes");
     expect(await page.evaluate(() => [(globalThis as any).__pickerClosed, document.body.classList.contains("exam-target-picker-open")])).toEqual([2, false]);
   });

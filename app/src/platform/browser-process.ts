@@ -12,6 +12,7 @@ import { readFileSync, readlinkSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { APPLICATION_LANGUAGE } from "./chromium";
 
 /** How many of the browser's last output lines are kept. */
 const KEPT_LINES = 40;
@@ -183,12 +184,12 @@ export class BrowserProcess {
     process.on("exit", this.killOnExit);
   }
 
-  /** Starts the browser with its DevTools pipe (the flag is added here) in a process group of its own. */
+  /** Starts the browser in the application's language with its DevTools pipe (both added here) in a process group of its own. */
   static start(executable: string, args: readonly string[]): BrowserProcess {
-    const child = spawn(executable, [...args, "--remote-debugging-pipe"], {
+    const child = spawn(executable, [...args, ...APPLICATION_LANGUAGE.flags, "--remote-debugging-pipe"], {
       stdio: ["ignore", "pipe", "pipe", "pipe", "pipe"],
       detached: process.platform !== "win32",
-      env: process.env,
+      env: { ...process.env, ...APPLICATION_LANGUAGE.env },
     });
     return new BrowserProcess(child);
   }
@@ -207,7 +208,8 @@ export class BrowserProcess {
     await Promise.race([Promise.all([this.exited, this.outputEnded]), new Promise((resolve) => setTimeout(resolve, FAILURE_OUTPUT_WAIT_MS).unref())]);
     const output = this.output();
     const text = `${reason instanceof Error ? reason.message : String(reason)}${output ? `\nChromium's output:\n${output}` : ""}`;
-    return /ProcessSingleton|Opening in existing browser session|profile (directory )?is already in use/i.test(output)
+    // the browser's messages come in the application's language
+    return /ProcessSingleton|Opening in existing browser session|profile (directory )?is already in use|正在现有的浏览器会话中打开|正在使用此个人资料/i.test(output)
       ? new ProfileInUseError(`the browser profile is in use by another Chromium: ${text}`)
       : new Error(`Chromium could not be started: ${text}`);
   }

@@ -1,7 +1,7 @@
 // Finds the Chromium executable and the flags of its command line: the quiet
 // flags that keep it off the network on its own, those of a driven browser,
-// those without a display, and the sandbox on whenever the process is not
-// root. Main-process code only.
+// those without a display, the application's language, and the sandbox on
+// whenever the process is not root. Main-process code only.
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
 
@@ -66,6 +66,18 @@ export const HEADLESS_FLAGS = [
   "--mute-audio",
   "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
 ];
+
+/**
+ * The application's language for the browser's own texts: the print preview,
+ * the file dialogs, menus and messages, whatever the session's locale.
+ * Chromium takes it from the flag, the toolkit of its dialogs from the
+ * language environment of its process, which replaces the session's. The
+ * translations and the locale data are Debian's (npm run setup).
+ */
+export const APPLICATION_LANGUAGE = Object.freeze({
+  flags: ["--lang=zh-CN"],
+  env: Object.freeze({ LANG: "zh_CN.UTF-8", LANGUAGE: "zh_CN:zh", LC_ALL: "zh_CN.UTF-8" }),
+});
 
 const CANDIDATE_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
 

@@ -49,8 +49,8 @@ const sidebar = document.getElementById("sidebar");
 const collapseButton = document.getElementById("sidebarCollapseButton");
 const accountLink = document.getElementById("accountCenterLink");
 
-/** The exam-target picker's panel; a click inside it is the picker's own. */
-const PICKER_PANEL_SELECTOR = ".exam-target-shell";
+/** The exam-target picker: its element is the backdrop over the whole window, the panel stands inside it. */
+const PICKER_ID = "examTargetPicker";
 
 function localStore(): PageStorage | null {
   try {
@@ -192,14 +192,16 @@ globalThis.addEventListener(NAVIGATE_EVENT, (event) => {
 });
 
 // Over the pre-planning screen the exam-target picker's backdrop covers the
-// sidebar too: a click where a navigation item lies still goes there.
+// sidebar too: a click on the open picker's backdrop where a navigation item
+// lies still goes there. Any other click (inside the picker's panel, another
+// dialog or a control of the page) is its target's own.
 document.addEventListener(
   "click",
   (event) => {
     if (navigation.activeRoute() !== "preplanning") return;
     if (event.detail === 0 && event.clientX === 0 && event.clientY === 0) return;
-    const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest("[data-route]") || target?.closest(PICKER_PANEL_SELECTOR)) return;
+    const picker = document.getElementById(PICKER_ID);
+    if (!picker || picker.hidden || event.target !== picker) return;
     const boxes: ItemBox[] = navItems().map((item) => {
       const r = item.getBoundingClientRect();
       return { route: item.dataset.route ?? "", left: r.left, top: r.top, right: r.right, bottom: r.bottom };

@@ -357,6 +357,28 @@ describe("the layout rules", () => {
     expect(elements(last, "tspan").map((t) => t.textContent)).toEqual(["4=1", "闭合点（与1重合）"]);
   });
 
+  it("draw a route at a share of the inner box, its texts at their sizes", () => {
+    const dots = (svg: string) =>
+      withAttribute(parseHtmlSvg(svg), "data-solution-waypoint-index").map((w) => {
+        const dot = elements(w, "circle")[0]!;
+        return { x: Number(dot.getAttribute("cx")), y: Number(dot.getAttribute("cy")) };
+      });
+    const sizes = (svg: string) => elements(parseHtmlSvg(svg), "text").map((t) => t.getAttribute("font-size"));
+    const q = triangleQuestion();
+    const full = answerSvg(q);
+    const half = answerSvg(q, { routeScale: 0.5 });
+    const [a, b] = [dots(full), dots(half)];
+    // the same route at half the size: every waypoint's offset from the first halves
+    b.forEach((p, i) => {
+      expect(p.x - b[0]!.x).toBeCloseTo((a[i]!.x - a[0]!.x) / 2, 1);
+      expect(p.y - b[0]!.y).toBeCloseTo((a[i]!.y - a[0]!.y) / 2, 1);
+    });
+    expect(sizes(half).sort()).toEqual(sizes(full).sort());
+    // shares outside (0, 1) draw the whole box
+    expect(answerSvg(q, { routeScale: 0 })).toBe(full);
+    expect(answerSvg(q, { routeScale: 2 })).toBe(full);
+  });
+
   it("number a closed-loop scanning route's closure point 13", () => {
     const scanning = batch("scanning", "basic", 3, 30).find((q) => q.params.mode === "closedLoop")!;
     const last = withAttribute(parseHtmlSvg(answerSvg(scanning)), "data-solution-waypoint-index").at(-1)!;

@@ -161,15 +161,15 @@ function locateH(info: HPointInfo | null, route: WorldRoute): HPlacement | null 
   return finitePoint(h) ? { info, h } : null;
 }
 
-/** The world-to-canvas mapping that fits the points into the inner box, north up, centred. */
-function fitToCanvas(points: readonly PlaneVector[]): (p: PlaneVector) => CanvasPoint {
+/** The world-to-canvas mapping that fits the points into the inner box (or the share of it given), north up, centred. */
+function fitToCanvas(points: readonly PlaneVector[], share = 1): (p: PlaneVector) => CanvasPoint {
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
   const minX = Math.min(...xs);
   const minY = Math.min(...ys);
   const spanX = Math.max(Math.max(...xs) - minX, 1);
   const spanY = Math.max(Math.max(...ys) - minY, 1);
-  const scale = Math.min(INNER_WIDTH / spanX, INNER_HEIGHT / spanY);
+  const scale = Math.min(INNER_WIDTH / spanX, INNER_HEIGHT / spanY) * share;
   return (p) => ({
     x: MARGIN + (p.x - minX) * scale + (INNER_WIDTH - spanX * scale) / 2,
     y: CANVAS_HEIGHT - MARGIN - (p.y - minY) * scale - (INNER_HEIGHT - spanY * scale) / 2,
@@ -506,8 +506,17 @@ function constructionStrokes(
   return { all, h, hidden, foot };
 }
 
+export interface AnswerSvgOptions {
+  /**
+   * The share of the inner box that the route fills, 1 (all of it) unless
+   * given: a smaller route leaves its texts, marks and labels the size they
+   * are, so that they are placed for a drawing that prints small.
+   */
+  routeScale?: number;
+}
+
 /** The answer diagram of a question. Fails with an error for a question without shape, parameters or rotation. */
-export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
+export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOptions = {}): AnswerDiagram {
   if (!question?.shape || !question.params || !question.rotation) {
     throw new Error("answerSvg needs a question with its shape, parameters and rotation");
   }
@@ -515,7 +524,8 @@ export function answerSvg(question: AnswerDiagramQuestion): AnswerDiagram {
   const route = worldRoute(q);
   const info = answerHInfo(q);
   const placed = locateH(info, route);
-  const map = fitToCanvas([...route.points, ...(placed ? [placed.h] : []), ...(placed?.avoid ? [placed.avoid] : [])]);
+  const routeScale = options.routeScale !== undefined && options.routeScale > 0 && options.routeScale < 1 ? options.routeScale : 1;
+  const map = fitToCanvas([...route.points, ...(placed ? [placed.h] : []), ...(placed?.avoid ? [placed.avoid] : [])], routeScale);
   const mapped = route.points.map(map);
   const canvasH = placed ? map(placed.h) : null;
   const canvasAvoid = placed?.avoid ? map(placed.avoid) : null;

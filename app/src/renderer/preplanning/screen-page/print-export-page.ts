@@ -3,13 +3,13 @@
 // into a hidden frame of the screen's own page and printed from there, 280 ms
 // later; one such frame at most, removed after printing or by the next
 // export. Page code: runs in the main window's page.
-import { answerSvg } from "../figures/answer-diagram";
 import { questionFigureMarkup } from "../screen/screen-question-figure";
 import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
 import { associationLayoutLabel, formatQuestionText } from "../text/question-text-layouts";
 import { formatAnswerText } from "../text/worked-answer";
 import type { PreplanningQuestion } from "../engine/question-records";
 import { byId, type ScreenAccess } from "./screen-access";
+import { fitPrintedAnswerDiagram, printedAnswerSvg } from "./printed-answer-diagram";
 
 export type ExportTone = "warning" | "success" | "blocked";
 
@@ -87,7 +87,7 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
       questionText: formatQuestionText(question),
       answerText: formatAnswerText(question),
       questionFigure: questionFigureMarkup(question),
-      answerDiagram: answerSvg(question),
+      answerDiagram: printedAnswerSvg(question),
       exportTime: now.toLocaleString("zh-CN", { hour12: false }),
       watermark: exportWatermarkDetails(options.username(), now, randomUnit),
     };
@@ -111,6 +111,7 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
       doc.open();
       doc.write(html);
       doc.close();
+      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"));
       printWindow = made.contentWindow!;
       // listeners go on after the write: opening the document drops the window's listeners
       printWindow.addEventListener("afterprint", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exportCode, exportDocument, exportHtmlText, exportTagText, exportWatermarkDetails, type ExportPieces } from "./print-export";
+import { exportCode, exportDocument, exportHtmlText, exportTagText, exportWatermarkDetails, printedDiagramView, printedTextFactor, type ExportPieces } from "./print-export";
 
 const fixed = (...draws: number[]) => {
   let i = 0;
@@ -78,5 +78,28 @@ describe("the export document", () => {
     expect(pages[1]).toContain(pieces.answerDiagram);
     expect(html).toContain(`<html lang="zh-CN"><head><meta charset="utf-8">`);
     expect(html).toContain("导出页面已生成，请在打印窗口中选择“另存为 PDF”。题目和答案解析已按分页分开。");
+  });
+});
+
+describe("the answer diagram on paper", () => {
+  it.each([
+    // a wide drawing keeps its height and gets the margin all round
+    [{ x: 100, y: 20, width: 500, height: 400 }, { x: 82, y: 2, width: 536, height: 436 }],
+    // a tall one is widened about its centre to the narrowest view that prints at full width
+    [{ x: 300, y: 0, width: 100, height: 564 }, { x: 350 - 300 * (84 / 152), y: -18, width: 600 * (84 / 152), height: 600 }],
+  ])("views the drawing %j as %j", (drawing, view) => {
+    const got = printedDiagramView(drawing);
+    for (const key of ["x", "y", "width", "height"] as const) expect(got[key]).toBeCloseTo(view[key], 6);
+  });
+
+  it.each([
+    // 840 units on 84 mm: 0.1 mm a unit, so an 11-unit text needs 2.6 / 1.1
+    [{ x: 0, y: 0, width: 840, height: 500 }, 11, 2.6 / 1.1],
+    // a view held by the highest print: 152 mm on 1520 units
+    [{ x: 0, y: 0, width: 600, height: 1520 }, 13, 2.6 / 1.3],
+    // texts already large enough stay as drawn
+    [{ x: 0, y: 0, width: 84, height: 84 }, 11, 1],
+  ])("grows the texts of the view %j with a smallest size of %i by %s", (view, smallest, factor) => {
+    expect(printedTextFactor(view, smallest)).toBeCloseTo(factor, 6);
   });
 });

@@ -65,8 +65,46 @@ export interface ExportPieces {
   watermark: WatermarkDetails;
 }
 
+/**
+ * The answer diagram on paper: the width it is drawn at on the answer page,
+ * the most it may be high, and the least height of its texts, all in mm of
+ * the sheet. The print layout sizes the diagram's column from the width.
+ */
+export const PRINTED_ANSWER_DIAGRAM = Object.freeze({ widthMm: 84, maxHeightMm: 152, textMm: 2.6 });
+
+/** A box in the answer diagram's own units. */
+export interface DiagramBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Room kept around the drawing, in the diagram's units, and the narrowest view (width over height) that still prints at full width. */
+const PRINTED_VIEW_MARGIN = 18;
+const PRINTED_VIEW_MIN_ASPECT = PRINTED_ANSWER_DIAGRAM.widthMm / PRINTED_ANSWER_DIAGRAM.maxHeightMm;
+
+/** The part of the answer diagram that goes on paper: the drawing's box with a margin, widened about its centre where it is too narrow to print at full width. */
+export function printedDiagramView(drawing: DiagramBox): DiagramBox {
+  const height = drawing.height + 2 * PRINTED_VIEW_MARGIN;
+  const width = Math.max(drawing.width + 2 * PRINTED_VIEW_MARGIN, height * PRINTED_VIEW_MIN_ASPECT);
+  return { x: drawing.x + drawing.width / 2 - width / 2, y: drawing.y + drawing.height / 2 - height / 2, width, height };
+}
+
+/** How much the diagram's texts grow (never shrink) so that the smallest, of that size in the diagram's units, prints at least `textMm` high in the view. */
+export function printedTextFactor(view: DiagramBox, smallestTextSize: number): number {
+  const mmPerUnit = Math.min(PRINTED_ANSWER_DIAGRAM.widthMm / view.width, PRINTED_ANSWER_DIAGRAM.maxHeightMm / view.height);
+  return Math.max(1, PRINTED_ANSWER_DIAGRAM.textMm / (smallestTextSize * mmPerUnit));
+}
+
+// In print the sheet's top and bottom margins are the pages' own padding,
+// repeated on every sheet a page runs over: with no top or bottom margin of
+// the page the print dialog has no room for its own header and footer (the
+// date, the title, the document's address, page numbers) and draws none.
+// The page's footer stands in its bottom margin, under its last line, so
+// that it never takes a sheet of its own.
 const EXPORT_STYLE = `
-@page { size: A4; margin: 13mm; }
+@page { size: A4; margin: 0 13mm; }
 * { box-sizing: border-box; }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 body { margin: 0; background: #eceef5; color: #1b2436; font-family: "Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", sans-serif; }
@@ -80,30 +118,37 @@ body { margin: 0; background: #eceef5; color: #1b2436; font-family: "Microsoft Y
 h1, h2 { margin: 6px 0 4px; color: #14203a; }
 h1 { font-size: 26px; }
 h2 { font-size: 23px; }
+.kicker, h1, h2, .meta, .rule { break-after: avoid; page-break-after: avoid; }
 .meta { margin: 0; font-size: 12px; color: #5a6479; }
 .rule { height: 3px; margin: 12px 0 18px; background: linear-gradient(90deg, #6c4acc, #3d7fd8); }
 .columns { display: grid; gap: 16px; align-items: start; }
 .question-columns { grid-template-columns: minmax(0, 1fr) minmax(280px, 0.92fr); }
 .answer-columns { grid-template-columns: minmax(0, 0.9fr) minmax(320px, 1.1fr); }
+.answer-columns > .text-box { grid-area: 1 / 1; }
+.answer-columns > .figure { grid-area: 1 / 2; }
 .box { padding: 14px 16px; border: 1px solid #dde2ee; border-radius: 10px; background: rgba(248, 249, 253, 0.55); break-inside: avoid; page-break-inside: avoid; }
-.box-label { margin: 0 0 8px; font-size: 12px; font-weight: 700; color: #4b3a8f; }
-.box-text { margin: 0; font: 15px/1.8 inherit; font-family: inherit; white-space: pre-wrap; word-break: break-all; overflow-wrap: anywhere; }
+.box-label { margin: 0 0 8px; font-size: 12px; font-weight: 700; color: #4b3a8f; break-after: avoid; page-break-after: avoid; }
+.box-text { margin: 0; font-family: inherit; font-size: 15px; line-height: 1.8; white-space: pre-wrap; word-break: break-all; overflow-wrap: anywhere; orphans: 3; widows: 3; }
 .figure-composite { display: grid; grid-template-columns: minmax(0, 1.25fr) minmax(150px, 0.75fr); gap: 12px; align-items: start; }
 .figure svg { display: block; width: 100%; height: auto; max-height: 152mm; }
 .footer { margin: 18px 0 0; font-size: 11px; text-align: right; color: #6b7488; }
 @media screen and (max-width: 760px) {
   .question-columns, .answer-columns, .figure-composite { grid-template-columns: minmax(0, 1fr); }
+  .answer-columns > .figure { grid-area: 2 / 1; }
 }
 @media print {
   body { background: none; }
   .export-shell { max-width: none; margin: 0; padding: 0; }
   .screen-note { display: none; }
-  .export-page { min-height: 0; margin: 0; padding: 0; border: 0; box-shadow: none; }
+  .export-page { min-height: 0; margin: 0; padding: 13mm 0; border: 0; box-shadow: none; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
   h1, h2 { margin: 4px 0 2px; }
   .rule { margin: 8px 0 12px; }
   .columns { gap: 12px; }
-  .box { padding: 10px 12px; }
-  .footer { margin-top: 8px; }
+  .answer-columns { display: block; }
+  .answer-columns::after { content: ""; display: block; clear: both; }
+  .answer-columns > .figure { float: right; width: calc(${PRINTED_ANSWER_DIAGRAM.widthMm}mm + 26px); margin: 0 0 10px 12px; background: #fff; }
+  .box { padding: 10px 12px; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
+  .export-page > .footer { position: absolute; right: 0; bottom: 5mm; margin: 0; }
 }
 `;
 
@@ -117,11 +162,15 @@ interface PageSpec {
   figureLabel: string;
   figure: string;
   columns: "question-columns" | "answer-columns";
+  /** The figure's box stands first, so that in print the text can flow beside it and on below it. */
+  figureFirst: boolean;
   footer: string;
 }
 
 function exportPage(spec: PageSpec, watermark: string): string {
   const h = `h${spec.headingLevel}`;
+  const textBox = `<div class="box text-box"><p class="box-label">${spec.textLabel}</p><pre class="box-text">${spec.text}</pre></div>`;
+  const figureBox = `<div class="box figure"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>`;
   return (
     `<section class="export-page">` +
     `<div class="watermark" aria-hidden="true">${watermark}</div>` +
@@ -130,8 +179,7 @@ function exportPage(spec: PageSpec, watermark: string): string {
     `<p class="meta">${spec.meta}</p>` +
     `<div class="rule"></div>` +
     `<div class="columns ${spec.columns}">` +
-    `<div class="box"><p class="box-label">${spec.textLabel}</p><pre class="box-text">${spec.text}</pre></div>` +
-    `<div class="box figure"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>` +
+    (spec.figureFirst ? figureBox + textBox : textBox + figureBox) +
     `</div>` +
     `<p class="footer">${spec.footer}</p>` +
     `</section>`
@@ -154,6 +202,7 @@ export function exportDocument(pieces: ExportPieces): string {
       figureLabel: "题目图形",
       figure: pieces.questionFigure,
       columns: "question-columns",
+      figureFirst: false,
       footer: `霁禾坊预规划训练 · 导出编号 ${code}`,
     },
     watermark,
@@ -169,6 +218,7 @@ export function exportDocument(pieces: ExportPieces): string {
       figureLabel: "答案示意图",
       figure: pieces.answerDiagram,
       columns: "answer-columns",
+      figureFirst: true,
       footer: `霁禾坊预规划训练 · 答案页 · 导出编号 ${code}`,
     },
     watermark,
