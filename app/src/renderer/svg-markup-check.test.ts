@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkSvgMarkup } from "./svg-markup-check";
+import { FIGURE_ATTACKS } from "./test-fixtures/figure-attacks";
 
 const NS = 'xmlns="http://www.w3.org/2000/svg"';
 const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
@@ -12,11 +13,12 @@ describe("checkSvgMarkup", () => {
     ["a style element with in-figure urls", `<svg ${NS}><style>.r { fill: url(#g); stroke: #333 }</style></svg>`],
     ["an ordinary comment and escaped text", '<svg><!-- drawn by hand --><text>&lt;b&gt; &amp; 30°</text></svg>'],
     ["an animation of a harmless attribute", '<svg><circle><animate attributeName="r" to="4"/></circle></svg>'],
+    ["a title and a description of plain text", `<svg ${NS}><title>航线 1 &gt; 2</title><desc>三角形</desc><a href="#p"><path id="p" d="M0 0"/></a></svg>`],
   ])("accepts %s", (_, markup) => {
     expect(checkSvgMarkup(markup)).toEqual({ ok: true });
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
     ["no text", 42, "not a text"],
     ["another root", "<g></g>", "does not start with <svg>"],
     ["an XML declaration first", '<?xml version="1.0"?><svg></svg>', "does not start with <svg>"],
@@ -48,6 +50,16 @@ describe("checkSvgMarkup", () => {
     ["a CDATA section", "<svg><style><![CDATA[</style><img src=x onerror=alert(1)>]]></style></svg>", "CDATA section"],
     ["a comment that a page closes early", "<svg><!--><img src=x onerror=alert(1)>--></svg>", "comment would end early"],
     ["a processing instruction inside", '<svg><?x y?></svg>', "processing instruction"],
+    ["an element outside the figure list", "<svg><textarea>x</textarea></svg>", "<textarea> is not allowed"],
+    ["an attribute outside the figure list", '<svg><rect formaction="x"/></svg>', "formaction on <rect> is not allowed"],
+    ["an import without url()", '<svg><style>@import "x.css";</style></svg>', "style element refers to an outside url"],
+    ["an element in a title", "<svg><title><tspan>x</tspan></title></svg>", "<title> may hold plain text only"],
+    ["a comment in a description", "<svg><desc><!-- x --></desc></svg>", "<desc> may hold plain text only"],
+    ["markup as text in a title", "<svg><title>&lt;img src=x onerror=alert(1)&gt;</title></svg>", "text of <title> holds markup"],
+    ["markup as text in a style element", "<svg><style>&lt;/style&gt;</style></svg>", "text of <style> holds markup"],
+    ["an animated style", '<svg><set attributeName="style" to="x"/></svg>', "<set> animates style"],
+    ["a root without namespace beside a child without one", '<svg><g xmlns=""/></svg>', "<g> is not an SVG element"],
+    ...FIGURE_ATTACKS.map(([form, markup]): [string, unknown, string] => [form, markup, ""]),
   ])("refuses %s", (_, markup, reason) => {
     const verdict = checkSvgMarkup(markup);
     expect(verdict.ok).toBe(false);

@@ -5,6 +5,7 @@
 // window and hands an exam-site card to the past-exam route's analysis.
 import { RETROSPECTIVE_ANALYSIS_REQUEST } from "../module-hosts";
 import { homeSiteCardMarkup, homeTemplate } from "./home-markup";
+import { showFigure } from "../svg-figure-nodes";
 import {
   buildHomeAnalysisEntries,
   buildHomeRecentQuestions,
@@ -100,9 +101,8 @@ export function createHomePage(options: HomePageOptions): HomePage {
     setText("homeQuestionSite", `考点：${question.site}`);
     setText("homeQuestionType", `图形：${question.shapeLabel}`);
     setText("homeQuestionPrompt", formatHomePromptLines(question.promptLines));
-    // the bank's figures are checked drawings shipped with the application
     const figure = byId("homeQuestionFigure");
-    if (figure) figure.innerHTML = question.forwardSvg;
+    if (figure) showFigure(figure, question.forwardSvg);
     setText("homeQuestionCount", homeCounterText(index, recentQuestions.length));
     const progress = byId("homeQuestionProgress");
     if (progress) progress.style.width = `${((index + 1) / recentQuestions.length) * 100}%`;

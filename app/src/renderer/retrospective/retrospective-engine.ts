@@ -37,6 +37,7 @@ import {
   type RetrospectiveAnswerPayload,
 } from "./mock-exam-model";
 import { typeOptions } from "./question-types";
+import { showFigure } from "../svg-figure-nodes";
 import {
   adjustedSeconds,
   ALL,
@@ -443,8 +444,8 @@ function startTrainer(root: HTMLElement): void {
     renderLearningPath(record);
     layouts.renderAssociationLayout(record);
     if (record.hasCompleteAnswer) {
-      el.figure.innerHTML = record.forwardSvg;
-      el.answerFigure.innerHTML = record.answerSvg;
+      showFigure(el.figure, record.forwardSvg, () => pendingNote(null, PENDING_FIGURE_TEXT));
+      showFigure(el.answerFigure, record.answerSvg, () => pendingNote(record.status, PENDING_ANSWER_TEXT));
     } else {
       el.figure.replaceChildren(pendingNote(null, PENDING_FIGURE_TEXT));
       el.answerFigure.replaceChildren(pendingNote(record.status, PENDING_ANSWER_TEXT));
