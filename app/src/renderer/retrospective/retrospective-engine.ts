@@ -9,8 +9,8 @@
 // exam screen's notices, status bar, dialogs and one-page fit, and the hooks
 // of a hosting window; then `__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE`. What
 // each control shows is decided in practice-model and mock-exam-model; texts
-// from the bank reach the page through DOM setters, and figures, which the
-// bank's check has passed, as their markup.
+// from the bank reach the page through DOM setters, and figures as checked
+// SVG nodes (svg-figure-nodes.ts).
 import { createAssociationLayoutView } from "./association-layout-view";
 import { EXAM_VOICE_COMMANDS } from "./exam-voice";
 import { createBrowserExamVoice } from "./exam-voice-browser";
