@@ -12,6 +12,7 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { RETROSPECTIVE_QUESTIONS_GLOBAL } from "../../app/src/renderer/retrospective/retrospective-records";
 import { fixtureRecord } from "../../app/src/renderer/retrospective/test-fixtures/records";
 import { FIGURE_ATTACKS } from "../../app/src/renderer/test-fixtures/figure-attacks";
+import { expectedFigureBox, figureBox } from "../support/figure-box";
 import { startHarness, until, type Harness } from "../shell/harness";
 import { fixtureBuild, type FixtureBuild } from "./fixtures/fixture-build";
 
@@ -42,26 +43,7 @@ afterAll(async () => {
   copy?.remove();
 });
 
-/** What the page holds in a figure box, once an image it may have started has failed. */
-async function figureBox(selector: string) {
-  await page.waitForTimeout(150);
-  return page.evaluate((sel) => {
-    const box = document.querySelector(sel)!;
-    const svg = box.querySelector("svg");
-    return {
-      ran: (globalThis as { __figureRan?: unknown }).__figureRan ?? null,
-      handlers: [...document.querySelectorAll("*")].filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith("on"))).length,
-      images: document.querySelectorAll(`img[src="x"], ${sel} img`).length,
-      figure: svg ? svg.namespaceURI : null,
-      text: svg ? null : (box.textContent ?? "").trim(),
-    };
-  }, selector);
-}
-
-const expected = (form: string, note: unknown) =>
-  form === "a plain figure"
-    ? { ran: null, handlers: 0, images: 0, figure: "http://www.w3.org/2000/svg", text: null }
-    : { ran: null, handlers: 0, images: 0, figure: null, text: note };
+const expected = (form: string, note: unknown) => expectedFigureBox(form === "a plain figure", note);
 
 describe("the home page's carousel", () => {
   it("refuses each form and shows the plain figure", async () => {
@@ -69,11 +51,15 @@ describe("the home page's carousel", () => {
     await page.waitForFunction(() => document.getElementById("homeQuestionCount")?.textContent === "01 / 06");
     const seen: Record<string, unknown> = {};
     const want: Record<string, unknown> = {};
+    const site = async () => (await page.textContent("#homeQuestionSite"))!.replace("考点：", "");
     for (let step = 0; step < FORMS.length; step += 1) {
-      const site = (await page.textContent("#homeQuestionSite"))!.replace("考点：", "");
-      const i = RECORDS.findIndex((record) => record.site === site);
-      seen[FORMS[i]![0]] = await figureBox("#homeQuestionFigure");
-      want[FORMS[i]![0]] = expected(FORMS[i]![0], "");
+      // the box is read between two reads of the same task (the page may draw its first task again as its data arrives)
+      let shown: [string, Awaited<ReturnType<typeof figureBox>>, string];
+      do shown = [await site(), await figureBox(page, "#homeQuestionFigure"), await site()];
+      while (shown[0] !== shown[2]);
+      const form = FORMS[RECORDS.findIndex((record) => record.site === shown[0])]![0];
+      seen[form] = shown[1];
+      want[form] = expected(form, "");
       await page.click('[data-home-action="next"]');
     }
     expect(seen).toEqual(want);
@@ -89,7 +75,7 @@ describe("the past-exam trainer's question and answer figures", () => {
   it.each(FORMS.map(([form], i) => [form, i] as const))("%s", async (form, i) => {
     await page.evaluate((site) => (globalThis as any).__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE.startPracticeForFilters({ site }), siteOf(i));
     await until(async () => (await page.evaluate(() => (globalThis as any).__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE.getState().current)) === RECORDS[i]!.id, "the record shown");
-    expect([await figureBox("#retroQuestionFigure"), await figureBox("#retroAnswerFigure")]).toEqual([
+    expect([await figureBox(page, "#retroQuestionFigure"), await figureBox(page, "#retroAnswerFigure")]).toEqual([
       expected(form, "本题尚未通过复核，已从学习页隐藏。"),
       expected(form, expect.stringContaining(PENDING_ANSWER_TEXT)),
     ]);

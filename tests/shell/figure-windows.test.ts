@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { FIGURE_ATTACKS } from "../../app/src/renderer/test-fixtures/figure-attacks";
+import { expectedFigureBox, figureBox } from "../support/figure-box";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 
 const PLAIN = '<svg viewBox="0 0 100 50" width="300" height="150"><title>示意</title><rect x="5" y="5" width="90" height="40" fill="#d0e0f0"/></svg>';
@@ -46,27 +47,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => h?.stop());
 
-/** What a page holds in its figure box, once an image it may have started has failed. */
-async function figureBox(page: Page, selector: string) {
-  await page.waitForTimeout(150);
-  return page.evaluate((sel) => {
-    const box = document.querySelector(sel)!;
-    const svg = box.querySelector("svg");
-    const rect = svg?.getBoundingClientRect();
-    return {
-      ran: (globalThis as { __figureRan?: unknown }).__figureRan ?? null,
-      handlers: [...document.querySelectorAll("*")].filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith("on"))).length,
-      images: document.querySelectorAll(`img[src="x"], ${sel} img`).length,
-      figure: svg ? { namespace: svg.namespaceURI, shown: (rect?.width ?? 0) > 0 && (rect?.height ?? 0) > 0 } : null,
-      text: svg ? null : (box.textContent ?? "").trim(),
-    };
-  }, selector);
-}
-
-const expected = (form: string, placeholder: string) =>
-  form === "a plain figure"
-    ? { ran: null, handlers: 0, images: 0, figure: { namespace: "http://www.w3.org/2000/svg", shown: true }, text: null }
-    : { ran: null, handlers: 0, images: 0, figure: null, text: placeholder };
+const expected = (form: string, note: unknown) => expectedFigureBox(form === "a plain figure", note);
 
 describe("the practice window's figure from the main window", () => {
   let practice: Page;
