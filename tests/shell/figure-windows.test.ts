@@ -68,7 +68,7 @@ describe("the practice window's figure from the main window", () => {
 describe("the mock-exam window's pre-planning figure from the main window's screen", () => {
   it.each(FORMS)("%s", async (form, markup) => {
     await main.evaluate((figure) => void ((globalThis as any).__testFigure = figure), markup);
-    await simulation.reload();
+    await simulation.reload({ waitUntil: "load" });
     await simulation.waitForSelector("#examSelectionLobby:not([hidden])");
     await simulation.click('[data-simulation-choice="preplanning"]');
     await simulation.click("#preplanningDrawButton");
