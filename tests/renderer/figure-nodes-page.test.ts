@@ -1,7 +1,8 @@
 // Figures from data and other windows on real Chromium: every place that puts
 // one into a page shows a plain figure as the page's own SVG nodes (its
 // texts holding markup shown as text) and refuses each form of markup that a
-// page's HTML parser would read as a live element with a handler; and every
+// page's HTML parser would read as a live element with a handler; the page's
+// check gives the command-line check's verdicts; and every
 // page the build ships loads its own scripts under its Content-Security-Policy
 // while an inline handler or script put into it does not run.
 import { readdirSync } from "node:fs";
@@ -11,6 +12,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUILD_DIR } from "../../scripts/build";
 import { FIGURE_ATTACKS } from "../../app/src/renderer/test-fixtures/figure-attacks";
+import { PASSING_FIGURES, REFUSED_FIGURES } from "../../app/src/renderer/test-fixtures/figure-cases";
 import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
 
 const ENTRY = path.resolve(import.meta.dirname, "fixtures/figure-nodes-probe.ts");
@@ -19,6 +21,7 @@ const SHOTS = path.resolve(import.meta.dirname, "../../.tmp/screenshots/figure-n
 interface Probe {
   insertions: string[];
   insert(point: string, markup: string): void;
+  verdict(markup: unknown): { ok: true } | { ok: false; reason: string };
 }
 
 const PLAIN =
@@ -85,6 +88,16 @@ describe("figures from data and other windows", () => {
     it.each(points)("is refused by %s: nothing runs and no element with a handler is added", async (point) => {
       expect(await inserted(point, markup)).toEqual({ ran: null, handlers: [], htmlInFigures: [], images: 0, figures: 0 });
     });
+  });
+});
+
+describe("the page's verdict on a figure, as the command-line check gives it", () => {
+  it.each(PASSING_FIGURES)("passes %s", async (_, markup) => {
+    expect(await run((probe, arg: string) => probe.verdict(arg), markup)).toEqual({ ok: true });
+  });
+
+  it.each(REFUSED_FIGURES)("refuses %s", async (_, markup, reason) => {
+    expect(await run((probe, arg: unknown) => probe.verdict(arg), markup)).toEqual({ ok: false, reason: expect.stringContaining(reason) });
   });
 });
 
