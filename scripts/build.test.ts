@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assertNoContentFiles, entryKindOf } from "./build";
+import { assertNoContentFiles, entryKindOf, PAGE_POLICY, pagePolicyFault } from "./build";
 
 describe("entry tags", () => {
   it.each([
@@ -19,5 +19,18 @@ describe("supplied content", () => {
     );
     expect(() => assertNoContentFiles(["/src/renderer/theory/theory-release-20260920-v1.json"])).toThrow(/theory-release/u);
     expect(() => assertNoContentFiles(["/src/renderer/app.css", "/src/renderer/theory/theory.css"])).not.toThrow();
+  });
+});
+
+describe("the pages' policy", () => {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">`;
+  it.each([
+    ["a page with the policy first", `<head><meta charset="utf-8">${meta}<link rel="stylesheet" href="a.css"></head><script src="a.js"></script>`, null],
+    ["a page without it", '<head><script src="a.js"></script></head>', "no Content-Security-Policy"],
+    ["a policy after a script", `<head><script src="a.js"></script>${meta}</head>`, "before its Content-Security-Policy"],
+    ["an inline script", `<head>${meta}</head><script>run()</script>`, "inline script"],
+    ["an inline handler", `<head>${meta}</head><button type="button" onclick="run()">x</button>`, "inline event handler"],
+  ])("%s", (_, html, fault) => {
+    expect(pagePolicyFault(html)).toEqual(fault === null ? null : expect.stringContaining(fault));
   });
 });

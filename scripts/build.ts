@@ -7,7 +7,8 @@
 // - A main-process entry carries "@node-entry" and is bundled as an ES module
 //   for Node, with packages left external.
 // - Every other file that is not TypeScript (pages, styles, images, data) is
-//   copied as it is.
+//   copied as it is. A page must carry the pages' Content-Security-Policy
+//   before anything it loads, and no inline script or event handler.
 import { build, type BuildOptions } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -88,6 +89,38 @@ export function assertNoContentFiles(files: readonly string[]): void {
   }
 }
 
+/**
+ * The policy every page of the application carries: its scripts only from
+ * the application's files ("self" of a file: page is file:, and the layer
+ * serves no file: URL outside the application's folder), no inline script or
+ * event handler, no plugins, no base; styles from its own files and inline
+ * (the pages' markup sets bar widths and colours in style attributes, the
+ * print frame writes a style element, figures may carry both).
+ */
+export const PAGE_POLICY = "script-src 'self'; script-src-attr 'none'; object-src 'none'; base-uri 'none'; style-src 'self' 'unsafe-inline'";
+const POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">`;
+
+/** What keeps a page from shipping, or null: the policy missing or late, an inline script or event handler. */
+export function pagePolicyFault(html: string): string | null {
+  const at = html.indexOf(POLICY_META);
+  if (at < 0) return "carries no Content-Security-Policy meta of the pages";
+  const firstLoad = html.search(/<(script|link|style)\b/iu);
+  if (firstLoad >= 0 && firstLoad < at) return "loads a script or style before its Content-Security-Policy";
+  if (/<script\b(?![^>]*\ssrc\s*=)[^>]*>/iu.test(html)) return "holds an inline script";
+  if (/<[a-z][^>]*\son[a-z]+\s*=/iu.test(html)) return "holds an inline event handler";
+  return null;
+}
+
+/** Stops the build when a page would ship without the pages' policy, before anything is written. */
+async function assertPagePolicies(files: string[]): Promise<void> {
+  const faults: string[] = [];
+  for (const file of files.filter((f) => f.endsWith(".html"))) {
+    const fault = pagePolicyFault(await readFile(file, "utf8"));
+    if (fault) faults.push(`${path.relative(root, file)} ${fault}`);
+  }
+  if (faults.length > 0) throw new Error(`pages without their policy:\n${faults.join("\n")}`);
+}
+
 const COMMON_BUNDLE: BuildOptions = {
   bundle: true,
   sourcemap: "linked",
@@ -110,6 +143,7 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
   const started = Date.now();
   const files = await walk(SRC_DIR);
   assertNoContentFiles(files);
+  await assertPagePolicies(files);
   await rm(BUILD_DIR, { recursive: true, force: true });
   await mkdir(BUILD_DIR, { recursive: true });
   const known = new Set(files.map((file) => path.relative(SRC_DIR, file).split(path.sep).join("/")));

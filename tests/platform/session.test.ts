@@ -83,6 +83,27 @@ describe.each(MODES)("%s", (mode) => {
       await win.destroy();
     });
 
+    it("refuses a page's navigation that makes no request (about:blank and its kin) in a window that names its pages, and keeps no way back to the blank page it opened on", async () => {
+      const win = await t.app.createWindow({ kind: "test", pages: { files: ["plain.html"] } });
+      await win.loadFile("plain.html");
+      const shows = () => win.evaluate(() => [location.href.split("/").pop(), document.getElementById("p")?.textContent]);
+      const before = await shows();
+      const ways = [
+        () => { location.href = "about:blank"; },
+        () => { location.replace("about:srcdoc"); },
+        () => { const a = document.createElement("a"); a.href = "about:blank"; document.body.append(a); a.click(); },
+        () => { window.open("about:blank", "_self"); },
+        () => { location.href = URL.createObjectURL(new Blob(["<p>blob</p>"], { type: "text/html" })); },
+        () => { history.back(); },
+      ];
+      for (const way of ways) {
+        await win.evaluate(way).catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect([win.getURL().split("/").pop(), await shows()]).toEqual(["plain.html", before]);
+      }
+      await win.destroy();
+    });
+
     it("reports a redirect's target to its own hook, which may cancel it", async () => {
       const win = await fileWindow();
       const redirects: string[] = [];

@@ -30,6 +30,8 @@ async function openFromMain(): Promise<Page> {
   await h.window("simulation");
   const page = await h.page("simulation");
   await until(() => page.url().endsWith("simulation-window.html"), "the mock-exam page");
+  // the lobby shows before the page's scripts have run: a click then would find no listener
+  await page.waitForLoadState("load");
   await page.waitForSelector("#examSelectionLobby:not([hidden])");
   return page;
 }

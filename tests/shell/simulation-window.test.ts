@@ -15,7 +15,7 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { contentFolderOperations } from "../../app/src/main/remote/supplied-content";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { fixtureBuild } from "../retrospective/fixtures/fixture-build";
-import { BUILD_DIR, callBridge as call, startHarness, until, withHarness, type Harness } from "./harness";
+import { callBridge as call, startHarness, until, withHarness, type Harness } from "./harness";
 
 const contentDir = mkdtempSync(path.join(tmpdir(), "mock-exam-content-"));
 let h: Harness;
@@ -122,7 +122,8 @@ describe("the mock-exam window", () => {
       null,
     ]);
     // the analysis, should it run here, builds nothing in the mock-exam window's page
-    await page.addScriptTag({ path: path.join(BUILD_DIR, "renderer/retrospective/retrospective-analysis.js") });
+    // (loaded by its address, as the page loads its scripts: its policy runs no inline script)
+    await page.addScriptTag({ url: "renderer/retrospective/retrospective-analysis.js" });
     expect(await page.evaluate(() => [(globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT(), (globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_OPEN({ site: "x" }), document.querySelector(".retro-view-switch, .retro-analysis")])).toEqual([false, false, null]);
     // the check hook reaches the main process, which refuses a request without a task
     expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_SIMULATION_START_CHECK({ examMode: "unknown" }))).toEqual({

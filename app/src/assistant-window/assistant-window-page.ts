@@ -7,6 +7,7 @@
 // @page-script
 import { createAssistantWindowController, type AssistantDesktopBridge, type AssistantWindowView } from "./assistant-window-controller";
 import { ASSISTANT_TEXTS, isSectionHeading, type CheckButtonView } from "./assistant-window-model";
+import { showFigure } from "../renderer/svg-figure-nodes";
 
 type Bridge = AssistantDesktopBridge & { onAssistantWindowReady?: (callback: (payload: unknown) => void) => unknown };
 const bridge = () => (globalThis as { sorvalinthDesktop?: Bridge }).sorvalinthDesktop;
@@ -45,15 +46,12 @@ const view: AssistantWindowView = {
     setText("assistantApproach", shown.approach);
     listItems("assistantSolutionSteps", shown.steps);
     listItems("assistantTips", shown.tips);
-    const stage = byId("assistantAnswerFigure");
-    if (shown.figure !== null) {
-      stage.innerHTML = shown.figure;
-    } else {
+    showFigure(byId("assistantAnswerFigure"), shown.figure, () => {
       const empty = document.createElement("p");
       empty.className = "assistant-figure-empty";
       empty.textContent = ASSISTANT_TEXTS.noFigure;
-      stage.replaceChildren(empty);
-    }
+      return empty;
+    });
     setText("assistantStatus", shown.status);
     showCheckButton(shown.check);
     document.title = shown.windowTitle;

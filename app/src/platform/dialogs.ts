@@ -1,7 +1,8 @@
 // Dialogs drawn by the layer itself in a small window of their own: message
 // boxes with buttons and an answer, a save dialog that gives a path, and a
 // page's alert, confirm and prompt.
-// Their texts reach the page as data and are set as plain text. A test
+// Their texts reach the page as data and are set as plain text; the page
+// runs no script of its own (the layer draws it from outside). A test
 // driver sees every dialog that opens and answers it by pressing its buttons
 // in the page, as a user would. Main-process code only.
 import { EventEmitter } from "node:events";
@@ -11,7 +12,9 @@ import type { AppWindow } from "./window";
 import type { MessageBoxOptions, MessageBoxResult, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
 
 const DIALOG_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title></title>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="script-src 'none'; object-src 'none'; base-uri 'none'">
+<title></title>
 <style>
   html, body { margin: 0; height: 100%; font: 14px/1.5 "Noto Sans CJK SC", "Noto Sans", sans-serif; background: #f6f6f8; color: #1d1d24; }
   body { display: flex; flex-direction: column; box-sizing: border-box; padding: 18px 20px 14px; }

@@ -72,6 +72,18 @@ const RUNTIME = String.raw`
     e.preventDefault();
     askNewWindow(node.href);
   }, true);
+  // A window that names its pages shows no other: the layer's request
+  // interceptor refuses the navigations that make a request, and the ones
+  // that make none (about:blank, about:srcdoc, blob:, data:) are cancelled
+  // here, where they start, so the page stays as it was (a download is no
+  // navigation of the page and goes on).
+  var carriesRequest = function (url) { return /^(https?|file):/i.test(url); };
+  if (pages.restricted && globalThis === globalThis.top && globalThis.navigation) {
+    globalThis.navigation.addEventListener("navigate", function (e) {
+      var url = String(e.destination.url);
+      if (!e.hashChange && e.downloadRequest === null && e.cancelable && !carriesRequest(url)) e.preventDefault();
+    });
+  }
   if (!ownPage) return;
 
   var send = function (channel, payload) {

@@ -44,7 +44,7 @@ describe("a window's own pages", () => {
   it("a window with a list shows nothing else; one without may show any page but gives only the application's files a bridge", () => {
     expect([login.mayShow(file("offline.html")), login.mayShow("https://site.example/")]).toEqual([false, false]);
     expect([any.mayShow("https://site.example/"), any.includes("https://site.example/")]).toEqual([true, false]);
-    expect(login.forPage()).toEqual({ files: [file("login.html"), file("stand-in/login.html")], fileRoot: "", origins: [] });
-    expect(any.forPage()).toEqual({ files: [], fileRoot: pathToFileURL(root).href + "/", origins: [] });
+    expect(login.forPage()).toEqual({ files: [file("login.html"), file("stand-in/login.html")], fileRoot: "", origins: [], restricted: true });
+    expect(any.forPage()).toEqual({ files: [], fileRoot: pathToFileURL(root).href + "/", origins: [], restricted: false });
   });
 });

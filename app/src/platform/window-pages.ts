@@ -2,8 +2,9 @@
 // files that the window names, and the web origins it names. Without a list,
 // every page file of the application counts and no web page does. The layer
 // asks this on every page message (only a top frame showing an own page is
-// answered), before every top-level navigation (any other is cancelled) and
-// when it builds the page runtime (no bridge for any other document).
+// answered), before every top-level navigation (any other is cancelled; the
+// page runtime cancels those that no request carries, such as about:blank)
+// and when it builds the page runtime (no bridge for any other document).
 // Main-process code only.
 import { realpathSync } from "node:fs";
 import path from "node:path";
@@ -45,6 +46,8 @@ export interface OwnPagesInPage {
   /** A file: URL prefix under which every page counts (when the window names no list). */
   fileRoot: string;
   origins: string[];
+  /** Whether the window names its pages: then a top-level navigation that no request carries (about:, blob:, ...) is cancelled in the page. */
+  restricted: boolean;
 }
 
 export class PageList {
@@ -87,6 +90,7 @@ export class PageList {
       files: this.pages ? this.pages.files.map((f) => pathToFileURL(path.resolve(this.appRoot, f)).href) : [],
       fileRoot: this.pages ? "" : pathToFileURL(this.appRoot).href + "/",
       origins: [...this.origins],
+      restricted: this.restricted,
     };
   }
 }

@@ -283,6 +283,21 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     } finally {
       this.allowUnload = false;
     }
+    await this.forgetForeignHistory();
+  }
+
+  /**
+   * Drops the window's history when it holds an entry the window may not
+   * show (the blank page every window opens with): going back to it would
+   * leave the window blank, without its bridge, and a traversal cannot be
+   * cancelled in the page.
+   */
+  private async forgetForeignHistory(): Promise<void> {
+    if (!this.pages.restricted || this.destroyed) return;
+    const history = (await this.session.send("Page.getNavigationHistory").catch(() => null)) as { entries: { url: string }[] } | null;
+    if (history?.entries.some((entry) => !this.pages.mayShow(entry.url))) {
+      await this.session.send("Page.resetNavigationHistory" as never).catch(() => undefined);
+    }
   }
 
   async reload(): Promise<void> {

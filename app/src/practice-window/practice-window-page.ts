@@ -7,6 +7,7 @@
 // window's screen alone (the main process takes states only from there).
 import { createPracticeWindowController, type PracticeAnnotationsPort, type PracticeWindowBridge } from "./practice-window-controller";
 import { DIFFICULTY_LABELS, PRACTICE_TEXTS as T } from "./practice-window-model";
+import { showFigure } from "../renderer/svg-figure-nodes";
 
 type Listen = (callback: (content: unknown) => void) => unknown;
 type Bridge = PracticeWindowBridge & {
@@ -75,8 +76,8 @@ const controller = createPracticeWindowController({
     },
     showQuestion(text, figureMarkup) {
       questionText.textContent = text;
-      if (figureMarkup === "") figureStage.replaceChildren(figurePlaceholder(T.figureMissing));
-      else figureStage.innerHTML = figureMarkup;
+      // the main window's figure is shown as checked SVG nodes; one that fails the figure rules shows the placeholder
+      showFigure(figureStage, figureMarkup, () => figurePlaceholder(T.figureMissing));
     },
     scrollToTop() {
       for (const element of [questionText, figureStage, workspace, context]) element.scrollTo({ left: 0, top: 0, behavior: "instant" });

@@ -1,54 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { checkSvgMarkup } from "./svg-markup-check";
-
-const NS = 'xmlns="http://www.w3.org/2000/svg"';
-const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
+import { PASSING_FIGURES, REFUSED_FIGURES } from "./test-fixtures/figure-cases";
 
 describe("checkSvgMarkup", () => {
-  it.each([
-    ["a plain figure without namespace", '<svg viewBox="0 0 360 260"><circle cx="1" cy="2" r="3" data-waypoint="1"/><text x="1" y="2">1</text></svg>'],
-    ["the SVG namespace, blanks around", `  <svg ${NS} role="img" aria-label="图形"><g><path d="M0 0L1 1"/></g></svg>\n`],
-    ["in-figure references", `<svg ${NS} ${XLINK}><defs><marker id="a"/><linearGradient id="g"/></defs><use href="#a"/><use xlink:href="#a"/><line marker-end="url(#a)" fill="url('#g')"/></svg>`],
-    ["a style element with in-figure urls", `<svg ${NS}><style>.r { fill: url(#g); stroke: #333 }</style></svg>`],
-    ["an ordinary comment and escaped text", '<svg><!-- drawn by hand --><text>&lt;b&gt; &amp; 30°</text></svg>'],
-    ["an animation of a harmless attribute", '<svg><circle><animate attributeName="r" to="4"/></circle></svg>'],
-  ])("accepts %s", (_, markup) => {
+  it.each(PASSING_FIGURES)("accepts %s", (_, markup) => {
     expect(checkSvgMarkup(markup)).toEqual({ ok: true });
   });
 
-  it.each([
-    ["no text", 42, "not a text"],
-    ["another root", "<g></g>", "does not start with <svg>"],
-    ["an XML declaration first", '<?xml version="1.0"?><svg></svg>', "does not start with <svg>"],
-    ["a look-alike root", "<svgx></svgx>", "root element is not <svg>"],
-    ["markup that is not XML", "<svg><g></svg>", "not well-formed"],
-    ["an unknown entity", "<svg><text>&nbsp;</text></svg>", "not well-formed"],
-    ["a DOCTYPE after the root", '<svg></svg><!DOCTYPE svg [<!ENTITY x "y">]>', "DOCTYPE or entity"],
-    ["an entity declaration inside", '<svg><!ENTITY x "y"></svg>', "DOCTYPE or entity"],
-    ["a second element", "<svg></svg><svg></svg>", "not well-formed"],
-    ["text after the root", "<svg></svg>tail", "not well-formed"],
-    ["script", "<svg><script>alert(1)</script></svg>", "<script> is not allowed"],
-    ["script in upper case", "<svg><SCRIPT>alert(1)</SCRIPT></svg>", "is not allowed"],
-    ["foreignObject", "<svg><foreignObject><div/></foreignObject></svg>", "<foreignObject> is not allowed"],
-    ["iframe", '<svg><iframe src="x"/></svg>', "<iframe> is not allowed"],
-    ["object", '<svg><object data="x"/></svg>', "<object> is not allowed"],
-    ["embed", '<svg><embed src="x"/></svg>', "<embed> is not allowed"],
-    ["an HTML element that leaves the drawing", '<svg><img src="x"/></svg>', "would leave the drawing"],
-    ["another namespace's element", '<svg><h:a xmlns:h="http://www.w3.org/1999/xhtml"/></svg>', "not an SVG element"],
-    ["onload on the root", '<svg onload="alert(1)"></svg>', "onload on <svg> is an event handler"],
-    ["an event attribute in any case", '<svg><circle OnClick="x"/></svg>', "event handler"],
-    ["a page link", '<svg><a href="https://example.invalid/"><text>x</text></a></svg>', "href on <a> points outside"],
-    ["a script link", `<svg ${XLINK}><a xlink:href="javascript:alert(1)"/></svg>`, "xlink:href on <a> points outside"],
-    ["an outside image", '<svg><image href="data:image/png;base64,AAAA"/></svg>', "points outside"],
-    ["an outside url in an attribute", '<svg><rect fill="url(https://x.invalid/a#b)"/></svg>', "refers to an outside url"],
-    ["an outside url in a style attribute", '<svg><rect style="fill: url( \'x.svg#a\' )"/></svg>', "refers to an outside url"],
-    ["an import in a style element", "<svg><style>@import url(x.css);</style></svg>", "style element refers to an outside url"],
-    ["an animated href", '<svg><a><set attributeName="href" to="javascript:alert(1)"/></a></svg>', "<set> animates href"],
-    ["an animated event attribute", '<svg><animate attributeName="onbegin" to="x"/></svg>', "animates onbegin"],
-    ["a CDATA section", "<svg><style><![CDATA[</style><img src=x onerror=alert(1)>]]></style></svg>", "CDATA section"],
-    ["a comment that a page closes early", "<svg><!--><img src=x onerror=alert(1)>--></svg>", "comment would end early"],
-    ["a processing instruction inside", '<svg><?x y?></svg>', "processing instruction"],
-  ])("refuses %s", (_, markup, reason) => {
+  it.each(REFUSED_FIGURES)("refuses %s", (_, markup, reason) => {
     const verdict = checkSvgMarkup(markup);
     expect(verdict.ok).toBe(false);
     expect(verdict.ok ? "" : verdict.reason).toContain(reason);

@@ -5,6 +5,7 @@
 // a confirmation) or the next question. Page module (DOM).
 import type { SpeechQueue } from "./simulation-speech-queue";
 import { formatExamClock, SIMULATION_TEXTS } from "./simulation-window-model";
+import { showFigure } from "../renderer/svg-figure-nodes";
 import {
   hasSelfCheckTask,
   PREPLANNING_DURATIONS as D,
@@ -100,12 +101,15 @@ export function createPreplanningExam(ports: PreplanningExamPorts): PreplanningE
     byId("preplanningQuestionText").textContent = textValue;
     const figure = byId("preplanningQuestionFigure");
     if (figureMarkup === null) figure.replaceChildren();
-    else if (figureMarkup === "") {
-      const empty = document.createElement("p");
-      empty.className = "pp-empty";
-      empty.textContent = PT.emptyFigure;
-      figure.replaceChildren(empty);
-    } else figure.innerHTML = figureMarkup;
+    else {
+      // the main window's figure is shown as checked SVG nodes; an empty or refused one shows the note
+      showFigure(figure, figureMarkup, () => {
+        const empty = document.createElement("p");
+        empty.className = "pp-empty";
+        empty.textContent = PT.emptyFigure;
+        return empty;
+      });
+    }
     byId("preplanningExamMeta").textContent = meta;
   }
 

@@ -7,6 +7,7 @@
 import { RETROSPECTIVE_ANALYSIS_REQUEST } from "../module-hosts";
 import { bankAbsence, BANK_LOAD_GLOBAL, readBankState } from "../retrospective/retrospective-bank-state";
 import { homeSiteCardMarkup, homeTemplate } from "./home-markup";
+import { showFigure } from "../svg-figure-nodes";
 import {
   buildHomeAnalysisEntries,
   buildHomeRecentQuestions,
@@ -106,9 +107,8 @@ export function createHomePage(options: HomePageOptions): HomePage {
     setText("homeQuestionSite", `考点：${question.site}`);
     setText("homeQuestionType", `图形：${question.shapeLabel}`);
     setText("homeQuestionPrompt", formatHomePromptLines(question.promptLines));
-    // the bank's figures are checked drawings shipped with the application
     const figure = byId("homeQuestionFigure");
-    if (figure) figure.innerHTML = question.forwardSvg;
+    if (figure) showFigure(figure, question.forwardSvg);
     setText("homeQuestionCount", homeCounterText(index, recentQuestions.length));
     const progress = byId("homeQuestionProgress");
     if (progress) progress.style.width = `${((index + 1) / recentQuestions.length) * 100}%`;

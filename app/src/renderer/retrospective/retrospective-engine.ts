@@ -9,8 +9,8 @@
 // exam screen's notices, status bar, dialogs and one-page fit, and the hooks
 // of a hosting window; then `__SORVALINTH_RETROSPECTIVE_DESKTOP_BRIDGE`. What
 // each control shows is decided in practice-model and mock-exam-model; texts
-// from the bank reach the page through DOM setters, and figures, which the
-// bank's check has passed, as their markup.
+// from the bank reach the page through DOM setters, and figures as checked
+// SVG nodes (svg-figure-nodes.ts).
 import { createAssociationLayoutView } from "./association-layout-view";
 import { EXAM_VOICE_COMMANDS } from "./exam-voice";
 import { createBrowserExamVoice } from "./exam-voice-browser";
@@ -38,6 +38,7 @@ import {
   type RetrospectiveAnswerPayload,
 } from "./mock-exam-model";
 import { typeOptions } from "./question-types";
+import { showFigure } from "../svg-figure-nodes";
 import {
   adjustedSeconds,
   ALL,
@@ -446,8 +447,8 @@ function startTrainer(root: HTMLElement): void {
     renderLearningPath(record);
     layouts.renderAssociationLayout(record);
     if (record.hasCompleteAnswer) {
-      el.figure.innerHTML = record.forwardSvg;
-      el.answerFigure.innerHTML = record.answerSvg;
+      showFigure(el.figure, record.forwardSvg, () => pendingNote(null, PENDING_FIGURE_TEXT));
+      showFigure(el.answerFigure, record.answerSvg, () => pendingNote(record.status, PENDING_ANSWER_TEXT));
     } else {
       el.figure.replaceChildren(pendingNote(null, PENDING_FIGURE_TEXT));
       el.answerFigure.replaceChildren(pendingNote(record.status, PENDING_ANSWER_TEXT));

@@ -1,9 +1,10 @@
 // The cards of the true-question bank as elements: the shared frame (header,
 // prompt, figure panel), the learning, structured and published cards, and
 // the answer section with its toggle. Texts from the data go in as text; the
-// figures are the pure modules' escaped SVG text.
+// figures (the pure modules' SVG text) go in as checked SVG nodes.
 import { conditionLineText, learningMetaLine, recentLearningConditionGroups, recentLearningQuestionSvg } from "../true-questions/learning-records";
 import { normalizeReviewedStructuredTrueQuestion, structuredMetaLine, structuredTrueQuestionSvg } from "../true-questions/structured-batch";
+import { showFigure } from "../../svg-figure-nodes";
 import {
   publishedAnswerText,
   publishedCardTitle,
@@ -33,7 +34,7 @@ interface CardParts {
   promptLabel: string;
   prompt: HTMLElement;
   figureTitle: string;
-  /** Escaped SVG text, or a plain text shown as text. */
+  /** SVG text shown as checked SVG nodes, or a plain text shown as text. */
   figure: { markup: string } | { text: string };
 }
 
@@ -49,7 +50,7 @@ export function trueQuestionCard(parts: CardParts): HTMLElement {
   prompt.append(element("p", "true-question-prompt-label", parts.promptLabel), parts.prompt);
   const figurePanel = element("div", "true-question-figure-panel");
   const box = element("div", "true-question-figure-box");
-  if ("markup" in parts.figure) box.innerHTML = parts.figure.markup;
+  if ("markup" in parts.figure) showFigure(box, parts.figure.markup);
   else box.textContent = parts.figure.text;
   figurePanel.append(element("p", "true-question-figure-title", parts.figureTitle), box);
   layout.append(prompt, figurePanel);
@@ -70,7 +71,7 @@ export function answerSection(answerText: string, figureMarkup: string, onToggle
   copy.append(element("h4", "", "答案与解析"), preformatted(answerText));
   const figure = element("div", "true-question-answer-figure");
   const svg = element("div", "true-question-answer-svg");
-  svg.innerHTML = figureMarkup;
+  showFigure(svg, figureMarkup);
   figure.append(element("p", "true-question-answer-figure-title", "完整答案示意图"), svg);
   body.append(copy, figure);
   button.addEventListener("click", () => {

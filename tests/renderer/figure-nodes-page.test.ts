@@ -1,0 +1,143 @@
+// Figures from data and other windows on real Chromium: every place that puts
+// one into a page shows a plain figure as the page's own SVG nodes (its
+// texts holding markup shown as text) and refuses each form of markup that a
+// page's HTML parser would read as a live element with a handler; the page's
+// check gives the command-line check's verdicts; and every
+// page the build ships loads its own scripts under its Content-Security-Policy
+// while an inline handler or script put into it does not run.
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BUILD_DIR } from "../../scripts/build";
+import { FIGURE_ATTACKS } from "../../app/src/renderer/test-fixtures/figure-attacks";
+import { PASSING_FIGURES, REFUSED_FIGURES } from "../../app/src/renderer/test-fixtures/figure-cases";
+import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
+
+const ENTRY = path.resolve(import.meta.dirname, "fixtures/figure-nodes-probe.ts");
+const SHOTS = path.resolve(import.meta.dirname, "../../.tmp/screenshots/figure-nodes");
+
+interface Probe {
+  insertions: string[];
+  insert(point: string, markup: string): void;
+  verdict(markup: unknown): { ok: true } | { ok: false; reason: string };
+}
+
+const PLAIN =
+  '<svg viewBox="0 0 200 100" width="400" height="200" role="img" aria-label="航线"><title>航线 1 → 2</title><style>.leg { stroke: #2060c0 }</style>' +
+  '<line class="leg" x1="10" y1="90" x2="190" y2="10" stroke-width="4"/><text x="20" y="30">&lt;img src=x onerror=alert(1)&gt;</text></svg>';
+
+let opened: ProbePage;
+let page: Page;
+let run: ReturnType<typeof probeRunner<Probe>>;
+let insertions: string[] = [];
+
+beforeAll(async () => {
+  opened = await openProbePage({ entry: ENTRY, name: "figure-nodes", body: '<main id="host"></main>' });
+  page = opened.page;
+  run = probeRunner<Probe>(page, "__figureProbe");
+  insertions = await run((probe) => probe.insertions);
+});
+afterAll(async () => {
+  await opened?.close();
+});
+
+/** What the page holds after an insertion, once an image it may have started has failed. */
+async function inserted(point: string, markup: string) {
+  await run((probe, arg: [string, string]) => probe.insert(...arg), [point, markup]);
+  await page.waitForTimeout(150);
+  return page.evaluate(() => {
+    const host = document.getElementById("host")!;
+    const all = [...document.querySelectorAll("*")];
+    return {
+      ran: (globalThis as { __figureRan?: unknown }).__figureRan ?? null,
+      handlers: all.filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith("on"))).map((el) => el.localName),
+      htmlInFigures: [...host.querySelectorAll("svg *")].filter((el) => el.namespaceURI !== "http://www.w3.org/2000/svg").map((el) => el.localName),
+      images: document.querySelectorAll("img, image").length,
+      figures: host.querySelectorAll("svg").length,
+    };
+  });
+}
+
+describe("figures from data and other windows", () => {
+  const points = ["the shared figure module", "a true-question card", "a true-question answer"];
+
+  it("come in through the probe's insertion points", () => {
+    expect(insertions).toEqual(points);
+  });
+
+  it.each(points)("%s shows a plain figure as SVG nodes, its texts as text", async (point) => {
+    expect(await inserted(point, PLAIN)).toEqual({ ran: null, handlers: [], htmlInFigures: [], images: 0, figures: 1 });
+    const figure = await page.evaluate(() => {
+      const svg = document.querySelector("#host svg")!;
+      svg.closest<HTMLElement>("[hidden]")?.removeAttribute("hidden");
+      const box = svg.getBoundingClientRect();
+      return {
+        namespace: svg.namespaceURI,
+        text: svg.querySelector("text")!.textContent,
+        stroke: getComputedStyle(svg.querySelector("line")!).stroke,
+        box: [Math.round(box.width), Math.round(box.height)],
+      };
+    });
+    expect(figure).toEqual({ namespace: "http://www.w3.org/2000/svg", text: "<img src=x onerror=alert(1)>", stroke: "rgb(32, 96, 192)", box: [400, 200] });
+    if (point === points[0]) await page.screenshot({ path: path.join(SHOTS, "figure-nodes-plain.png") });
+  });
+
+  describe.each(FIGURE_ATTACKS)("the form with %s", (_, markup) => {
+    it.each(points)("is refused by %s: nothing runs and no element with a handler is added", async (point) => {
+      expect(await inserted(point, markup)).toEqual({ ran: null, handlers: [], htmlInFigures: [], images: 0, figures: 0 });
+    });
+  });
+});
+
+describe("the page's verdict on a figure, as the command-line check gives it", () => {
+  it.each(PASSING_FIGURES)("passes %s", async (_, markup) => {
+    expect(await run((probe, arg: string) => probe.verdict(arg), markup)).toEqual({ ok: true });
+  });
+
+  it.each(REFUSED_FIGURES)("refuses %s", async (_, markup, reason) => {
+    expect(await run((probe, arg: unknown) => probe.verdict(arg), markup)).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+  });
+});
+
+describe("the pages the build ships", () => {
+  const pages = readdirSync(BUILD_DIR, { recursive: true, encoding: "utf8" }).filter((file) => file.endsWith(".html")).sort();
+
+  it("are every page of the build", () => {
+    expect(pages.length).toBeGreaterThanOrEqual(15);
+  });
+
+  it.each(pages)("%s loads its own scripts under its policy and runs no inline handler or script put into it", async (file) => {
+    const tab = await opened.browser.newPage();
+    try {
+      await tab.addInitScript(() => {
+        const w = globalThis as { __violations?: string[] };
+        w.__violations = [];
+        document.addEventListener("securitypolicyviolation", (e) => w.__violations!.push(`${e.effectiveDirective} ${e.blockedURI}`));
+      });
+      await tab.goto(pathToFileURL(path.join(BUILD_DIR, file)).href, { waitUntil: "load" });
+      const own = await tab.evaluate(() => ({
+        violations: (globalThis as { __violations?: string[] }).__violations,
+        scripts: [...document.scripts].map((s) => s.src !== "" && s.getAttribute("src") !== null).every(Boolean),
+      }));
+      expect(own).toEqual({ violations: [], scripts: true });
+      await tab.evaluate(() => {
+        const holder = document.createElement("div");
+        holder.innerHTML = '<img src="x" onerror="window.__inlineRan = 1"><svg><title><style><!--</style><img src="y" onerror="window.__inlineRan = 2">--></style></title></svg>';
+        document.body.append(holder);
+        const script = document.createElement("script");
+        script.textContent = "window.__inlineRan = 3";
+        document.body.append(script);
+      });
+      await tab.waitForTimeout(200);
+      const after = await tab.evaluate(() => ({
+        ran: (globalThis as { __inlineRan?: unknown }).__inlineRan ?? null,
+        blocked: [...new Set((globalThis as { __violations?: string[] }).__violations!.map((v) => v.split(" ")[0]))].sort(),
+      }));
+      expect(after).toEqual({ ran: null, blocked: ["script-src-attr", "script-src-elem"] });
+    } finally {
+      await tab.close();
+    }
+  });
+});

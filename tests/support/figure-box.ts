@@ -1,0 +1,30 @@
+// What a page shows in a figure box after a figure from data or another
+// window was put in, for the tests that feed it the forms of markup a page's
+// HTML parser would make live: whether a handler ran, elements with handlers
+// anywhere, the forms' images, the figure shown (its namespace, a box with a
+// size where its box shows) or the box's text in its place.
+import type { Page } from "playwright-core";
+
+export async function figureBox(page: Page, selector: string) {
+  // an image a form may have started fails within this time
+  await page.waitForTimeout(150);
+  return page.evaluate((sel) => {
+    const box = document.querySelector(sel)!;
+    const svg = box.querySelector("svg");
+    const rect = svg?.getBoundingClientRect();
+    return {
+      ran: (globalThis as { __figureRan?: unknown }).__figureRan ?? null,
+      handlers: [...document.querySelectorAll("*")].filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith("on"))).length,
+      images: document.querySelectorAll(`img[src="x"], ${sel} img`).length,
+      // a figure in a box the page keeps hidden for now (an answer not yet opened) has no size to measure
+      figure: svg ? { namespace: svg.namespaceURI, shown: !box.checkVisibility() || ((rect?.width ?? 0) > 0 && (rect?.height ?? 0) > 0) } : null,
+      text: svg ? null : (box.textContent ?? "").trim(),
+    };
+  }, selector);
+}
+
+/** The plain figure shown as SVG, or for any other form nothing run or added and the box's note. */
+export const expectedFigureBox = (plain: boolean, note: unknown) =>
+  plain
+    ? { ran: null, handlers: 0, images: 0, figure: { namespace: "http://www.w3.org/2000/svg", shown: true }, text: null }
+    : { ran: null, handlers: 0, images: 0, figure: null, text: note };
