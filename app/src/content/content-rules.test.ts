@@ -54,7 +54,7 @@ describe("the content rules refuse what no trainer could open, each with a Chine
         return bytes(records);
       },
       "bank",
-      "第 2 条记录（pdf-0000000000aa-p002-q001）：forwardSvg 不符合图形规则：attribute onload on <svg> is an event handler。",
+      "第 2 条记录（pdf-0000000000aa-p002-q001）：forwardSvg 不符合图形规则：<svg> 的属性 onload 是事件处理程序。",
     ],
     [
       "learning records with a repeated id",

@@ -11,7 +11,7 @@ export function parseFigure(markup: unknown, doc: Document = document): FigureNo
   const textFault = figureTextFault(markup);
   if (textFault) return { ok: false, reason: textFault };
   const parsed = new DOMParser().parseFromString(figureParseText(markup as string), "image/svg+xml");
-  if (parsed.getElementsByTagName("parsererror").length > 0) return { ok: false, reason: "the figure is not well-formed XML" };
+  if (parsed.getElementsByTagName("parsererror").length > 0) return { ok: false, reason: "图形不是格式正确的 XML" };
   const fault = figureTreeFault(parsed.childNodes as unknown as ArrayLike<FigureNode>);
   if (fault) return { ok: false, reason: fault };
   return { ok: true, svg: doc.importNode(parsed.documentElement, true) as unknown as SVGSVGElement };

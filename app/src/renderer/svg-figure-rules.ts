@@ -108,40 +108,40 @@ function attributeFault(element: FigureNode, attribute: FigureAttribute): string
   const local = attribute.localName ?? attribute.name;
   const lower = local.toLowerCase();
   const space = attribute.namespaceURI;
-  if (lower.startsWith("on")) return `attribute ${attribute.name} on <${tag}> is an event handler`;
+  if (lower.startsWith("on")) return `<${tag}> 的属性 ${attribute.name} 是事件处理程序`;
   if (space === XMLNS_NAMESPACE || (space === null && attribute.name === "xmlns")) return null;
   const isHref = lower === "href" && (space === null || space === XLINK_NAMESPACE);
-  if (isHref && !attribute.value.trim().startsWith("#")) return `attribute ${attribute.name} on <${tag}> points outside the figure`;
-  if (hasOutsideUrl(attribute.value)) return `attribute ${attribute.name} on <${tag}> refers to an outside url`;
+  if (isHref && !attribute.value.trim().startsWith("#")) return `<${tag}> 的属性 ${attribute.name} 指向图形之外`;
+  if (hasOutsideUrl(attribute.value)) return `<${tag}> 的属性 ${attribute.name} 引用了外部地址`;
   const known =
     space === null
       ? SVG_ATTRIBUTES.has(local) || local === "href" || /^(data|aria)-[a-z0-9_.-]+$/u.test(local)
       : (NAMESPACED_ATTRIBUTES[space]?.has(local) ?? false);
-  return known ? null : `attribute ${attribute.name} on <${tag}> is not allowed`;
+  return known ? null : `<${tag}> 不允许带属性 ${attribute.name}`;
 }
 
 function elementFault(element: FigureNode): string | null {
   const name = nameOf(element);
   const tag = element.nodeName;
-  if (element.namespaceURI !== SVG_NAMESPACE) return `element <${tag}> is not an SVG element`;
-  if (REFUSED_ELEMENTS.has(name.toLowerCase())) return `element <${tag}> is not allowed`;
-  if (HTML_BREAKOUT_ELEMENTS.has(name.toLowerCase())) return `element <${tag}> would leave the drawing in a page`;
+  if (element.namespaceURI !== SVG_NAMESPACE) return `元素 <${tag}> 不是 SVG 元素`;
+  if (REFUSED_ELEMENTS.has(name.toLowerCase())) return `不允许元素 <${tag}>`;
+  if (HTML_BREAKOUT_ELEMENTS.has(name.toLowerCase())) return `元素 <${tag}> 在页面中会脱离图形`;
   for (const attribute of Array.from(element.attributes ?? [])) {
     const fault = attributeFault(element, attribute);
     if (fault) return fault;
   }
-  if (!SVG_ELEMENTS.has(name)) return `element <${tag}> is not allowed`;
+  if (!SVG_ELEMENTS.has(name)) return `不允许元素 <${tag}>`;
   if (ANIMATION_ELEMENTS.has(name)) {
     const target = (element.getAttribute?.("attributeName") ?? "").trim().toLowerCase();
-    if (target === "href" || target.endsWith(":href") || target.startsWith("on") || target === "style") return `<${tag}> animates ${target}`;
+    if (target === "href" || target.endsWith(":href") || target.startsWith("on") || target === "style") return `<${tag}> 不允许以动画改变 ${target}`;
   }
   if (TEXT_ONLY_ELEMENTS.has(name)) {
     const children = Array.from(element.childNodes);
-    if (children.some((child) => child.nodeType === CDATA_SECTION_NODE)) return "a CDATA section is not allowed";
-    if (children.some((child) => child.nodeType !== TEXT_NODE)) return `<${tag}> may hold plain text only`;
+    if (children.some((child) => child.nodeType === CDATA_SECTION_NODE)) return "不允许 CDATA 段";
+    if (children.some((child) => child.nodeType !== TEXT_NODE)) return `<${tag}> 只能包含纯文本`;
     const text = element.textContent ?? "";
-    if (text.includes("<")) return `the text of <${tag}> holds markup`;
-    if (name === "style" && hasOutsideUrl(text)) return "a style element refers to an outside url";
+    if (text.includes("<")) return `<${tag}> 的文字中含有标记`;
+    if (name === "style" && hasOutsideUrl(text)) return "style 元素引用了外部地址";
   }
   return null;
 }
@@ -155,11 +155,11 @@ function treeFault(node: FigureNode): string | null {
         break;
       }
       case CDATA_SECTION_NODE:
-        return "a CDATA section is not allowed";
+        return "不允许 CDATA 段";
       case PROCESSING_INSTRUCTION_NODE:
-        return "a processing instruction is not allowed";
+        return "不允许处理指令";
       case COMMENT_NODE:
-        if (breaksHtmlComment(child.textContent ?? "")) return "a comment would end early in a page";
+        if (breaksHtmlComment(child.textContent ?? "")) return "注释在页面中会提前结束";
         break;
       default:
     }
@@ -169,10 +169,10 @@ function treeFault(node: FigureNode): string | null {
 
 /** The first fault of a figure's markup that shows before parsing, or null. */
 export function figureTextFault(markup: unknown): string | null {
-  if (typeof markup !== "string") return "the figure is not a text";
+  if (typeof markup !== "string") return "图形不是文本";
   const text = markup.trim();
-  if (!text.startsWith("<svg")) return "the figure does not start with <svg>";
-  if (/<!DOCTYPE|<!ENTITY/iu.test(text)) return "a DOCTYPE or entity declaration is not allowed";
+  if (!text.startsWith("<svg")) return "图形不是以 <svg> 开头";
+  if (/<!DOCTYPE|<!ENTITY/iu.test(text)) return "不允许 DOCTYPE 或实体声明";
   return null;
 }
 
@@ -193,13 +193,13 @@ export function figureParseText(markup: string): string {
  */
 export function figureTreeFault(topNodes: ArrayLike<FigureNode>): string | null {
   const top = Array.from(topNodes);
-  if (top.some((node) => node.nodeType === DOCUMENT_TYPE_NODE)) return "a DOCTYPE or entity declaration is not allowed";
+  if (top.some((node) => node.nodeType === DOCUMENT_TYPE_NODE)) return "不允许 DOCTYPE 或实体声明";
   const elements = top.filter((node) => node.nodeType === ELEMENT_NODE);
   const strayText = top.some((node) => node.nodeType === TEXT_NODE && (node.textContent ?? "").trim() !== "");
   if (elements.length !== 1 || strayText || top.some((node) => node.nodeType !== ELEMENT_NODE && node.nodeType !== TEXT_NODE)) {
-    return "the figure is not one <svg> element";
+    return "图形不是单个 <svg> 元素";
   }
   const root = elements[0]!;
-  if (nameOf(root) !== "svg" || root.namespaceURI !== SVG_NAMESPACE) return "the root element is not <svg>";
+  if (nameOf(root) !== "svg" || root.namespaceURI !== SVG_NAMESPACE) return "根元素不是 <svg>";
   return elementFault(root) ?? treeFault(root);
 }

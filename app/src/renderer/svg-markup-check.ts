@@ -41,9 +41,9 @@ export function checkSvgMarkup(markup: unknown): SvgMarkupVerdict {
       "image/svg+xml",
     );
   } catch (error) {
-    return refuse(`the figure is not well-formed XML: ${error instanceof Error ? error.message : String(error)}`);
+    return refuse(`图形不是格式正确的 XML：${error instanceof Error ? error.message : String(error)}`);
   }
-  if (errors.length) return refuse(`the figure is not well-formed XML: ${errors[0]!.split("\n")[0]}`);
+  if (errors.length) return refuse(`图形不是格式正确的 XML：${errors[0]!.split("\n")[0]}`);
   const fault = figureTreeFault(doc.childNodes as unknown as ArrayLike<FigureNode>);
   return fault ? refuse(fault) : { ok: true };
 }
