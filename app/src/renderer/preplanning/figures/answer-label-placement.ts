@@ -61,12 +61,21 @@ export interface LabelPlacement {
   distance: number;
 }
 
-export function insideCanvas(rect: CanvasRect): boolean {
+/** The size of a drawing's canvas. */
+export interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+const ANSWER_CANVAS: CanvasSize = Object.freeze({ width: CANVAS_WIDTH, height: CANVAS_HEIGHT });
+
+/** Whether the rectangle keeps the inside margin from every border of the canvas (the answer diagram's unless given). */
+export function insideCanvas(rect: CanvasRect, canvas: CanvasSize = ANSWER_CANVAS): boolean {
   return (
     rect.left >= INSIDE_MARGIN &&
-    rect.right <= CANVAS_WIDTH - INSIDE_MARGIN &&
+    rect.right <= canvas.width - INSIDE_MARGIN &&
     rect.top >= INSIDE_MARGIN &&
-    rect.bottom <= CANVAS_HEIGHT - INSIDE_MARGIN
+    rect.bottom <= canvas.height - INSIDE_MARGIN
   );
 }
 
@@ -581,8 +590,12 @@ export interface FixedTextPass {
   place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect) => boolean): TextPosition;
 }
 
-/** The pass that keeps one drawing's fixed texts (waypoint numbers, the reference text, the H texts) apart and off the lines. */
-export function createFixedTextPass(lines: readonly CanvasSegment[]): FixedTextPass {
+/**
+ * The pass that keeps one drawing's fixed texts (waypoint numbers, the
+ * reference text, the H texts) apart and off the lines, on the answer
+ * diagram's canvas unless another is given.
+ */
+export function createFixedTextPass(lines: readonly CanvasSegment[], canvas: CanvasSize = ANSWER_CANVAS): FixedTextPass {
   const marks: CanvasRect[] = [];
   const inks: CanvasRect[] = [];
   return {
@@ -594,7 +607,7 @@ export function createFixedTextPass(lines: readonly CanvasSegment[]): FixedTextP
       let best: { at: TextPosition; score: number } | null = null;
       for (const c of candidates) {
         const ink = plainTextInk(c.x, c.y, text, size, c.anchor);
-        if (!insideCanvas(ink)) continue;
+        if (!insideCanvas(ink, canvas)) continue;
         const overlaps = overlapCount(ink, marks) + overlapCount(ink, inks) + overlapCount(ink, avoid);
         const score = (fits && !fits(ink) ? REFUSED_COST : 0) + OVERLAP_COST * overlaps + segmentsMet(ink, lines);
         if (!best || score < best.score) best = { at: c, score };
