@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { elements, parseHtmlSvg, parseSvg, texts } from "../preplanning/test-support/svg-parse";
 import { seededSample } from "../preplanning/test-support/seeded-sampling";
-import { plainTextInk, segmentIntersectsRect, type TextAnchor } from "../preplanning/figures/answer-label-placement";
-import { centredRect, rectsOverlap } from "../preplanning/figures/answer-labels";
+import { replanningTextFaults } from "../preplanning/test-support/figure-readings";
 import { createPreviewTask, escapePreviewText, normalizePreviewTask, parameterBadgeText, parameterBadgeWidth, renderGraph, renderPreviewFigure } from "./replanning-figure";
 import { createSession } from "./replanning-tasks";
 import { REPLANNING_CATEGORIES } from "./replanning-tables";
@@ -75,38 +74,11 @@ describe("the figure", () => {
   });
 });
 
-/** Where a figure's texts meet its lines, its dots or one another, by the estimated boxes of their glyphs. */
-function textFaults(svg: string): string[] {
-  const root = parseSvg(svg);
-  const pairs = (attribute: string | null) => (attribute ?? "").split(" ").map((pair) => pair.split(",").map(Number) as [number, number]);
-  const segments = (list: Array<[number, number]>, closed: boolean) =>
-    list.slice(closed ? 0 : 1).map((p, i) => ({ a: { x: (closed ? list.at(i - 1)! : list[i]!)[0], y: (closed ? list.at(i - 1)! : list[i]!)[1] }, b: { x: p[0], y: p[1] } }));
-  const lines = [
-    ...elements(root, "polyline").flatMap((l) => segments(pairs(l.getAttribute("points")), false)),
-    ...elements(root, "polygon").flatMap((l) => segments(pairs(l.getAttribute("points")), true)),
-    // the H-1 line; the two light guides across the drawing are left out
-    ...elements(root, "line")
-      .filter((l) => l.getAttribute("stroke-dasharray"))
-      .map((l) => ({ a: { x: Number(l.getAttribute("x1")), y: Number(l.getAttribute("y1")) }, b: { x: Number(l.getAttribute("x2")), y: Number(l.getAttribute("y2")) } })),
-  ];
-  // a dot less half a pixel round its edge, so that a text's box touching it is not over it
-  const dots = elements(root, "circle").map((c) => centredRect(Number(c.getAttribute("cx")), Number(c.getAttribute("cy")), 2 * Number(c.getAttribute("r")) - 1, 2 * Number(c.getAttribute("r")) - 1));
-  const inks = elements(root, "text").map((t) => ({
-    text: t.textContent ?? "",
-    ink: plainTextInk(Number(t.getAttribute("x")), Number(t.getAttribute("y")), t.textContent ?? "", Number(t.getAttribute("font-size")), (t.getAttribute("text-anchor") ?? "start") as TextAnchor),
-  }));
-  return inks.flatMap(({ text, ink }, i) => [
-    ...lines.filter((l) => segmentIntersectsRect(l.a, l.b, ink)).map(() => `${text} across a line`),
-    ...(dots.some((d) => rectsOverlap(d, ink)) ? [`${text} over a dot`] : []),
-    ...inks.slice(i + 1).filter((o) => rectsOverlap(o.ink, ink)).map((o) => `${text} over ${o.text}`),
-  ]);
-}
-
 describe("the figure's texts", () => {
   it("keep clear of the lines, the dots and one another in both views of a seeded batch of sessions", () => {
     const faults = seededSample(150, 23, () => createSession()).flatMap(({ task, questions }) =>
       [renderGraph(task), ...questions.map((q) => renderGraph({ ...task, viewMode: "answer", answerPoints: q.answerPoints, returnHome: q.returnHome, parameterState: q.afterState }))].flatMap(
-        (svg, i) => textFaults(svg).map((fault) => `${task.shape}/${task.direction}/${i}: ${fault}`),
+        (svg, i) => replanningTextFaults(svg).map((fault) => `${task.shape}/${task.direction}/${i}: ${fault}`),
       ),
     );
     expect(faults).toEqual([]);

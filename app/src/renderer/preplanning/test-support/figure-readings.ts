@@ -2,11 +2,12 @@
 // for the seeded batches and the benchmarks: which waypoint numbers of an
 // answer diagram stand nearer another point than their own, which texts of a
 // 3-D view are drawn over one another or over a dot (by the estimated boxes
-// of their glyphs and their white halo), and where a text prints two
-// punctuation marks in a row. Markup is read with patterns, as it is the
+// of their glyphs and their white halo), which texts of a replanning figure
+// meet its lines, and where a text prints two punctuation marks in a row. Markup is read with patterns, as it is the
 // drawings' own regular output and the batches read thousands of them.
-import { plainTextInk, rectDistance, type TextAnchor } from "../figures/answer-label-placement";
-import { estimatedLineWidth, rectsOverlap, type CanvasRect } from "../figures/answer-labels";
+import { plainTextInk, rectDistance, segmentIntersectsRect, type TextAnchor } from "../figures/answer-label-placement";
+import { centredRect, estimatedLineWidth, rectsOverlap, type CanvasRect } from "../figures/answer-labels";
+import { elements, parseSvg } from "./svg-parse";
 
 const attribute = (tag: string, name: string): string | null => new RegExp(`\\s${name}="([^"]*)"`, "u").exec(tag)?.[1] ?? null;
 const numberAttribute = (tag: string, name: string) => Number(attribute(tag, name));
@@ -96,4 +97,35 @@ const DOUBLED_MARKS = /[，。；：、！？,;:!?][，。；：、！？,;:!?]/
 /** Every place where the text prints two marks in a row, with a little of the text before it. */
 export function doubledMarks(text: string): string[] {
   return [...text.matchAll(DOUBLED_MARKS)].map((m) => text.slice(Math.max(0, m.index - 12), m.index + 2));
+}
+
+/**
+ * Where a replanning figure's texts meet its lines (the route, the figure's
+ * edges and the dashed H-1 line; not the two light guides), its dots or one
+ * another, by the estimated boxes of their glyphs.
+ */
+export function replanningTextFaults(svg: string): string[] {
+  const root = parseSvg(svg);
+  const pairs = (attribute: string | null) => (attribute ?? "").split(" ").map((pair) => pair.split(",").map(Number) as [number, number]);
+  const segments = (list: Array<[number, number]>, closed: boolean) =>
+    list.slice(closed ? 0 : 1).map((p, i) => ({ a: { x: (closed ? list.at(i - 1)! : list[i]!)[0], y: (closed ? list.at(i - 1)! : list[i]!)[1] }, b: { x: p[0], y: p[1] } }));
+  const lines = [
+    ...elements(root, "polyline").flatMap((l) => segments(pairs(l.getAttribute("points")), false)),
+    ...elements(root, "polygon").flatMap((l) => segments(pairs(l.getAttribute("points")), true)),
+    // the H-1 line; the two light guides across the drawing are left out
+    ...elements(root, "line")
+      .filter((l) => l.getAttribute("stroke-dasharray"))
+      .map((l) => ({ a: { x: Number(l.getAttribute("x1")), y: Number(l.getAttribute("y1")) }, b: { x: Number(l.getAttribute("x2")), y: Number(l.getAttribute("y2")) } })),
+  ];
+  // a dot less half a pixel round its edge, so that a text's box touching it is not over it
+  const dots = elements(root, "circle").map((c) => centredRect(Number(c.getAttribute("cx")), Number(c.getAttribute("cy")), 2 * Number(c.getAttribute("r")) - 1, 2 * Number(c.getAttribute("r")) - 1));
+  const inks = elements(root, "text").map((t) => ({
+    text: t.textContent ?? "",
+    ink: plainTextInk(Number(t.getAttribute("x")), Number(t.getAttribute("y")), t.textContent ?? "", Number(t.getAttribute("font-size")), (t.getAttribute("text-anchor") ?? "start") as TextAnchor),
+  }));
+  return inks.flatMap(({ text, ink }, i) => [
+    ...lines.filter((l) => segmentIntersectsRect(l.a, l.b, ink)).map(() => `${text} across a line`),
+    ...(dots.some((d) => rectsOverlap(d, ink)) ? [`${text} over a dot`] : []),
+    ...inks.slice(i + 1).filter((o) => rectsOverlap(o.ink, ink)).map((o) => `${text} over ${o.text}`),
+  ]);
 }
