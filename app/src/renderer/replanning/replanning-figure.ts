@@ -2,8 +2,8 @@
 // figure, its point and size labels, the H-1 label, the return leg and the
 // flight-state badge; and the fixed before/after previews of the home list
 // with their markup. Pure module; every text is escaped.
-import { createFixedTextPass, pointTextCandidates, segmentTextCandidates, type TextPosition } from "../preplanning/figures/answer-label-placement";
-import { centredRect, type CanvasPoint } from "../preplanning/figures/answer-labels";
+import { createFixedTextPass, pointTextCandidates, rectDistance, segmentTextCandidates, type TextPosition } from "../preplanning/figures/answer-label-placement";
+import { centredRect, type CanvasPoint, type CanvasRect } from "../preplanning/figures/answer-labels";
 import { escapeMarkupText, svgElement, svgNumber } from "../preplanning/figures/svg-markup";
 import { conditionResult, type ParameterChange, type ReplanningCondition } from "./replanning-conditions";
 import { anchorOf, clonePoints, getHeading, headingAlignedPoints, placePoints, vectorLength, type PlanePoint } from "./replanning-geometry";
@@ -209,14 +209,26 @@ export function renderGraph(input: GraphInput): string {
   for (const [[x, y], radius] of [...dots.map((d) => [d, 6] as const), [h, 7] as const]) pass.mark(centredRect(x, y, 2 * radius - 1, 2 * radius - 1));
   const returnNote = returnHome ? pass.place(RETURN_NOTE, 12, [{ x: 390, y: 35, anchor: "middle" }]) : null;
   if (badge) pass.mark({ left: 18, right: 18 + parameterBadgeWidth(badge), top: 18, bottom: 42 });
-  const placeText = (content: string, size: number, first: TextPosition, candidates: readonly TextPosition[], options: { fill?: string; weight?: string } = {}) => {
-    const at = pass.place(content, size, [first, ...candidates]);
+  const placeText = (
+    content: string,
+    size: number,
+    first: TextPosition,
+    candidates: readonly TextPosition[],
+    options: { fill?: string; weight?: string } = {},
+    fits?: (ink: CanvasRect) => boolean,
+  ) => {
+    const at = pass.place(content, size, [first, ...candidates], [], fits);
     return text(at.x, at.y, content, size, { ...options, anchor: at.anchor === "start" ? undefined : at.anchor });
   };
-  // a point's places, then the same a step further out sideways
+  // a point's places, then the same a step and two further out sideways; wherever it stands, a point's name is nearer
+  // its own point than any other
+  const points = [h, ...dots].map(point);
   const pointText = (p: readonly [number, number], dx: number, dy: number, content: string, size: number, options?: { fill?: string; weight?: string }) => {
-    const candidates = [...pointTextCandidates(point(p), dx, dy, "start"), ...pointTextCandidates(point(p), dx + FAR_STEP, dy, "start")];
-    return placeText(content, size, candidates[0]!, candidates.slice(1), options);
+    const own = point(p);
+    const others = points.filter((q) => Math.hypot(q.x - own.x, q.y - own.y) >= 1);
+    const fits = (ink: CanvasRect) => others.every((q) => rectDistance(ink, q) > rectDistance(ink, own));
+    const candidates = [dx, dx + FAR_STEP, dx + 2 * FAR_STEP].flatMap((reach) => pointTextCandidates(own, reach, dy, "start"));
+    return placeText(content, size, candidates[0]!, candidates.slice(1), options, fits);
   };
   // an edge's places beside its middle, then beside the points a third of the way from either end, then
   // round its middle further off, nearest first

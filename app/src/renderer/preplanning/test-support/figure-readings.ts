@@ -102,7 +102,9 @@ export function doubledMarks(text: string): string[] {
 /**
  * Where a replanning figure's texts meet its lines (the route, the figure's
  * edges and the dashed H-1 line; not the two light guides), its dots or one
- * another, by the estimated boxes of their glyphs.
+ * another, by the estimated boxes of their glyphs (the names of two points at
+ * one place may cross a line), and where a point's name stands nearer another
+ * point than its own.
  */
 export function replanningTextFaults(svg: string): string[] {
   const root = parseSvg(svg);
@@ -123,8 +125,21 @@ export function replanningTextFaults(svg: string): string[] {
     text: t.textContent ?? "",
     ink: plainTextInk(Number(t.getAttribute("x")), Number(t.getAttribute("y")), t.textContent ?? "", Number(t.getAttribute("font-size")), (t.getAttribute("text-anchor") ?? "start") as TextAnchor),
   }));
+  // the points in drawing order, H's last; "N点" belongs to the N-th, "H点" to H
+  const centres = elements(root, "circle").map((c) => ({ x: Number(c.getAttribute("cx")), y: Number(c.getAttribute("cy")) }));
+  const ownPoint = (text: string) => (text === "H点" ? centres.at(-1) : /^\d+点$/u.test(text) ? centres[Number.parseInt(text, 10) - 1] : undefined);
+  const nearerAnother = (text: string, ink: CanvasRect) => {
+    const own = ownPoint(text);
+    return !!own && centres.some((q) => Math.hypot(q.x - own.x, q.y - own.y) >= 1 && rectDistance(ink, q) <= rectDistance(ink, own));
+  };
+  // two names at one point (a point moved onto another) may have to cross a line to stand by it
+  const shared = (text: string) => {
+    const own = ownPoint(text);
+    return !!own && centres.filter((q) => Math.hypot(q.x - own.x, q.y - own.y) < 1).length > 1;
+  };
   return inks.flatMap(({ text, ink }, i) => [
-    ...lines.filter((l) => segmentIntersectsRect(l.a, l.b, ink)).map(() => `${text} across a line`),
+    ...(shared(text) ? [] : lines.filter((l) => segmentIntersectsRect(l.a, l.b, ink)).map(() => `${text} across a line`)),
+    ...(nearerAnother(text, ink) ? [`${text} nearer another point`] : []),
     ...(dots.some((d) => rectsOverlap(d, ink)) ? [`${text} over a dot`] : []),
     ...inks.slice(i + 1).filter((o) => rectsOverlap(o.ink, ink)).map((o) => `${text} over ${o.text}`),
   ]);
