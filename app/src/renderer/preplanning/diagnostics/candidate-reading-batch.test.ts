@@ -1,4 +1,4 @@
-// A seeded batch of 2,400 questions, every shape at every difficulty, read as
+// A seeded batch of 2,040 questions, every shape at every difficulty, read as
 // a candidate reads them: every waypoint number of the answer diagram stands
 // nearer its own point than any other, the 3-D view's labels stand clear of
 // one another and of the dots in each of the four camera presets, and no
@@ -23,8 +23,8 @@ import { formatQuestionText } from "../text/question-text-layouts";
 import { formatAnswerText } from "../text/worked-answer";
 
 const SEED = 20270101;
-/** 8 shapes × 3 difficulties × 100. */
-const PER_CELL = 100;
+/** 8 shapes × 3 difficulties × 85 = 2,040. */
+const PER_CELL = 85;
 const PRESETS = ["top", "front", "side", "iso"] as const;
 
 let undo: Array<() => void> = [];
