@@ -3,7 +3,9 @@
 // the drawn lines, chosen by the answer diagram's label placer. The placer
 // works on the answer canvas (860 x 600, the same units); the rows below the
 // 880 x 520 view and the axis caption's corner are taken before any label,
-// so that no label is put there. Pure module.
+// so that no label is put there. A segment label's dot on its line moves
+// along the line off the labels placed before it and is kept by those after.
+// Pure module.
 import { createLabelPlacer, labelLeader, type CanvasSegment } from "../figures/answer-label-placement";
 import { rectsOverlap, type CanvasPoint, type CanvasRect } from "../figures/answer-labels";
 import { roundTo } from "./scene-3d";
