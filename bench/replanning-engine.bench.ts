@@ -2,12 +2,15 @@
 // tasks of each category and whole exam sessions built per second over half
 // a second of calls with the median of one call, and the median time and
 // length of one figure (question and answer view over a seeded batch of
-// sessions) and of the eight categories' before/after previews.
+// sessions) and of the eight categories' before/after previews; then the
+// share of those figures with a text across a line, over a dot or over
+// another text.
 import { median } from "./support/answer-batch";
 import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/engine/random-source";
 import { createPreviewTask, renderGraph, renderPreviewFigure } from "../app/src/renderer/replanning/replanning-figure";
 import { createSession, createTask } from "../app/src/renderer/replanning/replanning-tasks";
 import { REPLANNING_CATEGORIES } from "../app/src/renderer/replanning/replanning-tables";
+import { replanningTextFaults } from "../app/src/renderer/preplanning/test-support/figure-readings";
 
 const DURATION_MS = 500;
 const WARM_UP_CALLS = 200;
@@ -69,4 +72,15 @@ export function run(): void {
     },
   );
   console.log(`one category's preview task with both figures: median ${previews.medianMs.toFixed(4)} ms (${previews.medianChars} chars)`);
+  // the figures as the page shows them, the answer view with its flight-state badge
+  const figures = batch.flatMap(({ task, questions }) => [
+    renderGraph({ ...task, viewMode: "question" }),
+    ...questions.map((q) => renderGraph({ ...task, viewMode: "answer", answerPoints: q.answerPoints, returnHome: q.returnHome, parameterState: q.afterState })),
+  ]);
+  const faulty = figures.map(replanningTextFaults).filter((faults) => faults.length);
+  const share = (test: (fault: string) => boolean) => `${((100 * faulty.filter((faults) => faults.some(test)).length) / figures.length).toFixed(1)}%`;
+  console.log(
+    `figures with a text across a line: ${share((f) => f.endsWith("across a line"))}; over a dot: ${share((f) => f.endsWith("over a dot"))}; ` +
+      `over another text: ${share((f) => / over (?!a dot)/u.test(f))} (of ${figures.length})`,
+  );
 }

@@ -6,7 +6,9 @@
 // pointer move of a drag), and the shares of the scenes' statuses; then, in
 // each camera preset, the share of drawings in which two texts are drawn over
 // one another (by the estimated boxes of their glyphs), the texts so drawn per
-// drawing, and how much of the view the drawn scene fills.
+// drawing, the share in which two labels or a label and a dot meet (by the
+// glyphs' boxes with their white halo, a point's name and height caption as
+// one label), and how much of the view the drawn scene fills.
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/h/hidden-distance-module";
 import "../app/src/renderer/preplanning/preplanning-engine";
@@ -16,6 +18,7 @@ import { seededRandom, withRandomSource } from "../app/src/renderer/preplanning/
 import { buildPlaybackPlan, buildSceneData, DEFAULT_CAMERA } from "../app/src/renderer/preplanning/scene-3d/scene-3d";
 import { CAMERA_PRESETS, dragCamera, renderSvg, SVG_HEIGHT, SVG_WIDTH } from "../app/src/renderer/preplanning/scene-3d/scene-3d-view";
 import { drawnSceneBox, drawnTexts, overlappingTexts } from "./support/scene-3d-texts";
+import { sceneLabelOverlaps } from "../app/src/renderer/preplanning/test-support/figure-readings";
 import { SHAPE_KEYS } from "../app/src/renderer/preplanning/engine/shapes";
 
 const DURATION_MS = 1000;
@@ -67,17 +70,23 @@ export async function run(): Promise<void> {
     for (const name of ["top", "front", "side", "iso"] as const) {
       let overlapping = 0;
       let pairs = 0;
+      let labelOverLabel = 0;
+      let labelOverDot = 0;
       const fills: number[] = [];
       for (const scene of drawable) {
         const svg = renderSvg(scene, CAMERA_PRESETS[name]);
         const found = overlappingTexts(drawnTexts(svg)).length;
         if (found) overlapping += 1;
         pairs += found;
+        const faults = sceneLabelOverlaps(svg);
+        if (faults.some((f) => !f.endsWith(" / dot"))) labelOverLabel += 1;
+        if (faults.some((f) => f.endsWith(" / dot"))) labelOverDot += 1;
         const box = drawnSceneBox(svg);
         if (box) fills.push(Math.max((box.right - box.left) / SVG_WIDTH, (box.bottom - box.top) / SVG_HEIGHT));
       }
       console.log(
         `${name}: drawings with two texts over one another ${percent(overlapping)}; overlapping text pairs per drawing ${(pairs / Math.max(drawable.length, 1)).toFixed(2)}; ` +
+          `two labels meeting (with their halo) ${percent(labelOverLabel)}; a label over a dot ${percent(labelOverDot)}; ` +
           `median share of the view's width or height that the scene fills ${(100 * median(fills)).toFixed(0)}%`,
       );
     }

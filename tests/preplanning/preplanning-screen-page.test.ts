@@ -289,6 +289,7 @@ describe("the pre-planning screen's answer panel", () => {
         for (let step = 0; step < 60; step++) {
           await click(page, '#answerPanel [data-solution-action="next"]');
           const seen = await page.evaluate(() => {
+            // the stage's place in its column and its size; the column itself grows with the step text beside the stage
             const column = document.querySelector("#answerPanel .answer-diagram")!.getBoundingClientRect();
             const canvas = document.querySelector("#answerPanel .answer-svg")!;
             const box = canvas.getBoundingClientRect();
@@ -305,7 +306,7 @@ describe("the pre-planning screen's answer panel", () => {
             const visual = drawing ? [drawing.getBoundingClientRect().width, drawing.getBoundingClientRect().height] : null;
             return {
               status: document.querySelector("#answerPanel [data-solution-status]")!.textContent ?? "",
-              stage: [Math.round(column.height), Math.round(box.top - column.top), Math.round(box.height)],
+              stage: [Math.round(box.top - column.top), Math.round(box.left - column.left), Math.round(box.width), Math.round(box.height)],
               sizes,
               visual,
             };

@@ -22,7 +22,7 @@ const DIAGRAMS: ReadonlyArray<readonly [string, number]> = [
 
 type StageOperation = (canvas: Element | null, ...args: unknown[]) => void;
 interface Probe {
-  diagram(filter: string, seed: number): { svg: string; delta: number; type: string } | null;
+  diagram(filter: string, seed: number, difficulty?: string): { svg: string; delta: number; type: string } | null;
   setSolutionCanvasCamera: StageOperation;
   setSolutionGeometryRotation: StageOperation;
   setSolutionHeadingLabels: StageOperation;
@@ -58,12 +58,12 @@ beforeEach(() => {
   errors.length = 0;
 });
 
-/** Puts the engine's answer diagram of the filter and seed on the canvas; answers the question's rotation delta. */
-async function showDiagram(filter: string, seed: number): Promise<number> {
+/** Puts the engine's answer diagram of the filter, seed and difficulty on the canvas; answers the question's rotation delta. */
+async function showDiagram(filter: string, seed: number, difficulty = "medium"): Promise<number> {
   const delta = await page.evaluate(
-    ({ filter, seed }) => {
+    ({ filter, seed, difficulty }) => {
       const probe = (globalThis as unknown as { solutionStageProbe: Probe }).solutionStageProbe;
-      const built = probe.diagram(filter, seed);
+      const built = probe.diagram(filter, seed, difficulty);
       if (!built) return null;
       const canvas = document.querySelector(".answer-svg")!;
       canvas.className = "answer-svg";
@@ -71,7 +71,7 @@ async function showDiagram(filter: string, seed: number): Promise<number> {
       canvas.innerHTML = built.svg;
       return built.delta;
     },
-    { filter, seed },
+    { filter, seed, difficulty },
   );
   if (delta === null) throw new Error(`the engine built no question for ${filter} ${seed}`);
   return delta;
@@ -276,6 +276,39 @@ describe("label pass on the engine's diagrams", () => {
       await run("setSolutionLabelCollisionState");
       expect(await canvasMarkup()).toBe(before);
     }
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps every waypoint number nearer its own point than any other, the scan routes' close rows too, at every turn", async () => {
+    const faults: string[] = [];
+    for (const [filter, difficulty, seeds] of [
+      ["scanning", "hard", 12],
+      ["scanning", "medium", 4],
+      ["pigHoof", "hard", 4],
+    ] as const) {
+      for (let seed = 1; seed <= seeds; seed++) {
+        await showDiagram(filter, seed, difficulty);
+        for (const degrees of [0, 90, 135, 180, 270]) {
+          await run("setSolutionGeometryRotation", [degrees]);
+          const found = await page.evaluate(() => {
+            const points = Array.from(document.querySelectorAll(".answer-svg [data-solution-waypoint-index]")).map((group) => {
+              const dot = group.querySelector(":scope > circle")!.getBoundingClientRect();
+              const number = group.querySelector("[data-solution-waypoint-label]");
+              return { x: (dot.left + dot.right) / 2, y: (dot.top + dot.bottom) / 2, number: number ? { text: number.textContent, box: number.getBoundingClientRect() } : null };
+            });
+            const distance = (box: DOMRect, p: { x: number; y: number }) => Math.hypot(Math.max(box.left - p.x, 0, p.x - box.right), Math.max(box.top - p.y, 0, p.y - box.bottom));
+            return points.flatMap((p, i) => {
+              if (!p.number) return [];
+              const own = distance(p.number.box, p);
+              const nearer = points.findIndex((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1 && distance(p.number!.box, q) <= own);
+              return nearer < 0 ? [] : [`number ${p.number.text} (point ${i + 1}) nearer point ${nearer + 1}`];
+            });
+          });
+          faults.push(...found.map((fault) => `${filter} ${difficulty} ${seed} at ${degrees}°: ${fault}`));
+        }
+      }
+    }
+    expect(faults).toEqual([]);
     expect(errors).toEqual([]);
   });
 

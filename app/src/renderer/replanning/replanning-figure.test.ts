@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { elements, parseHtmlSvg, parseSvg, texts } from "../preplanning/test-support/svg-parse";
 import { seededSample } from "../preplanning/test-support/seeded-sampling";
+import { replanningTextFaults } from "../preplanning/test-support/figure-readings";
 import { createPreviewTask, escapePreviewText, normalizePreviewTask, parameterBadgeText, parameterBadgeWidth, renderGraph, renderPreviewFigure } from "./replanning-figure";
 import { createSession } from "./replanning-tasks";
 import { REPLANNING_CATEGORIES } from "./replanning-tables";
@@ -70,6 +71,17 @@ describe("the figure", () => {
       }
       expect(parseSvg(renderGraph(task)).getAttribute("aria-label")).toBe("当前航线参考");
     }
+  });
+});
+
+describe("the figure's texts", () => {
+  it("keep clear of the lines, the dots and one another in both views of a seeded batch of sessions", () => {
+    const faults = seededSample(150, 23, () => createSession()).flatMap(({ task, questions }) =>
+      [renderGraph(task), ...questions.map((q) => renderGraph({ ...task, viewMode: "answer", answerPoints: q.answerPoints, returnHome: q.returnHome, parameterState: q.afterState }))].flatMap(
+        (svg, i) => replanningTextFaults(svg).map((fault) => `${task.shape}/${task.direction}/${i}: ${fault}`),
+      ),
+    );
+    expect(faults).toEqual([]);
   });
 });
 

@@ -2,6 +2,8 @@
 // figure, its point and size labels, the H-1 label, the return leg and the
 // flight-state badge; and the fixed before/after previews of the home list
 // with their markup. Pure module; every text is escaped.
+import { createFixedTextPass, pointTextCandidates, rectDistance, segmentTextCandidates, type TextPosition } from "../preplanning/figures/answer-label-placement";
+import { centredRect, type CanvasPoint, type CanvasRect } from "../preplanning/figures/answer-labels";
 import { escapeMarkupText, svgElement, svgNumber } from "../preplanning/figures/svg-markup";
 import { conditionResult, type ParameterChange, type ReplanningCondition } from "./replanning-conditions";
 import { anchorOf, clonePoints, getHeading, headingAlignedPoints, placePoints, vectorLength, type PlanePoint } from "./replanning-geometry";
@@ -39,8 +41,17 @@ const WIDTH = 520;
 const HEIGHT = 300;
 const CENTRE_X = 260;
 const CENTRE_Y = 155;
-const SPAN_X = 436;
-const SPAN_Y = 256;
+/** The part of the drawing the route is fitted into, leaving room for a point's text on every side of it. */
+const SPAN_X = 416;
+const FIT_TOP = 34;
+const FIT_BOTTOM = 266;
+/** The bottom of the row that the flight-state badge and the return note stand in. */
+const NOTE_ROW_BOTTOM = 50;
+/** How much further out sideways a point's text tries its places when none near keeps clear. */
+const FAR_STEP = 20;
+/** The ring of further places round an edge's middle: its distances and directions. */
+const RING_REACHES = [40, 64, 88] as const;
+const RING_DIRECTIONS = 12;
 
 const COLOURS = {
   ground: "#ffffff",
@@ -54,6 +65,7 @@ const COLOURS = {
   badge: "#f5f3ff",
 } as const;
 const FONT = "system-ui, 'Noto Sans CJK SC', sans-serif";
+const RETURN_NOTE = "指定点 → H点：返航";
 
 /** The task's own values where they are usable, else those of the preview square. */
 interface FigureFrame {
@@ -140,10 +152,14 @@ export function renderGraph(input: GraphInput): string {
   const maxE = Math.max(...all.map((p) => p[0]));
   const minN = Math.min(...all.map((p) => p[1]));
   const maxN = Math.max(...all.map((p) => p[1]));
-  const scale = Math.min(SPAN_X / Math.max(1, maxE - minE), SPAN_Y / Math.max(1, maxN - minN));
+  // the figure keeps below the row of the badge and the return note when either is drawn
+  const badge = parameterBadgeText(input.parameterState);
+  const top = badge || returnHome ? NOTE_ROW_BOTTOM : FIT_TOP;
+  const bottom = FIT_BOTTOM;
+  const scale = Math.min(SPAN_X / Math.max(1, maxE - minE), (bottom - top) / Math.max(1, maxN - minN));
   const midE = (minE + maxE) / 2;
   const midN = (minN + maxN) / 2;
-  const screen = ([e, n]: PlanePoint): [number, number] => [CENTRE_X + (e - midE) * scale, CENTRE_Y - (n - midN) * scale];
+  const screen = ([e, n]: PlanePoint): [number, number] => [CENTRE_X + (e - midE) * scale, (top + bottom) / 2 - (n - midN) * scale];
   const h = screen([0, 0]);
   const dots = placed.map(screen);
   const first = dots[0]!;
@@ -182,31 +198,87 @@ export function renderGraph(input: GraphInput): string {
       ["stroke-dasharray", "6 4"],
     ]),
   );
-  dots.forEach(([x, y], i) => {
-    parts.push(svgElement("circle", [["cx", round(x)], ["cy", round(y)], ["r", 6], ["fill", COLOURS.figure]]));
-    parts.push(text(x + 8, y - 8, `${i + 1}点`, 12));
-  });
+  // The texts take the first of their places that keeps clear of the dots, of one another and of the lines
+  // (the route, the figure's edges and the H-1 line), as the answer diagram's fixed texts do; the fixed
+  // return note and the badge come first. A dot counts less half a pixel round its edge, so that a text
+  // whose box only touches it is clear of it.
+  const point = ([x, y]: readonly [number, number]): CanvasPoint => ({ x, y });
+  const edges = (list: ReadonlyArray<readonly [number, number]>, closed: boolean) =>
+    list.slice(closed ? 0 : 1).map((p, i) => ({ a: point(closed ? list[(i + list.length - 1) % list.length]! : list[i]!), b: point(p) }));
+  const pass = createFixedTextPass([...edges(routeLine, false), ...edges(dots, true), { a: point(h), b: point(first) }], { width: WIDTH, height: HEIGHT });
+  for (const [[x, y], radius] of [...dots.map((d) => [d, 6] as const), [h, 7] as const]) pass.mark(centredRect(x, y, 2 * radius - 1, 2 * radius - 1));
+  const returnNote = returnHome ? pass.place(RETURN_NOTE, 12, [{ x: 390, y: 35, anchor: "middle" }]) : null;
+  if (badge) pass.mark({ left: 18, right: 18 + parameterBadgeWidth(badge), top: 18, bottom: 42 });
+  const placeText = (
+    content: string,
+    size: number,
+    first: TextPosition,
+    candidates: readonly TextPosition[],
+    options: { fill?: string; weight?: string } = {},
+    fits?: (ink: CanvasRect) => boolean,
+  ) => {
+    const at = pass.place(content, size, [first, ...candidates], [], fits);
+    return text(at.x, at.y, content, size, { ...options, anchor: at.anchor === "start" ? undefined : at.anchor });
+  };
+  // a point's places, then the same a step and two further out sideways; wherever it stands, a point's name is nearer
+  // its own point than any other
+  const points = [h, ...dots].map(point);
+  const pointText = (p: readonly [number, number], dx: number, dy: number, content: string, size: number, options?: { fill?: string; weight?: string }) => {
+    const own = point(p);
+    const others = points.filter((q) => Math.hypot(q.x - own.x, q.y - own.y) >= 1);
+    const fits = (ink: CanvasRect) => others.every((q) => rectDistance(ink, q) > rectDistance(ink, own));
+    const candidates = [dx, dx + FAR_STEP, dx + 2 * FAR_STEP].flatMap((reach) => pointTextCandidates(own, reach, dy, "start"));
+    return placeText(content, size, candidates[0]!, candidates.slice(1), options, fits);
+  };
+  // an edge's places beside its middle, then beside the points a third of the way from either end, then
+  // round its middle further off, nearest first
+  const edgeTextPlaces = (a: readonly [number, number], b: readonly [number, number], offset: number) => {
+    const along = (t: number) => ({ x: a[0] + t * (b[0] - a[0]), y: a[1] + t * (b[1] - a[1]) });
+    const middle = along(1 / 2);
+    const ring = RING_REACHES.flatMap((reach) =>
+      Array.from({ length: RING_DIRECTIONS }, (_, k): TextPosition => {
+        const angle = (2 * Math.PI * k) / RING_DIRECTIONS;
+        return { x: middle.x + reach * Math.cos(angle), y: middle.y + reach * Math.sin(angle), anchor: "middle" };
+      }),
+    );
+    return [
+      ...segmentTextCandidates(point(a), point(b), offset),
+      ...segmentTextCandidates(point(a), along(2 / 3), offset),
+      ...segmentTextCandidates(along(1 / 3), point(b), offset),
+      ...ring,
+    ];
+  };
+
+  const pointTexts = [pointText(h, 10, 5, "H点", 13, { fill: COLOURS.h, weight: "bold" }), ...dots.map((d, i) => pointText(d, 10, -8, `${i + 1}点`, 12))];
+  dots.forEach(([x, y]) => parts.push(svgElement("circle", [["cx", round(x)], ["cy", round(y)], ["r", 6], ["fill", COLOURS.figure]])));
   parts.push(svgElement("circle", [["cx", round(h[0])], ["cy", round(h[1])], ["r", 7], ["fill", COLOURS.h]]));
-  parts.push(text(h[0] + 10, h[1] + 5, "H点", 13, { fill: COLOURS.h, weight: "bold" }));
+  parts.push(...pointTexts.slice(1), pointTexts[0]!);
 
-  // the H-1 label beside the middle of its line, a quarter turn clockwise on screen from H towards point 1
-  const dx = first[0] - h[0];
-  const dy = first[1] - h[1];
-  const length = Math.hypot(dx, dy);
-  const [nx, ny] = length > 0 ? [-dy / length, dx / length] : [0, -1];
+  // the H-1 label beside the middle of its line, a quarter turn clockwise on screen from H towards point 1 first
   const h1Label = `H-1 ${directionLabel(getHeading(anchor))} · ${Math.round(vectorLength(anchor))}米`;
-  parts.push(text((h[0] + first[0]) / 2 + nx * 14, (h[1] + first[1]) / 2 + ny * 14, h1Label, 11, { fill: COLOURS.muted, anchor: "middle" }));
+  const h1Places = edgeTextPlaces(h, first, 14);
+  parts.push(placeText(h1Label, 11, h1Places[0]!, h1Places.slice(1), { fill: COLOURS.muted }));
 
+  // a length's text stands by its edge, else by another edge of the figure just as long
+  const lengthPlaces = (a: readonly [number, number], b: readonly [number, number], offset: number) => {
+    const length = Math.hypot(b[0] - a[0], b[1] - a[1]);
+    const alike = dots
+      .map((d, i) => [d, dots[(i + 1) % dots.length]!] as const)
+      .filter(([p, q]) => Math.abs(Math.hypot(q[0] - p[0], q[1] - p[1]) - length) <= 0.01 * length && !(p === a && q === b) && !(p === b && q === a));
+    return [...edgeTextPlaces(a, b, offset), ...alike.flatMap(([p, q]) => edgeTextPlaces(p, q, offset))];
+  };
   if (dots.length >= 2) {
     const second = dots[1]!;
-    parts.push(text((first[0] + second[0]) / 2, (first[1] + second[1]) / 2 - 14, sizeLabelOf(frame.shape, frame.size), 11, { fill: COLOURS.muted, anchor: "middle" }));
+    const middle = { x: (first[0] + second[0]) / 2, y: (first[1] + second[1]) / 2 };
+    const sizePlaces = lengthPlaces(first, second, 14);
+    parts.push(placeText(sizeLabelOf(frame.shape, frame.size), 11, { x: middle.x, y: middle.y - 14, anchor: "middle" }, sizePlaces, { fill: COLOURS.muted }));
     const far = dots[3] ?? dots[2];
     if (Array.isArray(frame.size) && far) {
-      parts.push(text((first[0] + far[0]) / 2 + 16, (first[1] + far[1]) / 2, `${frame.size[1]}米`, 11, { fill: COLOURS.muted, anchor: "middle" }));
+      const side = { x: (first[0] + far[0]) / 2, y: (first[1] + far[1]) / 2 };
+      parts.push(placeText(`${frame.size[1]}米`, 11, { x: side.x + 16, y: side.y, anchor: "middle" }, lengthPlaces(first, far, 16), { fill: COLOURS.muted }));
     }
   }
-  if (returnHome) parts.push(text(390, 35, "指定点 → H点：返航", 12, { fill: COLOURS.h, anchor: "middle", weight: "bold" }));
-  const badge = parameterBadgeText(input.parameterState);
+  if (returnNote) parts.push(text(returnNote.x, returnNote.y, RETURN_NOTE, 12, { fill: COLOURS.h, anchor: "middle", weight: "bold" }));
   if (badge) {
     parts.push(
       svgElement(

@@ -158,17 +158,17 @@ describe("paramDescription", () => {
   });
 
   it.each<[string, Partial<MissionParams>, string]>([
-    ["60", { butterflyCenterAngle: 60, butterflyGivenType: "leg", a: 200, b: 100 }, "按图规划一个蝴蝶型航线，中间夹角60°。1-4=2-3=100米。"],
-    ["120", { butterflyCenterAngle: 120, butterflyGivenType: "slant", a: 150, b: 150 * Math.cos(Math.PI / 6) }, "按图规划一个蝴蝶型航线，中间夹角120°。1-2=3-4=150米。"],
-    ["90", { butterflyCenterAngle: 90, butterflyGivenType: "leg", a: 200 / Math.SQRT1_2, b: 200 }, "按图规划一个蝴蝶型航线，中间夹角90°。1-4=2-3=200米。"],
-    ["60", { butterflyCenterAngle: 60, butterflyGivenType: "slant", a: 250, b: 125.04 }, "按图规划一个蝴蝶型航线，中间夹角60°。1-2=3-4=250米。"],
-  ])("butterfly %s ends its sentence with its own full stop", (variant, fields, sentence) => {
+    ["60", { butterflyCenterAngle: 60, butterflyGivenType: "leg", a: 200, b: 100 }, "按图规划一个蝴蝶型航线，中间夹角60°。1-4=2-3=100米"],
+    ["120", { butterflyCenterAngle: 120, butterflyGivenType: "slant", a: 150, b: 150 * Math.cos(Math.PI / 6) }, "按图规划一个蝴蝶型航线，中间夹角120°。1-2=3-4=150米"],
+    ["90", { butterflyCenterAngle: 90, butterflyGivenType: "leg", a: 200 / Math.SQRT1_2, b: 200 }, "按图规划一个蝴蝶型航线，中间夹角90°。1-4=2-3=200米"],
+    ["60", { butterflyCenterAngle: 60, butterflyGivenType: "slant", a: 250, b: 125.04 }, "按图规划一个蝴蝶型航线，中间夹角60°。1-2=3-4=250米"],
+  ])("butterfly %s gives its sentence's full stop up to the join", (variant, fields, sentence) => {
     expect(paramDescription(SHAPES.butterfly, variant, mission(fields))).toBe(sentence + SPEEDS_AND_TURN);
   });
 
   it("prints the butterfly's lengths at one decimal", () => {
     const p = mission({ butterflyCenterAngle: 90, butterflyGivenType: "leg", a: 150, b: 150 * Math.SQRT1_2 });
-    expect(paramDescription(SHAPES.butterfly, "90", p)).toContain("1-4=2-3=106.1米。；");
+    expect(paramDescription(SHAPES.butterfly, "90", p)).toContain("1-4=2-3=106.1米；");
   });
 
   it("writes the obtuse trapezoid with its units and its letter assignments", () => {

@@ -4,6 +4,7 @@
 // parser of the completion sentence. Pure module; `pickCompletionAction`
 // draws through the engine's random source.
 import { fmt } from "./angles";
+import { joinClauses } from "./clause-join";
 import { forDifficulty, type DifficultyRow } from "./difficulty-tables";
 import { chance, pick, randInt } from "./random-source";
 import type {
@@ -125,7 +126,7 @@ export function paramDescription(shapeDef: ShapeDefinition, variant: string | nu
   const turn = turnText(p);
   if (shapeDef.key === "pigHoof") return pigHoofDescription(p, height, speeds, turn);
   const sentence = SHAPE_SENTENCES.get(shapeDef.key)?.(p, variant) ?? "";
-  return `${sentence}；${height}；${speeds}；${turn}。`;
+  return `${joinClauses([sentence, height, speeds, turn])}。`;
 }
 
 /** The letter assignments that follow "（二）", without the final "。". */

@@ -90,6 +90,11 @@ const CLOSURE_RING_GAPS = [4, 24, 44, 64, 88] as const;
 const CLOSURE_RING_DIRECTIONS = 16;
 const WAYPOINT_SQUARE = 28;
 const WAYPOINT_TEXT_SIZE = 13;
+/** A number's places hard by its dot: its ink 2 off the point sideways and its baseline 4 above (or 12 below) it. */
+const CLOSE_DX = 5;
+const CLOSE_BASELINE = -4;
+/** The baseline of a number centred on its dot: the middle of its ink on the point. */
+const ON_DOT_BASELINE = 0.275 * 13;
 /** How much further from its point than its number everything else keeps. */
 const NUMBER_GUARD_GAP = 4;
 /** The waypoint and H dots that the fixed texts keep off, with a gap of 2. */
@@ -249,7 +254,10 @@ function closureRing(lines: readonly string[]): Array<readonly [number, number]>
  * clamped into the canvas. A number stands at its rule's place (right of the
  * point, left near the right border; above it, below near the top border)
  * unless that place meets a fixed text, a dot or a line and another of the
- * point's places (`pointTextCandidates`) keeps clear.
+ * point's places (`pointTextCandidates`) keeps clear. Whatever it meets, a
+ * number never stands nearer another point than its own: where none of those
+ * places keeps it so, it stands hard by its dot on the side away from the
+ * other point, over a leg if need be, or on the dot itself.
  */
 function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], placer: LabelPlacer, texts: FixedTextPass): WaypointLabel[] {
   const numberInks: CanvasRect[] = [];
@@ -278,7 +286,14 @@ function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], 
     }
     const text = String(route.labels[j]);
     const rightSide = p.x <= CANVAS_WIDTH - 100;
-    const candidates = pointTextCandidates(p, rightSide ? 12 : -12, p.y < 70 ? 16 : -8, rightSide ? "start" : "end");
+    const ruleAnchor = rightSide ? "start" : "end";
+    // beyond the rule's places, places hard by the dot, for a point that another stands close to, and last
+    // the dot itself, for a figure drawn so small that no place beside a point is nearer it than its neighbours
+    const candidates = [
+      ...pointTextCandidates(p, rightSide ? 12 : -12, p.y < 70 ? 16 : -8, ruleAnchor),
+      ...pointTextCandidates(p, rightSide ? CLOSE_DX : -CLOSE_DX, p.y < 70 ? 8 - CLOSE_BASELINE : CLOSE_BASELINE, ruleAnchor),
+      { x: p.x, y: p.y + ON_DOT_BASELINE, anchor: "middle" as const },
+    ];
     // A number must be the text nearest its point and nearer to it than to any other point.
     const others = mapped.filter((q) => q.x !== p.x || q.y !== p.y);
     const nearestOther = Math.min(Infinity, ...numberInks.map((ink) => rectDistance(ink, p)));

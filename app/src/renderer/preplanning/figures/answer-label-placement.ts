@@ -37,6 +37,8 @@ const POSITIONS = [0.12, 0.25, 0.38, 0.5, 0.62, 0.75, 0.88] as const;
 const OFFSETS = [24, 38, 54, 74, 98, 126, 158, 194] as const;
 
 const OVERLAP_COST = 100000;
+/** Paid by a fixed text's place that its own test refuses: more than any count of overlaps. */
+const REFUSED_COST = 1e9;
 /** Paid for each route leg other than the label's own that its rectangle meets. */
 export const ROUTE_COST = 5000;
 /** Paid for each stroke other than the label's own that its rectangle meets. */
@@ -59,12 +61,21 @@ export interface LabelPlacement {
   distance: number;
 }
 
-export function insideCanvas(rect: CanvasRect): boolean {
+/** The size of a drawing's canvas. */
+export interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+const ANSWER_CANVAS: CanvasSize = Object.freeze({ width: CANVAS_WIDTH, height: CANVAS_HEIGHT });
+
+/** Whether the rectangle keeps the inside margin from every border of the canvas (the answer diagram's unless given). */
+export function insideCanvas(rect: CanvasRect, canvas: CanvasSize = ANSWER_CANVAS): boolean {
   return (
     rect.left >= INSIDE_MARGIN &&
-    rect.right <= CANVAS_WIDTH - INSIDE_MARGIN &&
+    rect.right <= canvas.width - INSIDE_MARGIN &&
     rect.top >= INSIDE_MARGIN &&
-    rect.bottom <= CANVAS_HEIGHT - INSIDE_MARGIN
+    rect.bottom <= canvas.height - INSIDE_MARGIN
   );
 }
 
@@ -573,14 +584,18 @@ export interface FixedTextPass {
    * marks, of the texts placed so far, of `avoid` and of the lines; failing
    * that the one overlapping the fewest of the first three, then meeting the
    * fewest lines, the earliest on a tie; the first when none fits the canvas.
-   * A candidate whose ink `fits` refuses counts as overlapping. Records the
-   * ink of the one picked.
+   * A candidate whose ink `fits` refuses loses to every candidate it accepts,
+   * however much that one overlaps. Records the ink of the one picked.
    */
   place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect) => boolean): TextPosition;
 }
 
-/** The pass that keeps one drawing's fixed texts (waypoint numbers, the reference text, the H texts) apart and off the lines. */
-export function createFixedTextPass(lines: readonly CanvasSegment[]): FixedTextPass {
+/**
+ * The pass that keeps one drawing's fixed texts (waypoint numbers, the
+ * reference text, the H texts) apart and off the lines, on the answer
+ * diagram's canvas unless another is given.
+ */
+export function createFixedTextPass(lines: readonly CanvasSegment[], canvas: CanvasSize = ANSWER_CANVAS): FixedTextPass {
   const marks: CanvasRect[] = [];
   const inks: CanvasRect[] = [];
   return {
@@ -592,9 +607,9 @@ export function createFixedTextPass(lines: readonly CanvasSegment[]): FixedTextP
       let best: { at: TextPosition; score: number } | null = null;
       for (const c of candidates) {
         const ink = plainTextInk(c.x, c.y, text, size, c.anchor);
-        if (!insideCanvas(ink)) continue;
-        const overlaps = overlapCount(ink, marks) + overlapCount(ink, inks) + overlapCount(ink, avoid) + (fits && !fits(ink) ? 1 : 0);
-        const score = OVERLAP_COST * overlaps + segmentsMet(ink, lines);
+        if (!insideCanvas(ink, canvas)) continue;
+        const overlaps = overlapCount(ink, marks) + overlapCount(ink, inks) + overlapCount(ink, avoid);
+        const score = (fits && !fits(ink) ? REFUSED_COST : 0) + OVERLAP_COST * overlaps + segmentsMet(ink, lines);
         if (!best || score < best.score) best = { at: c, score };
         if (score === 0) break;
       }

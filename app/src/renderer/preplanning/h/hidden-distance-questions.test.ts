@@ -79,7 +79,7 @@ describe("obtuse-trapezoid questions", () => {
       expect(q.tags).not.toContain("组合题");
       const aux = q.params.trapAuxiliary!;
       expect(q.text).toContain(`∠H12=${aux.alpha}°，∠H14=${aux.beta}°，H点在∠214内部，距离1点${q.h.answer.dist}米。`);
-      expect(formatAnswerText(q)).toContain(`∠1 = ∠H12 + ∠H14 = ${aux.alpha}° + ${aux.beta}° = ${aux.interiorAngle}°。`);
+      expect(formatAnswerText(q)).toContain(`∠1 = ∠H12 + ∠H14 = ${aux.alpha}° + ${aux.beta}° = ${aux.interiorAngle}°；`);
       expectLayouts(q, `∠H12=${aux.alpha}°，∠H14=${aux.beta}°`);
       expect(doubleAngleVerification(q)).toContain(`内角校验：${aux.alpha}°+${aux.beta}°=${aux.interiorAngle}°`);
     }

@@ -3,9 +3,11 @@
 // the drawn lines, chosen by the answer diagram's label placer. The placer
 // works on the answer canvas (860 x 600, the same units); the rows below the
 // 880 x 520 view and the axis caption's corner are taken before any label,
-// so that no label is put there. Pure module.
+// so that no label is put there. A segment label's dot on its line moves
+// along the line off the labels placed before it and is kept by those after.
+// Pure module.
 import { createLabelPlacer, labelLeader, type CanvasSegment } from "../figures/answer-label-placement";
-import type { CanvasPoint, CanvasRect } from "../figures/answer-labels";
+import { rectsOverlap, type CanvasPoint, type CanvasRect } from "../figures/answer-labels";
 import { roundTo } from "./scene-3d";
 
 /** What asks for a place: a point's label stands beside the point, a segment's beside its line. */
@@ -15,6 +17,8 @@ export interface SceneLabelRequest {
   at: CanvasPoint;
   /** The segment's other end; a point's label has none. */
   to?: CanvasPoint;
+  /** The radius of the dot drawn on the segment where the label belongs, which no label covers. */
+  dot?: number;
 }
 
 export interface SceneLabelLayout {
@@ -51,6 +55,39 @@ const OUTSIDE_VIEW: CanvasRect = Object.freeze({ left: -1000, right: 2000, top: 
  */
 const POINT_SPAN = 24;
 
+/** Room kept round a segment's dot: its white rim and a little more. */
+const DOT_ROOM = 4;
+/** The steps along a segment, as shares of its length, by which a dot moves off the labels placed before it. */
+const DOT_STEP = 0.04;
+
+const dotRect = (p: CanvasPoint, radius: number): CanvasRect => ({ left: p.x - radius - DOT_ROOM, right: p.x + radius + DOT_ROOM, top: p.y - radius - DOT_ROOM, bottom: p.y + radius + DOT_ROOM });
+
+/**
+ * Where on its segment a label's dot stands: at the label's anchor, or the
+ * nearest place along the segment that keeps the dot off the labels placed
+ * so far; the anchor when none does.
+ */
+function dotAnchor(at: CanvasPoint, to: CanvasPoint, anchor: CanvasPoint, radius: number, labels: readonly CanvasRect[]): CanvasPoint {
+  const dx = to.x - at.x;
+  const dy = to.y - at.y;
+  const lengthSquared = dx * dx + dy * dy;
+  if (!(lengthSquared > 0)) return anchor;
+  const t0 = Math.max(0, Math.min(1, ((anchor.x - at.x) * dx + (anchor.y - at.y) * dy) / lengthSquared));
+  const clear = (t: number) => {
+    const p = { x: at.x + t * dx, y: at.y + t * dy };
+    const rect = dotRect(p, radius);
+    return labels.every((label) => !rectsOverlap(label, rect)) ? p : null;
+  };
+  for (let step = 0; step * DOT_STEP <= 1; step++) {
+    for (const t of step === 0 ? [t0] : [t0 - step * DOT_STEP, t0 + step * DOT_STEP]) {
+      if (t < 0 || t > 1) continue;
+      const p = clear(t);
+      if (p) return p;
+    }
+  }
+  return anchor;
+}
+
 /** A coordinate as the drawing writes it: 2 decimals. */
 const written = (value: number) => roundTo(value, 2) ?? 0;
 
@@ -64,13 +101,21 @@ export function placeSceneLabels(layout: SceneLabelLayout, leaderColour: string)
   placer.take(AXIS_CAPTION);
   for (const mark of layout.marks) placer.take(mark);
   const placed = new Map<string, PlacedSceneLabel>();
+  const labelRects: CanvasRect[] = [];
   layout.labels.forEach((label, index) => {
     const { at, to } = label;
     const placement = to
       ? placer.chooseSegmentLabel(at, to, label.lines, index, layout.lines.find((s) => sameSegment(s, at, to)) ?? null)
       : placer.chooseSegmentLabel({ x: at.x + POINT_SPAN, y: at.y }, { x: at.x - POINT_SPAN, y: at.y }, label.lines, index);
-    // a point's label belongs to the point itself, not to a place on its span
-    const anchor = to ? { x: written(placement.anchorX), y: written(placement.anchorY) } : { x: written(at.x), y: written(at.y) };
+    labelRects.push(placement.rect);
+    // a point's label belongs to the point itself, not to a place on its span; a segment's dot keeps off the
+    // labels placed before it, and the labels placed after it keep off the dot
+    let belongs = to ? { x: placement.anchorX, y: placement.anchorY } : at;
+    if (to && label.dot !== undefined) {
+      belongs = dotAnchor(at, to, belongs, label.dot, labelRects);
+      placer.take(dotRect(belongs, label.dot));
+    }
+    const anchor = { x: written(belongs.x), y: written(belongs.y) };
     const centre = { x: written(placement.x), y: written(placement.y) };
     const distance = Math.hypot(centre.x - anchor.x, centre.y - anchor.y);
     placed.set(label.key, {

@@ -321,7 +321,7 @@ describe("the note and the shell", () => {
       check(),
       "warning",
       "部分高度待确认",
-      "图中未提供的高度不会被自动猜测。；本图为静态高度关系展示，动态过程请查看二维解析。",
+      "图中未提供的高度不会被自动猜测；本图为静态高度关系展示，动态过程请查看二维解析。",
     ],
     ["a ready scene", { status: "ready" }, check(), null, "高度关系已从标准答案生成", "三维图静态展示航点高度、垂直爬升/下降和题目条件参考线；动态过程请查看二维解析。"],
     ["an unavailable scene", { status: "unavailable", warnings: ["x", "y"] }, check({ warnings: ["x", "y"] }), "error", "三维数据暂不可用", "x；y"],
@@ -360,7 +360,7 @@ describe("the note and the shell", () => {
 describe("the tabs' decisions", () => {
   it.each([
     ["a drawable scene", () => buildSceneData(triangleQuestion()), null],
-    ["an unavailable scene by its warnings", () => ({ ...buildSceneData(), warnings: [SCENE_WARNINGS.coreMissing, SCENE_WARNINGS.noRoute] }), `${SCENE_WARNINGS.coreMissing}；${SCENE_WARNINGS.noRoute}`],
+    ["an unavailable scene by its warnings", () => ({ ...buildSceneData(), warnings: [SCENE_WARNINGS.coreMissing, SCENE_WARNINGS.noRoute] }), "预规划标准答案接口未加载，三维视图暂不可用；标准答案未生成有效航线。"],
     ["a malformed scene", () => ({ schema: "x", points: [], segments: [] }), "scene schema 不匹配"],
     ["nothing", () => null, "scene schema 不匹配；points 必须是数组；segments 必须是数组"],
     ["an unavailable scene without warnings", () => ({ ...buildSceneData(), warnings: [] }), "三维场景数据不可用"],

@@ -5,6 +5,7 @@
 // is made in full at every camera change. Pure module; the page wiring is in
 // scene-3d-panel.ts.
 import { cloneCamera, DEFAULT_CAMERA, numberOf, roundTo } from "./scene-3d";
+import { joinClauses } from "../engine/clause-join";
 import type { SceneBounds, SceneCamera, SceneValidation } from "./scene-3d-records";
 import { escapeXml, svgElement, svgNumber, SVG_NAMESPACE, type Attributes } from "../figures/svg-markup";
 import { placeSceneLabels, type PlacedSceneLabel } from "./scene-3d-labels";
@@ -376,6 +377,12 @@ function pointFace(p: Loose) {
   };
 }
 
+/** The ring round point 1 and the dot at a raised point's foot on the ground. */
+const FIRST_RING = 12;
+const FOOT_RADIUS = 3;
+/** A point above the ground gets a dashed drop line to its foot. */
+const drawsDropLine = (height: number | null) => height !== null && height > 0;
+
 /** The name's and the caption's baselines from the centre of their placed two-line box; the caption stands 15 below the name. */
 const NAME_BASELINE = -4;
 const CAPTION_BASELINE = NAME_BASELINE + 15;
@@ -383,12 +390,12 @@ const CAPTION_BASELINE = NAME_BASELINE + 15;
 function pointMarkup(p: Loose, at3d: ProjectedPoint, foot: ProjectedPoint | null, place: PlacedSceneLabel | undefined): string {
   const face = pointFace(p);
   let out = "";
-  if (foot && face.height !== null && face.height > 0) {
+  if (foot && drawsDropLine(face.height)) {
     out += line(foot, at3d, [["stroke", "#8ba5ae"], ["stroke-width", 1.5], ["stroke-dasharray", "3 4"], ["opacity", 0.75]]);
-    out += svgElement("circle", [["cx", at(foot.x)], ["cy", at(foot.y)], ["r", 3], ["fill", WHITE], ["stroke", "#8ba5ae"], ["stroke-width", 1.5]]);
+    out += svgElement("circle", [["cx", at(foot.x)], ["cy", at(foot.y)], ["r", FOOT_RADIUS], ["fill", WHITE], ["stroke", "#8ba5ae"], ["stroke-width", 1.5]]);
   }
   if (face.first) {
-    out += svgElement("circle", [["cx", at(at3d.x)], ["cy", at(at3d.y)], ["r", 12], ["fill", "none"], ["stroke", "#176b83"], ["stroke-width", 1.5], ["opacity", 0.5]]);
+    out += svgElement("circle", [["cx", at(at3d.x)], ["cy", at(at3d.y)], ["r", FIRST_RING], ["fill", "none"], ["stroke", "#176b83"], ["stroke-width", 1.5], ["opacity", 0.5]]);
   }
   out += dot(at3d, face.radius, face.colour, [["role", "img"], ["aria-label", face.waypoint ? `${face.label}号点` : face.label]]);
   if (place) {
@@ -401,6 +408,12 @@ function pointMarkup(p: Loose, at3d: ProjectedPoint, foot: ProjectedPoint | null
 
 /** Room kept round a dot: its radius and its white rim, and a little more. */
 const DOT_ROOM = 4;
+
+/** The square a label keeps off round a dot of the given radius. */
+const dotRoom = (p: { x: number; y: number }, radius: number) => {
+  const room = radius + DOT_ROOM;
+  return { left: p.x - room, right: p.x + room, top: p.y - room, bottom: p.y + room };
+};
 
 /** The SVG text of a scene seen by the camera: ground, grid, segments far to near, points, axis caption. */
 export function renderSvg(scene: unknown, camera: SceneCamera): string {
@@ -431,9 +444,11 @@ export function renderSvg(scene: unknown, camera: SceneCamera): string {
     {
       lines: shown.map(({ from, to }) => ({ a: { x: from.x, y: from.y }, b: { x: to.x, y: to.y } })),
       strokes: placedPoints.filter(({ foot }) => foot !== null).map(({ at3d, foot }) => ({ a: { x: foot!.x, y: foot!.y }, b: { x: at3d.x, y: at3d.y } })),
-      marks: placedPoints.map(({ p, at3d }) => {
-        const room = pointFace(p).radius + DOT_ROOM;
-        return { left: at3d.x - room, right: at3d.x + room, top: at3d.y - room, bottom: at3d.y + room };
+      marks: placedPoints.flatMap(({ p, at3d, foot }) => {
+        const face = pointFace(p);
+        const marks = [dotRoom(at3d, face.first ? FIRST_RING : face.radius)];
+        if (foot && drawsDropLine(face.height)) marks.push(dotRoom(foot, FOOT_RADIUS));
+        return marks;
       }),
       labels: [
         ...placedPoints.map(({ p, at3d }, index) => {
@@ -441,7 +456,13 @@ export function renderSvg(scene: unknown, camera: SceneCamera): string {
           return { key: `point:${index}`, lines: [face.name, face.caption], at: { x: at3d.x, y: at3d.y } };
         }),
         ...shown.flatMap(({ segment, from, to }) =>
-          segmentTexts(segment, segmentColor(segment)).map((label) => ({ key: label.key, lines: [label.text], at: { x: from.x, y: from.y }, to: { x: to.x, y: to.y } })),
+          segmentTexts(segment, segmentColor(segment)).map((label) => ({
+            key: label.key,
+            lines: [label.text],
+            at: { x: from.x, y: from.y },
+            to: { x: to.x, y: to.y },
+            dot: label.dot?.radius,
+          })),
         ),
       ],
     },
@@ -489,13 +510,13 @@ const textList = (value: unknown): string[] => (Array.isArray(value) ? value.map
 /** What the view's note says about a scene and its check. */
 export function sceneNote(scene: unknown, validation: SceneValidation): SceneNote {
   const status = record(scene).status;
-  if (validation.errors.length > 0) return { kind: "error", title: "三维数据暂不可用", text: validation.errors.join("；") };
+  if (validation.errors.length > 0) return { kind: "error", title: "三维数据暂不可用", text: joinClauses(validation.errors) };
   if (status === "incomplete") {
-    const first = validation.warnings.slice(0, 2).join("；") || NO_WARNING_TEXT;
-    return { kind: "warning", title: "部分高度待确认", text: `${first}；${STATIC_VIEW_TEXT}` };
+    const first = joinClauses(validation.warnings.slice(0, 2)) || NO_WARNING_TEXT;
+    return { kind: "warning", title: "部分高度待确认", text: joinClauses([first, STATIC_VIEW_TEXT]) };
   }
   if (status === "unavailable") {
-    return { kind: "error", title: "三维数据暂不可用", text: textList(record(scene).warnings).join("；") || SCENE_UNAVAILABLE };
+    return { kind: "error", title: "三维数据暂不可用", text: joinClauses(textList(record(scene).warnings)) || SCENE_UNAVAILABLE };
   }
   return { kind: null, title: "高度关系已从标准答案生成", text: "三维图静态展示航点高度、垂直爬升/下降和题目条件参考线；动态过程请查看二维解析。" };
 }
@@ -545,7 +566,7 @@ const FALLBACK_NOTE_LEAD = "三维解析暂不可用，已保留二维解析。"
 /** Why the 3-D tab cannot show a scene, or null when it can be drawn. */
 export function sceneRefusal(scene: unknown, validation: SceneValidation): string | null {
   if (validation.valid && record(scene).status !== "unavailable") return null;
-  return validation.errors.join("；") || textList(record(scene).warnings).join("；") || SCENE_UNAVAILABLE;
+  return joinClauses(validation.errors) || joinClauses(textList(record(scene).warnings)) || SCENE_UNAVAILABLE;
 }
 
 /** The detail of a failure thrown while drawing: its message, else the render failure. */

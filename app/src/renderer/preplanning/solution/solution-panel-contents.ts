@@ -4,6 +4,7 @@
 // condition visual is drawn. Each is read afresh from the plan and the step
 // index (−1 for the static full-answer view) with the final flag, so any way
 // of reaching a step shows the same panels. Pure module.
+import { joinClauses } from "../engine/clause-join";
 import type { SolutionPlan, SolutionStep } from "../engine/solution-records";
 
 /** What the panels read of a plan; a stored plan of any shape may be handed in. */
@@ -52,7 +53,7 @@ export function solutionDerivationContent(plan: SolutionPanelPlan, index: number
   if (model) {
     return {
       title: model.mode === "condition" ? "条件局部定位" : "答案复原",
-      text: `${plainText(model.formula)}；${plainText(model.conclusion)}`,
+      text: joinClauses([plainText(model.formula), plainText(model.conclusion)]),
     };
   }
   if (filled(step.teachingTitle) && filled(step.teachingText)) return { title: step.teachingTitle, text: step.teachingText };

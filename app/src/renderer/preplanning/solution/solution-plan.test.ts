@@ -91,7 +91,7 @@ describe("the closed-triangle plan", () => {
     expect(plan.steps.at(-1)).toMatchObject({
       label: "核对完整答案图",
       teachingTitle: "本题关键结论",
-      teachingText: "旋转基准：本场南风，1-2为逆风飞行。；H点结果：1→H = 45°，100米；实际飞行：H→1→2→3→1",
+      teachingText: "旋转基准：本场南风，1-2为逆风飞行；H点结果：1→H = 45°，100米；实际飞行：H→1→2→3→1",
     });
     expect(plan.steps.find((s) => s.kind === "review-execution")!.label).toBe("核对实际飞行顺序：H→1→2→3→1");
   });
@@ -335,7 +335,7 @@ describe("rotation degrees and key conclusion", () => {
   it("takes the H condition's rotation phrase first and a stand-in last", () => {
     const q = plainTriangle();
     q.h.rotationPhrase = "H-1与2-3航向相同。";
-    expect(solutionKeyConclusion(q).startsWith("旋转基准：H-1与2-3航向相同。；")).toBe(true);
+    expect(solutionKeyConclusion(q).startsWith("旋转基准：H-1与2-3航向相同；")).toBe(true);
     q.h.rotationPhrase = "";
     q.rotation.phrase = "";
     expect(solutionKeyConclusion(q).startsWith("旋转基准：读取题设旋转条件；")).toBe(true);

@@ -6,6 +6,7 @@
 // `solutionPlanFor` answers the plan stored on the question, building and
 // storing one when it holds none of this version.
 import { answerHInfo, answerRoute } from "../engine/answer-geometry";
+import { joinClauses } from "../engine/clause-join";
 import { finalH } from "../text/h-result-line";
 import {
   SOLUTION_ANGLE_H_TYPES,
@@ -84,11 +85,11 @@ export function solutionPlanStep(kind: string, fields: SolutionStepFields, quest
 
 /** The text of the final step: the rotation basis, the H result and the actual flight order. */
 export function solutionKeyConclusion(question: SolutionQuestion): string {
-  return [
+  return joinClauses([
     `旋转基准：${solutionRotationConditionText(question)}`,
     `H点结果：${finalH(question)}`,
     `实际飞行：${solutionExecutionOrderText(question)}`,
-  ].join("；");
+  ]);
 }
 
 /** A fresh plan of the question, or null without a question or with fewer than two route labels. */

@@ -14,6 +14,7 @@ import {
   labelOffsetScore,
   labelTransform,
   labelsFlipped,
+  nearerOwnPoint,
   routeObstacles,
   type LabelShift,
 } from "./solution-player-stage-geometry";
@@ -151,6 +152,15 @@ describe("label shift choice", () => {
     const tried: LabelShift[] = [];
     chooseLabelShift((shift) => (tried.push(shift), at(label)(shift)), frame, [], []);
     expect(tried).toEqual(LABEL_OFFSETS);
+  });
+
+  it("moves a waypoint's number only where it stays nearer its own point than another", () => {
+    // the number of a point at (175, 205) with another point 30 above it: the step up off the placed label
+    // would stand it beside the other point, so it steps down clear of the label instead
+    const nearest = nearerOwnPoint({ x: 175, y: 205 }, [{ x: 175, y: 205 }, { x: 175, y: 175 }, { x: 175.5, y: 205 }]);
+    expect(chooseLabelShift(at(label), frame, [rect(170, 185, 230, 215)], [], 1)).toEqual({ x: 0, y: -22 });
+    expect(chooseLabelShift(at(label), frame, [rect(170, 185, 230, 215)], [], 1, nearest)).toEqual({ x: 0, y: 44 });
+    expect(chooseLabelShift(at(label), frame, [], [], 1, () => false)).toEqual({ x: 0, y: 0 });
   });
 
   it("reaches further by the texts' scale, in the same order", () => {

@@ -172,7 +172,8 @@ export function labelOffsetScore(row: number, box: CanvasRect, frame: CanvasRect
  * lowest score wins; no shift when no offset keeps the label inside the
  * frame. A figure whose texts keep their size on screen while the camera
  * shrinks it reaches by the texts' scale, so that the offsets keep their
- * length beside the labels.
+ * length beside the labels. A box that `allowed` refuses is never chosen
+ * (no shift when it refuses every one).
  */
 export function chooseLabelShift(
   measure: (shift: LabelShift) => CanvasRect,
@@ -180,12 +181,32 @@ export function chooseLabelShift(
   placed: readonly CanvasRect[],
   obstacles: readonly CanvasRect[],
   reach = 1,
+  allowed?: (box: CanvasRect) => boolean,
 ): LabelShift {
   let best: { shift: LabelShift; score: number } | null = null;
   for (const [row, offset] of LABEL_OFFSETS.entries()) {
     const shift = reach === 1 ? offset : { x: offset.x * reach, y: offset.y * reach };
-    const score = labelOffsetScore(row, measure(shift), frame, placed, obstacles);
+    const box = measure(shift);
+    if (allowed && !allowed(box)) continue;
+    const score = labelOffsetScore(row, box, frame, placed, obstacles);
     if (score !== null && (!best || score < best.score)) best = { shift, score };
   }
   return best?.shift ?? NO_SHIFT;
+}
+
+/** The distance from a point to a box, 0 inside it. */
+const boxDistance = (box: CanvasRect, p: CanvasPoint) =>
+  Math.hypot(Math.max(box.left - p.x, 0, p.x - box.right), Math.max(box.top - p.y, 0, p.y - box.bottom));
+
+/**
+ * The test a waypoint number's box must pass wherever the label pass moves
+ * it: nearer its own point than any of the others (points within 1 px of
+ * its own, as the closure point, are its own).
+ */
+export function nearerOwnPoint(own: CanvasPoint, points: readonly CanvasPoint[]): (box: CanvasRect) => boolean {
+  const others = points.filter((p) => Math.hypot(p.x - own.x, p.y - own.y) >= 1);
+  return (box) => {
+    const distance = boxDistance(box, own);
+    return others.every((p) => boxDistance(box, p) > distance);
+  };
 }

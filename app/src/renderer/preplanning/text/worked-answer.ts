@@ -5,6 +5,7 @@
 // headings and fixed line keys, so these texts are an interface. Pure module;
 // `formatAnswerText` may decide the question's coordinate parameter once.
 import { compassName, fmt, norm360, windName } from "../engine/angles";
+import { joinClauses } from "../engine/clause-join";
 import { derivedParams, shapeConstructionLines } from "./construction-lines";
 import { doubleAngleVerification, finalH, hLineContext } from "./h-result-line";
 import { practiceLayoutState } from "./practice-layout-state";
@@ -202,7 +203,7 @@ function hSection(question: AnswerQuestion): string[] {
   const type = question.h?.type;
   const typeLines = ctx && type && Object.hasOwn(H_TYPE_LINES, type) ? H_TYPE_LINES[type]!(ctx, question) : [];
   const derived = derivedParams(question);
-  return [WORKED_ANSWER_HEADINGS[3], ...typeLines, ...(derived.length ? [`参数推导：${derived.join("；")}`] : [])];
+  return [WORKED_ANSWER_HEADINGS[3], ...typeLines, ...(derived.length ? [`参数推导：${joinClauses(derived)}`] : [])];
 }
 
 const LOOP_LINES: Readonly<Record<string, (p: Partial<MissionParams>, scanning: boolean) => string>> = {

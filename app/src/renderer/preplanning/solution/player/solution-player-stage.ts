@@ -16,6 +16,7 @@ import {
   labelFrame,
   labelTransform,
   labelsFlipped,
+  nearerOwnPoint,
   routeObstacles,
   type CameraFit,
   type LabelShift,
@@ -33,6 +34,9 @@ type Canvas = Element | null | undefined;
 
 const GEOMETRY_DEGREES = "data-solution-geometry-degrees";
 const MOVABLE_LABELS = "[data-solution-label-group], [data-solution-reference-label], [data-solution-waypoint-label]";
+const WAYPOINT_NUMBER = "data-solution-waypoint-label";
+/** The dot of every waypoint, the first child of its group. */
+const WAYPOINT_DOT = "[data-solution-waypoint-index] > circle";
 const SHIFT_X = "data-solution-label-shift-x";
 const SHIFT_Y = "data-solution-label-shift-y";
 const PLAYING = "is-solution-playing";
@@ -100,6 +104,8 @@ function styleShown(style: CSSStyleDeclaration, revealedWhilePlaying: boolean): 
   const opacity = style.opacity === "" ? 1 : Number.parseFloat(style.opacity);
   return style.display !== "none" && style.visibility !== "hidden" && style.visibility !== "collapse" && (revealedWhilePlaying || !(opacity <= 0));
 }
+
+const centreOfBox = (box: CanvasRect) => ({ x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 });
 
 function screenBox(element: Element): CanvasRect {
   const { left, right, top, bottom } = element.getBoundingClientRect();
@@ -251,10 +257,13 @@ export function setSolutionLabelCollisionState(canvas: Canvas): void {
   if (!view || typeof view.getComputedStyle !== "function") return;
   // while the canvas plays, a stage counts as shown only with is-revealed
   const playing = canvas.classList.contains(PLAYING);
-  const candidates = Array.from(canvas.querySelectorAll(MOVABLE_LABELS)).filter((label) => {
-    const stage = nearestStage(canvas, label);
-    return stageShown(canvas, stage) && styleShown(view.getComputedStyle(stage), playing);
-  });
+  // the waypoint numbers first, so that they keep by their points and the other labels move off them
+  const candidates = Array.from(canvas.querySelectorAll(MOVABLE_LABELS))
+    .filter((label) => {
+      const stage = nearestStage(canvas, label);
+      return stageShown(canvas, stage) && styleShown(view.getComputedStyle(stage), playing);
+    })
+    .sort((a, b) => Number(b.hasAttribute(WAYPOINT_NUMBER)) - Number(a.hasAttribute(WAYPOINT_NUMBER)));
   if (!candidates.length) return;
   const canvasBox = canvas.getBoundingClientRect();
   if (!(canvasBox.width >= 1) || !(canvasBox.height >= 1)) return;
@@ -269,8 +278,10 @@ export function setSolutionLabelCollisionState(canvas: Canvas): void {
   const lines = Array.from(canvas.querySelectorAll("[data-solution-route-line]")).filter((line) => stageShown(canvas, nearestStage(canvas, line)));
   const obstacles = routeObstacles(lines.map(screenBox));
   const frame = labelFrame(screenBox(canvas));
+  const points = Array.from(canvas.querySelectorAll(WAYPOINT_DOT)).map((dot) => centreOfBox(screenBox(dot)));
   const placed: CanvasRect[] = [];
   for (const label of candidates) {
+    const dot = label.hasAttribute(WAYPOINT_NUMBER) ? label.parentElement?.querySelector(`:scope > circle`) : null;
     const shift = chooseLabelShift(
       (tried) => {
         writeShift(label, tried);
@@ -281,6 +292,7 @@ export function setSolutionLabelCollisionState(canvas: Canvas): void {
       placed,
       obstacles,
       textScale(canvas),
+      dot ? nearerOwnPoint(centreOfBox(screenBox(dot)), points) : undefined,
     );
     writeShift(label, shift);
     orientLabel(label, flipped);
