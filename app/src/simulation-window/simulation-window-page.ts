@@ -153,8 +153,11 @@ backToSelection = () => controller.showExamSelectionLobby();
 startCheck = controller.startCheck;
 
 // step 1: the controls, then the answer hook
-for (const card of document.querySelectorAll<HTMLElement>("[data-simulation-choice]")) {
+// the cards come disabled in the markup, so that a click before this script
+// ran is not lost on a card without its listener
+for (const card of document.querySelectorAll<HTMLButtonElement>("[data-simulation-choice]")) {
   card.addEventListener("click", () => controller.setSimulationMode(card.dataset.simulationChoice));
+  card.disabled = false;
 }
 byId("alwaysOnTopBtn").addEventListener("click", () => controller.togglePin());
 byId("voiceToggleBtn").addEventListener("click", () => controller.toggleVoice());
