@@ -84,6 +84,17 @@ describe("figures from data and other windows", () => {
     if (point === points[0]) await page.screenshot({ path: path.join(SHOTS, "figure-nodes-plain.png") });
   });
 
+  it("show the screen's drawing with its compass card as two checked figures in the composite's boxes, and refuse it when either holds an attack", async () => {
+    const composite = (drawing: string, compass: string) =>
+      `<div class="figure-composite"><div class="shape-figure">${drawing}</div><div class="compass-figure">${compass}</div></div>`;
+    expect(await inserted(points[0]!, composite(PLAIN, PLAIN))).toEqual({ ran: null, handlers: [], htmlInFigures: [], images: 0, figures: 2 });
+    expect(await page.evaluate(() => [...document.querySelectorAll("#host .figure-composite > div > svg")].map((svg) => svg.parentElement!.className))).toEqual(["shape-figure", "compass-figure"]);
+    for (const [, attack] of FIGURE_ATTACKS) {
+      expect(await inserted(points[0]!, composite(PLAIN, attack))).toMatchObject({ ran: null, handlers: [], images: 0, figures: 0 });
+      expect(await inserted(points[0]!, composite(attack, PLAIN))).toMatchObject({ ran: null, handlers: [], images: 0, figures: 0 });
+    }
+  });
+
   describe.each(FIGURE_ATTACKS)("the form with %s", (_, markup) => {
     it.each(points)("is refused by %s: nothing runs and no element with a handler is added", async (point) => {
       expect(await inserted(point, markup)).toEqual({ ran: null, handlers: [], htmlInFigures: [], images: 0, figures: 0 });

@@ -2,7 +2,7 @@
 // page may show: the markup is parsed as SVG by the browser's XML parser,
 // the parsed tree is held to the figure rules (svg-figure-rules.ts) and only
 // then imported into the page, so no HTML parser ever reads it. Page module.
-import { figureParseText, figureTextFault, figureTreeFault, type FigureNode } from "./svg-figure-rules";
+import { figureCompositeParts, figureParseText, figureTextFault, figureTreeFault, type FigureNode } from "./svg-figure-rules";
 
 export type FigureNodeVerdict = { ok: true; svg: SVGSVGElement } | { ok: false; reason: string };
 
@@ -24,13 +24,33 @@ export function figureElement(markup: unknown, doc: Document = document): SVGSVG
 }
 
 /**
+ * The figure's nodes: its own <svg> element, or for the screen's composite
+ * of a drawing and its compass card the composite's boxes built here around
+ * the two checked figures; null when any figure does not pass.
+ */
+export function figureNodes(markup: unknown, doc: Document = document): Element | null {
+  const parts = figureCompositeParts(markup);
+  if (!parts) return figureElement(markup, doc);
+  const drawing = figureElement(parts.drawing, doc);
+  const compass = figureElement(parts.compass, doc);
+  if (!drawing || !compass) return null;
+  const box = (className: string, ...children: Node[]): HTMLDivElement => {
+    const div = doc.createElement("div");
+    div.className = className;
+    div.append(...children);
+    return div;
+  };
+  return box("figure-composite", box("shape-figure", drawing), box("compass-figure", compass));
+}
+
+/**
  * Shows the figure as the host's only child; a figure that does not pass
  * leaves the host holding the fallback (nothing without one). True when the
  * figure is shown.
  */
 export function showFigure(host: Element, markup: unknown, fallback?: () => Node): boolean {
-  const svg = figureElement(markup, host.ownerDocument);
-  if (svg) host.replaceChildren(svg);
+  const nodes = figureNodes(markup, host.ownerDocument);
+  if (nodes) host.replaceChildren(nodes);
   else host.replaceChildren(...(fallback ? [fallback()] : []));
-  return svg !== null;
+  return nodes !== null;
 }

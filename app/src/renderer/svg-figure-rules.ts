@@ -203,3 +203,18 @@ export function figureTreeFault(topNodes: ArrayLike<FigureNode>): string | null 
   if (nameOf(root) !== "svg" || root.namespaceURI !== SVG_NAMESPACE) return "根元素不是 <svg>";
   return elementFault(root) ?? treeFault(root);
 }
+
+/**
+ * The question figure that the pre-planning screen hands to its other
+ * windows when the rotation has a compass card: the drawing and the card,
+ * each in its own box of a composite. Its two figures, or null for any other
+ * markup; each is then held to the rules on its own.
+ */
+const FIGURE_COMPOSITE =
+  /^<div class="figure-composite"><div class="shape-figure">(<svg\b[\s\S]*<\/svg>)<\/div><div class="compass-figure">(<svg\b[\s\S]*<\/svg>)<\/div><\/div>$/u;
+
+export function figureCompositeParts(markup: unknown): { drawing: string; compass: string } | null {
+  if (typeof markup !== "string") return null;
+  const match = FIGURE_COMPOSITE.exec(markup.trim());
+  return match ? { drawing: match[1]!, compass: match[2]! } : null;
+}

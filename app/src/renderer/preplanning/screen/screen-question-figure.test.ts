@@ -5,6 +5,11 @@ import type { MissionMode } from "../engine/records";
 import { questionFigureMarkup } from "./screen-question-figure";
 import { SHAPES } from "../engine/shapes";
 import { eastArrowCompass, triangleQuestion } from "../test-support/triangle-question";
+import { SHAPE_FILTERS, questionsByFilter, questionsByTargetedType } from "../test-support/question-batch";
+import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
+import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
+import { checkSvgMarkup } from "../../svg-markup-check";
+import { figureCompositeParts } from "../../svg-figure-rules";
 
 const triangle = (mode: MissionMode): PreplanningQuestion => {
   const q = triangleQuestion();
@@ -54,4 +59,26 @@ describe("the pig-hoof figure", () => {
     expect(plain.match(/<text/g)!.length - shown.match(/<text/g)!.length).toBe(1);
     expect(q.params).not.toHaveProperty("hidePigHoofAngleLabel");
   });
+});
+
+it("hands the other windows figures that pass the figure rules, a compass card's composite as its two figures", () => {
+  const undo = provideHiddenDistanceModule(HIDDEN_DISTANCE_DOUBLE_ANGLE);
+  try {
+    const questions = [...questionsByFilter(SHAPE_FILTERS, 12, 99), ...questionsByTargetedType(3, 77)].filter((q): q is PreplanningQuestion => q !== null);
+    const faults: string[] = [];
+    let composites = 0;
+    for (const q of questions) {
+      const markup = questionFigureMarkup(q);
+      const parts = figureCompositeParts(markup);
+      if (parts) composites += 1;
+      for (const figure of parts ? [parts.drawing, parts.compass] : [markup]) {
+        const verdict = checkSvgMarkup(figure);
+        if (!verdict.ok) faults.push(`${q.shape?.key}: ${verdict.reason}`);
+      }
+    }
+    expect(faults).toEqual([]);
+    expect(composites).toBeGreaterThan(0);
+  } finally {
+    undo();
+  }
 });
