@@ -43,6 +43,7 @@ function fakeView() {
     setChecked: (b: RememberBox, on: boolean) => void (state.boxes[b] = on),
     flag: (f: LoginField, invalid: boolean) => void (invalid ? state.flagged.add(f) : state.flagged.delete(f)),
     focus: (f: LoginField) => void (state.focused = f),
+    focused: () => state.focused,
     status: (text: string, tone: StatusTone | null) => void (state.status = { text, tone }),
     loginButton: (caption: string, busy: boolean) => void (state.login = { caption, busy }),
     changeButton: (caption: string, busy: boolean) => void (state.change = { caption, busy }),
@@ -383,6 +384,19 @@ describe("the forced password change", () => {
       payload: { username: "pilot", password: "New-pass-1", rememberUsername: true, rememberPassword: true },
     });
     expect(s.state.values).toMatchObject({ password: "", newPassword: "", confirm: "" });
+  });
+
+  it.each([
+    { before: null, after: "newPassword" },
+    { before: "newPassword", after: "newPassword" },
+    // the user who went on to the confirmation is not sent back while typing
+    { before: "confirm", after: "confirm" },
+  ] as const)("gives the focus to the new password a moment after the form shows, unless it is in the form already ($before)", async ({ before, after }) => {
+    const s = setup({ answers: mustChange });
+    await loginThroughGate(s);
+    s.state.focused = before;
+    await vi.advanceTimersByTimeAsync(30);
+    expect(s.state.focused).toBe(after);
   });
 
   it.each([

@@ -70,6 +70,8 @@ export interface LoginPageView {
   setChecked(box: RememberBox, on: boolean): void;
   flag(field: LoginField, invalid: boolean): void;
   focus(field: LoginField): void;
+  /** The field that holds the focus, or null when none does. */
+  focused(): LoginField | null;
   status(text: string, tone: StatusTone | null): void;
   loginButton(caption: string, busy: boolean): void;
   changeButton(caption: string, busy: boolean): void;
@@ -422,7 +424,11 @@ export function createLoginPage(options: LoginPageOptions) {
     view.panel("change");
     view.loginButton(T.login, false);
     view.status(T.mustChange, "success");
-    setTimer(() => view.focus("newPassword"), CHANGE_FOCUS_DELAY_MS);
+    // a user who has gone into the form meanwhile keeps the field they chose
+    setTimer(() => {
+      const at = view.focused();
+      if (at !== "newPassword" && at !== "confirm") view.focus("newPassword");
+    }, CHANGE_FOCUS_DELAY_MS);
   }
 
   async function submitPasswordChange(): Promise<void> {

@@ -67,6 +67,7 @@ const view: LoginPageView = {
     else inputs[field].removeAttribute("aria-invalid");
   },
   focus: (field) => inputs[field].focus(),
+  focused: () => (Object.keys(inputs) as LoginField[]).find((field) => inputs[field] === document.activeElement) ?? null,
   status: (text, tone) => {
     statusLine.textContent = text;
     if (tone) statusLine.dataset.tone = tone;
