@@ -265,10 +265,22 @@ describe("the login page in the login window", () => {
     await started(freshDataDir(), async (h) => {
       const page = await loginPage(h);
       expect(await page.locator("#emailAuthPanel").isHidden()).toBe(true);
+      // a window just shown may not have drawn its first frame yet: its
+      // screenshot is then tried again a moment later
+      const shot = async (options: Parameters<Page["screenshot"]>[0]): Promise<Buffer> => {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await page.screenshot(options);
+          } catch (error) {
+            if (attempt === 5) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 200));
+          }
+        }
+      };
       const closeButton = async (name: string) => {
         const box = (await page.locator(".login-chrome [data-window-close]").boundingBox())!;
-        await page.screenshot({ path: screenshotPath("login-window", name) });
-        return page.screenshot({ clip: box });
+        await shot({ path: screenshotPath("login-window", name) });
+        return shot({ clip: box });
       };
       const closeOnLoginTab = await closeButton("login-tab");
       await page.locator("#authModeEmail").click();
