@@ -35,7 +35,6 @@ import {
   examStreamMarkup,
   homeSignal,
   homeSignalNote,
-  loadErrorMarkup,
   MISTAKES_EMPTY_MARKUP,
   mistakeListMarkup,
   practiceDrawing,
@@ -512,6 +511,20 @@ function createTrainer(host: HTMLElement): TheoryTrainer {
   host.addEventListener("click", onClick);
   host.addEventListener("keydown", onKey);
 
+  /** The error panel: its heading, the failure's text, and lines on what to do (the reason of a refused file, the content folder), all as text. */
+  function loadErrorPanel(heading: string, text: string, notes: readonly string[]): HTMLElement {
+    const line = (tag: string, content: string, className = ""): HTMLElement => {
+      const node = document.createElement(tag);
+      if (className) node.className = className;
+      node.textContent = content;
+      return node;
+    };
+    const panel = line("div", "", "theory-error-panel");
+    panel.setAttribute("role", "alert");
+    panel.append(line("h2", heading), line("p", text), ...notes.map((note) => line("p", note, "theory-error-note")));
+    return panel;
+  }
+
   const loadState: TheoryLoadState = { bank: null, dataReady: false };
   const loadView = {
     setStatus(text: string, status: TheoryStatusState) {
@@ -526,7 +539,7 @@ function createTrainer(host: HTMLElement): TheoryTrainer {
       state.dataReady = false;
       for (const view of host.querySelectorAll<HTMLElement>("[data-theory-view]")) view.hidden = view.dataset.theoryView !== "loading";
       const loading = host.querySelector<HTMLElement>('[data-theory-view="loading"]');
-      if (loading) loading.innerHTML = loadErrorMarkup(heading, text, notes);
+      if (loading) loading.replaceChildren(loadErrorPanel(heading, text, notes));
     },
     showHome() {
       if (loadState.bank) {

@@ -127,13 +127,6 @@ export const THEORY_TEMPLATE =
   '<button type="button" class="theory-primary" data-theory-action="confirm-submit">确认交卷</button></div></div></div>' +
   "</div>";
 
-/** The error panel that takes the loading view's place when the bank cannot be loaded. */
-/** The error panel: its heading, the failure's text, and lines on what to do (the reason of a refused file, the content folder). */
-export const loadErrorMarkup = (heading: string, text: string, notes: readonly string[] = []): string =>
-  `<div class="theory-error-panel" role="alert"><h2>${escapeHtml(heading)}</h2><p>${escapeHtml(text)}</p>` +
-  notes.map((note) => `<p class="theory-error-note">${escapeHtml(note)}</p>`).join("") +
-  `</div>`;
-
 export const homeSignal = (progress: ProgressMap): string =>
   Object.values(progress).some((record) => record.answered > 0) ? "继续已有训练" : "准备开始";
 
