@@ -6,7 +6,7 @@
 // through the layer's save dialog into the downloads folder, by a real click
 // in a window of a 1366 × 768 display as in a larger one.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -17,11 +17,12 @@ import { settle, until, withHarness } from "../shell/harness";
 import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 import { layerWindowOf } from "../../app/src/main/start-shell";
+import { screenshotFolder } from "../support/screenshots";
 
 const PASSWORD = "Export-pass123";
 const fixture = pilotAndChiefFixture("print-export", PASSWORD);
 /** Pictures of the exported pages for a person to look at; never part of the repository. */
-const PICTURES = path.resolve(import.meta.dirname, "../../.tmp/screenshots/print-export");
+const PICTURES = screenshotFolder("print-export");
 const FORGED = JSON.stringify({ username: "forged-admin", status: "active", role: "admin" });
 
 const folders: string[] = [];
@@ -93,7 +94,6 @@ async function exportNow(page: Page) {
 
 /** Renders the export document to PDF in headless Chromium and answers its page count and size, with pictures of its pages. */
 async function printToPdf(html: string, name: string): Promise<{ pages: number; size: string; pictures: string[] }> {
-  mkdirSync(PICTURES, { recursive: true });
   const browser = await launchQuietChromium();
   const file = path.join(PICTURES, `${name}.pdf`);
   try {
@@ -294,7 +294,6 @@ describe("the print export and the short-video card in the main window", () => {
         expect(placed.height).toBeLessThanOrEqual(Math.min(920, height - 48));
         // in the smaller window the buttons lie over the sidebar's items
         expect(placed.overSidebar).toBe(width === 1298);
-        mkdirSync(PICTURES, { recursive: true });
         await page.screenshot({ path: path.join(PICTURES, `card-${width}x${height}.png`) });
 
         // clicks on the dialog's texts, its preview and its gaps stay in the dialog

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "../../app/src/platform/app";
 import type { Display } from "../../app/src/platform/types";
 import { MODES, nextValue, startTestApp, type TestApp } from "./app-fixture";
+import { screenshotPath } from "../support/screenshots";
 
 const DISPLAYS: Display[] = [
   { id: "left", bounds: { x: -1280, y: 0, width: 1280, height: 1024 }, workArea: { x: -1280, y: 0, width: 1280, height: 984 }, scaleFactor: 1, primary: false },
@@ -271,8 +272,7 @@ describe.each(MODES)("%s", (mode) => {
         }, text, colour);
         await win.show();
       }
-      const shot = path.resolve(".tmp/screenshots/platform-two-windows.png");
-      mkdirSync(path.dirname(shot), { recursive: true });
+      const shot = screenshotPath("platform", "two-windows");
       execFileSync("import", ["-window", "root", shot]);
       expect(statSync(shot).size).toBeGreaterThan(10_000);
       expect([left.getBounds(), right.getBounds()]).toEqual([

@@ -5,7 +5,7 @@
 // and the answer diagram readable on paper (width and label height measured
 // in the print layout, sizes in millimetres of the sheet).
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -14,10 +14,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchQuietChromium } from "../support/chromium";
 import { recordFramePrints } from "./print-frames";
 import { screenPageFixture } from "./screen-page-fixture";
+import { screenshotFolder } from "../support/screenshots";
 
 const withScreen = screenPageFixture("print-export-pdf-");
 /** The printed sheets as pictures for a person to look at; never part of the repository. */
-const PICTURES = path.resolve(import.meta.dirname, "../../.tmp/screenshots/print-export-pdf");
+const PICTURES = screenshotFolder("print-export-pdf");
 const MM_PER_PX = 25.4 / 96;
 
 let browser: Browser;
@@ -25,7 +26,6 @@ let dir: string;
 beforeAll(async () => {
   browser = await launchQuietChromium();
   dir = mkdtempSync(path.join(tmpdir(), "print-export-pdf-doc-"));
-  mkdirSync(PICTURES, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();

@@ -5,7 +5,6 @@
 // text, with no blank band between them, and every step card shows its
 // whole text without a scrollbar of its own, at a dozen characters a line
 // or more. Screenshots of the last step go to .tmp/screenshots.
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
@@ -14,8 +13,9 @@ import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picke
 import { defaultMainWindowBounds, MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from "../../app/src/main/windows/window-state";
 import { launchQuietChromium } from "../support/chromium";
 import { BUILD_DIR, FULL_HD } from "../shell/harness";
+import { screenshotFolder } from "../support/screenshots";
 
-const SHOTS = path.resolve(".tmp/screenshots");
+const SHOTS = screenshotFolder();
 const QUESTIONS = 2;
 /** The room a figure may keep below the step text: the tabs' margin and the rows' gap. */
 const MOST_GAP = 24;
@@ -30,7 +30,6 @@ const SIZES = [
 
 let browser: Browser;
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launchQuietChromium();
 });
 afterAll(() => browser?.close());

@@ -14,9 +14,10 @@ import { BUILD_DIR } from "../../scripts/build";
 import { FIGURE_ATTACKS } from "../../app/src/renderer/test-fixtures/figure-attacks";
 import { PASSING_FIGURES, REFUSED_FIGURES } from "../../app/src/renderer/test-fixtures/figure-cases";
 import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
+import { screenshotFolder } from "../support/screenshots";
 
 const ENTRY = path.resolve(import.meta.dirname, "fixtures/figure-nodes-probe.ts");
-const SHOTS = path.resolve(import.meta.dirname, "../../.tmp/screenshots/figure-nodes");
+const SHOTS = screenshotFolder("figure-nodes");
 
 interface Probe {
   insertions: string[];

@@ -5,7 +5,6 @@
 // return, "下一题" and Escape closing it with "next" and "back", a figure
 // that would run script shown as the placeholder, and a past-exam payload
 // with a pre-planning task whose check stays disabled.
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,6 +19,7 @@ import { buildSelfCheckTask } from "../../app/src/renderer/preplanning/self-chec
 import { formatAnswerText } from "../../app/src/renderer/preplanning/text/worked-answer";
 import { layoutFaults } from "../support/window-layout";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
+import { screenshotFolder } from "../support/screenshots";
 
 const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
 
@@ -57,7 +57,7 @@ function questionsOfEveryTurnLabel() {
 }
 
 /** Pictures of the answer window for a person to look at; never part of the repository. */
-const PICTURES = path.resolve(import.meta.dirname, "../../.tmp/screenshots/answer-window");
+const PICTURES = screenshotFolder("answer-window");
 
 let h: Harness;
 let simulation: Page;
@@ -179,7 +179,6 @@ describe("the answer-and-solution window", () => {
   });
 
   it("numbers only the plain step lines, names each question's own turn in its steps, and fits its figure and controls at its size", async () => {
-    mkdirSync(PICTURES, { recursive: true });
     for (const q of questionsOfEveryTurnLabel()) {
       expect(q, "a seeded question of every turn wording").toBeDefined();
       const page = await openAnswer({ mode: "answer", examMode: "preplanning", question: q }, q.title);

@@ -6,7 +6,6 @@
 // at least 200 px high, and every control lies inside the window, uncovered
 // by the header and footer and readable. Each phase is kept as a picture for
 // a person to look at.
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,9 +15,10 @@ import { layerWindowOf } from "../../app/src/main/start-shell";
 import { fixtureBuild, type FixtureBuild } from "../retrospective/fixtures/fixture-build";
 import { layoutFaults, type LayoutBoxes } from "../support/window-layout";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
+import { screenshotFolder } from "../support/screenshots";
 
 /** Pictures of each phase for a person to look at; never part of the repository. */
-const PICTURES = path.resolve(import.meta.dirname, "../../.tmp/screenshots/mock-exam-window");
+const PICTURES = screenshotFolder("mock-exam-window");
 const HEIGHTS = [480, 440] as const;
 const STAND_IN = path.resolve(import.meta.dirname, "../../app/dev/self-check-bridge.mjs");
 
@@ -27,7 +27,6 @@ let h: Harness;
 let page: Page;
 
 beforeAll(async () => {
-  mkdirSync(PICTURES, { recursive: true });
   copy = await fixtureBuild();
   const env = { SORVALINTH_SELF_CHECK_BRIDGE: STAND_IN, SORVALINTH_SELF_CHECK_APP: "/bin/true" };
   h = await startHarness({ appRoot: copy.root, channels: [desktopBridgeChannels((context) => selfCheckOperations(context, env))] });

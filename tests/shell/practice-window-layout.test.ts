@@ -4,7 +4,6 @@
 // every control usable, and with the annotation tools open as one row that
 // leaves the figure as large as before. The views are kept as pictures for a
 // person to look at.
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,16 +11,16 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
 import { drawnFigureHeight, layoutFaults } from "../support/window-layout";
 import { FULL_HD, openPreplanningScreen, startHarness, until, type Harness } from "./harness";
+import { screenshotFolder } from "../support/screenshots";
 
 /** Pictures for a person to look at; never part of the repository. */
-const PICTURES = path.resolve(import.meta.dirname, "../../.tmp/screenshots/practice-window");
+const PICTURES = screenshotFolder("practice-window");
 const MAIN_BOUNDS = { x: 40, y: 40, width: 1000, height: 900 };
 
 let h: Harness;
 let main: Page;
 
 beforeAll(async () => {
-  mkdirSync(PICTURES, { recursive: true });
   h = await startHarness({ channels: [desktopBridgeChannels()] });
   main = await openPreplanningScreen(h);
   await layerWindowOf(await h.window("main"))!.setBounds(MAIN_BOUNDS);

@@ -5,9 +5,14 @@ import path from "node:path";
 
 const ROOT = path.resolve(import.meta.dirname, "../../.tmp/screenshots");
 
-/** The path of a screenshot named `name` in the folder of `group`, the folder made. */
-export function screenshotPath(group: string, name: string): string {
+/** The folder of a group of screenshots, made when missing. */
+export function screenshotFolder(group = ""): string {
   const dir = path.join(ROOT, group);
   mkdirSync(dir, { recursive: true });
-  return path.join(dir, name.endsWith(".png") ? name : `${name}.png`);
+  return dir;
+}
+
+/** The path of a screenshot named `name` in the folder of `group`, the folder made. */
+export function screenshotPath(group: string, name: string): string {
+  return path.join(screenshotFolder(group), name.endsWith(".png") ? name : `${name}.png`);
 }

@@ -6,7 +6,7 @@
 // refuses the mock exam; hostile files are refused with the content
 // command's Chinese reason; a package installed while the application runs
 // opens at the next visit of the route.
-import { closeSync, ftruncateSync, mkdirSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, ftruncateSync, openSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,11 +15,11 @@ import { CONTENT_FILES } from "../../app/src/content/content-rules";
 import { runContentCommand } from "../../scripts/content";
 import { textBox } from "../support/text-box";
 import { fixtureFolder, theoryFixture } from "../support/theory-fixture";
+import { screenshotFolder } from "../support/screenshots";
 
 const folder = fixtureFolder("theory-load-");
 const THEORY_FILE = CONTENT_FILES.theory.fileName;
-const SHOTS = path.resolve(import.meta.dirname, "../../.tmp/screenshots/supplied-content");
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = screenshotFolder("supplied-content");
 folder.write(THEORY_FILE, "");
 let h: Harness;
 let page: Page;
