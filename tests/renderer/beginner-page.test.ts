@@ -29,7 +29,9 @@ describe("the beginner course's behaviour", () => {
       host.innerHTML = (window as unknown as { beginnerMarkup: string }).beginnerMarkup;
       document.getElementById("mainContent")!.append(host);
     });
-    await page.waitForFunction(() => document.getElementById("beginnerView")!.classList.contains("beginner-overview-mode"));
+    // bound: the course publishes its stage function
+    await page.waitForFunction(() => typeof (window as unknown as { showBeginnerStage?: unknown }).showBeginnerStage === "function");
+    expect(await page.evaluate(() => document.getElementById("beginnerView")!.className)).toBe("beginner-view beginner-overview-mode");
     const overview = () => page.evaluate(() => {
       const block = document.getElementById("courseOverview")!;
       return { height: block.getBoundingClientRect().height, minHeight: block.style.minHeight, cards: document.querySelectorAll(".course-card:not([hidden])").length };

@@ -17,14 +17,30 @@ export interface PageModuleHosts {
   relay: QuestionRelay;
 }
 
+/** The page's local and session storage, each opened on its first use by a wait for the browser: an idle look opens them ahead. */
+function openStorage(): void {
+  for (const name of ["localStorage", "sessionStorage"] as const) {
+    try {
+      void globalThis[name]?.length;
+    } catch {
+      // a page without this storage: the modules find none either
+    }
+  }
+}
+
 /**
  * Once the page has loaded and the browser is idle, reads the modules' script
- * files ahead (without running them), so that a route's first open finds them
- * read; they still run at the route's first visit.
+ * files ahead (without running them) and opens the web storage they read,
+ * so that a route's first open finds both ready; the scripts still run at
+ * the route's first visit.
  */
 function prefetchWhenIdle(paths: readonly string[]): void {
   const idle = (run: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0));
-  const later = () => void idle(() => prefetchScripts(paths));
+  const later = () =>
+    void idle(() => {
+      prefetchScripts(paths);
+      openStorage();
+    });
   if (document.readyState === "complete") later();
   else globalThis.addEventListener("load", later, { once: true });
 }
