@@ -1,13 +1,14 @@
 // What checking a past-exam bank near the limits costs, as a ratio to
-// JSON.parse of the same file timed in the same run: a 16 MiB bank whose
-// figures stand near the figure limits (each about 500 KiB, 19,000 elements,
-// nested 40 deep, with a style element and style attributes), checked as the
-// content command and the main process check it (bytes in, a verdict out,
-// every figure through the markup check), and the content command run whole
-// from its bundle, its start included. The bank is generated from the
-// trainer's fixture record, never shipped.
+// JSON.parse of the same file timed in the same run: a bank near the 16 MiB
+// cap whose figures stand near the figure limits (each about 500 KiB and
+// 12,000 elements, nested 40 deep, with a style element and style
+// attributes), and one of many records with small figures, each checked as
+// the content command and the main process check it (bytes in, a verdict
+// out, every figure through the markup check), and the content command run
+// whole from its bundle, its start included. The banks are generated from
+// the trainer's fixture record, never shipped.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,23 +42,29 @@ function figureNear(bytes: number, depth: number, seed: number): string {
   return `${head}${open}${parts.join("")}${close}</svg>`;
 }
 
-function writeBank(folder: string): string {
-  const figureBytes = FIGURE_LIMITS.maxBytes - 12 * 1024;
+/** A bank of records with figures of about `figureBytes` each, up to near the content size cap. */
+function writeBank(folder: string, name: string, figureBytes: number): string {
   const records = [];
-  for (let n = 0; JSON.stringify(records).length < CONTENT_MAX_BYTES - 2 * figureBytes - 64 * 1024; n += 1) {
-    records.push(
-      fixtureRecord({
-        id: `pdf-${String(n).padStart(12, "0")}-p001-q001`,
-        sequence: n + 1,
-        forwardSvg: figureNear(figureBytes, 40, n),
-        answerSvg: figureNear(figureBytes, 40, n + 1000),
-      }),
-    );
-  }
-  const file = path.join(folder, "retrospective-questions.json");
+  const record = (n: number) =>
+    fixtureRecord({
+      id: `pdf-${String(n).padStart(12, "0")}-p001-q001`,
+      sequence: n + 1,
+      forwardSvg: figureNear(figureBytes, Math.min(40, Math.floor(figureBytes / 200)), n),
+      answerSvg: figureNear(figureBytes, Math.min(40, Math.floor(figureBytes / 200)), n + 1),
+    });
+  const recordBytes = Buffer.byteLength(JSON.stringify(record(0)));
+  for (let n = 0; (n + 1) * recordBytes < CONTENT_MAX_BYTES - 64 * 1024; n += 1) records.push(record(n));
+  const file = path.join(folder, name, "retrospective-questions.json");
+  mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify(records));
   return file;
 }
+
+/** The kinds of bank timed: figures near the figure limits, and many records with figures of an ordinary size. */
+const BANKS = [
+  { name: "figures near the limits", figureBytes: FIGURE_LIMITS.maxBytes - 12 * 1024 },
+  { name: "many records with 4 KiB figures", figureBytes: 4 * 1024 },
+] as const;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -70,33 +77,35 @@ function timed(fn: () => void): number {
 export async function run(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), "figure-bank-bench-"));
   try {
-    const file = writeBank(folder);
-    const bytes = readFileSync(file);
-    const text = bytes.toString("utf8");
-    const verdict = checkContentBytes(bytes, { kind: "bank" });
-    if (!verdict.ok) throw new Error(`the generated bank is refused: ${JSON.stringify(verdict.problems.slice(0, 3))}`);
-    const parse: number[] = [];
-    const check: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      parse.push(timed(() => JSON.parse(text)));
-      check.push(timed(() => checkContentBytes(bytes, { kind: "bank" })));
-    }
     const command = path.join(here, "out", "content-command.mjs");
     await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, "..", "scripts", "content.ts")], outfile: command });
-    const runs: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
-      const started = performance.now();
-      const result = spawnSync(process.execPath, [command, "check", file, "--kind", "bank"], { encoding: "utf8" });
-      runs.push(performance.now() - started);
-      if (result.status !== 0) throw new Error(`the content command refused the bank: ${result.stdout}${result.stderr}`);
+    for (const bank of BANKS) {
+      const file = writeBank(folder, bank.name.replaceAll(" ", "-"), bank.figureBytes);
+      const bytes = readFileSync(file);
+      const text = bytes.toString("utf8");
+      const verdict = checkContentBytes(bytes, { kind: "bank" });
+      if (!verdict.ok) throw new Error(`the generated bank is refused: ${JSON.stringify(verdict.problems.slice(0, 3))}`);
+      const parse: number[] = [];
+      const check: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        parse.push(timed(() => JSON.parse(text)));
+        check.push(timed(() => checkContentBytes(bytes, { kind: "bank" })));
+      }
+      const runs: number[] = [];
+      for (let round = 0; round < 3; round += 1) {
+        const started = performance.now();
+        const result = spawnSync(process.execPath, [command, "check", file, "--kind", "bank"], { encoding: "utf8" });
+        runs.push(performance.now() - started);
+        if (result.status !== 0) throw new Error(`the content command refused the bank: ${result.stdout}${result.stderr}`);
+      }
+      const base = median(parse);
+      console.log(
+        `bank check, ${(bytes.length / MIB).toFixed(1)} MiB bank, ${bank.name}: ${(median(check) / base).toFixed(2)}x JSON.parse ` +
+          `(${median(check).toFixed(0)} vs ${base.toFixed(0)} ms); the bundled content command's check, its start included: ` +
+          `${(median(runs) / base).toFixed(2)}x (${median(runs).toFixed(0)} ms)`,
+      );
     }
-    const base = median(parse);
-    console.log(
-      `bank check, ${(bytes.length / MIB).toFixed(1)} MiB bank with figures near the limits: ${(median(check) / base).toFixed(2)}x JSON.parse ` +
-        `(${median(check).toFixed(0)} vs ${base.toFixed(0)} ms); the bundled content command's check, its start included: ` +
-        `${(median(runs) / base).toFixed(2)}x (${median(runs).toFixed(0)} ms)`,
-    );
   } finally {
-    if (!process.env.KEEP_BANK) rmSync(folder, { recursive: true, force: true }); else console.log(folder);
+    if (process.env.KEEP_BANK) console.log(folder); else rmSync(folder, { recursive: true, force: true });
   }
 }

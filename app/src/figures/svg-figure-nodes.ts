@@ -9,7 +9,7 @@
 // can cover the page around it). Page module.
 import { scopedFigureCss, figureStyleRules } from "./svg-figure-css";
 import { figureCompositeParts, figureParseText, figureTreeFault, SCOPE_ATTRIBUTE, SVG_NAMESPACE, type FigureNode } from "./svg-figure-rules";
-import { checkSvgMarkup } from "./svg-markup-check";
+import { checkSvgMarkup, withLineFeeds } from "./svg-markup-check";
 
 export type FigureNodeVerdict = { ok: true; svg: SVGSVGElement } | { ok: false; reason: string };
 
@@ -30,7 +30,7 @@ function scopeStyles(svg: SVGSVGElement): void {
 export function parseFigure(markup: unknown, doc: Document = document): FigureNodeVerdict {
   const checked = checkSvgMarkup(markup);
   if (!checked.ok) return checked;
-  const parsed = new DOMParser().parseFromString(figureParseText((markup as string).replace(/\r\n?/gu, "\n")), "image/svg+xml");
+  const parsed = new DOMParser().parseFromString(figureParseText(withLineFeeds(markup as string)), "image/svg+xml");
   if (parsed.getElementsByTagName("parsererror").length > 0) return { ok: false, reason: "图形不是格式正确的 XML" };
   const fault = figureTreeFault(parsed.childNodes as unknown as ArrayLike<FigureNode>);
   if (fault) return { ok: false, reason: fault };

@@ -95,10 +95,6 @@ const NAMESPACED_ATTRIBUTES: Readonly<Record<string, ReadonlySet<string>>> = {
 /** Bounds that no real figure meets: a figure past one is refused before it is parsed or walked. */
 export const FIGURE_LIMITS = Object.freeze({ maxBytes: 512 * 1024, maxElements: 20_000, maxDepth: 64, maxAttributes: 100 });
 
-/** Attribute values that are text, not CSS values: they may hold any character. */
-const isTextAttribute = (local: string, space: string | null): boolean =>
-  space === null ? /^(data|aria)-/u.test(local) || local === "id" || local === "class" : space === XLINK_NAMESPACE && local === "title";
-
 /** Comment text that a page's HTML parser would close earlier than XML does. */
 const breaksHtmlComment = (data: string): boolean => data.startsWith(">") || data.startsWith("->") || data.includes("--");
 
@@ -112,26 +108,69 @@ export interface FigureElement {
   readonly attributes?: ArrayLike<FigureAttribute> | null;
 }
 
-function attributeFault(element: FigureElement, attribute: FigureAttribute): string | null {
-  const tag = element.nodeName;
-  const local = attribute.localName ?? attribute.name;
+/**
+ * What an attribute's name makes of it: an event handler, a namespace
+ * declaration, a link, a style, text (data-*, aria-*, id, class, xlink:title),
+ * or a value read as CSS; and whether the figure lists it.
+ */
+interface AttributeClass {
+  readonly kind: "event" | "declaration" | "href" | "style" | "text" | "css";
+  readonly known: boolean;
+}
+
+function classifyAttribute(name: string, local: string, space: string | null): AttributeClass {
   const lower = local.toLowerCase();
-  const space = attribute.namespaceURI;
-  if (lower.startsWith("on")) return `<${tag}> 的属性 ${attribute.name} 是事件处理程序`;
-  if (space === XMLNS_NAMESPACE || (space === null && attribute.name === "xmlns")) return null;
-  const isHref = lower === "href" && (space === null || space === XLINK_NAMESPACE);
-  if (isHref && !attribute.value.trim().startsWith("#")) return `<${tag}> 的属性 ${attribute.name} 指向图形之外`;
-  if (space === null && local === "style") {
-    const fault = styleAttributeFault(attribute.value);
-    if (fault) return `<${tag}> 的属性 style：${fault}`;
-  } else if (!isTextAttribute(local, space)) {
-    const fault = cssValueFault(attribute.value);
-    if (fault) return `<${tag}> 的属性 ${attribute.name} ${fault}`;
-  }
   const known =
     space === null
       ? SVG_ATTRIBUTES.has(local) || local === "href" || (/^(data|aria)-[a-z0-9_.-]+$/u.test(local) && local !== SCOPE_ATTRIBUTE)
       : (NAMESPACED_ATTRIBUTES[space]?.has(local) ?? false);
+  if (lower.startsWith("on")) return { kind: "event", known };
+  if (space === XMLNS_NAMESPACE || (space === null && name === "xmlns")) return { kind: "declaration", known };
+  if (lower === "href" && (space === null || space === XLINK_NAMESPACE)) return { kind: "href", known };
+  if (space === null && local === "style") return { kind: "style", known };
+  const text = space === null ? /^(data|aria)-/u.test(local) || local === "id" || local === "class" : space === XLINK_NAMESPACE && local === "title";
+  return { kind: text ? "text" : "css", known };
+}
+
+/** Attribute classes by namespace and name, and verdicts on style attributes and CSS values by value: figures repeat them. */
+const attributeClasses = new Map<string | null, Map<string, AttributeClass>>();
+const styleVerdicts = new Map<string, string | null>();
+const valueVerdicts = new Map<string, string | null>();
+
+function attributeClass(attribute: FigureAttribute): AttributeClass {
+  const space = attribute.namespaceURI;
+  let names = attributeClasses.get(space);
+  if (!names) attributeClasses.set(space, (names = new Map()));
+  let found = names.get(attribute.name);
+  if (!found) names.set(attribute.name, (found = classifyAttribute(attribute.name, attribute.localName ?? attribute.name, space)));
+  return found;
+}
+
+/** The verdict of a check on a value, kept in a bounded cache of earlier verdicts. */
+function cachedVerdict(cache: Map<string, string | null>, value: string, check: (value: string) => string | null): string | null {
+  let verdict = cache.get(value);
+  if (verdict === undefined) {
+    if (cache.size > 4096) cache.clear();
+    cache.set(value, (verdict = check(value)));
+  }
+  return verdict;
+}
+
+function attributeFault(element: FigureElement, attribute: FigureAttribute): string | null {
+  const tag = element.nodeName;
+  const { kind, known } = attributeClass(attribute);
+  const value = attribute.value;
+  if (kind === "event") return `<${tag}> 的属性 ${attribute.name} 是事件处理程序`;
+  if (kind === "declaration") return null;
+  if (kind === "href" && !value.trim().startsWith("#")) return `<${tag}> 的属性 ${attribute.name} 指向图形之外`;
+  if (kind === "style") {
+    const fault = cachedVerdict(styleVerdicts, value, styleAttributeFault);
+    if (fault) return `<${tag}> 的属性 style：${fault}`;
+  } else if (kind !== "text" && (value.includes("(") || value.includes("\\"))) {
+    // a link's value is read as CSS too
+    const fault = cachedVerdict(valueVerdicts, value, cssValueFault);
+    if (fault) return `<${tag}> 的属性 ${attribute.name} ${fault}`;
+  }
   return known ? null : `<${tag}> 不允许带属性 ${attribute.name}`;
 }
 
@@ -142,8 +181,9 @@ function elementFault(element: FigureElement): string | null {
   const name = nameOf(element);
   const tag = element.nodeName;
   if (element.namespaceURI !== SVG_NAMESPACE) return `元素 <${tag}> 不是 SVG 元素`;
-  if (REFUSED_ELEMENTS.has(name.toLowerCase())) return `不允许元素 <${tag}>`;
-  if (HTML_BREAKOUT_ELEMENTS.has(name.toLowerCase())) return `元素 <${tag}> 在页面中会脱离图形`;
+  const listed = SVG_ELEMENTS.has(name);
+  if (!listed && REFUSED_ELEMENTS.has(name.toLowerCase())) return `不允许元素 <${tag}>`;
+  if (!listed && HTML_BREAKOUT_ELEMENTS.has(name.toLowerCase())) return `元素 <${tag}> 在页面中会脱离图形`;
   const attributes = element.attributes ?? [];
   if (attributes.length > FIGURE_LIMITS.maxAttributes) return `<${tag}> 的属性超过 ${FIGURE_LIMITS.maxAttributes} 个的上限`;
   let animated = "";
@@ -153,7 +193,7 @@ function elementFault(element: FigureElement): string | null {
     if (fault) return fault;
     if (attribute.name === "attributeName" && attribute.namespaceURI === null) animated = attribute.value.trim().toLowerCase();
   }
-  if (!SVG_ELEMENTS.has(name)) return `不允许元素 <${tag}>`;
+  if (!listed) return `不允许元素 <${tag}>`;
   if (ANIMATION_ELEMENTS.has(name)) {
     if (animated === "href" || animated.endsWith(":href") || animated.startsWith("on") || animated === "style") return `<${tag}> 不允许以动画改变 ${animated}`;
   }
@@ -174,6 +214,11 @@ export class FigureRuleWalk {
   /** The open title, desc or style element and its text so far. */
   private textOnly: { tag: string; name: string; depth: number; text: string } | null = null;
   fault: string | null = null;
+
+  /** Whether the walk reads the text it is given (inside a title, desc or style element); elsewhere text only needs to be well-formed. */
+  get readsText(): boolean {
+    return this.textOnly !== null && this.fault === null;
+  }
 
   private refuse(fault: string): string {
     this.fault ??= fault;
@@ -235,16 +280,16 @@ export class FigureRuleWalk {
   }
 }
 
-/** The UTF-8 length of a text, counted only as far as the limit needs. */
+/** Room for the UTF-8 encoding of a figure at the size limit and one character more. */
+let encoded: Uint8Array | null = null;
+
+/** Whether the text's UTF-8 encoding is longer than the limit: it is encoded until the room of the limit is full. */
 function utf8LengthPast(text: string, limit: number): boolean {
   if (text.length > limit) return true;
   if (text.length * 3 <= limit) return false;
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    bytes += c < 0x80 ? 1 : c < 0x800 ? 2 : c >= 0xd800 && c <= 0xdbff ? 2 : 3;
-  }
-  return bytes > limit;
+  if (encoded?.length !== limit + 4) encoded = new Uint8Array(limit + 4);
+  const { read, written } = new TextEncoder().encodeInto(text, encoded);
+  return read < text.length || written > limit;
 }
 
 /** The first fault of a figure's markup that shows before parsing, or null. */
@@ -253,8 +298,13 @@ export function figureTextFault(markup: unknown): string | null {
   if (utf8LengthPast(markup, FIGURE_LIMITS.maxBytes)) return `图形超过 ${FIGURE_LIMITS.maxBytes / 1024} KiB 的上限`;
   const text = markup.trim();
   if (!text.startsWith("<svg")) return "图形不是以 <svg> 开头";
-  if (/<!DOCTYPE|<!ENTITY/iu.test(text)) return "不允许 DOCTYPE 或实体声明";
-  if (text.includes("<![CDATA[")) return "不允许 CDATA 段";
+  let declaration = "";
+  for (let at = text.indexOf("<!"); at >= 0 && declaration === ""; at = text.indexOf("<!", at + 2)) {
+    const opening = text.slice(at, at + 9).toUpperCase();
+    if (opening.startsWith("<!DOCTYPE") || opening.startsWith("<!ENTITY")) declaration = "不允许 DOCTYPE 或实体声明";
+    else if (opening.startsWith("<![CDATA[")) declaration = "不允许 CDATA 段";
+  }
+  if (declaration) return declaration;
   if (text.includes("<?")) return "不允许处理指令";
   return null;
 }
