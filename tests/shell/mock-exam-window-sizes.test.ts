@@ -147,6 +147,16 @@ describe("the mock-exam window at 760 × 480 and 760 × 440", () => {
     // the real exam's question buttons in the footer do not stand beside the pre-planning exam's own
     expect([await shownButtons("答案验证"), await shownButtons("下一题")]).toEqual([[], [["preplanningNextButton", true]]]);
     expect(await page.locator("#simulationFooterQuestionActions button").count()).toBeGreaterThan(0);
+    // a drawing with its compass card fits the figure box as well: the main window's screen, which draws
+    // the exam's questions, is set to the compass questions, and the next one is drawn
+    await (await h.page("main")).evaluate(() => {
+      document.querySelector<HTMLElement>('#practiceModeFilter [data-mode="targeted"]')!.click();
+      document.querySelector<HTMLElement>('#typeFilter [data-type="compass"]')!.click();
+    });
+    await page.click("#preplanningNextButton");
+    await page.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "正在展示本题……", undefined, { timeout: 30_000 });
+    expect(await page.locator("#preplanningQuestionFigure .figure-composite").count()).toBe(1);
+    await atBothSizes("preplanning-compass-card", PRE);
   });
 
   it("shows every phase of the replanning exam", async () => {
