@@ -32,6 +32,7 @@ let page: Page;
 beforeAll(async () => {
   copy = await fixtureBuild();
   const env = { SORVALINTH_SELF_CHECK_BRIDGE: STAND_IN, SORVALINTH_SELF_CHECK_APP: "/bin/true" };
+  // on the virtual display, so that the scroll bars take their room as on a desktop
   h = await startHarness({ appRoot: copy.root, headless: false, channels: [desktopBridgeChannels((context) => selfCheckOperations(context, env))] });
   await h.logIn();
   const main = await h.page("main");
