@@ -88,5 +88,7 @@ export const REFUSED_FIGURES: readonly (readonly [name: string, markup: unknown,
   ["an end tag of another element", "<svg><g></h></svg>", "不是格式正确的 XML"],
   ["attributes without a blank between them", '<svg><g x="1"y="2"/></svg>', "不是格式正确的 XML"],
   ["a lone surrogate", "<svg><text>\ud800</text></svg>", "不是格式正确的 XML"],
+  ["an end tag inside an attribute value", '<svg><g class="</g>x"/></svg>', "不是格式正确的 XML"],
+  ["a second xmlns on the root", '<svg xmlns="http://www.w3.org/2000/svg" xmlns="http://www.w3.org/2000/svg"/>', "不是格式正确的 XML"],
   ...FIGURE_ATTACKS.map(([form, markup]) => [form, markup, ""] as const),
 ];
