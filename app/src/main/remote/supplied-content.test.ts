@@ -35,13 +35,13 @@ describe("the theory read", () => {
     ["a bare list of questions, as parsed", { theory: JSON.stringify(theoryFixture(8).questions) }, theoryFixture(8).questions],
     ["a file with a byte-order mark", { theory: `\uFEFF${PACKAGE}` }, JSON.parse(PACKAGE)],
     ["no file", {}, { ...THEORY_FAILURE, code: "THEORY_DATA_MISSING", reason: "" }],
-    ["text that is not JSON", { theory: '{"questions": [' }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^文件不是有效的 JSON/u) }],
+    ["text that is not JSON", { theory: '{"questions": [' }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: "第 1 行第 16 列：文件不是有效的 JSON：文件在此处意外结束，缺少 “]”。该行：{\"questions\": [【此处】" }],
     ["bytes that are not UTF-8", { theory: new Uint8Array([0x22, 0xff, 0x22]) }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: "第 2 字节：文件不是 UTF-8 编码的文本。" }],
     ["any other JSON value", { theory: "17" }, { ok: false, msg: "正式题库格式无效。", code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^正式题库格式无效。顶层/u) }],
     ["a list without a released question", { theory: "[]" }, { ok: false, msg: "没有可用的正式理论题目。", code: "THEORY_DATA_READ_FAILED", reason: "" }],
   ])("answers %s", async (_name, files, answer) => {
     const folder = folderWith(files);
-    expect(await theoryAnswer(suppliedContent(folder))).toEqual(typeof answer === "object" && answer !== null && "msg" in answer ? { ...answer, folder } : answer);
+    expect(await theoryAnswer(suppliedContent(folder))).toEqual(typeof answer === "object" && answer !== null && "msg" in answer ? { ...answer, folder, sharedFolder: "" } : answer);
   });
 
   it("refuses a file of 300 MiB by its size, unread", async () => {
@@ -62,11 +62,11 @@ describe("the theory read", () => {
 describe("the bank read", () => {
   it("answers the records with the file's version, the missing bank and a refused one with the folder", async () => {
     const ready = folderWith({ bank: "[]" });
-    expect(await bankAnswer(suppliedContent(ready))).toEqual({ ok: true, records: [], version: expect.stringMatching(/^[\d.]+:2$/u), folder: ready });
+    expect(await bankAnswer(suppliedContent(ready))).toEqual({ ok: true, records: [], version: expect.stringMatching(/^[\d.]+:2$/u), folder: ready, sharedFolder: "" });
     const missing = folderWith({});
-    expect(await bankAnswer(suppliedContent(missing))).toEqual({ ok: false, code: "CONTENT_MISSING", folder: missing });
+    expect(await bankAnswer(suppliedContent(missing))).toEqual({ ok: false, code: "CONTENT_MISSING", folder: missing, sharedFolder: "" });
     const refused = folderWith({ bank: "{}" });
-    expect(await bankAnswer(suppliedContent(refused))).toEqual({ ok: false, code: "CONTENT_REFUSED", reason: "题库应为记录的列表。", folder: refused });
+    expect(await bankAnswer(suppliedContent(refused))).toEqual({ ok: false, code: "CONTENT_REFUSED", reason: "题库应为记录的列表。", folder: refused, sharedFolder: "" });
   });
 });
 
