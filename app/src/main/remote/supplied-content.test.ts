@@ -1,10 +1,11 @@
-import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { theoryFixture } from "../../../../tests/support/theory-fixture";
-import { CONTENT_FILES, type ContentFileKey } from "../../content/content-rules";
+import { checkContentBytes, CONTENT_FILES, type ContentFileKey } from "../../content/content-rules";
 import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../../renderer/preplanning/true-questions/true-question-data";
+import { RETROSPECTIVE_FIXTURE_BANK } from "../../renderer/retrospective/test-fixtures/bank";
 import { bankAnswer, concurrencyGate, contentFolderOperations, suppliedContent, theoryAnswer, trueQuestionAnswer } from "./supplied-content";
 
 const root = mkdtempSync(path.join(tmpdir(), "supplied-content-"));
@@ -123,4 +124,46 @@ describe("reads at once", () => {
     expect(new Set(answers).size).toBe(1);
     expect(answers[0]).toEqual(JSON.parse(PACKAGE));
   });
+});
+
+describe("the folder for every user of the computer", () => {
+  it("gives each file the user's folder lacks, the user's own file first, and both folders with a missing file", async () => {
+    const shared = folderWith({ theory: PACKAGE, bank: "[]" });
+    const own = folderWith({ bank: "{}" });
+    const content = suppliedContent(own, { sharedFolder: shared });
+    expect(await theoryAnswer(content)).toEqual(JSON.parse(PACKAGE));
+    expect(await bankAnswer(content)).toEqual({ ok: false, code: "CONTENT_REFUSED", reason: "题库应为记录的列表。", folder: own, sharedFolder: shared });
+    expect(await trueQuestionAnswer(content, LEARNING_PACKAGE_FILE)).toEqual({ ok: false, status: 404 });
+    expect(await bankAnswer(suppliedContent(folderWith({}), { sharedFolder: folderWith({}) }))).toMatchObject({ code: "CONTENT_MISSING", sharedFolder: expect.any(String) });
+  });
+});
+
+describe("the check off the main thread", () => {
+  it("keeps the event loop answering while a 12 MiB bank is checked", async () => {
+    const base = RETROSPECTIVE_FIXTURE_BANK as unknown as Array<Record<string, unknown>>;
+    const records = Array.from({ length: 2500 }, (_, n) => ({ ...base[n % base.length]!, id: `pdf-${String(n).padStart(12, "0")}-p001-q001`, rawText: "占位".repeat(400) }));
+    const folder = folderWith({ bank: JSON.stringify(records) });
+    const bytes = readFileSync(path.join(folder, CONTENT_FILES.bank.fileName));
+    const inlineStart = performance.now();
+    expect(checkContentBytes(bytes, { key: "bank" }).ok).toBe(true);
+    const inline = performance.now() - inlineStart;
+    const content = suppliedContent(folder);
+    // the worker has started and loaded its modules
+    await content.read("theory");
+    let last = performance.now();
+    let longest = 0;
+    const beat = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 5);
+    try {
+      expect(await content.read("bank")).toMatchObject({ state: "ready" });
+    } finally {
+      clearInterval(beat);
+    }
+    longest = Math.max(longest, performance.now() - last);
+    // the same check on this thread held the loop for all of `inline`
+    expect(longest).toBeLessThan(inline / 4);
+  }, 30_000);
 });
