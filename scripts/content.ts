@@ -106,8 +106,8 @@ function administratorLines(file: string, kind: ContentKind | null, env: NodeJS.
   const moved = env[SHARED_CONTENT_DIR_VARIABLE]?.trim();
   if (windows) {
     return [
-      "所有用户共用的内容文件夹只有管理员可以写入。请在以管理员身份运行的终端中，于本项目的文件夹里重新运行：",
-      `  ${moved ? `set ${SHARED_CONTENT_DIR_VARIABLE}=${moved} && ` : ""}${args}`,
+      "所有用户共用的内容文件夹只有管理员可以写入。请在以管理员身份运行的命令提示符中，于本项目的文件夹里重新运行：",
+      `  ${moved ? `set "${SHARED_CONTENT_DIR_VARIABLE}=${path.win32.resolve(moved)}" && ` : ""}${args}`,
     ];
   }
   const movedWord = moved ? ` ${shellWord(`${SHARED_CONTENT_DIR_VARIABLE}=${path.resolve(moved)}`, false)}` : "";
@@ -172,7 +172,8 @@ export async function runContentCommand(argv: readonly string[], io: CommandOutp
   } catch (error) {
     io.err(fileFailureText("write", target, error));
     const code = (error as { code?: unknown }).code;
-    if (parsed.allUsers && (code === "EACCES" || code === "EPERM")) for (const line of administratorLines(parsed.file, parsed.kind, env, platform)) io.err(line);
+    const administrator = process.getuid?.() === 0;
+    if (parsed.allUsers && !administrator && (code === "EACCES" || code === "EPERM")) for (const line of administratorLines(parsed.file, parsed.kind, env, platform)) io.err(line);
     return EXIT.badArguments;
   }
   io.out(`已放入：${target}`);
