@@ -6,7 +6,7 @@ import { theoryFixture } from "../../../../tests/support/theory-fixture";
 import { checkContentBytes, CONTENT_FILES, type ContentFileKey } from "../../content/content-rules";
 import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../../renderer/preplanning/true-questions/true-question-data";
 import { RETROSPECTIVE_FIXTURE_BANK } from "../../renderer/retrospective/test-fixtures/bank";
-import { bankAnswer, concurrencyGate, contentFolderOperations, suppliedContent, theoryAnswer, trueQuestionAnswer } from "./supplied-content";
+import { bankAnswer, concurrencyGate, contentFolderOperations, suppliedContent, theoryAnswer, trueQuestionAnswer, workerContentCheck } from "./supplied-content";
 
 const root = mkdtempSync(path.join(tmpdir(), "supplied-content-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -139,10 +139,18 @@ describe("the folder for every user of the computer", () => {
 });
 
 describe("the check off the main thread", () => {
+  const base = RETROSPECTIVE_FIXTURE_BANK as unknown as Array<Record<string, unknown>>;
+  /** A sound bank of about 12 MiB. */
+  const largeBank = () => JSON.stringify(Array.from({ length: 2500 }, (_, n) => ({ ...base[n % base.length]!, id: `pdf-${String(n).padStart(12, "0")}-p001-q001`, rawText: "占位".repeat(400) })));
+
+  it("answers a check whose worker ran out of memory as unreadable, and the next check in a new worker", async () => {
+    const check = workerContentCheck(24);
+    expect(await check(folderWith({ bank: largeBank() }), "bank")).toEqual({ state: "unreadable" });
+    expect(await check(folderWith({ bank: "[]" }), "bank")).toMatchObject({ state: "ready", value: [] });
+  }, 30_000);
+
   it("keeps the event loop answering while a 12 MiB bank is checked", async () => {
-    const base = RETROSPECTIVE_FIXTURE_BANK as unknown as Array<Record<string, unknown>>;
-    const records = Array.from({ length: 2500 }, (_, n) => ({ ...base[n % base.length]!, id: `pdf-${String(n).padStart(12, "0")}-p001-q001`, rawText: "占位".repeat(400) }));
-    const folder = folderWith({ bank: JSON.stringify(records) });
+    const folder = folderWith({ bank: largeBank() });
     const bytes = readFileSync(path.join(folder, CONTENT_FILES.bank.fileName));
     const inlineStart = performance.now();
     expect(checkContentBytes(bytes, { key: "bank" }).ok).toBe(true);

@@ -34,8 +34,8 @@ export type ContentFileCheck = (folder: string, key: ContentFileKey, maxBytes?: 
  * benchmarks under tsx), the source through tsx's loader, which a worker
  * does not inherit.
  */
-function startCheckWorker(): Worker {
-  const options = { resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } };
+function startCheckWorker(heapMb: number): Worker {
+  const options = { resourceLimits: { maxOldGenerationSizeMb: heapMb } };
   if (!import.meta.url.endsWith(".ts")) return new Worker(new URL("./main/remote/content-check-worker.js", import.meta.url), options);
   const source = new URL("./content-check-worker.ts", import.meta.url).href;
   const loader = pathToFileURL(createRequire(fileURLToPath(import.meta.url)).resolve("tsx/esm/api").replace(/\.cjs$/u, ".mjs")).href;
@@ -48,7 +48,7 @@ function startCheckWorker(): Worker {
  * that fails (out of its memory, say) answers its checks under way as
  * unreadable, and the next check starts a new one.
  */
-export function workerContentCheck(): ContentFileCheck {
+export function workerContentCheck(heapMb = WORKER_HEAP_MB): ContentFileCheck {
   let worker: Worker | null = null;
   let nextId = 0;
   const pending = new Map<number, (read: ContentRead) => void>();
@@ -58,7 +58,7 @@ export function workerContentCheck(): ContentFileCheck {
   };
   const running = (): Worker => {
     if (worker) return worker;
-    const started = startCheckWorker();
+    const started = startCheckWorker(heapMb);
     started.on("message", ({ id, read }: { id: number; read: ContentRead }) => {
       pending.get(id)?.(read);
       pending.delete(id);
