@@ -12,7 +12,7 @@ const parses = (text: string): boolean => {
 
 describe("the first fault of a text that is not JSON", () => {
   it.each<[string, string, number, number, string, string]>([
-    ["a missing comma", '{\n  "page": 3\n  "date": "8.20"\n}', 3, 3, "此处应为逗号“,”或 “}”，却是“\"”。", '【此处】"date": "8.20"'],
+    ["a missing comma", '{\n  "page": 3\n  "date": "8.20"\n}', 3, 3, "此处应为逗号“,”或 “}”，却是“\"”。上一项的末尾可能缺少逗号。", '【此处】"date": "8.20"'],
     ["a comma after the last item of a list", "[1, 2, ]", 1, 8, "列表的最后一项后面多了逗号。", "[1, 2, 【此处】]"],
     ["a comma after the last field", '{"a": 1,}', 1, 9, "对象的最后一项后面多了逗号。", '{"a": 1,【此处】}'],
     ["a name without quotes", "{page: 3}", 1, 2, "此处应为带双引号的字段名，却是“p”。", "{【此处】page: 3}"],

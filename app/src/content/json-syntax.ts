@@ -50,6 +50,8 @@ export function jsonSyntaxFault(text: string): JsonSyntaxFault | null {
   const open: number[] = [];
   let expect: Expect = "value";
   let i = 0;
+  /** Where the last value ended: a separator missing there shows only on a later line. */
+  let valueEnd = 0;
   const fail = (at: number, reason: string): JsonSyntaxFault => {
     const lineStart = text.lastIndexOf("\n", at - 1) + 1;
     let line = 1;
@@ -116,15 +118,17 @@ export function jsonSyntaxFault(text: string): JsonSyntaxFault | null {
         if ((c === 0x7d && open.at(-1) === 0x7b) || (c === 0x5d && open.at(-1) === 0x5b)) {
           open.pop();
           i += 1;
+          valueEnd = i;
           expect = afterValue();
           continue;
         }
-        return fail(i, `此处应为逗号“,”或 ${closer()}，却是${found(i)}。`);
+        return fail(i, `此处应为逗号“,”或 ${closer()}，却是${found(i)}。${text.slice(valueEnd, i).includes("\n") ? "上一项的末尾可能缺少逗号。" : ""}`);
       case "key":
       case "keyOrEnd":
         if (c === 0x7d && expect === "keyOrEnd") {
           open.pop();
           i += 1;
+          valueEnd = i;
           expect = afterValue();
           continue;
         }
@@ -144,6 +148,7 @@ export function jsonSyntaxFault(text: string): JsonSyntaxFault | null {
         if (c === 0x5d && expect === "valueOrEnd") {
           open.pop();
           i += 1;
+          valueEnd = i;
           expect = afterValue();
           continue;
         }
@@ -165,6 +170,7 @@ export function jsonSyntaxFault(text: string): JsonSyntaxFault | null {
         }
         if (typeof end !== "number") return end;
         i = end;
+        valueEnd = i;
         expect = afterValue();
         continue;
       }
