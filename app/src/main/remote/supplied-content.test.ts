@@ -2,6 +2,7 @@ import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readFileSyn
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { watchEventLoop } from "../../../../tests/support/event-loop-watch";
 import { theoryFixture } from "../../../../tests/support/theory-fixture";
 import { checkContentBytes, CONTENT_FILES, type ContentFileKey } from "../../content/content-rules";
 import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../../renderer/preplanning/true-questions/true-question-data";
@@ -158,19 +159,10 @@ describe("the check off the main thread", () => {
     const content = suppliedContent(folder);
     // the worker has started and loaded its modules
     await content.read("theory");
-    let last = performance.now();
-    let longest = 0;
-    const beat = setInterval(() => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-    }, 5);
-    try {
-      expect(await content.read("bank")).toMatchObject({ state: "ready" });
-    } finally {
-      clearInterval(beat);
-    }
-    longest = Math.max(longest, performance.now() - last);
+    const loop = watchEventLoop();
+    const read = await content.read("bank");
+    const longest = loop.stop();
+    expect(read).toMatchObject({ state: "ready" });
     // the same check on this thread held the loop for all of `inline`
     expect(longest).toBeLessThan(inline / 4);
   }, 30_000);
