@@ -43,6 +43,11 @@ describe("the first fault of a text that is not JSON", () => {
     expect(fault.view).toBe(`…${"题".repeat(22)}" 【此处】"x": 1}`);
   });
 
+  it("names the place in a file of one line of megabytes, as JSON.stringify writes it", () => {
+    const fault = jsonSyntaxFault(`[${"1,".repeat(2_000_000)}]`)!;
+    expect(fault).toEqual({ line: 1, column: 4_000_002, text: "列表的最后一项后面多了逗号。", view: `…${"1,".repeat(12)}【此处】]` });
+  });
+
   it.each(["{}", "[]", '{"a": [1, -2.5e3, true, false, null, "\\u4e2d\\n"]}', " \n[\n]\n ", '"x"', "0"])("finds nothing in %j, as JSON.parse does", (text) => {
     expect(parses(text)).toBe(true);
     expect(jsonSyntaxFault(text)).toBeNull();

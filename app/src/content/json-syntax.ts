@@ -26,15 +26,29 @@ function charName(char: string): string {
 
 const VIEW_SIDE = 24;
 
+/** The characters (code points) of text[from, to), counted without copying: a file may be one line of megabytes. */
+function codePoints(text: string, from: number, to: number): number {
+  let count = 0;
+  for (let k = from; k < to; k += 1) {
+    const c = text.charCodeAt(k);
+    if (c < 0xdc00 || c > 0xdfff) count += 1;
+  }
+  return count;
+}
+
 /** The fault's line, shortened to a few characters either side of it, control characters shown as spaces. */
 function lineView(text: string, lineStart: number, at: number): string {
   let lineEnd = text.indexOf("\n", at);
   if (lineEnd < 0) lineEnd = text.length;
-  const before = Array.from(text.slice(lineStart, at));
-  const after = Array.from(text.slice(at, lineEnd));
+  // twice the side in code units holds the side in code points
+  const beforeStart = Math.max(lineStart, at - 2 * VIEW_SIDE);
+  const before = Array.from(text.slice(beforeStart, at));
+  const after = Array.from(text.slice(at, Math.min(lineEnd, at + 2 * VIEW_SIDE)));
   const clean = (chars: string[]) => chars.join("").replace(/[\u0000-\u001f\u007f-\u009f]/gu, " ");
-  const head = before.length > VIEW_SIDE ? `…${clean(before.slice(-VIEW_SIDE))}` : clean(before);
-  const tail = after.length > VIEW_SIDE ? `${clean(after.slice(0, VIEW_SIDE))}…` : clean(after);
+  const cutBefore = before.length > VIEW_SIDE || beforeStart > lineStart;
+  const cutAfter = after.length > VIEW_SIDE || at + 2 * VIEW_SIDE < lineEnd;
+  const head = cutBefore ? `…${clean(before.slice(-VIEW_SIDE))}` : clean(before);
+  const tail = cutAfter ? `${clean(after.slice(0, VIEW_SIDE))}…` : clean(after);
   return `${head.trimStart()}【此处】${tail.trimEnd()}`;
 }
 
@@ -56,7 +70,7 @@ export function jsonSyntaxFault(text: string): JsonSyntaxFault | null {
     const lineStart = text.lastIndexOf("\n", at - 1) + 1;
     let line = 1;
     for (let k = text.indexOf("\n"); k >= 0 && k < lineStart; k = text.indexOf("\n", k + 1)) line += 1;
-    const column = Array.from(text.slice(lineStart, at)).length + 1;
+    const column = codePoints(text, lineStart, at) + 1;
     return { line, column, text: reason, view: lineView(text, lineStart, at) };
   };
   const found = (at: number) => charName(String.fromCodePoint(text.codePointAt(at)!));
