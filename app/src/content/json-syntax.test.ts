@@ -27,6 +27,8 @@ describe("the first fault of a text that is not JSON", () => {
     ["a cut-off file", '{"a": [1, 2', 1, 12, "文件在此处意外结束，缺少 “]”。", '{"a": [1, 2【此处】'],
     ["more after the value", "[1] [2]", 1, 5, "JSON 值后面还有多余的内容，从“[”开始。", "[1] 【此处】[2]"],
     ["a mismatched bracket", "[1}", 1, 3, "此处应为逗号“,”或 “]”，却是“}”。", "[1【此处】}"],
+    ["a full-width colon", '{"a"："b"}', 1, 5, "字段名后面应为冒号“:”，却是“：”（全角标点，应为半角）。", '{"a"【此处】："b"}'],
+    ["a full-width space", "[1,\u30002]", 1, 4, "却是全角空格（应为半角空格）。", "[1,【此处】\u30002]"],
     ["a control character", "[1,\u0001]", 1, 4, "却是控制字符 U+0001。", "[1,【此处】 ]"],
   ])("%s", (_name, text, line, column, reason, view) => {
     expect(parses(text)).toBe(false);

@@ -14,13 +14,19 @@ export interface JsonSyntaxFault {
   readonly view: string;
 }
 
+/** Full-width marks typed in place of JSON's own. */
+const FULL_WIDTH = new Set(["，", "：", "“", "”", "［", "］", "｛", "｝"]);
+
 /** How a character is named in a reason: quoted when it can be seen, else by its code. */
 function charName(char: string): string {
   const code = char.codePointAt(0)!;
   if (code === 0x0a || code === 0x0d) return "换行";
   if (code === 0x09) return "制表符";
   if (code === 0x20) return "空格";
+  if (code === 0x3000) return "全角空格（应为半角空格）";
+  if (code === 0xa0) return "不换行空格 U+00A0（应为普通空格）";
   if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return `控制字符 U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+  if (FULL_WIDTH.has(char)) return `“${char}”（全角标点，应为半角）`;
   return `“${char}”`;
 }
 
