@@ -10,7 +10,7 @@ import { RETROSPECTIVE_FIXTURE_BANK } from "../app/src/renderer/retrospective/te
 import { learningPackage } from "../tests/preplanning/true-question-bank-fixture";
 import { REPO_ROOT, runScript } from "../tests/support/script-run";
 import { theoryFixture } from "../tests/support/theory-fixture";
-import { runContentCommand } from "./content";
+import { administratorLines, runContentCommand } from "./content";
 
 const dir = mkdtempSync(path.join(tmpdir(), "content-command-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -225,6 +225,22 @@ describe("npm run content -- install", () => {
     ]);
     expect(existsSync(shared)).toBe(false);
   }, 30_000);
+
+  it.each<[string, string, NodeJS.ProcessEnv, NodeJS.Platform, string]>([
+    ["a plain path", "/srv/school/bank.json", {}, "linux", `  sudo env "PATH=$PATH" npm run content -- install /srv/school/bank.json --all-users`],
+    [
+      "a path that a shell would split or run",
+      "/srv/school/it's $(x) bank.json",
+      { SORVALINTH_SHARED_CONTENT_DIR: "/srv/all users" },
+      "linux",
+      `  sudo env "PATH=$PATH" 'SORVALINTH_SHARED_CONTENT_DIR=/srv/all users' npm run content -- install '/srv/school/it'\\''s $(x) bank.json' --all-users`,
+    ],
+    ["Windows", "C:\\school\\题库 1.json", {}, "win32", `  npm run content -- install "C:\\school\\题库 1.json" --all-users`],
+  ])("tells the user without rights the administrator's command for %s, quoted for the shell", (_name, file, env, platform, command) => {
+    const lines = administratorLines(file, null, env, platform);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toBe(command);
+  });
 
   it("runs as the npm script does, with its exit code", async () => {
     const folder = path.join(dir, "script");

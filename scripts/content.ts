@@ -100,9 +100,9 @@ const shellWord = (word: string, windows: boolean): string =>
  * a Node installed in the home folder) and a moved shared folder, which its
  * own environment would drop. Nothing is run for the user.
  */
-function administratorLines(file: string, kind: ContentKind | null, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
+export function administratorLines(file: string, kind: ContentKind | null, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
   const windows = platform === "win32";
-  const args = ["npm", "run", "content", "--", "install", shellWord(path.resolve(file), windows), ...(kind ? ["--kind", kind] : []), "--all-users"].join(" ");
+  const args = ["npm", "run", "content", "--", "install", shellWord((windows ? path.win32 : path.posix).resolve(file), windows), ...(kind ? ["--kind", kind] : []), "--all-users"].join(" ");
   const moved = env[SHARED_CONTENT_DIR_VARIABLE]?.trim();
   if (windows) {
     return [
@@ -110,7 +110,7 @@ function administratorLines(file: string, kind: ContentKind | null, env: NodeJS.
       `  ${moved ? `set "${SHARED_CONTENT_DIR_VARIABLE}=${path.win32.resolve(moved)}" && ` : ""}${args}`,
     ];
   }
-  const movedWord = moved ? ` ${shellWord(`${SHARED_CONTENT_DIR_VARIABLE}=${path.resolve(moved)}`, false)}` : "";
+  const movedWord = moved ? ` ${shellWord(`${SHARED_CONTENT_DIR_VARIABLE}=${path.posix.resolve(moved)}`, false)}` : "";
   return ["所有用户共用的内容文件夹只有管理员可以写入。请在本项目的文件夹里以管理员身份重新运行：", `  sudo env "PATH=$PATH"${movedWord} ${args}`];
 }
 
