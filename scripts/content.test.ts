@@ -150,6 +150,11 @@ describe("npm run content -- check", () => {
     expect(inEnglish(result.err)).toBe(false);
   });
 
+  it("without arguments names both folders in use", async () => {
+    const result = await content([], path.join(dir, "mine"), path.join(dir, "everyone"));
+    expect(result.err.slice(-2)).toEqual([`内容文件夹：${path.join(dir, "mine")}`, `所有用户共用的内容文件夹：${path.join(dir, "everyone")}（应用程序在内容文件夹里没有某个文件时读取这里的）`]);
+  });
+
   it.each<[string, () => string, (file: string) => string]>([
     ["a file that does not exist", () => path.join(dir, "missing.json"), (file) => `找不到文件 ${file}。`],
     ["a file under a path through a file", () => path.join(fileOf([]), "x.json"), (file) => `找不到文件 ${file}。`],
