@@ -17,6 +17,7 @@ import { checkContentBytes, CONTENT_MAX_BYTES } from "../app/src/content/content
 import { FIGURE_LIMITS } from "../app/src/figures/svg-figure-rules";
 import { fixtureRecord } from "../app/src/renderer/retrospective/test-fixtures/records";
 import { NODE_BUNDLE } from "../scripts/build";
+import { median } from "./support/probe";
 
 const MIB = 1024 * 1024;
 const ROUNDS = 7;
@@ -66,8 +67,6 @@ const BANKS = [
   { name: "many records with 4 KiB figures", figureBytes: 4 * 1024 },
 ] as const;
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 function timed(fn: () => void): number {
   const started = performance.now();
   fn();
@@ -106,6 +105,6 @@ export async function run(): Promise<void> {
       );
     }
   } finally {
-    if (process.env.KEEP_BANK) console.log(folder); else rmSync(folder, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
   }
 }
