@@ -615,6 +615,17 @@ export function plainTextInk(x: number, y: number, text: string, size: number, a
 
 /** How far a point text steps outward, beyond its first place, on either axis. */
 const POINT_TEXT_STEPS = [0, 8, 16] as const;
+/** The given place, mirrored sideways, up or down, and both: the factors of its offsets. */
+const POINT_TEXT_MIRRORS = [
+  [1, 1],
+  [-1, 1],
+  [1, -1],
+  [-1, -1],
+] as const;
+/** Whether two numbers print alike: equal (0 and −0 too), or both not a number. */
+const sameNumber = (a: number, b: number) => a === b || (a !== a && b !== b);
+/** Whether two places are one: the same position, as printed, and the same anchor. */
+const samePosition = (p: TextPosition, q: TextPosition) => p.anchor === q.anchor && sameNumber(p.x, q.x) && sameNumber(p.y, q.y);
 const flipAnchor = (anchor: TextAnchor): TextAnchor => (anchor === "start" ? "end" : anchor === "end" ? "start" : anchor);
 const displacement = (p: TextPosition, from: TextPosition) => Math.hypot(p.x - from.x, p.y - from.y);
 /** The positions nearest the first one first; sorting is stable, so ties keep their order. */
@@ -631,23 +642,16 @@ export function pointTextCandidates(p: CanvasPoint, dx: number, dy: number, anch
   const list: TextPosition[] = [];
   const upDown = Math.sign(dy - 4) || -1;
   for (const step of POINT_TEXT_STEPS) {
-    for (const [sx, sy] of [
-      [1, 1],
-      [-1, 1],
-      [1, -1],
-      [-1, -1],
-    ] as const) {
+    for (const [sx, sy] of POINT_TEXT_MIRRORS) {
       const baseY = sy === 1 ? dy : 8 - dy;
       const y = baseY + step * upDown * sy;
       const x = sx * (dx + Math.sign(dx) * step);
       list.push({ x: p.x + x, y: p.y + y, anchor: sx === 1 ? anchor : flipAnchor(anchor) });
     }
   }
-  const seen = new Set<string>();
-  return nearestFirst(list).filter((c) => {
-    const key = `${c.x},${c.y},${c.anchor}`;
-    return !seen.has(key) && !!seen.add(key);
-  });
+  const unique: TextPosition[] = [];
+  for (const c of nearestFirst(list)) if (!unique.some((u) => samePosition(u, c))) unique.push(c);
+  return unique;
 }
 
 /** How far a segment's text steps outward along the normal, beyond its first offset. */
