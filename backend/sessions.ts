@@ -1,5 +1,7 @@
 // Login sessions: 64-hex-digit tokens handed out once and kept only as their
 // SHA-256, each with its expiry (the session's term, cut at the account's).
+// A call's session is read with its account in one statement.
+import { ACCOUNT_COLUMNS, fromRow, type Account, type AccountRow } from "./accounts";
 import type { Db } from "./database";
 import { newToken, TOKEN_PATTERN, tokenHash } from "./secrets";
 
@@ -12,9 +14,12 @@ export interface Session {
   expireAt: number;
 }
 
+/** A session's row read with its account's, the account's columns null when the account is gone. */
+type SessionAccountRow = { session_account_id: string; session_client: string; session_expires_at: number } & (AccountRow | { [K in keyof AccountRow]: null });
+
 export class SessionStore {
   private readonly insert;
-  private readonly lookup;
+  private readonly lookupWithAccount;
   private readonly deleteOne;
   private readonly deleteAccount;
 
@@ -24,8 +29,10 @@ export class SessionStore {
     private readonly ttlMs: number,
   ) {
     this.insert = db.prepare("INSERT INTO sessions (token_hash, account_id, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)");
-    this.lookup = db.prepare<[string], { account_id: string; client: string; expires_at: number }>(
-      "SELECT account_id, client, expires_at FROM sessions WHERE token_hash = ?",
+    this.lookupWithAccount = db.prepare<[string], SessionAccountRow>(
+      `SELECT s.account_id AS session_account_id, s.client AS session_client, s.expires_at AS session_expires_at, ${ACCOUNT_COLUMNS}
+        FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id LEFT JOIN organizations o ON o.id = a.organization_id
+        WHERE s.token_hash = ?`,
     );
     this.deleteOne = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
     this.deleteAccount = db.prepare("DELETE FROM sessions WHERE account_id = ?");
@@ -40,18 +47,36 @@ export class SessionStore {
     return { token, expireAt };
   }
 
-  resolve(token: string): Session | SessionProblem {
-    const trimmed = token.trim();
-    if (!trimmed) return "AUTH_REQUIRED";
-    if (!TOKEN_PATTERN.test(trimmed)) return "INVALID_SESSION";
-    const hash = tokenHash(trimmed);
-    const row = this.lookup.get(hash);
+  /**
+   * The session of the token with its account, read together; the account
+   * is null when it is gone. An empty token is AUTH_REQUIRED, one that is
+   * not a token or not known INVALID_SESSION, one past its term (deleted
+   * then) SESSION_EXPIRED.
+   */
+  resolveWithAccount(token: string): { session: Session; account: Account | null } | SessionProblem {
+    const hash = this.hashOf(token);
+    if (!hash.ok) return hash.problem;
+    const row = this.lookupWithAccount.get(hash.value);
     if (!row) return "INVALID_SESSION";
-    if (row.expires_at <= this.now()) {
+    const session = this.current(hash.value, row.session_account_id, row.session_client, row.session_expires_at);
+    if (typeof session === "string") return session;
+    return { session, account: row.id === null ? null : fromRow(row as AccountRow)! };
+  }
+
+  private hashOf(token: string): { ok: true; value: string } | { ok: false; problem: SessionProblem } {
+    const trimmed = token.trim();
+    if (!trimmed) return { ok: false, problem: "AUTH_REQUIRED" };
+    if (!TOKEN_PATTERN.test(trimmed)) return { ok: false, problem: "INVALID_SESSION" };
+    return { ok: true, value: tokenHash(trimmed) };
+  }
+
+  /** The session of a row read, or its problem: a session past its term is deleted. */
+  private current(hash: string, accountId: string, client: string, expiresAt: number): Session | SessionProblem {
+    if (expiresAt <= this.now()) {
       this.deleteOne.run(hash);
       return "SESSION_EXPIRED";
     }
-    return { tokenHash: hash, accountId: row.account_id, client: row.client, expireAt: row.expires_at };
+    return { tokenHash: hash, accountId, client, expireAt: expiresAt };
   }
 
   revoke(hash: string): void {

@@ -207,6 +207,36 @@ const OFFSETS_NEAREST_FIRST = OFFSETS.map((offset, k) => ({ k, deviation: Math.a
   .sort((p, q) => p.deviation - q.deviation || p.k - q.k)
   .map((entry) => entry.k);
 
+/**
+ * The first index of an ascending list whose value lies above `v` (the
+ * list's length when none does, and when `v` is not a number: no span
+ * overlaps a box with such a side).
+ */
+function firstAbove(values: readonly number[], v: number): number {
+  if (v !== v) return values.length;
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (v < values[mid]!) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The first index of an ascending list whose value is `v` or more (0 when `v` is not a number: no span starts before it). */
+function firstAtOrAbove(values: readonly number[], v: number): number {
+  if (v !== v) return 0;
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid]! < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The grid of a label's fallback search: the cells' centres and, row by row, whether a cell overlaps a box taken. */
 interface Grid {
   xs: number[];
@@ -361,7 +391,9 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
    * the order of rows and columns, and which of them overlap a box taken.
    * A cell's rectangle overlaps a box exactly when its column's span
    * overlaps the box's and its row's span does too, so each box is held
-   * against every column and every row once rather than against every cell.
+   * against the columns and the rows rather than against every cell; as
+   * the spans move on with the columns (and rows), those a box overlaps
+   * follow one another and are found by halving.
    */
   const gridOf = (box: LabelBox): Grid => {
     const w = box.halfWidth + LABEL_PADDING;
@@ -374,15 +406,18 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     if (!xs.length || !ys.length) return { xs, ys, blocked };
     const columns = xs.map((x) => boxAt(x, ys[0]!, box));
     const rows = ys.map((y) => boxAt(xs[0]!, y, box));
-    const hitColumns: number[] = [];
+    const lefts = columns.map((c) => c.left);
+    const rights = columns.map((c) => c.right);
+    const tops = rows.map((r) => r.top);
+    const bottoms = rows.map((r) => r.bottom);
     for (const other of taken) {
-      hitColumns.length = 0;
-      for (let i = 0; i < columns.length; i++) if (columns[i]!.left < other.right && other.left < columns[i]!.right) hitColumns.push(i);
-      if (!hitColumns.length) continue;
-      for (let j = 0; j < rows.length; j++) {
-        if (!(rows[j]!.top < other.bottom && other.top < rows[j]!.bottom)) continue;
-        for (const i of hitColumns) blocked[j * xs.length + i] = 1;
-      }
+      // The spans that overlap the box's: those ending after it starts, up to the last starting before it ends.
+      const i0 = firstAbove(rights, other.left);
+      const i1 = firstAtOrAbove(lefts, other.right);
+      if (i0 >= i1) continue;
+      const j0 = firstAbove(bottoms, other.top);
+      const j1 = firstAtOrAbove(tops, other.bottom);
+      for (let j = j0; j < j1; j++) blocked.fill(1, j * xs.length + i0, j * xs.length + i1);
     }
     return { xs, ys, blocked };
   };
