@@ -118,12 +118,17 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const transportError = (reply: FastifyReply, status: number, code: string, message: string) =>
     reply.code(status).send({ code, message });
 
-  app.addHook("onRequest", async (request, reply) => {
+  // A hook with a callback rather than a promise, as it runs for every call; one that answers does not go on.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
-    if (!isLocalPageOrigin(origin)) return transportError(reply, 403, TRANSPORT_ERROR_CODES.originNotAllowed, "origin not allowed");
+    if (origin === undefined) return done();
+    if (!isLocalPageOrigin(origin)) {
+      transportError(reply, 403, TRANSPORT_ERROR_CODES.originNotAllowed, "origin not allowed");
+      return;
+    }
     reply.header("access-control-allow-origin", origin);
     reply.header("vary", "Origin");
+    done();
   });
 
   app.options("/*", async (request, reply) => {

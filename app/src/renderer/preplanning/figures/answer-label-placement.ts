@@ -212,7 +212,7 @@ const OFFSETS_NEAREST_FIRST = OFFSETS.map((offset, k) => ({ k, deviation: Math.a
  * list's length when none does, and when `v` is not a number: no span
  * overlaps a box with such a side).
  */
-function firstAbove(values: readonly number[], v: number): number {
+function firstAbove(values: Float64Array, v: number): number {
   if (v !== v) return values.length;
   let lo = 0;
   let hi = values.length;
@@ -225,7 +225,7 @@ function firstAbove(values: readonly number[], v: number): number {
 }
 
 /** The first index of an ascending list whose value is `v` or more (0 when `v` is not a number: no span starts before it). */
-function firstAtOrAbove(values: readonly number[], v: number): number {
+function firstAtOrAbove(values: Float64Array, v: number): number {
   if (v !== v) return 0;
   let lo = 0;
   let hi = values.length;
@@ -404,12 +404,19 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     for (let y = GRID_MARGIN + h; y <= CANVAS_HEIGHT - GRID_MARGIN - h; y += GRID_STEP) ys.push(y);
     const blocked = new Uint8Array(xs.length * ys.length);
     if (!xs.length || !ys.length) return { xs, ys, blocked };
-    const columns = xs.map((x) => boxAt(x, ys[0]!, box));
-    const rows = ys.map((y) => boxAt(xs[0]!, y, box));
-    const lefts = columns.map((c) => c.left);
-    const rights = columns.map((c) => c.right);
-    const tops = rows.map((r) => r.top);
-    const bottoms = rows.map((r) => r.bottom);
+    // the sides of `boxAt`'s rectangles, column by column and row by row
+    const lefts = new Float64Array(xs.length);
+    const rights = new Float64Array(xs.length);
+    const tops = new Float64Array(ys.length);
+    const bottoms = new Float64Array(ys.length);
+    for (let i = 0; i < xs.length; i++) {
+      lefts[i] = xs[i]! - box.halfWidth - LABEL_PADDING;
+      rights[i] = xs[i]! + box.halfWidth + LABEL_PADDING;
+    }
+    for (let j = 0; j < ys.length; j++) {
+      tops[j] = ys[j]! - box.halfHeight - LABEL_PADDING;
+      bottoms[j] = ys[j]! + box.halfHeight + LABEL_PADDING;
+    }
     for (const other of taken) {
       // The spans that overlap the box's: those ending after it starts, up to the last starting before it ends.
       const i0 = firstAbove(rights, other.left);
