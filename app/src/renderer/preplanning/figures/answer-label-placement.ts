@@ -361,8 +361,8 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     }
     return false;
   };
-  /** What a position pays for the lines its rectangle meets and its leader crosses; `clear` when it pays nothing for lines. */
-  const lineCost = (rect: CanvasRect, own: CanvasSegment | null | undefined, leaderCrossing: boolean): { cost: number; clear: boolean } => {
+  /** What a position pays for the lines its rectangle meets and its leader crosses. */
+  const lineCost = (rect: CanvasRect, own: CanvasSegment | null | undefined, leaderCrossing: boolean): number => {
     let legs = 0;
     let struck = 0;
     const n = lineIndex.gather(rect);
@@ -376,10 +376,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
       else struck += 1;
     }
     const overOwn = !!own && segmentIntersectsRect(own.a, own.b, rect);
-    return {
-      cost: ROUTE_COST * (legs + (leaderCrossing ? 1 : 0)) + STROKE_COST * struck + (overOwn ? OWN_LEG_COST : 0),
-      clear: legs === 0 && struck === 0 && !overOwn && !leaderCrossing,
-    };
+    return ROUTE_COST * (legs + (leaderCrossing ? 1 : 0)) + STROKE_COST * struck + (overOwn ? OWN_LEG_COST : 0);
   };
 
   /** Whether a position's rectangle meets no line (its own included) and its leader, if it gets one, crosses none but its own. */
@@ -468,7 +465,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     if (clearOnly) {
       if (!clearOfLines(rect, own, anchorX, anchorY, x, y, distance)) return null;
     } else {
-      cost = lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, distance, own)).cost;
+      cost = lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, distance, own));
     }
     return { placement: { x, y, rect, anchorX, anchorY, distance }, score: cost + away + edge, order };
   }
@@ -571,8 +568,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
       let any: Candidate | null = null;
       positions((x, y, rect, anchorX, anchorY, offset, deviation, edge, order) => {
         const overlapping = overlaps(rect);
-        const route = lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, offset, own));
-        const score = OVERLAP_COST * overlapping + route.cost + deviation + edge;
+        const score = OVERLAP_COST * overlapping + lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, offset, own)) + deviation + edge;
         const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score, order };
         if (beats(scored, any)) any = scored;
         if (overlapping === 0 && beats(scored, free)) free = scored;
