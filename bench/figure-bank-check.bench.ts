@@ -17,6 +17,7 @@ import { checkContentBytes, CONTENT_MAX_BYTES } from "../app/src/content/content
 import { FIGURE_LIMITS } from "../app/src/figures/svg-figure-rules";
 import { fixtureRecord } from "../app/src/renderer/retrospective/test-fixtures/records";
 import { NODE_BUNDLE } from "../scripts/build";
+import { reportGoalFigure } from "./support/goals";
 import { median } from "./support/probe";
 
 const MIB = 1024 * 1024;
@@ -63,8 +64,8 @@ function writeBank(folder: string, name: string, figureBytes: number): string {
 
 /** The kinds of bank timed: figures near the figure limits, and many records with figures of an ordinary size. */
 const BANKS = [
-  { name: "figures near the limits", figureBytes: FIGURE_LIMITS.maxBytes - 12 * 1024 },
-  { name: "many records with 4 KiB figures", figureBytes: 4 * 1024 },
+  { name: "figures near the limits", figureBytes: FIGURE_LIMITS.maxBytes - 12 * 1024, goal: "bank-check", of: "check" },
+  { name: "many records with 4 KiB figures", figureBytes: 4 * 1024, goal: "content-check", of: "command" },
 ] as const;
 
 function timed(fn: () => void): number {
@@ -98,6 +99,8 @@ export async function run(): Promise<void> {
         if (result.status !== 0) throw new Error(`the content command refused the bank: ${result.stdout}${result.stderr}`);
       }
       const base = median(parse);
+      const figure = bank.of === "check" ? median(check) : median(runs);
+      reportGoalFigure(bank.goal, figure / base, `median of ${bank.of === "check" ? ROUNDS : 3} runs beside ${ROUNDS} of JSON.parse, ${(bytes.length / MIB).toFixed(1)} MiB`);
       console.log(
         `bank check, ${(bytes.length / MIB).toFixed(1)} MiB bank, ${bank.name}: ${(median(check) / base).toFixed(2)}x JSON.parse ` +
           `(${median(check).toFixed(0)} vs ${base.toFixed(0)} ms); the bundled content command's check, its start included: ` +

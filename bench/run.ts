@@ -37,7 +37,9 @@ const SPEED_GOALS: readonly SpeedGoal[] = [
   { key: "consistency", what: "consistency run, 960 questions (× the probe)", bench: "question-speed", atMost: 6000 },
   // cold start to a visible login window, peak memory at start, first open of a route
   { key: "account-verify", what: "account verify, one core (× a bare Fastify route)", bench: "account", atLeast: 0.7 },
-  // npm test, npm run content -- check
+  // npm test
+  { key: "content-check", what: "npm run content -- check, 16 MiB bank of ordinary records, its start included (× JSON.parse of the file)", bench: "figure-bank-check", atMost: 3 },
+  { key: "bank-check", what: "a 16 MiB bank with figures near the limits, checked (× JSON.parse of the file)", bench: "figure-bank-check", atMost: 3 },
 ];
 
 const boundText = (goal: SpeedGoal) => (goal.atMost !== undefined ? `${goal.atMost}× or less` : `${goal.atLeast}× or more`);
