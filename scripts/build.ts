@@ -93,15 +93,19 @@ export function assertNoContentFiles(files: readonly string[]): void {
 }
 
 /**
- * The policy every page of the application carries: its scripts only from
+ * The policy every page of the application carries: everything only from
  * the application's files ("self" of a file: page is file:, and the layer
- * serves no file: URL outside the application's folder), no inline script or
- * event handler, no plugins, no base; styles from its own files and inline
- * (the pages' markup sets bar widths and colours in style attributes, the
- * print frame writes a style element, figures may carry both).
+ * serves no file: URL outside the application's folder), images also as
+ * data: and blob: URLs; its scripts' own calls may reach a server (the login
+ * page's account service, the check's loopback endpoint, the layer's dialog
+ * address: the session's request filter holds each window to its own), while
+ * nothing a page's markup or styles name can load from one; no inline
+ * script or event handler, no plugins, no base; styles from its own files
+ * and inline (the pages' markup sets bar widths and colours in style
+ * attributes, the print frame writes a style element, figures may carry both).
  */
-export const PAGE_POLICY = "script-src 'self'; script-src-attr 'none'; object-src 'none'; base-uri 'none'; style-src 'self' 'unsafe-inline'";
-const POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">`;
+export const PAGE_POLICY = "default-src 'self'; img-src 'self' data: blob:; connect-src 'self' http: https:; script-src 'self'; script-src-attr 'none'; object-src 'none'; base-uri 'none'; style-src 'self' 'unsafe-inline'";
+export const POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">`;
 
 /** What keeps a page from shipping, or null: the policy missing or late, an inline script or event handler. */
 export function pagePolicyFault(html: string): string | null {

@@ -1,6 +1,7 @@
 // The network session against real Chromium: navigation hooks, redirects and
 // failed loads, the file rule, headers for one origin only with the cache on
-// elsewhere, refused permissions, page storage, and one running instance per
+// elsewhere, an application page's requests held to the servers its window
+// names, refused permissions, page storage, and one running instance per
 // profile.
 import { mkdirSync, readdirSync, symlinkSync } from "node:fs";
 import http from "node:http";
@@ -197,6 +198,28 @@ describe.each(MODES)("%s", (mode) => {
       await win.evaluate((otherOrigin: string) => fetch(`${otherOrigin}/cached`, { mode: "no-cors" }).then(() => undefined), other.origin);
       expect(other.seen.filter((s) => s.path === "/cached").length).toBe(2);
       await win.destroy();
+    });
+
+    it("from an application page reach only the servers its window names, however the page asks", async () => {
+      const asks = async (win: Awaited<ReturnType<typeof fileWindow>>, tag: string) =>
+        win.evaluate(
+          async ([siteOrigin, otherOrigin, tag]: string[]) => {
+            const reached = (url: string) => fetch(url, { mode: "no-cors", cache: "no-store" }).then(() => true, () => false);
+            const image = new Image();
+            image.src = `${otherOrigin}/image-${tag}`;
+            await new Promise((resolve) => image.addEventListener("error", resolve));
+            return [await reached(`${siteOrigin}/data?${tag}`), await reached(`${otherOrigin}/fetch-${tag}`)];
+          },
+          [site.origin, other.origin, tag],
+        );
+      const plain = await t.app.createWindow({ kind: "test" });
+      await plain.loadFile("plain.html");
+      const naming = await t.app.createWindow({ kind: "test", requestAddresses: [`${site.origin}/`] });
+      await naming.loadFile("plain.html");
+      expect([await asks(plain, "plain"), await asks(naming, "naming")]).toEqual([[false, false], [true, false]]);
+      expect(other.seen.map((s) => s.path).filter((p) => /-(plain|naming)$/u.test(p))).toEqual([]);
+      expect(site.seen.filter((s) => s.path === "/data").length).toBeGreaterThanOrEqual(1);
+      await Promise.all([plain.destroy(), naming.destroy()]);
     });
 
     it("are refused every permission, asked or checked", async () => {

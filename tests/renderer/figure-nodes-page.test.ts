@@ -2,17 +2,23 @@
 // one into a page shows a plain figure as the page's own SVG nodes (its
 // texts holding markup shown as text) and refuses each form of markup that a
 // page's HTML parser would read as a live element with a handler; the page's
-// check gives the command-line check's verdicts; and every
-// page the build ships loads its own scripts under its Content-Security-Policy
-// while an inline handler or script put into it does not run.
+// check gives the command-line check's verdicts, each within a second; no
+// form makes a request (the checks refuse them, and past the checks the
+// pages' policy loads nothing from a server); a figure's page-wide style or
+// overlay stays inside its box; and every page the build ships loads its
+// own scripts under its Content-Security-Policy while an inline handler or
+// script put into it does not run.
 import { readdirSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BUILD_DIR } from "../../scripts/build";
+import { BUILD_DIR, POLICY_META } from "../../scripts/build";
 import { FIGURE_ATTACKS } from "../../app/src/figures/test-fixtures/figure-attacks";
 import { PASSING_FIGURES, REFUSED_FIGURES } from "../../app/src/figures/test-fixtures/figure-cases";
+import { FIGURE_OUTSIDE_STYLES, figureRequestForms } from "../../app/src/figures/test-fixtures/figure-style-attacks";
 import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
 import { screenshotFolder } from "../support/screenshots";
 
@@ -23,6 +29,8 @@ interface Probe {
   insertions: string[];
   insert(point: string, markup: string): void;
   verdict(markup: unknown): { ok: true } | { ok: false; reason: string };
+  timedVerdict(markup: unknown): { ok: boolean; ms: number };
+  insertUnchecked(markup: string): void;
 }
 
 const PLAIN =
@@ -33,16 +41,38 @@ let opened: ProbePage;
 let page: Page;
 let run: ReturnType<typeof probeRunner<Probe>>;
 let insertions: string[] = [];
+/** The paths the test server was asked for since the last look. */
+const requested: string[] = [];
+let server: Server;
+let base = "";
 
 beforeAll(async () => {
-  opened = await openProbePage({ entry: ENTRY, name: "figure-nodes", body: '<main id="host"></main>' });
+  server = createServer((request, response) => {
+    requested.push(request.url ?? "");
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  opened = await openProbePage({
+    entry: ENTRY,
+    name: "figure-nodes",
+    head: POLICY_META,
+    body: '<p id="outside" style="margin: 0; font-size: 16px; color: rgb(0, 0, 0)">页面上的文字</p><input id="password" type="password"><main id="host"></main>',
+  });
   page = opened.page;
   run = probeRunner<Probe>(page, "__figureProbe");
   insertions = await run((probe) => probe.insertions);
 });
 afterAll(async () => {
   await opened?.close();
+  await new Promise((resolve) => server?.close(resolve));
 });
+
+/** The requests the server has had since the last call, once a request a page may have started has had time to arrive. */
+async function requestsSince(): Promise<string[]> {
+  await page.waitForTimeout(300);
+  return requested.splice(0);
+}
 
 /** What the page holds after an insertion, once an image it may have started has failed. */
 async function inserted(point: string, markup: string) {
@@ -103,6 +133,58 @@ describe("figures from data and other windows", () => {
   });
 });
 
+describe("figures that would load from a server", () => {
+  const forms = () => figureRequestForms(base);
+  const points = ["the shared figure module", "a true-question card", "a true-question answer"];
+
+  it("would reach the server from a page without the checks and the policy", async () => {
+    const tab = await opened.browser.newPage();
+    try {
+      for (const [, markup] of forms()) {
+        await tab.setContent(`<!doctype html><body><input type="password">${markup}</body>`);
+        await tab.waitForTimeout(200);
+      }
+    } finally {
+      await tab.close();
+    }
+    expect(new Set((await requestsSince()).map((url) => url.split(".")[0]))).toEqual(new Set(["/1", "/2", "/3", "/4", "/5", "/6"]));
+  });
+
+  it.each(points)("are refused by %s, and none makes a request", async (point) => {
+    for (const [, markup] of forms()) expect(await inserted(point, markup)).toMatchObject({ figures: 0 });
+    expect(await requestsSince()).toEqual([]);
+  });
+
+  it("make no request under the pages' policy even past every check", async () => {
+    for (const [, markup] of forms()) await run((probe, arg: string) => probe.insertUnchecked(arg), markup);
+    expect(await requestsSince()).toEqual([]);
+  });
+});
+
+describe.each(FIGURE_OUTSIDE_STYLES)("a figure with %s", (form, markup) => {
+  const points = ["the shared figure module", "a true-question card", "a true-question answer"];
+
+  it.each(points)("is shown by %s and styles and covers nothing of the page around it", async (point) => {
+    expect(await inserted(point, markup)).toMatchObject({ ran: null, figures: 1 });
+    const page_ = await page.evaluate(() => {
+      document.querySelector("#host svg")!.closest<HTMLElement>("[hidden]")?.removeAttribute("hidden");
+      const outside = document.getElementById("outside")!;
+      const box = outside.getBoundingClientRect();
+      const style = getComputedStyle(outside);
+      const atOutside = document.elementFromPoint(box.left + 20, box.top + box.height / 2);
+      const atCorner = document.elementFromPoint(window.innerWidth - 5, window.innerHeight - 5);
+      return {
+        body: getComputedStyle(document.body).display,
+        host: getComputedStyle(document.getElementById("host")!).display,
+        outside: [style.display, style.color, style.fontSize],
+        onTop: [atOutside?.id ?? atOutside?.localName, atCorner?.closest("svg") ? "figure" : "page"],
+      };
+    });
+    expect(page_).toEqual({ body: "block", host: "block", outside: ["block", "rgb(0, 0, 0)", "16px"], onTop: ["outside", "page"] });
+    if (point === points[0]) await page.screenshot({ path: path.join(SHOTS, `figure-nodes-${form.replaceAll(" ", "-")}.png`) });
+  });
+});
+
 describe("the page's verdict on a figure, as the command-line check gives it", () => {
   it.each(PASSING_FIGURES)("passes %s", async (_, markup) => {
     expect(await run((probe, arg: string) => probe.verdict(arg), markup)).toEqual({ ok: true });
@@ -110,6 +192,10 @@ describe("the page's verdict on a figure, as the command-line check gives it", (
 
   it.each(REFUSED_FIGURES)("refuses %s", async (_, markup, reason) => {
     expect(await run((probe, arg: unknown) => probe.verdict(arg), markup)).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+  });
+
+  it.each([...PASSING_FIGURES, ...REFUSED_FIGURES].map(([name, markup]) => [name, markup as unknown] as const))("gives its verdict on %s within a second", async (_, markup) => {
+    expect((await run((probe, arg: unknown) => probe.timedVerdict(arg), markup)).ms).toBeLessThan(1000);
   });
 });
 

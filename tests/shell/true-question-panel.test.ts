@@ -3,7 +3,7 @@
 // build whose content folder holds a generated learning package, with two
 // fixture reviews published on the real account service. No route opens the
 // panel; the test mounts its markup and calls its init operations.
-import { cpSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -32,6 +32,9 @@ beforeAll(async () => {
   dataFolder = path.join(appRoot, "content");
   writeLearningPackage(dataFolder, LEARNING_PACKAGE_FILE, 777);
   service = await startTestService();
+  // the main window's pages reach the account service that the login page names
+  const loginPage = path.join(appRoot, "login.html");
+  writeFileSync(loginPage, readFileSync(loginPage, "utf8").replace('<script src="cloud-backend-client.js">', `<script src="cloud-backend-client.js" data-gateway-url="${service.service.url}">`));
   const withText = fixtureReview();
   // a server-made preview without a question text: the card shows the review's conditions
   const withoutText = { ...fixtureReview(), source: { region: MARKUP_REGION, examDate: "2026-01-02" }, previewStatus: "generated", previewModel: { route: {}, answer: {} } };

@@ -1,15 +1,18 @@
 // The rules a drawing from a data file or another window must meet before a
 // page shows it: one <svg> element of SVG elements and attributes from fixed
 // lists, nothing that can run script or reach anything outside the figure,
-// and no text that markup could be read from. The rules walk a parsed tree
-// through the few node properties that an XML parser's tree and a page's DOM
-// share, so the command-line check (xmldom) and the pages (the browser's
-// parser) give the same verdict. Pure module: no DOM of the page.
+// and no text that markup could be read from, within fixed size bounds. The
+// rules are a walk over the nodes in document order that both the markup
+// check (over its own reading of the text) and the pages (over the browser's
+// parsed tree, read through the few node properties it shares) drive, so
+// both give the same verdict. Pure module: no DOM of the page.
+
+import { cssValueFault, figureStyleRules, styleAttributeFault } from "./svg-figure-css";
 
 export const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 const XLINK_NAMESPACE = "http://www.w3.org/1999/xlink";
-const XML_NAMESPACE = "http://www.w3.org/XML/1998/namespace";
-const XMLNS_NAMESPACE = "http://www.w3.org/2000/xmlns/";
+export const XML_NAMESPACE = "http://www.w3.org/XML/1998/namespace";
+export const XMLNS_NAMESPACE = "http://www.w3.org/2000/xmlns/";
 
 /** What the rules read of an attribute. */
 export interface FigureAttribute {
@@ -35,7 +38,7 @@ export const ELEMENT_NODE = 1;
 export const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
 const PROCESSING_INSTRUCTION_NODE = 7;
-const COMMENT_NODE = 8;
+export const COMMENT_NODE = 8;
 export const DOCUMENT_TYPE_NODE = 10;
 
 const words = (text: string): ReadonlySet<string> => new Set(text.trim().split(/\s+/u));
@@ -89,92 +92,225 @@ const NAMESPACED_ATTRIBUTES: Readonly<Record<string, ReadonlySet<string>>> = {
   [XLINK_NAMESPACE]: words("href title"),
 };
 
-/** True for a url(...) or @import that names anything but a fragment of the figure itself. */
-function hasOutsideUrl(text: string): boolean {
-  if (/@import/iu.test(text)) return true;
-  for (const match of text.matchAll(/url\(\s*(['"]?)\s*([^'")]*)/giu)) {
-    if (!match[2]!.startsWith("#")) return true;
-  }
-  return false;
-}
+/** Bounds that no real figure meets: a figure past one is refused before it is parsed or walked. */
+export const FIGURE_LIMITS = Object.freeze({ maxBytes: 512 * 1024, maxElements: 20_000, maxDepth: 64, maxAttributes: 100 });
 
 /** Comment text that a page's HTML parser would close earlier than XML does. */
 const breaksHtmlComment = (data: string): boolean => data.startsWith(">") || data.startsWith("->") || data.includes("--");
 
-const nameOf = (node: FigureNode): string => node.localName ?? node.nodeName;
+const nameOf = (node: FigureElement): string => node.localName ?? node.nodeName;
 
-function attributeFault(element: FigureNode, attribute: FigureAttribute): string | null {
-  const tag = element.nodeName;
-  const local = attribute.localName ?? attribute.name;
+/** What the rules read of an element: its names and attributes. */
+export interface FigureElement {
+  readonly nodeName: string;
+  readonly localName?: string | null;
+  readonly namespaceURI?: string | null;
+  readonly attributes?: ArrayLike<FigureAttribute> | null;
+}
+
+/**
+ * What an attribute's name makes of it: an event handler, a namespace
+ * declaration, a link, a style, text (data-*, aria-*, id, class, xlink:title),
+ * or a value read as CSS; and whether the figure lists it.
+ */
+interface AttributeClass {
+  readonly kind: "event" | "declaration" | "href" | "style" | "text" | "css";
+  readonly known: boolean;
+}
+
+function classifyAttribute(name: string, local: string, space: string | null): AttributeClass {
   const lower = local.toLowerCase();
-  const space = attribute.namespaceURI;
-  if (lower.startsWith("on")) return `<${tag}> 的属性 ${attribute.name} 是事件处理程序`;
-  if (space === XMLNS_NAMESPACE || (space === null && attribute.name === "xmlns")) return null;
-  const isHref = lower === "href" && (space === null || space === XLINK_NAMESPACE);
-  if (isHref && !attribute.value.trim().startsWith("#")) return `<${tag}> 的属性 ${attribute.name} 指向图形之外`;
-  if (hasOutsideUrl(attribute.value)) return `<${tag}> 的属性 ${attribute.name} 引用了外部地址`;
   const known =
     space === null
-      ? SVG_ATTRIBUTES.has(local) || local === "href" || /^(data|aria)-[a-z0-9_.-]+$/u.test(local)
+      ? SVG_ATTRIBUTES.has(local) || local === "href" || (/^(data|aria)-[a-z0-9_.-]+$/u.test(local) && local !== SCOPE_ATTRIBUTE)
       : (NAMESPACED_ATTRIBUTES[space]?.has(local) ?? false);
+  if (lower.startsWith("on")) return { kind: "event", known };
+  if (space === XMLNS_NAMESPACE || (space === null && name === "xmlns")) return { kind: "declaration", known };
+  if (lower === "href" && (space === null || space === XLINK_NAMESPACE)) return { kind: "href", known };
+  if (space === null && local === "style") return { kind: "style", known };
+  const text = space === null ? /^(data|aria)-/u.test(local) || local === "id" || local === "class" : space === XLINK_NAMESPACE && local === "title";
+  return { kind: text ? "text" : "css", known };
+}
+
+/** Attribute classes by namespace and name, and verdicts on style attributes and CSS values by value: figures repeat them. */
+const attributeClasses = new Map<string | null, Map<string, AttributeClass>>();
+const styleVerdicts = new Map<string, string | null>();
+const valueVerdicts = new Map<string, string | null>();
+
+function attributeClass(attribute: FigureAttribute): AttributeClass {
+  const space = attribute.namespaceURI;
+  let names = attributeClasses.get(space);
+  if (!names) attributeClasses.set(space, (names = new Map()));
+  let found = names.get(attribute.name);
+  if (!found) names.set(attribute.name, (found = classifyAttribute(attribute.name, attribute.localName ?? attribute.name, space)));
+  return found;
+}
+
+/** The verdict of a check on a value, kept in a bounded cache of earlier verdicts. */
+function cachedVerdict(cache: Map<string, string | null>, value: string, check: (value: string) => string | null): string | null {
+  let verdict = cache.get(value);
+  if (verdict === undefined) {
+    if (cache.size > 4096) cache.clear();
+    cache.set(value, (verdict = check(value)));
+  }
+  return verdict;
+}
+
+function attributeFault(element: FigureElement, attribute: FigureAttribute): string | null {
+  const tag = element.nodeName;
+  const { kind, known } = attributeClass(attribute);
+  const value = attribute.value;
+  if (kind === "event") return `<${tag}> 的属性 ${attribute.name} 是事件处理程序`;
+  if (kind === "declaration") return null;
+  if (kind === "href" && !value.trim().startsWith("#")) return `<${tag}> 的属性 ${attribute.name} 指向图形之外`;
+  if (kind === "style") {
+    const fault = cachedVerdict(styleVerdicts, value, styleAttributeFault);
+    if (fault) return `<${tag}> 的属性 style：${fault}`;
+  } else if (kind !== "text" && (value.includes("(") || value.includes("\\"))) {
+    // a link's value is read as CSS too
+    const fault = cachedVerdict(valueVerdicts, value, cssValueFault);
+    if (fault) return `<${tag}> 的属性 ${attribute.name} ${fault}`;
+  }
   return known ? null : `<${tag}> 不允许带属性 ${attribute.name}`;
 }
 
-function elementFault(element: FigureNode): string | null {
+/** The attribute the pages mark a shown figure's root with, to scope its style rules; a figure may not carry it. */
+export const SCOPE_ATTRIBUTE = "data-figure-scope";
+
+function elementFault(element: FigureElement): string | null {
   const name = nameOf(element);
   const tag = element.nodeName;
   if (element.namespaceURI !== SVG_NAMESPACE) return `元素 <${tag}> 不是 SVG 元素`;
-  if (REFUSED_ELEMENTS.has(name.toLowerCase())) return `不允许元素 <${tag}>`;
-  if (HTML_BREAKOUT_ELEMENTS.has(name.toLowerCase())) return `元素 <${tag}> 在页面中会脱离图形`;
-  for (const attribute of Array.from(element.attributes ?? [])) {
+  const listed = SVG_ELEMENTS.has(name);
+  if (!listed && REFUSED_ELEMENTS.has(name.toLowerCase())) return `不允许元素 <${tag}>`;
+  if (!listed && HTML_BREAKOUT_ELEMENTS.has(name.toLowerCase())) return `元素 <${tag}> 在页面中会脱离图形`;
+  const attributes = element.attributes ?? [];
+  if (attributes.length > FIGURE_LIMITS.maxAttributes) return `<${tag}> 的属性超过 ${FIGURE_LIMITS.maxAttributes} 个的上限`;
+  let animated = "";
+  for (let i = 0; i < attributes.length; i += 1) {
+    const attribute = attributes[i]!;
     const fault = attributeFault(element, attribute);
     if (fault) return fault;
+    if (attribute.name === "attributeName" && attribute.namespaceURI === null) animated = attribute.value.trim().toLowerCase();
   }
-  if (!SVG_ELEMENTS.has(name)) return `不允许元素 <${tag}>`;
+  if (!listed) return `不允许元素 <${tag}>`;
   if (ANIMATION_ELEMENTS.has(name)) {
-    const target = (element.getAttribute?.("attributeName") ?? "").trim().toLowerCase();
-    if (target === "href" || target.endsWith(":href") || target.startsWith("on") || target === "style") return `<${tag}> 不允许以动画改变 ${target}`;
-  }
-  if (TEXT_ONLY_ELEMENTS.has(name)) {
-    const children = Array.from(element.childNodes);
-    if (children.some((child) => child.nodeType === CDATA_SECTION_NODE)) return "不允许 CDATA 段";
-    if (children.some((child) => child.nodeType !== TEXT_NODE)) return `<${tag}> 只能包含纯文本`;
-    const text = element.textContent ?? "";
-    if (text.includes("<")) return `<${tag}> 的文字中含有标记`;
-    if (name === "style" && hasOutsideUrl(text)) return "style 元素引用了外部地址";
+    if (animated === "href" || animated.endsWith(":href") || animated.startsWith("on") || animated === "style") return `<${tag}> 不允许以动画改变 ${animated}`;
   }
   return null;
 }
 
-function treeFault(node: FigureNode): string | null {
-  for (const child of Array.from(node.childNodes)) {
-    switch (child.nodeType) {
-      case ELEMENT_NODE: {
-        const fault = elementFault(child) ?? treeFault(child);
-        if (fault) return fault;
-        break;
-      }
-      case CDATA_SECTION_NODE:
-        return "不允许 CDATA 段";
-      case PROCESSING_INSTRUCTION_NODE:
-        return "不允许处理指令";
-      case COMMENT_NODE:
-        if (breaksHtmlComment(child.textContent ?? "")) return "注释在页面中会提前结束";
-        break;
-      default:
-    }
+/**
+ * The rules as a walk over a figure's nodes in document order: each element
+ * as it opens and closes, each text and comment. Both the pages (over the
+ * parsed tree) and the markup check (over its own reading of the text)
+ * drive it, so they meet the same faults in the same order. Each call
+ * answers the first fault met so far, or null.
+ */
+export class FigureRuleWalk {
+  private depth = 0;
+  private elements = 0;
+  private rootSeen = false;
+  /** The open title, desc or style element and its text so far. */
+  private textOnly: { tag: string; name: string; depth: number; text: string } | null = null;
+  fault: string | null = null;
+
+  /** Whether the walk reads the text it is given (inside a title, desc or style element); elsewhere text only needs to be well-formed. */
+  get readsText(): boolean {
+    return this.textOnly !== null && this.fault === null;
   }
-  return null;
+
+  private refuse(fault: string): string {
+    this.fault ??= fault;
+    return this.fault;
+  }
+
+  open(element: FigureElement): string | null {
+    if (this.fault) return this.fault;
+    if (this.textOnly) return this.refuse(`<${this.textOnly.tag}> 只能包含纯文本`);
+    if (this.depth === 0) {
+      if (this.rootSeen) return this.refuse("图形不是单个 <svg> 元素");
+      this.rootSeen = true;
+      if (nameOf(element) !== "svg" || element.namespaceURI !== SVG_NAMESPACE) return this.refuse("根元素不是 <svg>");
+    }
+    this.depth += 1;
+    this.elements += 1;
+    if (this.elements > FIGURE_LIMITS.maxElements) return this.refuse(`图形的元素超过 ${FIGURE_LIMITS.maxElements} 个的上限`);
+    if (this.depth > FIGURE_LIMITS.maxDepth) return this.refuse(`图形的嵌套超过 ${FIGURE_LIMITS.maxDepth} 层的上限`);
+    const fault = elementFault(element);
+    if (fault) return this.refuse(fault);
+    const name = nameOf(element);
+    if (TEXT_ONLY_ELEMENTS.has(name)) this.textOnly = { tag: element.nodeName, name, depth: this.depth, text: "" };
+    return null;
+  }
+
+  close(): string | null {
+    if (this.fault) return this.fault;
+    const open = this.textOnly;
+    if (open && open.depth === this.depth) {
+      this.textOnly = null;
+      if (open.text.includes("<")) return this.refuse(`<${open.tag}> 的文字中含有标记`);
+      if (open.name === "style") {
+        const rules = figureStyleRules(open.text);
+        if (!rules.ok) return this.refuse(`style 元素：${rules.fault}`);
+      }
+    }
+    this.depth -= 1;
+    return null;
+  }
+
+  text(data: string): string | null {
+    if (this.fault) return this.fault;
+    if (this.textOnly) this.textOnly.text += data;
+    else if (this.depth === 0 && data.trim() !== "") return this.refuse("图形不是单个 <svg> 元素");
+    return null;
+  }
+
+  comment(data: string): string | null {
+    if (this.fault) return this.fault;
+    if (this.depth === 0) return this.refuse("图形不是单个 <svg> 元素");
+    if (this.textOnly) return this.refuse(`<${this.textOnly.tag}> 只能包含纯文本`);
+    return breaksHtmlComment(data) ? this.refuse("注释在页面中会提前结束") : null;
+  }
+
+  /** The verdict once every node was walked. */
+  end(): string | null {
+    if (this.fault) return this.fault;
+    return this.rootSeen ? null : this.refuse("图形不是单个 <svg> 元素");
+  }
+}
+
+/** Room for the UTF-8 encoding of a figure at the size limit and one character more. */
+let encoded: Uint8Array | null = null;
+
+/** Whether the text's UTF-8 encoding is longer than the limit: it is encoded until the room of the limit is full. */
+function utf8LengthPast(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  if (encoded?.length !== limit + 4) encoded = new Uint8Array(limit + 4);
+  const { read, written } = new TextEncoder().encodeInto(text, encoded);
+  return read < text.length || written > limit;
 }
 
 /** The first fault of a figure's markup that shows before parsing, or null. */
 export function figureTextFault(markup: unknown): string | null {
   if (typeof markup !== "string") return "图形不是文本";
+  if (utf8LengthPast(markup, FIGURE_LIMITS.maxBytes)) return `图形超过 ${FIGURE_LIMITS.maxBytes / 1024} KiB 的上限`;
   const text = markup.trim();
   if (!text.startsWith("<svg")) return "图形不是以 <svg> 开头";
-  if (/<!DOCTYPE|<!ENTITY/iu.test(text)) return "不允许 DOCTYPE 或实体声明";
+  let declaration = "";
+  for (let at = text.indexOf("<!"); at >= 0 && declaration === ""; at = text.indexOf("<!", at + 2)) {
+    const opening = text.slice(at, at + 9).toUpperCase();
+    if (opening.startsWith("<!DOCTYPE") || opening.startsWith("<!ENTITY")) declaration = "不允许 DOCTYPE 或实体声明";
+    else if (opening.startsWith("<![CDATA[")) declaration = "不允许 CDATA 段";
+  }
+  if (declaration) return declaration;
+  if (text.includes("<?")) return "不允许处理指令";
   return null;
 }
+
+/** The root's start tag, its attributes read as XML reads them (a ">" may stand inside a value). */
+const ROOT_TAG = /^<svg((?:[ \t\r\n]+[^\s=/>]+[ \t\r\n]*=[ \t\r\n]*(?:"[^"]*"|'[^']*'))*)[ \t\r\n]*\/?>/u;
 
 /**
  * The figure's text as it is parsed: trimmed, and a root <svg> that names no
@@ -183,25 +319,50 @@ export function figureTextFault(markup: unknown): string | null {
  */
 export function figureParseText(markup: string): string {
   const text = markup.trim();
-  const rootTag = /^<svg\b[^>]*>/u.exec(text)?.[0] ?? "";
-  return /\sxmlns\s*=/u.test(rootTag) ? text : text.replace(/^<svg\b/u, `<svg xmlns="${SVG_NAMESPACE}"`);
+  const root = ROOT_TAG.exec(text);
+  if (!root || /(?:^|[ \t\r\n])xmlns[ \t\r\n]*=/u.test(root[1]!)) return text;
+  return text.replace(/^<svg/u, `<svg xmlns="${SVG_NAMESPACE}"`);
 }
 
 /**
  * The first fault of a parsed figure document's nodes (the document's own
- * children: one <svg> element, blanks beside it), or null when it may be shown.
+ * children: one <svg> element, blanks beside it), or null when it may be
+ * shown. The tree is walked without recursion.
  */
 export function figureTreeFault(topNodes: ArrayLike<FigureNode>): string | null {
-  const top = Array.from(topNodes);
-  if (top.some((node) => node.nodeType === DOCUMENT_TYPE_NODE)) return "不允许 DOCTYPE 或实体声明";
-  const elements = top.filter((node) => node.nodeType === ELEMENT_NODE);
-  const strayText = top.some((node) => node.nodeType === TEXT_NODE && (node.textContent ?? "").trim() !== "");
-  if (elements.length !== 1 || strayText || top.some((node) => node.nodeType !== ELEMENT_NODE && node.nodeType !== TEXT_NODE)) {
-    return "图形不是单个 <svg> 元素";
+  const walk = new FigureRuleWalk();
+  const stack: { nodes: ArrayLike<FigureNode>; next: number }[] = [{ nodes: topNodes, next: 0 }];
+  while (stack.length > 0) {
+    const level = stack[stack.length - 1]!;
+    if (level.next >= level.nodes.length) {
+      stack.pop();
+      if (stack.length > 0 && walk.close()) return walk.fault;
+      continue;
+    }
+    const node = level.nodes[level.next]!;
+    level.next += 1;
+    switch (node.nodeType) {
+      case ELEMENT_NODE:
+        if (walk.open(node)) return walk.fault;
+        stack.push({ nodes: node.childNodes, next: 0 });
+        break;
+      case TEXT_NODE:
+        if (walk.text(node.textContent ?? "")) return walk.fault;
+        break;
+      case COMMENT_NODE:
+        if (walk.comment(node.textContent ?? "")) return walk.fault;
+        break;
+      case CDATA_SECTION_NODE:
+        return "不允许 CDATA 段";
+      case PROCESSING_INSTRUCTION_NODE:
+        return "不允许处理指令";
+      case DOCUMENT_TYPE_NODE:
+        return "不允许 DOCTYPE 或实体声明";
+      default:
+        return "图形不是单个 <svg> 元素";
+    }
   }
-  const root = elements[0]!;
-  if (nameOf(root) !== "svg" || root.namespaceURI !== SVG_NAMESPACE) return "根元素不是 <svg>";
-  return elementFault(root) ?? treeFault(root);
+  return walk.end();
 }
 
 /**

@@ -32,6 +32,8 @@ export interface ShellWindowOptions {
   interceptKeys?: readonly string[];
   /** The page's own downloads go through the save dialog into the user's folder. */
   saveDownloads?: boolean;
+  /** The servers (origins) the window's own pages may reach; every other request to a server is refused. */
+  requestAddresses?: readonly string[];
 }
 
 export type ShellWindowEvent = "moved" | "resized" | "maximized" | "unmaximized" | "focused" | "ready-to-show" | "close" | "closed";

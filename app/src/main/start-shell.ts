@@ -149,6 +149,7 @@ export function shellPlatformOf(app: App): ShellPlatform {
         ...(options.interceptKeys?.length ? { interceptKeys: [...options.interceptKeys] } : {}),
         pages: { files: [...options.pages.files], origins: [...options.pages.origins] },
         ...(options.saveDownloads ? { saveDownloads: true } : {}),
+        ...(options.requestAddresses?.length ? { requestAddresses: [...options.requestAddresses] } : {}),
         show: false,
       });
       return adaptWindow(win, options.kind);

@@ -4,13 +4,15 @@
 // pages, are cancelled unless they lead to one of them; "file:" reaches only
 // the application's own page files, headers are added or replaced for one URL
 // pattern only, a page's dialog requests are answered here (page-dialogs.ts),
-// and nothing else is touched, so the HTTP cache stays on. Also: every
+// a request that a window's application page makes to a server is refused
+// unless the window names that server, and nothing else is touched, so the
+// HTTP cache stays on. Also: every
 // permission refused, and the cache emptied on request. Main-process code
 // only.
 import type { CDPSession } from "playwright-core";
 import { PAGE_DIALOG_ADDRESS, readPageDialogRequest, type PageDialogAnswer, type PageDialogRequest } from "./page-dialogs";
 import type { AppWindow } from "./window";
-import { preventable } from "./window";
+import { originOf, preventable } from "./window";
 
 /** Permission names that Chromium may ask for; each is set to denied for every origin. */
 export const DENIED_PERMISSIONS = [
@@ -88,6 +90,8 @@ export class SessionPolicy {
     const patterns = [
       { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
       { urlPattern: "file://*", requestStage: "Request" },
+      { urlPattern: "http://*", requestStage: "Request" },
+      { urlPattern: "https://*", requestStage: "Request" },
       { urlPattern: `${PAGE_DIALOG_ADDRESS}*`, requestStage: "Request" },
       ...this.headerRules.map((r) => ({ urlPattern: r.pattern, requestStage: "Request" })),
     ];
@@ -142,6 +146,21 @@ export class SessionPolicy {
     return merged;
   }
 
+  /**
+   * Whether a frame's request to a server may go: a window's top frame that
+   * shows an application page reaches only the servers the window names;
+   * any other frame (a web page a window shows, a frame inside a page) is
+   * not held here, the pages' policy holds a frame of ours.
+   */
+  private mayRequest(frameId: string, url: string): boolean {
+    const win = this.host.windowByTargetId(frameId);
+    if (!win) return true;
+    const top = win.getURL();
+    if (!top.startsWith("file:") && top !== "about:blank" && top !== "") return true;
+    const origin = originOf(url);
+    return origin !== null && win.requestOrigins.has(origin);
+  }
+
   private async onPaused(ev: PausedRequest): Promise<void> {
     const url = ev.request.url;
     const fail = (errorReason: string) => this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason } as never);
@@ -152,6 +171,10 @@ export class SessionPolicy {
     if (url.startsWith("file:") && !this.host.isAllowedFileUrl(url)) {
       // An aborted document load leaves the page (or frame) as it was, where a denied one would show an error page.
       await fail(ev.resourceType === "Document" ? "Aborted" : "AccessDenied");
+      return;
+    }
+    if (ev.resourceType !== "Document" && !url.startsWith("file:") && !this.mayRequest(ev.frameId, url)) {
+      await fail("BlockedByClient");
       return;
     }
     let extra = this.headersFor(url);

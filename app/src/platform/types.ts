@@ -21,7 +21,7 @@ export interface Display {
 }
 
 /** Named per-user folders. */
-export type PathName = "userData" | "temp" | "desktop" | "downloads" | "cache" | "logs" | "home" | "runtime" | "content";
+export type PathName = "userData" | "temp" | "desktop" | "downloads" | "cache" | "logs" | "home" | "runtime" | "content" | "sharedContent";
 
 /** The pages a window may show: page files of the application (relative to its folder) and web origins. */
 export interface WindowPages {
@@ -83,6 +83,13 @@ export interface CreateWindowOptions {
    * suggested name and is written there; any other is dropped.
    */
   saveDownloads?: boolean;
+  /**
+   * The servers (origins such as "http://127.0.0.1:38417") that the
+   * window's application pages may reach by their own requests. Any other
+   * request that an application page makes outside the application's files
+   * is refused; a web page the window shows is not held to the list.
+   */
+  requestAddresses?: string[];
 }
 
 /** Editing commands that the main process can run on a page's focused element. */

@@ -170,6 +170,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   /** Whether its own page's downloads go through the save dialog (see CreateWindowOptions.saveDownloads). */
   readonly saveDownloads: boolean;
   readonly downloadFrames: DownloadFrames;
+  /** The origins its application pages may reach (see CreateWindowOptions.requestAddresses). */
+  readonly requestOrigins: ReadonlySet<string>;
   /** Names this window's page in its dialog requests (page-dialogs.ts). */
   readonly dialogKey = randomBytes(16).toString("hex");
   private closing = false;
@@ -216,6 +218,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     this.pages = new PageList(host.getAppRoot(), options.pages);
     this.saveDownloads = options.saveDownloads === true && !internal;
     this.downloadFrames = new DownloadFrames(session);
+    this.requestOrigins = new Set((options.requestAddresses ?? []).flatMap((address) => originOf(address) ?? []));
   }
 
   override on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): this {
@@ -764,4 +767,14 @@ function pushFunction(name: string): (a: unknown) => unknown {
     pushCache.set(name, fn);
   }
   return fn;
+}
+
+/** The origin of an http(s) address, or null for anything else. */
+export function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
 }

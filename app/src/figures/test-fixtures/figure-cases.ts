@@ -2,8 +2,10 @@
 // the command-line check's unit test and the page test that holds the
 // pages' check to the same verdicts: figures that pass, and figures refused
 // with a part of the reason. The forms that an HTML parser would make live
-// are in figure-attacks.ts.
+// are in figure-attacks.ts, the forms that would load from a server or
+// style the page around the figure in figure-style-attacks.ts.
 import { FIGURE_ATTACKS } from "./figure-attacks";
+import { FIGURE_OUTSIDE_STYLES, figureRequestForms } from "./figure-style-attacks";
 
 const NS = 'xmlns="http://www.w3.org/2000/svg"';
 const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
@@ -16,6 +18,11 @@ export const PASSING_FIGURES: readonly (readonly [name: string, markup: string])
   ["an ordinary comment and escaped text", '<svg><!-- drawn by hand --><text>&lt;b&gt; &amp; 30°</text></svg>'],
   ["an animation of a harmless attribute", '<svg><circle><animate attributeName="r" to="4"/></circle></svg>'],
   ["a title and a description of plain text", `<svg ${NS}><title>航线 1 &gt; 2</title><desc>三角形</desc><a href="#p"><path id="p" d="M0 0"/></a></svg>`],
+  ["a root tag with > inside an attribute before xmlns", `<svg aria-label="1 > 0" ${NS}><g/></svg>`],
+  ["a root tag with > inside an attribute, no xmlns", `<svg aria-label="a>b" viewBox="0 0 1 1"><g/></svg>`],
+  ["plain presentation rules, comments and strings", `<svg ${NS}><style>/* legs */ .leg, g > path[data-k="a;b"] { stroke: #333; stroke-dasharray: 4 2 } text { font-family: "Noto Sans", sans-serif; fill: rgb(1 2 3) }</style></svg>`],
+  ["a figure at the limits", `<svg>${"<g>".repeat(63)}${"</g>".repeat(63)}${"<g/>".repeat(19_936)}</svg>`],
+  ...FIGURE_OUTSIDE_STYLES,
 ];
 
 export const REFUSED_FIGURES: readonly (readonly [name: string, markup: unknown, reason: string])[] = [
@@ -44,7 +51,7 @@ export const REFUSED_FIGURES: readonly (readonly [name: string, markup: unknown,
   ["an outside image", '<svg><image href="data:image/png;base64,AAAA"/></svg>', "指向图形之外"],
   ["an outside url in an attribute", '<svg><rect fill="url(https://x.invalid/a#b)"/></svg>', "引用了外部地址"],
   ["an outside url in a style attribute", '<svg><rect style="fill: url( \'x.svg#a\' )"/></svg>', "引用了外部地址"],
-  ["an import in a style element", "<svg><style>@import url(x.css);</style></svg>", "style 元素引用了外部地址"],
+  ["an import in a style element", "<svg><style>@import url(x.css);</style></svg>", "style 元素：样式中不允许 @ 规则"],
   ["an animated href", '<svg><a><set attributeName="href" to="javascript:alert(1)"/></a></svg>', "<set> 不允许以动画改变 href"],
   ["an animated event attribute", '<svg><animate attributeName="onbegin" to="x"/></svg>', "不允许以动画改变 onbegin"],
   ["a CDATA section", "<svg><style><![CDATA[</style><img src=x onerror=alert(1)>]]></style></svg>", "CDATA 段"],
@@ -52,12 +59,36 @@ export const REFUSED_FIGURES: readonly (readonly [name: string, markup: unknown,
   ["a processing instruction inside", '<svg><?x y?></svg>', "处理指令"],
   ["an element outside the figure list", "<svg><textarea>x</textarea></svg>", "不允许元素 <textarea>"],
   ["an attribute outside the figure list", '<svg><rect formaction="x"/></svg>', "<rect> 不允许带属性 formaction"],
-  ["an import without url()", '<svg><style>@import "x.css";</style></svg>', "style 元素引用了外部地址"],
+  ["an import without url()", '<svg><style>@import "x.css";</style></svg>', "style 元素：样式中不允许 @ 规则"],
   ["an element in a title", "<svg><title><tspan>x</tspan></title></svg>", "<title> 只能包含纯文本"],
   ["a comment in a description", "<svg><desc><!-- x --></desc></svg>", "<desc> 只能包含纯文本"],
   ["markup as text in a title", "<svg><title>&lt;img src=x onerror=alert(1)&gt;</title></svg>", "<title> 的文字中含有标记"],
   ["markup as text in a style element", "<svg><style>&lt;/style&gt;</style></svg>", "<style> 的文字中含有标记"],
   ["an animated style", '<svg><set attributeName="style" to="x"/></svg>', "<set> 不允许以动画改变 style"],
   ["a root without namespace beside a child without one", '<svg><g xmlns=""/></svg>', "<g> 不是 SVG 元素"],
+  ["a style rule that ends early to reach the page", "<svg><style>a), body, :is(b { fill: red }</style></svg>", "括号不成对"],
+  ["a brace inside a bracket", '<svg><style>g { fill: (} body { display: none }) }</style></svg>', "括号不成对"],
+  ["generated content", '<svg><style>g { content: "请重新输入密码以继续" }</style></svg>', "不允许 content"],
+  ["an escaped url in a presentation attribute", '<svg><rect fill="u\\72l(https://x.invalid/a#b)"/></svg>', "不允许反斜杠转义"],
+  ["an unclosed string in a style element", "<svg><style>g { font-family: \"a }</style></svg>", "字符串没有结束"],
+  ["the scope attribute of the pages", '<svg data-figure-scope="1"></svg>', "不允许带属性 data-figure-scope"],
+  ...figureRequestForms("http://127.0.0.1:9").map(([form, markup, reason]) => [form, markup, reason] as const),
+  ["10^6 elements", `<svg>${"<g/>".repeat(1_000_000)}</svg>`, "超过 512 KiB 的上限"],
+  ["20,001 elements", `<svg>${"<g/>".repeat(20_000)}</svg>`, "元素超过 20000 个的上限"],
+  ["nesting 10,000 levels", `<svg>${"<g>".repeat(10_000)}${"</g>".repeat(10_000)}</svg>`, "嵌套超过 64 层的上限"],
+  ["nesting 65 levels", `<svg>${"<g>".repeat(64)}${"</g>".repeat(64)}</svg>`, "嵌套超过 64 层的上限"],
+  ["10^5 data- attributes", `<svg><g${Array.from({ length: 100_000 }, (_, i) => ` data-a${i}=""`).join("")}/></svg>`, "超过 512 KiB 的上限"],
+  ["101 attributes", `<svg><g${Array.from({ length: 101 }, (_, i) => ` data-a${i}=""`).join("")}/></svg>`, "属性超过 100 个的上限"],
+  ["a duplicate attribute", '<svg><g x="1" x="2"/></svg>', "不是格式正确的 XML"],
+  ["an unbound prefix", "<svg><p:g/></svg>", "不是格式正确的 XML"],
+  ["a double hyphen in a comment", "<svg><!-- a -- b --></svg>", "不是格式正确的 XML"],
+  ["a character XML does not allow", "<svg><text>\u0001</text></svg>", "不是格式正确的 XML"],
+  ["a bare ampersand", "<svg><text>a & b</text></svg>", "不是格式正确的 XML"],
+  ["a reference to no character", "<svg><text>&#0;</text></svg>", "不是格式正确的 XML"],
+  ["an end tag of another element", "<svg><g></h></svg>", "不是格式正确的 XML"],
+  ["attributes without a blank between them", '<svg><g x="1"y="2"/></svg>', "不是格式正确的 XML"],
+  ["a lone surrogate", "<svg><text>\ud800</text></svg>", "不是格式正确的 XML"],
+  ["an end tag inside an attribute value", '<svg><g class="</g>x"/></svg>', "不是格式正确的 XML"],
+  ["a second xmlns on the root", '<svg xmlns="http://www.w3.org/2000/svg" xmlns="http://www.w3.org/2000/svg"/>', "不是格式正确的 XML"],
   ...FIGURE_ATTACKS.map(([form, markup]) => [form, markup, ""] as const),
 ];

@@ -88,6 +88,11 @@ function readLoginPage(pageRoot: string): ReturnType<typeof loginPageService> {
   }
 }
 
+/** The account service's address that the login page reaches: the one its page names, else the default. */
+export function accountServiceAddress(pageRoot: string): string {
+  return readLoginPage(pageRoot).gatewayUrl ?? `http://${DEFAULT_SERVICE_HOST}:${DEFAULT_SERVICE_PORT}`;
+}
+
 /**
  * The checkout's service for this application: made sure of at once, and
  * again at each later start of the application (`recheck`), which starts

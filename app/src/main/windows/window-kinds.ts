@@ -21,6 +21,8 @@ export type SizeRule =
   | { kind: "assistant" }
   | { kind: "checkReport" };
 
+export type WindowRequestTarget = "account-service" | "self-check";
+
 export interface WindowKindSpec {
   readonly kind: WindowKind;
   readonly title: string;
@@ -54,6 +56,13 @@ export interface WindowKindSpec {
   readonly site: "never" | "in-site-mode" | "always";
   /** The page's own downloads (data: and blob: only) go through the save dialog; other windows drop every download. */
   readonly saveDownloads?: true;
+  /**
+   * The servers the window's own pages reach by their scripts: the account
+   * service (the login page's sign-in, the cloud backend's reviews), the
+   * separate self-check tool's loopback endpoint. Every other request a page
+   * makes outside the application's files is refused.
+   */
+  readonly requests?: readonly WindowRequestTarget[];
   /** Editing keys that the page never sees and the main process carries out on its focused field. */
   readonly editKeys?: Readonly<Record<string, "paste" | "copy" | "cut" | "selectAll">>;
 }
@@ -65,7 +74,7 @@ export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = Object
     kind: "login", title: "霁禾坊登录", page: "login", standInPage: "stand-in/login", bridge: "login-bridge",
     size: { kind: "fixed", width: 430, height: 608 }, minWidth: 430, minHeight: 608, maxWidth: 430, maxHeight: 608,
     ...FRAMELESS_GLASS, roundedCorners: false, resizable: false, maximizable: false, fullscreenable: false,
-    alwaysOnTop: "never", navigation: "hardened", site: "never",
+    alwaysOnTop: "never", navigation: "hardened", site: "never", requests: ["account-service"],
     // the login window has no menu bar to carry the editing keys
     editKeys: { "Ctrl+V": "paste", "Ctrl+C": "copy", "Ctrl+X": "cut", "Ctrl+A": "selectAll", "Shift+Insert": "paste" },
   },
@@ -73,7 +82,7 @@ export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = Object
     kind: "main", title: "霁禾坊", page: "renderer/app", standInPage: "stand-in/main", bridge: "main-bridge",
     size: { kind: "saved" }, minWidth: 760, minHeight: 720,
     ...FRAMELESS_GLASS, resizable: true, maximizable: true, fullscreenable: false,
-    alwaysOnTop: "never", navigation: "hardened", site: "in-site-mode", saveDownloads: true,
+    alwaysOnTop: "never", navigation: "hardened", site: "in-site-mode", saveDownloads: true, requests: ["account-service", "self-check"],
   },
   practice: {
     kind: "practice", title: "霁禾坊 · 小窗练习", page: "practice-window", standInPage: "stand-in/practice", bridge: "main-bridge",
@@ -86,7 +95,7 @@ export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = Object
     kind: "simulation", title: "霁禾坊 · 模拟考试", page: "simulation-window", standInPage: "stand-in/simulation", bridge: "main-bridge",
     size: { kind: "saved" }, minWidth: 760, minHeight: 440,
     ...FRAMELESS_GLASS, resizable: true, maximizable: false, fullscreenable: false,
-    alwaysOnTop: "saved", navigation: "refuse-new-windows", site: "never",
+    alwaysOnTop: "saved", navigation: "refuse-new-windows", site: "never", requests: ["self-check"],
   },
   assistant: {
     kind: "assistant", title: "霁禾坊 · 答案与解析", page: "assistant-window", standInPage: "stand-in/assistant", bridge: "main-bridge",

@@ -7,7 +7,9 @@ import path from "node:path";
 import type { ShellSettings } from "../settings";
 import type { ShellPlatform, ShellWindow, ShellWindowOptions } from "../shell-platform";
 import { decideNavigation, decideNewWindow, SITE_NO_CACHE_HEADERS, showsOfflinePage } from "../site-policy";
-import { OFFLINE_PAGE, WINDOW_KINDS, windowPages, type WindowKind } from "./window-kinds";
+import { OFFLINE_PAGE, WINDOW_KINDS, windowPages, type WindowKind, type WindowRequestTarget } from "./window-kinds";
+import { accountServiceAddress } from "../account/checkout-account-service";
+import { RESULT_ENDPOINT as SELF_CHECK_RESULT_ENDPOINT } from "../../renderer/preplanning/self-check/page-check-flow";
 import { PUSH } from "./window-pushes";
 import {
   assistantWindowBounds,
@@ -150,7 +152,13 @@ export function createWindowManager(options: WindowManagerOptions) {
       parent,
       ...(spec.editKeys ? { interceptKeys: Object.keys(spec.editKeys) } : {}),
       ...(spec.saveDownloads ? { saveDownloads: true } : {}),
+      ...(spec.requests ? { requestAddresses: spec.requests.map(requestAddressOf) } : {}),
     };
+  }
+
+  /** Where a window's pages reach a server: the account service the login page names, the self-check tool's endpoint. */
+  function requestAddressOf(target: WindowRequestTarget): string {
+    return target === "account-service" ? accountServiceAddress(options.platform.pageRoot) : SELF_CHECK_RESULT_ENDPOINT;
   }
 
   /**
