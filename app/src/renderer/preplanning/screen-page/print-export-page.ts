@@ -2,7 +2,9 @@
 // The main window opens no new windows, so the export document is written
 // into a hidden frame of the screen's own page and printed from there, 280 ms
 // later; one such frame at most, removed after printing or by the next
-// export. Page code: runs in the main window's page.
+// export. While the frame prints, the page carries the export's title, which
+// the print dialog offers as the file's name. Page code: runs in the main
+// window's page.
 import { questionFigureMarkup } from "../screen/screen-question-figure";
 import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
 import { associationLayoutLabel, formatQuestionText } from "../text/question-text-layouts";
@@ -30,14 +32,35 @@ export interface PrintExportOptions {
   username(): unknown;
 }
 
+/**
+ * Gives the page the title until the returned function is called, which puts
+ * the page's own title back unless the page has been titled anew meanwhile.
+ * The print dialog names the file after the top page, not after the frame
+ * that prints.
+ */
+function titlePageFor(title: string): () => void {
+  const own = document.title;
+  document.title = title;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    if (document.title === title) document.title = own;
+  };
+}
+
 export function createPrintExport(screen: ScreenAccess, options: PrintExportOptions) {
   let frame: HTMLIFrameElement | null = null;
+  // puts the page's own title back after the frame's printing
+  let untitle: (() => void) | null = null;
   // the button's pending return to rest
   let restTimer: ReturnType<typeof setTimeout> | undefined;
 
   const button = () => byId<HTMLButtonElement>("exportQuestionBtn");
 
   function removePrintFrame(): void {
+    untitle?.();
+    untitle = null;
     frame?.remove();
     frame = null;
   }
@@ -124,10 +147,14 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
       return;
     }
     showButton(EXPORT_BUTTON_TEXTS.built, true, EXPORT_TIMINGS.print, () => {
+      untitle?.();
+      untitle = titlePageFor(made.contentDocument?.title || document.title);
       try {
         printWindow.print();
       } catch {
         // the document stays in its frame
+        untitle?.();
+        untitle = null;
       }
     });
   }
