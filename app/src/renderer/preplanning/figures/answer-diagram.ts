@@ -255,11 +255,12 @@ function closureRing(lines: readonly string[]): Array<readonly [number, number]>
  * point, left near the right border; above it, below near the top border)
  * unless that place meets a fixed text, a dot or a line and another of the
  * point's places (`pointTextCandidates`) keeps clear. Whatever it meets, a
- * number never stands nearer another point than its own: where none of those
+ * number never stands nearer another drawn point (`drawnPoints`: the
+ * waypoints, H and the construction's points) than its own: where none of those
  * places keeps it so, it stands hard by its dot on the side away from the
  * other point, over a leg if need be, or on the dot itself.
  */
-function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], placer: LabelPlacer, texts: FixedTextPass): WaypointLabel[] {
+function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], drawnPoints: readonly CanvasPoint[], placer: LabelPlacer, texts: FixedTextPass): WaypointLabel[] {
   const numberInks: CanvasRect[] = [];
   return mapped.map((p, j) => {
     placer.take(centredRect(p.x, p.y, WAYPOINT_SQUARE, WAYPOINT_SQUARE));
@@ -294,8 +295,9 @@ function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], 
       ...pointTextCandidates(p, rightSide ? CLOSE_DX : -CLOSE_DX, p.y < 70 ? 8 - CLOSE_BASELINE : CLOSE_BASELINE, ruleAnchor),
       { x: p.x, y: p.y + ON_DOT_BASELINE, anchor: "middle" as const },
     ];
-    // A number must be the text nearest its point and nearer to it than to any other point.
-    const others = mapped.filter((q) => q.x !== p.x || q.y !== p.y);
+    // A number must be the text nearest its point and nearer to it than to any other point drawn: the other
+    // waypoints, H, the avoidance point, a construction's foot (a point within 1 of its own is its own).
+    const others = drawnPoints.filter((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1);
     const nearestOther = Math.min(Infinity, ...numberInks.map((ink) => rectDistance(ink, p)));
     const fits = (ink: CanvasRect) => {
       const own = rectDistance(ink, p);
@@ -557,7 +559,8 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
   const texts = createFixedTextPass([...segments, ...strokes.all]);
   for (const p of mapped) texts.mark(centredRect(p.x, p.y, WAYPOINT_DOT, WAYPOINT_DOT));
   for (const p of [canvasH, canvasAvoid]) if (p) texts.mark(centredRect(p.x, p.y, MARKER_DOT, MARKER_DOT));
-  const waypointLabels = placeWaypointLabels(route, mapped, placer, texts);
+  const drawnPoints = [...mapped, ...[canvasH, canvasAvoid, strokes.foot].filter((p): p is CanvasPoint => !!p)];
+  const waypointLabels = placeWaypointLabels(route, mapped, drawnPoints, placer, texts);
   const reference = referenceText(q, route, mapped, texts);
   if (reference) placer.reservePlainText(reference.at.x, reference.at.y, reference.text, REFERENCE_TEXT_SIZE, "middle");
   const hText = canvasH ? placeMarkerText(texts, placer, canvasH, "H", H_TEXT_SIZE) : null;
