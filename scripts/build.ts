@@ -69,6 +69,9 @@ export const BUILT_PATHS: Readonly<Record<string, string>> = Object.freeze({
   "practice-window/practice-window.html": "practice-window.html",
   "simulation-window/simulation-window-page.ts": "simulation-window-page.js",
   "simulation-window/simulation-window.css": "simulation-window.css",
+  "renderer/account/account-centre.css": "renderer/account-centre.css",
+  "renderer/shell/module-hosts.css": "renderer/module-hosts.css",
+  "renderer/shell/overlays.css": "renderer/overlays.css",
   "simulation-window/simulation-window.html": "simulation-window.html",
 });
 

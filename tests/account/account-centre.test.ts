@@ -12,7 +12,7 @@ import { describe, expect, it } from "vitest";
 import { screenshotPath } from "../support/screenshots";
 import { saveSessionSlot } from "../../app/src/credentials/credential-store";
 import { EMAIL_AUTH_TEXT } from "../../app/src/login/email-auth-form";
-import { ACCOUNT_TEXT } from "../../app/src/renderer/account-centre";
+import { ACCOUNT_TEXT } from "../../app/src/renderer/account/account-centre";
 import { until, withHarness } from "../shell/harness";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 

@@ -11,8 +11,8 @@ import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUILD_DIR } from "../../scripts/build";
-import { FIGURE_ATTACKS } from "../../app/src/renderer/test-fixtures/figure-attacks";
-import { PASSING_FIGURES, REFUSED_FIGURES } from "../../app/src/renderer/test-fixtures/figure-cases";
+import { FIGURE_ATTACKS } from "../../app/src/figures/test-fixtures/figure-attacks";
+import { PASSING_FIGURES, REFUSED_FIGURES } from "../../app/src/figures/test-fixtures/figure-cases";
 import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
 import { screenshotFolder } from "../support/screenshots";
 

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { RETROSPECTIVE_QUESTIONS_GLOBAL } from "../../app/src/renderer/retrospective/retrospective-records";
 import { fixtureRecord } from "../../app/src/renderer/retrospective/test-fixtures/records";
-import { FIGURE_ATTACKS } from "../../app/src/renderer/test-fixtures/figure-attacks";
+import { FIGURE_ATTACKS } from "../../app/src/figures/test-fixtures/figure-attacks";
 import { expectedFigureBox, figureBox } from "../support/figure-box";
 import { startHarness, until, type Harness } from "../shell/harness";
 import { fixtureBuild, type FixtureBuild } from "./fixtures/fixture-build";

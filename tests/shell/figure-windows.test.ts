@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
-import { FIGURE_ATTACKS } from "../../app/src/renderer/test-fixtures/figure-attacks";
+import { FIGURE_ATTACKS } from "../../app/src/figures/test-fixtures/figure-attacks";
 import { expectedFigureBox, figureBox } from "../support/figure-box";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 

@@ -15,8 +15,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels, pushToPage } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
-import { ROUTE_KEYS, routeMeta, SIDEBAR_COLLAPSED_KEY, type RouteKey } from "../../app/src/renderer/app-routes";
-import { MODULE_TABLE } from "../../app/src/renderer/module-table";
+import { ROUTE_KEYS, routeMeta, SIDEBAR_COLLAPSED_KEY, type RouteKey } from "../../app/src/renderer/shell/app-routes";
+import { MODULE_TABLE } from "../../app/src/renderer/shell/module-table";
 import { BUILD_DIR, settle, startHarness, until, withHarness, type Harness } from "./harness";
 
 let h: Harness;

@@ -5,7 +5,7 @@
 // main process applies to a check request, the texts of the title bar and the
 // window title, and the check request itself. Pure module.
 import { validateDesktopCheckRequest, type QuestionMeta, type SelfCheckRequest } from "../self-check/self-check-contract";
-import { checkSvgMarkup } from "../renderer/svg-markup-check";
+import { checkSvgMarkup } from "../figures/svg-markup-check";
 
 export const ASSISTANT_TEXTS = {
   heading: "答案与解析",

@@ -7,7 +7,7 @@
 // @page-script
 import { createAssistantWindowController, type AssistantDesktopBridge, type AssistantWindowView } from "./assistant-window-controller";
 import { ASSISTANT_TEXTS, isSectionHeading, type CheckButtonView } from "./assistant-window-model";
-import { showFigure } from "../renderer/svg-figure-nodes";
+import { showFigure } from "../figures/svg-figure-nodes";
 
 type Bridge = AssistantDesktopBridge & { onAssistantWindowReady?: (callback: (payload: unknown) => void) => unknown };
 const bridge = () => (globalThis as { sorvalinthDesktop?: Bridge }).sorvalinthDesktop;

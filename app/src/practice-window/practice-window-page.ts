@@ -7,7 +7,7 @@
 // window's screen alone (the main process takes states only from there).
 import { createPracticeWindowController, type PracticeAnnotationsPort, type PracticeWindowBridge } from "./practice-window-controller";
 import { DIFFICULTY_LABELS, PRACTICE_TEXTS as T } from "./practice-window-model";
-import { showFigure } from "../renderer/svg-figure-nodes";
+import { showFigure } from "../figures/svg-figure-nodes";
 
 type Listen = (callback: (content: unknown) => void) => unknown;
 type Bridge = PracticeWindowBridge & {

@@ -9,16 +9,16 @@
 // the title bar's support dialog and announcement centre come from
 // overlays-page.
 // @page-script
-import { createShellNavigation, type PageStorage, type ShellView } from "./app-navigation";
-import { installModuleHosts } from "./module-hosts-page";
-import { isModuleRoute } from "./module-table";
-import { startTitleBarAccount } from "./desktop-account-page";
-import { createAccountCentre } from "./account-centre-page";
-import { createOverlays } from "./overlays-page";
+import { createShellNavigation, type PageStorage, type ShellView } from "./shell/app-navigation";
+import { installModuleHosts } from "./shell/module-hosts-page";
+import { isModuleRoute } from "./shell/module-table";
+import { startTitleBarAccount } from "./account/desktop-account-page";
+import { createAccountCentre } from "./account/account-centre-page";
+import { createOverlays } from "./shell/overlays-page";
 import { createMistakesBook } from "./mistakes/mistakes-page";
 import { createToolbox, type ToolboxBridge } from "./tools/tools-page";
 import { createHomePage } from "./home/home-page";
-import { loadRetrospectiveScript } from "./module-script-loader";
+import { loadRetrospectiveScript } from "./shell/module-script-loader";
 import {
   CONTEXT_NAV_ID,
   initialContextNavState,
@@ -29,7 +29,7 @@ import {
   startRoute,
   type ContextRoute,
   type ItemBox,
-} from "./app-routes";
+} from "./shell/app-routes";
 
 type Global = typeof globalThis & {
   __SORVALINTH_CONTEXT_NAV?: unknown;

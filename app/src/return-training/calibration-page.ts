@@ -5,7 +5,7 @@
 import { isFlyingPhase } from "./flight-model";
 import type { PadState } from "./pad-reading";
 import { setChannels, type NotePart } from "./stick-input";
-import type { TrainerHooks } from "./return-training-page";
+import type { TrainerHooks } from "./trainer-hooks";
 import {
   CALIB_CANCELLED,
   CAL_STEPS,

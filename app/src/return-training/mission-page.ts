@@ -9,7 +9,7 @@ import { type CanvasSize, type Pose, type Vec } from "./flight-model";
 import { ROUTE_MARGIN, shiftPoint } from "./flight-frame";
 import { missionBarView, reportTexts, targetAnnouncementText } from "./mission-texts";
 import type { PadState } from "./pad-reading";
-import type { TrainerHooks } from "./return-training-page";
+import type { TrainerHooks } from "./trainer-hooks";
 import {
   createMission,
   headingToHomeError,

@@ -5,7 +5,7 @@
 // a confirmation) or the next question. Page module (DOM).
 import type { SpeechQueue } from "./simulation-speech-queue";
 import { formatExamClock, SIMULATION_TEXTS } from "./simulation-window-model";
-import { showFigure } from "../renderer/svg-figure-nodes";
+import { showFigure } from "../figures/svg-figure-nodes";
 import {
   hasSelfCheckTask,
   PREPLANNING_DURATIONS as D,

@@ -31,7 +31,7 @@ import {
   suggestionMarkup,
   timeBarsMarkup,
 } from "./analytics-markup";
-import { failureText } from "../module-table";
+import { failureText } from "../shell/module-table";
 
 type AnalyticsWindow = Window & { sorvalinthTrainingAnalyticsCall?: () => unknown };
 

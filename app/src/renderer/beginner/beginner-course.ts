@@ -2,7 +2,7 @@
 // panels, labels and card categories, the category texts of the overview,
 // the twelve method tabs, the compass cards, the stored-stage rule and the
 // page's note. Pure module.
-import { CONTEXT_SELECT_EVENTS } from "../app-routes";
+import { CONTEXT_SELECT_EVENTS } from "../shell/app-routes";
 
 export const STAGE_COUNT = 8;
 export const STORED_STAGE_KEY = "sorvalinthBeginnerCurrentStage";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkSvgMarkup } from "../svg-markup-check";
+import { checkSvgMarkup } from "../../figures/svg-markup-check";
 import { homeAnalysisArtwork } from "./home-art";
 import { homeSiteCardMarkup } from "./home-markup";
 import {

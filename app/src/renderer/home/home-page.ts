@@ -4,10 +4,10 @@
 // visit (a bank installed since shows at once), turns a carousel of the newest bank records
 // every 7 s, lists the bank's exam sites with a search, opens the mock-exam
 // window and hands an exam-site card to the past-exam route's analysis.
-import { RETROSPECTIVE_ANALYSIS_REQUEST } from "../module-hosts";
+import { RETROSPECTIVE_ANALYSIS_REQUEST } from "../shell/module-hosts";
 import { bankAbsence, BANK_LOAD_GLOBAL, readBankState } from "../retrospective/retrospective-bank-state";
 import { homeSiteCardMarkup, homeTemplate } from "./home-markup";
-import { showFigure } from "../svg-figure-nodes";
+import { showFigure } from "../../figures/svg-figure-nodes";
 import {
   buildHomeAnalysisEntries,
   buildHomeRecentQuestions,

@@ -38,7 +38,7 @@ import {
   type RetrospectiveAnswerPayload,
 } from "./mock-exam-model";
 import { typeOptions } from "./question-types";
-import { showFigure } from "../svg-figure-nodes";
+import { showFigure } from "../../figures/svg-figure-nodes";
 import {
   adjustedSeconds,
   ALL,

@@ -3,7 +3,7 @@
 // trainer can show (with a message per fault), and the readers that every
 // module of the trainer takes its records and condition lines from. Readers
 // never change a record. Pure module.
-import { checkSvgMarkup } from "../svg-markup-check";
+import { checkSvgMarkup } from "../../figures/svg-markup-check";
 
 export const RETROSPECTIVE_QUESTIONS_GLOBAL = "__SORVALINTH_RETROSPECTIVE_QUESTIONS";
 export const UNMARKED = "未标注";

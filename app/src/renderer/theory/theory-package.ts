@@ -4,7 +4,7 @@
 // keeps the enabled released questions, normalises them and groups them by
 // chapter. Pure module: no DOM, no platform; the trainer's view is passed in.
 import { contentFolderLine } from "../../content/content-texts";
-import { failureText } from "../module-table";
+import { failureText } from "../shell/module-table";
 import { escapeXml } from "../preplanning/figures/svg-markup";
 
 export interface TheoryReview {

@@ -6,7 +6,7 @@ import type { Element as XmlElement } from "@xmldom/xmldom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fmt } from "../engine/angles";
 import { answerRoute } from "../engine/answer-geometry";
-import { checkSvgMarkup } from "../../svg-markup-check";
+import { checkSvgMarkup } from "../../../figures/svg-markup-check";
 import { answerSvg } from "./answer-diagram";
 import { plainTextInk, segmentsMet, type TextAnchor } from "./answer-label-placement";
 import { answerSvgLabelMetrics, centredRect, rectsOverlap, type CanvasPoint, type CanvasRect } from "./answer-labels";

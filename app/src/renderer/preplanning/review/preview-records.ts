@@ -3,7 +3,7 @@
 // segment of a rotation, and the version-1 solution plan with its steps.
 // Pure module.
 import { finiteOf, isGiven, numberOf, recordOf } from "./condition-package-validator";
-import type { AnchorSegment, PreviewSolutionPlan, PreviewSolutionStep } from "./review-preview";
+import type { AnchorSegment, PreviewSolutionPlan, PreviewSolutionStep } from "./preview-record-types";
 
 export interface FlightValues {
   altitudeMeters: number | null;

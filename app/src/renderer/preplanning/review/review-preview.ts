@@ -28,11 +28,13 @@ import {
 import type { HiddenDistanceDoubleAngleModule } from "../h/hidden-distance-double-angle";
 import { assignSymbols, promptTables } from "../engine/mission-params";
 import type { HCondition } from "../engine/question-records";
+import type { AnchorSegment, PreviewHPoint, PreviewSolutionPlan, PreviewSolutionStep } from "./preview-record-types";
 import type { MissionParams, RouteRotation, ShapeDefinition } from "../engine/records";
 import { SHAPES } from "../engine/shapes";
 import { rotationReference } from "./preview-records";
 
 export { EPSILON, angleDiff, norm360, vectorFromHeading, close };
+export type { AnchorSegment, PreviewHPoint, PreviewSolutionPlan, PreviewSolutionStep };
 
 /** Headings of the eight compass letters. */
 export const DIRECTION_HEADINGS: Readonly<Record<string, number>> = DIRS;
@@ -100,12 +102,6 @@ export interface PreviewRotation extends RouteRotation {
   referenceSegment: PreviewReferenceSegment;
 }
 
-export interface PreviewHPoint {
-  from: number | null;
-  heading: number;
-  distanceMeters: number;
-}
-
 export interface PreviewLeg {
   from: number;
   to: number;
@@ -117,22 +113,6 @@ export interface PreviewAnswer {
   hPoint: PreviewHPoint;
   route: PreviewLeg[];
   parameters: PreviewParams;
-}
-
-export interface PreviewSolutionStep {
-  kind: string;
-  label: string;
-  teachingTitle?: string;
-  teachingText?: string;
-  value?: string;
-  stage: string;
-}
-
-export interface PreviewSolutionPlan {
-  version: 1;
-  animationEligibility: { status: "ready"; reason: string };
-  steps: PreviewSolutionStep[];
-  finalAnswer: PreviewHPoint;
 }
 
 export interface SolutionSection {
@@ -284,15 +264,6 @@ export function directDistance(targetPoint: unknown): DirectDistance | null {
     confidence: given.confidence,
     coincident: given.coincident === true,
   };
-}
-
-export interface AnchorSegment {
-  from: string;
-  to: string;
-  targetHeading: number;
-  directionText: string;
-  distanceMeters: number | null;
-  confidence: unknown;
 }
 
 /**

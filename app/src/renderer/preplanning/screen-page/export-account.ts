@@ -3,7 +3,7 @@
 // `auth.getCurrent` when the screen starts and after every restored login,
 // and kept in memory; nothing of it is read from or written to the page's
 // storage. Page code: runs in the main window's page.
-import { accountFromAnswer, bridgeMember } from "../../desktop-account";
+import { accountFromAnswer, bridgeMember } from "../../account/desktop-account";
 
 export interface ExportAccount {
   username: unknown;

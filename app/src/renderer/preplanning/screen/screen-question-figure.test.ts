@@ -8,8 +8,8 @@ import { eastArrowCompass, triangleQuestion } from "../test-support/triangle-que
 import { SHAPE_FILTERS, questionsByFilter, questionsByTargetedType } from "../test-support/question-batch";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
-import { checkSvgMarkup } from "../../svg-markup-check";
-import { figureCompositeParts } from "../../svg-figure-rules";
+import { checkSvgMarkup } from "../../../figures/svg-markup-check";
+import { figureCompositeParts } from "../../../figures/svg-figure-rules";
 
 const triangle = (mode: MissionMode): PreplanningQuestion => {
   const q = triangleQuestion();

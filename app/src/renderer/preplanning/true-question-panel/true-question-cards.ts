@@ -4,7 +4,7 @@
 // figures (the pure modules' SVG text) go in as checked SVG nodes.
 import { conditionLineText, learningMetaLine, recentLearningConditionGroups, recentLearningQuestionSvg } from "../true-questions/learning-records";
 import { normalizeReviewedStructuredTrueQuestion, structuredMetaLine, structuredTrueQuestionSvg } from "../true-questions/structured-batch";
-import { showFigure } from "../../svg-figure-nodes";
+import { showFigure } from "../../../figures/svg-figure-nodes";
 import {
   publishedAnswerText,
   publishedCardTitle,

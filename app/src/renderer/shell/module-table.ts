@@ -4,8 +4,8 @@
 // texts of its missing-template box and of its error box; the three script
 // loaders with their marker attributes and failure texts; and the markup of
 // the two boxes. Pure module: no DOM, no platform.
-import { PREPLANNING_SCRIPT_ORDER } from "./preplanning/preplanning-scripts";
-import { escapeXml as escapeHtml } from "./preplanning/figures/svg-markup";
+import { PREPLANNING_SCRIPT_ORDER } from "../preplanning/preplanning-scripts";
+import { escapeXml as escapeHtml } from "../preplanning/figures/svg-markup";
 
 export const MODULE_ROUTES = ["preplanning", "replanning", "retrospective", "beginner", "analytics", "theory"] as const;
 export type ModuleRoute = (typeof MODULE_ROUTES)[number];

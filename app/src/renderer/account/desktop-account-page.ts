@@ -3,7 +3,7 @@
 // bridge `sorvalinthDesktop` through desktop-account and window-controls.
 // The page script app starts it and hands it its route switch.
 import { ACCOUNT_ROUTE, bridgeMember, createDesktopAccount, openAdminCenter, type DesktopAccountShell } from "./desktop-account";
-import { maximizedOfPush, maximizeFace, windowControlCall } from "./window-controls";
+import { maximizedOfPush, maximizeFace, windowControlCall } from "../shell/window-controls";
 
 const desktopBridge = (): unknown => (globalThis as { sorvalinthDesktop?: unknown }).sorvalinthDesktop;
 

@@ -9,7 +9,7 @@ import {
   type AccountView,
   type BadgeFace,
 } from "./desktop-account";
-import { maximizedOfPush, maximizeFace, windowControlCall } from "./window-controls";
+import { maximizedOfPush, maximizeFace, windowControlCall } from "../shell/window-controls";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

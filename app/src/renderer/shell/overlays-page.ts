@@ -21,9 +21,9 @@ import {
   type AnnouncementItem,
   type AnnouncementNote,
   type AnnouncementStorage,
-} from "./announcements";
-import { bridgeMember, type DesktopAccount } from "./desktop-account";
-import { createSupportLoader, overSupportFallback, SUPPORT_FALLBACK_CONFIG, SUPPORT_TEXT, supportUpdatedText } from "./support-dialog";
+} from "../account/announcements";
+import { bridgeMember, type DesktopAccount } from "../account/desktop-account";
+import { createSupportLoader, overSupportFallback, SUPPORT_FALLBACK_CONFIG, SUPPORT_TEXT, supportUpdatedText } from "../account/support-dialog";
 
 export interface OverlayOptions {
   bridge(): unknown;

@@ -3,7 +3,7 @@
 // status texts, and the fetch over the bridge that at most one request runs
 // at a time unless a refresh forces a new one. Pure: the bridge and a view
 // are handed in.
-import type { SupportConfig } from "../main/remote/remote-config";
+import type { SupportConfig } from "../../main/remote/remote-config";
 import { bridgeMember } from "./desktop-account";
 
 // The record the main process hands over, checked field by field there.

@@ -3,7 +3,7 @@
 // context lists of the beginner and replanning routes with their selection
 // records, the stored sidebar preference and the texts of the collapse
 // button. Pure module: no DOM, no platform.
-import { escapeXml as escapeHtml } from "./preplanning/figures/svg-markup";
+import { escapeXml as escapeHtml } from "../preplanning/figures/svg-markup";
 
 export const ROUTE_KEYS = [
   "home",
