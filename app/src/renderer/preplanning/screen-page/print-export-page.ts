@@ -6,7 +6,7 @@
 // the print dialog offers as the file's name. Page code: runs in the main
 // window's page.
 import { questionFigureMarkup } from "../screen/screen-question-figure";
-import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
+import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, PRINTED_ANSWER_DIAGRAM, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
 import { associationLayoutLabel, formatQuestionText } from "../text/question-text-layouts";
 import { formatAnswerText } from "../text/worked-answer";
 import type { PreplanningQuestion } from "../engine/question-records";
@@ -105,12 +105,14 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
   function exportPieces(question: PreplanningQuestion): ExportPieces {
     const { filters } = screen;
     const now = new Date();
+    const diagram = printedAnswerSvg(question);
     return {
       tagText: exportTagText(question.tags, filters.associationModeEnabled ? associationLayoutLabel(filters.associationLayout) : null),
       questionText: formatQuestionText(question),
       answerText: formatAnswerText(question),
       questionFigure: questionFigureMarkup(question),
-      answerDiagram: printedAnswerSvg(question),
+      answerDiagram: diagram.markup,
+      answerDiagramWide: diagram.wide,
       exportTime: now.toLocaleString("zh-CN", { hour12: false }),
       watermark: exportWatermarkDetails(options.username(), now, randomUnit),
     };
@@ -129,12 +131,13 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
     showButton(button()?.textContent ?? EXPORT_BUTTON_TEXTS.rest, true, null);
     let printWindow: Window;
     try {
-      const html = exportDocument(exportPieces(question));
+      const pieces = exportPieces(question);
+      const html = exportDocument(pieces);
       const doc = made.contentDocument!;
       doc.open();
       doc.write(html);
       doc.close();
-      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"));
+      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"), pieces.answerDiagramWide ? PRINTED_ANSWER_DIAGRAM.wideWidthMm : PRINTED_ANSWER_DIAGRAM.widthMm);
       printWindow = made.contentWindow!;
       // listeners go on after the write: opening the document drops the window's listeners
       printWindow.addEventListener("afterprint", () => {
