@@ -18,22 +18,24 @@ describe("scripts/check-theory-package", () => {
     ]);
   });
 
-  it.each<[string, (p: FixturePackage) => void, string | RegExp]>([
+  it.each<[string, (p: FixturePackage) => void, string | RegExp | ((file: string) => string)]>([
     // the application's own rule, refused by the content check first
     [
       "a repeated id",
       (p) => (p.questions[1]!.id = p.questions[0]!.id),
-      "检查未通过：理论题库（theory-release-20260920-v1.json），共 1 处问题，应用程序也不会读取它。\n  第 2 题（THR-CH01-001）：编号与第 1 题重复。",
+      (file) => `检查未通过：${file}，作为理论题库（theory-release-20260920-v1.json），共 1 处问题，应用程序也不会读取它。\n  第 2 题（THR-CH01-001）：编号与第 1 题重复。`,
     ],
-    ["a file nested too deep", (p) => (p.questions[0]!.sourceRefs = JSON.parse("[".repeat(70) + "]".repeat(70))), /^检查未通过：理论题库.*\n {2}第 \d+ 行第 \d+ 列：列表和对象嵌套超过 64 层。$/u],
+    ["a file nested too deep", (p) => (p.questions[0]!.sourceRefs = JSON.parse("[".repeat(70) + "]".repeat(70))), /^检查未通过：.*，作为理论题库.*\n {2}第 \d+ 行第 \d+ 列：列表和对象嵌套超过 64 层。$/u],
     ["a wrong chapter count", (p) => (p.expectedChapterCounts.CH03 = 16), "章节 CH03 保留 15 题，expectedChapterCounts 为 16 题。"],
     ["an answer outside the options", (p) => (p.questions[0]!.answer = "E"), "第 1 题（THR-CH01-001）会被训练端剔除：答案不是所留选项中的字母。"],
   ])("exits 1 naming %s", async (_name, breakIt, failure) => {
     const pack = theoryFixture(120);
     breakIt(pack);
-    const result = await checkPackage(folder.write(`broken-${Math.random()}.json`, pack));
+    const file = folder.write(`broken-${Math.random()}.json`, pack);
+    const result = await checkPackage(file);
     expect(result).toMatchObject({ code: 1, stdout: "" });
-    if (typeof failure === "string") expect(result.stderr.trim()).toBe(failure);
+    if (typeof failure === "function") expect(result.stderr.trim()).toBe(failure(file));
+    else if (typeof failure === "string") expect(result.stderr.trim()).toBe(failure);
     else expect(result.stderr.trim()).toMatch(failure);
   });
 });

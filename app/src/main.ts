@@ -23,6 +23,10 @@ import { createApp } from "./platform/app";
 /** When the main module's own code began, in ms since the process started. */
 const MAIN_MODULE_AT = performance.now();
 
+/** What a later start prints before it ends: the instance that runs showed its window. */
+const RUNS_ALREADY = "霁禾坊已在运行：已把它的窗口调到前面。";
+const COULD_NOT_START = "霁禾坊无法启动：";
+
 /** A quit that hangs (a browser that will not close) ends the process after this. */
 const QUIT_LIMIT_MS = 10_000;
 
@@ -35,11 +39,11 @@ const app = createApp({ name, appRoot, version, isPackaged, headless: false });
 // a later start hands its arguments to the instance that runs and ends before anything else starts
 try {
   if (!(await app.requestSingleInstance(process.argv.slice(2)))) {
-    console.log("The application runs already: its window was brought forward.");
+    console.log(RUNS_ALREADY);
     process.exit(0);
   }
 } catch (error) {
-  console.error(`The application could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`${COULD_NOT_START}${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 // the browser starts first: the shell registers its channels while it starts and opens its windows once it is ready
@@ -104,11 +108,11 @@ process.once("SIGTERM", stop);
 
 void appStarted.catch((error: unknown) => {
   const reason = error instanceof Error ? error.message : String(error);
-  console.error(`The application could not start: ${reason}`);
-  if (!process.env.DISPLAY) console.error("No display is set (DISPLAY); the application needs a graphical session.");
+  console.error(`${COULD_NOT_START}${reason}`);
+  if (!process.env.DISPLAY) console.error("没有设置显示（DISPLAY）：霁禾坊需要在图形桌面中运行。");
   process.exit(1);
 });
 shell.started.catch((error: unknown) => {
-  console.error(`The application stopped during start-up: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`霁禾坊在启动过程中停止：${error instanceof Error ? error.message : String(error)}`);
   void app.quit().finally(() => process.exit(1));
 });

@@ -7,7 +7,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pushToPage } from "../../app/src/main/desktop-channels";
+import { layerWindowOf } from "../../app/src/main/start-shell";
 import { settle, startHarness, until, type Harness } from "../shell/harness";
+import { screenshotPath } from "../support/screenshots";
 import { accountShellOptions, logInThroughHost, pilotAndChiefFixture } from "./main-window-login";
 
 const PASSWORD = "Target-pass123";
@@ -70,6 +72,37 @@ describe("the exam-target picker against the account service", () => {
     await nav("preplanning");
     await settle(1200);
     expect(await pickerOpen()).toBe(false);
+  });
+
+  it("gives step 2's back button a row of its own above STEP 2 and the heading, at the default and the least window size", async () => {
+    const main = layerWindowOf(await h.window("main"))!;
+    const before = main.getBounds();
+    try {
+      for (const size of [{ width: 1824, height: 978 }, { width: 760, height: 720 }]) {
+        await main.setBounds({ ...before, ...size });
+        await page.waitForFunction((w) => innerWidth === w.width && innerHeight === w.height, size);
+        // the narrow screen shows no strip with its button: the picker is opened as the shell opens it
+        await page.evaluate(() => (window as any).sorvalinthOpenExamTargetPicker());
+        await page.click('.exam-target-site[data-site-code="山西01"]');
+        await page.locator("#examTargetSessionBack").scrollIntoViewIfNeeded();
+        await page.screenshot({ path: screenshotPath("exam-target-picker", `step-2-${size.width}x${size.height}`) });
+        // measured: the rows below the button start under its foot with a gap, and nothing stands beside it
+        const rows = await page.evaluate(() => {
+          const box = (el: Element) => el.getBoundingClientRect();
+          const step = document.getElementById("examTargetStepSession")!;
+          const back = box(document.getElementById("examTargetSessionBack")!);
+          const caption = box(step.querySelector(".dialog-caption")!);
+          const heading = box(document.getElementById("examTargetSessionSiteTitle")!);
+          return { captionGap: Math.round(caption.top - back.bottom), headingBelowCaption: heading.top >= caption.bottom - 0.5, backHeight: Math.round(back.height) };
+        });
+        expect(rows.captionGap, `${size.width} × ${size.height}`).toBeGreaterThanOrEqual(8);
+        expect(rows.headingBelowCaption).toBe(true);
+        expect(rows.backHeight).toBeGreaterThanOrEqual(28);
+        await page.keyboard.press("Escape");
+      }
+    } finally {
+      await main.setBounds(before);
+    }
   });
 
   it("saves a batch locally with one event, then the service and the learning analysis have it", async () => {

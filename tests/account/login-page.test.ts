@@ -99,6 +99,26 @@ async function acceptAgreement(page: Page): Promise<void> {
   expect(await page.locator("#agreementModal").isHidden()).toBe(true);
 }
 
+/** The parts of the agreement dialog's footer between its "·": each with the lines it is drawn on and whether it lies inside the dialog. */
+function agreementNoteParts(): [string, number, boolean][] {
+  const note = document.querySelector(".agreement-note")!;
+  const dialog = note.closest(".agreement-dialog")!.getBoundingClientRect();
+  const walker = document.createTreeWalker(note, NodeFilter.SHOW_TEXT);
+  const parts: [string, number, boolean][] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? "";
+    for (const match of text.matchAll(/[^\s·　]+/gu)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+      parts.push([match[0], lines, rects.every((r) => r.left >= dialog.left && r.right <= dialog.right)]);
+    }
+  }
+  return parts;
+}
+
 async function mainWindowShown(h: Harness): Promise<void> {
   const main = await h.window("main");
   await until(() => main.isVisible() && !h.shell.windows.windowOf("login")?.isVisible(), "the main window shown over the hidden login window");
@@ -122,6 +142,13 @@ describe("the login page in the login window", () => {
       await page.clock.runFor(1100);
       // the note and the button count down together
       expect([await text(page, "#agreementCountdown"), await text(page, "#agreementAcceptBtn")]).toEqual(["请等待 2 秒", "2秒后可同意"]);
+      await page.screenshot({ path: screenshotPath("login-window", "agreement") });
+      // measured: each part of the agreement's footer, the date among them, stands on one line inside the dialog
+      expect(await page.evaluate(agreementNoteParts)).toEqual([
+        ["平台运营方：霁禾坊", 1, true],
+        ["协议版本：V1.1", 1, true],
+        ["生效日期：2026年8月23日", 1, true],
+      ]);
       await acceptAgreement(page);
       await mainWindowShown(h);
       expect(h.shell.session.desktopAuth).toMatchObject({ user: { username: "pilot" } });

@@ -30,6 +30,8 @@ describe("the past-exam trainer without a bank", () => {
   it("shows the empty practice page and the empty analysis", async () => {
     await page.click('#navList [data-route="retrospective"]');
     await until(() => page.evaluate(() => (globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT && document.querySelector(".retro-view-switch")), "the trainer built");
+    // the main process has answered the bank read (checked in its worker, which the first read starts)
+    await until(() => page.evaluate(() => document.getElementById("retroQuestionTitle")!.textContent !== "正在读取考题回溯题库"), "the bank read answered");
     const practice = await page.evaluate(() => {
       const get = (id: string) => document.getElementById(id)!;
       return {

@@ -4,7 +4,8 @@
 // filters match nothing); a bank that `npm run content -- install` puts into
 // the folder while the application runs shows at the next visit of each,
 // without a restart or a rebuild; a bank refused by the content check is
-// refused by the trainer with the same Chinese reason.
+// refused by the trainer with the same Chinese reason. A bank installed for
+// every user of the computer shows for a user without one of their own.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -17,8 +18,10 @@ import { textBox } from "../support/text-box";
 
 const dir = mkdtempSync(path.join(tmpdir(), "supplied-bank-"));
 const contentDir = path.join(dir, "content");
+const sharedContentDir = path.join(dir, "for-every-user");
 const SHOTS = path.resolve(import.meta.dirname, "../../.tmp/screenshots/supplied-content");
 const FOLDER_LINE = `内容文件夹：${contentDir}（用 npm run content -- install 文件 放入）`;
+const SHARED_FOLDER_LINE = `所有用户共用的内容文件夹：${sharedContentDir}（用 npm run content -- install 文件 --all-users 放入）`;
 const PAYLOAD = { source: "home", scopeText: "全部真题题库 · 可切换预规划训练", filters: { shape: "all", type: "all", province: "all", site: "all", date: "all" } };
 let h: Harness;
 let main: Page;
@@ -27,7 +30,7 @@ const READABLE = { inView: true, uncovered: true, fontPx: expect.toSatisfy((px: 
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  h = await startHarness({ contentDir });
+  h = await startHarness({ contentDir, sharedContentDir });
   await h.logIn();
   main = await h.page("main");
   main.on("console", (message) => void consoleLines.push(message.text()));
@@ -39,11 +42,12 @@ afterAll(async () => {
 });
 
 /** Installs a file as the content owner does, while the application runs. */
-async function install(records: unknown): Promise<{ code: number; lines: string[] }> {
+async function install(records: unknown, ...options: string[]): Promise<{ code: number; lines: string[] }> {
   const file = path.join(dir, `bank-${Math.random()}.json`);
   writeFileSync(file, JSON.stringify(records));
   const lines: string[] = [];
-  const code = await runContentCommand(["install", file], { out: (line) => void lines.push(line), err: (line) => void lines.push(line) }, { SORVALINTH_CONTENT_DIR: contentDir });
+  const env = { SORVALINTH_CONTENT_DIR: contentDir, SORVALINTH_SHARED_CONTENT_DIR: sharedContentDir };
+  const code = await runContentCommand(["install", file, ...options], { out: (line) => void lines.push(line), err: (line) => void lines.push(line) }, env);
   return { code, lines };
 }
 
@@ -84,26 +88,39 @@ async function mockLobby(): Promise<{ heading: string; text: string; count: stri
 }
 
 describe("the past-exam bank of the content folder", () => {
-  it("without a bank: each place says none is supplied and names the folder and the command", async () => {
+  it("without a bank: each place says none is supplied and names both folders and the commands", async () => {
     await visit("retrospective");
     await until(async () => (await practice()).title === "尚未提供考题回溯题库", "the trainer's text without a bank");
     expect(await practice()).toEqual({
       count: "题库 0 道",
       title: "尚未提供考题回溯题库",
-      conditions: ["本机还没有考题回溯题库，放入题库后再次打开即可使用。", FOLDER_LINE],
+      conditions: ["本机还没有考题回溯题库，放入题库后再次打开即可使用。", FOLDER_LINE, SHARED_FOLDER_LINE],
     });
     expect(await textBox(main, "#retroPromptPanel", FOLDER_LINE)).toEqual(READABLE);
+    expect(await textBox(main, "#retroPromptPanel", SHARED_FOLDER_LINE)).toEqual(READABLE);
     await main.screenshot({ path: path.join(SHOTS, "retrospective-no-bank.png") });
     await visit("home");
     await until(async () => (await homePrompt())?.includes(FOLDER_LINE), "the home page's text without a bank");
-    expect(await homePrompt()).toBe(["考题回溯本地题库暂时没有可用于首页展示的题目。", "本机还没有考题回溯题库，放入题库后再次打开即可使用。", FOLDER_LINE].join("\n"));
+    expect(await homePrompt()).toBe(["考题回溯本地题库暂时没有可用于首页展示的题目。", "本机还没有考题回溯题库，放入题库后再次打开即可使用。", FOLDER_LINE, SHARED_FOLDER_LINE].join("\n"));
     expect(await mockLobby()).toEqual({
       heading: "尚未提供考题回溯题库",
       text: "本机还没有考题回溯题库，放入题库后再次打开即可使用。",
       count: "题库 0 道",
-      hint: FOLDER_LINE,
+      hint: `${FOLDER_LINE} ${SHARED_FOLDER_LINE}`,
       draw: false,
     });
+  }, 60_000);
+
+  it("a bank installed for every user of the computer shows for a user without one of their own", async () => {
+    const installed = await install(RETROSPECTIVE_FIXTURE_BANK, "--all-users");
+    expect(installed.code).toBe(0);
+    expect(installed.lines).toContain(`已放入：${path.join(sharedContentDir, "retrospective-questions.json")}`);
+    await visit("retrospective");
+    await until(async () => (await practice()).count === "题库 7 道", "the bank for every user in the trainer");
+    expect((await practice()).conditions).not.toContain(SHARED_FOLDER_LINE);
+    // the next test installs the user's own bank into an empty place
+    rmSync(sharedContentDir, { recursive: true, force: true });
+    await visit("home");
   }, 60_000);
 
   it("a bank installed while the application runs shows at the next visit of the trainer, the home page and the mock exam", async () => {
@@ -149,7 +166,7 @@ describe("the past-exam bank of the content folder", () => {
     expect(await practice()).toEqual({
       count: "题库 0 道",
       title: "考题回溯题库未通过检查",
-      conditions: ["题库文件没有被读取：第 4 条记录（pdf-0000000000aa-p001-q001）：id pdf-0000000000aa-p001-q001 已被前面的记录使用。", FOLDER_LINE],
+      conditions: ["题库文件没有被读取：第 4 条记录（pdf-0000000000aa-p001-q001）：id pdf-0000000000aa-p001-q001 已被前面的记录使用。", FOLDER_LINE, SHARED_FOLDER_LINE],
     });
     expect(consoleLines.filter((line) => /request failed|Maximum call stack/u.test(line))).toEqual([]);
   }, 60_000);

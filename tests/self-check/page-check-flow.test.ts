@@ -13,6 +13,7 @@ import { startAccountService, type AccountService } from "../../backend/server";
 import { accountHostApp, accountShellOptions, logInThroughHost } from "../account/main-window-login";
 import { startTestService, type TestService } from "../account/service-harness";
 import { startHarness, until, type Harness } from "../shell/harness";
+import { screenshotPath } from "../support/screenshots";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -65,6 +66,25 @@ async function openWithCheck(session: string, token: string, question = "Q-1"): 
   await page.waitForFunction(() => (globalThis as any).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
 }
 
+/**
+ * How the result dialog shows, measured: its card inside the window, and the
+ * card's middle and its close button hit on the dialog itself, not on
+ * anything drawn over it.
+ */
+const resultOnTop = () =>
+  page.evaluate(() => {
+    const dialog = document.getElementById("selfCheckResult")!;
+    const card = dialog.querySelector(".self-check-result-card")!.getBoundingClientRect();
+    const close = [...dialog.querySelectorAll("button")].find((b) => b.textContent === "关闭")!.getBoundingClientRect();
+    const onDialog = (r: DOMRect) => dialog.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    return {
+      inWindow: card.left >= 0 && card.top >= 0 && card.right <= innerWidth && card.bottom <= innerHeight,
+      cardOnTop: onDialog(card),
+      closeOnTop: onDialog(close),
+    };
+  });
+const ON_TOP = { inWindow: true, cardOnTop: true, closeOnTop: true };
+
 const logs = () => page.evaluate(() => ({ status: (globalThis as any).__statusLog as string[], dialogs: (globalThis as any).__dialogLog as string[] }));
 const queriesOf = (session: string) => endpoint.log.filter((entry) => entry.sessionId === session);
 
@@ -82,8 +102,27 @@ describe("the pre-planning screen's own check", () => {
     // well past the picker's own 760 ms
     await page.waitForTimeout(2000);
     expect([await page.isVisible("#selfCheckResult"), await page.isHidden("#examTargetPicker")]).toEqual([true, true]);
+    expect(await resultOnTop()).toEqual(ON_TOP);
+    await page.screenshot({ path: screenshotPath("page-check", "result-before-picker") });
     await page.locator("#selfCheckResult button", { hasText: "关闭" }).click();
     await until(() => page.isVisible("#examTargetPicker"), "the picker once the dialog is closed");
+    await page.keyboard.press("Escape");
+    expect(await page.isHidden("#examTargetPicker")).toBe(true);
+  });
+
+  it("shows a result that comes while the picker is open above the picker; Escape closes the result alone, then the picker", async () => {
+    endpoint.setScript([404]);
+    await openWithCheck("S-5", "T-5", "Q-5");
+    await until(() => page.evaluate(() => typeof (globalThis as any).sorvalinthOpenExamTargetPicker === "function"), "the picker's script");
+    await page.evaluate(() => (globalThis as any).sorvalinthOpenExamTargetPicker());
+    await until(() => page.isVisible("#examTargetPicker"), "the picker");
+    endpoint.setScript([{ status: 200, body: { sessionId: "S-5", questionId: "Q-5", status: "pass", items: [] } }]);
+    await until(() => page.isVisible("#selfCheckResult"), "the result dialog", 15_000);
+    expect(await page.isVisible("#examTargetPicker")).toBe(true);
+    expect(await resultOnTop()).toEqual(ON_TOP);
+    await page.screenshot({ path: screenshotPath("page-check", "result-over-picker") });
+    await page.keyboard.press("Escape");
+    expect([await page.isHidden("#selfCheckResult"), await page.isVisible("#examTargetPicker")]).toEqual([true, true]);
     await page.keyboard.press("Escape");
     expect(await page.isHidden("#examTargetPicker")).toBe(true);
   });

@@ -8,7 +8,7 @@
 // instance is taken over. The started service stays up while any instance
 // uses it, and a later start finds it again when it was killed.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -17,6 +17,8 @@ import { BUILD_DIR, until } from "./harness";
 
 const SERVICE_URL = `http://${DEFAULT_SERVICE_HOST}:${DEFAULT_SERVICE_PORT}`;
 const LOGIN_TITLE = '"霁禾坊 · 账号登录"';
+/** What a later start prints when the instance that runs took its arguments. */
+const RUNS_ALREADY = "霁禾坊已在运行：已把它的窗口调到前面。";
 
 const windowTitles = (): string => {
   try {
@@ -143,7 +145,7 @@ describe.skipIf(!privateNetworks)("the built entry", () => {
     expect(await second.exited).toBe(0);
     // the one bound of the done-when: the second start ends within a second
     expect(Date.now() - second.startedAt).toBeLessThan(1_000);
-    expect(second.output()).toContain("runs already");
+    expect(second.output()).toContain(RUNS_ALREADY);
     await until(() => !isMinimised(login) && activeWindow() === login, "the login window brought forward");
     expect(loginWindows()).toBe(1);
     expect(servicesOf(first.child.pid)).toHaveLength(1);
@@ -169,7 +171,7 @@ describe.skipIf(!privateNetworks)("the built entry", () => {
     const second = startEntry(env);
     await until(() => loginWindows() === 1 && second.output().includes("account service"), `the login window of the second start (output: ${second.output()})`, 30_000);
     expect(second.child.exitCode).toBeNull();
-    expect(second.output()).not.toContain("runs already");
+    expect(second.output()).not.toContain(RUNS_ALREADY);
     second.child.kill("SIGTERM");
     expect(await second.exited).toBe(0);
     expect(processesNaming(config)).toEqual([]);
@@ -210,4 +212,56 @@ describe.skipIf(!privateNetworks)("the built entry", () => {
     await until(() => gone(restarted), "the service's process gone with the last instance");
     expect(loginWindows()).toBe(0);
   });
+
+  it("ends a start within 3 s, in Chinese and on one core at most, when a listener fakes the running instance's answer for a live process; opens the login window over a dangling link at the lock's place", async () => {
+    const [config, data] = [folder("config"), folder("data")];
+    const env = { XDG_CONFIG_HOME: config, XDG_DATA_HOME: data };
+    const lockFile = path.join(config, "sorvalinth-desktop", "browser-profile", "instance.lock");
+    mkdirSync(path.dirname(lockFile), { recursive: true });
+
+    // another program of the user's listens at the socket that the lock names and answers "shown" without the proof
+    const socket = path.join(process.env.XDG_RUNTIME_DIR!, `sorvalinth-desktop-fake-${process.pid}.sock`);
+    const script = `require("net").createServer((s) => { s.on("error", () => {}); s.write('{"answer":"shown"}\\n'); }).listen(process.argv[1], () => { require("fs").chmodSync(process.argv[1], 0o600); console.log("ready"); })`;
+    const fake = spawn(process.execPath, ["-e", script, socket], { stdio: ["ignore", "pipe", "inherit"] });
+    try {
+      await new Promise((resolve) => fake.stdout!.once("data", resolve));
+      writeFileSync(lockFile, JSON.stringify({ pid: fake.pid, socket, token: "f".repeat(64) }), { mode: 0o600 });
+      const faked = startEntry(env);
+      const cpu = processorSeconds(faked.child.pid!);
+      expect(await faked.exited).toBe(1);
+      expect(Date.now() - faked.startedAt).toBeLessThan(3_000);
+      expect(faked.output()).toContain(`霁禾坊无法启动：配置文件夹 ${path.dirname(lockFile)} 正由进程 ${fake.pid} 占用`);
+      expect(faked.output()).not.toContain(RUNS_ALREADY);
+      expect(await cpu).toBeLessThan(1);
+    } finally {
+      fake.kill("SIGKILL");
+      rmSync(socket, { force: true });
+    }
+
+    rmSync(lockFile);
+    symlinkSync("/nowhere/at/all", lockFile);
+    const started = startEntry(env);
+    await until(() => loginWindows() === 1, `the login window over the dangling link (output: ${started.output()})`, 30_000);
+    expect((JSON.parse(readFileSync(lockFile, "utf8")) as { pid: number }).pid).toBe(started.child.pid);
+    started.child.kill("SIGTERM");
+    expect(await started.exited).toBe(0);
+  });
 });
+
+/** The processor time (user and system, in seconds) that a process has used by its end, read from /proc while it runs. */
+async function processorSeconds(pid: number): Promise<number> {
+  const ticks = () => {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return null;
+    }
+  };
+  let last = 0;
+  for (let now = ticks(); now !== null; now = ticks()) {
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return last / 100;
+}

@@ -73,6 +73,8 @@ export interface HarnessOptions extends StartShellOnAppOptions {
   appRoot?: string;
   /** The content folder in place of the user's; without other channels the bridge answers only its reads. */
   contentDir?: string;
+  /** With contentDir: the content folder for every user of the computer, read for the files contentDir lacks. */
+  sharedContentDir?: string;
   /** The user's downloads folder, in place of the one the environment names. */
   downloadsDir?: string;
 }
@@ -108,9 +110,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     openExternal: (url) => void opened.push(url),
   });
   app.on("browser-window-created", (win) => void created.push({ kind: win.kind, visibleAtCreation: win.isVisible() }));
-  const { contentDir, downloadsDir: _downloads, ...shellOptions } = options;
+  const { contentDir, sharedContentDir, downloadsDir: _downloads, ...shellOptions } = options;
   if (contentDir !== undefined && shellOptions.channels === undefined) {
-    shellOptions.channels = [desktopBridgeChannels(() => contentFolderOperations(contentDir))];
+    shellOptions.channels = [desktopBridgeChannels(() => contentFolderOperations(contentDir, sharedContentDir))];
   }
   const shell = startShell(app, { env: {}, ...shellOptions });
   await app.start();

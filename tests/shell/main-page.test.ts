@@ -18,6 +18,7 @@ import { layerWindowOf } from "../../app/src/main/start-shell";
 import { ROUTE_KEYS, routeMeta, SIDEBAR_COLLAPSED_KEY, type RouteKey } from "../../app/src/renderer/shell/app-routes";
 import { MODULE_TABLE } from "../../app/src/renderer/shell/module-table";
 import { BUILD_DIR, settle, startHarness, until, withHarness, type Harness } from "./harness";
+import { screenshotPath } from "../support/screenshots";
 
 let h: Harness;
 let page: Page;
@@ -208,6 +209,54 @@ describe("the main window's page", () => {
       expect(await widthAt(960, "tools")).toEqual({ width: 72, titles: false });
       expect(await widthAt(960, "replanning")).toEqual({ width: 228, titles: true });
     } finally {
+      await main.setBounds(before);
+    }
+  });
+
+  it("keeps 个人中心 and the sidebar's footer in place at the default sizes with a context list open: only the route list scrolls", async () => {
+    const main = layerWindowOf(await h.window("main"))!;
+    const before = main.getBounds();
+    /** The sidebar measured: whether it or its route list scrolls, where the footer's account link and note stand, whether both are in the window and uncovered. */
+    const measured = () =>
+      page.evaluate(() => {
+        const sidebar = document.getElementById("sidebar")!;
+        const list = document.getElementById("navList")!;
+        const footer = [document.getElementById("accountCenterLink")!, document.querySelector(".sidebar-note")!];
+        const box = sidebar.getBoundingClientRect();
+        const clear = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.top >= box.top && r.bottom <= Math.min(box.bottom, innerHeight) && !!hit && (el === hit || el.contains(hit));
+        };
+        return {
+          sidebarScrolls: sidebar.scrollHeight > sidebar.clientHeight + 1,
+          listScrollable: getComputedStyle(list).overflowY,
+          footer: footer.map((el) => Math.round(el.getBoundingClientRect().top)),
+          footerClear: footer.map(clear),
+        };
+      });
+    try {
+      for (const size of [{ width: 1824, height: 978 }, { width: 1298, height: 720 }]) {
+        await main.setBounds({ ...before, ...size });
+        await page.waitForFunction((w) => innerWidth === w.width && innerHeight === w.height, size);
+        await navItem("home").click();
+        const closed = await measured();
+        expect(closed).toMatchObject({ sidebarScrolls: false, footerClear: [true, true] });
+        for (const route of ["beginner", "replanning"] as const) {
+          await navItem(route).click();
+          expect((await contextList()).hidden).toBe(false);
+          await page.screenshot({ path: screenshotPath("main-page", `sidebar-${route}-${size.width}x${size.height}`) });
+          expect(await measured(), `${route} at ${size.width} × ${size.height}`).toEqual({ ...closed, listScrollable: "auto" });
+          // the list's last entry can be scrolled into view above the footer
+          const last = page.locator("#contextNav [data-context-kind]").last();
+          await last.scrollIntoViewIfNeeded();
+          const [item, footerTop] = await Promise.all([last.boundingBox(), page.locator("#accountCenterLink").boundingBox()]);
+          expect(item!.y + item!.height).toBeLessThanOrEqual(footerTop!.y);
+          expect(await measured()).toEqual({ ...closed, listScrollable: "auto" });
+        }
+      }
+    } finally {
+      await navItem("home").click();
       await main.setBounds(before);
     }
   });

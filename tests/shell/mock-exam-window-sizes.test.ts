@@ -1,11 +1,14 @@
 // The mock-exam window as the candidate sees it at its default and smallest
 // sizes (760 × 480 and 760 × 440), on real Chromium through the shell, with
 // the fixture bank for the real exam, the voice off and the page's clock
-// stepped by hand: in every phase of the real, pre-planning and replanning
-// exams the question text sits in its own scrolling box, the figure is drawn
-// at least 200 px high, and every control lies inside the window, uncovered
-// by the header and footer and readable. Each phase is kept as a picture for
-// a person to look at.
+// stepped by hand, with the scroll bars drawn as on a desktop: in every phase
+// of the real, pre-planning and replanning exams the view scrolls in one box
+// at most, the question text sits in its own scrolling box and its last line
+// can be scrolled into view whole, no text lies under a control, the figure
+// is drawn at least 200 px high (the replanning figure with its texts at
+// 10 px or more), and every control lies inside the window, uncovered by the
+// header and footer and readable. Each phase is kept as a picture for a
+// person to look at.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -29,7 +32,8 @@ let page: Page;
 beforeAll(async () => {
   copy = await fixtureBuild();
   const env = { SORVALINTH_SELF_CHECK_BRIDGE: STAND_IN, SORVALINTH_SELF_CHECK_APP: "/bin/true" };
-  h = await startHarness({ appRoot: copy.root, channels: [desktopBridgeChannels((context) => selfCheckOperations(context, env))] });
+  // on the virtual display, so that the scroll bars take their room as on a desktop
+  h = await startHarness({ appRoot: copy.root, headless: false, channels: [desktopBridgeChannels((context) => selfCheckOperations(context, env))] });
   await h.logIn();
   const main = await h.page("main");
   await until(() => main.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the main bridge");
@@ -58,7 +62,13 @@ async function atBothSizes(phase: string, boxes: LayoutBoxes = {}): Promise<void
     // the window's viewport sync and the trainer's fit run on animation frames
     await page.clock.runFor(100);
     await page.screenshot({ path: path.join(PICTURES, `${phase}-760x${height}.png`) });
-    found[height] = await page.evaluate(layoutFaults, { content: "#simulationContent", ...boxes });
+    found[height] = await page.evaluate(layoutFaults, { content: "#simulationContent", oneScroller: true, textUncovered: true, ...boxes });
+    if (boxes.text) {
+      // the question text scrolled to its end, as the candidate reads its last line
+      await page.$eval(boxes.text, (box) => void (box.scrollTop = box.scrollHeight));
+      await page.screenshot({ path: path.join(PICTURES, `${phase}-text-end-760x${height}.png`) });
+      await page.$eval(boxes.text, (box) => void (box.scrollTop = 0));
+    }
   }
   expect(found, phase).toEqual({ 480: [], 440: [] });
 }
@@ -78,7 +88,8 @@ const shownButtons = (text: string) =>
   page.evaluate((t) => [...document.querySelectorAll("button")].filter((b) => b.checkVisibility() && b.textContent?.trim() === t).map((b) => [b.id, !b.disabled]), text);
 const RETRO = { text: "#retroPromptPanel", figure: "#retroQuestionFigure" };
 const PRE = { text: "#preplanningQuestionText", figure: "#preplanningQuestionFigure" };
-const RE = { figure: "#replanningFigure" };
+/** The replanning figure's texts are drawn at 10 px or more, the figure keeping its size and the answer panel scrolling. */
+const RE = { figure: "#replanningFigure", labelSize: 10 };
 
 describe("the mock-exam window at 760 × 480 and 760 × 440", () => {
   it("shows the choice of exam", async () => {
@@ -110,7 +121,8 @@ describe("the mock-exam window at 760 × 480 and 760 × 440", () => {
     await atBothSizes("real-exit-dialog");
     await page.click("#retroExitCancel");
     await run(361_000);
-    await atBothSizes("real-ended", { text: "#retroPromptPanel" });
+    // the ended exam's lock layer lies over the task on purpose
+    await atBothSizes("real-ended", { text: "#retroPromptPanel", textUncovered: false });
     expect([await shownButtons("答案验证"), await shownButtons("下一题")]).toEqual([[["retroAnswerToggle", true]], [["retroNextQuestion", false]]]);
   });
 
@@ -136,6 +148,16 @@ describe("the mock-exam window at 760 × 480 and 760 × 440", () => {
     // the real exam's question buttons in the footer do not stand beside the pre-planning exam's own
     expect([await shownButtons("答案验证"), await shownButtons("下一题")]).toEqual([[], [["preplanningNextButton", true]]]);
     expect(await page.locator("#simulationFooterQuestionActions button").count()).toBeGreaterThan(0);
+    // a drawing with its compass card fits the figure box as well: the main window's screen, which draws
+    // the exam's questions, is set to the compass questions, and the next one is drawn
+    await (await h.page("main")).evaluate(() => {
+      document.querySelector<HTMLElement>('#practiceModeFilter [data-mode="targeted"]')!.click();
+      document.querySelector<HTMLElement>('#typeFilter [data-type="compass"]')!.click();
+    });
+    await page.click("#preplanningNextButton");
+    await page.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "正在展示本题……", undefined, { timeout: 30_000 });
+    expect(await page.locator("#preplanningQuestionFigure .figure-composite").count()).toBe(1);
+    await atBothSizes("preplanning-compass-card", PRE);
   });
 
   it("shows every phase of the replanning exam", async () => {

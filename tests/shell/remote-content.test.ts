@@ -160,7 +160,7 @@ describe("theory package", () => {
     copyFileSync(FIXTURE, theoryFile);
     expect(await callBridge(main, "sorvalinthDesktop.theory.load")).toEqual(JSON.parse(readFileSync(FIXTURE, "utf8")));
     rmSync(theoryFile);
-    expect(await callBridge(main, "sorvalinthDesktop.theory.load")).toEqual({ ok: false, code: "THEORY_DATA_MISSING", msg: "正式理论题库读取失败。", reason: "", folder: dir });
+    expect(await callBridge(main, "sorvalinthDesktop.theory.load")).toEqual({ ok: false, code: "THEORY_DATA_MISSING", msg: "正式理论题库读取失败。", reason: "", folder: dir, sharedFolder: "" });
   });
 });
 

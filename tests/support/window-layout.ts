@@ -11,14 +11,22 @@ export interface LayoutBoxes {
   figure?: string;
   /** The least height the figure is drawn at, capped at the content area's height. */
   figureHeight?: number;
+  /** The least size in px the figure's texts are drawn at. */
+  labelSize?: number;
+  /** The view scrolls in one box at most, never one inside another. */
+  oneScroller?: boolean;
+  /** No shown text lies under a control or another box drawn over it. */
+  textUncovered?: boolean;
 }
 
 /**
  * Controls outside the window (or the content area), covered, smaller than
  * 24 px or with their text cut; a question text cut without scrolling,
  * outside the content area, below 13 px or lower than three lines; a figure
- * drawn lower than asked; a content area that hides part of its view.
- * While a modal dialog shows, only its controls count.
+ * drawn lower than asked or its texts drawn smaller than asked; a content
+ * area that hides part of its view; on request, more than one scrolling box
+ * and text drawn under something else. While a modal dialog shows, only its
+ * controls (and texts) count.
  */
 export function layoutFaults(b: LayoutBoxes): string[] {
   const faults: string[] = [];
@@ -34,8 +42,67 @@ export function layoutFaults(b: LayoutBoxes): string[] {
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return !hit || !(el === hit || el.contains(hit));
   };
+  /** Where a box cuts what it shows: the part of the page it lets be seen, inside every clipping box round it and the window. */
+  const visibleArea = (el: Element): { left: number; top: number; right: number; bottom: number } => {
+    const area = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      if (getComputedStyle(at).overflow === "visible") continue;
+      const r = at.getBoundingClientRect();
+      const top = r.top + at.clientTop;
+      const left = r.left + at.clientLeft;
+      area.left = Math.max(area.left, left);
+      area.top = Math.max(area.top, top);
+      area.right = Math.min(area.right, left + at.clientWidth);
+      area.bottom = Math.min(area.bottom, top + at.clientHeight);
+    }
+    return area;
+  };
+  /** The shown texts under `root` that something else is drawn over: a control or a box that is not theirs. */
+  const coveredTexts = (root: Element): string[] => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || !node.textContent?.trim() || !owner.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions) || owner.closest("svg, option, select, script, style")) continue;
+      const area = visibleArea(owner);
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        const left = Math.max(r.left, area.left) + 1;
+        const right = Math.min(r.right, area.right) - 1;
+        const top = Math.max(r.top, area.top);
+        const bottom = Math.min(r.bottom, area.bottom);
+        if (right <= left || bottom - top < 2) continue;
+        const y = (top + bottom) / 2;
+        const over = [left, (left + right) / 2, right]
+          .map((x) => document.elementFromPoint(x, y))
+          .find((hit) => !hit || !(owner.contains(hit) || hit.contains(owner)));
+        if (over !== undefined) {
+          const text = node.textContent.trim().slice(0, 16);
+          found.push(`text "${text}" under ${over ? `${over.tagName.toLowerCase()}${over.id ? `#${over.id}` : ""}.${[...over.classList].join(".")}` : "nothing"}`);
+          break;
+        }
+      }
+    }
+    return found;
+  };
+  /** How the last line of a box's text is cut where it shows now, or "" when it shows whole. */
+  const lastLineCut = (box: Element): string => {
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    let last: Node | null = null;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) last = node;
+    if (!last) return "";
+    const range = document.createRange();
+    range.selectNodeContents(last);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+    const line = rects[rects.length - 1];
+    if (!line) return "";
+    const area = visibleArea(last.parentElement!);
+    return line.bottom > area.bottom + 0.5 ? `cut ${Math.round(line.bottom - area.bottom)} px at the foot` : line.top < area.top - 0.5 ? "out of view" : "";
+  };
   if (contentEl && contentEl.scrollHeight > contentEl.clientHeight + 1) faults.push(`the content area scrolls (${contentEl.scrollHeight} > ${contentEl.clientHeight})`);
   const modal = [...document.querySelectorAll('[aria-modal="true"]')].map((el) => el.closest(".retro-dialog, .pp-dialog") ?? el).find(shown);
+  if (b.textUncovered) faults.push(...coveredTexts(modal ?? document.body));
   const controls = [...(modal ?? document).querySelectorAll("button, select, input:not([type=file]), [tabindex='0']")].filter(shown);
   for (const control of controls) {
     control.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -48,6 +115,16 @@ export function layoutFaults(b: LayoutBoxes): string[] {
       if (control.scrollWidth > control.clientWidth + 1) faults.push(`${name(control)} text cut`);
     }
   }
+  if (b.oneScroller) {
+    const scrollers = [...document.querySelectorAll("*")].filter((el) => {
+      if (!shown(el)) return false;
+      const style = getComputedStyle(el);
+      const y = /auto|scroll/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      const x = /auto|scroll/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+      return x || y;
+    });
+    if (scrollers.length > 1) faults.push(`scrolls in ${scrollers.length} boxes: ${scrollers.map(name).join(", ")}`);
+  }
   if (b.text) {
     const box = document.querySelector(b.text);
     if (!box || !shown(box)) faults.push(`no question text in ${b.text}`);
@@ -59,6 +136,14 @@ export function layoutFaults(b: LayoutBoxes): string[] {
       if (parseFloat(style.fontSize) < 13) faults.push(`question text at ${style.fontSize}`);
       if (r.height < 3 * line) faults.push(`question text box ${Math.round(r.height)} px high`);
       if (box.scrollHeight > box.clientHeight + 1 && !/auto|scroll/.test(style.overflowY)) faults.push("question text cut without scrolling");
+      else {
+        // scrolled to its end, the text's last line shows whole and uncovered
+        const before = box.scrollTop;
+        box.scrollTop = box.scrollHeight;
+        const cut = lastLineCut(box);
+        if (cut) faults.push(`the question text's last line ${cut}`);
+        box.scrollTop = before;
+      }
     }
   }
   if (b.figure) {
@@ -73,9 +158,34 @@ export function layoutFaults(b: LayoutBoxes): string[] {
           return view && view.width > 0 && view.height > 0 ? Math.min(r.width / view.width, r.height / view.height) * view.height : r.height;
         }),
       );
+      if (b.labelSize) {
+        const sizes = svgs.flatMap((svg) =>
+          [...svg.querySelectorAll("text")].filter(shown).map((t) => {
+            const m = t.getScreenCTM();
+            return m ? parseFloat(getComputedStyle(t).fontSize) * Math.hypot(m.a, m.b) : 0;
+          }),
+        );
+        const least = Math.min(...sizes);
+        if (sizes.length === 0) faults.push(`no text in the figure of ${b.figure}`);
+        else if (least < b.labelSize - 0.05) faults.push(`figure text drawn at ${least.toFixed(1)} px`);
+      }
       const need = Math.min(b.figureHeight ?? 200, content.height);
       if (drawn < need - 0.5) faults.push(`figure drawn ${Math.round(drawn)} px high`);
-      if (!inside(box.getBoundingClientRect(), content)) faults.push("figure box outside the content area");
+      if (!inside(box.getBoundingClientRect(), content)) {
+        // a figure higher than the box that scrolls it shows its top at that box's start and its foot at its end
+        let scroller = box.parentElement;
+        while (scroller && !(/auto|scroll/.test(getComputedStyle(scroller).overflowY) && scroller.scrollHeight > scroller.clientHeight + 1)) scroller = scroller.parentElement;
+        const at = scroller?.scrollTop ?? 0;
+        const seen = (top: number) => {
+          if (scroller) scroller.scrollTop = top;
+          return box.getBoundingClientRect();
+        };
+        const start = seen(0);
+        const end = seen(scroller?.scrollHeight ?? 0);
+        if (scroller) scroller.scrollTop = at;
+        const reachable = scroller && contentEl?.contains(scroller) && start.top >= content.top - 0.5 && end.bottom <= content.bottom + 0.5 && inside(new DOMRect(start.left, content.top, start.width, 1), content);
+        if (!reachable) faults.push("figure box outside the content area");
+      }
     }
   }
   return faults;

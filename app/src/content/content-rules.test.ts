@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { learningPackage, structuredBatch } from "../../../tests/preplanning/true-question-bank-fixture";
 import { theoryFixture } from "../../../tests/support/theory-fixture";
 import { RETROSPECTIVE_FIXTURE_BANK } from "../renderer/retrospective/test-fixtures/bank";
-import { checkContentBytes, CONTENT_MAX_DEPTH, contentKeyOf, contentReason, type ContentFileKey } from "./content-rules";
+import { checkContentBytes, CONTENT_FILES, CONTENT_MAX_DEPTH, CONTENT_MAX_LISTED_PROBLEMS, contentKeyOf, contentReason, type ContentFileKey } from "./content-rules";
 import { excessiveNesting } from "./json-nesting";
 
 const bytes = (value: unknown): Uint8Array => new TextEncoder().encode(typeof value === "string" ? value : JSON.stringify(value));
@@ -12,7 +12,7 @@ const bank = () => structuredClone(RETROSPECTIVE_FIXTURE_BANK) as unknown as Arr
 
 function reasonOf(content: Uint8Array, key: ContentFileKey): string {
   const verdict = checkContentBytes(content, { key });
-  return verdict.ok ? "usable" : contentReason(verdict.problems);
+  return verdict.ok ? "usable" : contentReason(verdict.problems, verdict.omitted);
 }
 
 describe("the content rules refuse what no trainer could open, each with a Chinese reason and its place", () => {
@@ -22,7 +22,19 @@ describe("the content rules refuse what no trainer could open, each with a Chine
     ["a file of 65 MiB", () => new Uint8Array(65 * 1024 * 1024).fill(0x20), "theory", "文件有 65.0 MiB，超过上限 16.0 MiB。"],
     ["bytes that are not UTF-8", () => new Uint8Array([0x7b, 0x22, 0x61, 0xff, 0x22, 0x7d]), "learning-package", "第 4 字节：文件不是 UTF-8 编码的文本。"],
     ["a cut-off UTF-8 sequence", () => new Uint8Array([0x5b, 0x22, 0xe4, 0xb8]), "bank", "第 3 字节：文件不是 UTF-8 编码的文本。"],
-    ["text that is not JSON", () => bytes('{"questions": ['), "theory", "文件不是有效的 JSON"],
+    ["text that is not JSON", () => bytes('{"questions": ['), "theory", "第 1 行第 16 列：文件不是有效的 JSON：文件在此处意外结束，缺少 “]”。该行：{\"questions\": [【此处】"],
+    ["a bank with a control character in a text", () => bytes('[\n  {"id": "a\tb"}\n]'), "bank", "第 2 行第 12 列：文件不是有效的 JSON：文本中有未转义的制表符（应写成 \\n、\\t 等转义）。该行：{\"id\": \"a【此处】 b\"}"],
+    [
+      "a bank record without its date",
+      () => {
+        const records = bank();
+        delete records[1]!.date;
+        return bytes(records);
+      },
+      "bank",
+      "第 2 条记录（pdf-0000000000aa-p002-q001）：缺少字段 date。",
+    ],
+    ["a structured batch without items", () => bytes({ version: 1 }), "structured-batch", "缺少字段 items。"],
     ["an empty file", () => bytes(""), "theory", "文件是空的。"],
     ["a theory file that is neither a list nor a package", () => bytes(17), "theory", "正式题库格式无效。"],
     ["a theory file without a released question", () => bytes([]), "theory", "没有可用的正式理论题目。"],
@@ -70,6 +82,26 @@ describe("the content rules refuse what no trainer could open, each with a Chine
     ["a structured batch without an item to show", () => bytes({ items: [{ id: "a" }] }), "structured-batch", "没有一道可以显示"],
   ])("%s", (_name, content, key, reason) => {
     expect(reasonOf(content(), key)).toContain(reason);
+  });
+
+  it.each<[string, number[]]>([
+    ["an overlong form", [0xe0, 0x80, 0x80]],
+    ["a surrogate", [0xed, 0xa0, 0x80]],
+    ["a code point past U+10FFFF", [0xf4, 0x90, 0x80, 0x80]],
+  ])("refuses %s in a text of any of the four files by its byte", (_name, sequence) => {
+    for (const key of Object.keys(CONTENT_FILES) as ContentFileKey[]) {
+      const content = new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, ...sequence, 0x22, 0x7d]);
+      expect(reasonOf(content, key)).toBe("第 7 字节：文件不是 UTF-8 编码的文本。");
+    }
+  });
+
+  it("lists every problem of a file up to the cap and counts the others", () => {
+    const records = Array.from({ length: 80 }, (_, n) => ({ ...bank()[0]!, id: `r${n}`, page: undefined }));
+    const verdict = checkContentBytes(bytes(records), { key: "bank" });
+    expect(verdict).toMatchObject({ ok: false, omitted: 80 - CONTENT_MAX_LISTED_PROBLEMS });
+    expect(!verdict.ok && verdict.problems).toHaveLength(CONTENT_MAX_LISTED_PROBLEMS);
+    expect(!verdict.ok && verdict.problems[49]).toEqual({ place: "第 50 条记录（r49）", text: "缺少字段 page。" });
+    expect(reasonOf(bytes(records), "bank")).toBe("第 1 条记录（r0）：缺少字段 page。（另有 79 处问题）");
   });
 
   it("names the further problems of a refused file by their count", () => {

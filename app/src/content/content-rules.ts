@@ -16,6 +16,7 @@ import {
 import { checkRetrospectiveBank, UNMARKED } from "../renderer/retrospective/retrospective-records";
 import { chapterById, inspectQuestion, isReleasedItem, QUESTION_REJECTIONS, THEORY_LOAD_TEXTS } from "../renderer/theory/theory-package";
 import { excessiveNesting } from "./json-nesting";
+import { invalidUtf8Offset, jsonSyntaxFault } from "./json-syntax";
 
 /** The kinds a content owner names on the command line. */
 export const CONTENT_KINDS = ["theory", "bank", "true-questions"] as const;
@@ -43,8 +44,8 @@ export const CONTENT_FILES: Readonly<Record<ContentFileKey, ContentFileEntry>> =
 export const CONTENT_MAX_BYTES = TRUE_QUESTION_DATA_MAX_BYTES;
 /** Nesting of arrays and objects; the formats need fewer than ten levels. */
 export const CONTENT_MAX_DEPTH = 64;
-/** A refused file names at most this many problems. */
-const MAX_PROBLEMS = 50;
+/** A refused file lists at most this many problems; the others are counted. */
+export const CONTENT_MAX_LISTED_PROBLEMS = 50;
 
 export interface ContentProblem {
   /** Where in the file: "第 3 行第 7 列", "第 12 题（THR-CH01-001）", or "" for the whole file. */
@@ -56,7 +57,8 @@ export interface ContentProblem {
 
 export type ContentVerdict =
   | { ok: true; key: ContentFileKey; value: unknown; summary: string[] }
-  | { ok: false; key: ContentFileKey | null; problems: ContentProblem[] };
+  /** omitted: the problems found past the listed ones */
+  | { ok: false; key: ContentFileKey | null; problems: ContentProblem[]; omitted: number };
 
 const MIB = 1024 * 1024;
 const sizeText = (bytes: number): string => (bytes >= MIB ? `${(bytes / MIB).toFixed(1)} MiB` : `${bytes} 字节`);
@@ -66,44 +68,53 @@ export const tooLargeProblem = (bytes: number, maxBytes = CONTENT_MAX_BYTES): Co
   text: `文件有 ${sizeText(bytes)}，超过上限 ${sizeText(maxBytes)}。`,
 });
 
-/** The first problem as one sentence with its place, for a page or a status line. */
-export function contentReason(problems: readonly ContentProblem[]): string {
+/** The first problem as one sentence with its place, for a page or a status line; `omitted` counts the problems not listed. */
+export function contentReason(problems: readonly ContentProblem[], omitted = 0): string {
   const first = problems[0];
   if (!first) return "";
-  const more = problems.length > 1 ? `（另有 ${problems.length - 1} 处问题）` : "";
+  const others = problems.length - 1 + omitted;
+  const more = others > 0 ? `（另有 ${others} 处问题）` : "";
   return `${first.place ? `${first.place}：` : ""}${first.text}${more}`;
 }
 
-const refuse = (key: ContentFileKey | null, problems: ContentProblem[]): ContentVerdict => ({ ok: false, key, problems: problems.slice(0, MAX_PROBLEMS) });
+const refuse = (key: ContentFileKey | null, problems: ContentProblem[]): ContentVerdict => ({
+  ok: false,
+  key,
+  problems: problems.slice(0, CONTENT_MAX_LISTED_PROBLEMS),
+  omitted: Math.max(0, problems.length - CONTENT_MAX_LISTED_PROBLEMS),
+});
 const whole = (text: string): ContentProblem => ({ place: "", text });
 
-/** The byte offset of the first byte that does not start or continue a valid UTF-8 sequence. */
-function invalidUtf8Offset(bytes: Uint8Array): number {
-  for (let i = 0; i < bytes.length; ) {
-    const b = bytes[i]!;
-    const size = b < 0x80 ? 1 : b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
-    if (size === 0 || i + size > bytes.length) return i;
-    for (let k = 1; k < size; k += 1) if ((bytes[i + k]! & 0xc0) !== 0x80) return i;
-    i += size;
+/** Reads a file's bytes as UTF-8 text: the strict decoder judges, the scan names the byte only for a file it refuses. */
+function utf8Text(bytes: Uint8Array): string | ContentProblem {
+  try {
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    const bad = invalidUtf8Offset(bytes);
+    return { place: bad >= 0 ? `第 ${bad + 1} 字节` : "", text: "文件不是 UTF-8 编码的文本。" };
   }
-  return -1;
+}
+
+/** The problem of a text that `JSON.parse` refused, by its line and column with a view of the line. */
+function jsonProblem(text: string): ContentProblem {
+  const fault = jsonSyntaxFault(text);
+  if (!fault) return whole("文件不是有效的 JSON。");
+  return { place: `第 ${fault.line} 行第 ${fault.column} 列`, text: `文件不是有效的 JSON：${fault.text}该行：${fault.view}` };
 }
 
 /** The file's JSON value, or the problems that keep it from being read. */
 export function readContentJson(bytes: Uint8Array, maxBytes = CONTENT_MAX_BYTES): { ok: true; value: unknown } | { ok: false; problems: ContentProblem[] } {
   if (bytes.byteLength > maxBytes) return { ok: false, problems: [tooLargeProblem(bytes.byteLength, maxBytes)] };
-  const bad = invalidUtf8Offset(bytes);
-  if (bad >= 0) return { ok: false, problems: [{ place: `第 ${bad + 1} 字节`, text: "文件不是 UTF-8 编码的文本。" }] };
-  let text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  let text = utf8Text(bytes);
+  if (typeof text !== "string") return { ok: false, problems: [text] };
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   const deep = excessiveNesting(text, CONTENT_MAX_DEPTH);
   if (deep) return { ok: false, problems: [{ place: `第 ${deep.line} 行第 ${deep.column} 列`, text: `列表和对象嵌套超过 ${CONTENT_MAX_DEPTH} 层。` }] };
   if (text.trim() === "") return { ok: false, problems: [whole("文件是空的。")] };
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
-  } catch (error) {
-    const detail = error instanceof Error ? error.message : "";
-    return { ok: false, problems: [whole(`文件不是有效的 JSON${detail ? `（${detail}）` : ""}。`)] };
+  } catch {
+    return { ok: false, problems: [jsonProblem(text)] };
   }
 }
 
@@ -153,8 +164,7 @@ function checkTheory(value: unknown): ContentVerdict {
   if (!Array.isArray(items)) {
     return refuse("theory", [{ place: "", text: `${THEORY_LOAD_TEXTS.badFormat}顶层应为题目列表，或带 questions 列表的发布包。`, failure: THEORY_LOAD_TEXTS.badFormat }]);
   }
-  const duplicates = duplicateIdProblems(items, "题");
-  if (duplicates.length) return refuse("theory", duplicates);
+  const problems = duplicateIdProblems(items, "题");
   const chapters = new Map<string, { kept: number; dropped: number }>();
   const notes: string[] = [];
   let kept = 0;
@@ -171,7 +181,8 @@ function checkTheory(value: unknown): ContentVerdict {
     tally.dropped += 1;
     if (inspected && "rejected" in inspected) notes.push(`${itemPlace("题", index, item)}不会显示：${QUESTION_REJECTIONS[inspected.rejected]}。`);
   });
-  if (kept === 0) return refuse("theory", [{ place: "", text: THEORY_LOAD_TEXTS.noQuestions, failure: THEORY_LOAD_TEXTS.noQuestions }]);
+  if (kept === 0) problems.push({ place: "", text: THEORY_LOAD_TEXTS.noQuestions, failure: THEORY_LOAD_TEXTS.noQuestions });
+  if (problems.length) return refuse("theory", problems);
   const perChapter = [...chapters].map(([chapter, tally]) => `${chapter} ${chapterById(chapter).name === chapter ? "" : `${chapterById(chapter).name} `}保留 ${tally.kept} 题，剔除 ${tally.dropped} 题`);
   return { ok: true, key: "theory", value, summary: [`理论题库可用：共 ${items.length} 题，保留 ${kept} 题。`, ...perChapter, ...notes] };
 }
@@ -204,25 +215,27 @@ function checkBank(value: unknown): ContentVerdict {
 
 function checkLearning(value: unknown): ContentVerdict {
   const items = isRecord(value) && Array.isArray(value.items) ? value.items : [];
-  const duplicates = duplicateIdProblems(items, "条记录");
-  if (duplicates.length) return refuse("learning-package", duplicates);
+  const problems = duplicateIdProblems(items, "条记录");
   const check = checkLearningPackage(value);
   if (!check.ok) {
     const text = check.error.endsWith("boundary invalid")
-      ? "boundaries 应为 recentTrueQuestionsOnly true、enterRandomTrainingPool false、enterTargetedTrainingPool false。"
+      ? isRecord(value) && value.boundaries === undefined
+        ? "缺少字段 boundaries。"
+        : "boundaries 应为 recentTrueQuestionsOnly true、enterRandomTrainingPool false、enterTargetedTrainingPool false。"
       : `可显示的记录应正好 777 条（summary.publicLearningRecords 也应为 777），现有 ${check.error.replace(/^.*: /u, "")} 条。`;
-    return refuse("learning-package", [whole(text)]);
+    problems.push(whole(text));
   }
+  if (problems.length || !check.ok) return refuse("learning-package", problems);
   return { ok: true, key: "learning-package", value, summary: [`近期真题学习资料可用：可显示 ${check.items.length} 条。`] };
 }
 
 function checkStructured(value: unknown): ContentVerdict {
   const items = isRecord(value) && Array.isArray(value.items) ? value.items : null;
-  if (!items) return refuse("structured-batch", [whole("文件应为带 items 列表的对象。")]);
-  const duplicates = duplicateIdProblems(items, "道题");
-  if (duplicates.length) return refuse("structured-batch", duplicates);
+  if (!items) return refuse("structured-batch", [whole(isRecord(value) && value.items === undefined ? "缺少字段 items。" : "文件应为带 items 列表的对象。")]);
+  const problems = duplicateIdProblems(items, "道题");
   const shown = items.filter(isPublishableStaticTrueQuestion).length;
-  if (shown === 0) return refuse("structured-batch", [whole(`共 ${items.length} 道题，没有一道可以显示（需 approved-static-only、已核验、static-only 与三项训练边界）。`)]);
+  if (shown === 0) problems.push(whole(`共 ${items.length} 道题，没有一道可以显示（需 approved-static-only、已核验、static-only 与三项训练边界）。`));
+  if (problems.length) return refuse("structured-batch", problems);
   return { ok: true, key: "structured-batch", value, summary: [`已核验结构化真题可用：可显示 ${shown} 道，共 ${items.length} 道。`] };
 }
 

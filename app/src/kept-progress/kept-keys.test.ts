@@ -6,7 +6,20 @@ import { MARKED_QUESTIONS_KEY } from "../renderer/preplanning/screen/marked-ques
 import { RECENT_QUESTION_KEYS_KEY } from "../renderer/preplanning/screen/question-choice";
 import { EXAM_VOICE_STORAGE_KEY } from "../renderer/retrospective/exam-voice";
 import { IDENTITY_KEY, MISTAKES_KEY, PROGRESS_KEY } from "../renderer/theory/theory-store";
-import { KEPT_KEYS, keptFileText, readKeptFile, readKeptMarker, readKeptWrite, VALUE_LIMIT } from "./kept-keys";
+import {
+  accountStorageKey,
+  ACCOUNT_LIMIT,
+  COMPUTER_LIMIT,
+  fittedValues,
+  KEPT_KEYS,
+  keptFileText,
+  keptSize,
+  keptSizeRefusal,
+  PAGE_STORAGE_LIMIT,
+  readKeptFile,
+  readKeptMarker,
+  readKeptWrite,
+} from "./kept-keys";
 
 const MARKS = "sorvalinth.markedQuestions.v1";
 const VOICE = "sorvalinthRetrospectiveExamVoiceV1";
@@ -25,12 +38,37 @@ describe("a page's write as the main process takes it", () => {
     ["a key that is not kept, dropped", { account: "a1", items: { "sorvalinth.sidebar.collapsed": "1", [MARKS]: "[]" } }, { account: "a1", items: { [MARKS]: "[]" } }],
     ["an account's key without an account, dropped", { items: { [MARKS]: "[]", [VOICE]: "on" } }, { account: "", items: { [VOICE]: "on" } }],
     ["a value that is no text, dropped", { account: "a1", items: { [MARKS]: 3, [VOICE]: "on" } }, { account: "a1", items: { [VOICE]: "on" } }],
-    ["a value over the limit, dropped", { account: "a1", items: { [MARKS]: "x".repeat(VALUE_LIMIT + 1) } }, { account: "a1", items: {} }],
     ["no items", { account: "a1" }, null],
     ["an account name over the limit", { account: "a".repeat(161), items: {} }, null],
     ["no record", "[]", null],
   ])("%s", (_name, payload, taken) => {
     expect(readKeptWrite(payload)).toEqual(taken);
+  });
+});
+
+describe("what the page storage takes of the kept keys", () => {
+  const PROGRESS = "sorvalinth.theory.progress.v1";
+  const name = (key: string) => accountStorageKey("a1", key);
+
+  it("counts names and values, and leaves room in the page storage for the keys that are not kept", () => {
+    expect(keptSize("a1", { [MARKS]: "[]", [PROGRESS]: "{}" })).toBe(name(MARKS).length + name(PROGRESS).length + 4);
+    expect(ACCOUNT_LIMIT + COMPUTER_LIMIT).toBeLessThan(PAGE_STORAGE_LIMIT / 2);
+  });
+
+  it.each([
+    ["account", ACCOUNT_LIMIT],
+    ["computer", COMPUTER_LIMIT],
+  ] as const)("refuses a total of the %s's values over its limit, with a reason", (scope, limit) => {
+    expect(keptSizeRefusal(scope, limit)).toBeNull();
+    expect(keptSizeRefusal(scope, limit + 1)).toMatch(/超过可保存的 \d+ 个字符，这次更改没有保存/);
+  });
+
+  it("fits the smallest values first and names those that do not fit", () => {
+    const big = "x".repeat(ACCOUNT_LIMIT - name(PROGRESS).length - 10);
+    const { fitted, dropped } = fittedValues("a1", "account", { [PROGRESS]: big, [MARKS]: "[1]", "sorvalinth.examTarget.v1": "x".repeat(ACCOUNT_LIMIT) });
+    expect(fitted).toEqual({ [MARKS]: "[1]" });
+    expect(dropped.sort()).toEqual([PROGRESS, "sorvalinth.examTarget.v1"].sort());
+    expect(keptSize("a1", fittedValues("a1", "account", { [PROGRESS]: big }).fitted)).toBeLessThanOrEqual(ACCOUNT_LIMIT);
   });
 });
 

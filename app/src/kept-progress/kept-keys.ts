@@ -27,16 +27,71 @@ export const keptScopeOf = (key: string): KeptScope | null => (Object.hasOwn(KEP
 
 export const keysOfScope = (scope: KeptScope): string[] => Object.keys(KEPT_KEYS).filter((key) => KEPT_KEYS[key] === scope);
 
+/** Every account's kept key lies in page storage under a name that begins so. */
+export const ACCOUNT_STORAGE_PREFIX = "sorvalinthAccount:";
+
 /** The page-storage name of an account's key. */
-export const accountStorageKey = (account: string, key: string): string => `sorvalinthAccount:${encodeURIComponent(account)}:${key}`;
+export const accountStorageKey = (account: string, key: string): string => `${ACCOUNT_STORAGE_PREFIX}${encodeURIComponent(account)}:${key}`;
 
 /** Where a page finds the account whose progress it shows: {"account": key}. */
 export const KEPT_MARKER_KEY = "sorvalinth.keptProgress.v1";
 
 /** An account key is held to this length (the account service's ids and names are shorter). */
 export const ACCOUNT_KEY_LIMIT = 160;
-/** A value longer than this is refused: page storage holds no more for the whole application. */
-export const VALUE_LIMIT = 5 * 1024 * 1024;
+
+/**
+ * What a page's local storage holds for one origin, all keys of every
+ * account and of the computer together, in UTF-16 code units of names and
+ * values (Chromium's 10 MiB).
+ */
+export const PAGE_STORAGE_LIMIT = 5 * 1024 * 1024;
+/**
+ * What one account's kept keys may take of it, names and values together:
+ * the page storage holds the account shown and the computer's keys within
+ * these, with room to spare for the keys that are not kept.
+ */
+export const ACCOUNT_LIMIT = 2 * 1024 * 1024;
+/** What the computer's kept keys may take of the page storage. */
+export const COMPUTER_LIMIT = 256 * 1024;
+
+export const scopeLimit = (scope: KeptScope): number => (scope === "account" ? ACCOUNT_LIMIT : COMPUTER_LIMIT);
+
+/** The page-storage name of a kept key: an account's under the account's name. */
+export const keptStorageName = (account: string, key: string): string => (keptScopeOf(key) === "account" ? accountStorageKey(account, key) : key);
+
+/** What values of one scope take in page storage: their names and the values, in UTF-16 code units. */
+export function keptSize(account: string, items: Readonly<Record<string, string>>): number {
+  let size = 0;
+  for (const [key, value] of Object.entries(items)) size += keptStorageName(account, key).length + value.length;
+  return size;
+}
+
+/** Why a scope's values cannot be kept, as its total stands after a change; null while they fit. */
+export function keptSizeRefusal(scope: KeptScope, size: number): string | null {
+  const limit = scopeLimit(scope);
+  return size <= limit ? null : `${scope === "account" ? "账号" : "本机"}的进度共 ${size} 个字符，超过可保存的 ${limit} 个字符，这次更改没有保存。`;
+}
+
+/**
+ * The values of one scope that the page storage takes, smallest first,
+ * within the scope's limit; the keys of those that do not fit.
+ */
+export function fittedValues(account: string, scope: KeptScope, items: Readonly<Record<string, string>>): { fitted: Record<string, string>; dropped: string[] } {
+  const fitted: Record<string, string> = {};
+  const dropped: string[] = [];
+  const limit = scopeLimit(scope);
+  let size = 0;
+  const bySize = Object.entries(items).map(([key, value]) => [key, value, keptStorageName(account, key).length + value.length] as const);
+  for (const [key, value, length] of bySize.sort((a, b) => a[2] - b[2])) {
+    if (size + length > limit) {
+      dropped.push(key);
+      continue;
+    }
+    size += length;
+    fitted[key] = value;
+  }
+  return { fitted, dropped };
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
@@ -63,8 +118,9 @@ export interface KeptWrite {
 
 /**
  * A page's write as the main process takes it: only kept keys, only text
- * values within the limit (or null); an account key only with an account.
- * Null for anything that is not such a write.
+ * values (or null); an account key only with an account. Whether the
+ * values fit is the store's to decide, against what it holds. Null for
+ * anything that is not such a write.
  */
 export function readKeptWrite(payload: unknown): KeptWrite | null {
   if (!isRecord(payload) || !isRecord(payload.items)) return null;
@@ -74,7 +130,7 @@ export function readKeptWrite(payload: unknown): KeptWrite | null {
   for (const [key, value] of Object.entries(payload.items)) {
     const scope = keptScopeOf(key);
     if (scope === null || (scope === "account" && account === "")) continue;
-    if (value === null || (typeof value === "string" && value.length <= VALUE_LIMIT)) items[key] = value;
+    if (value === null || typeof value === "string") items[key] = value;
   }
   return { account, items };
 }

@@ -6,9 +6,13 @@
 // candidate lies under that account's name and every change of a kept key
 // is also handed to the main process, which keeps it in its files (the
 // page's storage is only their read cache); the changes of one script run
-// go over together, so that keys written together are kept together.
+// go over together, so that keys written together are kept together. A
+// value after which the account's (or the computer's) kept values would
+// not fit their share of the page storage is refused as a full storage
+// refuses it: setItem throws and nothing changes. A write that the main
+// process refuses is told in the log.
 // Anywhere else (no marker, no bridge) it is the local storage as it is.
-import { accountStorageKey, KEPT_MARKER_KEY, keptScopeOf, readKeptMarker, type KeptWrite } from "./kept-keys";
+import { accountStorageKey, KEPT_MARKER_KEY, keptScopeOf, keptSizeRefusal, keysOfScope, readKeptMarker, type KeptWrite } from "./kept-keys";
 
 type Page = typeof globalThis & {
   sorvalinthDesktop?: { keptProgress?: { write?: (write: KeptWrite) => Promise<unknown> } };
@@ -43,7 +47,30 @@ function handOver(): void {
   const items = pending;
   pending = null;
   if (!items || !keep) return;
-  handed = Promise.all([handed, keep({ account: account ?? "", items }).catch(() => undefined)]);
+  const told = keep({ account: account ?? "", items }).then(
+    (answer) => {
+      const { ok, reason } = (answer ?? {}) as { ok?: unknown; reason?: unknown };
+      if (ok !== true) console.warn(`[kept-progress] ${Object.keys(items).join(", ")} not kept: ${typeof reason === "string" ? reason : "the desktop refused the write"}`);
+    },
+    () => console.warn(`[kept-progress] ${Object.keys(items).join(", ")} not kept: the desktop did not answer`),
+  );
+  handed = Promise.all([handed, told]);
+}
+
+/** Throws, as a full storage does, when the value would take the key's scope over its share of the page storage. */
+function checkSize(storage: Storage, key: string, value: string): void {
+  const scope = keptScopeOf(key);
+  if (account === null || scope === null) return;
+  let size = 0;
+  for (const other of keysOfScope(scope)) {
+    const name = storageKey(other);
+    const current = other === key ? value : storage.getItem(name);
+    if (current !== null) size += name.length + current.length;
+  }
+  const reason = keptSizeRefusal(scope, size);
+  if (reason === null) return;
+  console.warn(`[kept-progress] ${key} not kept: ${reason}`);
+  throw new DOMException(reason, "QuotaExceededError");
 }
 
 function noteChange(key: string, value: string | null): void {
@@ -75,8 +102,10 @@ const kept = Object.freeze({
   },
   setItem(key: string, value: string): void {
     const text = String(value);
-    // a refused write (a full storage) throws here and is not kept either
-    required().setItem(storageKey(key), text);
+    const storage = required();
+    // a refused write (a full storage, or too large a value to keep) throws here and is not kept either
+    checkSize(storage, String(key), text);
+    storage.setItem(storageKey(key), text);
     noteChange(String(key), text);
   },
   removeItem(key: string): void {

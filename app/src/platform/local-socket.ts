@@ -90,28 +90,35 @@ export function writeMessage(socket: net.Socket, message: unknown): void {
   socket.write(`${JSON.stringify(message)}\n`);
 }
 
-/** The peer's first message, or null when it sends none in time, too long a one or no JSON. */
-export function readMessage(socket: net.Socket, timeoutMs: number): Promise<unknown> {
+/**
+ * The peer's first message, or null when it sends none in time, a longer
+ * line than `maxBytes` or no JSON. Reading stops at the bound: a peer that
+ * sends without end costs no more than the bound.
+ */
+export function readMessage(socket: net.Socket, timeoutMs: number, maxBytes = MAX_MESSAGE_BYTES): Promise<unknown> {
   return new Promise((resolve) => {
-    let text = "";
+    const chunks: Buffer[] = [];
+    let size = 0;
     const done = (value: unknown) => {
       clearTimeout(timer);
       socket.off("data", onData);
       socket.off("end", onEnd);
       socket.off("error", onEnd);
+      socket.pause();
       resolve(value);
     };
     const timer = setTimeout(() => done(null), timeoutMs);
     const onEnd = () => done(null);
     const onData = (chunk: Buffer) => {
-      text += chunk.toString("utf8");
-      const end = text.indexOf("\n");
-      if (end === -1) {
-        if (text.length > MAX_MESSAGE_BYTES) done(null);
-        return;
-      }
+      // only the new chunk is searched for the line's end
+      const end = chunk.indexOf(0x0a);
+      const taken = end === -1 ? chunk : chunk.subarray(0, end);
+      size += taken.length;
+      if (size > maxBytes) return done(null);
+      chunks.push(taken);
+      if (end === -1) return;
       try {
-        done(JSON.parse(text.slice(0, end)));
+        done(JSON.parse(Buffer.concat(chunks).toString("utf8")));
       } catch {
         done(null);
       }

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import os, { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { contentFolderFor, createAppPaths, runtimeFolder } from "./paths";
+import { contentFolderFor, createAppPaths, runtimeFolder, sharedContentFolderFor } from "./paths";
 
 const folders: string[] = [];
 afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -60,6 +60,17 @@ it.each<[string, NodeJS.ProcessEnv, string]>([
 ])("the content folder of %s", (_name, env, folder) => {
   delete process.env.XDG_DATA_HOME;
   if (process.platform === "linux") expect(contentFolderFor("sorvalinth-desktop", env)).toBe(folder);
+});
+
+it.each<[string, NodeJS.ProcessEnv, NodeJS.Platform, string]>([
+  ["Linux, the same for every user", { XDG_CONFIG_DIRS: "/home/a/xdg" }, "linux", "/etc/xdg/sorvalinth-desktop/content"],
+  ["Windows, under ProgramData", { ProgramData: "D:\\ProgramData" }, "win32", "D:\\ProgramData\\sorvalinth-desktop\\content"],
+  ["Windows without ProgramData", {}, "win32", "C:\\ProgramData\\sorvalinth-desktop\\content"],
+  ["macOS", {}, "darwin", "/Library/Application Support/sorvalinth-desktop/content"],
+  ["a named folder", { SORVALINTH_SHARED_CONTENT_DIR: "/srv/all/content" }, "linux", "/srv/all/content"],
+  ["a blank name, as none", { SORVALINTH_SHARED_CONTENT_DIR: " " }, "linux", "/etc/xdg/sorvalinth-desktop/content"],
+])("the content folder for every user on %s", (_name, env, platform, folder) => {
+  expect(sharedContentFolderFor("sorvalinth-desktop", env, platform)).toBe(folder);
 });
 
 it("follows the data home of the environment, and a test's own folder replaces it", () => {

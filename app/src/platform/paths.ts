@@ -1,5 +1,6 @@
 // The per-user folders of the application: its data folder (the XDG config
-// home on Linux, the usual places elsewhere), the folder of supplied content,
+// home on Linux, the usual places elsewhere), the folder of supplied content
+// (and the one for every user of the computer),
 // the temp folder, the user's runtime folder (for local sockets), desktop and
 // downloads folder. Main-process code and the command line only.
 import { execFileSync } from "node:child_process";
@@ -92,6 +93,28 @@ export function contentFolderFor(appName: string, env: NodeJS.ProcessEnv = proce
   return path.join(envPaths(appName, { suffix: "" }).data, "content");
 }
 
+/** The variable that moves the folder of content for every user of the computer. */
+export const SHARED_CONTENT_DIR_VARIABLE = "SORVALINTH_SHARED_CONTENT_DIR";
+
+/**
+ * The folder of supplied content for every user of the computer, read when
+ * the user's own folder lacks a file: a system folder that only an
+ * administrator writes (`/etc/xdg/<name>/content` on Linux, the same on
+ * every user's session whatever XDG_CONFIG_DIRS holds;
+ * `%ProgramData%\<name>\content` on Windows; `/Library/Application
+ * Support/<name>/content` on macOS), unless the environment names another.
+ */
+export function sharedContentFolderFor(appName: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+  const named = env[SHARED_CONTENT_DIR_VARIABLE]?.trim();
+  if (named) return path.resolve(named);
+  if (platform === "win32") {
+    const programData = env.ProgramData?.trim() || env.ALLUSERSPROFILE?.trim() || "C:\\ProgramData";
+    return path.win32.join(programData, appName, "content");
+  }
+  if (platform === "darwin") return path.posix.join("/Library/Application Support", appName, "content");
+  return path.posix.join("/etc/xdg", appName, "content");
+}
+
 export interface AppPaths {
   getPath(name: PathName): string;
 }
@@ -105,6 +128,7 @@ export function createAppPaths(appName: string, overrides: Partial<Record<PathNa
     cache: () => env.cache,
     logs: () => env.log,
     content: () => contentFolderFor(appName),
+    sharedContent: () => sharedContentFolderFor(appName),
     temp: () => os.tmpdir(),
     runtime: () => runtimeFolder(appName),
     desktop: () => desktopFolder(home),

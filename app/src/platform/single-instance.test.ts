@@ -1,5 +1,5 @@
-import { spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,7 +8,9 @@ import { claimInstance, INSTANCE_LOCK, type InstanceClaim, type RunningInstance 
 
 const folders: string[] = [];
 const running: RunningInstance[] = [];
+const stops: (() => void)[] = [];
 afterEach(() => {
+  stops.splice(0).forEach((stop) => stop());
   running.splice(0).forEach((instance) => instance.release());
   folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 });
@@ -113,7 +115,7 @@ describe("one running instance per profile", () => {
     expect(existsSync(firstSocket)).toBe(false);
   });
 
-  it("gives up on an instance that accepts but never answers", async () => {
+  it("names the process that holds the profile when it lives on and accepts but never answers", async () => {
     const where = place();
     mkdirSync(where.profile);
     const socket = path.join(where.runtime, "test-app-silent.sock");
@@ -122,7 +124,7 @@ describe("one running instance per profile", () => {
     chmodSync(socket, 0o600);
     writeFileSync(path.join(where.profile, INSTANCE_LOCK), JSON.stringify({ pid: process.pid, socket, token: "t".repeat(64) }));
     try {
-      await expect(claim(where, [], { waitMs: 100 })).rejects.toThrow("does not answer");
+      await expect(claim(where, [], { waitMs: 100 })).rejects.toThrow(`正由进程 ${process.pid} 占用`);
     } finally {
       silent.close();
     }
@@ -136,5 +138,129 @@ describe("one running instance per profile", () => {
     first.release();
     expect(readFileSync(lockFile, "utf8")).toBe("another instance's");
     expect(existsSync(first.socketFile)).toBe(false);
+  });
+});
+
+/** A process of this user's that will never run again: its number lies above the system's highest. */
+const ENDED_PID = 2 ** 22 + 1;
+const lockFileOf = (profile: string) => path.join(profile, INSTANCE_LOCK);
+
+/** Runs a start and measures it: its outcome, its time and the processor time it took. */
+async function measured(where: { profile: string; runtime: string }) {
+  const [at, cpu] = [Date.now(), process.cpuUsage()];
+  const outcome = await claim(where).then(
+    (instance) => ({ instance, error: null }),
+    (error: Error) => ({ instance: null, error }),
+  );
+  const used = process.cpuUsage(cpu);
+  return { ...outcome, ms: Date.now() - at, cpuMs: (used.user + used.system) / 1000 };
+}
+
+describe("a start that meets no lock of a live instance", () => {
+  it.each([
+    { case: "a dangling link", make: (lock: string) => symlinkSync("/nowhere/at/all", lock) },
+    { case: "a link to /dev/zero", make: (lock: string) => symlinkSync("/dev/zero", lock) },
+    { case: "a folder", make: (lock: string) => mkdirSync(lock) },
+    { case: "a pipe", make: (lock: string) => spawnSync("mkfifo", [lock]) },
+    { case: "garbage", make: (lock: string) => writeFileSync(lock, Buffer.from([0xff, 0x00, 0x7b, 0x22]), { mode: 0o600 }) },
+    { case: "a file too long for a lock", make: (lock: string) => writeFileSync(lock, "x".repeat(1 << 20), { mode: 0o600 }) },
+    {
+      case: "a lock naming a missing socket",
+      make: (lock: string, runtime: string) => writeFileSync(lock, JSON.stringify({ pid: ENDED_PID, socket: path.join(runtime, "test-app-gone.sock"), token: "t".repeat(64) })),
+    },
+  ])("replaces $case at the lock's place with its own lock within 2 s", async ({ make }) => {
+    const where = place();
+    mkdirSync(where.profile);
+    make(lockFileOf(where.profile), where.runtime);
+    const { instance, error, ms, cpuMs } = await measured(where);
+    expect(error).toBeNull();
+    expect(lockOf(where.profile).socket).toBe(instance!.socketFile);
+    expect(lstatSync(lockFileOf(where.profile)).isFile()).toBe(true);
+    expect(readdirSync(where.profile)).toEqual([INSTANCE_LOCK]);
+    expect(ms).toBeLessThan(2_000);
+    expect(cpuMs).toBeLessThan(500);
+  });
+
+  it("keeps what a folder at the lock's place holds, aside", async () => {
+    const where = place();
+    mkdirSync(lockFileOf(where.profile), { recursive: true });
+    writeFileSync(path.join(lockFileOf(where.profile), "note.txt"), "kept");
+    const { instance } = await measured(where);
+    expect(lockOf(where.profile).socket).toBe(instance!.socketFile);
+    const aside = readdirSync(where.profile).filter((name) => name !== INSTANCE_LOCK);
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(where.profile, aside[0]!, "note.txt"), "utf8")).toBe("kept");
+  });
+
+  it.skipIf(process.getuid?.() === 0)("says in Chinese that the lock cannot be moved from a folder it may not change, within 2 s", async () => {
+    const where = place();
+    mkdirSync(where.profile);
+    symlinkSync("/nowhere/at/all", lockFileOf(where.profile));
+    chmodSync(where.profile, 0o500);
+    try {
+      const { error, ms } = await measured(where);
+      expect(error?.message).toMatch(/^无法(移走|在配置文件夹).*请检查该文件夹的权限/);
+      expect(ms).toBeLessThan(2_000);
+    } finally {
+      chmodSync(where.profile, 0o700);
+    }
+  });
+});
+
+/** A listener of another program at the socket that the lock names, in a process of its own; it writes down what it was sent. */
+async function foreignListener(socket: string, mode: "wrong" | "hang" | "flood" | "fake") {
+  const script = `
+    const net = require("net"), fs = require("fs");
+    const [file, mode, seen] = process.argv.slice(1);
+    net.createServer((s) => {
+      s.on("error", () => {});
+      s.on("data", (d) => fs.appendFileSync(seen, d));
+      if (mode === "wrong") s.write("hello there\\n");
+      if (mode === "fake") s.write('{"answer":"shown"}\\n');
+      if (mode === "flood") {
+        const chunk = Buffer.alloc(1 << 20, 97);
+        let sent = 0;
+        const more = () => { while (sent < 100 && s.write(chunk)) sent++; if (sent < 100) s.once("drain", more); };
+        more();
+      }
+    }).listen(file, () => { fs.chmodSync(file, 0o600); console.log("ready"); });`;
+  const seen = `${socket}.seen`;
+  const child = spawn(process.execPath, ["-e", script, socket, mode, seen], { stdio: ["ignore", "pipe", "inherit"] });
+  await new Promise((resolve, reject) => {
+    child.stdout!.once("data", resolve);
+    child.once("exit", () => reject(new Error("the listener ended")));
+  });
+  return { pid: child.pid!, seen: () => (existsSync(seen) ? readFileSync(seen, "utf8") : ""), stop: () => child.kill("SIGKILL") };
+}
+
+describe("a start that meets a foreign listener at the lock's socket", () => {
+  const TOKEN = "s".repeat(64);
+  const listening = async (mode: "wrong" | "hang" | "flood" | "fake", lockPid: "listener" | "ended") => {
+    const where = place();
+    mkdirSync(where.profile);
+    const socket = path.join(where.runtime, "test-app-foreign.sock");
+    const listener = await foreignListener(socket, mode);
+    stops.push(listener.stop);
+    writeFileSync(lockFileOf(where.profile), JSON.stringify({ pid: lockPid === "listener" ? listener.pid : ENDED_PID, socket, token: TOKEN }), { mode: 0o600 });
+    return { where, listener, ...(await measured(where)) };
+  };
+
+  it.each(["wrong", "hang", "flood", "fake"] as const)("counts a listener that answers %s as no instance and names the live process that holds the profile, within 3 s", async (mode) => {
+    const { listener, instance, error, ms, cpuMs } = await listening(mode, "listener");
+    expect(instance).toBeNull();
+    expect(error).toBeInstanceOf(Error);
+    expect(error!.message).toContain(`正由进程 ${listener.pid} 占用`);
+    expect(ms).toBeLessThan(3_000);
+    expect(cpuMs).toBeLessThan(500);
+    // the start proves the secret without sending it
+    expect(listener.seen()).not.toContain(TOKEN);
+  });
+
+  it.each(["wrong", "hang", "flood", "fake"] as const)("takes the lock over from a listener that answers %s once the lock's process has ended, within 3 s", async (mode) => {
+    const { where, instance, error, ms, cpuMs } = await listening(mode, "ended");
+    expect(error).toBeNull();
+    expect(lockOf(where.profile).socket).toBe(instance!.socketFile);
+    expect(ms).toBeLessThan(3_000);
+    expect(cpuMs).toBeLessThan(500);
   });
 });

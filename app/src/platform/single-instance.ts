@@ -1,25 +1,38 @@
 // One running instance per profile. The instance that runs holds a lock file
-// in the profile folder that names its socket in the user's runtime folder
-// and a secret; a later start reads the lock, hands its arguments with the
-// secret over the socket and ends, and the running instance tells its
-// listeners. A lock whose socket nobody listens on was left by an instance
-// that was killed, and is taken over. Both ends check the other is this
-// user: the socket file must be the user's own, and a peer must know the
-// secret, which only the user can read. Main-process code only.
+// in the profile folder that names its process, its socket in the user's
+// runtime folder and a secret; a later start reads the lock, hands its
+// arguments over the socket and ends once the instance has shown that it
+// knows the secret. Neither end sends the secret: each proves it by a keyed
+// hash (HMAC-SHA-256) over the start's fresh nonce and what it says, so a
+// listener that merely sits at the socket can neither take the arguments for
+// the instance's nor fake its answer. Whatever lies at the lock's place and
+// is not a lock of this user's (a link, a folder, a device, garbage) is
+// moved out of the way; a lock that no instance answers for is taken over
+// once its process has ended, else the start fails within a few seconds,
+// naming that process. Every wait of the claim has a deadline. Main-process
+// code only.
 import { EventEmitter } from "node:events";
-import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { closeSync, constants, fstatSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmdirSync, unlinkSync, writeFileSync } from "node:fs";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type net from "node:net";
 import path from "node:path";
 import { connectPrivately, listenPrivately, localSocketPath, readMessage, removeOwnSocket, SocketAbsentError, writeMessage } from "./local-socket";
 
 /** The lock file's name in the profile folder. */
 export const INSTANCE_LOCK = "instance.lock";
-/** How long a connection may take to say what it wants, and the running instance to answer. */
+/** How long a connection to the running instance may take to say what it wants. */
 const ANSWER_WAIT_MS = 3_000;
-/** How long a start waits for an instance that quits (or does not answer) before it gives up. */
-const CLAIM_WAIT_MS = 30_000;
+/** How long one hand-over may take, from the connection to the answer. */
+const HAND_OVER_WAIT_MS = 1_000;
+/** How long a start looks for an instance that proves itself before it decides on the lock's process. */
+const PROOF_WAIT_MS = 2_000;
+/** How long a start waits for an instance that quits (default). */
+const QUIT_WAIT_MS = 30_000;
 const RETRY_MS = 100;
+/** A lock is a short record: a longer file is none. */
+const LOCK_LIMIT_BYTES = 4 * 1024;
+/** The running instance's answer is one short line. */
+const ANSWER_LIMIT_BYTES = 1024;
 
 export interface InstanceClaim {
   /** The profile folder, which holds the lock. */
@@ -31,21 +44,29 @@ export interface InstanceClaim {
   /** What a later start hands over: its arguments and working folder. */
   args: readonly string[];
   cwd: string;
-  /** How long to wait for a quitting or silent instance (default 30 s). */
+  /** How long to wait for an instance that quits (default 30 s). */
   waitMs?: number;
+}
+
+/** Why a start cannot run on the profile; its message is for the user. */
+export class InstanceClaimError extends Error {
+  override name = "InstanceClaimError";
 }
 
 interface LockRecord {
   pid: number;
+  /** The process's start time as the system counts it, where the system tells it: a new process under the same number is another. */
+  started?: string;
   socket: string;
   token: string;
 }
 
-/** What a start hands to the running instance. */
+/** What a start hands to the running instance, with its proof of the secret. */
 interface HandOver {
-  token: string;
+  nonce: string;
   args: string[];
   cwd: string;
+  proof: string;
 }
 
 type Answer = "shown" | "quitting";
@@ -53,6 +74,20 @@ type Answer = "shown" | "quitting";
 export interface RunningInstanceEvents {
   "second-instance": [args: string[], cwd: string];
 }
+
+/** The keyed hash of what one end says, under the lock's secret. */
+function proofOf(token: string, ...parts: unknown[]): string {
+  return createHmac("sha256", token).update(JSON.stringify(parts)).digest("hex");
+}
+
+function sameProof(given: unknown, own: string): boolean {
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(own);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const NONCE = /^[0-9a-f]{64}$/;
 
 /** The lock and socket of the instance that runs; released at the quit, and at the latest when the process exits. */
 export class RunningInstance extends EventEmitter<RunningInstanceEvents> {
@@ -93,20 +128,19 @@ export class RunningInstance extends EventEmitter<RunningInstanceEvents> {
     process.off("exit", this.releaseAtExit);
     this.server?.close();
     removeOwnSocket(this.socketFile);
-    if (readText(this.lockFile) === this.record) tryUnlink(this.lockFile);
+    if (readLock(this.lockFile).text === this.record) tryUnlink(this.lockFile);
   }
 
   private async answer(socket: net.Socket): Promise<void> {
     socket.on("error", () => undefined);
-    const message = await readMessage(socket, ANSWER_WAIT_MS);
-    const handOver = asHandOver(message);
-    // a peer that does not know the secret is not this user's start
-    if (!handOver || !sameSecret(handOver.token, this.token)) {
+    const handOver = asHandOver(await readMessage(socket, ANSWER_WAIT_MS));
+    // a peer that cannot prove the secret is not this user's start
+    if (!handOver || !sameProof(handOver.proof, proofOf(this.token, "hand-over", handOver.nonce, handOver.args, handOver.cwd))) {
       socket.destroy();
       return;
     }
     const answer: Answer = this.quitting ? "quitting" : "shown";
-    writeMessage(socket, { answer });
+    writeMessage(socket, { answer, proof: proofOf(this.token, "answer", handOver.nonce, answer) });
     socket.end();
     if (answer === "shown") this.emit("second-instance", handOver.args, handOver.cwd);
   }
@@ -115,41 +149,56 @@ export class RunningInstance extends EventEmitter<RunningInstanceEvents> {
 /**
  * Claims the profile for this process: the running instance when the lock
  * is this process's, null when another instance runs and took the
- * arguments over. A quitting instance is waited for; a lock nobody answers
- * for is taken over; an instance that accepts but never answers makes the
- * claim fail after the wait.
+ * arguments over. A quitting instance is waited for; what lies at the
+ * lock's place and is no lock is moved away; a lock that no instance proves
+ * its own is taken over once its process has ended. Fails with an
+ * InstanceClaimError when the lock's process lives on without proving
+ * itself, when the quit takes too long or the lock cannot be moved.
  */
 export async function claimInstance(claim: InstanceClaim): Promise<RunningInstance | null> {
   mkdirSync(claim.profile, { recursive: true, mode: 0o700 });
   const lockFile = path.join(claim.profile, INSTANCE_LOCK);
   const token = randomBytes(32).toString("hex");
   const socketFile = localSocketPath(claim.runtime, socketName(claim));
-  const record = JSON.stringify({ pid: process.pid, socket: socketFile, token } satisfies LockRecord);
+  const started = startTimeOf(process.pid);
+  const record = JSON.stringify({ pid: process.pid, ...(started === null ? {} : { started }), socket: socketFile, token } satisfies LockRecord);
   const instance = new RunningInstance(lockFile, socketFile, record, token);
   await instance.listen();
-  const deadline = Date.now() + (claim.waitMs ?? CLAIM_WAIT_MS);
+  const begun = Date.now();
+  const proofDeadline = begun + PROOF_WAIT_MS;
+  const quitDeadline = begun + (claim.waitMs ?? QUIT_WAIT_MS);
   try {
-    for (;;) {
+    for (let round = 0; ; round++) {
+      // every round after the first waits a little: no round runs the claim hot
+      if (round > 0) await sleep(round === 1 ? 5 : RETRY_MS);
       if (placeLock(lockFile, record)) {
         instance.hold();
         return instance;
       }
-      const held = readText(lockFile);
-      // a lock that went meanwhile is placed again at once; one that cannot be read is waited on
-      if (held === null && !existsSync(lockFile)) continue;
-      const outcome = held === null ? "silent" : await handOver(held, claim);
+      const held = readLock(lockFile);
+      if (held.text === null) {
+        // gone meanwhile: placed again in the next round; anything else at its place is moved away
+        if (held.foreign) moveAside(lockFile, (aside) => readLock(aside).foreign !== undefined, held.foreign);
+        continue;
+      }
+      const lock = asLockRecord(held.text);
+      const outcome = lock && isClaimSocket(lock.socket, claim) ? await handOver(lock, claim, proofDeadline) : "absent";
       if (outcome === "shown") {
         instance.release();
         return null;
       }
-      if (outcome === "absent" && held !== null) {
-        takeOver(lockFile, held);
+      if (outcome === "quitting") {
+        if (Date.now() > quitDeadline) throw new InstanceClaimError("正在运行的程序没有按时退出，请稍后再启动。");
         continue;
       }
-      if (Date.now() > deadline) {
-        throw new Error(outcome === "quitting" ? "the running instance did not finish its quit in time" : "another instance runs on this profile but does not answer");
+      // no instance proves the lock its own: it is taken over once its process has ended
+      if (!lock || processGone(lock)) {
+        takeOver(lockFile, held.text, lock && isClaimSocket(lock.socket, claim) ? lock.socket : null);
+        continue;
       }
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      if (Date.now() > proofDeadline) {
+        throw new InstanceClaimError(`配置文件夹 ${claim.profile} 正由进程 ${lock.pid} 占用，它没有作为正在运行的程序应答。请结束该进程后再启动。`);
+      }
     }
   } catch (error) {
     instance.release();
@@ -157,106 +206,217 @@ export async function claimInstance(claim: InstanceClaim): Promise<RunningInstan
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** "<name>-<profile's hash>-<random>.sock": one profile's sockets are told apart from another's. */
 function socketName(claim: InstanceClaim): string {
   const profile = createHash("sha256").update(path.resolve(claim.profile)).digest("hex").slice(0, 16);
   return `${claim.name}-${profile}-${randomBytes(4).toString("hex")}.sock`;
 }
 
-/** Puts the lock in place whole, unless there is one: false then. */
+/** Puts the lock in place whole, unless something is at its place: false then. */
 function placeLock(lockFile: string, record: string): boolean {
   const draft = `${lockFile}.${process.pid}-${randomBytes(4).toString("hex")}`;
-  writeFileSync(draft, record, { mode: 0o600, flag: "wx" });
   try {
+    writeFileSync(draft, record, { mode: 0o600, flag: "wx" });
     linkSync(draft, lockFile);
     return true;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
-    throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EEXIST") return false;
+    throw new InstanceClaimError(`无法在配置文件夹 ${path.dirname(lockFile)} 中放置锁文件（${code ?? String(error)}）。请检查该文件夹的权限和磁盘空间后再启动。`);
   } finally {
     tryUnlink(draft);
   }
 }
 
 /**
- * Hands the arguments to the instance the lock names: "shown" when it took
- * them, "quitting" when it quits, "silent" when it accepts but does not
- * answer (or cannot accept now), "absent" when nobody listens for the lock.
+ * The lock's text when a regular file of this user's, of a lock's size, is
+ * at its place (opened without following a link, without waiting on a
+ * device or pipe); else what is there instead ("foreign"), or nothing.
+ * A file of this user's that is too long for a lock reads as "" (garbage).
  */
-async function handOver(held: string, claim: InstanceClaim): Promise<Answer | "silent" | "absent"> {
-  const lock = asLockRecord(held);
-  if (!lock) return "absent";
-  let socket: net.Socket;
+function readLock(file: string): { text: string | null; foreign?: string } {
+  let fd: number;
   try {
-    socket = await connectPrivately(lock.socket, ANSWER_WAIT_MS);
+    fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
   } catch (error) {
-    return error instanceof SocketAbsentError ? "absent" : "silent";
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return { text: null };
+    // a link (ELOOP), a socket (ENXIO) or what this user may not open
+    return { text: null, foreign: kindAt(file) ?? undefined };
   }
   try {
-    socket.on("error", () => undefined);
-    writeMessage(socket, { token: lock.token, args: [...claim.args], cwd: claim.cwd } satisfies HandOver);
-    const reply = (await readMessage(socket, ANSWER_WAIT_MS)) as { answer?: unknown } | null;
-    return reply?.answer === "shown" || reply?.answer === "quitting" ? reply.answer : "silent";
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) return { text: null, foreign: stat.isDirectory() ? "a folder" : "a device or pipe" };
+    if (process.getuid && stat.uid !== process.getuid()) return { text: null, foreign: `a file of user ${stat.uid}` };
+    if (stat.size > LOCK_LIMIT_BYTES) return { text: "" };
+    const buffer = Buffer.alloc(LOCK_LIMIT_BYTES + 1);
+    const length = readSync(fd, buffer, 0, buffer.length, 0);
+    return { text: length > LOCK_LIMIT_BYTES ? "" : buffer.subarray(0, length).toString("utf8") };
   } finally {
-    socket.destroy();
+    closeSync(fd);
+  }
+}
+
+/** What is at a place that is not a regular file, by lstat; null for nothing. */
+function kindAt(file: string): string | null {
+  try {
+    const stat = lstatSync(file);
+    if (stat.isSymbolicLink()) return "a link";
+    if (stat.isDirectory()) return "a folder";
+    if (stat.isFile()) return "an unreadable file";
+    return "a device, pipe or socket";
+  } catch {
+    return null;
   }
 }
 
 /**
- * Takes a lock nobody answers for out of the way, unless another start
- * has replaced it meanwhile: the lock is moved aside first, and one that is
- * not the one seen goes back.
+ * Moves what lies at the lock's place out of the way, unless another start
+ * has replaced it meanwhile: it is renamed aside first, and when what was
+ * renamed is not what was seen (`same` says), it goes back. What was seen
+ * is removed; a folder that is not empty stays aside, its content kept.
+ * Fails with an InstanceClaimError when the place cannot be freed.
  */
-function takeOver(lockFile: string, seen: string): void {
+function moveAside(lockFile: string, same: (aside: string) => boolean, what: string): void {
   const aside = `${lockFile}.left-${process.pid}-${randomBytes(4).toString("hex")}`;
   try {
     renameSync(lockFile, aside);
-  } catch {
-    return;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return;
+    throw new InstanceClaimError(`无法移走配置文件夹中的锁文件 ${lockFile}（它是${CHINESE_KINDS[what] ?? "无法识别的文件"}，${code ?? "未知错误"}）。请检查该文件夹的权限后再启动。`);
   }
-  if (readText(aside) === seen) {
-    const socket = asLockRecord(seen)?.socket;
-    if (socket) removeOwnSocket(socket);
-  } else {
+  if (!same(aside)) {
     try {
       linkSync(aside, lockFile);
     } catch {
       // yet another start holds the lock now
     }
+    tryUnlink(aside);
+    return;
   }
-  tryUnlink(aside);
+  if (lstatOrNull(aside)?.isDirectory()) {
+    try {
+      rmdirSync(aside);
+    } catch {
+      // a folder with content stays aside: nothing in it is lost
+    }
+  } else {
+    tryUnlink(aside);
+  }
 }
 
-function asLockRecord(text: string): LockRecord | null {
+/** The user reads what lay at the lock's place. */
+const CHINESE_KINDS: Readonly<Record<string, string>> = {
+  "a link": "一个链接",
+  "a folder": "一个文件夹",
+  "a device or pipe": "一个设备或管道",
+  "a device, pipe or socket": "一个设备、管道或套接字",
+  "a file of another user": "其他用户的文件",
+  "an unreadable file": "一个无法读取的文件",
+  "a lock": "一个失效的锁",
+};
+
+function lstatOrNull(file: string) {
   try {
-    const value = JSON.parse(text) as Partial<LockRecord>;
-    return typeof value.socket === "string" && path.isAbsolute(value.socket) && typeof value.token === "string" && typeof value.pid === "number"
-      ? (value as LockRecord)
-      : null;
+    return lstatSync(file);
   } catch {
     return null;
   }
+}
+
+/**
+ * Hands the arguments to the instance the lock names: "shown" when it took
+ * them, "quitting" when it quits, both proven with the secret; "unproven"
+ * when something listens but gives no proven answer in time, "absent" when
+ * nothing listens for the lock.
+ */
+async function handOver(lock: LockRecord, claim: InstanceClaim, proofDeadline: number): Promise<Answer | "unproven" | "absent"> {
+  // one attempt's wait ends at the proof deadline, yet gives a busy instance a moment
+  const waitMs = Math.max(200, Math.min(HAND_OVER_WAIT_MS, proofDeadline - Date.now()));
+  const until = Date.now() + waitMs;
+  let socket: net.Socket;
+  try {
+    socket = await connectPrivately(lock.socket, waitMs);
+  } catch (error) {
+    return error instanceof SocketAbsentError ? "absent" : "unproven";
+  }
+  try {
+    socket.on("error", () => undefined);
+    const nonce = randomBytes(32).toString("hex");
+    const args = [...claim.args];
+    writeMessage(socket, { nonce, args, cwd: claim.cwd, proof: proofOf(lock.token, "hand-over", nonce, args, claim.cwd) } satisfies HandOver);
+    const reply = (await readMessage(socket, Math.max(1, until - Date.now()), ANSWER_LIMIT_BYTES)) as { answer?: unknown; proof?: unknown } | null;
+    const answer = reply?.answer;
+    if (answer !== "shown" && answer !== "quitting") return "unproven";
+    return sameProof(reply?.proof, proofOf(lock.token, "answer", nonce, answer)) ? answer : "unproven";
+  } finally {
+    socket.destroy();
+  }
+}
+
+/** Takes a lock that no instance proves its own out of the way, and removes the socket it names. */
+function takeOver(lockFile: string, seen: string, socket: string | null): void {
+  moveAside(lockFile, (aside) => readLock(aside).text === seen, "a lock");
+  if (socket) removeOwnSocket(socket);
+}
+
+/** The lock's record; null for a lock of another form (garbage). */
+function asLockRecord(text: string): LockRecord | null {
+  try {
+    const value = JSON.parse(text) as Partial<LockRecord>;
+    if (typeof value !== "object" || value === null) return null;
+    const { pid, socket, token, started } = value;
+    if (!Number.isSafeInteger(pid) || pid! <= 0 || typeof token !== "string" || token === "" || typeof socket !== "string") return null;
+    if (started !== undefined && typeof started !== "string") return null;
+    return value as LockRecord;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a socket is one of this application's in the runtime folder: no other is connected to, nor removed. */
+function isClaimSocket(socket: string, claim: InstanceClaim): boolean {
+  const name = path.basename(socket);
+  return name.startsWith(`${claim.name}-`) && name.endsWith(".sock") && localSocketPath(claim.runtime, name) === socket;
 }
 
 function asHandOver(message: unknown): HandOver | null {
   if (!message || typeof message !== "object") return null;
-  const { token, args, cwd } = message as Partial<HandOver>;
-  if (typeof token !== "string" || typeof cwd !== "string" || !Array.isArray(args) || !args.every((arg) => typeof arg === "string")) return null;
-  return { token, args, cwd };
+  const { nonce, args, cwd, proof } = message as Partial<HandOver>;
+  if (typeof nonce !== "string" || !NONCE.test(nonce) || typeof proof !== "string" || typeof cwd !== "string") return null;
+  if (!Array.isArray(args) || !args.every((arg) => typeof arg === "string")) return null;
+  return { nonce, args, cwd, proof };
 }
 
-function sameSecret(given: string, own: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(own);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function readText(file: string): string | null {
+/**
+ * A process's start time (field 22 of /proc/<pid>/stat) on a system that
+ * has /proc; null elsewhere, or when there is no such process or it has
+ * ended but was not yet reaped ("gone").
+ */
+function startTimeOf(pid: number): string | null {
   try {
-    return readFileSync(file, "utf8");
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // the command name in parentheses may hold spaces: the fields after it count from its end
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return fields[0] === "Z" || fields[0] === "X" ? "gone" : (fields[19] ?? null);
   } catch {
     return null;
   }
+}
+
+/** Whether the lock's process has ended (a process now under its number that started at another time is another). */
+function processGone(lock: LockRecord): boolean {
+  try {
+    process.kill(lock.pid, 0);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ESRCH") return true;
+  }
+  const started = startTimeOf(lock.pid);
+  if (started === "gone") return true;
+  return lock.started !== undefined && started !== null && started !== lock.started;
 }
 
 function tryUnlink(file: string): void {

@@ -21,7 +21,7 @@ export interface Display {
 }
 
 /** Named per-user folders. */
-export type PathName = "userData" | "temp" | "desktop" | "downloads" | "cache" | "logs" | "home" | "runtime" | "content";
+export type PathName = "userData" | "temp" | "desktop" | "downloads" | "cache" | "logs" | "home" | "runtime" | "content" | "sharedContent";
 
 /** The pages a window may show: page files of the application (relative to its folder) and web origins. */
 export interface WindowPages {

@@ -188,6 +188,7 @@ export const durationChip = (seconds: number): string => `本题时长：${forma
 export const REPLANNING_EXAM_MARKUP = `<div class="rp-exam">
   <div class="rp-statusbar"><span id="replanningExamStatusText" role="status"></span><span id="replanningExamTimer" class="rp-timer">--:--</span><span id="replanningExamProgress" class="rp-progress"></span></div>
   <section id="replanningExamLobby" class="rp-lobby">
+    <div class="rp-card-body">
     <p class="sim-kicker">重规划考试 · 模拟环境</p>
     <h2>开始重规划模拟考试</h2>
     <p>本窗口只展示模拟考试题目、初始图形和标准答案，不读取或控制考生正在使用的地面站。</p>
@@ -196,8 +197,9 @@ export const REPLANNING_EXAM_MARKUP = `<div class="rp-exam">
       <li>请使用自己的地面站完成模拟操作；本窗口不会建立任何真实设备连接。</li>
       <li>初始航线点击“我已确定”，每个重规划条件完成后点击“我已完成本题”，之后才显示对应标准答案。</li>
     </ul></div>
-    <div class="rp-actions"><button type="button" id="replanningStartButton" class="sim-primary" disabled>开始模拟考试</button><button type="button" id="replanningLobbyBackButton" class="sim-secondary">返回考试类型选择</button></div>
     <p id="replanningEngineStatus" class="rp-engine"></p>
+    </div>
+    <div class="rp-actions"><button type="button" id="replanningStartButton" class="sim-primary" disabled>开始模拟考试</button><button type="button" id="replanningLobbyBackButton" class="sim-secondary">返回考试类型选择</button></div>
   </section>
   <section id="replanningExamStage" class="rp-stage" hidden>
     <div class="rp-stage-head"><span id="replanningQuestionKicker" class="sim-kicker"></span><h2 id="replanningQuestionTitle"></h2><span id="replanningQuestionBadge" class="rp-badge"></span></div>
@@ -243,11 +245,13 @@ export const REPLANNING_EXAM_MARKUP = `<div class="rp-exam">
     </div>
   </section>
   <section id="replanningExamComplete" class="rp-complete" hidden>
+    <div class="rp-card-body">
     <p class="sim-kicker">重规划模拟考试</p>
     <h2>本场模拟考试已完成</h2>
     <p>三道重规划题已按当前考试流程展示。系统没有连接、读取或操作真实飞机、飞控、数传电台或地面站。</p>
     <div id="replanningCompletionSummary" class="rp-summary"></div>
     <p class="rp-note">本场快照和人工核对状态仅保存在当前模拟考试窗口内，不会上传到云端，也不会作为正式成绩。</p>
+    </div>
     <div class="rp-actions"><button type="button" id="replanningRestartButton" class="sim-primary">重新开始</button><button type="button" id="replanningCompleteBackButton" class="sim-secondary">返回考试类型选择</button></div>
   </section>
 </div>`;

@@ -5,8 +5,10 @@
 // opens or shows the main window): the entries from before accounts had
 // their own taken over by the first account, the files' values put into the
 // page storage once per run, the marker of the account set, and a main
-// window that shows another account's progress loaded afresh. Main-process
-// code only.
+// window that shows another account's progress loaded afresh. A page's
+// write counts for the account of the current login, the one that every
+// window of the trainers belongs to, never for one the page names.
+// Main-process code only.
 import path from "node:path";
 import type { AppWindowApi } from "../../platform/types";
 import { ACCOUNT_KEY_LIMIT, KEPT_KEYS } from "../../kept-progress/kept-keys";
@@ -21,6 +23,9 @@ const RELOAD_WAIT_MS = 15_000;
 
 const stores = new WeakMap<Shell, KeptProgressStore>();
 
+/** The account of the current login, as the store keys it; "" for none. */
+const sessionAccount = (context: ChannelContext): string => currentSessionKey(context.shell.session.desktopAuth as DesktopAuth | null).slice(0, ACCOUNT_KEY_LIMIT);
+
 /** The store of a shell whose kept-progress channels are registered. */
 export const keptProgressOf = (shell: Shell): KeptProgressStore | undefined => stores.get(shell);
 
@@ -32,7 +37,7 @@ export function keptProgressChannels(): { register: (context: ChannelContext) =>
     context.app.on("quit", () => store.flush());
   };
   const operations = (context: ChannelContext): DesktopOperations => ({
-    "keptProgress.write": (payload) => keptProgressOf(context.shell)?.write(payload),
+    "keptProgress.write": (payload) => keptProgressOf(context.shell)?.write(payload, sessionAccount(context)),
   });
   return { register, operations };
 }
@@ -47,9 +52,24 @@ function readUnprefixed(keys: string[]): Record<string, string> {
   return found;
 }
 
-function applyUpdate(update: PageStorageUpdate): void {
+/**
+ * Puts the update into the page's storage, in the page: the names that the
+ * storage refused (it is full).
+ */
+function applyUpdate(update: PageStorageUpdate): string[] {
+  const { prefix, keep } = update.evict;
+  const names = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? "");
+  for (const name of names) if (name.startsWith(prefix) && !name.startsWith(keep)) localStorage.removeItem(name);
   for (const name of update.remove) localStorage.removeItem(name);
-  for (const [name, value] of Object.entries(update.set)) localStorage.setItem(name, value);
+  const refused: string[] = [];
+  for (const [name, value] of Object.entries(update.set)) {
+    try {
+      localStorage.setItem(name, value);
+    } catch {
+      refused.push(name);
+    }
+  }
+  return refused;
 }
 
 /** The account whose progress the page shows; undefined when the page has no kept progress. */
@@ -79,14 +99,13 @@ const living = (win: AppWindowApi | null): win is AppWindowApi => win !== null &
  */
 export async function prepareAccountPages(context: ChannelContext): Promise<void> {
   const store = keptProgressOf(context.shell);
-  const account = currentSessionKey(context.shell.session.desktopAuth as DesktopAuth | null).slice(0, ACCOUNT_KEY_LIMIT);
+  const account = sessionAccount(context);
   if (!store || !account) return;
   try {
     const runner = [context.layerWindowOf("login"), context.layerWindowOf("main")].find(living);
     if (!runner) return;
     if (store.legacyOpen()) store.takeLegacy(account, await runner.evaluate(readUnprefixed, Object.keys(KEPT_KEYS)));
-    await runner.evaluate(applyUpdate, store.pageUpdate(account));
-    store.noteInPageStorage(account);
+    store.noteInPageStorage(account, await runner.evaluate(applyUpdate, store.pageUpdate(account)));
     const main = context.layerWindowOf("main");
     if (!living(main)) return;
     const shown = await main.evaluate(shownAccount).catch(() => undefined);

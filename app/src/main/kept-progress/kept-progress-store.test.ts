@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { accountStorageKey, KEPT_MARKER_KEY, readKeptFile } from "../../kept-progress/kept-keys";
+import { ACCOUNT_LIMIT, accountStorageKey, COMPUTER_LIMIT, KEPT_MARKER_KEY, keptFileText, readKeptFile } from "../../kept-progress/kept-keys";
 import { createKeptProgressStore } from "./kept-progress-store";
 
 const MARKS = "sorvalinth.markedQuestions.v1";
@@ -28,8 +28,8 @@ const prepared = (account: string) => {
 describe("the kept-progress store", () => {
   it("writes the changes of several writes together, the keys of one write in one file", async () => {
     const store = prepared("a1");
-    const first = store.write({ account: "a1", items: { [PROGRESS]: '{"CH01":1}', [MISTAKES]: "[1]" } });
-    const second = store.write({ account: "a1", items: { [PROGRESS]: '{"CH01":2}', [MISTAKES]: "[1,2]", [VOICE]: "off" } });
+    const first = store.write({ account: "a1", items: { [PROGRESS]: '{"CH01":1}', [MISTAKES]: "[1]" } }, "a1");
+    const second = store.write({ account: "a1", items: { [PROGRESS]: '{"CH01":2}', [MISTAKES]: "[1,2]", [VOICE]: "off" } }, "a1");
     expect(readdirSync(folder)).toEqual([]);
     expect(await Promise.all([first, second])).toEqual([{ ok: true }, { ok: true }]);
     expect(stored(store, "a1")).toEqual({ [PROGRESS]: '{"CH01":2}', [MISTAKES]: "[1,2]" });
@@ -40,8 +40,83 @@ describe("the kept-progress store", () => {
 
   it("takes changes only for an account whose pages it set up in this run", async () => {
     const store = prepared("a1");
-    expect(await store.write({ account: "b2", items: { [MARKS]: "[]" } })).toEqual({ ok: false });
-    expect(await store.write({ account: "", items: { [VOICE]: "on" } })).toEqual({ ok: true });
+    expect(await store.write({ account: "b2", items: { [MARKS]: "[]" } }, "b2")).toEqual({ ok: false, reason: expect.stringContaining("尚未准备好") });
+    expect(await store.write({ account: "", items: { [VOICE]: "on" } }, "a1")).toEqual({ ok: true });
+  });
+
+  it("takes a write for the account of the window's session only: one naming another account is refused, and nothing changes", async () => {
+    const store = prepared("a1");
+    store.pageUpdate("b2");
+    store.noteInPageStorage("b2");
+    expect(await store.write({ account: "a1", items: { [MARKS]: "[a1]" } }, "a1")).toEqual({ ok: true });
+    // b2 logged in now: its page names a1
+    expect(await store.write({ account: "a1", items: { [MARKS]: "[b2]", [VOICE]: "off" } }, "b2")).toEqual({ ok: false, reason: expect.stringContaining("不是窗口当前登录的账号") });
+    expect(await store.write({ account: "a1", items: { [MARKS]: "[x]" } }, "")).toMatchObject({ ok: false });
+    store.flush();
+    expect(stored(store, "a1")).toEqual({ [MARKS]: "[a1]" });
+    expect(existsSync(store.fileOf(""))).toBe(false);
+  });
+
+  it.each([
+    ["one value over the account's share", () => ({ [PROGRESS]: "x".repeat(ACCOUNT_LIMIT) })],
+    ["one value at the old 5 MiB cap", () => ({ [PROGRESS]: "x".repeat(5 * 1024 * 1024) })],
+    ["one value over that cap", () => ({ [PROGRESS]: "x".repeat(5 * 1024 * 1024 + 1) })],
+    ["values that are over the share together", () => ({ [PROGRESS]: "x".repeat(ACCOUNT_LIMIT / 2), [MISTAKES]: "y".repeat(ACCOUNT_LIMIT / 2) })],
+    ["the computer's value over its share", () => ({ [VOICE]: "v".repeat(COMPUTER_LIMIT) })],
+  ])("refuses %s with a reason, and keeps what was kept", async (_name, items) => {
+    const lines: string[] = [];
+    const store = createKeptProgressStore({ folder, delayMs: 20, warn: (line) => lines.push(line) });
+    store.pageUpdate("a1");
+    store.noteInPageStorage("a1");
+    expect(await store.write({ account: "a1", items: { [MARKS]: "[kept]" } }, "a1")).toEqual({ ok: true });
+    expect(await store.write({ account: "a1", items: { ...items(), [MARKS]: "[lost]" } }, "a1")).toEqual({ ok: false, reason: expect.stringMatching(/超过可保存的 \d+ 个字符/) });
+    expect(lines.join("\n")).toContain("refused");
+    expect(stored(store, "a1")).toEqual({ [MARKS]: "[kept]" });
+    // what was taken fits the page storage at the next run
+    const next = storeIn().pageUpdate("a1");
+    expect(next.set[accountStorageKey("a1", MARKS)]).toBe("[kept]");
+  });
+
+  it("takes an account's values up to its share, which the next run puts back whole", async () => {
+    const store = prepared("a1");
+    const near = "x".repeat(ACCOUNT_LIMIT - accountStorageKey("a1", PROGRESS).length - accountStorageKey("a1", MARKS).length - 2);
+    expect(await store.write({ account: "a1", items: { [PROGRESS]: near, [MARKS]: "[]" } }, "a1")).toEqual({ ok: true });
+    expect(await store.write({ account: "a1", items: { [MISTAKES]: "[" } }, "a1")).toMatchObject({ ok: false });
+    const next = storeIn().pageUpdate("a1");
+    expect(next.set).toMatchObject({ [accountStorageKey("a1", PROGRESS)]: near, [accountStorageKey("a1", MARKS)]: "[]" });
+  });
+
+  it("restores what fits from a file of values too large for the page storage, drops the rest with a warning, and keeps the account prepared", async () => {
+    const lines: string[] = [];
+    const store = createKeptProgressStore({ folder, delayMs: 20, warn: (line) => lines.push(line) });
+    mkdirSync(path.dirname(store.fileOf("a1")), { recursive: true });
+    const huge = "x".repeat(5 * 1024 * 1024);
+    writeFileSync(store.fileOf("a1"), keptFileText({ account: "a1", items: { [PROGRESS]: huge, [MISTAKES]: huge, [MARKS]: "[m]" } }));
+    const update = store.pageUpdate("a1");
+    expect(update.set).toEqual({ [KEPT_MARKER_KEY]: '{"account":"a1"}', [accountStorageKey("a1", MARKS)]: "[m]" });
+    expect(update.remove).toEqual(expect.arrayContaining([accountStorageKey("a1", PROGRESS), accountStorageKey("a1", MISTAKES)]));
+    expect(lines.join("\n")).toMatch(/dropped/);
+    store.noteInPageStorage("a1");
+    expect(await store.write({ account: "a1", items: { [MARKS]: "[m2]" } }, "a1")).toEqual({ ok: true });
+    expect(stored(store, "a1")).toEqual({ [MARKS]: "[m2]" });
+  });
+
+  it("drops the values that a full page storage refused, and takes the rest", () => {
+    const store = storeIn();
+    store.takeLegacy("a1", { [MARKS]: "[m]", [PROGRESS]: "{}", [VOICE]: "on" });
+    store.noteInPageStorage("a1", [accountStorageKey("a1", PROGRESS), VOICE]);
+    store.flush();
+    expect(stored(store, "a1")).toEqual({ [MARKS]: "[m]" });
+    expect(stored(store, "")).toEqual({});
+  });
+
+  it("has the page storage hold the values of the account shown only, and restores another account's from its file when it comes back", async () => {
+    const store = prepared("a1");
+    await store.write({ account: "a1", items: { [MARKS]: "[a1]" } }, "a1");
+    const b2 = store.pageUpdate("b2");
+    expect(b2.evict).toEqual({ prefix: "sorvalinthAccount:", keep: accountStorageKey("b2", "") });
+    store.noteInPageStorage("b2");
+    expect(store.pageUpdate("a1").set).toMatchObject({ [accountStorageKey("a1", MARKS)]: "[a1]" });
   });
 
   it("counts a file that cannot be read as nothing stored", () => {

@@ -5,21 +5,34 @@
 // against each other. The changes that pages hand over are gathered for a
 // short while and written together. The store also answers what a page's
 // storage must hold before the pages of an account open: the files' values
-// at the first opening in a run (later the page storage is newer than any
-// file, since every change passes through it first), and the entries of the
+// at the first opening in a run or after another account's pages were set
+// up (otherwise the page storage is newer than any file, since every change
+// passes through it first; it holds the values of one account at a time,
+// that of the pages shown), and the entries of the
 // page storage from before accounts had their own, which the first account
-// that logs in takes over. A file that cannot be read counts as nothing
-// stored. Node only.
+// that logs in takes over. A write is taken only for the account of the
+// session that the window belongs to, and only when the next run can put
+// every value of its scope back into the page storage: an account's values
+// and the computer's each within their share of the page storage; any other
+// is refused whole, with a reason. A stored value that does not fit (a
+// file from before these limits) is dropped with a warning when the page
+// storage is set up, and the rest of the account's values are restored. A
+// file that cannot be read counts as nothing stored. Node only.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "../../platform/atomic-file";
 import {
+  ACCOUNT_STORAGE_PREFIX,
   accountStorageKey,
+  fittedValues,
   KEPT_MARKER_KEY,
   keptFileText,
   keptMarkerText,
   keptScopeOf,
+  keptSize,
+  keptSizeRefusal,
+  keptStorageName,
   keysOfScope,
   readKeptFile,
   readKeptWrite,
@@ -33,11 +46,20 @@ export const KEPT_WRITE_DELAY_MS = 150;
 /** A file that could not be written is tried again after this long. */
 const RETRY_MS = 2_000;
 
-/** What a page's storage is to get: values to set and names to remove. */
+/**
+ * What a page's storage is to get: names to remove, then the marker and
+ * the values to set (smallest first, so that as many as possible fit), and
+ * every account's kept key removed that does not begin with `evict.keep`
+ * (the page storage holds the values of the account shown only).
+ */
 export interface PageStorageUpdate {
   set: Record<string, string>;
   remove: string[];
+  evict: { prefix: string; keep: string };
 }
+
+/** A write's answer: a refused one says why. */
+export type KeptWriteAnswer = { ok: true } | { ok: false; reason: string };
 
 export interface KeptProgressStoreOptions {
   folder: string;
@@ -139,14 +161,47 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
     return new Promise((resolve) => waiting.push(resolve));
   }
 
-  /** A page's changes: taken for the computer and for an account set up in this run, answered once they are written. */
-  function write(payload: unknown): Promise<{ ok: boolean }> {
+  const refused = (reason: string): Promise<KeptWriteAnswer> => {
+    warn(`[kept-progress] a write was refused: ${reason}`);
+    return Promise.resolve({ ok: false, reason });
+  };
+
+  /**
+   * A page's changes, for the account of the session its window belongs to
+   * (`sessionAccount`, "" for none): taken for the computer's keys, and for
+   * that account once its pages were set up in this run; answered once they
+   * are written. A write that names another account, or after which a
+   * scope's values would not fit the page storage at the next run, is
+   * refused whole: nothing changes.
+   */
+  function write(payload: unknown, sessionAccount: string): Promise<KeptWriteAnswer> {
     const change = readKeptWrite(payload);
-    if (!change || (change.account !== COMPUTER && !prepared.has(change.account))) return Promise.resolve({ ok: false });
+    if (!change) return refused("不是进度的写入。");
+    if (change.account !== COMPUTER && change.account !== sessionAccount) return refused("写入指明的账号不是窗口当前登录的账号。");
+    if (change.account !== COMPUTER && !prepared.has(change.account)) return refused("该账号的页面存储尚未准备好。");
+    const byScope = new Map<string, Record<string, string>>();
     for (const [key, value] of Object.entries(change.items)) {
-      put(scopeOf(keptScopeOf(key) === "account" ? change.account : COMPUTER), key, value);
+      const id = keptScopeOf(key) === "account" ? change.account : COMPUTER;
+      const items = byScope.get(id) ?? { ...scopeOf(id).record.items };
+      byScope.set(id, items);
+      if (value === null) delete items[key];
+      else items[key] = value;
     }
-    return written().then((ok) => ({ ok }));
+    for (const [id, items] of byScope) {
+      const reason = keptSizeRefusal(id === COMPUTER ? "computer" : "account", keptSize(id, items));
+      if (reason) return refused(reason);
+    }
+    for (const [key, value] of Object.entries(change.items)) put(scopeOf(keptScopeOf(key) === "account" ? change.account : COMPUTER), key, value);
+    return written().then((ok): KeptWriteAnswer => (ok ? { ok } : { ok, reason: "进度文件没有写成，稍后会再试。" }));
+  }
+
+  /** Drops stored values that the page storage did not take, so that the files hold what the pages show. */
+  function drop(id: string, keys: readonly string[], why: string): void {
+    if (keys.length === 0) return;
+    const scope = scopeOf(id);
+    for (const key of keys) put(scope, key, null);
+    warn(`[kept-progress] ${keys.join(", ")} of ${id === COMPUTER ? "the computer" : "an account"} dropped: ${why}`);
+    timer ??= later(flush, delayMs);
   }
 
   /** Whether the entries from before accounts had their own are still to be taken over. */
@@ -170,27 +225,37 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
 
   /**
    * What the page storage must hold before the account's pages open: the
-   * files' values of the scopes not yet in page storage in this run (a name
-   * without a value is removed), no entry from before, and the marker.
+   * files' values of the scopes not in page storage now, as far as they fit
+   * (a name without a value is removed; a value that does not fit is
+   * dropped with a warning), no entry from before, no other account's
+   * values, and the marker.
    */
   function pageUpdate(account: string): PageStorageUpdate {
-    const update: PageStorageUpdate = { set: {}, remove: [] };
+    const update: PageStorageUpdate = { set: { [KEPT_MARKER_KEY]: keptMarkerText(account) }, remove: [], evict: { prefix: ACCOUNT_STORAGE_PREFIX, keep: accountStorageKey(account, "") } };
     for (const [id, scope] of [[account, "account"], [COMPUTER, "computer"]] as const) {
       if (inPageStorage.has(id)) continue;
-      const items = scopeOf(id).record.items;
+      const { fitted, dropped } = fittedValues(id, scope, scopeOf(id).record.items);
+      drop(id, dropped, "too large for the page storage");
       for (const key of keysOfScope(scope)) {
-        const name = scope === "account" ? accountStorageKey(account, key) : key;
-        if (Object.hasOwn(items, key)) update.set[name] = items[key]!;
-        else update.remove.push(name);
+        const name = keptStorageName(account, key);
+        if (!Object.hasOwn(fitted, key)) update.remove.push(name);
       }
+      for (const [key, value] of Object.entries(fitted)) update.set[keptStorageName(account, key)] = value;
     }
     if (!legacyOpen()) update.remove.push(...keysOfScope("account"));
-    update.set[KEPT_MARKER_KEY] = keptMarkerText(account);
     return update;
   }
 
-  /** The page storage holds the account's and the computer's values now. */
-  function noteInPageStorage(account: string): void {
+  /**
+   * The page storage holds the account's and the computer's values now,
+   * but for the names it refused (a full page storage): their values are
+   * dropped. Every other account's values left the page storage.
+   */
+  function noteInPageStorage(account: string, refusedNames: readonly string[] = []): void {
+    for (const [id, scope] of [[account, "account"], [COMPUTER, "computer"]] as const) {
+      drop(id, keysOfScope(scope).filter((key) => refusedNames.includes(keptStorageName(account, key)) && Object.hasOwn(scopeOf(id).record.items, key)), "the page storage is full");
+    }
+    inPageStorage.clear();
     inPageStorage.add(account);
     inPageStorage.add(COMPUTER);
     prepared.add(account);

@@ -1,11 +1,13 @@
-import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { watchEventLoop } from "../../../../tests/support/event-loop-watch";
 import { theoryFixture } from "../../../../tests/support/theory-fixture";
-import { CONTENT_FILES, type ContentFileKey } from "../../content/content-rules";
+import { checkContentBytes, CONTENT_FILES, type ContentFileKey } from "../../content/content-rules";
 import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../../renderer/preplanning/true-questions/true-question-data";
-import { bankAnswer, concurrencyGate, contentFolderOperations, suppliedContent, theoryAnswer, trueQuestionAnswer } from "./supplied-content";
+import { RETROSPECTIVE_FIXTURE_BANK } from "../../renderer/retrospective/test-fixtures/bank";
+import { bankAnswer, concurrencyGate, contentFolderOperations, suppliedContent, theoryAnswer, trueQuestionAnswer, workerContentCheck } from "./supplied-content";
 
 const root = mkdtempSync(path.join(tmpdir(), "supplied-content-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -35,13 +37,13 @@ describe("the theory read", () => {
     ["a bare list of questions, as parsed", { theory: JSON.stringify(theoryFixture(8).questions) }, theoryFixture(8).questions],
     ["a file with a byte-order mark", { theory: `\uFEFF${PACKAGE}` }, JSON.parse(PACKAGE)],
     ["no file", {}, { ...THEORY_FAILURE, code: "THEORY_DATA_MISSING", reason: "" }],
-    ["text that is not JSON", { theory: '{"questions": [' }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^文件不是有效的 JSON/u) }],
+    ["text that is not JSON", { theory: '{"questions": [' }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: "第 1 行第 16 列：文件不是有效的 JSON：文件在此处意外结束，缺少 “]”。该行：{\"questions\": [【此处】" }],
     ["bytes that are not UTF-8", { theory: new Uint8Array([0x22, 0xff, 0x22]) }, { ...THEORY_FAILURE, code: "THEORY_DATA_READ_FAILED", reason: "第 2 字节：文件不是 UTF-8 编码的文本。" }],
     ["any other JSON value", { theory: "17" }, { ok: false, msg: "正式题库格式无效。", code: "THEORY_DATA_READ_FAILED", reason: expect.stringMatching(/^正式题库格式无效。顶层/u) }],
     ["a list without a released question", { theory: "[]" }, { ok: false, msg: "没有可用的正式理论题目。", code: "THEORY_DATA_READ_FAILED", reason: "" }],
   ])("answers %s", async (_name, files, answer) => {
     const folder = folderWith(files);
-    expect(await theoryAnswer(suppliedContent(folder))).toEqual(typeof answer === "object" && answer !== null && "msg" in answer ? { ...answer, folder } : answer);
+    expect(await theoryAnswer(suppliedContent(folder))).toEqual(typeof answer === "object" && answer !== null && "msg" in answer ? { ...answer, folder, sharedFolder: "" } : answer);
   });
 
   it("refuses a file of 300 MiB by its size, unread", async () => {
@@ -62,11 +64,11 @@ describe("the theory read", () => {
 describe("the bank read", () => {
   it("answers the records with the file's version, the missing bank and a refused one with the folder", async () => {
     const ready = folderWith({ bank: "[]" });
-    expect(await bankAnswer(suppliedContent(ready))).toEqual({ ok: true, records: [], version: expect.stringMatching(/^[\d.]+:2$/u), folder: ready });
+    expect(await bankAnswer(suppliedContent(ready))).toEqual({ ok: true, records: [], version: expect.stringMatching(/^[\d.]+:2$/u), folder: ready, sharedFolder: "" });
     const missing = folderWith({});
-    expect(await bankAnswer(suppliedContent(missing))).toEqual({ ok: false, code: "CONTENT_MISSING", folder: missing });
+    expect(await bankAnswer(suppliedContent(missing))).toEqual({ ok: false, code: "CONTENT_MISSING", folder: missing, sharedFolder: "" });
     const refused = folderWith({ bank: "{}" });
-    expect(await bankAnswer(suppliedContent(refused))).toEqual({ ok: false, code: "CONTENT_REFUSED", reason: "题库应为记录的列表。", folder: refused });
+    expect(await bankAnswer(suppliedContent(refused))).toEqual({ ok: false, code: "CONTENT_REFUSED", reason: "题库应为记录的列表。", folder: refused, sharedFolder: "" });
   });
 });
 
@@ -123,4 +125,45 @@ describe("reads at once", () => {
     expect(new Set(answers).size).toBe(1);
     expect(answers[0]).toEqual(JSON.parse(PACKAGE));
   });
+});
+
+describe("the folder for every user of the computer", () => {
+  it("gives each file the user's folder lacks, the user's own file first, and both folders with a missing file", async () => {
+    const shared = folderWith({ theory: PACKAGE, bank: "[]" });
+    const own = folderWith({ bank: "{}" });
+    const content = suppliedContent(own, { sharedFolder: shared });
+    expect(await theoryAnswer(content)).toEqual(JSON.parse(PACKAGE));
+    expect(await bankAnswer(content)).toEqual({ ok: false, code: "CONTENT_REFUSED", reason: "题库应为记录的列表。", folder: own, sharedFolder: shared });
+    expect(await trueQuestionAnswer(content, LEARNING_PACKAGE_FILE)).toEqual({ ok: false, status: 404 });
+    expect(await bankAnswer(suppliedContent(folderWith({}), { sharedFolder: folderWith({}) }))).toMatchObject({ code: "CONTENT_MISSING", sharedFolder: expect.any(String) });
+  });
+});
+
+describe("the check off the main thread", () => {
+  const base = RETROSPECTIVE_FIXTURE_BANK as unknown as Array<Record<string, unknown>>;
+  /** A sound bank of about 12 MiB. */
+  const largeBank = () => JSON.stringify(Array.from({ length: 2500 }, (_, n) => ({ ...base[n % base.length]!, id: `pdf-${String(n).padStart(12, "0")}-p001-q001`, rawText: "占位".repeat(400) })));
+
+  it("answers a check whose worker ran out of memory as unreadable, and the next check in a new worker", async () => {
+    const check = workerContentCheck(24);
+    expect(await check(folderWith({ bank: largeBank() }), "bank")).toEqual({ state: "unreadable" });
+    expect(await check(folderWith({ bank: "[]" }), "bank")).toMatchObject({ state: "ready", value: [] });
+  }, 30_000);
+
+  it("keeps the event loop answering while a 12 MiB bank is checked", async () => {
+    const folder = folderWith({ bank: largeBank() });
+    const bytes = readFileSync(path.join(folder, CONTENT_FILES.bank.fileName));
+    const inlineStart = performance.now();
+    expect(checkContentBytes(bytes, { key: "bank" }).ok).toBe(true);
+    const inline = performance.now() - inlineStart;
+    const content = suppliedContent(folder);
+    // the worker has started and loaded its modules
+    await content.read("theory");
+    const loop = watchEventLoop();
+    const read = await content.read("bank");
+    const longest = loop.stop();
+    expect(read).toMatchObject({ state: "ready" });
+    // the same check on this thread held the loop for all of `inline`
+    expect(longest).toBeLessThan(inline / 4);
+  }, 30_000);
 });

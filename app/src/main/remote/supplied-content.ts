@@ -1,35 +1,91 @@
 // The main process's reads of supplied content: the content folder's files
 // under their fixed names only (a page names a file by its key, never by a
-// path), the size taken from the file system before a byte is read, at most
-// a few reads at once and one read per file at a time (a second request for
-// a file being read shares that read), every file judged by the one rule set
-// of `npm run content`. The operations answer the theory trainer, the
-// past-exam bank's loader and the true-question panel. The channels have
-// tested the sender before an operation runs. Main-process code only.
-import { readFile, stat } from "node:fs/promises";
-import path from "node:path";
-import {
-  checkContentBytes,
-  CONTENT_FILES,
-  CONTENT_MAX_BYTES,
-  contentReason,
-  tooLargeProblem,
-  type ContentFileKey,
-  type ContentProblem,
-} from "../../content/content-rules";
+// path), the user's own folder first and then the folder for every user of
+// the computer, at most a few reads at once and one read per file at a time
+// (a second request for a file being read shares that read), every file
+// read and judged in a worker thread by the one rule set of
+// `npm run content`, so that no window waits while a bank is checked. The
+// operations answer the theory trainer, the past-exam bank's loader and the
+// true-question panel. The channels have tested the sender before an
+// operation runs. Main-process code only.
+import { createRequire } from "node:module";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import { CONTENT_FILES, contentReason, type ContentFileKey } from "../../content/content-rules";
 import { TRUE_QUESTION_DATA_FILES, type TrueQuestionDataAnswer } from "../../renderer/preplanning/true-questions/true-question-data";
 import type { DesktopOperations } from "../desktop-operations";
 import type { ChannelContext } from "../start-shell";
+import type { ContentCheckJob } from "./content-check-worker";
+import type { ContentRead } from "./content-file-read";
+
+export { readContentFile, type ContentRead } from "./content-file-read";
 
 /** Reads of content files at once: each may hold a parsed 16 MiB file in memory. */
 export const CONTENT_READS_AT_ONCE = 2;
+/** The checking worker's heap: far above what a file under the cap needs, and it cannot take the main process's memory with it. */
+const WORKER_HEAP_MB = 1536;
 
-export type ContentRead =
-  /** version: the file's time and size, for a page to tell a changed file from the one it holds */
-  | { state: "ready"; value: unknown; version: string }
-  | { state: "missing" }
-  | { state: "refused"; problems: ContentProblem[]; tooLarge?: true }
-  | { state: "unreadable" };
+/** Reads and checks one file of a folder. */
+export type ContentFileCheck = (folder: string, key: ContentFileKey, maxBytes?: number) => Promise<ContentRead>;
+
+/**
+ * The worker's start: the built worker beside the main bundle
+ * (app/build/main.js), or, when this module runs from its source (tests,
+ * benchmarks under tsx), the source through tsx's loader, which a worker
+ * does not inherit.
+ */
+function startCheckWorker(heapMb: number): Worker {
+  const options = { resourceLimits: { maxOldGenerationSizeMb: heapMb } };
+  if (!import.meta.url.endsWith(".ts")) return new Worker(new URL("./main/remote/content-check-worker.js", import.meta.url), options);
+  const source = new URL("./content-check-worker.ts", import.meta.url).href;
+  const loader = pathToFileURL(createRequire(fileURLToPath(import.meta.url)).resolve("tsx/esm/api").replace(/\.cjs$/u, ".mjs")).href;
+  return new Worker(`import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}));`, { ...options, eval: true });
+}
+
+/**
+ * Checks in one worker thread, started at the first check and kept while
+ * the process runs (it never keeps the process alive when idle). A worker
+ * that fails (out of its memory, say) answers its checks under way as
+ * unreadable, and the next check starts a new one.
+ */
+export function workerContentCheck(heapMb = WORKER_HEAP_MB): ContentFileCheck {
+  let worker: Worker | null = null;
+  let nextId = 0;
+  const pending = new Map<number, (read: ContentRead) => void>();
+  const settleAll = () => {
+    for (const resolve of pending.values()) resolve({ state: "unreadable" });
+    pending.clear();
+  };
+  const running = (): Worker => {
+    if (worker) return worker;
+    const started = startCheckWorker(heapMb);
+    started.on("message", ({ id, read }: { id: number; read: ContentRead }) => {
+      pending.get(id)?.(read);
+      pending.delete(id);
+      if (pending.size === 0) started.unref();
+    });
+    const lost = () => {
+      if (worker === started) worker = null;
+      settleAll();
+    };
+    started.on("error", lost);
+    started.on("exit", lost);
+    worker = started;
+    return started;
+  };
+  return (folder, key, maxBytes) =>
+    new Promise<ContentRead>((resolve) => {
+      const id = (nextId += 1);
+      pending.set(id, resolve);
+      const target = running();
+      target.ref();
+      target.postMessage({ id, folder, key, maxBytes } satisfies ContentCheckJob);
+    });
+}
+
+/** The one checking worker of the process. */
+let processCheck: ContentFileCheck | null = null;
+const sharedWorkerCheck: ContentFileCheck = (folder, key, maxBytes) => (processCheck ??= workerContentCheck())(folder, key, maxBytes);
 
 /** A gate that lets `limit` tasks run at once and queues the others in order. */
 export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
@@ -48,40 +104,43 @@ export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => P
   };
 }
 
-/** One file of the folder, judged; the file's size is known before it is read. */
-export async function readContentFile(folder: string, key: ContentFileKey, maxBytes = CONTENT_MAX_BYTES): Promise<ContentRead> {
-  const file = path.join(folder, CONTENT_FILES[key].fileName);
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) return { state: "missing" };
-    if (info.size > maxBytes) return { state: "refused", problems: [tooLargeProblem(info.size, maxBytes)], tooLarge: true };
-    const bytes = await readFile(file);
-    // the file may have grown between the two calls
-    if (bytes.byteLength > maxBytes) return { state: "refused", problems: [tooLargeProblem(bytes.byteLength, maxBytes)], tooLarge: true };
-    const verdict = checkContentBytes(bytes, { key });
-    if (!verdict.ok) return { state: "refused", problems: verdict.problems };
-    return { state: "ready", value: verdict.value, version: `${info.mtimeMs}:${info.size}` };
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    return code === "ENOENT" || code === "ENOTDIR" ? { state: "missing" } : { state: "unreadable" };
-  }
-}
-
 export interface SuppliedContent {
+  /** The user's own content folder. */
   readonly folder: string;
+  /** The folder for every user of the computer, read for a file the user's folder lacks; "" for none. */
+  readonly sharedFolder: string;
   read(key: ContentFileKey): Promise<ContentRead>;
 }
 
-/** The folder's reads through one gate, a request for a file under way sharing its read. */
-export function suppliedContent(folder: string, options: { readsAtOnce?: number; maxBytes?: number } = {}): SuppliedContent {
+export interface SuppliedContentOptions {
+  sharedFolder?: string;
+  readsAtOnce?: number;
+  maxBytes?: number;
+  /** How a file is read and checked; the process's checking worker unless given. */
+  check?: ContentFileCheck;
+}
+
+/**
+ * The folders' reads through one gate, a request for a file under way
+ * sharing its read: the user's file when there is one (refused or not),
+ * else the file for every user.
+ */
+export function suppliedContent(folder: string, options: SuppliedContentOptions = {}): SuppliedContent {
   const gate = concurrencyGate(options.readsAtOnce ?? CONTENT_READS_AT_ONCE);
+  const check = options.check ?? sharedWorkerCheck;
+  const sharedFolder = options.sharedFolder ?? "";
   const running = new Map<ContentFileKey, Promise<ContentRead>>();
+  const readBoth = async (key: ContentFileKey): Promise<ContentRead> => {
+    const own = await check(folder, key, options.maxBytes);
+    return own.state === "missing" && sharedFolder ? check(sharedFolder, key, options.maxBytes) : own;
+  };
   return {
     folder,
+    sharedFolder,
     read(key) {
       let pending = running.get(key);
       if (!pending) {
-        pending = gate(() => readContentFile(folder, key, options.maxBytes)).finally(() => running.delete(key));
+        pending = gate(() => readBoth(key)).finally(() => running.delete(key));
         running.set(key, pending);
       }
       return pending;
@@ -96,20 +155,22 @@ const UNREADABLE_REASON = "文件无法读取。";
 export async function theoryAnswer(content: SuppliedContent): Promise<unknown> {
   const read = await content.read("theory");
   if (read.state === "ready") return read.value;
-  if (read.state === "missing") return { ...THEORY_FAILURE, code: "THEORY_DATA_MISSING", reason: "", folder: content.folder };
+  const folders = { folder: content.folder, sharedFolder: content.sharedFolder };
+  if (read.state === "missing") return { ...THEORY_FAILURE, code: "THEORY_DATA_MISSING", reason: "", ...folders };
   // a rule the trainer's load step names too keeps the trainer's text, as if the page had found it
   const failure = read.state === "refused" ? read.problems[0]?.failure : undefined;
-  const reason = read.state === "refused" ? contentReason(read.problems) : UNREADABLE_REASON;
-  return { ...THEORY_FAILURE, msg: failure ?? THEORY_FAILURE.msg, reason: reason === failure ? "" : reason, folder: content.folder };
+  const reason = read.state === "refused" ? contentReason(read.problems, read.omitted) : UNREADABLE_REASON;
+  return { ...THEORY_FAILURE, msg: failure ?? THEORY_FAILURE.msg, reason: reason === failure ? "" : reason, ...folders };
 }
 
 /** The past-exam bank's answer: its records as parsed, or why there are none, with the folder. */
 export async function bankAnswer(content: SuppliedContent): Promise<unknown> {
   const read = await content.read("bank");
-  if (read.state === "ready") return { ok: true, records: read.value, version: read.version, folder: content.folder };
-  if (read.state === "missing") return { ok: false, code: "CONTENT_MISSING", folder: content.folder };
-  const reason = read.state === "refused" ? contentReason(read.problems) : UNREADABLE_REASON;
-  return { ok: false, code: "CONTENT_REFUSED", reason, folder: content.folder };
+  const folders = { folder: content.folder, sharedFolder: content.sharedFolder };
+  if (read.state === "ready") return { ok: true, records: read.value, version: read.version, ...folders };
+  if (read.state === "missing") return { ok: false, code: "CONTENT_MISSING", ...folders };
+  const reason = read.state === "refused" ? contentReason(read.problems, read.omitted) : UNREADABLE_REASON;
+  return { ok: false, code: "CONTENT_REFUSED", reason, ...folders };
 }
 
 const TRUE_QUESTION_KEYS: Readonly<Record<string, ContentFileKey>> = {
@@ -131,15 +192,16 @@ export async function trueQuestionAnswer(content: SuppliedContent, name: unknown
   if (read.state === "ready") return { ok: true, status: 200, text: JSON.stringify(read.value) };
   if (read.state === "missing") return { ok: false, status: 404 };
   if (read.state === "unreadable") return { ok: false, status: 500 };
-  return { ok: false, status: read.tooLarge ? 413 : 422, reason: contentReason(read.problems) };
+  return { ok: false, status: read.tooLarge ? 413 : 422, reason: contentReason(read.problems, read.omitted) };
 }
 
-/** The operations over the application's content folder. */
-export const suppliedContentOperations = (context: Pick<ChannelContext, "app">): DesktopOperations => contentFolderOperations(context.app.getPath("content"));
+/** The operations over the application's content folders: the user's, then the one for every user. */
+export const suppliedContentOperations = (context: Pick<ChannelContext, "app">): DesktopOperations =>
+  contentFolderOperations(context.app.getPath("content"), context.app.getPath("sharedContent"));
 
-/** The operations over one content folder, all its reads through one gate. */
-export function contentFolderOperations(folder: string): DesktopOperations {
-  const content = suppliedContent(folder);
+/** The operations over a content folder (and the folder for every user, when named), all their reads through one gate. */
+export function contentFolderOperations(folder: string, sharedFolder = ""): DesktopOperations {
+  const content = suppliedContent(folder, { sharedFolder });
   return {
     "theory.load": () => theoryAnswer(content),
     "content.readBank": () => bankAnswer(content),

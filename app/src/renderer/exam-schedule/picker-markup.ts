@@ -22,7 +22,7 @@ export const EXAM_TARGET_PICKER_MARKUP =
   `<p id="examTargetSiteEmpty" class="exam-target-empty" hidden>没有找到匹配的考点，请换一个省份名称或考点编号。</p>` +
   `</section>` +
   `<section id="examTargetStepSession" class="exam-target-step" hidden>` +
-  `<button type="button" id="examTargetSessionBack" class="ghost-button">← 上一步：重新选择考点</button>` +
+  `<button type="button" id="examTargetSessionBack" class="ghost-button exam-target-back">← 上一步：重新选择考点</button>` +
   `<span class="dialog-caption">STEP 2</span><h3 id="examTargetSessionSiteTitle">选择考试批次</h3>` +
   `<p id="examTargetSessionSiteAddress" class="exam-target-address"></p><p id="examTargetSessionSource" class="exam-target-source"></p>` +
   `<div id="examTargetSessionList" class="exam-target-sessions"></div><p id="examTargetSessionNote" class="exam-target-note"></p>` +

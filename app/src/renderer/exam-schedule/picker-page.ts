@@ -358,7 +358,8 @@ export function startExamTargetPicker(options: PickerOptions): boolean {
     if (event.target === dialog) closePicker();
   });
   doc.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && isOpen()) closePicker();
+    // a dialog shown above the picker takes its own Escape
+    if (event.key === "Escape" && isOpen() && !otherDialogShown()) closePicker();
   });
   el.search?.addEventListener("input", buildProvinceGroups);
   el.clear?.addEventListener("click", () => {

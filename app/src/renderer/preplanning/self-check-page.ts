@@ -122,7 +122,10 @@ export function startSelfCheck(screen: SelfCheckScreen) {
     now: () => Date.now(),
   });
   document.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") closeDialog();
+    if (event.key !== "Escape" || byId("selfCheckResult")?.hidden !== false) return;
+    // Escape closes the result alone, not a dialog under it as well
+    event.stopImmediatePropagation();
+    closeDialog();
   });
   globalThis.addEventListener("pagehide", () => flow.stop());
   return flow;

@@ -4,7 +4,7 @@
 // of the event that a changed bank sends, and the texts that the trainer,
 // the mock exam's lobby and the home page show without a bank. Pure module:
 // no DOM, no records.
-import { contentFolderLine } from "../../content/content-texts";
+import { contentFolderLines } from "../../content/content-texts";
 
 /** The loader that the data script publishes: reads the bank again, publishes it and its state, answers the state. */
 export const BANK_LOAD_GLOBAL = "__SORVALINTH_RETROSPECTIVE_BANK_LOAD";
@@ -20,11 +20,13 @@ export interface RetrospectiveBankState {
   readonly reason: string;
   /** The content folder, as the main process named it, else "". */
   readonly folder: string;
+  /** The content folder for every user of the computer, as the main process named it, else "". */
+  readonly sharedFolder: string;
   /** Which file was read (its time and size), so that an unchanged file leaves the pages alone. */
   readonly version: string;
 }
 
-export const BANK_LOADING: RetrospectiveBankState = Object.freeze({ state: "loading", reason: "", folder: "", version: "" });
+export const BANK_LOADING: RetrospectiveBankState = Object.freeze({ state: "loading", reason: "", folder: "", sharedFolder: "", version: "" });
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
@@ -32,10 +34,11 @@ const textOf = (value: unknown): string => (typeof value === "string" ? value : 
 export function bankAnswerState(answer: unknown): { state: RetrospectiveBankState; records: unknown } {
   const record = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
   const folder = textOf(record.folder);
+  const sharedFolder = textOf(record.sharedFolder);
   const version = textOf(record.version);
-  if (record.ok === true) return { state: { state: "ready", reason: "", folder, version }, records: record.records };
+  if (record.ok === true) return { state: { state: "ready", reason: "", folder, sharedFolder, version }, records: record.records };
   const state: BankStateName = record.code === "CONTENT_MISSING" ? "missing" : record.code === "CONTENT_REFUSED" ? "refused" : "unavailable";
-  return { state: { state, reason: textOf(record.reason), folder, version }, records: [] };
+  return { state: { state, reason: textOf(record.reason), folder, sharedFolder, version }, records: [] };
 }
 
 /** The state published on the scope; loading before the first answer. */
@@ -52,8 +55,8 @@ export interface BankAbsence {
 
 /** What a page shows in place of an empty bank; null when a bank was supplied (its filters may still match nothing). */
 export function bankAbsence(state: RetrospectiveBankState): BankAbsence | null {
-  const folder = contentFolderLine(state.folder);
-  const withFolder = (lines: string[]) => (folder ? [...lines, folder] : lines);
+  const folders = contentFolderLines(state.folder, state.sharedFolder);
+  const withFolder = (lines: string[]) => [...lines, ...folders];
   switch (state.state) {
     case "ready":
       return null;

@@ -30,7 +30,7 @@ function loadBank(): Promise<RetrospectiveBankState> {
     .then((answer) => {
       const { state, records } = bankAnswerState(answer);
       const before = readBankState(page);
-      const changed = before.state !== state.state || before.reason !== state.reason || before.version !== state.version || before.folder !== state.folder;
+      const changed = before.state !== state.state || before.reason !== state.reason || before.version !== state.version || before.folder !== state.folder || before.sharedFolder !== state.sharedFolder;
       if (changed) {
         publishRetrospectiveBank(page, records, console);
         page[BANK_STATE_GLOBAL] = Object.freeze(state);

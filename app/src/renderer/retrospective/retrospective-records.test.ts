@@ -24,10 +24,16 @@ describe("retrospectiveQuestionFaults", () => {
     ["a date past December", { date: "13.01" }, 'date "13.01" 既不是“月.日”也不是 未标注'],
     ["a figure with an event attribute", { forwardSvg: '<svg onload="x"></svg>' }, "forwardSvg 不符合图形规则：<svg> 的属性 onload 是事件处理程序"],
     ["an answer figure that is no svg", { answerSvg: "<img src=x>" }, "answerSvg 不符合图形规则：图形不是以 <svg> 开头"],
-    ["steps that are no list", { steps: undefined }, "steps 不是列表"],
+    ["steps that are no list", { steps: "1. 2." }, "steps 不是列表"],
+    ["absent steps", { steps: undefined }, "缺少字段 steps"],
+    ["an absent date", { date: undefined }, "缺少字段 date"],
+    ["an absent page", { page: undefined }, "缺少字段 page"],
     ["a step without text", { steps: [{ label: "a" }] }, "steps[0] 不是 {label, text} 文本对"],
     ["no condition lines at all", { promptLines: [" "], rawText: "" }, "promptLines 为空，rawText 也没有条件行"],
-    ["an answer without route", { answer: { ...answer, route: undefined } }, "answer.route 不是列表"],
+    ["an answer without route", { answer: { ...answer, route: undefined } }, "缺少字段 answer.route"],
+    ["a route that is no list", { answer: { ...answer, route: 5 } }, "answer.route 不是列表"],
+    ["a leg without heading", { answer: { ...answer, route: [{ from: "1", to: "2", distanceMeters: 1 }] } }, "缺少字段 answer.route[0].heading"],
+    ["parameters without speed", { answer: { ...answer, parameters: { ...answer.parameters, horizontalSpeedMps: undefined } } }, "缺少字段 answer.parameters.horizontalSpeedMps"],
     ["a route label that is no number", { answer: { ...answer, route: [{ from: "A", to: "2", heading: 0, distanceMeters: 1 }] } }, "answer.route[0].from 不是写成文本的航点编号"],
     ["parameters without height", { answer: { ...answer, parameters: { ...answer.parameters, altitudeMeters: Number.NaN } } }, "answer.parameters.altitudeMeters 不是数字"],
     ["an unknown answer kind", { answerKind: "guess" }, 'answerKind 既不是 "determined" 也不是 "example"'],
@@ -63,6 +69,18 @@ describe("checkRetrospectiveBank", () => {
       '第 2 条记录（pdf-000000000000-p002-q001）：date "13.01" 既不是“月.日”也不是 未标注',
       "第 3 条记录（pdf-000000000000-p001-q001）：id pdf-000000000000-p001-q001 已被前面的记录使用",
       "第 4 条记录（pdf-000000000000-p003-q001）：考点 测试省01 在前面的记录中属于 测试省，不是 别省",
+    ]);
+  });
+
+  it("names in one pass the repeated ids and sites of records that are at fault themselves", () => {
+    const first = fixtureRecord({ date: "13.01" });
+    const otherProvince = fixtureRecord({ id: "pdf-000000000000-p003-q001", province: "别省" });
+    const repeated = fixtureRecord({ page: undefined });
+    expect(checkRetrospectiveBank([first, otherProvince, repeated]).faults).toEqual([
+      '第 1 条记录（pdf-000000000000-p001-q001）：date "13.01" 既不是“月.日”也不是 未标注',
+      "第 2 条记录（pdf-000000000000-p003-q001）：考点 测试省01 在前面的记录中属于 测试省，不是 别省",
+      "第 3 条记录（pdf-000000000000-p001-q001）：缺少字段 page",
+      "第 3 条记录（pdf-000000000000-p001-q001）：id pdf-000000000000-p001-q001 已被前面的记录使用",
     ]);
   });
 

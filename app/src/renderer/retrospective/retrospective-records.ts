@@ -208,39 +208,43 @@ const isText = (value: unknown): value is string => typeof value === "string";
 const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
 
+/** The fault of a field at `path`: "缺少字段 …" when it is absent, else that it is not of its form ("… 不是数字"). */
+const fieldFault = (holder: Fields, name: string, path: string, form: string): string => (holder[name] === undefined ? `缺少字段 ${path}` : `${path} ${form}`);
+
 /** The faults of one leg of the answer's route, each naming the leg. */
 function legFaults(leg: unknown, index: number): string[] {
   const at = `answer.route[${index}]`;
   if (!isRecord(leg)) return [`${at} 不是对象`];
   const faults: string[] = [];
   for (const end of ["from", "to"] as const) {
-    if (!isText(leg[end]) || !WAYPOINT_LABEL.test(leg[end])) faults.push(`${at}.${end} 不是写成文本的航点编号`);
+    if (!isText(leg[end]) || !WAYPOINT_LABEL.test(leg[end])) faults.push(fieldFault(leg, end, `${at}.${end}`, "不是写成文本的航点编号"));
   }
-  if (!isFiniteNumber(leg.heading)) faults.push(`${at}.heading 不是数字`);
-  if (!isFiniteNumber(leg.distanceMeters)) faults.push(`${at}.distanceMeters 不是数字`);
+  for (const name of ["heading", "distanceMeters"] as const) if (!isFiniteNumber(leg[name])) faults.push(fieldFault(leg, name, `${at}.${name}`, "不是数字"));
   return faults;
 }
 
 function answerFaults(answer: unknown): string[] {
+  if (answer === undefined) return ["缺少字段 answer"];
   if (!isRecord(answer)) return ["answer 不是对象"];
   const faults: string[] = [];
   const h = answer.hPoint;
-  if (!isRecord(h)) faults.push("answer.hPoint 不是对象");
+  if (!isRecord(h)) faults.push(fieldFault(answer, "hPoint", "answer.hPoint", "不是对象"));
   else {
-    if (!isText(h.from)) faults.push("answer.hPoint.from 不是文本");
-    if (typeof h.coincident !== "boolean") faults.push("answer.hPoint.coincident 不是 true 或 false");
-    if (h.coincident !== true && !isFiniteNumber(h.heading)) faults.push("answer.hPoint.heading 不是数字");
-    if (h.coincident !== true && !isFiniteNumber(h.distanceMeters)) faults.push("answer.hPoint.distanceMeters 不是数字");
+    if (!isText(h.from)) faults.push(fieldFault(h, "from", "answer.hPoint.from", "不是文本"));
+    if (typeof h.coincident !== "boolean") faults.push(fieldFault(h, "coincident", "answer.hPoint.coincident", "不是 true 或 false"));
+    for (const name of ["heading", "distanceMeters"] as const) {
+      if (h.coincident !== true && !isFiniteNumber(h[name])) faults.push(fieldFault(h, name, `answer.hPoint.${name}`, "不是数字"));
+    }
   }
-  if (!Array.isArray(answer.route)) faults.push("answer.route 不是列表");
+  if (!Array.isArray(answer.route)) faults.push(fieldFault(answer, "route", "answer.route", "不是列表"));
   else answer.route.forEach((leg, index) => faults.push(...legFaults(leg, index)));
   const p = answer.parameters;
-  if (!isRecord(p)) faults.push("answer.parameters 不是对象");
+  if (!isRecord(p)) faults.push(fieldFault(answer, "parameters", "answer.parameters", "不是对象"));
   else {
     for (const name of ["altitudeMeters", "horizontalSpeedMps", "verticalSpeedMps"] as const) {
-      if (!isFiniteNumber(p[name])) faults.push(`answer.parameters.${name} 不是数字`);
+      if (!isFiniteNumber(p[name])) faults.push(fieldFault(p, name, `answer.parameters.${name}`, "不是数字"));
     }
-    if (typeof p.routeClosed !== "boolean") faults.push("answer.parameters.routeClosed 不是 true 或 false");
+    if (typeof p.routeClosed !== "boolean") faults.push(fieldFault(p, "routeClosed", "answer.parameters.routeClosed", "不是 true 或 false"));
   }
   for (const name of ["detour", "doubleTakeoff"] as const) {
     if (answer[name] !== undefined && !isRecord(answer[name])) faults.push(`answer.${name} 不是对象`);
@@ -275,39 +279,39 @@ const OPTIONAL_TEXT_LISTS = ["rotationModules", "pendingIssueMessages"] as const
 export function retrospectiveQuestionFaults(value: unknown): string[] {
   if (!isRecord(value)) return ["记录不是对象"];
   const faults: string[] = [];
-  if (!isText(value.id) || value.id.trim() === "") faults.push("id 不是非空文本");
+  if (!isText(value.id) || value.id.trim() === "") faults.push(fieldFault(value, "id", "id", "不是非空文本"));
   // the draw number falls back to the page when the running number is missing
   if (value.sequence !== undefined && !Number.isInteger(value.sequence)) faults.push("sequence 不是整数");
-  if (!Number.isInteger(value.page)) faults.push("page 不是整数");
+  if (!Number.isInteger(value.page)) faults.push(fieldFault(value, "page", "page", "不是整数"));
   // the analysis reads an absent association as unmarked
   if (value.association !== undefined && !isText(value.association)) faults.push("association 不是文本");
   if (!isText(value.date) || !(value.date === UNMARKED || DATE_FORM.test(value.date))) {
-    faults.push(`date ${JSON.stringify(value.date)} 既不是“月.日”也不是 ${UNMARKED}`);
+    faults.push(fieldFault(value, "date", "date", `${JSON.stringify(value.date)} 既不是“月.日”也不是 ${UNMARKED}`));
   }
-  for (const name of TEXT_FIELDS) if (!isText(value[name])) faults.push(`${name} 不是文本`);
+  for (const name of TEXT_FIELDS) if (!isText(value[name])) faults.push(fieldFault(value, name, name, "不是文本"));
   for (const name of FIGURE_FIELDS) {
     const verdict = isText(value[name]) ? checkSvgMarkup(value[name]) : null;
     if (verdict && !verdict.ok) faults.push(`${name} 不符合图形规则：${verdict.reason}`);
   }
-  if (value.answerKind !== "determined" && value.answerKind !== "example") faults.push('answerKind 既不是 "determined" 也不是 "example"');
-  if (value.choice !== null && !isRecord(value.choice)) faults.push("choice 既不是 null 也不是对象");
-  if (typeof value.hasCompleteAnswer !== "boolean") faults.push("hasCompleteAnswer 不是 true 或 false");
+  if (value.answerKind !== "determined" && value.answerKind !== "example") faults.push(fieldFault(value, "answerKind", "answerKind", '既不是 "determined" 也不是 "example"'));
+  if (value.choice !== null && !isRecord(value.choice)) faults.push(fieldFault(value, "choice", "choice", "既不是 null 也不是对象"));
+  if (typeof value.hasCompleteAnswer !== "boolean") faults.push(fieldFault(value, "hasCompleteAnswer", "hasCompleteAnswer", "不是 true 或 false"));
   if (value.executionStatus !== "verified" && value.executionStatus !== "needs-confirmation") {
-    faults.push('executionStatus 既不是 "verified" 也不是 "needs-confirmation"');
+    faults.push(fieldFault(value, "executionStatus", "executionStatus", '既不是 "verified" 也不是 "needs-confirmation"'));
   }
-  if (!isTextList(value.promptLines)) faults.push("promptLines 不是文本列表");
+  if (!isTextList(value.promptLines)) faults.push(fieldFault(value, "promptLines", "promptLines", "不是文本列表"));
   else if (value.promptLines.every((line) => line.trim() === "") && !(isText(value.rawText) && value.rawText.trim() !== "")) {
     faults.push("promptLines 为空，rawText 也没有条件行");
   }
-  if (!Array.isArray(value.steps)) faults.push("steps 不是列表");
+  if (!Array.isArray(value.steps)) faults.push(fieldFault(value, "steps", "steps", "不是列表"));
   else {
     value.steps.forEach((step, index) => {
       if (!isRecord(step) || !isText(step.label) || !isText(step.text)) faults.push(`steps[${index}] 不是 {label, text} 文本对`);
     });
   }
   faults.push(...answerFaults(value.answer));
-  for (const name of LIST_FIELDS) if (!Array.isArray(value[name])) faults.push(`${name} 不是列表`);
-  if (!isTextList(value.tags)) faults.push("tags 不是文本列表");
+  for (const name of LIST_FIELDS) if (!Array.isArray(value[name])) faults.push(fieldFault(value, name, name, "不是列表"));
+  if (!isTextList(value.tags)) faults.push(fieldFault(value, "tags", "tags", "不是文本列表"));
   for (const name of OPTIONAL_TEXT_LISTS) {
     if (value[name] !== undefined && !isTextList(value[name])) faults.push(`${name} 不是文本列表`);
   }
@@ -331,7 +335,9 @@ function recordName(value: unknown, index: number): string {
  * Checks a bank as read from its file: a list of records, each sound, ids
  * unique, and every exam site in one province. A record at fault is left out
  * (a repeated id and a site seen under a second province leave out the later
- * record); the others stay the same objects in their order.
+ * record); the others stay the same objects in their order. Every fault is
+ * named in one pass: the ids and sites of a record at fault count as well,
+ * so that a mended record brings up no fault that was hidden behind it.
  */
 export function checkRetrospectiveBank(value: unknown): RetrospectiveBankCheck {
   if (!Array.isArray(value)) return { records: [], faults: ["题库应为记录的列表"] };
@@ -341,19 +347,19 @@ export function checkRetrospectiveBank(value: unknown): RetrospectiveBankCheck {
   const provinceOfSite = new Map<string, string>();
   value.forEach((item, index) => {
     const own = retrospectiveQuestionFaults(item);
-    const record = item as RetrospectiveQuestion;
-    if (!own.length && ids.has(record.id)) own.push(`id ${record.id} 已被前面的记录使用`);
-    if (!own.length && record.site !== UNMARKED) {
-      const province = provinceOfSite.get(record.site);
-      if (province !== undefined && province !== record.province) own.push(`考点 ${record.site} 在前面的记录中属于 ${province}，不是 ${record.province}`);
+    const fields: Fields = isRecord(item) ? item : {};
+    const { id, site, province } = fields;
+    if (isText(id) && id.trim() !== "") {
+      if (ids.has(id)) own.push(`id ${id} 已被前面的记录使用`);
+      ids.add(id);
     }
-    if (own.length) {
-      faults.push(...own.map((fault) => `${recordName(item, index)}：${fault}`));
-      return;
+    if (isText(site) && isText(province) && site !== UNMARKED) {
+      const earlier = provinceOfSite.get(site);
+      if (earlier === undefined) provinceOfSite.set(site, province);
+      else if (earlier !== province) own.push(`考点 ${site} 在前面的记录中属于 ${earlier}，不是 ${province}`);
     }
-    ids.add(record.id);
-    if (record.site !== UNMARKED) provinceOfSite.set(record.site, record.province);
-    records.push(record);
+    if (own.length) faults.push(...own.map((fault) => `${recordName(item, index)}：${fault}`));
+    else records.push(item as RetrospectiveQuestion);
   });
   return { records, faults };
 }

@@ -174,6 +174,11 @@ describe("loadQuestions", () => {
       { ok: false, code: "THEORY_DATA_READ_FAILED", msg: "正式理论题库读取失败。", reason: "第 2 字节：文件不是 UTF-8 编码的文本。", folder: "/c" },
       ["题库文件没有被读取：第 2 字节：文件不是 UTF-8 编码的文本。", "内容文件夹：/c（用 npm run content -- install 文件 放入）"],
     ],
+    [
+      "a file missing from both folders",
+      { ok: false, code: "THEORY_DATA_MISSING", msg: "正式理论题库读取失败。", reason: "", folder: "/c", sharedFolder: "/etc/xdg/s/content" },
+      ["内容文件夹：/c（用 npm run content -- install 文件 放入）", "所有用户共用的内容文件夹：/etc/xdg/s/content（用 npm run content -- install 文件 --all-users 放入）"],
+    ],
   ])("names under the read failure of %s why and where the file goes", async (_name, answer, notes) => {
     const { calls } = await run({ theory: { load: async () => answer } });
     expect(calls[1]).toEqual(["error", "理论训练暂时无法打开", "正式理论题库读取失败。", notes]);

@@ -3,7 +3,7 @@
 // letters, and the load step that asks the desktop bridge for the package,
 // keeps the enabled released questions, normalises them and groups them by
 // chapter. Pure module: no DOM, no platform; the trainer's view is passed in.
-import { contentFolderLine } from "../../content/content-texts";
+import { contentFolderLines } from "../../content/content-texts";
 import { failureText } from "../shell/module-table";
 import { escapeXml } from "../preplanning/figures/svg-markup";
 
@@ -262,8 +262,8 @@ export class TheoryLoadError extends Error {
 /** Under a read failure of the main process: why the file was refused, and where it goes. */
 function readFailureNotes(answer: Record<string, unknown>): string[] {
   const reason = typeof answer.reason === "string" && answer.reason !== "" ? `题库文件没有被读取：${answer.reason}` : "";
-  const folder = contentFolderLine(typeof answer.folder === "string" ? answer.folder : "");
-  return [reason, folder].filter((line) => line !== "");
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  return [reason, ...contentFolderLines(text(answer.folder), text(answer.sharedFolder))].filter((line) => line !== "");
 }
 
 /** The questions by chapter id in list order; every id that occurs has an entry. */
