@@ -271,8 +271,8 @@ function closureRing(lines: readonly string[]): Array<readonly [number, number]>
  * point's places (`pointTextCandidates`) keeps clear. Whatever it meets, a
  * number never stands nearer another drawn point (`drawnPoints`: the
  * waypoints, H and the construction's points) than its own: where none of those
- * places keeps it so, it stands hard by its dot on the side away from the
- * other point, over a leg if need be, or on the dot itself.
+ * places keeps it so, it stands straight beside its dot, or hard by it on the
+ * side away from the other point, over a leg if need be, or on the dot itself.
  */
 function placeWaypointLabels(
   route: WorldRoute,
