@@ -17,9 +17,9 @@ const CALL_FIELDS = new Set(["action", "token", "envId"]);
 function resolveSession(ctx: ServiceContext, action: AccountAction<never>, token: string): ActiveSession | Failure | null {
   if (action.access === "none") return null;
   const optional = action.access === "optional";
-  const session = ctx.sessions.resolve(token);
-  if (typeof session === "string") return optional ? null : failure(session);
-  const account = ctx.accounts.findById(session.accountId);
+  const found = ctx.sessions.resolveWithAccount(token);
+  if (typeof found === "string") return optional ? null : failure(found);
+  const { session, account } = found;
   if (!account) return optional ? null : failure("INVALID_SESSION");
   const problem = accountAccessProblem(account, ctx.now());
   if (problem) return optional ? null : failure(problem);

@@ -45,7 +45,8 @@ export interface UserRecord {
   organizationRole: OrganizationRole;
 }
 
-interface AccountRow {
+/** An account's row as `SELECT_ACCOUNT` reads it. */
+export interface AccountRow {
   id: string;
   username: string;
   username_key: string;
@@ -62,10 +63,13 @@ interface AccountRow {
   created_at: number;
 }
 
-const SELECT_ACCOUNT = `SELECT a.*, o.name AS organization_name, o.status AS organization_status
+/** The columns of an account's row, from accounts `a` joined with organizations `o`. */
+export const ACCOUNT_COLUMNS = "a.*, o.name AS organization_name, o.status AS organization_status";
+
+const SELECT_ACCOUNT = `SELECT ${ACCOUNT_COLUMNS}
   FROM accounts a LEFT JOIN organizations o ON o.id = a.organization_id`;
 
-function fromRow(row: AccountRow | undefined): Account | undefined {
+export function fromRow(row: AccountRow | undefined): Account | undefined {
   if (!row) return undefined;
   return {
     id: row.id,

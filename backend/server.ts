@@ -20,7 +20,7 @@ import { openDatabase } from "./database";
 import { EmailCodeStore } from "./email-codes";
 import { createMailer } from "./mailer";
 import { AttemptLimiter, DEFAULT_LIMITS, type ServiceLimits } from "./rate-limit";
-import { newId, newInitialPassword, newToken, tokenHash } from "./secrets";
+import { newId, newInitialPassword, newToken } from "./secrets";
 import { seedDevelopmentData } from "./seed";
 import { SessionStore } from "./sessions";
 import type { SmtpSettings } from "./settings";
@@ -112,16 +112,23 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  // The sign-in tickets live in this process's memory alone and are never written or logged, so they are
+  // held by their own text: a hash of them would cost every call a second SHA-256 beside its session's.
   const tickets = new Map<string, { uid: string; expiresAt: number }>();
   const transportError = (reply: FastifyReply, status: number, code: string, message: string) =>
     reply.code(status).send({ code, message });
 
-  app.addHook("onRequest", async (request, reply) => {
+  // A hook with a callback rather than a promise, as it runs for every call; one that answers does not go on.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
-    if (!isLocalPageOrigin(origin)) return transportError(reply, 403, TRANSPORT_ERROR_CODES.originNotAllowed, "origin not allowed");
+    if (origin === undefined) return done();
+    if (!isLocalPageOrigin(origin)) {
+      transportError(reply, 403, TRANSPORT_ERROR_CODES.originNotAllowed, "origin not allowed");
+      return;
+    }
     reply.header("access-control-allow-origin", origin);
     reply.header("vary", "Origin");
+    done();
   });
 
   app.options("/*", async (request, reply) => {
@@ -152,7 +159,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     const expiresAt = now() + TICKET_TTL_MS;
     const uid = newId("anon");
     if (tickets.size >= MAX_TICKETS) tickets.delete(tickets.keys().next().value!);
-    tickets.set(tokenHash(ticket), { uid, expiresAt });
+    tickets.set(ticket, { uid, expiresAt });
     return { uid, ticket, expiresAt };
   });
 
@@ -162,10 +169,10 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     async (request, reply) => {
       if (!checkEnv(request, reply)) return reply;
       const bearer = /^Bearer ([0-9a-f]{64})$/.exec(request.headers.authorization ?? "");
-      const hash = bearer ? tokenHash(bearer[1]!) : "";
-      const ticket = tickets.get(hash);
+      const presented = bearer ? bearer[1]! : "";
+      const ticket = tickets.get(presented);
       if (!ticket || ticket.expiresAt <= now()) {
-        tickets.delete(hash);
+        tickets.delete(presented);
         return transportError(reply, 401, TRANSPORT_ERROR_CODES.ticketInvalid, "sign in first");
       }
       const actions = CLOUD_FUNCTIONS.get(request.params.name);

@@ -4,17 +4,64 @@
 // Each benchmark is bundled with the build's own settings for main-process
 // entries and run by plain Node in a process of its own, so that it measures
 // the code as it ships (no transform of the development loader in between)
-// and one benchmark's garbage does not weigh on the next.
+// and one benchmark's garbage does not weigh on the next. Last come the
+// speed goals, each beside the figure a benchmark of this run reported for
+// it (`reportGoalFigure`).
 import { spawn } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build, type Plugin } from "esbuild";
 import { NODE_BUNDLE } from "../scripts/build";
+import { GOAL_FIGURES_FILE, type GoalFigure } from "./support/goals";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(here, "out");
 const wanted = process.argv.slice(2);
+
+/** A speed goal: the key its benchmark reports the figure under, what is measured, and the bound the ratio keeps. */
+interface SpeedGoal {
+  key: string;
+  what: string;
+  bench: string;
+  atMost?: number;
+  atLeast?: number;
+}
+
+/** The speed goals in the order of the project's table; a goal measured by a benchmark of its own gets its row here. */
+const SPEED_GOALS: readonly SpeedGoal[] = [
+  { key: "question-first", what: "one complete question, one core, first batch of 240 (× the probe)", bench: "question-speed", atMost: 10 },
+  { key: "question-warm", what: "one complete question, one core, once warm (× the probe)", bench: "question-speed", atMost: 5 },
+  { key: "answer-svg", what: "answerSvg alone, mean (× the probe)", bench: "question-speed", atMost: 2 },
+  { key: "consistency", what: "consistency run, 960 questions (× the probe)", bench: "question-speed", atMost: 6000 },
+  // cold start to a visible login window, peak memory at start, first open of a route
+  { key: "account-verify", what: "account verify, one core (× a bare Fastify route)", bench: "account", atLeast: 0.7 },
+  // npm test, npm run content -- check
+];
+
+const boundText = (goal: SpeedGoal) => (goal.atMost !== undefined ? `${goal.atMost}× or less` : `${goal.atLeast}× or more`);
+const holds = (goal: SpeedGoal, value: number) => (goal.atMost !== undefined ? value <= goal.atMost : value >= goal.atLeast!);
+const figureText = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+
+/**
+ * The goals beside this run's figures: met, missed, or not measured (its
+ * benchmark not run, or it reported nothing); a run of some benchmarks only
+ * prints their goals.
+ */
+function printGoals(figures: readonly GoalFigure[], ran: ReadonlySet<string>): void {
+  const shown = SPEED_GOALS.filter((goal) => !wanted.length || ran.has(goal.bench));
+  if (!shown.length) return;
+  console.log("# speed goals");
+  for (const goal of shown) {
+    const figure = figures.find((f) => f.key === goal.key);
+    if (!figure) {
+      console.log(`${goal.what}: not measured (${ran.has(goal.bench) ? `${goal.bench} reported no figure` : `${goal.bench} not run`}); goal ${boundText(goal)}`);
+      continue;
+    }
+    console.log(`${goal.what}: ${figureText(figure.value)}× (${figure.detail}); goal ${boundText(goal)}: ${holds(goal, figure.value) ? "met" : "MISSED"}`);
+  }
+}
 
 /** Gives each module its own source address for `import.meta.url`, so that files found beside a module are found from the bundle too. */
 const sourceAddresses: Plugin = {
@@ -64,10 +111,15 @@ if (unknown.length) {
   console.error(`no benchmark named ${unknown.join(", ")}`);
   process.exit(2);
 }
+const figuresDir = mkdtempSync(path.join(tmpdir(), "bench-goals-"));
+const figuresFile = path.join(figuresDir, "figures.jsonl");
+process.env[GOAL_FIGURES_FILE] = figuresFile;
+const ran = new Set<string>();
 let failed = 0;
 for (const file of files) {
   const name = file.replace(/\.bench\.ts$/, "");
   if (wanted.length && !wanted.includes(name)) continue;
+  ran.add(name);
   console.log(`# ${name}`);
   const code = await runBundle(await bundle(name, path.join(here, file)), path.join(here, file));
   if (code !== 0) {
@@ -76,4 +128,12 @@ for (const file of files) {
   }
   console.log("");
 }
+const figures = existsSync(figuresFile)
+  ? readFileSync(figuresFile, "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as GoalFigure)
+  : [];
+rmSync(figuresDir, { recursive: true, force: true });
+printGoals(figures, ran);
 if (failed) process.exit(1);

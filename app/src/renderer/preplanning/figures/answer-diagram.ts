@@ -244,7 +244,21 @@ interface WaypointLabel {
  * keeps the label's rectangle the given gaps off the waypoint square, nearest
  * first (then by direction, clockwise from east).
  */
-function closureRing(lines: readonly string[]): Array<readonly [number, number]> {
+function closureRing(lines: readonly string[]): ReadonlyArray<readonly [number, number]> {
+  const key = lines.join("\n");
+  let ring = closureRings.get(key);
+  if (!ring) {
+    if (closureRings.size >= CLOSURE_RINGS_KEPT) closureRings.clear();
+    closureRings.set(key, (ring = closureRingOf(lines)));
+  }
+  return ring;
+}
+
+/** The closure rings made so far, by the label's lines: a route's closure label has few texts, and the list is emptied beyond this many. */
+const CLOSURE_RINGS_KEPT = 32;
+const closureRings = new Map<string, ReadonlyArray<readonly [number, number]>>();
+
+function closureRingOf(lines: readonly string[]): ReadonlyArray<readonly [number, number]> {
   const half = rectForLabel(0, 0, lines);
   const reach = { x: WAYPOINT_SQUARE / 2 + half.right, y: WAYPOINT_SQUARE / 2 + half.bottom };
   const ring: Array<{ r: number; at: readonly [number, number] }> = [];

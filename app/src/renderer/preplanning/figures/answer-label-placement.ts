@@ -136,9 +136,11 @@ export function segmentIntersectsRect(a: CanvasPoint, b: CanvasPoint, rect: Canv
 
 /** Whether two segments cross at a point inside both; segments that only touch or run along each other do not. */
 export function segmentsCross(p: CanvasPoint, q: CanvasPoint, r: CanvasPoint, s: CanvasPoint): boolean {
-  const side = (a: CanvasPoint, b: CanvasPoint, c: CanvasPoint) => Math.sign((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x));
   return side(p, q, r) * side(p, q, s) < 0 && side(r, s, p) * side(r, s, q) < 0;
 }
+
+/** On which side of the line a-b the point c lies: 1, −1, or 0 on it. */
+const side = (a: CanvasPoint, b: CanvasPoint, c: CanvasPoint) => Math.sign((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x));
 
 /** How many of the segments the rectangle meets, leaving out `except`. */
 export function segmentsMet(rect: CanvasRect, segments: readonly CanvasSegment[], except?: CanvasSegment | null): number {
@@ -206,6 +208,43 @@ const OFFSETS_NEAREST_FIRST = OFFSETS.map((offset, k) => ({ k, deviation: Math.a
   .sort((p, q) => p.deviation - q.deviation || p.k - q.k)
   .map((entry) => entry.k);
 
+/**
+ * The first index of an ascending list whose value lies above `v` (the
+ * list's length when none does, and when `v` is not a number: no span
+ * overlaps a box with such a side).
+ */
+function firstAbove(values: Float64Array, v: number): number {
+  if (v !== v) return values.length;
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (v < values[mid]!) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The first index of an ascending list whose value is `v` or more (0 when `v` is not a number: no span starts before it). */
+function firstAtOrAbove(values: Float64Array, v: number): number {
+  if (v !== v) return 0;
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid]! < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The grid of a label's fallback search: the cells' centres and, row by row, whether a cell overlaps a box taken. */
+interface Grid {
+  xs: number[];
+  ys: number[];
+  blocked: Uint8Array;
+}
+
 /** A position's score and its place in the search's order, the earlier winning a tie. */
 interface Candidate {
   placement: LabelPlacement;
@@ -213,9 +252,38 @@ interface Candidate {
   order: number;
 }
 
-/** Whether `next` wins over `best`: a lower score, or one no higher (equal, or not comparable) that comes earlier. */
-const beats = (next: Candidate, best: Candidate | null) =>
-  !best || next.score < best.score || (!(next.score > best.score) && next.order < best.order);
+/** Whether a candidate of the given score and order wins over `best`: a lower score, or one no higher (equal, or not comparable) that comes earlier. */
+const beatsOn = (score: number, order: number, best: Candidate | null) =>
+  !best || score < best.score || (!(score > best.score) && order < best.order);
+
+const beats = (next: Candidate, best: Candidate | null) => beatsOn(next.score, next.order, best);
+
+/** A line of the placer with whether it is a leg of the route, its bounding box and whether that box is finite. */
+interface IndexedLine extends CanvasRect {
+  segment: CanvasSegment;
+  leg: boolean;
+  finite: boolean;
+}
+
+/**
+ * How far apart a line's bounding box and a rectangle must lie before the
+ * exact test is left out: far beyond the rounding of canvas coordinates, so
+ * that it leaves out only lines the exact test would find clear.
+ */
+const APART_SLACK = 1e-6;
+
+/** Whether all four coordinates of the rectangle are finite numbers (a sum that is finite has no infinity and no NaN among its terms). */
+const finiteRect = (rect: CanvasRect) => Number.isFinite(rect.left + rect.right + rect.top + rect.bottom);
+
+/**
+ * Whether a finite rectangle lies clear of a line's finite bounding box by
+ * more than the slack; a line or rectangle that is not finite is left to the
+ * exact test, which decides on such values alone.
+ */
+const boxApart = (line: IndexedLine, rect: CanvasRect, rectFinite: boolean) =>
+  rectFinite &&
+  line.finite &&
+  (line.right + APART_SLACK < rect.left || line.left - APART_SLACK > rect.right || line.bottom + APART_SLACK < rect.top || line.top - APART_SLACK > rect.bottom);
 
 /**
  * A placer for one drawing. `routeSegments` are the legs of the route;
@@ -236,15 +304,17 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
   const taken: CanvasRect[] = [];
   const lines = [...routeSegments, ...strokes];
   const boxes = new BucketIndex<CanvasRect>(canvas.width, canvas.height);
-  /** Each line with whether it is a leg of the route (else a stroke). */
-  const lineIndex = new BucketIndex<{ segment: CanvasSegment; leg: boolean }>(canvas.width, canvas.height);
+  /** Each line with whether it is a leg of the route (else a stroke) and its bounding box. */
+  const lineIndex = new BucketIndex<IndexedLine>(canvas.width, canvas.height);
   for (const [list, leg] of [
     [routeSegments, true],
     [strokes, false],
   ] as const) {
     for (const segment of list) {
       const { a, b } = segment;
-      lineIndex.add({ segment, leg }, Math.min(a.x, b.x), Math.max(a.x, b.x), Math.min(a.y, b.y), Math.max(a.y, b.y));
+      const box = { left: Math.min(a.x, b.x), right: Math.max(a.x, b.x), top: Math.min(a.y, b.y), bottom: Math.max(a.y, b.y) };
+      const line: IndexedLine = { segment, leg, ...box, finite: finiteRect(box) };
+      lineIndex.add(line, line.left, line.right, line.top, line.bottom);
     }
   }
 
@@ -258,22 +328,27 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
   const overlaps = (rect: CanvasRect): number => {
     catchUp();
     const n = boxes.gather(rect);
+    const found = boxes.found;
     let count = 0;
-    for (let i = 0; i < n; i++) if (rectsOverlap(rect, boxes.found[i]!)) count += 1;
+    for (let i = 0; i < n; i++) if (rectsOverlap(rect, found[i]!)) count += 1;
     return count;
   };
   const overlapsAny = (rect: CanvasRect): boolean => {
     catchUp();
     const n = boxes.gather(rect);
-    for (let i = 0; i < n; i++) if (rectsOverlap(rect, boxes.found[i]!)) return true;
+    const found = boxes.found;
+    for (let i = 0; i < n; i++) if (rectsOverlap(rect, found[i]!)) return true;
     return false;
   };
   /** Whether a line other than `except` meets the rectangle. */
   const meetsAnyLine = (rect: CanvasRect, except: CanvasSegment | null | undefined): boolean => {
     const n = lineIndex.gather(rect);
+    const found = lineIndex.found;
+    const rectFinite = finiteRect(rect);
     for (let i = 0; i < n; i++) {
-      const { segment } = lineIndex.found[i]!;
-      if (segment !== except && segmentIntersectsRect(segment.a, segment.b, rect)) return true;
+      const line = found[i]!;
+      const { segment } = line;
+      if (segment !== except && !boxApart(line, rect, rectFinite) && segmentIntersectsRect(segment.a, segment.b, rect)) return true;
     }
     return false;
   };
@@ -288,43 +363,99 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     }
     return false;
   };
-  /** What a position pays for the lines its rectangle meets and its leader crosses; `clear` when it pays nothing for lines. */
-  const lineCost = (rect: CanvasRect, own: CanvasSegment | null | undefined, leaderCrossing: boolean): { cost: number; clear: boolean } => {
+  /** What a position pays for the lines its rectangle meets and its leader crosses. */
+  const lineCost = (rect: CanvasRect, own: CanvasSegment | null | undefined, leaderCrossing: boolean): number => {
     let legs = 0;
     let struck = 0;
     const n = lineIndex.gather(rect);
+    const found = lineIndex.found;
+    const rectFinite = finiteRect(rect);
     for (let i = 0; i < n; i++) {
-      const { segment, leg } = lineIndex.found[i]!;
-      if (segment === own || !segmentIntersectsRect(segment.a, segment.b, rect)) continue;
+      const line = found[i]!;
+      const { segment, leg } = line;
+      if (segment === own || boxApart(line, rect, rectFinite) || !segmentIntersectsRect(segment.a, segment.b, rect)) continue;
       if (leg) legs += 1;
       else struck += 1;
     }
     const overOwn = !!own && segmentIntersectsRect(own.a, own.b, rect);
-    return {
-      cost: ROUTE_COST * (legs + (leaderCrossing ? 1 : 0)) + STROKE_COST * struck + (overOwn ? OWN_LEG_COST : 0),
-      clear: legs === 0 && struck === 0 && !overOwn && !leaderCrossing,
-    };
+    return ROUTE_COST * (legs + (leaderCrossing ? 1 : 0)) + STROKE_COST * struck + (overOwn ? OWN_LEG_COST : 0);
   };
 
-  /** The cells of the grid for a label of the given box: their centres, in the order of rows and columns. */
-  const gridOf = (box: LabelBox) => {
+  /** Whether a position's rectangle meets no line (its own included) and its leader, if it gets one, crosses none but its own. */
+  const clearOfLines = (rect: CanvasRect, own: CanvasSegment | null | undefined, ax: number, ay: number, x: number, y: number, distance: number): boolean =>
+    !meetsAnyLine(rect, null) && !(own && segmentIntersectsRect(own.a, own.b, rect)) && !leaderCrosses(ax, ay, x, y, distance, own);
+
+  /**
+   * The cells of the grid for a label of the given box: their centres, in
+   * the order of rows and columns, and which of them overlap a box taken.
+   * A cell's rectangle overlaps a box exactly when its column's span
+   * overlaps the box's and its row's span does too, so each box is held
+   * against the columns and the rows rather than against every cell; as
+   * the spans move on with the columns (and rows), those a box overlaps
+   * follow one another and are found by halving.
+   */
+  const gridOf = (box: LabelBox): Grid => {
     const w = box.halfWidth + LABEL_PADDING;
     const h = box.halfHeight + LABEL_PADDING;
     const xs: number[] = [];
     const ys: number[] = [];
     for (let x = GRID_MARGIN + w; x <= canvas.width - GRID_MARGIN - w; x += GRID_STEP) xs.push(x);
     for (let y = GRID_MARGIN + h; y <= canvas.height - GRID_MARGIN - h; y += GRID_STEP) ys.push(y);
-    return { xs, ys };
+    const blocked = new Uint8Array(xs.length * ys.length);
+    if (!xs.length || !ys.length) return { xs, ys, blocked };
+    // the sides of `boxAt`'s rectangles, column by column and row by row
+    const lefts = new Float64Array(xs.length);
+    const rights = new Float64Array(xs.length);
+    const tops = new Float64Array(ys.length);
+    const bottoms = new Float64Array(ys.length);
+    for (let i = 0; i < xs.length; i++) {
+      lefts[i] = xs[i]! - box.halfWidth - LABEL_PADDING;
+      rights[i] = xs[i]! + box.halfWidth + LABEL_PADDING;
+    }
+    for (let j = 0; j < ys.length; j++) {
+      tops[j] = ys[j]! - box.halfHeight - LABEL_PADDING;
+      bottoms[j] = ys[j]! + box.halfHeight + LABEL_PADDING;
+    }
+    for (const other of taken) {
+      // The spans that overlap the box's: those ending after it starts, up to the last starting before it ends.
+      const i0 = firstAbove(rights, other.left);
+      const i1 = firstAtOrAbove(lefts, other.right);
+      if (i0 >= i1) continue;
+      const j0 = firstAbove(bottoms, other.top);
+      const j1 = firstAtOrAbove(tops, other.bottom);
+      for (let j = j0; j < j1; j++) blocked.fill(1, j * xs.length + i0, j * xs.length + i1);
+    }
+    return { xs, ys, blocked };
   };
 
   /**
-   * A grid cell's placement and score for a label on a-b, or null when its
-   * rectangle overlaps a box taken; with `clearOnly`, also null when it does
-   * not keep clear of the lines.
+   * A grid cell as a candidate for a label on a-b, in the given place of the
+   * search's order, or null when it cannot beat `best` or its rectangle
+   * overlaps a box taken; with `clearOnly`, also null when it does not keep
+   * clear of the lines. Its score without the lines is known first, and the
+   * lines only add to it, so a cell that cannot beat `best` on that score is
+   * left untested.
    */
-  function gridCell(x: number, y: number, a: CanvasPoint, b: CanvasPoint, box: LabelBox, preferred: CanvasPoint, own: CanvasSegment | null | undefined, clearOnly: boolean) {
+  function gridCell(
+    grid: Grid,
+    i: number,
+    j: number,
+    best: Candidate | null,
+    a: CanvasPoint,
+    b: CanvasPoint,
+    box: LabelBox,
+    preferred: CanvasPoint,
+    own: CanvasSegment | null | undefined,
+    clearOnly: boolean,
+  ): Candidate | null {
+    const order = j * grid.xs.length + i;
+    if (grid.blocked[order]) return null;
+    const x = grid.xs[i]!;
+    const y = grid.ys[j]!;
     const rect = boxAt(x, y, box);
-    if (overlapsAny(rect)) return null;
+    const away = 2 * Math.hypot(x - preferred.x, y - preferred.y);
+    const edge = EDGE_COST * edgePenalty(rect, canvas);
+    if (best && !beatsOn(away + edge, order, best)) return null;
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const lengthSquared = Math.max(dx * dx + dy * dy, 1);
@@ -333,22 +464,17 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     const anchorY = a.y + t * dy;
     const distance = Math.hypot(x - anchorX, y - anchorY);
     let cost = 0;
-    let clear: boolean;
     if (clearOnly) {
-      clear = !meetsAnyLine(rect, null) && !(own && segmentIntersectsRect(own.a, own.b, rect)) && !leaderCrosses(anchorX, anchorY, x, y, distance, own);
-      if (!clear) return null;
+      if (!clearOfLines(rect, own, anchorX, anchorY, x, y, distance)) return null;
     } else {
-      const route = lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, distance, own));
-      cost = route.cost;
-      clear = route.clear;
+      cost = lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, distance, own));
     }
-    const score = cost + 2 * Math.hypot(x - preferred.x, y - preferred.y) + EDGE_COST * edgePenalty(rect, canvas);
-    return { placement: { x, y, rect, anchorX, anchorY, distance }, score, clear };
+    return { placement: { x, y, rect, anchorX, anchorY, distance }, score: cost + away + edge, order };
   }
 
   /** The clear cell of the grid of lowest score (the earliest in rows and columns on a tie), searched outwards from the preferred place. */
-  function nearestClearCell(a: CanvasPoint, b: CanvasPoint, box: LabelBox, preferred: CanvasPoint, own: CanvasSegment | null | undefined): Candidate | null {
-    const { xs, ys } = gridOf(box);
+  function nearestClearCell(a: CanvasPoint, b: CanvasPoint, box: LabelBox, grid: Grid, preferred: CanvasPoint, own: CanvasSegment | null | undefined): Candidate | null {
+    const { xs, ys } = grid;
     if (!xs.length || !ys.length) return null;
     const nearest = (values: readonly number[], v: number) => Math.max(0, Math.min(values.length - 1, Math.round((v - values[0]!) / GRID_STEP)));
     const ci = Number.isFinite(preferred.x) ? nearest(xs, preferred.x) : 0;
@@ -356,10 +482,8 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     const rings = Math.max(ci, xs.length - 1 - ci, cj, ys.length - 1 - cj);
     let best: Candidate | null = null;
     const visit = (i: number, j: number) => {
-      const cell = gridCell(xs[i]!, ys[j]!, a, b, box, preferred, own, true);
-      if (!cell) return;
-      const next = { placement: cell.placement, score: cell.score, order: j * xs.length + i };
-      if (beats(next, best)) best = next;
+      const cell = gridCell(grid, i, j, best, a, b, box, preferred, own, true);
+      if (cell && beats(cell, best)) best = cell;
     };
     for (let r = 0; r <= rings; r++) {
       // Every cell of ring r lies at least 14 r - 7 from the preferred place on one axis (8 keeps a margin for rounding).
@@ -381,13 +505,14 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
   }
 
   /** The cell of the grid of lowest score among those overlapping no box taken, over the whole grid. */
-  function bestFreeCell(a: CanvasPoint, b: CanvasPoint, box: LabelBox, preferred: CanvasPoint, own: CanvasSegment | null | undefined): Candidate | null {
-    const { xs, ys } = gridOf(box);
+  function bestFreeCell(a: CanvasPoint, b: CanvasPoint, box: LabelBox, grid: Grid, preferred: CanvasPoint, own: CanvasSegment | null | undefined): Candidate | null {
+    const { xs, ys } = grid;
     let best: Candidate | null = null;
     for (let j = 0; j < ys.length; j++) {
       for (let i = 0; i < xs.length; i++) {
-        const cell = gridCell(xs[i]!, ys[j]!, a, b, box, preferred, own, false);
-        if (cell && (!best || cell.score < best.score)) best = { placement: cell.placement, score: cell.score, order: j * xs.length + i };
+        // In rows and columns the order only grows, so a cell beats the best so far exactly when its score is lower.
+        const cell = gridCell(grid, i, j, best, a, b, box, preferred, own, false);
+        if (cell && beats(cell, best)) best = cell;
       }
     }
     return best;
@@ -407,47 +532,63 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     const n = { x: -dy / length, y: dx / length };
     const even = index % 2 === 0;
     const sides = even ? [1, -1] : [-1, 1];
-    let clear: Candidate | null = null;
-    let free: Candidate | null = null;
-    let any: Candidate | null = null;
-    // Offsets nearest the preferred one first: a score is at least its offset's distance from it, so once a
-    // clear position is found the offsets further off than its score cannot win and are left out. Until
-    // then every position is scored, as the best free and the best overlapping ones may be needed.
-    for (const k of OFFSETS_NEAREST_FIRST) {
-      const offset = OFFSETS[k]!;
-      const deviation = Math.abs(offset - PREFERRED_OFFSET);
-      if (clear && deviation > clear.score) break;
-      for (let ti = 0; ti < POSITIONS.length; ti++) {
-        const t = POSITIONS[ti]!;
-        const anchorX = a.x + t * dx;
-        const anchorY = a.y + t * dy;
-        for (let si = 0; si < 2; si++) {
-          const side = sides[si]!;
-          const x = anchorX + n.x * offset * side;
-          const y = anchorY + n.y * offset * side;
-          const rect = boxAt(x, y, box);
-          if (!insideCanvas(rect, canvas)) continue;
-          const order = (ti * 2 + si) * OFFSETS.length + k;
-          const edge = EDGE_COST * edgePenalty(rect, canvas);
-          if (clear && !beats({ placement: clear.placement, score: deviation + edge, order }, clear)) continue;
-          const overlapping = overlaps(rect);
-          const route = lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, offset, own));
-          const score = OVERLAP_COST * overlapping + route.cost + deviation + edge;
-          const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score, order };
-          if (beats(scored, any)) any = scored;
-          if (overlapping === 0) {
-            if (beats(scored, free)) free = scored;
-            if (route.clear && beats(scored, clear)) clear = scored;
+    /** Calls `visit` with each position beside the segment inside the canvas, offsets nearest the preferred one first. */
+    const positions = (visit: (x: number, y: number, rect: CanvasRect, anchorX: number, anchorY: number, offset: number, deviation: number, edge: number, order: number) => boolean) => {
+      for (const k of OFFSETS_NEAREST_FIRST) {
+        const offset = OFFSETS[k]!;
+        const deviation = Math.abs(offset - PREFERRED_OFFSET);
+        for (let ti = 0; ti < POSITIONS.length; ti++) {
+          const t = POSITIONS[ti]!;
+          const anchorX = a.x + t * dx;
+          const anchorY = a.y + t * dy;
+          for (let si = 0; si < 2; si++) {
+            const side = sides[si]!;
+            const x = anchorX + n.x * offset * side;
+            const y = anchorY + n.y * offset * side;
+            const rect = boxAt(x, y, box);
+            if (!insideCanvas(rect, canvas)) continue;
+            if (!visit(x, y, rect, anchorX, anchorY, offset, deviation, EDGE_COST * edgePenalty(rect, canvas), (ti * 2 + si) * OFFSETS.length + k)) return;
           }
         }
       }
-    }
+    };
+    // First the clear positions alone, a position's tests stopping at its first fault. A clear one's score is
+    // its offset's distance from the preferred one and its edge penalty, so once one is found the positions
+    // that cannot beat it on those are left untested, and the offsets further off than its score end the search.
+    let clear: Candidate | null = null;
+    positions((x, y, rect, anchorX, anchorY, offset, deviation, edge, order) => {
+      if (clear && deviation > clear.score) return false;
+      if (clear && !beatsOn(deviation + edge, order, clear)) return true;
+      if (overlapsAny(rect) || !clearOfLines(rect, own, anchorX, anchorY, x, y, offset)) return true;
+      const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score: deviation + edge, order };
+      if (beats(scored, clear)) clear = scored;
+      return true;
+    });
+    /** Every position scored: the best one overlapping no box taken and the best of all, for a label that no clear place takes. */
+    const scoredPositions = () => {
+      let free: Candidate | null = null;
+      let any: Candidate | null = null;
+      positions((x, y, rect, anchorX, anchorY, offset, deviation, edge, order) => {
+        const overlapping = overlaps(rect);
+        const score = OVERLAP_COST * overlapping + lineCost(rect, own, leaderCrosses(anchorX, anchorY, x, y, offset, own)) + deviation + edge;
+        const scored = { placement: { x, y, rect, anchorX, anchorY, distance: offset }, score, order };
+        if (beats(scored, any)) any = scored;
+        if (overlapping === 0 && beats(scored, free)) free = scored;
+        return true;
+      });
+      return { free, any };
+    };
     // A clear cell of the grid beats a candidate beside the segment that reaches over the route.
     let chosen: Candidate | null = clear;
     if (!chosen) {
       const side = even ? 1 : -1;
       const preferred = { x: (a.x + b.x) / 2 + n.x * PREFERRED_OFFSET * side, y: (a.y + b.y) / 2 + n.y * PREFERRED_OFFSET * side };
-      chosen = nearestClearCell(a, b, box, preferred, own) ?? free ?? bestFreeCell(a, b, box, preferred, own) ?? any;
+      const grid = gridOf(box);
+      chosen = nearestClearCell(a, b, box, grid, preferred, own);
+      if (!chosen) {
+        const { free, any } = scoredPositions();
+        chosen = free ?? bestFreeCell(a, b, box, grid, preferred, own) ?? any;
+      }
     }
     let placement: LabelPlacement;
     if (chosen) placement = chosen.placement;
@@ -514,6 +655,17 @@ export function plainTextInk(x: number, y: number, text: string, size: number, a
 
 /** How far a point text steps outward, beyond its first place, on either axis. */
 const POINT_TEXT_STEPS = [0, 8, 16] as const;
+/** The given place, mirrored sideways, up or down, and both: the factors of its offsets. */
+const POINT_TEXT_MIRRORS = [
+  [1, 1],
+  [-1, 1],
+  [1, -1],
+  [-1, -1],
+] as const;
+/** Whether two numbers print alike: equal (0 and −0 too), or both not a number. */
+const sameNumber = (a: number, b: number) => a === b || (a !== a && b !== b);
+/** Whether two places are one: the same position, as printed, and the same anchor. */
+const samePosition = (p: TextPosition, q: TextPosition) => p.anchor === q.anchor && sameNumber(p.x, q.x) && sameNumber(p.y, q.y);
 const flipAnchor = (anchor: TextAnchor): TextAnchor => (anchor === "start" ? "end" : anchor === "end" ? "start" : anchor);
 const displacement = (p: TextPosition, from: TextPosition) => Math.hypot(p.x - from.x, p.y - from.y);
 /** The positions nearest the first one first; sorting is stable, so ties keep their order. */
@@ -530,23 +682,16 @@ export function pointTextCandidates(p: CanvasPoint, dx: number, dy: number, anch
   const list: TextPosition[] = [];
   const upDown = Math.sign(dy - 4) || -1;
   for (const step of POINT_TEXT_STEPS) {
-    for (const [sx, sy] of [
-      [1, 1],
-      [-1, 1],
-      [1, -1],
-      [-1, -1],
-    ] as const) {
+    for (const [sx, sy] of POINT_TEXT_MIRRORS) {
       const baseY = sy === 1 ? dy : 8 - dy;
       const y = baseY + step * upDown * sy;
       const x = sx * (dx + Math.sign(dx) * step);
       list.push({ x: p.x + x, y: p.y + y, anchor: sx === 1 ? anchor : flipAnchor(anchor) });
     }
   }
-  const seen = new Set<string>();
-  return nearestFirst(list).filter((c) => {
-    const key = `${c.x},${c.y},${c.anchor}`;
-    return !seen.has(key) && !!seen.add(key);
-  });
+  const unique: TextPosition[] = [];
+  for (const c of nearestFirst(list)) if (!unique.some((u) => samePosition(u, c))) unique.push(c);
+  return unique;
 }
 
 /** How far a segment's text steps outward along the normal, beyond its first offset. */

@@ -66,4 +66,28 @@ describe("the bounded label search", () => {
     // the scenes are crowded enough that the grid places one label in ten or more
     expect(fromGrid / labels).toBeGreaterThan(0.1);
   });
+
+  it("places the labels where the exhaustive search does when the boxes and lines are too many to scan, filed in buckets", () => {
+    const random = seededRandom(977);
+    const point = () => ({ x: 20 + random() * 820, y: 20 + random() * 560 });
+    const lines = ["3-4=81°", "1200米"];
+    for (let scene = 0; scene < 8; scene++) {
+      const legs: CanvasSegment[] = Array.from({ length: 8 }, () => ({ a: point(), b: point() }));
+      const strokes: CanvasSegment[] = Array.from({ length: 50 }, () => {
+        const a = point();
+        return { a, b: { x: a.x + (random() - 0.5) * 60, y: a.y + (random() - 0.5) * 60 } };
+      });
+      const placers: LabelPlacer[] = [createLabelPlacer(legs, strokes), createExhaustiveLabelPlacer(legs, strokes)];
+      legs.forEach((leg, i) => {
+        // a few labels placed while the boxes taken are still scanned, the rest once they are filed
+        for (let k = 0; k < 12; k++) {
+          const centre = point();
+          for (const placer of placers) placer.take({ left: centre.x - 9, right: centre.x + 9, top: centre.y - 6, bottom: centre.y + 6 });
+        }
+        const [bounded, exhaustive] = placers.map((placer) => placer.chooseSegmentLabel(leg.a, leg.b, lines, i, leg));
+        expect(bounded, `scene ${scene}, leg ${i}`).toEqual(exhaustive);
+      });
+      expect(placers[0]!.taken.length).toBeGreaterThan(100);
+    }
+  });
 });

@@ -4,7 +4,7 @@
 // from the characters, never measured, so the same label always gets the same
 // box. Pure module: markup text only.
 import { FIGURE_FONT_FAMILY } from "./question-figure";
-import { escapeMarkupText, svgElement, type AttributeValue } from "./svg-markup";
+import { escapeMarkupText, escapeXml, svgElement, svgNumber, type AttributeValue } from "./svg-markup";
 
 const DEFAULT_TEXT_FILL = "#182433";
 const DEFAULT_LINE_STROKE = "#146b9e";
@@ -85,7 +85,7 @@ export function withLeadingAttributes(markup: string, attributes: string): strin
  */
 export function rawAttribute(name: string, value?: AttributeValue): string {
   if (value === undefined || value === null) return ` ${name}=""`;
-  return svgElement("x", [[name, value]]).slice(2, -2);
+  return ` ${name}="${typeof value === "number" ? svgNumber(value) : escapeXml(value)}"`;
 }
 
 export interface AnswerLineOptions {

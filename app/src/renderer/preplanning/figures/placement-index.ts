@@ -5,11 +5,15 @@
 // once and the caller tests those exactly, so counts equal a full scan's.
 // Items reaching beyond the canvas are filed in its border buckets; an item
 // or a query with a coordinate that is not finite meets every query or item,
-// as the exact tests decide on such values alone. Pure module.
+// as the exact tests decide on such values alone. While the index holds only
+// a few dozen items a query hands back all of them: testing each exactly
+// costs less than visiting buckets. Pure module.
 import type { CanvasRect } from "./answer-labels";
 
 /** Side of one bucket, in canvas units. */
 const BUCKET_SIZE = 64;
+/** Up to this many items, a query gathers every item without looking at buckets; beyond it they are filed. */
+const SCAN_LIMIT = 48;
 
 const finiteBox = (left: number, right: number, top: number, bottom: number) =>
   Number.isFinite(left) && Number.isFinite(right) && Number.isFinite(top) && Number.isFinite(bottom);
@@ -20,13 +24,22 @@ export class BucketIndex<T> {
   /** Item ids per bucket, row by row; a bucket is made when the first item is filed in it. */
   private readonly buckets: Array<number[] | undefined>;
   private readonly items: T[] = [];
+  /** Each item's box, four numbers an item (left, right, top, bottom), kept until the items are filed. */
+  private readonly bounds: number[] = [];
+  /** Whether the items sit in their buckets: from the first query after the index outgrew the scan. */
+  private filed = false;
   /** Items with a coordinate that is not finite, handed to every query. */
   private readonly everywhere: number[] = [];
   /** The query that last gathered each item, so that one query gathers it once. */
   private readonly seen: number[] = [];
   private query = 0;
-  /** What the last query gathered, in its first `gather` places: valid until the next one. */
-  readonly found: T[] = [];
+  private readonly gathered: T[] = [];
+  /**
+   * What the last query gathered, in its first `gather` places: valid until
+   * the next query or item. Read it, never change it: it may be the list of
+   * all items.
+   */
+  found: readonly T[] = this.items;
 
   constructor(width: number, height: number) {
     this.columns = Math.max(1, Math.ceil(width / BUCKET_SIZE));
@@ -50,6 +63,11 @@ export class BucketIndex<T> {
     const id = this.items.length;
     this.items.push(item);
     this.seen.push(0);
+    if (this.filed) this.file(id, left, right, top, bottom);
+    else this.bounds.push(left, right, top, bottom);
+  }
+
+  private file(id: number, left: number, right: number, top: number, bottom: number): void {
     if (!finiteBox(left, right, top, bottom)) {
       this.everywhere.push(id);
       return;
@@ -69,15 +87,23 @@ export class BucketIndex<T> {
   /**
    * Gathers into `found` the items filed in the buckets that the rectangle
    * covers (and those filed everywhere), each once, in no set order, or all
-   * of them for a rectangle that is not finite; answers how many.
+   * of them while the index holds no more than `SCAN_LIMIT` or for a
+   * rectangle that is not finite; answers how many.
    */
   gather(rect: CanvasRect): number {
-    const found = this.found;
-    let n = 0;
-    if (!finiteBox(rect.left, rect.right, rect.top, rect.bottom)) {
-      for (const item of this.items) found[n++] = item;
-      return n;
+    if (this.items.length <= SCAN_LIMIT || !finiteBox(rect.left, rect.right, rect.top, rect.bottom)) {
+      this.found = this.items;
+      return this.items.length;
     }
+    if (!this.filed) {
+      this.filed = true;
+      const b = this.bounds;
+      for (let id = 0; id < this.items.length; id++) this.file(id, b[4 * id]!, b[4 * id + 1]!, b[4 * id + 2]!, b[4 * id + 3]!);
+      b.length = 0;
+    }
+    const found = this.gathered;
+    this.found = found;
+    let n = 0;
     const query = ++this.query;
     for (const id of this.everywhere) {
       this.seen[id] = query;
