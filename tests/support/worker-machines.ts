@@ -34,7 +34,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     return async () => {};
   }
   const machines: Machine[] = [];
+  // a run that ends without its teardown (interrupted) still ends the machines' servers
+  const endNow = () => machines.forEach((m) => m.processes.forEach((child) => child.kill("SIGTERM")));
+  process.once("exit", endNow);
   const stop = async () => {
+    process.off("exit", endNow);
     await Promise.all(machines.flatMap((m) => m.processes.map(ended)));
     for (const m of machines) rmSync(m.root, { recursive: true, force: true });
   };
