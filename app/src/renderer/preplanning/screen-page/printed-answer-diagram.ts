@@ -1,7 +1,8 @@
 // The answer diagram of the export, made readable on paper. The diagram is
 // drawn on a canvas as small as it prints (`printedAnswerCanvas`), so that its
 // labels are placed for the size they print at: beside the answer text where
-// its labels all stand clear there, else across the page; once the document
+// its labels all stand clear there, else across the page, the route drawn
+// smaller where that leaves its labels room; once the document
 // is written the diagram's view is cut down to its drawing, which moves and
 // enlarges no text. Page code: measures the diagram in a document.
 import { answerSvg, type AnswerDiagramQuestion } from "../figures/answer-diagram";
@@ -21,19 +22,40 @@ function smallestTextSize(markup: string): number | null {
 }
 
 /**
+ * The drawings tried for paper, in the order preferred: beside the answer
+ * text, then across the page, each with the route filling its canvas or drawn
+ * smaller inside it (the texts keep their size, so that they find room
+ * around a crowded route). A printed view is cut down to the drawing, which
+ * enlarges route and texts alike.
+ */
+export const PRINTED_DRAWINGS: ReadonlyArray<{ wide: boolean; routeScale: number }> = Object.freeze([
+  { wide: false, routeScale: 1 },
+  { wide: false, routeScale: 0.9 },
+  { wide: true, routeScale: 1 },
+  { wide: true, routeScale: 0.9 },
+  { wide: true, routeScale: 0.8 },
+  { wide: false, routeScale: 0.8 },
+]);
+
+/**
  * The question's answer diagram for paper, drawn and labelled on the canvas
- * that prints its smallest text at the least text height: the one beside the
- * answer text unless its labels meet there and less so across the page.
+ * that prints its smallest text at the least text height, its texts free to
+ * stand further out than on screen: the first of `PRINTED_DRAWINGS` whose
+ * labels all stand clear, else the one where the fewest meet.
  */
 export function printedAnswerSvg(question: AnswerDiagramQuestion): PrintedAnswerDiagram {
   const screen = answerSvg(question);
   const smallest = smallestTextSize(screen);
   if (smallest === null) return { markup: screen, wide: false };
-  const beside = answerSvg(question, { canvas: printedAnswerCanvas(smallest) });
-  const crowding = answerLabelOverlaps(beside).length;
-  if (crowding === 0) return { markup: beside, wide: false };
-  const across = answerSvg(question, { canvas: printedAnswerCanvas(smallest, PRINTED_ANSWER_DIAGRAM.wideWidthMm) });
-  return answerLabelOverlaps(across).length < crowding ? { markup: across, wide: true } : { markup: beside, wide: false };
+  let best: { printed: PrintedAnswerDiagram; crowding: number } | null = null;
+  for (const { wide, routeScale } of PRINTED_DRAWINGS) {
+    const canvas = printedAnswerCanvas(smallest, wide ? PRINTED_ANSWER_DIAGRAM.wideWidthMm : PRINTED_ANSWER_DIAGRAM.widthMm);
+    const markup = answerSvg(question, { canvas, routeScale, furtherPlaces: true });
+    const crowding = answerLabelOverlaps(markup).length;
+    if (!best || crowding < best.crowding) best = { printed: { markup, wide }, crowding };
+    if (crowding === 0) break;
+  }
+  return best!.printed;
 }
 
 function drawingBox(camera: SVGGraphicsElement): DiagramBox {
