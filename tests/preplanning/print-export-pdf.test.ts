@@ -198,8 +198,9 @@ describe("the printed export", () => {
     ["basic", "plain", 20261231, 2],
     ["medium", "plain", 20261231, 2],
     ["hard", "plain", 20261231, 3],
-    // a long answer text that fills its sheet to the last line
-    ["medium", "aopa", 56433, 2],
+    // a long answer text that alone fills its sheet to the last line: beside the diagram of its tall route,
+    // which prints at the diagram's full height, it runs onto a third sheet, as it does below the diagram
+    ["medium", "aopa", 56433, 3],
   ] as const)("of a %s question in the %s layout (seed %i) fills at most %i sheets, keeps headings with their boxes and shows no browser header or footer", async (difficulty, layout, seed, most) => {
     await withScreen("", 1280, async (page) => {
       await page.click(`#difficultyFilter [data-difficulty="${difficulty}"]`);

@@ -5,7 +5,7 @@
 // canvas, whose labels all stand clear.
 import { describe, expect, it } from "vitest";
 import { answerSvg } from "./answer-diagram";
-import { answerLabelOverlaps } from "./answer-label-crowding";
+import { answerLabelCrowding, answerLabelOverlaps } from "./answer-label-crowding";
 import { answerSvgLabel, answerSvgText } from "./answer-labels";
 import { answerSvgCircle } from "./question-figure";
 import { triangleQuestion } from "../test-support/triangle-question";
@@ -30,6 +30,12 @@ describe("answerLabelOverlaps", () => {
     ["a label over a route tip", label(200, 200, "1-2=90°") + tip(200, 200), []],
   ])("finds in %s: %j", (_, content, found) => {
     expect(answerLabelOverlaps(drawing(content))).toEqual(found);
+  });
+
+  it("counts the numbers standing on their own dot, as the crowded may", () => {
+    const onDot = waypoint(600, 300, answerSvgText(600, 303, "4", 13, "middle", "#000", 700));
+    const beside = waypoint(700, 300, answerSvgText(712, 292, "5", 13, "start", "#000", 700));
+    expect(answerLabelCrowding(drawing(onDot + beside + answerSvgCircle(620, 300)))).toEqual({ overlaps: [], numbersOnOwnDot: 1 });
   });
 
   it("finds nothing in a hand-made question's diagram", () => {

@@ -29,6 +29,16 @@ interface Dot {
 
 /** "A / B" for every two label boxes that overlap and "A / dot" for every label box over a dot (A and B their texts); none for a drawing whose labels all stand clear. */
 export function answerLabelOverlaps(svg: string): string[] {
+  return answerLabelCrowding(svg).overlaps;
+}
+
+/** A drawing's overlaps (`answerLabelOverlaps`) and how many waypoint numbers stand over their own dot, as the crowded may. */
+export interface AnswerLabelCrowding {
+  overlaps: string[];
+  numbersOnOwnDot: number;
+}
+
+export function answerLabelCrowding(svg: string): AnswerLabelCrowding {
   const boxes: Array<{ text: string; box: CanvasRect; key?: string }> = [];
   // a boxed label: its rounded box, then its text of one span per line
   for (const [, tag, spans] of svg.matchAll(/<rect(\s[^>]*)>\s*<text[^>]*>(.*?)<\/text>/gu)) {
@@ -62,11 +72,14 @@ export function answerLabelOverlaps(svg: string): string[] {
     const reach = 2 * NUMBER_INK_HEIGHT * numberAttribute(tag!, "font-size");
     if (dots.some((d) => apart(d) >= 1 && apart(d) < reach)) ownDots.set(textKey(tag!, text!), dots.filter((d) => apart(d) < 1));
   }
-  return boxes.flatMap(({ text, box, key }, i) => {
+  let numbersOnOwnDot = 0;
+  const overlaps = boxes.flatMap(({ text, box, key }, i) => {
     const excused = (key !== undefined && ownDots.get(key)) || [];
+    if (excused.some((dot) => rectsOverlap(box, dot.rect))) numbersOnOwnDot += 1;
     return [
       ...boxes.slice(i + 1).filter((other) => rectsOverlap(box, other.box)).map((other) => `${text} / ${other.text}`),
       ...(dots.some((dot) => !excused.includes(dot) && rectsOverlap(box, dot.rect)) ? [`${text} / dot`] : []),
     ];
   });
+  return { overlaps, numbersOnOwnDot };
 }

@@ -8,7 +8,7 @@ import { buildQuestion } from "../builder/question-builder";
 import type { PreplanningQuestion } from "../engine/question-records";
 import { seededRandom, withRandomSource } from "../engine/random-source";
 import { answerSvg } from "../figures/answer-diagram";
-import { answerLabelOverlaps } from "../figures/answer-label-crowding";
+import { answerLabelCrowding, answerLabelOverlaps } from "../figures/answer-label-crowding";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
 import { PRINTED_ANSWER_DIAGRAM, printedAnswerCanvas } from "../screen/print-export";
@@ -58,15 +58,15 @@ describe("the printed answer diagram of a seeded batch of every shape at hard di
     expect(wide).toBeLessThan(questions.length / 3);
   }, 60_000);
 
-  it("is the first drawing tried where the fewest labels meet (none, nearly always)", () => {
+  it("is the first drawing tried where the fewest labels meet (none, nearly always), then the fewest numbers stand on their dots", () => {
     const questions = hardBatch(45).filter((_, i) => i % 8 === 0);
     let clear = 0;
     for (const q of questions) {
       const printed = printedAnswerSvg(q);
       const tried = PRINTED_DRAWINGS.map((drawing) => drawingOf(q, drawing));
-      const crowding = tried.map((markup) => answerLabelOverlaps(markup).length);
+      const crowding = tried.map((markup) => 1000 * answerLabelOverlaps(markup).length + answerLabelCrowding(markup).numbersOnOwnDot);
       const first = crowding.indexOf(Math.min(...crowding));
-      if (crowding[first] === 0) clear += 1;
+      if (crowding[first]! < 1000) clear += 1;
       expect(printed.markup).toBe(tried[first]);
       expect(printed.wide).toBe(PRINTED_DRAWINGS[first]!.wide);
     }

@@ -6,7 +6,7 @@
 // is written the diagram's view is cut down to its drawing, which moves and
 // enlarges no text. Page code: measures the diagram in a document.
 import { answerSvg, type AnswerDiagramQuestion } from "../figures/answer-diagram";
-import { answerLabelOverlaps } from "../figures/answer-label-crowding";
+import { answerLabelCrowding } from "../figures/answer-label-crowding";
 import { PRINTED_ANSWER_DIAGRAM, printedAnswerCanvas, printedDiagramView, type DiagramBox } from "../screen/print-export";
 
 /** The answer diagram drawn for paper, and whether it prints across the page. */
@@ -37,11 +37,18 @@ export const PRINTED_DRAWINGS: ReadonlyArray<{ wide: boolean; routeScale: number
   { wide: false, routeScale: 0.8 },
 ]);
 
+/** How crowded a drawing is: any overlap outweighs every number standing on its own dot, a last resort that a roomier drawing spares. */
+function crowdingCost(markup: string): number {
+  const { overlaps, numbersOnOwnDot } = answerLabelCrowding(markup);
+  return 1000 * overlaps.length + numbersOnOwnDot;
+}
+
 /**
  * The question's answer diagram for paper, drawn and labelled on the canvas
  * that prints its smallest text at the least text height, its texts free to
  * stand further out than on screen: the first of `PRINTED_DRAWINGS` whose
- * labels all stand clear, else the one where the fewest meet.
+ * labels all stand clear, with no number on its dot, else the first where
+ * the fewest labels meet and then the fewest numbers stand on their dots.
  */
 export function printedAnswerSvg(question: AnswerDiagramQuestion): PrintedAnswerDiagram {
   const screen = answerSvg(question);
@@ -51,7 +58,7 @@ export function printedAnswerSvg(question: AnswerDiagramQuestion): PrintedAnswer
   for (const { wide, routeScale } of PRINTED_DRAWINGS) {
     const canvas = printedAnswerCanvas(smallest, wide ? PRINTED_ANSWER_DIAGRAM.wideWidthMm : PRINTED_ANSWER_DIAGRAM.widthMm);
     const markup = answerSvg(question, { canvas, routeScale, furtherPlaces: true });
-    const crowding = answerLabelOverlaps(markup).length;
+    const crowding = crowdingCost(markup);
     if (!best || crowding < best.crowding) best = { printed: { markup, wide }, crowding };
     if (crowding === 0) break;
   }
