@@ -5,7 +5,7 @@
 // dots at its own point where another point stands nearer it than twice the
 // number's ink height, as the numbers' rule allows. Read from the diagram's
 // own markup, so that a drawing can be judged without a document. Pure module.
-import { plainTextInk, type TextAnchor } from "./answer-label-placement";
+import { plainTextInk, rectDistance, type TextAnchor } from "./answer-label-placement";
 import { rectsOverlap, type CanvasRect } from "./answer-labels";
 
 const attribute = (tag: string, name: string): string | null => new RegExp(`\\s${name}="([^"]*)"`, "u").exec(tag)?.[1] ?? null;
@@ -24,8 +24,11 @@ const textKey = (tag: string, text: string) => `${attribute(tag, "x")},${attribu
 interface Dot {
   x: number;
   y: number;
-  rect: CanvasRect;
+  r: number;
 }
+
+/** Whether a box reaches inside a dot's circle. */
+const overDot = (box: CanvasRect, dot: Dot) => rectDistance(box, dot) < dot.r;
 
 /** "A / B" for every two label boxes that overlap and "A / dot" for every label box over a dot (A and B their texts); none for a drawing whose labels all stand clear. */
 export function answerLabelOverlaps(svg: string): string[] {
@@ -61,7 +64,7 @@ export function answerLabelCrowding(svg: string): AnswerLabelCrowding {
       const r = numberAttribute(tag, "r");
       const x = numberAttribute(tag, "cx");
       const y = numberAttribute(tag, "cy");
-      return { x, y, rect: { left: x - r, right: x + r, top: y - r, bottom: y + r } };
+      return { x, y, r };
     });
   // the dots that a waypoint number (known by its place and text) may stand over: those at its own point
   // while another point stands nearer it than twice the number's ink height
@@ -75,10 +78,10 @@ export function answerLabelCrowding(svg: string): AnswerLabelCrowding {
   let numbersOnOwnDot = 0;
   const overlaps = boxes.flatMap(({ text, box, key }, i) => {
     const excused = (key !== undefined && ownDots.get(key)) || [];
-    if (excused.some((dot) => rectsOverlap(box, dot.rect))) numbersOnOwnDot += 1;
+    if (excused.some((dot) => overDot(box, dot))) numbersOnOwnDot += 1;
     return [
       ...boxes.slice(i + 1).filter((other) => rectsOverlap(box, other.box)).map((other) => `${text} / ${other.text}`),
-      ...(dots.some((dot) => !excused.includes(dot) && rectsOverlap(box, dot.rect)) ? [`${text} / dot`] : []),
+      ...(dots.some((dot) => !excused.includes(dot) && overDot(box, dot)) ? [`${text} / dot`] : []),
     ];
   });
   return { overlaps, numbersOnOwnDot };

@@ -11,8 +11,8 @@ import { answerSvg } from "../figures/answer-diagram";
 import { answerLabelCrowding, answerLabelOverlaps } from "../figures/answer-label-crowding";
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
-import { PRINTED_ANSWER_DIAGRAM, printedAnswerCanvas } from "../screen/print-export";
-import { PRINTED_DRAWINGS, printedAnswerSvg } from "./printed-answer-diagram";
+import { printedAnswerCanvas } from "../screen/print-export";
+import { PRINTED_DRAWINGS, printedAnswerSvg, printedDrawingSize, type PrintedDrawing } from "./printed-answer-diagram";
 
 /** The shapes of the screen's shape row, as its filters name them. */
 const SHAPE_FILTERS = ["triangle", "hexagon", "trapezoid", "butterfly", "pig", "scanning"] as const;
@@ -31,9 +31,11 @@ beforeAll(() => {
 });
 afterAll(() => restore());
 
-const widthMm = (wide: boolean) => (wide ? PRINTED_ANSWER_DIAGRAM.wideWidthMm : PRINTED_ANSWER_DIAGRAM.widthMm);
-const drawingOf = (q: PreplanningQuestion, drawing: (typeof PRINTED_DRAWINGS)[number]) =>
-  answerSvg(q, { canvas: printedAnswerCanvas(SMALLEST_TEXT, widthMm(drawing.wide)), routeScale: drawing.routeScale, furtherPlaces: true });
+const canvasOf = (drawing: Pick<PrintedDrawing, "wide" | "tall">) => {
+  const { widthMm, heightMm } = printedDrawingSize(drawing);
+  return printedAnswerCanvas(SMALLEST_TEXT, widthMm, heightMm);
+};
+const drawingOf = (q: PreplanningQuestion, drawing: PrintedDrawing) => answerSvg(q, { canvas: canvasOf(drawing), routeScale: drawing.routeScale, furtherPlaces: true });
 
 describe("the printed answer diagram of a seeded batch of every shape at hard difficulty", () => {
   it.each([99, 7])("(seed %i) has no label over another or over a dot, its smallest text 2.5 mm high or more", (seed) => {
@@ -46,8 +48,9 @@ describe("the printed answer diagram of a seeded batch of every shape at hard di
       const name = `${q.shape.key} ${i}`;
       faults.push(...answerLabelOverlaps(printed.markup).map((overlap) => `${name}: ${overlap}`));
       // the view is cut down to the drawing inside the canvas's view, which only enlarges it
-      const canvas = printedAnswerCanvas(SMALLEST_TEXT, widthMm(printed.wide));
-      const mmPerUnit = Math.min(widthMm(printed.wide) / (canvas.width + 36), PRINTED_ANSWER_DIAGRAM.maxHeightMm / (canvas.height + 36));
+      const canvas = canvasOf(printed);
+      const { widthMm, heightMm } = printedDrawingSize(printed);
+      const mmPerUnit = Math.min(widthMm / (canvas.width + 36), heightMm / (canvas.height + 36));
       const sizes = [...printed.markup.matchAll(/<text\b[^>]*\sfont-size="([^"]+)"/gu)].map((m) => Number(m[1]));
       if (Math.min(...sizes) * mmPerUnit < 2.5) faults.push(`${name}: a text ${(Math.min(...sizes) * mmPerUnit).toFixed(2)} mm high`);
       if (printed.wide) wide += 1;
@@ -69,7 +72,8 @@ describe("the printed answer diagram of a seeded batch of every shape at hard di
       if (crowding[first]! < 1000) clear += 1;
       expect(printed.markup).toBe(tried[first]);
       expect(printed.wide).toBe(PRINTED_DRAWINGS[first]!.wide);
+      expect(printed.tall).toBe(PRINTED_DRAWINGS[first]!.tall);
     }
-    expect(clear).toBeGreaterThanOrEqual(questions.length - 1);
+    expect(clear).toBe(questions.length);
   });
 });
