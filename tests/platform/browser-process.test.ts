@@ -174,13 +174,28 @@ it.runIf(MODES.includes("headed"))("shows only the application's windows: the ho
   }
 });
 
-it("fails the start with Chromium's own words when it cannot start, and counts as quit", async () => {
+/** A program in place of Chromium that cannot start: it says why and ends. */
+function notABrowser(): string {
   const fake = path.join(scratch, "not-a-browser");
   writeFileSync(fake, "#!/bin/sh\necho 'cannot open the display' >&2\nexit 3\n");
   chmodSync(fake, 0o755);
+  return fake;
+}
+
+it("fails the start with Chromium's own words when it cannot start, and counts as quit", async () => {
+  const fake = notABrowser();
   const app = createApp({ name: "sorvalinth-platform-test", appRoot: scratch, version: "0.0.1", paths: { userData: path.join(scratch, "failed") }, chromiumPath: fake, headless: true });
   await expect(app.start()).rejects.toThrow(/Chromium could not be started: .*exit code 3.*\n.*cannot open the display/s);
   await expect(app.whenReady()).rejects.toThrow(/cannot open the display/);
+  await app.whenQuit();
+});
+
+it("starts the browser within start()'s own call once the profile is claimed, ahead of what the caller does next", async () => {
+  const app = createApp({ name: "sorvalinth-platform-test", appRoot: scratch, version: "0.0.1", paths: { userData: path.join(scratch, "claimed") }, chromiumPath: notABrowser(), headless: true });
+  expect(await app.requestSingleInstance([])).toBe(true);
+  const starting = app.start();
+  expect(app.startupMarks["browser-started"]).toBeDefined();
+  await expect(starting).rejects.toThrow(/exit code 3/);
   await app.whenQuit();
 });
 

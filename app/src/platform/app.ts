@@ -218,7 +218,9 @@ export class App extends EventEmitter implements WindowHost {
     if (this.state !== "new") throw new Error("the application was started already");
     this.state = "starting";
     try {
-      if (!(await this.requestSingleInstance())) throw new Error("another instance of the application runs on this profile");
+      // With the profile claimed already (requestSingleInstance), nothing is awaited before the launch: the
+      // browser process starts within this call, ahead of what the caller does next.
+      if (!this.instance && !(await this.requestSingleInstance())) throw new Error("another instance of the application runs on this profile");
       await this.launch();
     } catch (err) {
       // Nothing waits for a ready that cannot come: whenReady() and every
@@ -238,7 +240,8 @@ export class App extends EventEmitter implements WindowHost {
     const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
     void x11.then(() => this.mark("x11"));
     // the browser of an instance that was killed may still hold the profile for a moment
-    await endLeftBrowser(this.profileFolder());
+    const leftBrowser = endLeftBrowser(this.profileFolder());
+    if (leftBrowser) await leftBrowser;
     const attempt = this.startBrowser(this.profileFolder(), x11);
     // loaded after this turn, so that what the caller starts beside the application gets under way first
     const driver = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {

@@ -111,17 +111,19 @@ class DevToolsPipe implements PipeConnection {
  * has closed, and holds the profile until then: it is waited for a bounded
  * while and then stopped with its process group. It is known by Chromium's
  * lock in the profile (this host and a process id) and a command line that
- * names the profile (Linux; elsewhere nothing is waited for).
+ * names the profile (Linux; elsewhere nothing is waited for). Answers
+ * undefined at once, without waiting, when no such browser runs, so that a
+ * start can launch its own in the same turn.
  */
-export async function endLeftBrowser(profile: string): Promise<void> {
+export function endLeftBrowser(profile: string): Promise<void> | undefined {
   let owner: string;
   try {
     owner = readlinkSync(path.join(profile, "SingletonLock"));
   } catch {
-    return;
+    return undefined;
   }
   const named = /^(.+)-(\d+)$/.exec(owner);
-  if (!named || named[1] !== os.hostname()) return;
+  if (!named || named[1] !== os.hostname()) return undefined;
   const pid = Number(named[2]);
   const flag = `--user-data-dir=${profile}`;
   const holdsProfile = () => {
@@ -131,6 +133,10 @@ export async function endLeftBrowser(profile: string): Promise<void> {
       return false;
     }
   };
+  return holdsProfile() ? stopLeftBrowser(pid, holdsProfile) : undefined;
+}
+
+async function stopLeftBrowser(pid: number, holdsProfile: () => boolean): Promise<void> {
   const pause = () => new Promise((resolve) => setTimeout(resolve, LEFT_BROWSER_POLL_MS));
   const waitWhileHeld = async (ms: number) => {
     for (const deadline = Date.now() + ms; holdsProfile() && Date.now() < deadline; ) await pause();
