@@ -1,8 +1,8 @@
 // The one rule set of supplied content files (the theory package, the
 // past-exam bank and the two true-question files): their fixed names in the
-// content folder, the size cap, UTF-8, the nesting depth (checked by a flat
-// scan before the text is parsed, so no recursive walk ever meets a deep
-// file), JSON, and each kind's own rules (required fields, unique ids, the
+// content folder, the size cap, UTF-8, the nesting depth (judged on the
+// parsed value by a walk without recursion before anything else reads it, so
+// no recursive walk ever meets a deep file), JSON, and each kind's own rules (required fields, unique ids, the
 // bank's figure rule). The main process answers the pages with it and
 // `npm run content` checks files with it, so both give the same verdict and
 // the same Chinese reasons. Pure module: bytes in, a verdict out.
@@ -15,7 +15,7 @@ import {
 } from "../renderer/preplanning/true-questions/true-question-data";
 import { checkRetrospectiveBank, UNMARKED } from "../renderer/retrospective/retrospective-records";
 import { chapterById, inspectQuestion, isReleasedItem, QUESTION_REJECTIONS, THEORY_LOAD_TEXTS } from "../renderer/theory/theory-package";
-import { excessiveNesting } from "./json-nesting";
+import { excessiveNesting, excessiveNestingOf } from "./json-nesting";
 import { invalidUtf8Offset, jsonSyntaxFault } from "./json-syntax";
 
 /** The kinds a content owner names on the command line. */
@@ -102,20 +102,25 @@ function jsonProblem(text: string): ContentProblem {
   return { place: `第 ${fault.line} 行第 ${fault.column} 列`, text: `文件不是有效的 JSON：${fault.text}该行：${fault.view}` };
 }
 
+const nestingProblem = (at: { line: number; column: number }): ContentProblem => ({ place: `第 ${at.line} 行第 ${at.column} 列`, text: `列表和对象嵌套超过 ${CONTENT_MAX_DEPTH} 层。` });
+
 /** The file's JSON value, or the problems that keep it from being read. */
 export function readContentJson(bytes: Uint8Array, maxBytes = CONTENT_MAX_BYTES): { ok: true; value: unknown } | { ok: false; problems: ContentProblem[] } {
   if (bytes.byteLength > maxBytes) return { ok: false, problems: [tooLargeProblem(bytes.byteLength, maxBytes)] };
   let text = utf8Text(bytes);
   if (typeof text !== "string") return { ok: false, problems: [text] };
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  const deep = excessiveNesting(text, CONTENT_MAX_DEPTH);
-  if (deep) return { ok: false, problems: [{ place: `第 ${deep.line} 行第 ${deep.column} 列`, text: `列表和对象嵌套超过 ${CONTENT_MAX_DEPTH} 层。` }] };
+  // a blank text nests nothing; a deep one is refused for its depth before its syntax
   if (text.trim() === "") return { ok: false, problems: [whole("文件是空的。")] };
+  let value: unknown;
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    value = JSON.parse(text) as unknown;
   } catch {
-    return { ok: false, problems: [jsonProblem(text)] };
+    const deep = excessiveNesting(text, CONTENT_MAX_DEPTH);
+    return { ok: false, problems: [deep ? nestingProblem(deep) : jsonProblem(text)] };
   }
+  const deep = excessiveNestingOf(text, value, CONTENT_MAX_DEPTH);
+  return deep ? { ok: false, problems: [nestingProblem(deep)] } : { ok: true, value };
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
