@@ -13,7 +13,8 @@ import {
   STRUCTURED_BATCH_FILE,
   TRUE_QUESTION_DATA_MAX_BYTES,
 } from "../renderer/preplanning/true-questions/true-question-data";
-import { checkRetrospectiveBank, UNMARKED } from "../renderer/retrospective/retrospective-records";
+import { checkSvgMarkup, type SvgMarkupVerdict } from "../figures/svg-markup-check";
+import { bankFigures, checkRetrospectiveBank, type FigureCheck, UNMARKED } from "../renderer/retrospective/retrospective-records";
 import { chapterById, inspectQuestion, isReleasedItem, QUESTION_REJECTIONS, THEORY_LOAD_TEXTS } from "../renderer/theory/theory-package";
 import { excessiveNesting, excessiveNestingOf } from "./json-nesting";
 import { invalidUtf8Offset, jsonSyntaxFault } from "./json-syntax";
@@ -195,8 +196,25 @@ function checkTheory(value: unknown): ContentVerdict {
 /** The bank's own check names a record first: "第 3 条记录（id）：…". */
 const BANK_FAULT = /^(第 \d+ 条记录(?:（.*?）)?)：(.*)$/su;
 
-function checkBank(value: unknown): ContentVerdict {
-  const { records, faults } = checkRetrospectiveBank(value);
+/** Checks a bank's figures, in the bank's order, all at once: in threads of their own, say. */
+export type FigureBatchCheck = (figures: readonly string[]) => readonly SvgMarkupVerdict[];
+
+export interface ContentCheckOptions {
+  /** How a bank's figures are checked; by default one after another as the records are read. */
+  readonly checkFigures?: FigureBatchCheck;
+}
+
+/** The bank's figure check answered from verdicts found beforehand, in the order the check reads the figures; any other text is checked on the spot. */
+function figureCheckFrom(value: unknown, checkFigures: FigureBatchCheck | undefined): FigureCheck | undefined {
+  if (!checkFigures) return undefined;
+  const figures = bankFigures(value);
+  const verdicts = checkFigures(figures);
+  let next = 0;
+  return (markup) => (figures[next] === markup && next < verdicts.length ? verdicts[next++]! : checkSvgMarkup(markup));
+}
+
+function checkBank(value: unknown, options: ContentCheckOptions): ContentVerdict {
+  const { records, faults } = checkRetrospectiveBank(value, figureCheckFrom(value, options.checkFigures));
   if (faults.length) {
     return refuse(
       "bank",
@@ -244,7 +262,7 @@ function checkStructured(value: unknown): ContentVerdict {
   return { ok: true, key: "structured-batch", value, summary: [`已核验结构化真题可用：可显示 ${shown} 道，共 ${items.length} 道。`] };
 }
 
-const KIND_CHECKS: Readonly<Record<ContentFileKey, (value: unknown) => ContentVerdict>> = {
+const KIND_CHECKS: Readonly<Record<ContentFileKey, (value: unknown, options: ContentCheckOptions) => ContentVerdict>> = {
   theory: checkTheory,
   bank: checkBank,
   "learning-package": checkLearning,
@@ -256,11 +274,15 @@ const KIND_CHECKS: Readonly<Record<ContentFileKey, (value: unknown) => ContentVe
  * content folder's own files), else of the kind named or found from the
  * content (the command line).
  */
-export function checkContentBytes(bytes: Uint8Array, target: { key: ContentFileKey } | { kind: ContentKind | null; fileName?: string }): ContentVerdict {
+export function checkContentBytes(
+  bytes: Uint8Array,
+  target: { key: ContentFileKey } | { kind: ContentKind | null; fileName?: string },
+  options: ContentCheckOptions = {},
+): ContentVerdict {
   const read = readContentJson(bytes);
   const knownKey = "key" in target ? target.key : null;
   if (!read.ok) return refuse(knownKey, read.problems);
   const key = knownKey ?? ("kind" in target ? contentKeyOf(read.value, target.kind, target.fileName) : null);
   if (key === null) return refuse(null, [whole("无法从内容判断是哪种文件，请用 --kind theory|bank|true-questions 指定。")]);
-  return KIND_CHECKS[key](read.value);
+  return KIND_CHECKS[key](read.value, options);
 }
