@@ -3,7 +3,9 @@
 // or a medium question and three for a hard one, no sheet with a heading and
 // nothing of its page under it, no header or footer of the browser's own,
 // and the answer diagram readable on paper (width and label height measured
-// in the print layout, sizes in millimetres of the sheet).
+// in the print layout, sizes in millimetres of the sheet); and for a seeded
+// batch of every shape at hard difficulty, no label's box in the printed
+// diagram over another's or over a point's dot.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -60,7 +62,7 @@ const BROWSER_FOOTER = `<div style="font-size:8px;width:100%;display:flex;justif
 
 interface Printed {
   sheets: string[];
-  diagram: { widthMm: number; smallestLabelMm: number; labels: number };
+  diagram: { widthMm: number; smallestLabelMm: number; labels: number; overlaps: string[]; acrossPage: boolean };
   /** Font size and line height of every box text, in print. */
   boxTexts: string[][];
 }
@@ -102,15 +104,80 @@ async function printDocument(html: string, name: string): Promise<Printed> {
       const width = Math.min(box.width, (box.height * view.width) / view.height);
       return { widthMm: width * mmPerPx, smallestLabelMm: Math.min(...sizes), labels: sizes.length };
     }, MM_PER_PX);
+    const overlaps = await page.evaluate(printedLabelOverlaps);
+    const acrossPage = await page.evaluate(() => !!document.querySelector(".answer-columns > .figure-wide"));
     const boxTexts = await page.evaluate(() => [...document.querySelectorAll(".box-text")].map((text) => [getComputedStyle(text).fontSize, getComputedStyle(text).lineHeight]));
     const info = execFileSync("pdfinfo", [pdf], { encoding: "utf8" });
     const count = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
     const sheets = Array.from({ length: count }, (_, i) => execFileSync("pdftotext", ["-f", String(i + 1), "-l", String(i + 1), "-layout", pdf, "-"], { encoding: "utf8" }));
     execFileSync("pdftoppm", ["-r", "50", "-png", pdf, path.join(PICTURES, name)]);
-    return { sheets, diagram, boxTexts };
+    return { sheets, diagram: { ...diagram, overlaps, acrossPage }, boxTexts };
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Runs in the page: "A / B" for two label boxes of the printed answer diagram that
+ * overlap, and "A / dot" for a label box over a point's dot (the box
+ * reaching inside the dot's circle), on the page in print (overlaps of half a
+ * pixel or less left out). A boxed label's box is
+ * its rounded box, widened to its text where the text reaches out of it; a
+ * plain text's is its measured width from its baseline 0.8 of its size up
+ * to 0.25 down, as its glyphs stand. The route tips riding on the waypoints
+ * are no dots. A waypoint number keeps nearer its own point than any other:
+ * where another point stands nearer its point than twice the number's size,
+ * no place beside the dot may be left it, and it may stand over the dots at
+ * its own point (its own and a mark drawn on it), never over another's.
+ */
+function printedLabelOverlaps(): string[] {
+  interface Box {
+    name: string;
+    /** A waypoint number's point and its size, on the page. */
+    own?: { x: number; y: number; size: number };
+    left: number;
+    right: number;
+    top: number;
+    bottom: number;
+  }
+  const figures = document.querySelectorAll<SVGSVGElement>(".figure svg");
+  const camera = figures[figures.length - 1]!.querySelector("[data-solution-camera]")!;
+  const screen = (e: SVGGraphicsElement, x: number, y: number) => new DOMPoint(x, y).matrixTransform(e.getScreenCTM()!);
+  const labels: Box[] = [];
+  for (const text of camera.querySelectorAll<SVGTextElement>("text")) {
+    const name = text.textContent ?? "";
+    const measured = text.getBoundingClientRect();
+    const rect = text.parentElement?.firstElementChild;
+    if (rect instanceof SVGRectElement) {
+      const r = rect.getBoundingClientRect();
+      labels.push({ name, left: Math.min(r.left, measured.left), right: Math.max(r.right, measured.right), top: r.top, bottom: r.bottom });
+      continue;
+    }
+    const size = Number(text.getAttribute("font-size"));
+    const baseline = Number(text.getAttribute("y"));
+    const x = Number(text.getAttribute("x"));
+    const top = screen(text, x, baseline - 0.8 * size).y;
+    const bottom = screen(text, x, baseline + 0.25 * size).y;
+    const dot = text.closest("[data-solution-waypoint-index]")?.querySelector(":scope > circle")?.getBoundingClientRect();
+    const own = dot ? { x: (dot.left + dot.right) / 2, y: (dot.top + dot.bottom) / 2, size: bottom - top } : undefined;
+    labels.push({ name, left: measured.left, right: measured.right, top, bottom, own });
+  }
+  // a dot: its centre and radius on the page
+  const dots = [...camera.querySelectorAll("circle:not([data-solution-route-tip-halo]):not([data-solution-route-tip-dot])")].map((c) => {
+    const r = c.getBoundingClientRect();
+    return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, r: r.width / 2 };
+  });
+  const apart = (p: { x: number; y: number }, q: { x: number; y: number }) => Math.hypot(p.x - q.x, p.y - q.y);
+  /** Whether the dot stands at the number's own point, and another point stands too close to it to leave the number a place beside it. */
+  const crowdedOwn = (a: Box, dot: { x: number; y: number }) =>
+    !!a.own && apart(a.own, dot) < 1 && dots.some((other) => apart(other, a.own!) >= 1 && apart(other, a.own!) < 2 * a.own!.size);
+  const meet = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+  const overDot = (a: Box, dot: { x: number; y: number; r: number }) =>
+    Math.hypot(Math.max(a.left - dot.x, 0, dot.x - a.right), Math.max(a.top - dot.y, 0, dot.y - a.bottom)) < dot.r - 0.5;
+  return labels.flatMap((a, i) => [
+    ...labels.slice(i + 1).filter((b) => meet(a, b)).map((b) => `${a.name} / ${b.name}`),
+    ...dots.filter((dot) => overDot(a, dot) && !crowdedOwn(a, dot)).map((dot) => `${a.name} / dot ${Math.round(dot.x)},${Math.round(dot.y)}`),
+  ]);
 }
 
 const HEADINGS = ["预规划题目", "答案与解析"];
@@ -142,7 +209,9 @@ describe("the printed export", () => {
       }
       const printed = await printDocument(await exportedDocument(page), `${difficulty}-${layout}`);
       expect(printed.sheets.length).toBeGreaterThanOrEqual(2);
-      expect(printed.sheets.length).toBeLessThanOrEqual(most);
+      // a diagram too crowded to print beside the answer text prints across the page, its text below it: the
+      // text then has a sheet more (the long answer of the aopa case)
+      expect(printed.sheets.length).toBeLessThanOrEqual(printed.diagram.acrossPage ? Math.max(most, 3) : most);
       for (const sheet of printed.sheets) {
         expect(sheet).not.toContain("file:");
         expect(boxContent(sheet)).not.toBe("");
@@ -154,6 +223,32 @@ describe("the printed export", () => {
       expect(printed.diagram.labels).toBeGreaterThan(0);
       expect(printed.diagram.widthMm).toBeGreaterThanOrEqual(80);
       expect(printed.diagram.smallestLabelMm).toBeGreaterThanOrEqual(2.5);
+      expect(printed.diagram.overlaps).toEqual([]);
     }, { seed, init: recordFramePrints });
   });
+});
+
+/** The shapes of the screen's shape row. */
+const SHAPES = ["triangle", "hexagon", "trapezoid", "butterfly", "pig", "scanning"] as const;
+/** Questions printed of each shape. */
+const PER_SHAPE = 4;
+
+describe("the printed answer diagram of a seeded batch of every shape at hard difficulty", () => {
+  it.each(SHAPES)("of %s questions draws no label over another or over a dot, its texts 2.5 mm high or more", async (shape) => {
+    await withScreen("", 1280, async (page) => {
+      await page.click(`#shapeFilter [data-shape="${shape}"]`);
+      await page.click('#difficultyFilter [data-difficulty="hard"]');
+      const faults: string[] = [];
+      for (let q = 0; q < PER_SHAPE; q++) {
+        if (q > 0) await page.getByRole("button", { name: "生成新题" }).click();
+        const printed = await printDocument(await exportedDocument(page), `hard-${shape}-${q + 1}`);
+        const name = `${shape} ${q + 1}`;
+        faults.push(...printed.diagram.overlaps.map((overlap) => `${name}: ${overlap}`));
+        if (!(printed.diagram.smallestLabelMm >= 2.5)) faults.push(`${name}: a text ${printed.diagram.smallestLabelMm.toFixed(2)} mm high`);
+        if (!(printed.diagram.widthMm >= 80)) faults.push(`${name}: a diagram ${printed.diagram.widthMm.toFixed(1)} mm wide`);
+        if (printed.sheets.length > 3) faults.push(`${name}: ${printed.sheets.length} sheets`);
+      }
+      expect(faults).toEqual([]);
+    }, { seed: 20270101, init: recordFramePrints });
+  }, 120_000);
 });

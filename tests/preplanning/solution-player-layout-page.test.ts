@@ -6,14 +6,13 @@
 // whole text without a scrollbar of its own, at a dozen characters a line
 // or more. Screenshots of the last step go to .tmp/screenshots.
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EXAM_TARGET_SEEN_KEY } from "../../app/src/renderer/exam-schedule/picker-model";
 import { defaultMainWindowBounds, MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH } from "../../app/src/main/windows/window-state";
 import { launchQuietChromium } from "../support/chromium";
-import { BUILD_DIR, FULL_HD } from "../shell/harness";
+import { FULL_HD } from "../shell/harness";
 import { screenshotFolder } from "../support/screenshots";
+import { openPreplanningMainWindow } from "./main-window-preplanning";
 
 const SHOTS = screenshotFolder();
 const QUESTIONS = 2;
@@ -90,19 +89,9 @@ function layoutFaults(l: StepLayout): string[] {
 
 describe.each(SIZES)("the solution player at the main window's %s size", (name, width, height) => {
   it(`keeps every step's figure in view below its text, and every card's text whole (${width} x ${height})`, async () => {
-    const page = await browser.newPage({ viewport: { width, height } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.addInitScript((seen) => {
-      localStorage.setItem(seen, "1");
-      // the same questions at every run
-      let state = 20270101;
-      Math.random = () => (state = (state * 16807) % 2147483647) / 2147483647;
-    }, EXAM_TARGET_SEEN_KEY);
+    // the same questions at every run
+    const { page, errors } = await openPreplanningMainWindow(browser, width, height, 20270101);
     try {
-      await page.goto(pathToFileURL(path.join(BUILD_DIR, "renderer/app.html")).href);
-      await page.click('#navList [data-route="preplanning"]');
-      await page.locator("#questionText").filter({ hasText: "航线" }).waitFor();
       const faults: string[] = [];
       let steps = 0;
       for (let q = 0; q < QUESTIONS; q++) {

@@ -1,7 +1,8 @@
 // Documents that are not a window's own page, on real Chromium through the
 // shell: a frame of another origin placed in the login window's and the main
 // window's page (also when the main window shows the site), and a page that
-// the practice window is sent to. None of them gets a bridge object; what
+// the practice window is sent to. Our pages' policy refuses such a frame;
+// let past the policy, none of them gets a bridge object either; what
 // such a frame sends anyway is refused with each member's refusal (one-way
 // messages are dropped), reaches no operation and learns nothing stored,
 // while the windows' own pages keep their bridges.
@@ -43,13 +44,39 @@ const rawOf = (m: MessageMember): RawMessage => ({
   p: m.argument.startsWith("email:") ? [m.argument.slice(6), {}] : {},
 });
 
-/** Places a frame of another origin in the page and answers it once it has loaded. */
+/** Places a frame of `src` in the document and answers the address the page's policy refused, or null once it is placed. */
+function placeFrame(page: Page, src: string): Promise<string | null> {
+  return page.evaluate(
+    (url) =>
+      new Promise<string | null>((resolve) => {
+        document.addEventListener("securitypolicyviolation", (e) => resolve(e.blockedURI), { once: true });
+        const frame = document.createElement("iframe");
+        frame.src = url;
+        document.body.append(frame);
+        setTimeout(() => resolve(null), 2_000);
+      }),
+    src,
+  );
+}
+
+/**
+ * Places a frame of another origin in one of our pages and answers it once
+ * it has loaded. The page's policy refuses it first; then the policy is switched off
+ * for the reloaded page, so that what follows tests the bridge's own refusal
+ * of a frame that got past the policy.
+ */
 async function foreignFrame(page: Page, url: string): Promise<Frame> {
-  await page.evaluate((src) => {
-    const frame = document.createElement("iframe");
-    frame.src = src;
-    document.body.append(frame);
-  }, url);
+  expect(await placeFrame(page, url)).toBe(new URL(url).origin);
+  expect(page.frames().some((f) => f.url() === url)).toBe(false);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setBypassCSP", { enabled: true });
+  await page.reload();
+  return framePlaced(page, url);
+}
+
+/** Places a frame of another origin in a page without a policy of ours (a site's page) and answers it once it has loaded. */
+async function framePlaced(page: Page, url: string): Promise<Frame> {
+  expect(await placeFrame(page, url)).toBe(null);
   return until(() => page.frames().find((f) => f.url() === url), "the frame of another origin");
 }
 
@@ -113,7 +140,7 @@ describe("a frame of another origin", () => {
       const main = await h.page("main");
       await until(() => main.url().startsWith(`${site.url}?desktop=1`), "the site in the main window");
       expect(await bridgeGlobals(main)).toEqual(["__platformPush", "sorvalinthDesktop"]);
-      const frame = await foreignFrame(main, `${other.url}embedded.html`);
+      const frame = await framePlaced(main, `${other.url}embedded.html`);
       expect(await bridgeGlobals(frame)).toEqual([]);
       const member = messageMembers.find((m): m is RequestMember => m.kind === "request" && operationKey(m) === "account.changePassword")!;
       expect(await sendRawMessages(frame, [rawOf(member)])).toEqual([{ ok: true, v: member.refusal }]);

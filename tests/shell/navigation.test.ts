@@ -148,8 +148,12 @@ describe("failed loads", () => {
 
 describe("network session", () => {
   it("requests to the site carry the two no-cache headers, requests elsewhere do not", async () => {
-    await withHarness({ env: { SORVALINTH_SITE_URL: site.url } }, async (h) => {
-      const page = await shownLogin(h);
+    // fetched from the site's own page in the main window: our pages reach no server but those their window names
+    await withHarness({ env: { SORVALINTH_SITE_URL: site.url, SORVALINTH_LOCAL_SHELL: "0" } }, async (h) => {
+      await h.logIn();
+      const page = await h.page("main");
+      await until(() => page.url().startsWith(`${site.url}?desktop=1`), "the site in the main window");
+      await page.waitForLoadState("load");
       site.requests.length = 0;
       other.requests.length = 0;
       await page.evaluate(

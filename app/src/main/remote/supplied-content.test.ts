@@ -7,7 +7,7 @@ import { theoryFixture } from "../../../../tests/support/theory-fixture";
 import { checkContentBytes, CONTENT_FILES, type ContentFileKey } from "../../content/content-rules";
 import { LEARNING_PACKAGE_FILE, STRUCTURED_BATCH_FILE } from "../../renderer/preplanning/true-questions/true-question-data";
 import { RETROSPECTIVE_FIXTURE_BANK } from "../../renderer/retrospective/test-fixtures/bank";
-import { bankAnswer, concurrencyGate, contentFolderOperations, suppliedContent, theoryAnswer, trueQuestionAnswer, workerContentCheck } from "./supplied-content";
+import { bankAnswer, concurrencyGate, contentFolderOperations, readContentFile, suppliedContent, theoryAnswer, trueQuestionAnswer, workerContentCheck, type SuppliedContent } from "./supplied-content";
 
 const root = mkdtempSync(path.join(tmpdir(), "supplied-content-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -152,18 +152,22 @@ describe("the check off the main thread", () => {
 
   it("keeps the event loop answering while a 12 MiB bank is checked", async () => {
     const folder = folderWith({ bank: largeBank() });
-    const bytes = readFileSync(path.join(folder, CONTENT_FILES.bank.fileName));
-    const inlineStart = performance.now();
-    expect(checkContentBytes(bytes, { key: "bank" }).ok).toBe(true);
-    const inline = performance.now() - inlineStart;
-    const content = suppliedContent(folder);
-    // the worker has started and loaded its modules
-    await content.read("theory");
-    const loop = watchEventLoop();
-    const read = await content.read("bank");
-    const longest = loop.stop();
-    expect(read).toMatchObject({ state: "ready" });
-    // the same check on this thread held the loop for all of `inline`
-    expect(longest).toBeLessThan(inline / 4);
+    /** The longest wait of the loop during a read of the bank, against the read's whole time. */
+    const watchedRead = async (content: SuppliedContent) => {
+      await content.read("theory");
+      const started = performance.now();
+      const loop = watchEventLoop();
+      const read = await content.read("bank");
+      const longest = loop.stop();
+      expect(read).toMatchObject({ state: "ready" });
+      return { longest, whole: performance.now() - started };
+    };
+    // the control: checked on this thread, the read holds the loop nearly all its time
+    const inline = await watchedRead(suppliedContent(folder, { check: readContentFile }));
+    expect(inline.longest).toBeGreaterThan(inline.whole / 2);
+    // the worker's start and module loads are not the read's
+    const worker = await watchedRead(suppliedContent(folder));
+    // taking the checked records over is all the loop waits for
+    expect(worker.longest).toBeLessThan(worker.whole / 2);
   }, 30_000);
 });

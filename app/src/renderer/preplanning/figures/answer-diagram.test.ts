@@ -379,6 +379,31 @@ describe("the layout rules", () => {
     expect(answerSvg(q, { routeScale: 2 })).toBe(full);
   });
 
+  it("draw on the canvas given, the route inside its margins and the labels inside it, its texts at their sizes", () => {
+    const sizes = (svg: string) => elements(parseHtmlSvg(svg), "text").map((t) => t.getAttribute("font-size"));
+    const canvas = { width: 319, height: 607 };
+    for (const q of [...batch("hexagon", "hard", 31, 3), ...batch("trapezoid", "hard", 32, 3)]) {
+      const svg = answerSvg(q, { canvas });
+      const root = parseHtmlSvg(svg);
+      expect(root.getAttribute("viewBox")).toBe("0 0 319 607");
+      for (const box of elements(root, "rect")) {
+        const [x, y, w, h] = ["x", "y", "width", "height"].map((name) => Number(box.getAttribute(name)));
+        expect(x! - 8 >= 12 && x! + w! + 8 <= 307 && y! - 8 >= 12 && y! + h! + 8 <= 595, `label box at ${x}, ${y}`).toBe(true);
+      }
+      for (const circle of elements(root, "circle")) {
+        const [cx, cy] = ["cx", "cy"].map((name) => Number(circle.getAttribute(name)));
+        if (circle.hasAttribute("data-solution-route-tip-dot") || circle.hasAttribute("data-solution-route-tip-halo")) continue;
+        expect(cx! >= 72 - 0.01 && cx! <= 319 - 72 + 0.01 && cy! >= 72 - 0.01 && cy! <= 607 - 72 + 0.01, `a point at ${cx}, ${cy}`).toBe(true);
+      }
+      expect(sizes(svg).sort()).toEqual(sizes(answerSvg(q)).sort());
+    }
+    // a canvas without room inside its margins draws on the screen's
+    const q = triangleQuestion();
+    expect(answerSvg(q, { canvas: { width: 100, height: 600 } })).toBe(answerSvg(q));
+    expect(answerSvg(q, { canvas: { width: Number.NaN, height: 600 } })).toBe(answerSvg(q));
+    expect(answerSvg(q, { canvas: { width: 860, height: 600 } })).toBe(answerSvg(q));
+  });
+
   it("number a closed-loop scanning route's closure point 13", () => {
     const scanning = batch("scanning", "basic", 3, 30).find((q) => q.params.mode === "closedLoop")!;
     const last = withAttribute(parseHtmlSvg(answerSvg(scanning)), "data-solution-waypoint-index").at(-1)!;

@@ -17,8 +17,7 @@ import {
   type PlaneVector,
 } from "../engine/answer-geometry";
 import {
-  CANVAS_HEIGHT,
-  CANVAS_WIDTH,
+  ANSWER_CANVAS,
   clampLabelPosition,
   createFixedTextPass,
   createLabelPlacer,
@@ -30,6 +29,7 @@ import {
   rectForLabel,
   segmentTextCandidates,
   type CanvasSegment,
+  type CanvasSize,
   type FixedTextPass,
   type LabelPlacement,
   type LabelPlacer,
@@ -62,15 +62,14 @@ import {
 } from "./solution-overlays";
 import { SVG_NAMESPACE, svgElement } from "./svg-markup";
 
-/** The SVG text of a question's answer diagram, view box 860 x 600. */
+/** The SVG text of a question's answer diagram, view box 860 x 600 unless drawn on another canvas. */
 export type AnswerDiagram = string;
 
 /** What the diagram reads of a question. */
 export type AnswerDiagramQuestion = OverlayQuestion & Pick<PreplanningQuestion, "variant">;
 
+/** Room between the canvas's border and the route's box, kept for the labels beside the route. */
 const MARGIN = 72;
-const INNER_WIDTH = CANVAS_WIDTH - 2 * MARGIN;
-const INNER_HEIGHT = CANVAS_HEIGHT - 2 * MARGIN;
 const ROUTE_STROKE = "#146b9e";
 const TEXT_FILL = "#182433";
 const GREY_TEXT = "#71808b";
@@ -100,6 +99,18 @@ const NUMBER_GUARD_GAP = 4;
 /** The waypoint and H dots that the fixed texts keep off, with a gap of 2. */
 const WAYPOINT_DOT = 2 * (5 + 2);
 const MARKER_DOT = 2 * (6 + 2);
+/** The gap that a fixed text keeps around its ink (`plainTextInk`). */
+const INK_GAP = 3;
+/**
+ * A number's places straight beside its dot, its ink (with its gap of 3) just
+ * off the dot's mark: right and left with its ink's middle level with the
+ * point, above and below centred on it. Where the point stands among others
+ * all round, as inside a square of them, these keep the number nearer its
+ * own point than the places off its corners do.
+ */
+const BESIDE_DX = WAYPOINT_DOT / 2 + INK_GAP;
+const ABOVE_BASELINE = -(WAYPOINT_DOT / 2 + INK_GAP + 0.25 * WAYPOINT_TEXT_SIZE);
+const BELOW_BASELINE = WAYPOINT_DOT / 2 + INK_GAP + 0.8 * WAYPOINT_TEXT_SIZE;
 const H_TEXT_SIZE = 15;
 const AVOID_TEXT_SIZE = 13;
 
@@ -166,18 +177,20 @@ function locateH(info: HPointInfo | null, route: WorldRoute): HPlacement | null 
   return finitePoint(h) ? { info, h } : null;
 }
 
-/** The world-to-canvas mapping that fits the points into the inner box (or the share of it given), north up, centred. */
-function fitToCanvas(points: readonly PlaneVector[], share = 1): (p: PlaneVector) => CanvasPoint {
+/** The world-to-canvas mapping that fits the points into the canvas's inner box (or the share of it given), north up, centred. */
+function fitToCanvas(points: readonly PlaneVector[], share: number, canvas: CanvasSize): (p: PlaneVector) => CanvasPoint {
+  const innerWidth = canvas.width - 2 * MARGIN;
+  const innerHeight = canvas.height - 2 * MARGIN;
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
   const minX = Math.min(...xs);
   const minY = Math.min(...ys);
   const spanX = Math.max(Math.max(...xs) - minX, 1);
   const spanY = Math.max(Math.max(...ys) - minY, 1);
-  const scale = Math.min(INNER_WIDTH / spanX, INNER_HEIGHT / spanY) * share;
+  const scale = Math.min(innerWidth / spanX, innerHeight / spanY) * share;
   return (p) => ({
-    x: MARGIN + (p.x - minX) * scale + (INNER_WIDTH - spanX * scale) / 2,
-    y: CANVAS_HEIGHT - MARGIN - (p.y - minY) * scale - (INNER_HEIGHT - spanY * scale) / 2,
+    x: MARGIN + (p.x - minX) * scale + (innerWidth - spanX * scale) / 2,
+    y: canvas.height - MARGIN - (p.y - minY) * scale - (innerHeight - spanY * scale) / 2,
   });
 }
 
@@ -207,7 +220,7 @@ function markerDefs(): string {
   return `<defs>${marker("answerArrow", 5, 4.2, "#d9485f")}${marker("referenceConditionArrow", 6, 5.4, "#b45309")}</defs>`;
 }
 
-function gridMarkup(): string {
+function gridMarkup(canvas: CanvasSize): string {
   const line = (x1: number, y1: number, x2: number, y2: number) =>
     svgElement("line", [
       ["x1", x1],
@@ -217,7 +230,8 @@ function gridMarkup(): string {
       ["stroke", "#cbd5dc"],
       ["stroke-width", 1],
     ]);
-  return group(stage("grid"), line(28, 300, 832, 300) + line(430, 28, 430, 572));
+  const { width, height } = canvas;
+  return group(stage("grid"), line(28, height / 2, width - 28, height / 2) + line(width / 2, 28, width / 2, height - 28));
 }
 
 interface WaypointLabel {
@@ -269,11 +283,19 @@ function closureRingOf(lines: readonly string[]): ReadonlyArray<readonly [number
  * point, left near the right border; above it, below near the top border)
  * unless that place meets a fixed text, a dot or a line and another of the
  * point's places (`pointTextCandidates`) keeps clear. Whatever it meets, a
- * number never stands nearer another point than its own: where none of those
- * places keeps it so, it stands hard by its dot on the side away from the
- * other point, over a leg if need be, or on the dot itself.
+ * number never stands nearer another drawn point (`drawnPoints`: the
+ * waypoints, H and the construction's points) than its own: where none of those
+ * places keeps it so, it stands straight beside its dot, or hard by it on the
+ * side away from the other point, over a leg if need be, or on the dot itself.
  */
-function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], placer: LabelPlacer, texts: FixedTextPass): WaypointLabel[] {
+function placeWaypointLabels(
+  route: WorldRoute,
+  mapped: readonly CanvasPoint[],
+  drawnPoints: readonly CanvasPoint[],
+  placer: LabelPlacer,
+  texts: FixedTextPass,
+  canvas: CanvasSize,
+): WaypointLabel[] {
   const numberInks: CanvasRect[] = [];
   return mapped.map((p, j) => {
     placer.take(centredRect(p.x, p.y, WAYPOINT_SQUARE, WAYPOINT_SQUARE));
@@ -284,14 +306,14 @@ function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], 
       let free: CanvasPoint | null = null;
       for (const [dx, dy] of [...CLOSURE_OFFSETS, ...closureRing(lines)]) {
         const rect = rectForLabel(p.x + dx, p.y + dy, lines);
-        if (!insideCanvas(rect) || overlapCount(rect, placer.taken) > 0) continue;
+        if (!insideCanvas(rect, canvas) || overlapCount(rect, placer.taken) > 0) continue;
         if (!placer.meetsLines(rect)) {
           centre = offset(p, dx, dy);
           break;
         }
         free ??= offset(p, dx, dy);
       }
-      centre ??= free ?? clampLabelPosition(p.x + 90, p.y - 42, lines);
+      centre ??= free ?? clampLabelPosition(p.x + 90, p.y - 42, lines, undefined, canvas);
       const rect = rectForLabel(centre.x, centre.y, lines);
       placer.take(rect);
       texts.mark(rect);
@@ -299,17 +321,24 @@ function placeWaypointLabels(route: WorldRoute, mapped: readonly CanvasPoint[], 
       return { markup: labelGroup(centre.x, centre.y, label) };
     }
     const text = String(route.labels[j]);
-    const rightSide = p.x <= CANVAS_WIDTH - 100;
+    const rightSide = p.x <= canvas.width - 100;
     const ruleAnchor = rightSide ? "start" : "end";
-    // beyond the rule's places, places hard by the dot, for a point that another stands close to, and last
-    // the dot itself, for a figure drawn so small that no place beside a point is nearer it than its neighbours
-    const candidates = [
+    // beyond the rule's places, the places straight beside the dot (its own side first, then the other, above
+    // and below as the rule puts it first), for a point among others all round; then places hard by the dot,
+    // for a point that another stands close to, and last the dot itself, for a figure drawn so small that no
+    // place beside a point is nearer it than its neighbours
+    const beside = rightSide ? BESIDE_DX : -BESIDE_DX;
+    const candidates: TextPosition[] = [
       ...pointTextCandidates(p, rightSide ? 12 : -12, p.y < 70 ? 16 : -8, ruleAnchor),
+      { x: p.x + beside, y: p.y + ON_DOT_BASELINE, anchor: ruleAnchor },
+      { x: p.x - beside, y: p.y + ON_DOT_BASELINE, anchor: rightSide ? "end" : "start" },
+      ...(p.y < 70 ? [BELOW_BASELINE, ABOVE_BASELINE] : [ABOVE_BASELINE, BELOW_BASELINE]).map((dy): TextPosition => ({ x: p.x, y: p.y + dy, anchor: "middle" })),
       ...pointTextCandidates(p, rightSide ? CLOSE_DX : -CLOSE_DX, p.y < 70 ? 8 - CLOSE_BASELINE : CLOSE_BASELINE, ruleAnchor),
       { x: p.x, y: p.y + ON_DOT_BASELINE, anchor: "middle" as const },
     ];
-    // A number must be the text nearest its point and nearer to it than to any other point.
-    const others = mapped.filter((q) => q.x !== p.x || q.y !== p.y);
+    // A number must be the text nearest its point and nearer to it than to any other point drawn: the other
+    // waypoints, H, the avoidance point, a construction's foot (a point within 1 of its own is its own).
+    const others = drawnPoints.filter((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1);
     const nearestOther = Math.min(Infinity, ...numberInks.map((ink) => rectDistance(ink, p)));
     const fits = (ink: CanvasRect) => {
       const own = rectDistance(ink, p);
@@ -542,6 +571,19 @@ export interface AnswerSvgOptions {
    * are, so that they are placed for a drawing that prints small.
    */
   routeScale?: number;
+  /**
+   * The canvas to draw on, 860 x 600 unless given: the route fills its inner
+   * box, and its labels are placed on it at their sizes, so that a diagram
+   * printed small is drawn on a canvas as small as its print. A canvas
+   * without room inside its margins draws on the screen's.
+   */
+  canvas?: CanvasSize;
+}
+
+/** The canvas asked for, when it is finite and leaves the route room inside its margins; else the screen's. */
+function drawingCanvas(canvas: CanvasSize | undefined): CanvasSize {
+  const roomy = (n: unknown) => typeof n === "number" && Number.isFinite(n) && n > 2 * MARGIN;
+  return canvas && roomy(canvas.width) && roomy(canvas.height) ? { width: canvas.width, height: canvas.height } : ANSWER_CANVAS;
 }
 
 /** The answer diagram of a question. Fails with an error for a question without shape, parameters or rotation. */
@@ -554,7 +596,8 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
   const info = answerHInfo(q);
   const placed = locateH(info, route);
   const routeScale = options.routeScale !== undefined && options.routeScale > 0 && options.routeScale < 1 ? options.routeScale : 1;
-  const map = fitToCanvas([...route.points, ...(placed ? [placed.h] : []), ...(placed?.avoid ? [placed.avoid] : [])], routeScale);
+  const canvas = drawingCanvas(options.canvas);
+  const map = fitToCanvas([...route.points, ...(placed ? [placed.h] : []), ...(placed?.avoid ? [placed.avoid] : [])], routeScale, canvas);
   const mapped = route.points.map(map);
   const canvasH = placed ? map(placed.h) : null;
   const canvasAvoid = placed?.avoid ? map(placed.avoid) : null;
@@ -564,14 +607,15 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
   const list = placed && canvasH ? hSegments(placed, canvasH, canvasAvoid, one, map, fromPoint) : [];
   const conditions = solutionAngleCondition(q, info, route.byLabel, canvasH, map);
   const strokes = constructionStrokes(q, route, map, placed, canvasH, one, list, conditions);
-  const placer = createLabelPlacer(segments, strokes.all);
+  const placer = createLabelPlacer(segments, strokes.all, canvas);
   if (strokes.foot) placer.take(centredRect(strokes.foot.x, strokes.foot.y, WAYPOINT_DOT, WAYPOINT_DOT));
   // The fixed texts come first, each at its rule's place or the nearest clear one: the waypoint numbers, the
   // reference text, the H texts. Their space is taken so that every label keeps off them.
-  const texts = createFixedTextPass([...segments, ...strokes.all]);
+  const texts = createFixedTextPass([...segments, ...strokes.all], canvas);
   for (const p of mapped) texts.mark(centredRect(p.x, p.y, WAYPOINT_DOT, WAYPOINT_DOT));
   for (const p of [canvasH, canvasAvoid]) if (p) texts.mark(centredRect(p.x, p.y, MARKER_DOT, MARKER_DOT));
-  const waypointLabels = placeWaypointLabels(route, mapped, placer, texts);
+  const drawnPoints = [...mapped, ...[canvasH, canvasAvoid, strokes.foot].filter((p): p is CanvasPoint => !!p)];
+  const waypointLabels = placeWaypointLabels(route, mapped, drawnPoints, placer, texts, canvas);
   const reference = referenceText(q, route, mapped, texts);
   if (reference) placer.reservePlainText(reference.at.x, reference.at.y, reference.text, REFERENCE_TEXT_SIZE, "middle");
   const hText = canvasH ? placeMarkerText(texts, placer, canvasH, "H", H_TEXT_SIZE) : null;
@@ -580,7 +624,7 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
 
   // The angles' texts stand next to their arcs, so they take their places before the edge labels.
   const hasAngles = !!conditions?.length;
-  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, CANVAS_WIDTH, CANVAS_HEIGHT, [...segments, ...strokes.all])) : "";
+  const angle = hasAngles ? geometryGroup(solutionAngleSvg(conditions, placer.taken, canvas.width, canvas.height, [...segments, ...strokes.all])) : "";
   const edgeLabels: EdgeLabel[] = segments.map((segment, i) => {
     const { lines, base } = edgeLabelLines(q, route, i);
     return { lines, base, placement: placer.chooseSegmentLabel(segment.a, segment.b, lines, i, segment) };
@@ -631,9 +675,9 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
     hMarkup;
   const root =
     rawAttribute("xmlns", SVG_NAMESPACE) +
-    rawAttribute("viewBox", `0 0 ${CANVAS_WIDTH} ${CANVAS_HEIGHT}`) +
+    rawAttribute("viewBox", `0 0 ${canvas.width} ${canvas.height}`) +
     rawAttribute("role", "img") +
     rawAttribute("aria-label", "答案示意图") +
     rawAttribute("preserveAspectRatio", "xMidYMid meet");
-  return `<svg${root}>${markerDefs()}${gridMarkup()}${group(rawAttribute("data-solution-camera"), camera)}</svg>`;
+  return `<svg${root}>${markerDefs()}${gridMarkup(canvas)}${group(rawAttribute("data-solution-camera"), camera)}</svg>`;
 }

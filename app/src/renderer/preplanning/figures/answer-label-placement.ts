@@ -67,7 +67,8 @@ export interface CanvasSize {
   height: number;
 }
 
-const ANSWER_CANVAS: CanvasSize = Object.freeze({ width: CANVAS_WIDTH, height: CANVAS_HEIGHT });
+/** The answer diagram's canvas as the screen draws it. */
+export const ANSWER_CANVAS: CanvasSize = Object.freeze({ width: CANVAS_WIDTH, height: CANVAS_HEIGHT });
 
 /** Whether the rectangle keeps the inside margin from every border of the canvas (the answer diagram's unless given). */
 export function insideCanvas(rect: CanvasRect, canvas: CanvasSize = ANSWER_CANVAS): boolean {
@@ -79,12 +80,12 @@ export function insideCanvas(rect: CanvasRect, canvas: CanvasSize = ANSWER_CANVA
   );
 }
 
-function edgePenalty(rect: CanvasRect): number {
+function edgePenalty(rect: CanvasRect, canvas: CanvasSize = ANSWER_CANVAS): number {
   return (
     Math.max(0, PENALTY_MARGIN - rect.left) +
-    Math.max(0, rect.right - (CANVAS_WIDTH - PENALTY_MARGIN)) +
+    Math.max(0, rect.right - (canvas.width - PENALTY_MARGIN)) +
     Math.max(0, PENALTY_MARGIN - rect.top) +
-    Math.max(0, rect.bottom - (CANVAS_HEIGHT - PENALTY_MARGIN))
+    Math.max(0, rect.bottom - (canvas.height - PENALTY_MARGIN))
   );
 }
 
@@ -94,14 +95,14 @@ export function rectForLabel(x: number, y: number, lines: readonly string[], siz
   return widenRect(centredRect(x, y, box.width, box.height), LABEL_PADDING);
 }
 
-/** The centre moved so that the label's rectangle lies inside the canvas margin; the lower bound wins for an oversize label. */
-export function clampLabelPosition(x: number, y: number, lines: readonly string[], size = LABEL_SIZE): CanvasPoint {
+/** The centre moved so that the label's rectangle lies inside the canvas margin (the answer diagram's canvas unless given); the lower bound wins for an oversize label. */
+export function clampLabelPosition(x: number, y: number, lines: readonly string[], size = LABEL_SIZE, canvas: CanvasSize = ANSWER_CANVAS): CanvasPoint {
   const rect = rectForLabel(0, 0, lines, size);
   const w = rect.right;
   const h = rect.bottom;
   return {
-    x: Math.max(INSIDE_MARGIN + w, Math.min(x, CANVAS_WIDTH - INSIDE_MARGIN - w)),
-    y: Math.max(INSIDE_MARGIN + h, Math.min(y, CANVAS_HEIGHT - INSIDE_MARGIN - h)),
+    x: Math.max(INSIDE_MARGIN + w, Math.min(x, canvas.width - INSIDE_MARGIN - w)),
+    y: Math.max(INSIDE_MARGIN + h, Math.min(y, canvas.height - INSIDE_MARGIN - h)),
   };
 }
 
@@ -296,14 +297,15 @@ const boxApart = (line: IndexedLine, rect: CanvasRect, rectFinite: boolean) =>
  * place, and stops at the first ring that can no longer beat the best clear
  * cell found (a cell's score is at least twice its distance from that place).
  * The boxes taken and the lines sit in a bucket index, so each test looks at
- * the neighbours of a position only.
+ * the neighbours of a position only. Labels stay on the canvas given, the
+ * answer diagram's unless given.
  */
-export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strokes: readonly CanvasSegment[] = []): LabelPlacer {
+export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strokes: readonly CanvasSegment[] = [], canvas: CanvasSize = ANSWER_CANVAS): LabelPlacer {
   const taken: CanvasRect[] = [];
   const lines = [...routeSegments, ...strokes];
-  const boxes = new BucketIndex<CanvasRect>(CANVAS_WIDTH, CANVAS_HEIGHT);
+  const boxes = new BucketIndex<CanvasRect>(canvas.width, canvas.height);
   /** Each line with whether it is a leg of the route (else a stroke) and its bounding box. */
-  const lineIndex = new BucketIndex<IndexedLine>(CANVAS_WIDTH, CANVAS_HEIGHT);
+  const lineIndex = new BucketIndex<IndexedLine>(canvas.width, canvas.height);
   for (const [list, leg] of [
     [routeSegments, true],
     [strokes, false],
@@ -397,8 +399,8 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     const h = box.halfHeight + LABEL_PADDING;
     const xs: number[] = [];
     const ys: number[] = [];
-    for (let x = GRID_MARGIN + w; x <= CANVAS_WIDTH - GRID_MARGIN - w; x += GRID_STEP) xs.push(x);
-    for (let y = GRID_MARGIN + h; y <= CANVAS_HEIGHT - GRID_MARGIN - h; y += GRID_STEP) ys.push(y);
+    for (let x = GRID_MARGIN + w; x <= canvas.width - GRID_MARGIN - w; x += GRID_STEP) xs.push(x);
+    for (let y = GRID_MARGIN + h; y <= canvas.height - GRID_MARGIN - h; y += GRID_STEP) ys.push(y);
     const blocked = new Uint8Array(xs.length * ys.length);
     if (!xs.length || !ys.length) return { xs, ys, blocked };
     // the sides of `boxAt`'s rectangles, column by column and row by row
@@ -452,7 +454,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     const y = grid.ys[j]!;
     const rect = boxAt(x, y, box);
     const away = 2 * Math.hypot(x - preferred.x, y - preferred.y);
-    const edge = EDGE_COST * edgePenalty(rect);
+    const edge = EDGE_COST * edgePenalty(rect, canvas);
     if (best && !beatsOn(away + edge, order, best)) return null;
     const dx = b.x - a.x;
     const dy = b.y - a.y;
@@ -544,8 +546,8 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
             const x = anchorX + n.x * offset * side;
             const y = anchorY + n.y * offset * side;
             const rect = boxAt(x, y, box);
-            if (!insideCanvas(rect)) continue;
-            if (!visit(x, y, rect, anchorX, anchorY, offset, deviation, EDGE_COST * edgePenalty(rect), (ti * 2 + si) * OFFSETS.length + k)) return;
+            if (!insideCanvas(rect, canvas)) continue;
+            if (!visit(x, y, rect, anchorX, anchorY, offset, deviation, EDGE_COST * edgePenalty(rect, canvas), (ti * 2 + si) * OFFSETS.length + k)) return;
           }
         }
       }
@@ -592,7 +594,7 @@ export function createLabelPlacer(routeSegments: readonly CanvasSegment[], strok
     if (chosen) placement = chosen.placement;
     else {
       const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-      const centre = clampLabelPosition(mid.x + n.x * PREFERRED_OFFSET, mid.y + n.y * PREFERRED_OFFSET, lines);
+      const centre = clampLabelPosition(mid.x + n.x * PREFERRED_OFFSET, mid.y + n.y * PREFERRED_OFFSET, lines, LABEL_SIZE, canvas);
       placement = { ...centre, rect: rectForLabel(centre.x, centre.y, lines), anchorX: mid.x, anchorY: mid.y, distance: PREFERRED_OFFSET };
     }
     taken.push(placement.rect);

@@ -2,9 +2,11 @@
 // The main window opens no new windows, so the export document is written
 // into a hidden frame of the screen's own page and printed from there, 280 ms
 // later; one such frame at most, removed after printing or by the next
-// export. Page code: runs in the main window's page.
+// export. While the frame prints, the page carries the export's title, which
+// the print dialog offers as the file's name. Page code: runs in the main
+// window's page.
 import { questionFigureMarkup } from "../screen/screen-question-figure";
-import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
+import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, PRINTED_ANSWER_DIAGRAM, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
 import { associationLayoutLabel, formatQuestionText } from "../text/question-text-layouts";
 import { formatAnswerText } from "../text/worked-answer";
 import type { PreplanningQuestion } from "../engine/question-records";
@@ -30,14 +32,35 @@ export interface PrintExportOptions {
   username(): unknown;
 }
 
+/**
+ * Gives the page the title until the returned function is called, which puts
+ * the page's own title back unless the page has been titled anew meanwhile.
+ * The print dialog names the file after the top page, not after the frame
+ * that prints.
+ */
+function titlePageFor(title: string): () => void {
+  const own = document.title;
+  document.title = title;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    if (document.title === title) document.title = own;
+  };
+}
+
 export function createPrintExport(screen: ScreenAccess, options: PrintExportOptions) {
   let frame: HTMLIFrameElement | null = null;
+  // puts the page's own title back after the frame's printing
+  let untitle: (() => void) | null = null;
   // the button's pending return to rest
   let restTimer: ReturnType<typeof setTimeout> | undefined;
 
   const button = () => byId<HTMLButtonElement>("exportQuestionBtn");
 
   function removePrintFrame(): void {
+    untitle?.();
+    untitle = null;
     frame?.remove();
     frame = null;
   }
@@ -82,12 +105,14 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
   function exportPieces(question: PreplanningQuestion): ExportPieces {
     const { filters } = screen;
     const now = new Date();
+    const diagram = printedAnswerSvg(question);
     return {
       tagText: exportTagText(question.tags, filters.associationModeEnabled ? associationLayoutLabel(filters.associationLayout) : null),
       questionText: formatQuestionText(question),
       answerText: formatAnswerText(question),
       questionFigure: questionFigureMarkup(question),
-      answerDiagram: printedAnswerSvg(question),
+      answerDiagram: diagram.markup,
+      answerDiagramWide: diagram.wide,
       exportTime: now.toLocaleString("zh-CN", { hour12: false }),
       watermark: exportWatermarkDetails(options.username(), now, randomUnit),
     };
@@ -106,12 +131,13 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
     showButton(button()?.textContent ?? EXPORT_BUTTON_TEXTS.rest, true, null);
     let printWindow: Window;
     try {
-      const html = exportDocument(exportPieces(question));
+      const pieces = exportPieces(question);
+      const html = exportDocument(pieces);
       const doc = made.contentDocument!;
       doc.open();
       doc.write(html);
       doc.close();
-      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"));
+      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"), pieces.answerDiagramWide ? PRINTED_ANSWER_DIAGRAM.wideWidthMm : PRINTED_ANSWER_DIAGRAM.widthMm);
       printWindow = made.contentWindow!;
       // listeners go on after the write: opening the document drops the window's listeners
       printWindow.addEventListener("afterprint", () => {
@@ -124,10 +150,14 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
       return;
     }
     showButton(EXPORT_BUTTON_TEXTS.built, true, EXPORT_TIMINGS.print, () => {
+      untitle?.();
+      untitle = titlePageFor(made.contentDocument?.title || document.title);
       try {
         printWindow.print();
       } catch {
         // the document stays in its frame
+        untitle?.();
+        untitle = null;
       }
     });
   }

@@ -1,85 +1,52 @@
-// The answer diagram of the export, made readable on paper. Before the
-// document is written, the route is drawn smaller against its texts, so that
-// the labels are placed for the size they print at (measured in the page);
-// once it is written, the diagram's view is cut down to its drawing, and
-// where the labels still print too small their texts are grown (as the
-// screen's camera grows them) until the smallest prints at the export's least
-// text height. Page code: measures the diagram in a document.
+// The answer diagram of the export, made readable on paper. The diagram is
+// drawn on a canvas as small as it prints (`printedAnswerCanvas`), so that its
+// labels are placed for the size they print at: beside the answer text where
+// its labels all stand clear there, else across the page; once the document
+// is written the diagram's view is cut down to its drawing, which moves and
+// enlarges no text. Page code: measures the diagram in a document.
 import { answerSvg, type AnswerDiagramQuestion } from "../figures/answer-diagram";
-import { setSolutionTextScale } from "../solution/player/solution-player-stage";
-import { printedDiagramView, printedTextFactor, type DiagramBox } from "../screen/print-export";
+import { answerLabelOverlaps } from "../figures/answer-label-crowding";
+import { PRINTED_ANSWER_DIAGRAM, printedAnswerCanvas, printedDiagramView, type DiagramBox } from "../screen/print-export";
 
-/** Rounds of draw-and-measure: labels placed around a smaller route widen its drawing, which asks a little more. */
-const FIT_ROUNDS = 4;
-/** The smallest share of the diagram's inner box the route is drawn in: less would leave it no room among its labels. */
-const SMALLEST_ROUTE_SCALE = 0.35;
-/** A factor this close to 1 needs no further round. */
-const CLOSE_ENOUGH = 1.02;
+/** The answer diagram drawn for paper, and whether it prints across the page. */
+export interface PrintedAnswerDiagram {
+  markup: string;
+  wide: boolean;
+}
 
-const SVG_TYPE = "image/svg+xml";
+/** The smallest font size of a drawing's texts, or null when it has none. */
+function smallestTextSize(markup: string): number | null {
+  const sizes = [...markup.matchAll(/<text\b[^>]*\sfont-size="([^"]+)"/gu)].map((m) => Number(m[1])).filter((size) => size > 0);
+  return sizes.length ? Math.min(...sizes) : null;
+}
+
+/**
+ * The question's answer diagram for paper, drawn and labelled on the canvas
+ * that prints its smallest text at the least text height: the one beside the
+ * answer text unless its labels meet there and less so across the page.
+ */
+export function printedAnswerSvg(question: AnswerDiagramQuestion): PrintedAnswerDiagram {
+  const screen = answerSvg(question);
+  const smallest = smallestTextSize(screen);
+  if (smallest === null) return { markup: screen, wide: false };
+  const beside = answerSvg(question, { canvas: printedAnswerCanvas(smallest) });
+  const crowding = answerLabelOverlaps(beside).length;
+  if (crowding === 0) return { markup: beside, wide: false };
+  const across = answerSvg(question, { canvas: printedAnswerCanvas(smallest, PRINTED_ANSWER_DIAGRAM.wideWidthMm) });
+  return answerLabelOverlaps(across).length < crowding ? { markup: across, wide: true } : { markup: beside, wide: false };
+}
 
 function drawingBox(camera: SVGGraphicsElement): DiagramBox {
   const { x, y, width, height } = camera.getBBox();
   return { x, y, width, height };
 }
 
-const cameraOf = (svg: Element | null | undefined) => svg?.querySelector("[data-solution-camera]") as SVGGraphicsElement | null | undefined;
-
-function smallestTextSize(camera: Element): number | null {
-  const sizes = [...camera.querySelectorAll("text[font-size]")].map((text) => Number(text.getAttribute("font-size"))).filter((size) => size > 0);
-  return sizes.length ? Math.min(...sizes) : null;
-}
-
-/** How much the texts of a drawn diagram would still have to grow on paper, or null when it cannot be measured. */
-function neededTextFactor(host: HTMLElement, markup: string): number | null {
-  const parsed = new DOMParser().parseFromString(markup, SVG_TYPE);
-  if (parsed.getElementsByTagName("parsererror").length > 0) return null;
-  host.replaceChildren(host.ownerDocument.importNode(parsed.documentElement, true));
-  const camera = cameraOf(host.firstElementChild);
-  if (!camera || typeof camera.getBBox !== "function") return null;
-  const smallest = smallestTextSize(camera);
-  return smallest === null ? null : printedTextFactor(printedDiagramView(drawingBox(camera)), smallest);
-}
-
-/** The question's answer diagram for paper: its route drawn as much smaller as its texts need, as far as it can be. */
-export function printedAnswerSvg(question: AnswerDiagramQuestion, doc: Document = document): string {
-  let markup = answerSvg(question);
-  const host = doc.createElement("div");
-  host.setAttribute("aria-hidden", "true");
-  host.style.cssText = "position:fixed;left:-10000px;top:0;width:860px;height:600px;visibility:hidden;pointer-events:none;";
-  doc.body.append(host);
-  try {
-    let routeScale = 1;
-    for (let round = 0; round < FIT_ROUNDS; round += 1) {
-      const factor = neededTextFactor(host, markup);
-      if (factor === null || factor <= CLOSE_ENOUGH || routeScale <= SMALLEST_ROUTE_SCALE) break;
-      routeScale = Math.max(SMALLEST_ROUTE_SCALE, routeScale / factor);
-      markup = answerSvg(question, { routeScale });
-    }
-  } catch {
-    // an unmeasurable diagram prints as the screen draws it
-  } finally {
-    host.remove();
-  }
-  return markup;
-}
-
-/** Fits the written diagram's view and, where still needed, its text size for print; a diagram that cannot be measured stays as drawn. */
-export function fitPrintedAnswerDiagram(svg: Element | null): void {
-  const camera = cameraOf(svg);
+/** Cuts the written diagram's view down to its drawing for print at the width given; a diagram that cannot be measured stays as drawn. */
+export function fitPrintedAnswerDiagram(svg: Element | null, widthMm: number = PRINTED_ANSWER_DIAGRAM.widthMm): void {
+  const camera = svg?.querySelector("[data-solution-camera]") as SVGGraphicsElement | null | undefined;
   if (!svg || !camera || typeof camera.getBBox !== "function") return;
-  const smallest = smallestTextSize(camera);
-  if (smallest === null) return;
   try {
-    let view = printedDiagramView(drawingBox(camera));
-    let factor = 1;
-    for (let round = 0; round < FIT_ROUNDS; round += 1) {
-      const next = printedTextFactor(view, smallest);
-      if (next <= factor) break;
-      factor = next;
-      setSolutionTextScale(camera, factor);
-      view = printedDiagramView(drawingBox(camera));
-    }
+    const view = printedDiagramView(drawingBox(camera), widthMm);
     if (!(view.width > 0 && view.height > 0)) return;
     svg.setAttribute("viewBox", [view.x, view.y, view.width, view.height].map((n) => Math.round(n * 10) / 10).join(" "));
   } catch {

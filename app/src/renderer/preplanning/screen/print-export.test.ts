@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { exportCode, exportDocument, exportHtmlText, exportTagText, exportWatermarkDetails, printedDiagramView, printedTextFactor, type ExportPieces } from "./print-export";
+import {
+  PRINTED_ANSWER_DIAGRAM,
+  exportCode,
+  exportDocument,
+  exportHtmlText,
+  exportTagText,
+  exportWatermarkDetails,
+  printedAnswerCanvas,
+  printedDiagramView,
+  printedTextFactor,
+  type ExportPieces,
+} from "./print-export";
 
 const fixed = (...draws: number[]) => {
   let i = 0;
@@ -56,6 +67,18 @@ describe("the export document", () => {
   const html = exportDocument(pieces);
   const pages = html.split(`<section class="export-page">`).slice(1);
 
+  it("prints a diagram across the page after the answer text, else before it to float beside it", () => {
+    const answerPage = (wide: boolean) => {
+      const html = exportDocument({ ...pieces, answerDiagramWide: wide });
+      return html.slice(html.indexOf(`class="columns answer-columns"`));
+    };
+    const across = answerPage(true);
+    expect(across.indexOf("box figure figure-wide")).toBeGreaterThan(across.indexOf("box text-box"));
+    const beside = answerPage(false);
+    expect(beside).not.toContain("figure-wide");
+    expect(beside.indexOf("box figure")).toBeLessThan(beside.indexOf("box text-box"));
+  });
+
   it("has two pages that carry one export code, the watermark and their own headings, meta lines and footers", () => {
     expect(pages).toHaveLength(2);
     for (const page of pages) {
@@ -101,5 +124,24 @@ describe("the answer diagram on paper", () => {
     [{ x: 0, y: 0, width: 84, height: 84 }, 11, 1],
   ])("grows the texts of the view %j with a smallest size of %i by %s", (view, smallest, factor) => {
     expect(printedTextFactor(view, smallest)).toBeCloseTo(factor, 6);
+  });
+
+  it.each([
+    // beside the text: 84 mm at 11 / 2.6 units a mm, less the view's margin
+    [11, PRINTED_ANSWER_DIAGRAM.widthMm, { width: 319, height: 607 }],
+    // across the page
+    [11, PRINTED_ANSWER_DIAGRAM.wideWidthMm, { width: 708, height: 607 }],
+    [13, PRINTED_ANSWER_DIAGRAM.widthMm, { width: 384, height: 724 }],
+  ])("draws a diagram whose smallest text is %i for %i mm on the canvas %j, which prints that text high enough however it is filled", (smallest, widthMm, canvas) => {
+    expect(printedAnswerCanvas(smallest, widthMm)).toEqual(canvas);
+    for (const drawing of [
+      { x: 0, y: 0, ...canvas },
+      { x: 0, y: 0, width: canvas.width, height: 40 },
+      { x: 0, y: 0, width: 40, height: canvas.height },
+    ]) {
+      const view = printedDiagramView(drawing, widthMm);
+      const mmPerUnit = Math.min(widthMm / view.width, PRINTED_ANSWER_DIAGRAM.maxHeightMm / view.height);
+      expect(smallest * mmPerUnit).toBeGreaterThanOrEqual(PRINTED_ANSWER_DIAGRAM.textMm - 1e-9);
+    }
   });
 });

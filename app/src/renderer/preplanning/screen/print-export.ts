@@ -60,17 +60,21 @@ export interface ExportPieces {
   answerText: string;
   questionFigure: string;
   answerDiagram: string;
+  /** The answer diagram prints across the whole width of its page, its text below it, rather than beside its text. */
+  answerDiagramWide?: boolean;
   /** The export's date and time in the zh-CN numeric form. */
   exportTime: string;
   watermark: WatermarkDetails;
 }
 
 /**
- * The answer diagram on paper: the width it is drawn at on the answer page,
- * the most it may be high, and the least height of its texts, all in mm of
- * the sheet. The print layout sizes the diagram's column from the width.
+ * The answer diagram on paper: the width it is drawn at on the answer page
+ * beside its text, the width it is drawn at across the page (the sheet's
+ * width less its margins and the box's padding and border), the most it may
+ * be high, and the least height of its texts, all in mm of the sheet. The
+ * print layout sizes the diagram's column from the width.
  */
-export const PRINTED_ANSWER_DIAGRAM = Object.freeze({ widthMm: 84, maxHeightMm: 152, textMm: 2.6 });
+export const PRINTED_ANSWER_DIAGRAM = Object.freeze({ widthMm: 84, wideWidthMm: 176, maxHeightMm: 152, textMm: 2.6 });
 
 /** A box in the answer diagram's own units. */
 export interface DiagramBox {
@@ -80,15 +84,32 @@ export interface DiagramBox {
   height: number;
 }
 
-/** Room kept around the drawing, in the diagram's units, and the narrowest view (width over height) that still prints at full width. */
+/** Room kept around the drawing, in the diagram's units. */
 const PRINTED_VIEW_MARGIN = 18;
-const PRINTED_VIEW_MIN_ASPECT = PRINTED_ANSWER_DIAGRAM.widthMm / PRINTED_ANSWER_DIAGRAM.maxHeightMm;
 
-/** The part of the answer diagram that goes on paper: the drawing's box with a margin, widened about its centre where it is too narrow to print at full width. */
-export function printedDiagramView(drawing: DiagramBox): DiagramBox {
+/**
+ * The part of the answer diagram that goes on paper: the drawing's box with
+ * a margin, widened about its centre where it is too narrow to print at the
+ * full width given (beside the text unless given), no higher than it may be.
+ */
+export function printedDiagramView(drawing: DiagramBox, widthMm: number = PRINTED_ANSWER_DIAGRAM.widthMm): DiagramBox {
   const height = drawing.height + 2 * PRINTED_VIEW_MARGIN;
-  const width = Math.max(drawing.width + 2 * PRINTED_VIEW_MARGIN, height * PRINTED_VIEW_MIN_ASPECT);
+  const width = Math.max(drawing.width + 2 * PRINTED_VIEW_MARGIN, (height * widthMm) / PRINTED_ANSWER_DIAGRAM.maxHeightMm);
   return { x: drawing.x + drawing.width / 2 - width / 2, y: drawing.y + drawing.height / 2 - height / 2, width, height };
+}
+
+/**
+ * The canvas the answer diagram is drawn on for paper, in the diagram's
+ * units: the largest whose whole drawing, viewed with its margin, prints
+ * within the width given (beside the text unless given) and the greatest
+ * height with a text of the given
+ * smallest size at the least text height. Drawn and placed on it, the
+ * labels print at the size they were placed for.
+ */
+export function printedAnswerCanvas(smallestTextSize: number, widthMm: number = PRINTED_ANSWER_DIAGRAM.widthMm): { width: number; height: number } {
+  const unitsPerMm = smallestTextSize / PRINTED_ANSWER_DIAGRAM.textMm;
+  const side = (mm: number) => Math.floor(mm * unitsPerMm - 2 * PRINTED_VIEW_MARGIN);
+  return { width: side(widthMm), height: side(PRINTED_ANSWER_DIAGRAM.maxHeightMm) };
 }
 
 /** How much the diagram's texts grow (never shrink) so that the smallest, of that size in the diagram's units, prints at least `textMm` high in the view. */
@@ -147,6 +168,7 @@ h2 { font-size: 23px; }
   .answer-columns { display: block; }
   .answer-columns::after { content: ""; display: block; clear: both; }
   .answer-columns > .figure { float: right; width: calc(${PRINTED_ANSWER_DIAGRAM.widthMm}mm + 26px); margin: 0 0 10px 12px; background: #fff; }
+  .answer-columns > .figure.figure-wide { float: none; width: auto; margin: 0 0 10px; }
   .box { padding: 10px 12px; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
   .export-page > .footer { position: absolute; right: 0; bottom: 5mm; margin: 0; }
 }
@@ -164,13 +186,15 @@ interface PageSpec {
   columns: "question-columns" | "answer-columns";
   /** The figure's box stands first, so that in print the text can flow beside it and on below it. */
   figureFirst: boolean;
+  /** The figure's box spans the page in print, below the text box: nothing flows beside it. */
+  figureWide?: boolean;
   footer: string;
 }
 
 function exportPage(spec: PageSpec, watermark: string): string {
   const h = `h${spec.headingLevel}`;
   const textBox = `<div class="box text-box"><p class="box-label">${spec.textLabel}</p><pre class="box-text">${spec.text}</pre></div>`;
-  const figureBox = `<div class="box figure"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>`;
+  const figureBox = `<div class="box figure${spec.figureWide ? " figure-wide" : ""}"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>`;
   return (
     `<section class="export-page">` +
     `<div class="watermark" aria-hidden="true">${watermark}</div>` +
@@ -179,7 +203,7 @@ function exportPage(spec: PageSpec, watermark: string): string {
     `<p class="meta">${spec.meta}</p>` +
     `<div class="rule"></div>` +
     `<div class="columns ${spec.columns}">` +
-    (spec.figureFirst ? figureBox + textBox : textBox + figureBox) +
+    (spec.figureFirst && !spec.figureWide ? figureBox + textBox : textBox + figureBox) +
     `</div>` +
     `<p class="footer">${spec.footer}</p>` +
     `</section>`
@@ -219,6 +243,7 @@ export function exportDocument(pieces: ExportPieces): string {
       figure: pieces.answerDiagram,
       columns: "answer-columns",
       figureFirst: true,
+      figureWide: pieces.answerDiagramWide === true,
       footer: `霁禾坊预规划训练 · 答案页 · 导出编号 ${code}`,
     },
     watermark,

@@ -12,10 +12,21 @@ import { elements, parseSvg } from "./svg-parse";
 const attribute = (tag: string, name: string): string | null => new RegExp(`\\s${name}="([^"]*)"`, "u").exec(tag)?.[1] ?? null;
 const numberAttribute = (tag: string, name: string) => Number(attribute(tag, name));
 
+/** The dots of the answer diagram besides the waypoints', by their fill: H's and the avoidance point's. */
+const DOT_NAMES: Record<string, string> = { "#d97706": "H", "#b7791f": "避让点" };
+
 const unescapeText = (text: string) =>
   text.replace(/&lt;/gu, "<").replace(/&gt;/gu, ">").replace(/&quot;/gu, '"').replace(/&#39;/gu, "'").replace(/&amp;/gu, "&");
 
-/** "number N: nearer point M" for every waypoint number that lies nearer another waypoint than its own. */
+/** The route tips' dots, which ride on the waypoints: no point of their own. */
+const ROUTE_TIP = /data-solution-route-tip/u;
+
+/**
+ * "number N: nearer point M" for every waypoint number that lies nearer
+ * another drawn point than its own: another waypoint (M its place in the
+ * route) or any other dot of the drawing, H's and the construction's (M then
+ * "H", "避让点", or "dot K" for the drawing's K-th dot).
+ */
 export function numbersNearerAnotherPoint(svg: string): string[] {
   const points: Array<{ x: number; y: number; number: { text: string; ink: CanvasRect } | null }> = [];
   for (const [group] of svg.matchAll(/<g data-solution-stage="waypoint"[^>]*>.*?<\/g>/gu)) {
@@ -29,12 +40,21 @@ export function numbersNearerAnotherPoint(svg: string): string[] {
       : null;
     points.push({ x: numberAttribute(circle, "cx"), y: numberAttribute(circle, "cy"), number });
   }
+  const waypointDots = new Set(points.map((p) => `${p.x},${p.y}`));
+  const dots = [...svg.matchAll(/<circle\s[^>]*>/gu)]
+    .map(([tag]) => tag)
+    .filter((tag) => !ROUTE_TIP.test(tag))
+    .map((tag, k) => ({ x: numberAttribute(tag, "cx"), y: numberAttribute(tag, "cy"), name: DOT_NAMES[attribute(tag, "fill") ?? ""] ?? `dot ${k + 1}` }))
+    .filter((dot) => !waypointDots.has(`${dot.x},${dot.y}`));
   const faults: string[] = [];
   points.forEach((p, i) => {
     if (!p.number) return;
     const own = rectDistance(p.number.ink, p);
-    const nearer = points.findIndex((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1 && rectDistance(p.number!.ink, q) <= own);
-    if (nearer >= 0) faults.push(`number ${p.number.text} (point ${i + 1}): nearer point ${nearer + 1}`);
+    const nearer = (q: { x: number; y: number }) => Math.hypot(q.x - p.x, q.y - p.y) >= 1 && rectDistance(p.number!.ink, q) <= own;
+    const waypoint = points.findIndex(nearer);
+    const dot = dots.findIndex(nearer);
+    if (waypoint >= 0) faults.push(`number ${p.number.text} (point ${i + 1}): nearer point ${waypoint + 1}`);
+    else if (dot >= 0) faults.push(`number ${p.number.text} (point ${i + 1}): nearer ${dots[dot]!.name}`);
   });
   return faults;
 }

@@ -35,8 +35,8 @@ type Canvas = Element | null | undefined;
 const GEOMETRY_DEGREES = "data-solution-geometry-degrees";
 const MOVABLE_LABELS = "[data-solution-label-group], [data-solution-reference-label], [data-solution-waypoint-label]";
 const WAYPOINT_NUMBER = "data-solution-waypoint-label";
-/** The dot of every waypoint, the first child of its group. */
-const WAYPOINT_DOT = "[data-solution-waypoint-index] > circle";
+/** Every point the figure draws: the waypoints', H's and the constructions' dots; the route tips ride on the waypoints. */
+const DRAWN_DOT = "circle:not([data-solution-route-tip-halo]):not([data-solution-route-tip-dot])";
 const SHIFT_X = "data-solution-label-shift-x";
 const SHIFT_Y = "data-solution-label-shift-y";
 const PLAYING = "is-solution-playing";
@@ -278,7 +278,11 @@ export function setSolutionLabelCollisionState(canvas: Canvas): void {
   const lines = Array.from(canvas.querySelectorAll("[data-solution-route-line]")).filter((line) => stageShown(canvas, nearestStage(canvas, line)));
   const obstacles = routeObstacles(lines.map(screenBox));
   const frame = labelFrame(screenBox(canvas));
-  const points = Array.from(canvas.querySelectorAll(WAYPOINT_DOT)).map((dot) => centreOfBox(screenBox(dot)));
+  // a number keeps nearer its own point than any other point drawn, H and the constructions' points too
+  const points = Array.from(canvas.querySelectorAll(`[data-solution-camera] ${DRAWN_DOT}`))
+    .map(screenBox)
+    .filter((box) => box.right - box.left + (box.bottom - box.top) > 0)
+    .map(centreOfBox);
   const placed: CanvasRect[] = [];
   for (const label of candidates) {
     const dot = label.hasAttribute(WAYPOINT_NUMBER) ? label.parentElement?.querySelector(`:scope > circle`) : null;
