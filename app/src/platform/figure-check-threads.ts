@@ -4,8 +4,8 @@
 // others' verdicts without its event loop (a shared counter the threads
 // raise with each answer), so the check stays one synchronous call. The
 // threads run the same markup check, so the verdicts are the same as one
-// thread's; a thread that does not answer has its batch checked by the
-// caller. Node-only module.
+// thread's; batches that the threads hold while all stay silent for a
+// second are checked by the caller. Node-only module.
 import { availableParallelism } from "node:os";
 import { isMainThread, MessageChannel, receiveMessageOnPort, Worker, workerData, type MessagePort } from "node:worker_threads";
 import type { FigureBatchCheck } from "../content/content-rules";
@@ -20,7 +20,7 @@ export const FIGURE_THREADS_MIN_FILE_BYTES = 2 * FIGURE_THREADS_MIN_CHARACTERS;
 const BATCH_CHARACTERS = 256 * 1024;
 /** Batches handed to a thread ahead of its answers. */
 const AHEAD = 2;
-/** A thread silent this long has its oldest batch checked by the caller. */
+/** While every thread is silent this long, the caller checks the batches they hold. */
 const SILENCE_MS = 1000;
 
 interface Job {
@@ -150,11 +150,8 @@ export function startFigureCheckThreads(entry: URL, count = figureThreadCount())
         continue;
       }
       if (Atomics.wait(signal, 0, seen, SILENCE_MS) === "timed-out" && performance.now() - lastAnswer >= SILENCE_MS) {
-        // a thread that fails or stalls: its oldest batch is checked here, and its late answer is not needed
-        const stalled = handed.find((jobsOf) => jobsOf.some((job) => !answers[job.id]));
-        const job = stalled?.find((waiting) => !answers[waiting.id]);
-        if (job) settle(job, job.figures.map((figure) => checkSvgMarkup(figure)));
-        lastAnswer = performance.now();
+        // threads that failed or stall: the batches they hold are checked here, and their late answers are not needed
+        for (const job of handed.flat()) if (!answers[job.id]) settle(job, job.figures.map((figure) => checkSvgMarkup(figure)));
       }
     }
     return answers.flatMap((verdicts) => verdicts!);
