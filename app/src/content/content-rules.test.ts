@@ -146,6 +146,27 @@ describe("a file that passes", () => {
     expect(excessiveNestingOf(text, JSON.parse(text), CONTENT_MAX_DEPTH)).toEqual(excessiveNesting(text, CONTENT_MAX_DEPTH));
   });
 
+  it("judges the depth of seeded texts with duplicate keys, escapes and brackets in texts on the parsed value as the scan does", () => {
+    let seed = 43;
+    const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const value = (depth: number): string => {
+      const roll = random();
+      if (depth > 30 || roll < 0.08) return pick(["1", '"s"', '"[{"', '"\\u007b"', '"\\\\u005b"', "null"]);
+      const items = Array.from({ length: random() < 0.15 ? 2 : 1 }, () => value(depth + 1));
+      return roll < 0.6 ? `[${items.join(",")}]` : `{${items.map((item) => `${pick(['"a"', '"a"', '"["', '"\\u005b"'])}:${item}`).join(",")}}`;
+    };
+    let deep = 0;
+    for (let n = 0; n < 2000; n += 1) {
+      const outer = Math.floor(random() * 60);
+      const text = `${"[".repeat(outer)}${value(0)}${"]".repeat(outer)}`;
+      const scanned = excessiveNesting(text, CONTENT_MAX_DEPTH);
+      if (scanned) deep += 1;
+      expect(excessiveNestingOf(text, JSON.parse(text), CONTENT_MAX_DEPTH)).toEqual(scanned);
+    }
+    expect(deep).toBeGreaterThan(100);
+  });
+
   it("keeps a released question the trainer drops, noting it", () => {
     const pack = theory();
     pack.questions[0]!.answer = "E";
