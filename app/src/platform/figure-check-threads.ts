@@ -6,7 +6,7 @@
 // threads run the same markup check, so the verdicts are the same as one
 // thread's; batches that the threads hold while all stay silent for a
 // second are checked by the caller. Node-only module.
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { isMainThread, MessageChannel, receiveMessageOnPort, Worker, workerData, type MessagePort } from "node:worker_threads";
 import type { FigureBatchCheck } from "../content/content-rules";
 import { checkSvgMarkup, type SvgMarkupVerdict } from "../figures/svg-markup-check";
@@ -22,6 +22,10 @@ const BATCH_CHARACTERS = 256 * 1024;
 const AHEAD = 2;
 /** While every thread is silent this long, the caller checks the batches they hold. */
 const SILENCE_MS = 1000;
+
+/** A figure of the common shapes, attributes and styles, and how often a thread checks it before its first batch. */
+const WARM_UP_FIGURE = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><style>.a { stroke: #345 }</style><g transform="translate(1 1)">${'<path class="a" d="M1 2L3 4"/><text x="1" y="2">图1</text><circle cx="1" cy="2" r="3" style="fill: #c33"/>'.repeat(300)}</g></svg>`;
+const WARM_UP_ROUNDS = 8;
 
 interface Job {
   id: number;
@@ -41,6 +45,8 @@ export function serveFigureChecks(): boolean {
   const data = workerData as { role?: unknown; port?: MessagePort; signal?: Int32Array } | null;
   if (isMainThread || data?.role !== ROLE || !data.port || !data.signal) return false;
   const { port, signal } = data;
+  // the check's code is compiled and optimised on a figure of its own while the caller still reads the file
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) checkSvgMarkup(WARM_UP_FIGURE);
   port.on("message", (job: Job) => {
     port.postMessage({ id: job.id, verdicts: job.figures.map((figure) => checkSvgMarkup(figure)) } satisfies Answer);
     Atomics.add(signal, 0, 1);
@@ -56,8 +62,12 @@ export interface FigureCheckThreads {
   close(): void;
 }
 
-/** Threads to start beside the caller: one core is the caller's. */
-export const figureThreadCount = (): number => Math.max(0, Math.min(8, availableParallelism() - 1));
+/**
+ * Threads to start beside the caller: the cores that the caller and the
+ * computer's other work (its load over the last minute) leave free, at most
+ * 8; on a busy computer threads would only wait for cores and cold code.
+ */
+export const figureThreadCount = (): number => Math.max(0, Math.min(8, availableParallelism() - 1 - Math.ceil(loadavg()[0] ?? 0)));
 
 /** Batches of figures in order, each of about `BATCH_CHARACTERS`. */
 function batchesOf(figures: readonly string[]): Job[] {
