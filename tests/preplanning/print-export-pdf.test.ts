@@ -62,7 +62,7 @@ const BROWSER_FOOTER = `<div style="font-size:8px;width:100%;display:flex;justif
 
 interface Printed {
   sheets: string[];
-  diagram: { widthMm: number; smallestLabelMm: number; labels: number; overlaps: string[]; acrossPage: boolean };
+  diagram: { widthMm: number; heightMm: number; smallestLabelMm: number; labels: number; overlaps: string[]; acrossPage: boolean; higher: boolean };
   /** Font size and line height of every box text, in print. */
   boxTexts: string[][];
 }
@@ -102,16 +102,17 @@ async function printDocument(html: string, name: string): Promise<Printed> {
       const box = answer.getBoundingClientRect();
       const view = answer.viewBox.baseVal;
       const width = Math.min(box.width, (box.height * view.width) / view.height);
-      return { widthMm: width * mmPerPx, smallestLabelMm: Math.min(...sizes), labels: sizes.length };
+      return { widthMm: width * mmPerPx, heightMm: box.height * mmPerPx, smallestLabelMm: Math.min(...sizes), labels: sizes.length };
     }, MM_PER_PX);
     const overlaps = await page.evaluate(printedLabelOverlaps);
     const acrossPage = await page.evaluate(() => !!document.querySelector(".answer-columns > .figure-wide"));
+    const higher = await page.evaluate(() => !!document.querySelector(".answer-columns > .figure-wide.figure-tall"));
     const boxTexts = await page.evaluate(() => [...document.querySelectorAll(".box-text")].map((text) => [getComputedStyle(text).fontSize, getComputedStyle(text).lineHeight]));
     const info = execFileSync("pdfinfo", [pdf], { encoding: "utf8" });
     const count = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
     const sheets = Array.from({ length: count }, (_, i) => execFileSync("pdftotext", ["-f", String(i + 1), "-l", String(i + 1), "-layout", pdf, "-"], { encoding: "utf8" }));
     execFileSync("pdftoppm", ["-r", "50", "-png", pdf, path.join(PICTURES, name)]);
-    return { sheets, diagram: { ...diagram, overlaps, acrossPage }, boxTexts };
+    return { sheets, diagram: { ...diagram, overlaps, acrossPage, higher }, boxTexts };
   } finally {
     await page.close();
   }
@@ -198,8 +199,9 @@ describe("the printed export", () => {
     ["basic", "plain", 20261231, 2],
     ["medium", "plain", 20261231, 2],
     ["hard", "plain", 20261231, 3],
-    // a long answer text that fills its sheet to the last line
-    ["medium", "aopa", 56433, 2],
+    // a long answer text that alone fills its sheet to the last line: beside the diagram of its tall route,
+    // which prints at the diagram's full height, it runs onto a third sheet, as it does below the diagram
+    ["medium", "aopa", 56433, 3],
   ] as const)("of a %s question in the %s layout (seed %i) fills at most %i sheets, keeps headings with their boxes and shows no browser header or footer", async (difficulty, layout, seed, most) => {
     await withScreen("", 1280, async (page) => {
       await page.click(`#difficultyFilter [data-difficulty="${difficulty}"]`);
@@ -239,6 +241,7 @@ describe("the printed answer diagram of a seeded batch of every shape at hard di
       await page.click(`#shapeFilter [data-shape="${shape}"]`);
       await page.click('#difficultyFilter [data-difficulty="hard"]');
       const faults: string[] = [];
+      let higher = 0;
       for (let q = 0; q < PER_SHAPE; q++) {
         if (q > 0) await page.getByRole("button", { name: "生成新题" }).click();
         const printed = await printDocument(await exportedDocument(page), `hard-${shape}-${q + 1}`);
@@ -247,8 +250,14 @@ describe("the printed answer diagram of a seeded batch of every shape at hard di
         if (!(printed.diagram.smallestLabelMm >= 2.5)) faults.push(`${name}: a text ${printed.diagram.smallestLabelMm.toFixed(2)} mm high`);
         if (!(printed.diagram.widthMm >= 80)) faults.push(`${name}: a diagram ${printed.diagram.widthMm.toFixed(1)} mm wide`);
         if (printed.sheets.length > 3) faults.push(`${name}: ${printed.sheets.length} sheets`);
+        // a diagram across the page may be higher where its points stand too close at the usual height, its box on one sheet
+        const most = printed.diagram.higher ? 190 : 152;
+        if (printed.diagram.heightMm > most + 0.5) faults.push(`${name}: a diagram ${printed.diagram.heightMm.toFixed(1)} mm high`);
+        if (printed.diagram.higher) higher += 1;
       }
       expect(faults).toEqual([]);
+      // the seeded pig-hoof batch holds a route whose points stand too close for the usual height
+      if (shape === "pig") expect(higher).toBeGreaterThan(0);
     }, { seed: 20270101, init: recordFramePrints });
   }, 120_000);
 });

@@ -21,6 +21,7 @@ import {
   clampLabelPosition,
   createFixedTextPass,
   createLabelPlacer,
+  ringTextPlaces,
   insideCanvas,
   labelLeader,
   plainTextInk,
@@ -111,6 +112,14 @@ const INK_GAP = 3;
 const BESIDE_DX = WAYPOINT_DOT / 2 + INK_GAP;
 const ABOVE_BASELINE = -(WAYPOINT_DOT / 2 + INK_GAP + 0.25 * WAYPOINT_TEXT_SIZE);
 const BELOW_BASELINE = WAYPOINT_DOT / 2 + INK_GAP + 0.8 * WAYPOINT_TEXT_SIZE;
+/** The radii of the rings of further places around a number's dot (its ink's middle that far off the point). */
+const NUMBER_RING_RADII = [12, 15, 18, 22] as const;
+/** The radii of the rings of further places around another fixed text's first place (a construction note, the reference text, a marker's text). */
+const NOTE_RING_RADII = [24, 32, 40, 48, 60, 72, 88, 104] as const;
+/** A fixed text's places, and with `further` the rings further out around its first place after them. */
+const withFurtherPlaces = (near: readonly TextPosition[], further: boolean): readonly TextPosition[] => (further && near.length ? [...near, ...ringTextPlaces(near[0]!, NOTE_RING_RADII)] : near);
+/** A number's ink stands over its own dot only where another drawn point is nearer its point than this many font sizes. */
+const CROWDED_NUMBER = 2 * 1.05;
 const H_TEXT_SIZE = 15;
 const AVOID_TEXT_SIZE = 13;
 
@@ -295,6 +304,7 @@ function placeWaypointLabels(
   placer: LabelPlacer,
   texts: FixedTextPass,
   canvas: CanvasSize,
+  further: boolean,
 ): WaypointLabel[] {
   const numberInks: CanvasRect[] = [];
   return mapped.map((p, j) => {
@@ -335,6 +345,7 @@ function placeWaypointLabels(
       ...(p.y < 70 ? [BELOW_BASELINE, ABOVE_BASELINE] : [ABOVE_BASELINE, BELOW_BASELINE]).map((dy): TextPosition => ({ x: p.x, y: p.y + dy, anchor: "middle" })),
       ...pointTextCandidates(p, rightSide ? CLOSE_DX : -CLOSE_DX, p.y < 70 ? 8 - CLOSE_BASELINE : CLOSE_BASELINE, ruleAnchor),
       { x: p.x, y: p.y + ON_DOT_BASELINE, anchor: "middle" as const },
+      ...(further ? ringTextPlaces({ x: p.x, y: p.y + ON_DOT_BASELINE, anchor: "middle" }, NUMBER_RING_RADII) : []),
     ];
     // A number must be the text nearest its point and nearer to it than to any other point drawn: the other
     // waypoints, H, the avoidance point, a construction's foot (a point within 1 of its own is its own).
@@ -344,7 +355,10 @@ function placeWaypointLabels(
       const own = rectDistance(ink, p);
       return own < nearestOther && others.every((q) => rectDistance(ink, q) > own);
     };
-    const { x, y, anchor } = texts.place(text, WAYPOINT_TEXT_SIZE, candidates, [], fits);
+    // where others crowd the point, a number drawn for paper may stand over its own dot, as on the dot itself
+    const crowded = further && others.some((q) => Math.hypot(q.x - p.x, q.y - p.y) < CROWDED_NUMBER * WAYPOINT_TEXT_SIZE);
+    const ownMark = crowded ? centredRect(p.x, p.y, WAYPOINT_DOT, WAYPOINT_DOT) : undefined;
+    const { x, y, anchor } = texts.place(text, WAYPOINT_TEXT_SIZE, candidates, [], fits, ownMark);
     placer.reservePlainText(x, y, text, WAYPOINT_TEXT_SIZE, anchor);
     // Whatever comes later keeps further from the point than its number: a square around the point as far out
     // as the number's ink, and a little more, is taken.
@@ -442,11 +456,11 @@ const REFERENCE_TEXT_SIZE = 12;
  * stepped further out or to the left-hand side (`segmentTextCandidates`)
  * when the text would lie across its own edge or another line.
  */
-function referenceText(q: AnswerDiagramQuestion, route: WorldRoute, mapped: readonly CanvasPoint[], texts: FixedTextPass): ReferenceText | null {
+function referenceText(q: AnswerDiagramQuestion, route: WorldRoute, mapped: readonly CanvasPoint[], texts: FixedTextPass, further: boolean): ReferenceText | null {
   const k = referenceEdgeIndex(q);
   if (k === null || k < 0 || k > route.labels.length - 2) return null;
   const text = `${route.labels[k]}→${route.labels[k + 1]}=${headingText(answerHeading(q, k))}`;
-  const at = texts.place(text, REFERENCE_TEXT_SIZE, segmentTextCandidates(mapped[k]!, mapped[k + 1]!, 27));
+  const at = texts.place(text, REFERENCE_TEXT_SIZE, withFurtherPlaces(segmentTextCandidates(mapped[k]!, mapped[k + 1]!, 27), further));
   return { k, at, text };
 }
 
@@ -492,8 +506,8 @@ function avoidMarker(p: CanvasPoint, text: TextPosition): string {
 }
 
 /** A marker's text: 12 right of and 10 above its point, or the nearest of the point's other places that keeps clear. */
-function placeMarkerText(texts: FixedTextPass, placer: LabelPlacer, p: CanvasPoint, text: string, size: number): TextPosition {
-  const at = texts.place(text, size, pointTextCandidates(p, 12, -10, "start"));
+function placeMarkerText(texts: FixedTextPass, placer: LabelPlacer, p: CanvasPoint, text: string, size: number, further: boolean): TextPosition {
+  const at = texts.place(text, size, withFurtherPlaces(pointTextCandidates(p, 12, -10, "start"), further));
   placer.reservePlainText(at.x, at.y, text, size, at.anchor);
   return at;
 }
@@ -578,6 +592,14 @@ export interface AnswerSvgOptions {
    * without room inside its margins draws on the screen's.
    */
   canvas?: CanvasSize;
+  /**
+   * Whether a fixed text whose near places all meet something may also
+   * stand further out (`ringTextPlaces`), as a crowded drawing for paper
+   * needs: a waypoint number on rings round its dot, over its own dot where
+   * another point crowds it, and the other texts on rings round their first
+   * places. The screen's texts keep to their near places.
+   */
+  furtherPlaces?: boolean;
 }
 
 /** The canvas asked for, when it is finite and leaves the route room inside its margins; else the screen's. */
@@ -597,6 +619,7 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
   const placed = locateH(info, route);
   const routeScale = options.routeScale !== undefined && options.routeScale > 0 && options.routeScale < 1 ? options.routeScale : 1;
   const canvas = drawingCanvas(options.canvas);
+  const further = options.furtherPlaces === true;
   const map = fitToCanvas([...route.points, ...(placed ? [placed.h] : []), ...(placed?.avoid ? [placed.avoid] : [])], routeScale, canvas);
   const mapped = route.points.map(map);
   const canvasH = placed ? map(placed.h) : null;
@@ -615,11 +638,11 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
   for (const p of mapped) texts.mark(centredRect(p.x, p.y, WAYPOINT_DOT, WAYPOINT_DOT));
   for (const p of [canvasH, canvasAvoid]) if (p) texts.mark(centredRect(p.x, p.y, MARKER_DOT, MARKER_DOT));
   const drawnPoints = [...mapped, ...[canvasH, canvasAvoid, strokes.foot].filter((p): p is CanvasPoint => !!p)];
-  const waypointLabels = placeWaypointLabels(route, mapped, drawnPoints, placer, texts, canvas);
-  const reference = referenceText(q, route, mapped, texts);
+  const waypointLabels = placeWaypointLabels(route, mapped, drawnPoints, placer, texts, canvas, further);
+  const reference = referenceText(q, route, mapped, texts, further);
   if (reference) placer.reservePlainText(reference.at.x, reference.at.y, reference.text, REFERENCE_TEXT_SIZE, "middle");
-  const hText = canvasH ? placeMarkerText(texts, placer, canvasH, "H", H_TEXT_SIZE) : null;
-  const avoidText = canvasAvoid ? placeMarkerText(texts, placer, canvasAvoid, "避让点", AVOID_TEXT_SIZE) : null;
+  const hText = canvasH ? placeMarkerText(texts, placer, canvasH, "H", H_TEXT_SIZE, further) : null;
+  const avoidText = canvasAvoid ? placeMarkerText(texts, placer, canvasAvoid, "避让点", AVOID_TEXT_SIZE, further) : null;
   const labelsFrom = placer.taken.length;
 
   // The angles' texts stand next to their arcs, so they take their places before the edge labels.
@@ -632,8 +655,8 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
   const type = q.h?.type;
   // The constructions' notes keep clear of the fixed texts and of the labels placed so far, and take their
   // space so that the labels placed after them keep clear of them too.
-  const placeNote = (text: string, size: number, candidates: readonly TextPosition[]) => {
-    const at = texts.place(text, size, candidates, placer.taken.slice(labelsFrom));
+  const placeNote = (text: string, size: number, near: readonly TextPosition[]) => {
+    const at = texts.place(text, size, withFurtherPlaces(near, further), placer.taken.slice(labelsFrom));
     placer.reservePlainText(at.x, at.y, text, size, at.anchor);
     return at;
   };

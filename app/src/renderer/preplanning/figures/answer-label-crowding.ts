@@ -1,9 +1,11 @@
 // How crowded an answer diagram's labels are: how many pairs of its label
 // boxes overlap, and how many of its texts stand over a point's dot, by the
 // boxes the placement worked with (a boxed label's rounded box, a plain
-// text's estimated ink, a dot's circle). Read from the diagram's own markup,
-// so that a drawing can be judged without a document. Pure module.
-import { plainTextInk, type TextAnchor } from "./answer-label-placement";
+// text's estimated ink, a dot's circle). A waypoint number may stand over the
+// dots at its own point where another point stands nearer it than twice the
+// number's ink height, as the numbers' rule allows. Read from the diagram's
+// own markup, so that a drawing can be judged without a document. Pure module.
+import { plainTextInk, rectDistance, type TextAnchor } from "./answer-label-placement";
 import { rectsOverlap, type CanvasRect } from "./answer-labels";
 
 const attribute = (tag: string, name: string): string | null => new RegExp(`\\s${name}="([^"]*)"`, "u").exec(tag)?.[1] ?? null;
@@ -11,10 +13,36 @@ const numberAttribute = (tag: string, name: string) => Number(attribute(tag, nam
 const unescapeText = (text: string) => text.replace(/&lt;/gu, "<").replace(/&gt;/gu, ">").replace(/&quot;/gu, '"').replace(/&#39;/gu, "'").replace(/&amp;/gu, "&");
 /** The route tips' dots ride on the waypoints: they are no points of their own. */
 const ROUTE_TIP = /data-solution-route-tip/u;
+/** A waypoint's group: its dot, then its number. */
+const WAYPOINT_NUMBER = /<g data-solution-stage="waypoint"[^>]*><circle(\s[^>]*)><text data-solution-waypoint-label="true"(\s[^>]*)>([^<]*)<\/text>/gu;
+/** A number's ink height in its font size, from 0.8 above its baseline to 0.25 below. */
+const NUMBER_INK_HEIGHT = 0.8 + 0.25;
+
+/** A plain text told apart from the others by its place and its text. */
+const textKey = (tag: string, text: string) => `${attribute(tag, "x")},${attribute(tag, "y")},${text}`;
+
+interface Dot {
+  x: number;
+  y: number;
+  r: number;
+}
+
+/** Whether a box reaches inside a dot's circle. */
+const overDot = (box: CanvasRect, dot: Dot) => rectDistance(box, dot) < dot.r;
 
 /** "A / B" for every two label boxes that overlap and "A / dot" for every label box over a dot (A and B their texts); none for a drawing whose labels all stand clear. */
 export function answerLabelOverlaps(svg: string): string[] {
-  const boxes: Array<{ text: string; box: CanvasRect }> = [];
+  return answerLabelCrowding(svg).overlaps;
+}
+
+/** A drawing's overlaps (`answerLabelOverlaps`) and how many waypoint numbers stand over their own dot, as the crowded may. */
+export interface AnswerLabelCrowding {
+  overlaps: string[];
+  numbersOnOwnDot: number;
+}
+
+export function answerLabelCrowding(svg: string): AnswerLabelCrowding {
+  const boxes: Array<{ text: string; box: CanvasRect; key?: string }> = [];
   // a boxed label: its rounded box, then its text of one span per line
   for (const [, tag, spans] of svg.matchAll(/<rect(\s[^>]*)>\s*<text[^>]*>(.*?)<\/text>/gu)) {
     const x = numberAttribute(tag!, "x");
@@ -27,19 +55,34 @@ export function answerLabelOverlaps(svg: string): string[] {
     const plain = unescapeText(text!);
     if (plain.trim() === "") continue;
     const ink = plainTextInk(numberAttribute(tag!, "x"), numberAttribute(tag!, "y"), plain, numberAttribute(tag!, "font-size"), (attribute(tag!, "text-anchor") ?? "start") as TextAnchor);
-    boxes.push({ text: plain, box: ink });
+    boxes.push({ text: plain, box: ink, key: textKey(tag!, text!) });
   }
-  const dots = [...svg.matchAll(/<circle\s[^>]*>/gu)]
+  const dots: Dot[] = [...svg.matchAll(/<circle\s[^>]*>/gu)]
     .map(([tag]) => tag)
     .filter((tag) => !ROUTE_TIP.test(tag))
     .map((tag) => {
       const r = numberAttribute(tag, "r");
-      const cx = numberAttribute(tag, "cx");
-      const cy = numberAttribute(tag, "cy");
-      return { left: cx - r, right: cx + r, top: cy - r, bottom: cy + r };
+      const x = numberAttribute(tag, "cx");
+      const y = numberAttribute(tag, "cy");
+      return { x, y, r };
     });
-  return boxes.flatMap(({ text, box }, i) => [
-    ...boxes.slice(i + 1).filter((other) => rectsOverlap(box, other.box)).map((other) => `${text} / ${other.text}`),
-    ...(dots.some((dot) => rectsOverlap(box, dot)) ? [`${text} / dot`] : []),
-  ]);
+  // the dots that a waypoint number (known by its place and text) may stand over: those at its own point
+  // while another point stands nearer it than twice the number's ink height
+  const ownDots = new Map<string, Dot[]>();
+  for (const [, dot, tag, text] of svg.matchAll(WAYPOINT_NUMBER)) {
+    const own = { x: numberAttribute(dot!, "cx"), y: numberAttribute(dot!, "cy") };
+    const apart = (d: Dot) => Math.hypot(d.x - own.x, d.y - own.y);
+    const reach = 2 * NUMBER_INK_HEIGHT * numberAttribute(tag!, "font-size");
+    if (dots.some((d) => apart(d) >= 1 && apart(d) < reach)) ownDots.set(textKey(tag!, text!), dots.filter((d) => apart(d) < 1));
+  }
+  let numbersOnOwnDot = 0;
+  const overlaps = boxes.flatMap(({ text, box, key }, i) => {
+    const excused = (key !== undefined && ownDots.get(key)) || [];
+    if (excused.some((dot) => overDot(box, dot))) numbersOnOwnDot += 1;
+    return [
+      ...boxes.slice(i + 1).filter((other) => rectsOverlap(box, other.box)).map((other) => `${text} / ${other.text}`),
+      ...(dots.some((dot) => !excused.includes(dot) && overDot(box, dot)) ? [`${text} / dot`] : []),
+    ];
+  });
+  return { overlaps, numbersOnOwnDot };
 }

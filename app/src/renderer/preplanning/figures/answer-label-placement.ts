@@ -717,6 +717,24 @@ export function segmentTextCandidates(a: CanvasPoint, b: CanvasPoint, offset: nu
   return nearestFirst(list);
 }
 
+const RING_DIRECTIONS = 16;
+
+/**
+ * Places on rings around a text's place, for a drawing too crowded for its
+ * near places: sixteen on each ring of the radii given, nearest first and
+ * clockwise from east on each ring, the anchor kept.
+ */
+export function ringTextPlaces(centre: TextPosition, radii: readonly number[]): TextPosition[] {
+  const list: TextPosition[] = [];
+  for (const r of radii) {
+    for (let k = 0; k < RING_DIRECTIONS; k++) {
+      const angle = (2 * Math.PI * k) / RING_DIRECTIONS;
+      list.push({ x: centre.x + Math.round(r * Math.cos(angle)), y: centre.y + Math.round(r * Math.sin(angle)), anchor: centre.anchor });
+    }
+  }
+  return list;
+}
+
 /** The distance from a point to a rectangle, 0 inside it. */
 export function rectDistance(rect: CanvasRect, p: CanvasPoint): number {
   return Math.hypot(Math.max(rect.left - p.x, 0, p.x - rect.right), Math.max(rect.top - p.y, 0, p.y - rect.bottom));
@@ -732,9 +750,11 @@ export interface FixedTextPass {
    * that the one overlapping the fewest of the first three, then meeting the
    * fewest lines, the earliest on a tie; the first when none fits the canvas.
    * A candidate whose ink `fits` refuses loses to every candidate it accepts,
-   * however much that one overlaps. Records the ink of the one picked.
+   * however much that one overlaps. The mark `ownMark`, when given (the
+   * text's own point's dot, one of the marks), counts as no overlap. Records
+   * the ink of the one picked.
    */
-  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect) => boolean): TextPosition;
+  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect) => boolean, ownMark?: CanvasRect): TextPosition;
 }
 
 /**
@@ -749,13 +769,13 @@ export function createFixedTextPass(lines: readonly CanvasSegment[], canvas: Can
     mark: (rect) => {
       marks.push(rect);
     },
-    place(text, size, candidates, avoid = [], fits) {
+    place(text, size, candidates, avoid = [], fits, ownMark) {
       if (!candidates.length) throw new Error(`no position offered for the text "${text}"`);
       let best: { at: TextPosition; score: number } | null = null;
       for (const c of candidates) {
         const ink = plainTextInk(c.x, c.y, text, size, c.anchor);
         if (!insideCanvas(ink, canvas)) continue;
-        const overlaps = overlapCount(ink, marks) + overlapCount(ink, inks) + overlapCount(ink, avoid);
+        const overlaps = overlapCount(ink, marks) - (ownMark && rectsOverlap(ink, ownMark) ? 1 : 0) + overlapCount(ink, inks) + overlapCount(ink, avoid);
         const score = (fits && !fits(ink) ? REFUSED_COST : 0) + OVERLAP_COST * overlaps + segmentsMet(ink, lines);
         if (!best || score < best.score) best = { at: c, score };
         if (score === 0) break;

@@ -6,12 +6,12 @@
 // the print dialog offers as the file's name. Page code: runs in the main
 // window's page.
 import { questionFigureMarkup } from "../screen/screen-question-figure";
-import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, PRINTED_ANSWER_DIAGRAM, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
+import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
 import { associationLayoutLabel, formatQuestionText } from "../text/question-text-layouts";
 import { formatAnswerText } from "../text/worked-answer";
 import type { PreplanningQuestion } from "../engine/question-records";
 import { byId, type ScreenAccess } from "./screen-access";
-import { fitPrintedAnswerDiagram, printedAnswerSvg } from "./printed-answer-diagram";
+import { fitPrintedAnswerDiagram, printedAnswerSvg, printedDrawingSize } from "./printed-answer-diagram";
 
 export type ExportTone = "warning" | "success" | "blocked";
 
@@ -113,6 +113,7 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
       questionFigure: questionFigureMarkup(question),
       answerDiagram: diagram.markup,
       answerDiagramWide: diagram.wide,
+      answerDiagramTall: diagram.tall,
       exportTime: now.toLocaleString("zh-CN", { hour12: false }),
       watermark: exportWatermarkDetails(options.username(), now, randomUnit),
     };
@@ -137,7 +138,8 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
       doc.open();
       doc.write(html);
       doc.close();
-      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"), pieces.answerDiagramWide ? PRINTED_ANSWER_DIAGRAM.wideWidthMm : PRINTED_ANSWER_DIAGRAM.widthMm);
+      const size = printedDrawingSize({ wide: pieces.answerDiagramWide === true, tall: pieces.answerDiagramTall === true });
+      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"), size.widthMm, size.heightMm);
       printWindow = made.contentWindow!;
       // listeners go on after the write: opening the document drops the window's listeners
       printWindow.addEventListener("afterprint", () => {

@@ -79,6 +79,16 @@ describe("the export document", () => {
     expect(beside.indexOf("box figure")).toBeLessThan(beside.indexOf("box text-box"));
   });
 
+  it("lets only a diagram across the page print higher", () => {
+    const classes = (wide: boolean) => {
+      const html = exportDocument({ ...pieces, answerDiagramWide: wide, answerDiagramTall: true });
+      return /class="(box figure[^"]*)"/u.exec(html.slice(html.indexOf(`class="columns answer-columns"`)))?.[1];
+    };
+    expect(classes(true)).toBe("box figure figure-wide figure-tall");
+    expect(classes(false)).toBe("box figure");
+    expect(exportDocument(pieces)).toContain(`.figure.figure-tall svg { max-height: ${PRINTED_ANSWER_DIAGRAM.tallHeightMm}mm; }`);
+  });
+
   it("has two pages that carry one export code, the watermark and their own headings, meta lines and footers", () => {
     expect(pages).toHaveLength(2);
     for (const page of pages) {
@@ -128,19 +138,21 @@ describe("the answer diagram on paper", () => {
 
   it.each([
     // beside the text: 84 mm at 11 / 2.6 units a mm, less the view's margin
-    [11, PRINTED_ANSWER_DIAGRAM.widthMm, { width: 319, height: 607 }],
+    [11, PRINTED_ANSWER_DIAGRAM.widthMm, PRINTED_ANSWER_DIAGRAM.maxHeightMm, { width: 319, height: 607 }],
     // across the page
-    [11, PRINTED_ANSWER_DIAGRAM.wideWidthMm, { width: 708, height: 607 }],
-    [13, PRINTED_ANSWER_DIAGRAM.widthMm, { width: 384, height: 724 }],
-  ])("draws a diagram whose smallest text is %i for %i mm on the canvas %j, which prints that text high enough however it is filled", (smallest, widthMm, canvas) => {
-    expect(printedAnswerCanvas(smallest, widthMm)).toEqual(canvas);
+    [11, PRINTED_ANSWER_DIAGRAM.wideWidthMm, PRINTED_ANSWER_DIAGRAM.maxHeightMm, { width: 708, height: 607 }],
+    [13, PRINTED_ANSWER_DIAGRAM.widthMm, PRINTED_ANSWER_DIAGRAM.maxHeightMm, { width: 384, height: 724 }],
+    // across the page and higher
+    [11, PRINTED_ANSWER_DIAGRAM.wideWidthMm, PRINTED_ANSWER_DIAGRAM.tallHeightMm, { width: 708, height: 767 }],
+  ])("draws a diagram whose smallest text is %i for %i x %i mm on the canvas %j, which prints that text high enough however it is filled", (smallest, widthMm, heightMm, canvas) => {
+    expect(printedAnswerCanvas(smallest, widthMm, heightMm)).toEqual(canvas);
     for (const drawing of [
       { x: 0, y: 0, ...canvas },
       { x: 0, y: 0, width: canvas.width, height: 40 },
       { x: 0, y: 0, width: 40, height: canvas.height },
     ]) {
-      const view = printedDiagramView(drawing, widthMm);
-      const mmPerUnit = Math.min(widthMm / view.width, PRINTED_ANSWER_DIAGRAM.maxHeightMm / view.height);
+      const view = printedDiagramView(drawing, widthMm, heightMm);
+      const mmPerUnit = Math.min(widthMm / view.width, heightMm / view.height);
       expect(smallest * mmPerUnit).toBeGreaterThanOrEqual(PRINTED_ANSWER_DIAGRAM.textMm - 1e-9);
     }
   });

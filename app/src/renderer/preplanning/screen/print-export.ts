@@ -62,6 +62,8 @@ export interface ExportPieces {
   answerDiagram: string;
   /** The answer diagram prints across the whole width of its page, its text below it, rather than beside its text. */
   answerDiagramWide?: boolean;
+  /** The answer diagram across the page may be as high as `tallHeightMm` rather than `maxHeightMm`. */
+  answerDiagramTall?: boolean;
   /** The export's date and time in the zh-CN numeric form. */
   exportTime: string;
   watermark: WatermarkDetails;
@@ -71,10 +73,12 @@ export interface ExportPieces {
  * The answer diagram on paper: the width it is drawn at on the answer page
  * beside its text, the width it is drawn at across the page (the sheet's
  * width less its margins and the box's padding and border), the most it may
- * be high, and the least height of its texts, all in mm of the sheet. The
+ * be high, the most it may be high across the page where no lower drawing
+ * leaves its labels clear (its box still on one sheet below the page's
+ * heading), and the least height of its texts, all in mm of the sheet. The
  * print layout sizes the diagram's column from the width.
  */
-export const PRINTED_ANSWER_DIAGRAM = Object.freeze({ widthMm: 84, wideWidthMm: 176, maxHeightMm: 152, textMm: 2.6 });
+export const PRINTED_ANSWER_DIAGRAM = Object.freeze({ widthMm: 84, wideWidthMm: 176, maxHeightMm: 152, tallHeightMm: 190, textMm: 2.6 });
 
 /** A box in the answer diagram's own units. */
 export interface DiagramBox {
@@ -90,26 +94,31 @@ const PRINTED_VIEW_MARGIN = 18;
 /**
  * The part of the answer diagram that goes on paper: the drawing's box with
  * a margin, widened about its centre where it is too narrow to print at the
- * full width given (beside the text unless given), no higher than it may be.
+ * full width given (beside the text unless given), no higher than it may be
+ * (`maxHeightMm` unless given).
  */
-export function printedDiagramView(drawing: DiagramBox, widthMm: number = PRINTED_ANSWER_DIAGRAM.widthMm): DiagramBox {
+export function printedDiagramView(drawing: DiagramBox, widthMm: number = PRINTED_ANSWER_DIAGRAM.widthMm, heightMm: number = PRINTED_ANSWER_DIAGRAM.maxHeightMm): DiagramBox {
   const height = drawing.height + 2 * PRINTED_VIEW_MARGIN;
-  const width = Math.max(drawing.width + 2 * PRINTED_VIEW_MARGIN, (height * widthMm) / PRINTED_ANSWER_DIAGRAM.maxHeightMm);
+  const width = Math.max(drawing.width + 2 * PRINTED_VIEW_MARGIN, (height * widthMm) / heightMm);
   return { x: drawing.x + drawing.width / 2 - width / 2, y: drawing.y + drawing.height / 2 - height / 2, width, height };
 }
 
 /**
  * The canvas the answer diagram is drawn on for paper, in the diagram's
  * units: the largest whose whole drawing, viewed with its margin, prints
- * within the width given (beside the text unless given) and the greatest
- * height with a text of the given
+ * within the width given (beside the text unless given) and the height given
+ * (`maxHeightMm` unless given) with a text of the given
  * smallest size at the least text height. Drawn and placed on it, the
  * labels print at the size they were placed for.
  */
-export function printedAnswerCanvas(smallestTextSize: number, widthMm: number = PRINTED_ANSWER_DIAGRAM.widthMm): { width: number; height: number } {
+export function printedAnswerCanvas(
+  smallestTextSize: number,
+  widthMm: number = PRINTED_ANSWER_DIAGRAM.widthMm,
+  heightMm: number = PRINTED_ANSWER_DIAGRAM.maxHeightMm,
+): { width: number; height: number } {
   const unitsPerMm = smallestTextSize / PRINTED_ANSWER_DIAGRAM.textMm;
   const side = (mm: number) => Math.floor(mm * unitsPerMm - 2 * PRINTED_VIEW_MARGIN);
-  return { width: side(widthMm), height: side(PRINTED_ANSWER_DIAGRAM.maxHeightMm) };
+  return { width: side(widthMm), height: side(heightMm) };
 }
 
 /** How much the diagram's texts grow (never shrink) so that the smallest, of that size in the diagram's units, prints at least `textMm` high in the view. */
@@ -151,7 +160,8 @@ h2 { font-size: 23px; }
 .box-label { margin: 0 0 8px; font-size: 12px; font-weight: 700; color: #4b3a8f; break-after: avoid; page-break-after: avoid; }
 .box-text { margin: 0; font-family: inherit; font-size: 15px; line-height: 1.8; white-space: pre-wrap; word-break: break-all; overflow-wrap: anywhere; orphans: 3; widows: 3; }
 .figure-composite { display: grid; grid-template-columns: minmax(0, 1.25fr) minmax(150px, 0.75fr); gap: 12px; align-items: start; }
-.figure svg { display: block; width: 100%; height: auto; max-height: 152mm; }
+.figure svg { display: block; width: 100%; height: auto; max-height: ${PRINTED_ANSWER_DIAGRAM.maxHeightMm}mm; }
+.figure.figure-tall svg { max-height: ${PRINTED_ANSWER_DIAGRAM.tallHeightMm}mm; }
 .footer { margin: 18px 0 0; font-size: 11px; text-align: right; color: #6b7488; }
 @media screen and (max-width: 760px) {
   .question-columns, .answer-columns, .figure-composite { grid-template-columns: minmax(0, 1fr); }
@@ -188,13 +198,15 @@ interface PageSpec {
   figureFirst: boolean;
   /** The figure's box spans the page in print, below the text box: nothing flows beside it. */
   figureWide?: boolean;
+  /** The figure across the page may be as high as `tallHeightMm`. */
+  figureTall?: boolean;
   footer: string;
 }
 
 function exportPage(spec: PageSpec, watermark: string): string {
   const h = `h${spec.headingLevel}`;
   const textBox = `<div class="box text-box"><p class="box-label">${spec.textLabel}</p><pre class="box-text">${spec.text}</pre></div>`;
-  const figureBox = `<div class="box figure${spec.figureWide ? " figure-wide" : ""}"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>`;
+  const figureBox = `<div class="box figure${spec.figureWide ? " figure-wide" : ""}${spec.figureWide && spec.figureTall ? " figure-tall" : ""}"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>`;
   return (
     `<section class="export-page">` +
     `<div class="watermark" aria-hidden="true">${watermark}</div>` +
@@ -244,6 +256,7 @@ export function exportDocument(pieces: ExportPieces): string {
       columns: "answer-columns",
       figureFirst: true,
       figureWide: pieces.answerDiagramWide === true,
+      figureTall: pieces.answerDiagramTall === true,
       footer: `霁禾坊预规划训练 · 答案页 · 导出编号 ${code}`,
     },
     watermark,
