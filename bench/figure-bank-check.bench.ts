@@ -16,7 +16,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { checkContentBytes, CONTENT_MAX_BYTES } from "../app/src/content/content-rules";
 import { FIGURE_LIMITS } from "../app/src/figures/svg-figure-rules";
-import { figureThreadCount, startFigureCheckThreads } from "../app/src/platform/figure-check-threads";
+import { startFigureCheckThreads } from "../app/src/platform/figure-check-threads";
 import { fixtureRecord } from "../app/src/renderer/retrospective/test-fixtures/records";
 import { NODE_BUNDLE } from "../scripts/build";
 import { reportGoalFigure } from "./support/goals";
@@ -91,8 +91,10 @@ export async function run(): Promise<void> {
       const check: number[] = [];
       const threaded: number[] = [];
       // the command's bundle serves as the figure threads
+      const counts: number[] = [];
       const threadedCheck = () => {
         const threads = startFigureCheckThreads(pathToFileURL(command));
+        counts.push(threads.count);
         try {
           return checkContentBytes(bytes, { kind: "bank" }, { checkFigures: threads.check });
         } finally {
@@ -113,15 +115,17 @@ export async function run(): Promise<void> {
         if (result.status !== 0) throw new Error(`the content command refused the bank: ${result.stdout}${result.stderr}`);
       }
       const base = median(parse);
+      // the threads started follow the computer's load
+      const threadCounts = `${Math.min(...counts)}${Math.max(...counts) > Math.min(...counts) ? `–${Math.max(...counts)}` : ""} figure threads`;
       const figure = bank.of === "check" ? median(threaded) : median(runs);
       reportGoalFigure(
         bank.goal,
         figure / base,
-        `median of ${bank.of === "check" ? `${ROUNDS} runs with ${figureThreadCount()} figure threads` : "3 runs"} beside ${ROUNDS} of JSON.parse, ${(bytes.length / MIB).toFixed(1)} MiB`,
+        `median of ${bank.of === "check" ? `${ROUNDS} runs with ${threadCounts}` : "3 runs"} beside ${ROUNDS} of JSON.parse, ${(bytes.length / MIB).toFixed(1)} MiB`,
       );
       console.log(
         `bank check, ${(bytes.length / MIB).toFixed(1)} MiB bank, ${bank.name}: one thread ${(median(check) / base).toFixed(2)}x JSON.parse ` +
-          `(${median(check).toFixed(0)} vs ${base.toFixed(0)} ms), with ${figureThreadCount()} figure threads ${(median(threaded) / base).toFixed(2)}x (${median(threaded).toFixed(0)} ms); ` +
+          `(${median(check).toFixed(0)} vs ${base.toFixed(0)} ms), with ${threadCounts} ${(median(threaded) / base).toFixed(2)}x (${median(threaded).toFixed(0)} ms); ` +
           `the bundled content command's check, its start included: ${(median(runs) / base).toFixed(2)}x (${median(runs).toFixed(0)} ms)`,
       );
     }

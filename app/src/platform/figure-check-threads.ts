@@ -58,6 +58,8 @@ export function serveFigureChecks(): boolean {
 export interface FigureCheckThreads {
   /** The verdicts on the figures, in their order. */
   readonly check: FigureBatchCheck;
+  /** How many threads were started. */
+  readonly count: number;
   /** Ends the threads. */
   close(): void;
 }
@@ -168,6 +170,7 @@ export function startFigureCheckThreads(entry: URL, count = figureThreadCount())
   };
   return {
     check,
+    count: threads.length,
     close() {
       for (const { worker, port } of threads) {
         port.close();
