@@ -1,9 +1,15 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+
+// Integration files at once: each on a worker with a machine of its own
+// (tests/support/worker-machines.ts); SORVALINTH_TEST_WORKERS sets how many,
+// by default half the cores, at most six, since every file drives its own
+// browsers and services.
+const INTEGRATION_WORKERS = Number(process.env.SORVALINTH_TEST_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 // Two kinds of tests: fast pure/unit tests that sit next to the code, and
 // integration tests under tests/ that drive real Chromium, servers and
-// processes; the latter run one file at a time so that browsers do not
-// compete for the display and the keyring.
+// processes; the latter run after the former.
 export default defineConfig({
   test: {
     projects: [
@@ -23,7 +29,10 @@ export default defineConfig({
           name: "integration",
           include: ["tests/**/*.test.ts"],
           environment: "node",
-          fileParallelism: false,
+          maxWorkers: INTEGRATION_WORKERS,
+          sequence: { groupOrder: 1 },
+          globalSetup: ["tests/support/worker-machines.ts"],
+          setupFiles: ["tests/support/worker-environment.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

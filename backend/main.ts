@@ -16,8 +16,6 @@ import { readServiceSettings } from "./settings";
 
 /** A close that hangs ends the process after this. */
 const CLOSE_LIMIT_MS = 5_000;
-/** How long the service stays up after its last user let go, for one that comes just then. */
-const LAST_USER_GRACE_MS = 1_000;
 
 const { values: flags } = parseArgs({ options: { "until-input-ends": { type: "boolean" }, "shared-at": { type: "string" } } });
 const settings = readServiceSettings();
@@ -71,7 +69,7 @@ async function shareAt(socketFile: string): Promise<{ release(): void }> {
       server.close();
       removeSocket();
       stop();
-    }, LAST_USER_GRACE_MS);
+    }, settings.lastUserGraceMs);
   };
   const server = net.createServer((connection) => {
     if (stopping) return void connection.destroy();

@@ -19,7 +19,11 @@ export interface ServiceSettings {
   envId: string;
   smtp: SmtpSettings | null;
   seedDevelopmentData: boolean;
+  /** How long a shared service stays up after its last user let go, for one that comes just then. */
+  lastUserGraceMs: number;
 }
+
+const LAST_USER_GRACE_MS = 1_000;
 
 export function defaultDataDir(): string {
   return envPaths("sorvalinth-account-service", { suffix: "" }).data;
@@ -30,6 +34,13 @@ function portFrom(text: string | undefined, fallback: number): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${text}`);
   return port;
+}
+
+function millisecondsFrom(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`not a number of milliseconds: ${text}`);
+  return ms;
 }
 
 /** Reads the settings from the environment; SMTP counts only when its host is given. */
@@ -51,5 +62,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
         }
       : null,
     seedDevelopmentData: env.SORVALINTH_ACCOUNT_SEED === "1",
+    lastUserGraceMs: millisecondsFrom(env.SORVALINTH_ACCOUNT_LAST_USER_GRACE_MS, LAST_USER_GRACE_MS),
   };
 }

@@ -7,9 +7,11 @@
 // local page, with where the application's start goes (the build step
 // before it, the main module's loading, the browser's start beside the
 // driver's loading, the host page, the X11 connection, the login window and
-// its page); and the proportional set size of the whole process tree with
-// the main and practice windows open, beside a bare Chromium with two blank
-// windows.
+// its page); the peak proportional set size of the process tree during
+// such a start, beside the bare Chromium's during its start (in starts of
+// their own, since reading the memory weighs on the time); and the
+// proportional set size of the whole process tree with the main and practice
+// windows open, beside a bare Chromium with two blank windows.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,6 +29,11 @@ import { median } from "./support/probe";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = path.join(root, "scripts", "start");
 const STARTS = 5;
+/** Starts whose memory is followed, apart from the timed ones. */
+const MEMORY_STARTS = 3;
+/** How often the memory of a starting process tree is read, and how long after its window showed. */
+const MEMORY_SAMPLE_MS = 20;
+const MEMORY_TAIL_MS = 500;
 const START_LIMIT_MS = 30_000;
 /** Memory is read once the windows have settled for this long. */
 const SETTLE_MS = 2500;
@@ -59,6 +66,26 @@ const STEPS: ReadonlyArray<readonly [string, string]> = [
 interface AppStart {
   wallMs: number;
   marks: Record<string, number>;
+  /** With memory followed: the peak proportional set size of its process tree, MiB. */
+  peakMiB?: number;
+}
+
+/** Follows the proportional set size of a process tree until stopped, a little after its window showed; answers its peak. */
+function followMemory(pid: number | undefined): { stop(): Promise<number> } {
+  let peak = 0;
+  const read = () => {
+    if (pid !== undefined) peak = Math.max(peak, treePssMiB(pid).mib);
+  };
+  const timer = setInterval(read, MEMORY_SAMPLE_MS);
+  return {
+    async stop() {
+      const end = performance.now() + MEMORY_TAIL_MS;
+      while (performance.now() < end) await sleep(MEMORY_SAMPLE_MS);
+      clearInterval(timer);
+      read();
+      return peak;
+    },
+  };
 }
 
 /** Ends a started process and every process below it (a browser's helpers), and waits until they are gone. */
@@ -91,15 +118,16 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 /** One start by `npm start`'s script (the build current) with a fresh per-user folder, until it reports its login window shown. */
-async function startApplication(): Promise<AppStart> {
+async function startApplication(withMemory = false): Promise<AppStart> {
   const config = mkdtempSync(path.join(tmpdir(), "cold-start-"));
   const started = performance.now();
   const child = spawn("bash", [START_SCRIPT], {
     env: { ...process.env, XDG_CONFIG_HOME: config, SORVALINTH_STARTUP_TIMINGS: "1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  const memory = withMemory ? followMemory(child.pid) : undefined;
   try {
-    return await new Promise<AppStart>((resolve, reject) => {
+    const start = await new Promise<AppStart>((resolve, reject) => {
       let output = "";
       const limit = setTimeout(() => reject(new Error(`no login window within ${START_LIMIT_MS} ms: ${output}`)), START_LIMIT_MS);
       const read = (chunk: Buffer) => {
@@ -113,6 +141,8 @@ async function startApplication(): Promise<AppStart> {
       child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
       child.once("exit", (code) => reject(new Error(`the application ended (${code}) before its login window showed: ${output}`)));
     });
+    if (memory) start.peakMiB = await memory.stop();
+    return start;
   } finally {
     await stop(child);
     removeLater(config);
@@ -123,18 +153,20 @@ function chromiumArgs(profile: string): string[] {
   return [...QUIET_FLAGS, ...sandboxFlags(runsAsRoot()), `--user-data-dir=${profile}`];
 }
 
-/** One start of a bare Chromium with a fresh profile, until its window carries the title of the local page it opened. */
-async function startBareChromium(x11: X11Session): Promise<number> {
+/** One start of a bare Chromium with a fresh profile, until its window carries the title of the local page it opened; with memory followed, answers its peak (MiB) in place of the time. */
+async function startBareChromium(x11: X11Session, withMemory = false): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), "bare-chromium-"));
   const title = `bare-${Date.now().toString(36)}`;
   const page = path.join(dir, "page.html");
   writeFileSync(page, `<!doctype html><meta charset="utf-8"><title>${title}</title><p>${title}</p>`);
   const started = performance.now();
   const child = spawn(findChromium(), [...chromiumArgs(path.join(dir, "profile")), `--app=${pathToFileURL(page).href}`], { stdio: "ignore" });
+  const memory = withMemory ? followMemory(child.pid) : undefined;
   try {
     const found = await x11.findByTitle(title, START_LIMIT_MS);
     if (found === undefined) throw new Error("the bare Chromium's window did not show");
-    return performance.now() - started;
+    const ms = performance.now() - started;
+    return memory ? await memory.stop() : ms;
   } finally {
     await stop(child);
     removeLater(dir);
@@ -251,7 +283,7 @@ export async function run(): Promise<void> {
     const baseline = median(bare);
     console.log(
       `cold start (npm start, the build current) to the login window shown: ${(app / baseline).toFixed(2)}× a bare Chromium opening one local page (median of ${STARTS}; ` +
-        `${ms(app)} against ${ms(baseline)}; goal 2.0× or less)`,
+        `${ms(app)} against ${ms(baseline)}; goal 1.5× or less)`,
     );
     console.log(`  ratios of the ${STARTS} pairs: ${starts.map((s, i) => (s.wallMs / bare[i]!).toFixed(2)).join(", ")}`);
     console.log("  where the application's start goes (median of each step's end, ms since the process started; the time since the step before):");
@@ -263,6 +295,18 @@ export async function run(): Promise<void> {
       console.log(`    ${what}: ends at ${ms(at)} (+${ms(at - previous)})`);
       previous = at;
     }
+    const appPeaks: number[] = [];
+    const barePeaks: number[] = [];
+    for (let i = 0; i < MEMORY_STARTS; i++) {
+      appPeaks.push((await startApplication(true)).peakMiB ?? NaN);
+      barePeaks.push(await startBareChromium(x11, true));
+    }
+    const appPeak = median(appPeaks);
+    const barePeak = median(barePeaks);
+    console.log(
+      `peak memory at start (proportional set size of the process tree until ${MEMORY_TAIL_MS} ms after the window showed): ${(appPeak / barePeak).toFixed(2)}× a bare Chromium's ` +
+        `(median of ${MEMORY_STARTS}; ${appPeak.toFixed(0)} MiB against ${barePeak.toFixed(0)} MiB; goal 1.1× or less)`,
+    );
   } finally {
     x11.close();
     if (service.kind === "started") service.process.killTree();

@@ -1,7 +1,8 @@
 // The main window's script loaders in headless Chromium: a script is loaded
 // once per page life and per loader, requests made while it loads share its
 // element, a script that throws counts as loaded, and one that cannot be
-// read fails every request with the loader's text, also a later one.
+// read fails every request with the loader's text, also a later one; files
+// read ahead are preloads that run nothing until a loader asks for them.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -69,6 +70,23 @@ describe("the main window's script loaders", () => {
     expect(await outcomes(1)).toEqual({ a: "ok" });
     expect(await elements()).toEqual([["data-retrospective-script", "throws.js", "true", true]]);
     expect(opened.errors).toEqual(["the module fails"]);
+  });
+
+  it("reads files ahead as preloads that run nothing, once a path, and a later load runs the script once", async () => {
+    // the preloads' ends, waited for from the turn that made them
+    await page.evaluate(() => {
+      (globalThis as any).loaderProbe.prefetch(["counted.js", "throws.js"]);
+      (globalThis as any).loaderProbe.prefetch(["counted.js"]);
+      return Promise.all([...document.querySelectorAll("link")].map((link) => new Promise((resolve) => link.addEventListener("load", resolve, { once: true }))));
+    });
+    expect(await page.evaluate(() => [...document.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("as"), l.getAttribute("href"), l.parentElement === document.head]))).toEqual([
+      ["preload", "script", "counted.js", true],
+      ["preload", "script", "throws.js", true],
+    ]);
+    expect(await page.evaluate(() => [(globalThis as any).__runs, (globalThis as any).__thrown])).toEqual([undefined, undefined]);
+    await request("a", "renderer", "counted.js");
+    expect(await outcomes(1)).toEqual({ a: "ok" });
+    expect([await page.evaluate(() => (globalThis as any).__runs), await elements(), opened.errors]).toEqual([1, [["data-renderer-script", "counted.js", "true", true]], []]);
   });
 
   it.each([

@@ -5,7 +5,8 @@
 // shows it, and the service keeps its one learning record; a result of
 // another session is no result; with the service stopped the record is
 // retried every five seconds, carried over a reload, and saved once when the
-// service is back.
+// service is back. The page runs on Playwright's clock, moved on by the
+// test, so that its polls and retries come due without waiting them out.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startResultEndpoint, type ResultEndpoint } from "../../app/dev/self-check-result-endpoint.mjs";
@@ -37,6 +38,8 @@ beforeAll(async () => {
   h = await startHarness(accountShellOptions(appRoot, dataDir));
   page = await logInThroughHost(h, "pilot", PASSWORD);
   home = page.url().split("?")[0]!;
+  // the pages loaded from here on take their time from the clock, which runs on its own and which the test moves on
+  await page.clock.install();
   // what the status line and the result dialog showed, kept across the page's loads
   await page.addInitScript(() => {
     const w = globalThis as any;
@@ -65,6 +68,20 @@ async function openWithCheck(session: string, token: string, question = "Q-1"): 
   await page.goto(`${home}?selfCheckSession=${session}&selfCheckToken=${token}&selfCheckQuestion=${question}`);
   await page.waitForFunction(() => (globalThis as any).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
 }
+
+/** Moves the page's clock on: the timers due by then run, in order. */
+const later = (ms: number) => page.clock.fastForward(ms);
+
+/** Waits until the condition holds, moving the page's clock on by a step between looks so that its polls and retries come due at once. */
+const untilLater = <T>(probe: () => Promise<T>, what: string, stepMs = 500) =>
+  until(async () => {
+    const value = await probe();
+    if (!value) await later(stepMs);
+    return value;
+  }, what, 15_000);
+
+/** Lets the requests of timers just run land: a look for what did not happen follows. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 /**
  * How the result dialog shows, measured: its card inside the window, and the
@@ -98,14 +115,15 @@ describe("the pre-planning screen's own check", () => {
   it("leaves the result dialog uncovered: the exam-target picker's first opening waits until the dialog is closed", async () => {
     endpoint.setScript([{ status: 200, body: { sessionId: "S-0", questionId: "Q-0", status: "pass", items: [] } }]);
     await openWithCheck("S-0", "T-0", "Q-0");
-    await until(async () => (await logs()).dialogs.length > 0, "the result dialog", 15_000);
+    await untilLater(async () => (await logs()).dialogs.length > 0, "the result dialog");
     // well past the picker's own 760 ms
-    await page.waitForTimeout(2000);
+    await later(2000);
+    await settled();
     expect([await page.isVisible("#selfCheckResult"), await page.isHidden("#examTargetPicker")]).toEqual([true, true]);
     expect(await resultOnTop()).toEqual(ON_TOP);
     await page.screenshot({ path: screenshotPath("page-check", "result-before-picker") });
     await page.locator("#selfCheckResult button", { hasText: "关闭" }).click();
-    await until(() => page.isVisible("#examTargetPicker"), "the picker once the dialog is closed");
+    await untilLater(() => page.isVisible("#examTargetPicker"), "the picker once the dialog is closed");
     await page.keyboard.press("Escape");
     expect(await page.isHidden("#examTargetPicker")).toBe(true);
   });
@@ -117,7 +135,7 @@ describe("the pre-planning screen's own check", () => {
     await page.evaluate(() => (globalThis as any).sorvalinthOpenExamTargetPicker());
     await until(() => page.isVisible("#examTargetPicker"), "the picker");
     endpoint.setScript([{ status: 200, body: { sessionId: "S-5", questionId: "Q-5", status: "pass", items: [] } }]);
-    await until(() => page.isVisible("#selfCheckResult"), "the result dialog", 15_000);
+    await untilLater(() => page.isVisible("#selfCheckResult"), "the result dialog");
     expect(await page.isVisible("#examTargetPicker")).toBe(true);
     expect(await resultOnTop()).toEqual(ON_TOP);
     await page.screenshot({ path: screenshotPath("page-check", "result-over-picker") });
@@ -131,7 +149,7 @@ describe("the pre-planning screen's own check", () => {
     endpoint.setScript([404, 404, { status: 200, body: { sessionId: "S-1", questionId: "Q-1", status: "pass", station: "StationPro", items: [{ key: "mission.loops", label: "循环圈数", status: "pass", expected: "2", actual: "2" }] } }]);
     await openWithCheck("S-1", "T-1");
     expect(await page.title()).toBe("霁禾坊 · 预规划");
-    await until(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the saved record", 15_000);
+    await untilLater(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the saved record");
     expect(await logs()).toEqual({ status: ["正在等待桌面端检查结果", "桌面端检查结果已回传，学习记录已保存"], dialogs: ["桌面端检查结果：通过"] });
     expect(await page.getAttribute("#exportStatusText", "data-tone")).toBe("success");
     expect(await page.locator("#selfCheckResult li").allInnerTexts()).toEqual([expect.stringContaining("循环圈数 · 通过")]);
@@ -145,14 +163,15 @@ describe("the pre-planning screen's own check", () => {
     expect(await page.locator("#selfCheckResult").isHidden()).toBe(true);
     await page.reload();
     await page.waitForFunction(() => document.title === "霁禾坊 · 学习首页");
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await later(2000);
+    await settled();
     expect([queriesOf("S-1").length, (await selfCheckRecords("S-1")).length]).toEqual([3, 1]);
   });
 
   it("takes a result of another session for no result and goes on polling", async () => {
     endpoint.setScript([{ status: 200, body: { sessionId: "OTHER", status: "failed" } }]);
     await openWithCheck("S-2", "T-2");
-    await until(() => queriesOf("S-2").length >= 3, "polling going on", 15_000);
+    await untilLater(async () => queriesOf("S-2").length >= 3, "polling going on");
     expect(await logs()).toEqual({ status: ["正在等待桌面端检查结果"], dialogs: [] });
     expect((await selfCheckRecords("OTHER")).length + (await selfCheckRecords("S-2")).length).toBe(0);
   });
@@ -164,7 +183,7 @@ describe("the pre-planning screen's own check", () => {
     const id = answer.question.questionId;
     expect(id).toMatch(/^[0-9a-f]{24}$/);
     endpoint.setScript([{ status: 200, body: { sessionId: "S-4", questionId: id, status: "failed", items: [{ key: "x.unknown", label: "自定义项", status: "error" }] } }]);
-    await until(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the saved record", 15_000);
+    await untilLater(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the saved record");
     expect(await page.evaluate(() => ["markCorrectBtn", "markWrongBtn"].map((name) => document.getElementById(name)!.classList.contains("is-selected")))).toEqual([false, true]);
     // the record panel names the check as the source, with the reason it gave
     expect(await page.locator("#questionRecordNote").innerText()).toMatch(/^自助检查\s*已由自助检查记录\s*错误原因：待确认$/);
@@ -184,9 +203,10 @@ describe("the pre-planning screen's own check", () => {
       w.sorvalinthTrainingRecordCall = (record: unknown) => (w.__recordCalls.push(Date.now()), call(record));
     });
     const calls = () => page.evaluate(() => (globalThis as any).__recordCalls as number[]);
-    await until(async () => (await logs()).status.includes("检查报告已回传，学习记录暂未保存，正在自动重试"), "the first failed save", 15_000);
+    await untilLater(async () => (await logs()).status.includes("检查报告已回传，学习记录暂未保存，正在自动重试"), "the first failed save");
     expect((await logs()).dialogs).toEqual(["桌面端检查结果：未通过"]);
-    const [first, second] = await until(async () => ((await calls()).length >= 2 ? calls() : null), "two retries", 15_000);
+    // the page's own times of the calls, on its clock
+    const [first, second] = await untilLater(async () => ((await calls()).length >= 2 ? calls() : null), "two retries");
     const gap = second! - first!;
     expect(gap).toBeGreaterThan(4500);
     expect(gap).toBeLessThan(7000);
@@ -194,14 +214,16 @@ describe("the pre-planning screen's own check", () => {
 
     await page.reload();
     await page.waitForFunction(() => (globalThis as any).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
-    await until(async () => (await logs()).status.includes("检查报告已回传，学习记录暂未保存，正在自动重试"), "the carried-over save", 15_000);
+    await untilLater(async () => (await logs()).status.includes("检查报告已回传，学习记录暂未保存，正在自动重试"), "the carried-over save");
     expect(await logs()).toEqual({ status: ["正在补写自助检查学习记录", "检查报告已回传，学习记录暂未保存，正在自动重试"], dialogs: ["桌面端检查结果：未通过"] });
     expect(queriesOf("S-3")).toHaveLength(1);
 
     restarted = await startAccountService({ dataDir: service.dataDir, port, host: "127.0.0.1", logger: false });
-    await until(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the record saved", 15_000);
+    await untilLater(async () => (await logs()).status.includes("桌面端检查结果已回传，学习记录已保存"), "the record saved");
     expect(await page.getAttribute("#exportStatusText", "data-tone")).toBe("warning");
-    await new Promise((resolve) => setTimeout(resolve, 6000));
+    // longer than a retry: none saves the record again
+    await later(6000);
+    await settled();
     expect(await selfCheckRecords("S-3")).toEqual([expect.objectContaining({ selfCheckStatus: "failed", errorReason: "闭合点关系错误", errorReasons: ["闭合点关系错误"], questionId: "Q-1" })]);
   });
 });

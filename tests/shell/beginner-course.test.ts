@@ -23,7 +23,8 @@ beforeAll(async () => {
 afterAll(() => h?.stop());
 
 const navItem = (route: string) => page.locator(`#navList [data-route="${route}"]`);
-const ready = () => page.waitForFunction(() => document.getElementById("beginnerView")?.classList.contains("beginner-overview-mode") || document.getElementById("beginnerView")?.classList.contains("beginner-detail-mode"));
+/** The course bound to its host: it publishes its stage function. */
+const ready = () => page.waitForFunction(() => typeof (globalThis as { showBeginnerStage?: unknown }).showBeginnerStage === "function" && document.getElementById("beginnerView") !== null);
 
 const state = () =>
   page.evaluate(() => {

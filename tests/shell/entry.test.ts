@@ -16,6 +16,8 @@ import { ACCOUNT_AUTH_FUNCTION, ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_
 import { BUILD_DIR, until } from "./harness";
 
 const SERVICE_URL = `http://${DEFAULT_SERVICE_HOST}:${DEFAULT_SERVICE_PORT}`;
+/** How long a started service outlives its last user here: shorter than its own second, so that the tests need not wait it out. */
+const LAST_USER_GRACE_MS = 200;
 const LOGIN_TITLE = '"霁禾坊 · 账号登录"';
 /** What a later start prints when the instance that runs took its arguments. */
 const RUNS_ALREADY = "霁禾坊已在运行：已把它的窗口调到前面。";
@@ -75,7 +77,10 @@ function folder(name: string): string {
 }
 
 function startEntry(env: Record<string, string>): Started {
-  const child = spawn(...inNetwork(process.execPath, [path.join(BUILD_DIR, "main.js")]), { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(...inNetwork(process.execPath, [path.join(BUILD_DIR, "main.js")]), {
+    env: { ...process.env, SORVALINTH_ACCOUNT_LAST_USER_GRACE_MS: String(LAST_USER_GRACE_MS), ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let output = "";
   child.stdout!.on("data", (d) => (output += d));
   child.stderr!.on("data", (d) => (output += d));
@@ -193,7 +198,8 @@ describe.skipIf(!privateNetworks)("the built entry", () => {
     first.child.kill("SIGTERM");
     expect(await first.exited).toBe(0);
     await until(() => loginWindows() === 1, "the first login window gone");
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    // well past the grace after the last user
+    await new Promise((resolve) => setTimeout(resolve, 5 * LAST_USER_GRACE_MS));
     expect(gone(service)).toBe(false);
     expect(logInOverHttp("local", password)).toMatchObject({ result: { ok: true } });
 

@@ -16,6 +16,12 @@ afterAll(async () => {
 });
 
 const navigate = (page: Page, url: string) => page.evaluate((u) => void (location.href = u), url);
+/** Navigates the page and waits until the browser has refused that navigation (handed to the system or stopped), so that the next one cannot cut it short. */
+async function navigateRefused(page: Page, url: string): Promise<void> {
+  const refused = page.waitForEvent("requestfailed", { predicate: (request) => request.url() === url && request.isNavigationRequest(), timeout: 10_000 });
+  await navigate(page, url);
+  await refused;
+}
 const openWindow = (page: Page, url: string) => page.evaluate((u) => void window.open(u, "_blank"), url);
 
 /** Logs in as an administrator and opens the administration window on the site. */
@@ -46,7 +52,7 @@ describe("links and navigations", () => {
         document.body.append(a);
         a.click();
       });
-      for (const url of ["https://example.org/away", "http://example.org/away", "file:///etc/hostname"]) await navigate(page, url);
+      for (const url of ["https://example.org/away", "http://example.org/away", "file:///etc/hostname"]) await navigateRefused(page, url);
       await until(() => h.opened.length === 4, "the handed-over links");
       await settle();
       expect(h.opened).toEqual(["https://example.org/a?b=1", "mailto:help@example.org", "https://example.org/linked", "https://example.org/away"]);
@@ -95,7 +101,8 @@ describe("links and navigations", () => {
       await until(() => admin.getURL() === `${site.url}other.html`, "a site link followed in place");
       await openWindow(page, `${site.url}opened.html`);
       await until(() => admin.getURL() === `${site.url}opened.html`, "a site window loaded in place");
-      await navigate(page, "https://example.org/elsewhere");
+      await navigateRefused(page, "https://example.org/elsewhere");
+      // a web page's own browser refuses it a local file before any request
       await navigate(page, "file:///etc/hostname");
       await until(() => h.opened.length === 1, "the other host handed over");
       await settle();

@@ -161,9 +161,11 @@ describe("the mock exam's questions", () => {
     const practice = await ready("practice");
     const simulation = await open("simulation");
     expect(h.shell.windows.windowOf("main")!.isVisible()).toBe(false);
-    // the main window's shell answers each request in order of arrival
+    // the main window's shell answers each request in order of arrival; the page's own relay is held on a
+    // question bridge that never answers, so that its answers (once the screen has loaded) cannot come in between
     await main.evaluate(() => {
       const g = globalThis as any;
+      g.__SORVALINTH_PREPLANNING_DESKTOP_BRIDGE = { getSimulationQuestion: () => new Promise(() => {}) };
       g.questionRequests = [];
       g.sorvalinthDesktop.onSimulationPreplanningQuestionRequest((request: any) => {
         g.questionRequests.push(request);

@@ -16,7 +16,9 @@ import {
   PAGE_URL,
   calibrateThroughWizard,
   installSpeechStandIn,
+  holdClock,
   installTestClock,
+  onHeldClock,
   plugPad,
   previewBrowser,
   runClock,
@@ -132,13 +134,14 @@ describe("return missions through the shell", () => {
     }
     page.on("pageerror", (e) => void errors.push(String(e)));
     expect(await page.evaluate(() => [typeof (globalThis as any).__testClock, typeof (globalThis as any).__speech])).toEqual(["object", "object"]);
-    // the transmitter through calibration and the gate, on the real frames
+    // the transmitter through calibration and the gate, on the held clock from here on
+    await holdClock(page);
+    const wait = onHeldClock(page);
     await plugPad(page, "Stand-in TX", REST);
-    await until(async () => !(await page.evaluate(() => (document.getElementById("desktopCalibrateButton") as HTMLButtonElement).disabled)), "the transmitter found");
+    await wait(async () => !(await page.evaluate(() => (document.getElementById("desktopCalibrateButton") as HTMLButtonElement).disabled)), "the transmitter found");
     await page.click("#desktopCalibrateButton");
-    await calibrateThroughWizard(page, REST);
-    await until(() => page.evaluate(() => document.body.classList.contains("desktop-ready")), "the gate passed");
-    await page.evaluate(() => (globalThis as any).__testClock.hold());
+    await calibrateThroughWizard(page, REST, wait);
+    await wait(() => page.evaluate(() => document.body.classList.contains("desktop-ready")), "the gate passed");
   });
   afterAll(() => h?.stop());
 
@@ -333,7 +336,7 @@ describe("a return mission outside the shell", () => {
     await page.addInitScript(installSpeechStandIn);
     await page.goto(PAGE_URL);
     await page.waitForFunction(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING?.size.W > 0);
-    await page.evaluate(() => (globalThis as any).__testClock.hold());
+    await holdClock(page);
   });
   afterAll(() => browser?.close());
 

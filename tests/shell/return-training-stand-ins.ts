@@ -37,16 +37,29 @@ export const plugPad = (page: Page, id: string, axes: number[]) =>
 export const setAxes = (page: Page, axes: number[]) => page.evaluate((axes) => void ((globalThis as any).__testPad.axes = axes), axes);
 export const unplugPad = (page: Page) => page.evaluate(() => void ((globalThis as any).__testPad = null));
 
-/** Drives the five-step wizard: rest, then left stick left, right stick up, right stick right, left stick up. */
-export async function calibrateThroughWizard(page: Page, rest: number[]): Promise<void> {
-  await until(async () => (await shownText(page, "cStep")) === "第 2 / 5 步", "the centre step done");
+/** Waits until a condition holds, or fails after a limit. */
+export type Waiter = <T>(probe: () => T | Promise<T>, what: string) => Promise<NonNullable<T>>;
+
+/** Waits on a page whose test clock is held: between looks the clock runs on by the step, frame by frame. */
+export const onHeldClock =
+  (page: Page, stepMs = 100): Waiter =>
+  (probe, what) =>
+    until(async () => {
+      const value = await probe();
+      if (!value) await runClock(page, stepMs);
+      return value;
+    }, what);
+
+/** Drives the five-step wizard: rest, then left stick left, right stick up, right stick right, left stick up; on real frames unless given a waiter on the test clock. */
+export async function calibrateThroughWizard(page: Page, rest: number[], wait: Waiter = until): Promise<void> {
+  await wait(async () => (await shownText(page, "cStep")) === "第 2 / 5 步", "the centre step done");
   expect(await shownText(page, "cFb")).toBe(`✓ 中位已记录，共 ${rest.length} 轴`);
   const pushes: [number, number, string][] = [[0, -1, "第 3 / 5 步"], [3, -1, "第 4 / 5 步"], [2, 1, "第 5 / 5 步"], [1, -1, "完成"]];
   for (const [axis, value, next] of pushes) {
     const axes = [...rest];
     axes[axis] = value;
     await setAxes(page, axes);
-    await until(async () => (await shownText(page, "cStep")) === next, next);
+    await wait(async () => (await shownText(page, "cStep")) === next, next);
     await setAxes(page, rest);
   }
 }
@@ -153,6 +166,12 @@ export function installSpeechStandIn(): void {
   g.addEventListener("return-target-announced", (e: CustomEvent) => void log.events.push(e.detail));
   g.__speech = log;
 }
+
+/** Takes the page's test clock over: from now on only runClock moves its frames and timers. */
+export const holdClock = (page: Page) => page.evaluate(() => (globalThis as any).__testClock.hold());
+
+/** Gives the page's test clock back to the real frames. */
+export const releaseClock = (page: Page) => page.evaluate(() => (globalThis as any).__testClock.release());
 
 /** Moves the page's clock, once the test holds it. */
 export const runClock = (page: Page, ms: number) => page.evaluate((ms) => (globalThis as any).__testClock.run(ms), ms);

@@ -1,7 +1,8 @@
 // The return-flight window's page on real Chromium. Outside the shell (no
 // bridge, preview mode) the keyboard flies the craft on real animation
 // frames, the wind settings drift it and the canvas shows it, and a stand-in
-// transmitter is calibrated, its profile stored and flown; through the
+// transmitter is calibrated, its profile stored and flown (on a test clock
+// that the test runs on, frame by frame, instead of waiting); through the
 // shell (desktop mode) the window opens on the page with its window bar and
 // preparation screen, the pin button follows the pushed always-on-top state,
 // a stand-in transmitter goes through calibration and the centred-stick gate
@@ -10,8 +11,22 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import type { AppWindow } from "../../app/src/platform/window";
 import { startHarness, until, type Harness } from "./harness";
-import { PAGE_URL, calibrateThroughWizard, plugPad, previewBrowser, setAxes, shownText, unplugPad } from "./return-training-stand-ins";
+import {
+  PAGE_URL,
+  calibrateThroughWizard,
+  holdClock,
+  installTestClock,
+  onHeldClock,
+  plugPad,
+  previewBrowser,
+  releaseClock,
+  runClock,
+  setAxes,
+  shownText,
+  unplugPad,
+} from "./return-training-stand-ins";
 
 
 interface Flight {
@@ -150,6 +165,7 @@ describe("the transmitter's calibration outside the shell", () => {
   let errors: string[];
   beforeAll(async () => {
     ({ browser, page, errors } = await previewBrowser());
+    await page.addInitScript(installTestClock);
   });
   afterAll(() => browser?.close());
 
@@ -174,23 +190,26 @@ describe("the transmitter's calibration outside the shell", () => {
   it("calibrates through the wizard, stores the profile under the newer key and then flies on the transmitter", async () => {
     const rest = [0.03, 0, 0.01, -0.02];
     await setAxes(page, rest);
+    await holdClock(page);
+    const wait = onHeldClock(page);
     await page.click("#btnCalib");
     expect(await page.evaluate(() => [document.getElementById("cwiz")!.hidden, document.getElementById("btnCalib")!.textContent, document.getElementById("cTip")!.textContent])).toEqual([
       false,
       "校准中…",
       "两只摇杆都松开，别碰它们",
     ]);
-    await calibrateThroughWizard(page, rest);
+    await calibrateThroughWizard(page, rest, wait);
     expect(await shownText(page, "cTip")).toBe("校准完成，已经记住了。");
-    await until(() => page.evaluate(() => document.getElementById("cwiz")!.hidden), "the wizard closed");
+    await wait(() => page.evaluate(() => document.getElementById("cwiz")!.hidden), "the wizard closed");
     expect(await shownText(page, "note")).toBe("校准完成。中位最大偏移 0.030\u3000·\u3000你这台控的中位很准。现在推杆试试，松手时不应该有任何自转。");
     expect(await shownText(page, "btnCalib")).toBe("重新校准");
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("rcPlane.prof.v1")!));
     expect(stored).toMatchObject({ ver: 1, n: 4, calibrated: true, mapped: true, map: { yaw: { ax: 0, inv: false }, fwd: { ax: 3, inv: true }, strafe: { ax: 2, inv: false }, thr: { ax: 1, inv: true } } });
     const before = await flight(page);
     await setAxes(page, [0.03, 0, 0.01, -1]);
-    await until(async () => (await flight(page)).y < before.y - 20, "the craft flying forward on the right stick");
+    await wait(async () => (await flight(page)).y < before.y - 20, "the craft flying forward on the right stick");
     await setAxes(page, rest);
+    await releaseClock(page);
     expect(errors).toEqual([]);
   });
 
@@ -231,7 +250,14 @@ describe("the window through the shell", () => {
     const w = h.shell.windows;
     if (!w.windowOf("simulation")) await w.createSimulationWindow({ source: "home" });
     await until(() => w.windowOf("simulation"), "the mock-exam window");
-    await w.createReturnTrainingWindow();
+    // the page gets the test clock, which follows the real frames until a test holds it
+    const withClock = (win: AppWindow) => void (win.kind === "returnTraining" && win.page.addInitScript(installTestClock));
+    h.app.on("browser-window-created", withClock);
+    try {
+      await w.createReturnTrainingWindow();
+    } finally {
+      h.app.off("browser-window-created", withClock);
+    }
     const win = await h.window("returnTraining");
     await until(() => win.isVisible(), "the return-flight window shown");
     const page = await h.page("returnTraining");
@@ -291,21 +317,24 @@ describe("the window through the shell", () => {
         ready: document.body.classList.contains("desktop-ready"),
       }));
     const rest = [0, 0, 0, 0];
+    await holdClock(page);
+    const wait = onHeldClock(page);
     await plugPad(page, "Stand-in TX", rest);
-    await until(async () => (await steps()).states[0] === "done", "the transmitter found");
+    await wait(async () => (await steps()).states[0] === "done", "the transmitter found");
     expect(await steps()).toEqual({ states: ["done", "active", "pending"], status: "遥控器已连接，点击“开始校准”完成四个通道绑定。", calibrate: false, ready: false });
     expect(await shownText(page, "desktopConnectionDetail")).toBe("已识别：Stand-in TX");
     await page.click("#desktopCalibrateButton");
     expect(await page.evaluate(() => document.body.classList.contains("desktop-calibrating"))).toBe(true);
-    await calibrateThroughWizard(page, rest);
+    await calibrateThroughWizard(page, rest, wait);
     // the gate passes once the wizard has closed and the sticks have rested
-    await until(async () => (await steps()).ready, "the gate passed");
+    await wait(async () => (await steps()).ready, "the gate passed");
     expect(await steps()).toEqual({ states: ["done", "done", "done"], status: "准备完成，可以开始返航训练。", calibrate: false, ready: true });
     expect(await page.evaluate(() => [(document.getElementById("stage") as HTMLElement).offsetParent !== null, document.body.classList.contains("desktop-calibrating")])).toEqual([true, false]);
     const before = await flight(page);
     await setAxes(page, [0, 0, 0, -1]);
-    await until(async () => (await flight(page)).y < before.y - 20, "the craft flying forward on the right stick");
+    await wait(async () => (await flight(page)).y < before.y - 20, "the craft flying forward on the right stick");
     await setAxes(page, rest);
+    await releaseClock(page);
   });
 
   it("pauses a masked flight when the transmitter is unplugged and resumes it in that phase once the gate passes again", async () => {
@@ -321,22 +350,25 @@ describe("the window through the shell", () => {
           resume: !(document.getElementById("desktopContinueButton") as HTMLButtonElement).disabled,
         };
       });
+    await holdClock(page);
+    const wait = onHeldClock(page);
     // a masked mission, started after the sticks have rested for the gate's 0.8 s
     await page.selectOption("#returnMode", "masked");
-    await new Promise((r) => setTimeout(r, 900));
+    await runClock(page, 900);
     await page.click("#btnReturnTraining");
-    await until(async () => (await state()).phase === "masked", "the masked flight");
+    await wait(async () => (await state()).phase === "masked", "the masked flight");
     await unplugPad(page);
-    await until(async () => (await state()).paused, "the pause");
+    await wait(async () => (await state()).paused, "the pause");
     const flown = await page.evaluate(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING.hooks.mission().elapsed);
     expect(await state()).toMatchObject({ phase: "paused", ready: false, resume: false });
     expect(await shownText(page, "note")).toBe("遥控器已断开，训练已立即暂停。重新连接后请重新确认摇杆回中和油门安全，再继续训练。");
     await plugPad(page, "Stand-in TX", [0, 0, 0, 0]);
-    await until(async () => (await state()).resume, "the gate passed again");
+    await wait(async () => (await state()).resume, "the gate passed again");
     expect(await state()).toEqual({ phase: "paused", paused: true, ready: false, status: "遥控器已重新通过检查。点击“继续训练”恢复本次任务。", resume: true });
     expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_RETURN_TRAINING.hooks.mission().elapsed)).toBe(flown);
     await page.click("#desktopContinueButton");
     expect(await state()).toMatchObject({ phase: "masked", paused: false, ready: true });
+    await releaseClock(page);
   });
 
   it.each([["desktopBackButton"], ["desktopCloseButton"]])("%s closes the window and shows the mock exam again", async (button) => {

@@ -230,11 +230,11 @@ function start(root: HTMLElement): void {
     setText("courseOverviewDescription", copy.description);
     setText("courseOverviewHint", copy.hint);
   }
-  function showOverview(category?: unknown): void {
+  function showOverview(category?: unknown, measure = true): void {
     view.classList.add("beginner-overview-mode");
     view.classList.remove("beginner-detail-mode");
     if (back) back.hidden = true;
-    preserveOverviewHeight();
+    if (measure) preserveOverviewHeight();
     setCategory(category || selectedCategory || "all");
   }
   function showDetail(step: unknown): void {
@@ -268,7 +268,9 @@ function start(root: HTMLElement): void {
     if (detail.kind === "category") showOverview(courseCategory(detail.value));
     else if (detail.kind === "stage") showDetail(typeof detail.value === "string" && detail.value.trim() !== "" ? Number(detail.value) : Number.NaN);
   });
-  showOverview("all");
+  // the first height is read once the course has been drawn: reading it while the page starts would lay the whole course out once more
+  showOverview("all", false);
+  requestAnimationFrame(() => setTimeout(preserveOverviewHeight, 0));
 
   // --- turn quiz
   const headingSelect = byId<HTMLSelectElement>("turnQuizHeadingSelect");

@@ -230,10 +230,10 @@ function switcher(): string {
   );
 }
 
-/** The whole page. */
+/** The whole page, on the overview that the course opens on: its first frame lays out the cards alone, not every stage. */
 export function beginnerPageMarkup(): string {
   return (
-    `<div id="beginnerView" class="beginner-view">${overview()}` +
+    `<div id="beginnerView" class="beginner-view beginner-overview-mode">${overview()}` +
     `<button type="button" id="courseDetailBack" class="course-detail-back" hidden>返回课程总览</button>${switcher()}` +
     `<div class="stage-panels">${STAGES.map((s) => panel(s, BODIES[s.step]!())).join("")}</div>` +
     `<aside class="beginner-closing"><h3>${e(L.CLOSING_NOTE.title)}</h3><p>${e(L.CLOSING_NOTE.text)}</p></aside></div>`

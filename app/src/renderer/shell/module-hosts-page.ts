@@ -1,9 +1,11 @@
 // The module hosts on the main window's page: host elements in the main
 // area, the hidden background host of the pre-planning screen at the end of
 // the body, the script loaders, and the mock-exam question relay over the
-// desktop bridge.
+// desktop bridge; the modules' script files are read ahead while the page is
+// idle.
 import { createModuleHosts, type ModuleHosts, type ModuleHostsView } from "./module-hosts";
-import { loadScript } from "./module-script-loader";
+import { loadScript, prefetchScripts } from "./module-script-loader";
+import { MODULE_ROUTES, MODULE_TABLE } from "./module-table";
 import { createQuestionRelay, type QuestionRelay } from "./preplanning-question-relay";
 
 export const BACKGROUND_HOST_CLASS = "preplanning-background-host";
@@ -13,6 +15,34 @@ type Bridge = { respondPreplanningSimulationQuestion?: (response: unknown) => un
 export interface PageModuleHosts {
   hosts: ModuleHosts<HTMLElement>;
   relay: QuestionRelay;
+}
+
+/** The page's local and session storage, each opened on its first use by a wait for the browser: an idle look opens them ahead. */
+function openStorage(): void {
+  for (const name of ["localStorage", "sessionStorage"] as const) {
+    try {
+      void globalThis[name]?.length;
+    } catch {
+      // a page without this storage: the modules find none either
+    }
+  }
+}
+
+/**
+ * Once the page has loaded and the browser is idle, reads the modules' script
+ * files ahead (without running them) and opens the web storage they read,
+ * so that a route's first open finds both ready; the scripts still run at
+ * the route's first visit.
+ */
+function prefetchWhenIdle(paths: readonly string[]): void {
+  const idle = (run: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0));
+  const later = () =>
+    void idle(() => {
+      prefetchScripts(paths);
+      openStorage();
+    });
+  if (document.readyState === "complete") later();
+  else globalThis.addEventListener("load", later, { once: true });
 }
 
 export function installModuleHosts(options: { mainContent: HTMLElement | null; activeRoute(): string }): PageModuleHosts {
@@ -44,7 +74,8 @@ export function installModuleHosts(options: { mainContent: HTMLElement | null; a
       if (host.parentElement !== background) background.append(host);
     },
   };
-  const hosts = createModuleHosts({ view, load: (kind, path) => loadScript(kind, path), page, activeRoute: options.activeRoute });
+  const hosts = createModuleHosts({ view, load: (kind, path) => loadScript(kind, path), prefetch: (paths) => prefetchScripts(paths), page, activeRoute: options.activeRoute });
+  prefetchWhenIdle(MODULE_ROUTES.flatMap((route) => MODULE_TABLE[route].scripts));
   const relay = createQuestionRelay({
     page,
     bridge: () => page.sorvalinthDesktop as Bridge | undefined,

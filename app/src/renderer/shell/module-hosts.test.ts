@@ -12,8 +12,12 @@ interface FakeHost {
 /** A loader whose scripts settle only when the test says so. */
 function fakeLoader() {
   const requests: { kind: LoaderKind; path: string; done: boolean; settle(ok: boolean): void }[] = [];
+  /** The paths of each prefetch, with how many loads had been asked for before it. */
+  const prefetches: { paths: readonly string[]; loadsBefore: number }[] = [];
   return {
     requests,
+    prefetches,
+    prefetch: (paths: readonly string[]) => void prefetches.push({ paths, loadsBefore: requests.length }),
     paths: () => requests.map((r) => r.path),
     load: (kind: LoaderKind, path: string) =>
       new Promise<void>((resolve, reject) => {
@@ -63,7 +67,7 @@ function setup(page: Record<string, unknown> = {}) {
       host.place = "background";
     },
   };
-  const hosts = createModuleHosts({ view, load: loader.load, page, activeRoute: () => route });
+  const hosts = createModuleHosts({ view, load: loader.load, prefetch: loader.prefetch, page, activeRoute: () => route });
   return {
     hosts,
     loader,
@@ -88,7 +92,8 @@ describe("module hosts", () => {
     const t = setup({ [MODULE_TABLE[route].template]: `<p>${route}</p>`, sorvalinthTheoryMount: () => {} });
     t.visit(route);
     expect(t.main()).toMatchObject({ route, className: MODULE_TABLE[route].hostClass, markup: `<p>${route}</p>` });
-    // one script at a time: the next is asked for only after the previous one has run
+    // every file read ahead at once, then one script at a time: the next runs only after the previous one has run
+    expect(t.loader.prefetches).toEqual([{ paths: MODULE_TABLE[route].scripts, loadsBefore: 0 }]);
     expect(t.loader.paths()).toEqual(MODULE_TABLE[route].scripts.slice(0, 1));
     await t.loader.run();
     expect(t.loader.paths()).toEqual(MODULE_TABLE[route].scripts);
@@ -99,6 +104,7 @@ describe("module hosts", () => {
     expect(t.made).toHaveLength(1);
     expect(t.main()).toBe(t.made[0]);
     expect(t.loader.paths()).toEqual(MODULE_TABLE[route].scripts);
+    expect(t.loader.prefetches).toHaveLength(1);
   });
 
   it("the first failure ends the chain, shows the error box, and later visits keep it without loading again", async () => {

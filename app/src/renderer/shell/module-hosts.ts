@@ -34,9 +34,13 @@ export interface ModuleHostsView<H, B> {
 /** Loads one script and resolves once it has run; fails with the loader's failure text. */
 export type ScriptLoad = (kind: LoaderKind, path: string) => Promise<void>;
 
+/** Asks for the files of scripts ahead, all at once, without running them: their loads then find them read. */
+export type ScriptPrefetch = (paths: readonly string[]) => void;
+
 export interface ModuleHostsOptions<H, B> {
   view: ModuleHostsView<H, B>;
   load: ScriptLoad;
+  prefetch?: ScriptPrefetch;
   /** The page's window-level names: templates, the modules' published functions, the background flag. */
   page: Record<string, unknown>;
   activeRoute(): string;
@@ -68,13 +72,18 @@ const PICKER_OPEN = "sorvalinthMaybeOpenExamTargetPicker";
 
 const ignore = (): void => {};
 
-/** The scripts one after another, each requested once the previous one has run; the first failure ends the chain. */
-export async function loadInOrder(load: ScriptLoad, kind: LoaderKind, scripts: readonly string[]): Promise<void> {
+/**
+ * The scripts one after another, each run once the previous one has run; the
+ * first failure ends the chain. Their files are asked for all at once first,
+ * so that a script's load does not wait for the one before it to be read.
+ */
+export async function loadInOrder(load: ScriptLoad, kind: LoaderKind, scripts: readonly string[], prefetch?: ScriptPrefetch): Promise<void> {
+  prefetch?.(scripts);
   for (const path of scripts) await load(kind, path);
 }
 
 export function createModuleHosts<H, B>(options: ModuleHostsOptions<H, B>): ModuleHosts<H> {
-  const { view, load, page } = options;
+  const { view, load, page, prefetch } = options;
   const hosts = new Map<ModuleRoute, H>();
   const loads = new Map<ModuleRoute, Promise<unknown>>();
   let background: B | null = null;
@@ -104,7 +113,7 @@ export function createModuleHosts<H, B>(options: ModuleHostsOptions<H, B>): Modu
     let promise = loads.get(route);
     if (promise === undefined) {
       const entry = MODULE_TABLE[route];
-      promise = loadInOrder(load, entry.loader, entry.scripts).then(afterLoad);
+      promise = loadInOrder(load, entry.loader, entry.scripts, prefetch).then(afterLoad);
       promise.catch((error: unknown) => showError(route, error));
       loads.set(route, promise);
     }
@@ -131,7 +140,7 @@ export function createModuleHosts<H, B>(options: ModuleHostsOptions<H, B>): Modu
     if (preplanningLoad) return preplanningLoad;
     page[PREPLANNING_BACKGROUND_LOAD_FLAG] = backgroundLoad;
     const entry = MODULE_TABLE.preplanning;
-    preplanningLoad = loadInOrder(load, entry.loader, entry.scripts).then(
+    preplanningLoad = loadInOrder(load, entry.loader, entry.scripts, prefetch).then(
       () => {
         preplanningSettled = true;
         preplanningCompleted = true;

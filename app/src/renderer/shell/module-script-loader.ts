@@ -36,6 +36,20 @@ export function loadScript(kind: LoaderKind, path: string, doc: Document = docum
   return settled;
 }
 
+/** Asks for the scripts' files at once, as preloads that do not run them; a path asked for before is left alone. */
+export function prefetchScripts(paths: readonly string[], doc: Document = document): void {
+  const asked = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map((link) => link.getAttribute("href")));
+  for (const path of paths) {
+    if (asked.has(path)) continue;
+    asked.add(path);
+    const link = doc.createElement("link");
+    link.rel = "preload";
+    link.as = "script";
+    link.href = path;
+    doc.head.append(link);
+  }
+}
+
 export const loadRendererScript = (path: string): Promise<void> => loadScript("renderer", path);
 export const loadReplanningScript = (path: string): Promise<void> => loadScript("replanning", path);
 export const loadRetrospectiveScript = (path: string): Promise<void> => loadScript("retrospective", path);

@@ -1,0 +1,77 @@
+// The first open of each training module's route in the main window, as the
+// user meets it: the main page freshly loaded through the shell (headless
+// Chromium), a click on the route's sidebar entry, and the time until every
+// script the click asked for has run and the next frame is drawn; each route
+// in a page life of its own, the median of a few, beside the probe timed in
+// this process just before.
+import type { Page } from "playwright-core";
+import { startHarness } from "../tests/shell/harness";
+import { median, probeMs, singleRatio } from "./support/probe";
+
+const ROUTES = [
+  ["preplanning", "预规划"],
+  ["retrospective", "考题回溯"],
+  ["beginner", "新手入门"],
+  ["replanning", "重规划"],
+  ["analytics", "学习分析"],
+  ["theory", "理论训练"],
+] as const;
+const OPENS = 5;
+const GOAL_MS = 50;
+/** The freshly loaded page settles for this long before the click, as a user looks at the home page first. */
+const SETTLE_MS = 1500;
+const HOME_TITLE = "霁禾坊 · 学习首页";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One first open in a fresh page life: ms from the click until the scripts it asked for have run and a frame is drawn. */
+async function firstOpen(page: Page, route: string): Promise<number> {
+  await page.reload();
+  await page.waitForFunction((title) => document.title === title, HOME_TITLE);
+  await sleep(SETTLE_MS);
+  return page.evaluate(
+    (route) =>
+      new Promise<number>((resolve) => {
+        const loaders = "script[data-renderer-script],script[data-replanning-script],script[data-retrospective-script]";
+        const before = new Set(document.querySelectorAll(loaders));
+        const asked = () => [...document.querySelectorAll<HTMLScriptElement>(loaders)].filter((s) => !before.has(s));
+        const frame = (start: number) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        const start = performance.now();
+        (document.querySelector(`#navList [data-route="${route}"]`) as HTMLElement).click();
+        // the loaders add their scripts one after another: done once none is waiting and none follows within the turn
+        let waiting = false;
+        const check = () => {
+          waiting = false;
+          if (!asked().every((s) => s.dataset.loaded)) return;
+          observer.disconnect();
+          frame(start);
+        };
+        const observer = new MutationObserver(() => {
+          if (!waiting) setTimeout(check, 0);
+          waiting = true;
+        });
+        observer.observe(document.head, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-loaded"] });
+        setTimeout(check, 0);
+      }),
+    route,
+  );
+}
+
+export async function run(): Promise<void> {
+  const h = await startHarness({});
+  try {
+    await h.logIn();
+    const page = await h.page("main");
+    await page.waitForFunction((title) => document.title === title, HOME_TITLE);
+    for (const [route, name] of ROUTES) {
+      const times: number[] = [];
+      for (let i = 0; i < OPENS; i++) times.push(await firstOpen(page, route));
+      const ms = median(times);
+      console.log(
+        `first open of ${name} (${route}): ${singleRatio(ms, probeMs())}; median of ${OPENS} (${times.map((t) => t.toFixed(0)).join(", ")} ms); goal ${GOAL_MS} ms or less`,
+      );
+    }
+  } finally {
+    await h.stop();
+  }
+}
