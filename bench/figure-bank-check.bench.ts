@@ -4,17 +4,19 @@
 // 12,000 elements, nested 40 deep, with a style element and style
 // attributes), and one of many records with small figures, each checked as
 // the content command and the main process check it (bytes in, a verdict
-// out, every figure through the markup check), and the content command run
-// whole from its bundle, its start included. The banks are generated from
+// out, every figure through the markup check: on one thread, and across the
+// figure threads as both do for a large bank, their start included), and
+// the content command run whole from its bundle, its start included. The banks are generated from
 // the trainer's fixture record, never shipped.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { checkContentBytes, CONTENT_MAX_BYTES } from "../app/src/content/content-rules";
 import { FIGURE_LIMITS } from "../app/src/figures/svg-figure-rules";
+import { startFigureCheckThreads } from "../app/src/platform/figure-check-threads";
 import { fixtureRecord } from "../app/src/renderer/retrospective/test-fixtures/records";
 import { NODE_BUNDLE } from "../scripts/build";
 import { reportGoalFigure } from "./support/goals";
@@ -87,9 +89,23 @@ export async function run(): Promise<void> {
       if (!verdict.ok) throw new Error(`the generated bank is refused: ${JSON.stringify(verdict.problems.slice(0, 3))}`);
       const parse: number[] = [];
       const check: number[] = [];
+      const threaded: number[] = [];
+      // the command's bundle serves as the figure threads
+      const counts: number[] = [];
+      const threadedCheck = () => {
+        const threads = startFigureCheckThreads(pathToFileURL(command));
+        counts.push(threads.count);
+        try {
+          return checkContentBytes(bytes, { kind: "bank" }, { checkFigures: threads.check });
+        } finally {
+          threads.close();
+        }
+      };
+      if (JSON.stringify(threadedCheck()) !== JSON.stringify(verdict)) throw new Error("the figure threads' verdict differs from one thread's");
       for (let round = 0; round < ROUNDS; round += 1) {
         parse.push(timed(() => JSON.parse(text)));
         check.push(timed(() => checkContentBytes(bytes, { kind: "bank" })));
+        threaded.push(timed(threadedCheck));
       }
       const runs: number[] = [];
       for (let round = 0; round < 3; round += 1) {
@@ -99,12 +115,18 @@ export async function run(): Promise<void> {
         if (result.status !== 0) throw new Error(`the content command refused the bank: ${result.stdout}${result.stderr}`);
       }
       const base = median(parse);
-      const figure = bank.of === "check" ? median(check) : median(runs);
-      reportGoalFigure(bank.goal, figure / base, `median of ${bank.of === "check" ? ROUNDS : 3} runs beside ${ROUNDS} of JSON.parse, ${(bytes.length / MIB).toFixed(1)} MiB`);
+      // the threads started follow the computer's load
+      const threadCounts = `${Math.min(...counts)}${Math.max(...counts) > Math.min(...counts) ? `–${Math.max(...counts)}` : ""} figure threads`;
+      const figure = bank.of === "check" ? median(threaded) : median(runs);
+      reportGoalFigure(
+        bank.goal,
+        figure / base,
+        `median of ${bank.of === "check" ? `${ROUNDS} runs with ${threadCounts}` : "3 runs"} beside ${ROUNDS} of JSON.parse, ${(bytes.length / MIB).toFixed(1)} MiB`,
+      );
       console.log(
-        `bank check, ${(bytes.length / MIB).toFixed(1)} MiB bank, ${bank.name}: ${(median(check) / base).toFixed(2)}x JSON.parse ` +
-          `(${median(check).toFixed(0)} vs ${base.toFixed(0)} ms); the bundled content command's check, its start included: ` +
-          `${(median(runs) / base).toFixed(2)}x (${median(runs).toFixed(0)} ms)`,
+        `bank check, ${(bytes.length / MIB).toFixed(1)} MiB bank, ${bank.name}: one thread ${(median(check) / base).toFixed(2)}x JSON.parse ` +
+          `(${median(check).toFixed(0)} vs ${base.toFixed(0)} ms), with ${threadCounts} ${(median(threaded) / base).toFixed(2)}x (${median(threaded).toFixed(0)} ms); ` +
+          `the bundled content command's check, its start included: ${(median(runs) / base).toFixed(2)}x (${median(runs).toFixed(0)} ms)`,
       );
     }
   } finally {

@@ -9,7 +9,8 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { build } from "esbuild";
 import { afterAll, expect, it } from "vitest";
-import { CONTENT_FILES } from "../../app/src/content/content-rules";
+import { checkContentBytes, CONTENT_FILES } from "../../app/src/content/content-rules";
+import { fixtureRecord } from "../../app/src/renderer/retrospective/test-fixtures/records";
 import { BUILD_DIR, NODE_BUNDLE } from "../../scripts/build";
 
 const dir = mkdtempSync(path.join(tmpdir(), "built-content-worker-"));
@@ -21,24 +22,48 @@ afterAll(() => {
   rmSync(`${probe}.map`, { force: true });
 });
 
-it("reads and judges a bank in the built worker", async () => {
-  writeFileSync(path.join(dir, CONTENT_FILES.bank.fileName), "[]");
-  writeFileSync(path.join(dir, CONTENT_FILES.theory.fileName), "{");
+/** The main process's check, bundled beside the built entry: prints the worker's reads of the folder's files under the keys given. */
+async function builtReads(folder: string, keys: readonly string[]): Promise<unknown> {
   const source = path.resolve(import.meta.dirname, "../../app/src/main/remote/supplied-content.ts");
   await build({
     ...NODE_BUNDLE,
     stdin: {
       contents: `import { workerContentCheck } from ${JSON.stringify(source)};
 const check = workerContentCheck();
-console.log(JSON.stringify([await check(process.argv[2], "bank"), await check(process.argv[2], "theory")]));`,
+const reads = [];
+for (const key of process.argv.slice(3)) reads.push(await check(process.argv[2], key));
+console.log(JSON.stringify(reads));`,
       resolveDir: BUILD_DIR,
       loader: "ts",
     },
     outfile: probe,
   });
-  const { stdout } = await promisify(execFile)(process.execPath, [probe, dir]);
-  expect(JSON.parse(stdout)).toEqual([
+  const { stdout } = await promisify(execFile)(process.execPath, [probe, folder, ...keys], { maxBuffer: 64 * 1024 * 1024 });
+  return JSON.parse(stdout);
+}
+
+it("reads and judges a bank in the built worker", async () => {
+  writeFileSync(path.join(dir, CONTENT_FILES.bank.fileName), "[]");
+  writeFileSync(path.join(dir, CONTENT_FILES.theory.fileName), "{");
+  expect(await builtReads(dir, ["bank", "theory"])).toEqual([
     { state: "ready", value: [], version: expect.stringMatching(/:2$/u) },
     { state: "refused", omitted: 0, problems: [{ place: "第 1 行第 2 列", text: "文件不是有效的 JSON：文件在此处意外结束，缺少 “}”。该行：{【此处】" }] },
   ]);
 });
+
+it("judges a large bank's figures across threads as one thread does, faults in the bank's order", async () => {
+  const figure = (n: number) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">${'<circle cx="1" cy="1" r="1" style="fill: #c33"/>'.repeat(400 + n)}</svg>`;
+  const records = Array.from({ length: 150 }, (_, n) => fixtureRecord({ id: `pdf-${String(n).padStart(12, "0")}-p001-q001`, forwardSvg: figure(n), answerSvg: figure(n + 1) }));
+  records[7]!.answerSvg = figure(3).replace("fill: #c33", "fill: url(http://x.test/a)");
+  records[120]!.forwardSvg = figure(4).replace("<svg ", '<svg onload="x()" ');
+  const bytes = new TextEncoder().encode(JSON.stringify(records));
+  const large = mkdtempSync(path.join(dir, "large-"));
+  writeFileSync(path.join(large, CONTENT_FILES.bank.fileName), bytes);
+  const alone = checkContentBytes(bytes, { key: "bank" });
+  expect(alone.ok ? [] : alone.problems.map((problem) => problem.place)).toEqual(["第 8 条记录（pdf-000000000007-p001-q001）", "第 121 条记录（pdf-000000000120-p001-q001）"]);
+  expect(await builtReads(large, ["bank"])).toEqual([{ state: "refused", problems: !alone.ok && alone.problems, omitted: 0 }]);
+  records.splice(120, 1);
+  records.splice(7, 1);
+  writeFileSync(path.join(large, CONTENT_FILES.bank.fileName), JSON.stringify(records));
+  expect(await builtReads(large, ["bank"])).toEqual([{ state: "ready", value: records, version: expect.any(String) }]);
+}, 60_000);

@@ -3,7 +3,7 @@ import { learningPackage, structuredBatch } from "../../../tests/preplanning/tru
 import { theoryFixture } from "../../../tests/support/theory-fixture";
 import { RETROSPECTIVE_FIXTURE_BANK } from "../renderer/retrospective/test-fixtures/bank";
 import { checkContentBytes, CONTENT_FILES, CONTENT_MAX_DEPTH, CONTENT_MAX_LISTED_PROBLEMS, contentKeyOf, contentReason, type ContentFileKey } from "./content-rules";
-import { excessiveNesting } from "./json-nesting";
+import { excessiveNesting, excessiveNestingOf } from "./json-nesting";
 
 const bytes = (value: unknown): Uint8Array => new TextEncoder().encode(typeof value === "string" ? value : JSON.stringify(value));
 const nested = (depth: number): string => `{"questions":${"[".repeat(depth)}${"]".repeat(depth)}}`;
@@ -131,6 +131,40 @@ describe("a file that passes", () => {
     expect(excessiveNesting(`${"[".repeat(CONTENT_MAX_DEPTH)}${deepText}${"]".repeat(CONTENT_MAX_DEPTH)}`, CONTENT_MAX_DEPTH)).toBeNull();
     expect(excessiveNesting(`["\\"[[["${"[".repeat(CONTENT_MAX_DEPTH)}`, CONTENT_MAX_DEPTH)).toEqual({ line: 1, column: CONTENT_MAX_DEPTH + 8 });
     expect(checkContentBytes(bytes(`\uFEFF${JSON.stringify(theory())}`), { key: "theory" }).ok).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ["a file nested a million deep", `${"[".repeat(1e6)}${"]".repeat(1e6)}`],
+    ["objects nested a million deep", `${'{"a":'.repeat(1e6)}1${"}".repeat(1e6)}`],
+    ["a duplicate key whose dropped value nests too deep", `{"a": ${"[".repeat(100)}${"]".repeat(100)}, "a": 1}`],
+    ["a duplicate key whose dropped text holds brackets", `[{"a": "[[{", "a": 1}, ${"[".repeat(CONTENT_MAX_DEPTH - 1)}${"]".repeat(CONTENT_MAX_DEPTH - 1)}]`],
+    ["an escaped bracket in a text", `{"a": "\\u005b\u005b\u007B", "b": ${"[".repeat(CONTENT_MAX_DEPTH)}${"]".repeat(CONTENT_MAX_DEPTH)}}`],
+    ["an escaped bracket beside a dropped value", `[{"a": "\u005b", "a": [[]]}, 1]`],
+    ["brackets in keys and texts at the limit", `{"[{": {"x": "{[", "[": ${"[".repeat(CONTENT_MAX_DEPTH - 2)}${"]".repeat(CONTENT_MAX_DEPTH - 2)}}}`],
+    ["a line break before the deep place", `[\n  ${"[".repeat(CONTENT_MAX_DEPTH)}${"]".repeat(CONTENT_MAX_DEPTH)}]`],
+  ])("judges the depth of %s on its parsed value as the scan of its text does", (_name, text) => {
+    expect(excessiveNestingOf(text, JSON.parse(text), CONTENT_MAX_DEPTH)).toEqual(excessiveNesting(text, CONTENT_MAX_DEPTH));
+  });
+
+  it("judges the depth of seeded texts with duplicate keys, escapes and brackets in texts on the parsed value as the scan does", () => {
+    let seed = 43;
+    const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const value = (depth: number): string => {
+      const roll = random();
+      if (depth > 30 || roll < 0.08) return pick(["1", '"s"', '"[{"', '"\\u007b"', '"\\\\u005b"', "null"]);
+      const items = Array.from({ length: random() < 0.15 ? 2 : 1 }, () => value(depth + 1));
+      return roll < 0.6 ? `[${items.join(",")}]` : `{${items.map((item) => `${pick(['"a"', '"a"', '"["', '"\\u005b"'])}:${item}`).join(",")}}`;
+    };
+    let deep = 0;
+    for (let n = 0; n < 2000; n += 1) {
+      const outer = Math.floor(random() * 60);
+      const text = `${"[".repeat(outer)}${value(0)}${"]".repeat(outer)}`;
+      const scanned = excessiveNesting(text, CONTENT_MAX_DEPTH);
+      if (scanned) deep += 1;
+      expect(excessiveNestingOf(text, JSON.parse(text), CONTENT_MAX_DEPTH)).toEqual(scanned);
+    }
+    expect(deep).toBeGreaterThan(100);
   });
 
   it("keeps a released question the trainer drops, noting it", () => {

@@ -1,8 +1,8 @@
 // The one rule set of supplied content files (the theory package, the
 // past-exam bank and the two true-question files): their fixed names in the
-// content folder, the size cap, UTF-8, the nesting depth (checked by a flat
-// scan before the text is parsed, so no recursive walk ever meets a deep
-// file), JSON, and each kind's own rules (required fields, unique ids, the
+// content folder, the size cap, UTF-8, the nesting depth (judged on the
+// parsed value by a walk without recursion before anything else reads it, so
+// no recursive walk ever meets a deep file), JSON, and each kind's own rules (required fields, unique ids, the
 // bank's figure rule). The main process answers the pages with it and
 // `npm run content` checks files with it, so both give the same verdict and
 // the same Chinese reasons. Pure module: bytes in, a verdict out.
@@ -13,9 +13,10 @@ import {
   STRUCTURED_BATCH_FILE,
   TRUE_QUESTION_DATA_MAX_BYTES,
 } from "../renderer/preplanning/true-questions/true-question-data";
-import { checkRetrospectiveBank, UNMARKED } from "../renderer/retrospective/retrospective-records";
+import { checkSvgMarkup, type SvgMarkupVerdict } from "../figures/svg-markup-check";
+import { bankFigures, checkRetrospectiveBank, type FigureCheck, UNMARKED } from "../renderer/retrospective/retrospective-records";
 import { chapterById, inspectQuestion, isReleasedItem, QUESTION_REJECTIONS, THEORY_LOAD_TEXTS } from "../renderer/theory/theory-package";
-import { excessiveNesting } from "./json-nesting";
+import { excessiveNesting, excessiveNestingOf } from "./json-nesting";
 import { invalidUtf8Offset, jsonSyntaxFault } from "./json-syntax";
 
 /** The kinds a content owner names on the command line. */
@@ -102,20 +103,25 @@ function jsonProblem(text: string): ContentProblem {
   return { place: `第 ${fault.line} 行第 ${fault.column} 列`, text: `文件不是有效的 JSON：${fault.text}该行：${fault.view}` };
 }
 
+const nestingProblem = (at: { line: number; column: number }): ContentProblem => ({ place: `第 ${at.line} 行第 ${at.column} 列`, text: `列表和对象嵌套超过 ${CONTENT_MAX_DEPTH} 层。` });
+
 /** The file's JSON value, or the problems that keep it from being read. */
 export function readContentJson(bytes: Uint8Array, maxBytes = CONTENT_MAX_BYTES): { ok: true; value: unknown } | { ok: false; problems: ContentProblem[] } {
   if (bytes.byteLength > maxBytes) return { ok: false, problems: [tooLargeProblem(bytes.byteLength, maxBytes)] };
   let text = utf8Text(bytes);
   if (typeof text !== "string") return { ok: false, problems: [text] };
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  const deep = excessiveNesting(text, CONTENT_MAX_DEPTH);
-  if (deep) return { ok: false, problems: [{ place: `第 ${deep.line} 行第 ${deep.column} 列`, text: `列表和对象嵌套超过 ${CONTENT_MAX_DEPTH} 层。` }] };
+  // a blank text nests nothing; a deep one is refused for its depth before its syntax
   if (text.trim() === "") return { ok: false, problems: [whole("文件是空的。")] };
+  let value: unknown;
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    value = JSON.parse(text) as unknown;
   } catch {
-    return { ok: false, problems: [jsonProblem(text)] };
+    const deep = excessiveNesting(text, CONTENT_MAX_DEPTH);
+    return { ok: false, problems: [deep ? nestingProblem(deep) : jsonProblem(text)] };
   }
+  const deep = excessiveNestingOf(text, value, CONTENT_MAX_DEPTH);
+  return deep ? { ok: false, problems: [nestingProblem(deep)] } : { ok: true, value };
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
@@ -190,8 +196,25 @@ function checkTheory(value: unknown): ContentVerdict {
 /** The bank's own check names a record first: "第 3 条记录（id）：…". */
 const BANK_FAULT = /^(第 \d+ 条记录(?:（.*?）)?)：(.*)$/su;
 
-function checkBank(value: unknown): ContentVerdict {
-  const { records, faults } = checkRetrospectiveBank(value);
+/** Checks a bank's figures, in the bank's order, all at once: in threads of their own, say. */
+export type FigureBatchCheck = (figures: readonly string[]) => readonly SvgMarkupVerdict[];
+
+export interface ContentCheckOptions {
+  /** How a bank's figures are checked; by default one after another as the records are read. */
+  readonly checkFigures?: FigureBatchCheck;
+}
+
+/** The bank's figure check answered from verdicts found beforehand, in the order the check reads the figures; any other text is checked on the spot. */
+function figureCheckFrom(value: unknown, checkFigures: FigureBatchCheck | undefined): FigureCheck | undefined {
+  if (!checkFigures) return undefined;
+  const figures = bankFigures(value);
+  const verdicts = checkFigures(figures);
+  let next = 0;
+  return (markup) => (figures[next] === markup && next < verdicts.length ? verdicts[next++]! : checkSvgMarkup(markup));
+}
+
+function checkBank(value: unknown, options: ContentCheckOptions): ContentVerdict {
+  const { records, faults } = checkRetrospectiveBank(value, figureCheckFrom(value, options.checkFigures));
   if (faults.length) {
     return refuse(
       "bank",
@@ -239,7 +262,7 @@ function checkStructured(value: unknown): ContentVerdict {
   return { ok: true, key: "structured-batch", value, summary: [`已核验结构化真题可用：可显示 ${shown} 道，共 ${items.length} 道。`] };
 }
 
-const KIND_CHECKS: Readonly<Record<ContentFileKey, (value: unknown) => ContentVerdict>> = {
+const KIND_CHECKS: Readonly<Record<ContentFileKey, (value: unknown, options: ContentCheckOptions) => ContentVerdict>> = {
   theory: checkTheory,
   bank: checkBank,
   "learning-package": checkLearning,
@@ -251,11 +274,15 @@ const KIND_CHECKS: Readonly<Record<ContentFileKey, (value: unknown) => ContentVe
  * content folder's own files), else of the kind named or found from the
  * content (the command line).
  */
-export function checkContentBytes(bytes: Uint8Array, target: { key: ContentFileKey } | { kind: ContentKind | null; fileName?: string }): ContentVerdict {
+export function checkContentBytes(
+  bytes: Uint8Array,
+  target: { key: ContentFileKey } | { kind: ContentKind | null; fileName?: string },
+  options: ContentCheckOptions = {},
+): ContentVerdict {
   const read = readContentJson(bytes);
   const knownKey = "key" in target ? target.key : null;
   if (!read.ok) return refuse(knownKey, read.problems);
   const key = knownKey ?? ("kind" in target ? contentKeyOf(read.value, target.kind, target.fileName) : null);
   if (key === null) return refuse(null, [whole("无法从内容判断是哪种文件，请用 --kind theory|bank|true-questions 指定。")]);
-  return KIND_CHECKS[key](read.value);
+  return KIND_CHECKS[key](read.value, options);
 }

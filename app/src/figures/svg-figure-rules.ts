@@ -134,12 +134,14 @@ function classifyAttribute(name: string, local: string, space: string | null): A
 
 /** Attribute classes by namespace and name, and verdicts on style attributes and CSS values by value: figures repeat them. */
 const attributeClasses = new Map<string | null, Map<string, AttributeClass>>();
+/** Those without a namespace, nearly all of a figure's, apart. */
+const plainAttributeClasses = new Map<string, AttributeClass>();
 const styleVerdicts = new Map<string, string | null>();
 const valueVerdicts = new Map<string, string | null>();
 
 function attributeClass(attribute: FigureAttribute): AttributeClass {
   const space = attribute.namespaceURI;
-  let names = attributeClasses.get(space);
+  let names = space === null ? plainAttributeClasses : attributeClasses.get(space);
   if (!names) attributeClasses.set(space, (names = new Map()));
   let found = names.get(attribute.name);
   if (!found) names.set(attribute.name, (found = classifyAttribute(attribute.name, attribute.localName ?? attribute.name, space)));

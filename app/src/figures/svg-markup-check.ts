@@ -21,7 +21,7 @@
 // - title, desc and style elements holding anything but text, or text with
 //   a "<" (markup a page's HTML parser would read there);
 // - comments that a page's HTML parser would end early.
-import { FigureRuleWalk, figureParseText, figureTextFault, XML_NAMESPACE, XMLNS_NAMESPACE } from "./svg-figure-rules";
+import { FigureRuleWalk, figureParseText, figureTextFault, SVG_NAMESPACE, XML_NAMESPACE, XMLNS_NAMESPACE } from "./svg-figure-rules";
 
 export type SvgMarkupVerdict = { ok: true } | { ok: false; reason: string };
 
@@ -77,13 +77,39 @@ function nameEnd(text: string, at: number): number {
   return NAME.test(text) ? NAME.lastIndex : -1;
 }
 
-/** A qualified name's prefix and local part; more than one colon, or an empty part, is not well-formed. */
-function splitName(qualified: string): [string | null, string] {
-  const colon = qualified.indexOf(":");
-  if (colon < 0) return [null, qualified];
+/** A qualified name with a colon at `colon`: more than one colon, or an empty part, is not well-formed. */
+function checkQualified(qualified: string, colon: number): void {
   if (colon === 0 || colon === qualified.length - 1 || qualified.indexOf(":", colon + 1) >= 0) throw new NotWellFormed(`名称 ${qualified} 不是有效的限定名`);
-  return [qualified.slice(0, colon), qualified.slice(colon + 1)];
 }
+
+/** A name as the reader splits it: its prefix and local part, and whether the rules read an attribute of this name whatever its value holds. */
+interface ReadName {
+  readonly name: string;
+  readonly colon: number;
+  readonly prefix: string | null;
+  readonly local: string;
+  readonly readsValue: boolean;
+}
+
+const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false };
+/** Names read lately, by a slot of their length and end characters: a figure repeats its names, and each is split and hashed once. */
+const recentNames: ReadName[] = new Array<ReadName>(512).fill(NO_NAME);
+
+/** The name between two positions, as it was read before when it is the same. */
+function nameAt(text: string, from: number, to: number): ReadName {
+  const size = to - from;
+  const slot = (text.charCodeAt(from) * 7 + text.charCodeAt(to - 1) * 31 + size) & 511;
+  const recent = recentNames[slot]!;
+  if (recent.name.length === size && text.startsWith(recent.name, from)) return recent;
+  const name = text.slice(from, to);
+  const colon = name.indexOf(":");
+  const prefix = colon < 0 ? null : name.slice(0, colon);
+  const local = colon < 0 ? name : name.slice(colon + 1);
+  return (recentNames[slot] = { name, colon, prefix, local, readsValue: prefix === "xmlns" || VALUE_READ_NAMES.has(local) });
+}
+
+/** Attributes whose value the rules read whatever it holds (a link, a style, an animated attribute's name, a declaration). */
+const VALUE_READ_NAMES: ReadonlySet<string> = new Set(["href", "style", "attributeName", "xmlns"]);
 
 interface ReadAttribute {
   name: string;
@@ -173,9 +199,10 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
     if (done) throw new NotWellFormed("根元素之后还有元素");
     const end = nameEnd(text, at + 1);
     if (end < 0) throw new NotWellFormed("“<” 之后不是标签");
-    const name = text.slice(at + 1, end);
+    const tag = nameAt(text, at + 1, end);
+    const name = tag.name;
     at = end;
-    attributes.length = 0;
+    let count = 0;
     let restores: Restore = null;
     let selfClosing = false;
     for (;;) {
@@ -193,7 +220,8 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
       }
       const attributeEnd = at > before ? nameEnd(text, at) : -1;
       if (attributeEnd < 0) throw new NotWellFormed(`<${name}> 的开始标签有误`);
-      const qualified = text.slice(at, attributeEnd);
+      const read = nameAt(text, at, attributeEnd);
+      const qualified = read.name;
       at = attributeEnd;
       skipBlanks();
       if (text.charCodeAt(at) !== 0x3d) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 没有值`);
@@ -201,38 +229,46 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
       skipBlanks();
       const quote = text.charCodeAt(at);
       if (quote !== 0x22 && quote !== 0x27) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 的值没有引号`);
-      // one look at each character of the value: its end, and whether it holds "<", blanks to normalise or references
+      // one look at each character of the value: its end, and whether it holds "<", blanks to normalise, references or CSS the rules read
       let close = at + 1;
       let blanks = false;
       let references = false;
+      let css = false;
       for (let c = text.charCodeAt(close); c !== quote; c = text.charCodeAt(++close)) {
         if (c === 0x3c || close >= length) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 的值${c === 0x3c ? "中有“<”" : "没有结束"}`);
         if (c === 0x26) references = true;
         else if (c === 0x09 || c === 0x0a) blanks = true;
+        else if (c === 0x28 || c === 0x5c) css = true;
       }
-      let value = text.slice(at + 1, close);
+      const { colon, prefix, local } = read;
+      // the rules read a value only as a link, a style, an animated name, a declaration or CSS with a function or an escape: any other stays unread
+      let value = "";
+      if (css || references || read.readsValue) {
+        value = text.slice(at + 1, close);
+        if (blanks) value = value.replace(/[\t\n]/gu, " ");
+        if (references) value = decode(value);
+      }
       at = close + 1;
-      if (blanks) value = value.replace(/[\t\n]/gu, " ");
-      if (references) value = decode(value);
-      for (let k = 0; k < attributes.length; k += 1) if (attributes[k]!.name === qualified) throw new NotWellFormed(`属性 ${qualified} 重复`);
-      const colon = qualified.indexOf(":");
-      const [prefix, local] = colon < 0 ? [null, qualified] : splitName(qualified);
+      for (let k = 0; k < count; k += 1) if (attributes[k]!.name === qualified) throw new NotWellFormed(`属性 ${qualified} 重复`);
+      if (colon >= 0) checkQualified(qualified, colon);
       if (prefix === "xmlns" || (prefix === null && local === "xmlns")) {
         const declared = prefix === null ? "" : local;
         if (declared === "xmlns" || (declared === "xml") !== (value === XML_NAMESPACE) || (declared !== "" && value === "") || value === XMLNS_NAMESPACE) {
           throw new NotWellFormed(`命名空间声明 ${qualified} 无效`);
         }
         (restores ??= []).push([declared, namespaces.get(declared)]);
-        namespaces.set(declared, value);
+        namespaces.set(declared, value === SVG_NAMESPACE ? SVG_NAMESPACE : value);
       }
-      const record = pool[attributes.length] ?? (pool[attributes.length] = { name: "", localName: "", namespaceURI: null, value: "", prefix: null });
+      const record = pool[count] ?? (pool[count] = { name: "", localName: "", namespaceURI: null, value: "", prefix: null });
       record.name = qualified;
       record.localName = local;
       record.value = value;
       record.prefix = prefix;
-      attributes.push(record);
+      attributes[count] = record;
+      count += 1;
     }
-    for (let i = 0; i < attributes.length; i += 1) {
+    if (attributes.length !== count) attributes.length = count;
+    for (let i = 0; i < count; i += 1) {
       const attribute = attributes[i]!;
       const isDeclaration = attribute.prefix === "xmlns" || (attribute.prefix === null && attribute.localName === "xmlns");
       attribute.namespaceURI = isDeclaration ? XMLNS_NAMESPACE : attribute.prefix === null ? null : resolve(attribute.prefix);
@@ -242,7 +278,8 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
         if (other.localName === attribute.localName && other.namespaceURI === attribute.namespaceURI) throw new NotWellFormed(`属性 ${attribute.name} 重复`);
       }
     }
-    const [prefix, local] = name.indexOf(":") < 0 ? [null, name] : splitName(name);
+    const { prefix, local } = tag;
+    if (tag.colon >= 0) checkQualified(name, tag.colon);
     element.nodeName = name;
     element.localName = local;
     element.namespaceURI = resolve(prefix);

@@ -1,9 +1,12 @@
 // @node-entry
 // The worker thread that reads and checks content files for the main
 // process, so that a large or hostile file never holds up its event loop:
-// each message {id, folder, key, maxBytes} is answered with {id, read}.
+// each message {id, folder, key, maxBytes} is answered with {id, read}. A
+// large bank's figures are checked across threads started from this same
+// bundle.
 import { parentPort } from "node:worker_threads";
 import type { ContentFileKey } from "../../content/content-rules";
+import { serveFigureChecks, startFigureCheckThreads } from "../../platform/figure-check-threads";
 import { readContentFile } from "./content-file-read";
 
 export interface ContentCheckJob {
@@ -14,9 +17,10 @@ export interface ContentCheckJob {
 }
 
 const port = parentPort;
-if (port) {
+const figureThreads = () => startFigureCheckThreads(new URL(import.meta.url));
+if (!serveFigureChecks() && port) {
   port.on("message", (job: ContentCheckJob) => {
-    void readContentFile(job.folder, job.key, job.maxBytes).then(
+    void readContentFile(job.folder, job.key, job.maxBytes, figureThreads).then(
       (read) => port.postMessage({ id: job.id, read }),
       () => port.postMessage({ id: job.id, read: { state: "unreadable" } }),
     );

@@ -5,6 +5,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { checkContentBytes, CONTENT_FILES, CONTENT_MAX_BYTES, tooLargeProblem, type ContentFileKey, type ContentProblem } from "../../content/content-rules";
+import { FIGURE_THREADS_MIN_FILE_BYTES, type FigureCheckThreads } from "../../platform/figure-check-threads";
 
 export type ContentRead =
   /** version: the file's time and size, for a page to tell a changed file from the one it holds */
@@ -14,19 +15,33 @@ export type ContentRead =
   | { state: "refused"; problems: ContentProblem[]; omitted: number; tooLarge?: true }
   | { state: "unreadable" };
 
-/** One file of the folder, judged; the file's size is known before it is read. */
-export async function readContentFile(folder: string, key: ContentFileKey, maxBytes = CONTENT_MAX_BYTES): Promise<ContentRead> {
+/**
+ * One file of the folder, judged; the file's size is known before it is
+ * read. `figureThreads` starts threads that check a large bank's figures
+ * (they boot while the file is read).
+ */
+export async function readContentFile(
+  folder: string,
+  key: ContentFileKey,
+  maxBytes = CONTENT_MAX_BYTES,
+  figureThreads?: () => FigureCheckThreads,
+): Promise<ContentRead> {
   const file = path.join(folder, CONTENT_FILES[key].fileName);
   try {
     const info = await stat(file);
     if (!info.isFile()) return { state: "missing" };
     if (info.size > maxBytes) return { state: "refused", problems: [tooLargeProblem(info.size, maxBytes)], omitted: 0, tooLarge: true };
-    const bytes = await readFile(file);
-    // the file may have grown between the two calls
-    if (bytes.byteLength > maxBytes) return { state: "refused", problems: [tooLargeProblem(bytes.byteLength, maxBytes)], omitted: 0, tooLarge: true };
-    const verdict = checkContentBytes(bytes, { key });
-    if (!verdict.ok) return { state: "refused", problems: verdict.problems, omitted: verdict.omitted };
-    return { state: "ready", value: verdict.value, version: `${info.mtimeMs}:${info.size}` };
+    const threads = key === "bank" && info.size >= FIGURE_THREADS_MIN_FILE_BYTES ? (figureThreads?.() ?? null) : null;
+    try {
+      const bytes = await readFile(file);
+      // the file may have grown between the two calls
+      if (bytes.byteLength > maxBytes) return { state: "refused", problems: [tooLargeProblem(bytes.byteLength, maxBytes)], omitted: 0, tooLarge: true };
+      const verdict = checkContentBytes(bytes, { key }, threads ? { checkFigures: threads.check } : {});
+      if (!verdict.ok) return { state: "refused", problems: verdict.problems, omitted: verdict.omitted };
+      return { state: "ready", value: verdict.value, version: `${info.mtimeMs}:${info.size}` };
+    } finally {
+      threads?.close();
+    }
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     return code === "ENOENT" || code === "ENOTDIR" ? { state: "missing" } : { state: "unreadable" };

@@ -3,7 +3,7 @@
 // trainer can show (with a message per fault), and the readers that every
 // module of the trainer takes its records and condition lines from. Readers
 // never change a record. Pure module.
-import { checkSvgMarkup } from "../../figures/svg-markup-check";
+import { checkSvgMarkup, type SvgMarkupVerdict } from "../../figures/svg-markup-check";
 
 export const RETROSPECTIVE_QUESTIONS_GLOBAL = "__SORVALINTH_RETROSPECTIVE_QUESTIONS";
 export const UNMARKED = "未标注";
@@ -268,6 +268,20 @@ const TEXT_FIELDS = [
 ] as const;
 /** The figures go into the pages as markup. */
 const FIGURE_FIELDS = ["forwardSvg", "answerSvg"] as const;
+
+/** The verdict on one figure's markup: the markup check, or verdicts found beforehand (in threads of their own, say). */
+export type FigureCheck = (markup: string) => SvgMarkupVerdict;
+
+/** The figures of a bank that the check reads, in the order it reads them: each record's texts under the figure fields. */
+export function bankFigures(value: unknown): string[] {
+  const figures: string[] = [];
+  if (!Array.isArray(value)) return figures;
+  for (const item of value) {
+    if (!isRecord(item)) continue;
+    for (const name of FIGURE_FIELDS) if (isText(item[name])) figures.push(item[name]);
+  }
+  return figures;
+}
 const LIST_FIELDS = ["parameterRows", "angleConditions"] as const;
 const OPTIONAL_TEXT_LISTS = ["rotationModules", "pendingIssueMessages"] as const;
 
@@ -276,7 +290,7 @@ const OPTIONAL_TEXT_LISTS = ["rotationModules", "pendingIssueMessages"] as const
  * for a sound record): the fields that the trainer's screens, tagging, answer
  * payload and self-check read, in the form they read them.
  */
-export function retrospectiveQuestionFaults(value: unknown): string[] {
+export function retrospectiveQuestionFaults(value: unknown, checkFigure: FigureCheck = checkSvgMarkup): string[] {
   if (!isRecord(value)) return ["记录不是对象"];
   const faults: string[] = [];
   if (!isText(value.id) || value.id.trim() === "") faults.push(fieldFault(value, "id", "id", "不是非空文本"));
@@ -290,7 +304,7 @@ export function retrospectiveQuestionFaults(value: unknown): string[] {
   }
   for (const name of TEXT_FIELDS) if (!isText(value[name])) faults.push(fieldFault(value, name, name, "不是文本"));
   for (const name of FIGURE_FIELDS) {
-    const verdict = isText(value[name]) ? checkSvgMarkup(value[name]) : null;
+    const verdict = isText(value[name]) ? checkFigure(value[name]) : null;
     if (verdict && !verdict.ok) faults.push(`${name} 不符合图形规则：${verdict.reason}`);
   }
   if (value.answerKind !== "determined" && value.answerKind !== "example") faults.push(fieldFault(value, "answerKind", "answerKind", '既不是 "determined" 也不是 "example"'));
@@ -339,14 +353,14 @@ function recordName(value: unknown, index: number): string {
  * named in one pass: the ids and sites of a record at fault count as well,
  * so that a mended record brings up no fault that was hidden behind it.
  */
-export function checkRetrospectiveBank(value: unknown): RetrospectiveBankCheck {
+export function checkRetrospectiveBank(value: unknown, checkFigure: FigureCheck = checkSvgMarkup): RetrospectiveBankCheck {
   if (!Array.isArray(value)) return { records: [], faults: ["题库应为记录的列表"] };
   const records: RetrospectiveQuestion[] = [];
   const faults: string[] = [];
   const ids = new Set<string>();
   const provinceOfSite = new Map<string, string>();
   value.forEach((item, index) => {
-    const own = retrospectiveQuestionFaults(item);
+    const own = retrospectiveQuestionFaults(item, checkFigure);
     const fields: Fields = isRecord(item) ? item : {};
     const { id, site, province } = fields;
     if (isText(id) && id.trim() !== "") {
