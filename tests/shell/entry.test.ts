@@ -22,12 +22,20 @@ const LOGIN_TITLE = '"霁禾坊 · 账号登录"';
 /** What a later start prints when the instance that runs took its arguments. */
 const RUNS_ALREADY = "霁禾坊已在运行：已把它的窗口调到前面。";
 
+/**
+ * The window tree with its titles. xwininfo fails when a window of the tree
+ * goes away while it walks it (the browser makes and drops windows of its
+ * own at any time): such a walk is taken again, a few times at most.
+ */
 const windowTitles = (): string => {
-  try {
-    return execFileSync("xwininfo", ["-root", "-tree"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
-  } catch {
-    return "";
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      return execFileSync("xwininfo", ["-root", "-tree"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+    } catch {
+      // the tree changed under the walk
+    }
   }
+  return "";
 };
 const loginWindowLines = () => windowTitles().split("\n").filter((line) => line.includes(LOGIN_TITLE));
 const loginWindows = () => loginWindowLines().length;
