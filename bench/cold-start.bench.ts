@@ -24,6 +24,7 @@ import { QUIET_FLAGS, findChromium, runsAsRoot, sandboxFlags } from "../app/src/
 import { startProcess } from "../app/src/platform/processes";
 import { X11Session } from "../app/src/platform/x11";
 import { startHarness } from "../tests/shell/harness";
+import { reportGoalFigure } from "./support/goals";
 import { median } from "./support/probe";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -285,6 +286,7 @@ export async function run(): Promise<void> {
       `cold start (npm start, the build current) to the login window shown: ${(app / baseline).toFixed(2)}× a bare Chromium opening one local page (median of ${STARTS}; ` +
         `${ms(app)} against ${ms(baseline)}; goal 1.5× or less)`,
     );
+    reportGoalFigure("cold-start", app / baseline, `median of ${STARTS} pairs, ${ms(app)} against ${ms(baseline)}`);
     console.log(`  ratios of the ${STARTS} pairs: ${starts.map((s, i) => (s.wallMs / bare[i]!).toFixed(2)).join(", ")}`);
     console.log("  where the application's start goes (median of each step's end, ms since the process started; the time since the step before):");
     const ends = STEPS.map(([name, what]) => [what, median(starts.map((s) => s.marks[name] ?? NaN).filter(Number.isFinite))] as const)
@@ -303,6 +305,7 @@ export async function run(): Promise<void> {
     }
     const appPeak = median(appPeaks);
     const barePeak = median(barePeaks);
+    reportGoalFigure("start-memory", appPeak / barePeak, `median of ${MEMORY_STARTS} starts, ${appPeak.toFixed(0)} MiB against ${barePeak.toFixed(0)} MiB`);
     console.log(
       `peak memory at start (proportional set size of the process tree until ${MEMORY_TAIL_MS} ms after the window showed): ${(appPeak / barePeak).toFixed(2)}× a bare Chromium's ` +
         `(median of ${MEMORY_STARTS}; ${appPeak.toFixed(0)} MiB against ${barePeak.toFixed(0)} MiB; goal 1.1× or less)`,

@@ -6,6 +6,7 @@
 // this process just before.
 import type { Page } from "playwright-core";
 import { startHarness } from "../tests/shell/harness";
+import { reportGoalFigure } from "./support/goals";
 import { median, probeMs, singleRatio } from "./support/probe";
 
 const ROUTES = [
@@ -63,14 +64,17 @@ export async function run(): Promise<void> {
     await h.logIn();
     const page = await h.page("main");
     await page.waitForFunction((title) => document.title === title, HOME_TITLE);
+    let slowest = { ms: 0, name: "" };
     for (const [route, name] of ROUTES) {
       const times: number[] = [];
       for (let i = 0; i < OPENS; i++) times.push(await firstOpen(page, route));
       const ms = median(times);
+      if (ms > slowest.ms) slowest = { ms, name };
       console.log(
         `first open of ${name} (${route}): ${singleRatio(ms, probeMs())}; median of ${OPENS} (${times.map((t) => t.toFixed(0)).join(", ")} ms); goal ${GOAL_MS} ms or less`,
       );
     }
+    reportGoalFigure("route-open", slowest.ms, `${slowest.name}, median of ${OPENS} first opens in fresh page lives`);
   } finally {
     await h.stop();
   }

@@ -20,13 +20,14 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(here, "out");
 const wanted = process.argv.slice(2);
 
-/** A speed goal: the key its benchmark reports the figure under, what is measured, and the bound the ratio keeps. */
+/** A speed goal: the key its benchmark reports the figure under, what is measured, and the bound the figure keeps (a ratio unless `unit` names another). */
 interface SpeedGoal {
   key: string;
   what: string;
   bench: string;
   atMost?: number;
   atLeast?: number;
+  unit?: string;
 }
 
 /** The speed goals in the order of the project's table; a goal measured by a benchmark of its own gets its row here. */
@@ -35,14 +36,17 @@ const SPEED_GOALS: readonly SpeedGoal[] = [
   { key: "question-warm", what: "one complete question, one core, once warm (× the probe)", bench: "question-speed", atMost: 5 },
   { key: "answer-svg", what: "answerSvg alone, mean (× the probe)", bench: "question-speed", atMost: 2 },
   { key: "consistency", what: "consistency run, 960 questions (× the probe)", bench: "question-speed", atMost: 6000 },
-  // cold start to a visible login window, peak memory at start, first open of a route
+  { key: "cold-start", what: "cold start to a visible login window, service up (× a bare Chromium with an --app page)", bench: "cold-start", atMost: 1.5 },
+  { key: "start-memory", what: "peak memory at start (× a bare Chromium's)", bench: "cold-start", atMost: 1.1 },
+  { key: "route-open", what: "first open of a route, the slowest route", bench: "route-open", atMost: 50, unit: " ms" },
   { key: "account-verify", what: "account verify, one core (× a bare Fastify route)", bench: "account", atLeast: 0.7 },
-  // npm test
+  { key: "test-run", what: "npm test, the whole run", bench: "test-run", atMost: 300, unit: " s" },
   { key: "content-check", what: "npm run content -- check, 16 MiB bank of ordinary records, its start included (× JSON.parse of the file)", bench: "figure-bank-check", atMost: 3 },
   { key: "bank-check", what: "a 16 MiB bank with figures near the limits, checked (× JSON.parse of the file)", bench: "figure-bank-check", atMost: 3 },
 ];
 
-const boundText = (goal: SpeedGoal) => (goal.atMost !== undefined ? `${goal.atMost}× or less` : `${goal.atLeast}× or more`);
+const unitOf = (goal: SpeedGoal) => goal.unit ?? "×";
+const boundText = (goal: SpeedGoal) => (goal.atMost !== undefined ? `${goal.atMost}${unitOf(goal)} or less` : `${goal.atLeast}${unitOf(goal)} or more`);
 const holds = (goal: SpeedGoal, value: number) => (goal.atMost !== undefined ? value <= goal.atMost : value >= goal.atLeast!);
 const figureText = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
 
@@ -61,7 +65,7 @@ function printGoals(figures: readonly GoalFigure[], ran: ReadonlySet<string>): v
       console.log(`${goal.what}: not measured (${ran.has(goal.bench) ? `${goal.bench} reported no figure` : `${goal.bench} not run`}); goal ${boundText(goal)}`);
       continue;
     }
-    console.log(`${goal.what}: ${figureText(figure.value)}× (${figure.detail}); goal ${boundText(goal)}: ${holds(goal, figure.value) ? "met" : "MISSED"}`);
+    console.log(`${goal.what}: ${figureText(figure.value)}${unitOf(goal)} (${figure.detail}); goal ${boundText(goal)}: ${holds(goal, figure.value) ? "met" : "MISSED"}`);
   }
 }
 

@@ -10,7 +10,7 @@ export const GOAL_FIGURES_FILE = "BENCH_GOAL_FIGURES";
 export interface GoalFigure {
   /** The goal's key in the runner's table of goals. */
   key: string;
-  /** The figure, a ratio. */
+  /** The figure: a ratio, or a time where the goal names its unit. */
   value: number;
   /** How it was measured, in a few words (the warm-up, the repetitions). */
   detail: string;
