@@ -19,6 +19,7 @@ import { BUILD_DIR, POLICY_META } from "../../scripts/build";
 import { FIGURE_ATTACKS } from "../../app/src/figures/test-fixtures/figure-attacks";
 import { PASSING_FIGURES, REFUSED_FIGURES } from "../../app/src/figures/test-fixtures/figure-cases";
 import { FIGURE_OUTSIDE_STYLES, figureRequestForms } from "../../app/src/figures/test-fixtures/figure-style-attacks";
+import { until } from "../shell/harness";
 import { openProbePage, probeRunner, type ProbePage } from "../support/probe-page";
 import { screenshotFolder } from "../support/screenshots";
 
@@ -68,10 +69,21 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-/** The requests the server has had since the last call, once a request a page may have started has had time to arrive. */
+let marks = 0;
+/**
+ * The requests the server has had since the last call. A request the page
+ * starts for what it shows is started by its second frame at the latest; a
+ * mark fetched after that frame arrives behind it, so the list is whole once
+ * the mark is in.
+ */
 async function requestsSince(): Promise<string[]> {
-  await page.waitForTimeout(300);
-  return requested.splice(0);
+  const mark = `/mark-${(marks += 1)}`;
+  await page.evaluate(async (url) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await fetch(url, { mode: "no-cors" }).catch(() => undefined);
+  }, `${base}${mark}`);
+  await until(() => requested.includes(mark), "the mark behind the page's requests");
+  return requested.splice(0).filter((url) => url !== mark);
 }
 
 /** What the page holds after an insertion, once an image it may have started has failed. */
@@ -140,9 +152,9 @@ describe("figures that would load from a server", () => {
   it("would reach the server from a page without the checks and the policy", async () => {
     const tab = await opened.browser.newPage();
     try {
-      for (const [, markup] of forms()) {
+      for (const [n, [, markup]] of forms().entries()) {
         await tab.setContent(`<!doctype html><body><input type="password">${markup}</body>`);
-        await tab.waitForTimeout(200);
+        await until(() => requested.some((url) => url.startsWith(`/${n + 1}.`)), `the request of form ${n + 1}`);
       }
     } finally {
       await tab.close();
