@@ -12,6 +12,8 @@ describe("a session read with its account", () => {
   let dir: string;
   let db: Db;
   let now: number;
+  /** The sessions' clock for spacing their rechecks of other connections' commits. */
+  let elapsed: number;
   let accounts: AccountStore;
   let sessions: SessionStore;
   let accountId: string;
@@ -22,7 +24,8 @@ describe("a session read with its account", () => {
     db = openDatabase(dir);
     now = Date.now();
     accounts = new AccountStore(db, () => now);
-    sessions = new SessionStore(db, () => now, 7 * DAY);
+    elapsed = 0;
+    sessions = new SessionStore(db, () => now, 7 * DAY, () => elapsed);
     const organizationId = accounts.createOrganization("飞行学校");
     accountId = (await accounts.create({ username: "pilot", password: "Pilot-pass-1", organizationId, organizationRole: "student" })).id;
     token = sessions.issue(accountId, "desktop", null).token;
@@ -58,7 +61,7 @@ describe("a session read with its account", () => {
     } finally {
       other.close();
     }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    elapsed += 20;
     expect(read()).toMatchObject({ account: { status: "disabled" } });
   });
 

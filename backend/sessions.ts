@@ -50,7 +50,11 @@ class SessionReads {
   private othersReadAt = -Infinity;
   private readonly reads = new Map<string, SessionRead>();
 
-  constructor(db: Db) {
+  /** `elapsed`: a clock in ms that never goes back, for the recheck's spacing. */
+  constructor(
+    db: Db,
+    private readonly elapsed: () => number,
+  ) {
     this.changes = db.prepare<[], number>("SELECT total_changes()").pluck();
     this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
   }
@@ -58,7 +62,7 @@ class SessionReads {
   /** The read kept for the token, after emptying the list if the database changed since it was filled. */
   get(token: string): SessionRead | undefined {
     const mine = this.changes.get()!;
-    const at = performance.now();
+    const at = this.elapsed();
     let others = this.others;
     if (mine !== this.mine || !(at - this.othersReadAt < OTHERS_RECHECK_MS)) {
       others = this.dataVersion.get()!;
@@ -90,6 +94,7 @@ export class SessionStore {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly ttlMs: number,
+    elapsed: () => number = () => performance.now(),
   ) {
     this.insert = db.prepare("INSERT INTO sessions (token_hash, account_id, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)");
     this.lookupWithAccount = db.prepare<[string], SessionAccountRow>(
@@ -99,7 +104,7 @@ export class SessionStore {
     );
     this.deleteOne = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
     this.deleteAccount = db.prepare("DELETE FROM sessions WHERE account_id = ?");
-    this.reads = new SessionReads(db);
+    this.reads = new SessionReads(db, elapsed);
   }
 
   /** Starts a session; the token exists only in the answer. */

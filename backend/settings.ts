@@ -29,19 +29,16 @@ export function defaultDataDir(): string {
   return envPaths("sorvalinth-account-service", { suffix: "" }).data;
 }
 
-function portFrom(text: string | undefined, fallback: number): number {
+/** A whole number from 0 to `max` given in the environment, or the fallback when it is not set. */
+function wholeNumberFrom(text: string | undefined, fallback: number, max: number, what: string): number {
   if (text === undefined || text.trim() === "") return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${text}`);
-  return port;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`not ${what}: ${text}`);
+  return value;
 }
 
-function millisecondsFrom(text: string | undefined, fallback: number): number {
-  if (text === undefined || text.trim() === "") return fallback;
-  const ms = Number(text);
-  if (!Number.isInteger(ms) || ms < 0) throw new Error(`not a number of milliseconds: ${text}`);
-  return ms;
-}
+const portFrom = (text: string | undefined, fallback: number) => wholeNumberFrom(text, fallback, 65535, "a port");
+const millisecondsFrom = (text: string | undefined, fallback: number) => wholeNumberFrom(text, fallback, Number.MAX_SAFE_INTEGER, "a number of milliseconds");
 
 /** Reads the settings from the environment; SMTP counts only when its host is given. */
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {

@@ -182,7 +182,8 @@ export async function claimInstance(claim: InstanceClaim): Promise<RunningInstan
         continue;
       }
       const lock = asLockRecord(held.text);
-      const outcome = lock && isClaimSocket(lock.socket, claim) ? await handOver(lock, claim, proofDeadline) : "absent";
+      const ownSocket = lock !== null && isClaimSocket(lock.socket, claim);
+      const outcome = lock && ownSocket ? await handOver(lock, claim, proofDeadline) : "absent";
       if (outcome === "shown") {
         instance.release();
         return null;
@@ -193,7 +194,7 @@ export async function claimInstance(claim: InstanceClaim): Promise<RunningInstan
       }
       // no instance proves the lock its own: it is taken over once its process has ended
       if (!lock || processGone(lock)) {
-        takeOver(lockFile, held.text, lock && isClaimSocket(lock.socket, claim) ? lock.socket : null);
+        takeOver(lockFile, held.text, lock && ownSocket ? lock.socket : null);
         continue;
       }
       if (Date.now() > proofDeadline) {
@@ -248,8 +249,8 @@ function readLock(file: string): { text: string | null; foreign?: string } {
   }
   try {
     const stat = fstatSync(fd);
-    if (!stat.isFile()) return { text: null, foreign: stat.isDirectory() ? "a folder" : "a device or pipe" };
-    if (process.getuid && stat.uid !== process.getuid()) return { text: null, foreign: `a file of user ${stat.uid}` };
+    if (!stat.isFile()) return { text: null, foreign: stat.isDirectory() ? PLACE_KINDS.folder : PLACE_KINDS.device };
+    if (process.getuid && stat.uid !== process.getuid()) return { text: null, foreign: `用户 ${stat.uid} 的文件` };
     if (stat.size > LOCK_LIMIT_BYTES) return { text: "" };
     const buffer = Buffer.alloc(LOCK_LIMIT_BYTES + 1);
     const length = readSync(fd, buffer, 0, buffer.length, 0);
@@ -259,14 +260,23 @@ function readLock(file: string): { text: string | null; foreign?: string } {
   }
 }
 
+/** What can lie at the lock's place, as the user reads it. */
+const PLACE_KINDS = {
+  link: "一个链接",
+  folder: "一个文件夹",
+  device: "一个设备、管道或套接字",
+  unreadable: "一个无法读取的文件",
+  staleLock: "一个失效的锁",
+} as const;
+
 /** What is at a place that is not a regular file, by lstat; null for nothing. */
 function kindAt(file: string): string | null {
   try {
     const stat = lstatSync(file);
-    if (stat.isSymbolicLink()) return "a link";
-    if (stat.isDirectory()) return "a folder";
-    if (stat.isFile()) return "an unreadable file";
-    return "a device, pipe or socket";
+    if (stat.isSymbolicLink()) return PLACE_KINDS.link;
+    if (stat.isDirectory()) return PLACE_KINDS.folder;
+    if (stat.isFile()) return PLACE_KINDS.unreadable;
+    return PLACE_KINDS.device;
   } catch {
     return null;
   }
@@ -286,7 +296,7 @@ function moveAside(lockFile: string, same: (aside: string) => boolean, what: str
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === "ENOENT") return;
-    throw new InstanceClaimError(`无法移走配置文件夹中的锁文件 ${lockFile}（它是${CHINESE_KINDS[what] ?? "无法识别的文件"}，${code ?? "未知错误"}）。请检查该文件夹的权限后再启动。`);
+    throw new InstanceClaimError(`无法移走配置文件夹中的锁文件 ${lockFile}（它是${what}，${code ?? "未知错误"}）。请检查该文件夹的权限后再启动。`);
   }
   if (!same(aside)) {
     try {
@@ -307,17 +317,6 @@ function moveAside(lockFile: string, same: (aside: string) => boolean, what: str
     tryUnlink(aside);
   }
 }
-
-/** The user reads what lay at the lock's place. */
-const CHINESE_KINDS: Readonly<Record<string, string>> = {
-  "a link": "一个链接",
-  "a folder": "一个文件夹",
-  "a device or pipe": "一个设备或管道",
-  "a device, pipe or socket": "一个设备、管道或套接字",
-  "a file of another user": "其他用户的文件",
-  "an unreadable file": "一个无法读取的文件",
-  "a lock": "一个失效的锁",
-};
 
 function lstatOrNull(file: string) {
   try {
@@ -359,7 +358,7 @@ async function handOver(lock: LockRecord, claim: InstanceClaim, proofDeadline: n
 
 /** Takes a lock that no instance proves its own out of the way, and removes the socket it names. */
 function takeOver(lockFile: string, seen: string, socket: string | null): void {
-  moveAside(lockFile, (aside) => readLock(aside).text === seen, "a lock");
+  moveAside(lockFile, (aside) => readLock(aside).text === seen, PLACE_KINDS.staleLock);
   if (socket) removeOwnSocket(socket);
 }
 
