@@ -15,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build, type Plugin } from "esbuild";
 import { NODE_BUNDLE } from "../scripts/build";
 import { GOAL_FIGURES_FILE, type GoalFigure } from "./support/goals";
+import { ratioText } from "./support/probe";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(here, "out");
@@ -48,7 +49,6 @@ const SPEED_GOALS: readonly SpeedGoal[] = [
 const unitOf = (goal: SpeedGoal) => goal.unit ?? "×";
 const boundText = (goal: SpeedGoal) => (goal.atMost !== undefined ? `${goal.atMost}${unitOf(goal)} or less` : `${goal.atLeast}${unitOf(goal)} or more`);
 const holds = (goal: SpeedGoal, value: number) => (goal.atMost !== undefined ? value <= goal.atMost : value >= goal.atLeast!);
-const figureText = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
 
 /**
  * The goals beside this run's figures: met, missed, or not measured (its
@@ -65,7 +65,7 @@ function printGoals(figures: readonly GoalFigure[], ran: ReadonlySet<string>): v
       console.log(`${goal.what}: not measured (${ran.has(goal.bench) ? `${goal.bench} reported no figure` : `${goal.bench} not run`}); goal ${boundText(goal)}`);
       continue;
     }
-    console.log(`${goal.what}: ${figureText(figure.value)}${unitOf(goal)} (${figure.detail}); goal ${boundText(goal)}: ${holds(goal, figure.value) ? "met" : "MISSED"}`);
+    console.log(`${goal.what}: ${ratioText(figure.value)}${unitOf(goal)} (${figure.detail}); goal ${boundText(goal)}: ${holds(goal, figure.value) ? "met" : "MISSED"}`);
   }
 }
 

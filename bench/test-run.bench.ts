@@ -31,5 +31,6 @@ export async function run(): Promise<void> {
   }
   const outcome = record.passed ? "passed" : "failed";
   console.log(`npm test, the whole run: ${record.seconds.toFixed(0)} s (its last run, ${record.at}, ${outcome})`);
-  reportGoalFigure("test-run", record.seconds, `the last whole run in this checkout, ${record.at}, ${outcome}`);
+  // a failed run's time says nothing of how long the suite takes
+  if (record.passed) reportGoalFigure("test-run", record.seconds, `the last whole run in this checkout, ${record.at}`);
 }

@@ -58,7 +58,8 @@ export function againstProbe(repetitions: number, units: number, batch: () => vo
   return figures;
 }
 
-const ratioText = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+/** A ratio with two, one or no decimals as it grows. */
+export const ratioText = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
 const msText = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(3));
 
 /** "12.3× the probe (median of 5; min 11.9×, max 13.0×), 2.46 ms (probe 0.200 ms)". */

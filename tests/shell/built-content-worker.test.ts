@@ -22,10 +22,18 @@ afterAll(() => {
   rmSync(`${probe}.map`, { force: true });
 });
 
-/** The main process's check, bundled beside the built entry: prints the worker's reads of the folder's files under the keys given. */
+let probeBuilt: Promise<unknown> | undefined;
+
+/** The main process's check, bundled beside the built entry (once): prints the worker's reads of the folder's files under the keys given. */
 async function builtReads(folder: string, keys: readonly string[]): Promise<unknown> {
+  await (probeBuilt ??= buildProbe());
+  const { stdout } = await promisify(execFile)(process.execPath, [probe, folder, ...keys], { maxBuffer: 64 * 1024 * 1024 });
+  return JSON.parse(stdout);
+}
+
+function buildProbe(): Promise<unknown> {
   const source = path.resolve(import.meta.dirname, "../../app/src/main/remote/supplied-content.ts");
-  await build({
+  return build({
     ...NODE_BUNDLE,
     stdin: {
       contents: `import { workerContentCheck } from ${JSON.stringify(source)};
@@ -38,8 +46,6 @@ console.log(JSON.stringify(reads));`,
     },
     outfile: probe,
   });
-  const { stdout } = await promisify(execFile)(process.execPath, [probe, folder, ...keys], { maxBuffer: 64 * 1024 * 1024 });
-  return JSON.parse(stdout);
 }
 
 it("reads and judges a bank in the built worker", async () => {

@@ -44,20 +44,19 @@ const rawOf = (m: MessageMember): RawMessage => ({
   p: m.argument.startsWith("email:") ? [m.argument.slice(6), {}] : {},
 });
 
-/** Places a frame of `src` in the document and answers the address the page's policy refused, or null once it is placed. */
-function placeFrame(page: Page, src: string): Promise<string | null> {
-  return page.evaluate(
-    (url) =>
-      new Promise<string | null>((resolve) => {
-        document.addEventListener("securitypolicyviolation", (e) => resolve(e.blockedURI), { once: true });
-        const frame = document.createElement("iframe");
-        frame.src = url;
-        document.body.append(frame);
-        setTimeout(() => resolve(null), 2_000);
-      }),
-    src,
-  );
+/** Places a frame of `src` in the document, keeping the addresses the page's policy refuses from then on in `__refused`. */
+function placeFrame(page: Page, src: string): Promise<void> {
+  return page.evaluate((url) => {
+    const w = globalThis as { __refused?: string[] };
+    w.__refused = [];
+    document.addEventListener("securitypolicyviolation", (e) => w.__refused!.push(e.blockedURI));
+    const frame = document.createElement("iframe");
+    frame.src = url;
+    document.body.append(frame);
+  }, src);
 }
+
+const refused = (page: Page) => page.evaluate(() => (globalThis as { __refused?: string[] }).__refused ?? []);
 
 /**
  * Places a frame of another origin in one of our pages and answers it once
@@ -66,7 +65,8 @@ function placeFrame(page: Page, src: string): Promise<string | null> {
  * of a frame that got past the policy.
  */
 async function foreignFrame(page: Page, url: string): Promise<Frame> {
-  expect(await placeFrame(page, url)).toBe(new URL(url).origin);
+  await placeFrame(page, url);
+  expect(await until(async () => (await refused(page)).length > 0 && refused(page), "the policy's refusal")).toEqual([new URL(url).origin]);
   expect(page.frames().some((f) => f.url() === url)).toBe(false);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setBypassCSP", { enabled: true });
@@ -76,8 +76,10 @@ async function foreignFrame(page: Page, url: string): Promise<Frame> {
 
 /** Places a frame of another origin in a page without a policy of ours (a site's page) and answers it once it has loaded. */
 async function framePlaced(page: Page, url: string): Promise<Frame> {
-  expect(await placeFrame(page, url)).toBe(null);
-  return until(() => page.frames().find((f) => f.url() === url), "the frame of another origin");
+  await placeFrame(page, url);
+  const frame = await until(() => page.frames().find((f) => f.url() === url), "the frame of another origin");
+  expect(await refused(page)).toEqual([]);
+  return frame;
 }
 
 async function shownPage(h: Harness, kind: "login" | "practice"): Promise<Page> {
