@@ -17,6 +17,7 @@ import {
   type PlaneVector,
 } from "../engine/answer-geometry";
 import {
+  CROWDED_NUMBER_SIZES,
   ANSWER_CANVAS,
   clampLabelPosition,
   createFixedTextPass,
@@ -118,8 +119,6 @@ const NUMBER_RING_RADII = [12, 15, 18, 22] as const;
 const NOTE_RING_RADII = [24, 32, 40, 48, 60, 72, 88, 104] as const;
 /** A fixed text's places, and with `further` the rings further out around its first place after them. */
 const withFurtherPlaces = (near: readonly TextPosition[], further: boolean): readonly TextPosition[] => (further && near.length ? [...near, ...ringTextPlaces(near[0]!, NOTE_RING_RADII)] : near);
-/** A number's ink stands over its own dot only where another drawn point is nearer its point than this many font sizes. */
-const CROWDED_NUMBER = 2 * 1.05;
 const H_TEXT_SIZE = 15;
 const AVOID_TEXT_SIZE = 13;
 
@@ -356,7 +355,7 @@ function placeWaypointLabels(
       return own < nearestOther && others.every((q) => rectDistance(ink, q) > own);
     };
     // where others crowd the point, a number drawn for paper may stand over its own dot, as on the dot itself
-    const crowded = further && others.some((q) => Math.hypot(q.x - p.x, q.y - p.y) < CROWDED_NUMBER * WAYPOINT_TEXT_SIZE);
+    const crowded = further && others.some((q) => Math.hypot(q.x - p.x, q.y - p.y) < CROWDED_NUMBER_SIZES * WAYPOINT_TEXT_SIZE);
     const ownMark = crowded ? centredRect(p.x, p.y, WAYPOINT_DOT, WAYPOINT_DOT) : undefined;
     const { x, y, anchor } = texts.place(text, WAYPOINT_TEXT_SIZE, candidates, [], fits, ownMark);
     placer.reservePlainText(x, y, text, WAYPOINT_TEXT_SIZE, anchor);

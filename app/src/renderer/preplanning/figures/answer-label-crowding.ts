@@ -5,18 +5,18 @@
 // dots at its own point where another point stands nearer it than twice the
 // number's ink height, as the numbers' rule allows. Read from the diagram's
 // own markup, so that a drawing can be judged without a document. Pure module.
-import { plainTextInk, rectDistance, type TextAnchor } from "./answer-label-placement";
+import { CROWDED_NUMBER_SIZES, plainTextInk, rectDistance, type TextAnchor } from "./answer-label-placement";
 import { rectsOverlap, type CanvasRect } from "./answer-labels";
 
-const attribute = (tag: string, name: string): string | null => new RegExp(`\\s${name}="([^"]*)"`, "u").exec(tag)?.[1] ?? null;
-const numberAttribute = (tag: string, name: string) => Number(attribute(tag, name));
-const unescapeText = (text: string) => text.replace(/&lt;/gu, "<").replace(/&gt;/gu, ">").replace(/&quot;/gu, '"').replace(/&#39;/gu, "'").replace(/&amp;/gu, "&");
+/** An attribute's value in a tag of the diagram's markup. */
+export const attribute = (tag: string, name: string): string | null => new RegExp(`\\s${name}="([^"]*)"`, "u").exec(tag)?.[1] ?? null;
+export const numberAttribute = (tag: string, name: string) => Number(attribute(tag, name));
+/** A text of the markup as it reads. */
+export const unescapeText = (text: string) => text.replace(/&lt;/gu, "<").replace(/&gt;/gu, ">").replace(/&quot;/gu, '"').replace(/&#39;/gu, "'").replace(/&amp;/gu, "&");
 /** The route tips' dots ride on the waypoints: they are no points of their own. */
-const ROUTE_TIP = /data-solution-route-tip/u;
+export const ROUTE_TIP = /data-solution-route-tip/u;
 /** A waypoint's group: its dot, then its number. */
 const WAYPOINT_NUMBER = /<g data-solution-stage="waypoint"[^>]*><circle(\s[^>]*)><text data-solution-waypoint-label="true"(\s[^>]*)>([^<]*)<\/text>/gu;
-/** A number's ink height in its font size, from 0.8 above its baseline to 0.25 below. */
-const NUMBER_INK_HEIGHT = 0.8 + 0.25;
 
 /** A plain text told apart from the others by its place and its text. */
 const textKey = (tag: string, text: string) => `${attribute(tag, "x")},${attribute(tag, "y")},${text}`;
@@ -72,7 +72,7 @@ export function answerLabelCrowding(svg: string): AnswerLabelCrowding {
   for (const [, dot, tag, text] of svg.matchAll(WAYPOINT_NUMBER)) {
     const own = { x: numberAttribute(dot!, "cx"), y: numberAttribute(dot!, "cy") };
     const apart = (d: Dot) => Math.hypot(d.x - own.x, d.y - own.y);
-    const reach = 2 * NUMBER_INK_HEIGHT * numberAttribute(tag!, "font-size");
+    const reach = CROWDED_NUMBER_SIZES * numberAttribute(tag!, "font-size");
     if (dots.some((d) => apart(d) >= 1 && apart(d) < reach)) ownDots.set(textKey(tag!, text!), dots.filter((d) => apart(d) < 1));
   }
   let numbersOnOwnDot = 0;

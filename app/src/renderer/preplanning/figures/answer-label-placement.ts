@@ -640,6 +640,8 @@ export function plainTextRect(x: number, y: number, text: string, size: number, 
 /** Ink of a plain text above and below its baseline, as shares of its size, and the gap kept around it. */
 const INK_ASCENT = 0.8;
 const INK_DESCENT = 0.25;
+/** A waypoint number may stand over its own dot where another drawn point is nearer its point than this many font sizes: twice the number's ink height. */
+export const CROWDED_NUMBER_SIZES = 2 * (INK_ASCENT + INK_DESCENT);
 const INK_GAP = 3;
 
 /**

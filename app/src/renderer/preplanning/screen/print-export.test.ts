@@ -8,7 +8,6 @@ import {
   exportWatermarkDetails,
   printedAnswerCanvas,
   printedDiagramView,
-  printedTextFactor,
   type ExportPieces,
 } from "./print-export";
 
@@ -123,17 +122,6 @@ describe("the answer diagram on paper", () => {
   ])("views the drawing %j as %j", (drawing, view) => {
     const got = printedDiagramView(drawing);
     for (const key of ["x", "y", "width", "height"] as const) expect(got[key]).toBeCloseTo(view[key], 6);
-  });
-
-  it.each([
-    // 840 units on 84 mm: 0.1 mm a unit, so an 11-unit text needs 2.6 / 1.1
-    [{ x: 0, y: 0, width: 840, height: 500 }, 11, 2.6 / 1.1],
-    // a view held by the highest print: 152 mm on 1520 units
-    [{ x: 0, y: 0, width: 600, height: 1520 }, 13, 2.6 / 1.3],
-    // texts already large enough stay as drawn
-    [{ x: 0, y: 0, width: 84, height: 84 }, 11, 1],
-  ])("grows the texts of the view %j with a smallest size of %i by %s", (view, smallest, factor) => {
-    expect(printedTextFactor(view, smallest)).toBeCloseTo(factor, 6);
   });
 
   it.each([

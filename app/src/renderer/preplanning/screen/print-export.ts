@@ -121,12 +121,6 @@ export function printedAnswerCanvas(
   return { width: side(widthMm), height: side(heightMm) };
 }
 
-/** How much the diagram's texts grow (never shrink) so that the smallest, of that size in the diagram's units, prints at least `textMm` high in the view. */
-export function printedTextFactor(view: DiagramBox, smallestTextSize: number): number {
-  const mmPerUnit = Math.min(PRINTED_ANSWER_DIAGRAM.widthMm / view.width, PRINTED_ANSWER_DIAGRAM.maxHeightMm / view.height);
-  return Math.max(1, PRINTED_ANSWER_DIAGRAM.textMm / (smallestTextSize * mmPerUnit));
-}
-
 // In print the sheet's top and bottom margins are the pages' own padding,
 // repeated on every sheet a page runs over: with no top or bottom margin of
 // the page the print dialog has no room for its own header and footer (the

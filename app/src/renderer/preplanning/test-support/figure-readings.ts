@@ -6,20 +6,15 @@
 // meet its lines, and where a text prints two punctuation marks in a row. Markup is read with patterns, as it is the
 // drawings' own regular output and the batches read thousands of them.
 import { plainTextInk, rectDistance, segmentIntersectsRect, type TextAnchor } from "../figures/answer-label-placement";
+import { attribute, numberAttribute, ROUTE_TIP, unescapeText } from "../figures/answer-label-crowding";
 import { centredRect, estimatedLineWidth, rectsOverlap, type CanvasRect } from "../figures/answer-labels";
 import { elements, parseSvg } from "./svg-parse";
 
-const attribute = (tag: string, name: string): string | null => new RegExp(`\\s${name}="([^"]*)"`, "u").exec(tag)?.[1] ?? null;
-const numberAttribute = (tag: string, name: string) => Number(attribute(tag, name));
 
 /** The dots of the answer diagram besides the waypoints', by their fill: H's and the avoidance point's. */
 const DOT_NAMES: Record<string, string> = { "#d97706": "H", "#b7791f": "避让点" };
 
-const unescapeText = (text: string) =>
-  text.replace(/&lt;/gu, "<").replace(/&gt;/gu, ">").replace(/&quot;/gu, '"').replace(/&#39;/gu, "'").replace(/&amp;/gu, "&");
 
-/** The route tips' dots, which ride on the waypoints: no point of their own. */
-const ROUTE_TIP = /data-solution-route-tip/u;
 
 /**
  * "number N: nearer point M" for every waypoint number that lies nearer
