@@ -19,14 +19,15 @@ function largeFigures(): string[] {
   return Array.from({ length: 60 }, (_, n) => bases[n % bases.length]!.replace(/<\/svg>\s*$/u, `${shapes(n)}</svg>`));
 }
 
-it.each<[string, string]>([
-  ["that serve the checks", 'import { serveFigureChecks } from "./app/src/platform/figure-check-threads.ts";\nserveFigureChecks();\n'],
-  ["that never answer (the caller checks their batches after a second)", "export {};\n"],
-])("threads %s give the verdicts of one thread, in order", async (_name, contents) => {
+it.each<[string, string, number | undefined]>([
+  ["that serve the checks", 'import { serveFigureChecks } from "./app/src/platform/figure-check-threads.ts";\nserveFigureChecks();\n', undefined],
+  // silent a tenth of a second: the caller need not wait out the usual second
+  ["that never answer (the caller checks their batches once they stay silent)", "export {};\n", 100],
+])("threads %s give the verdicts of one thread, in order", async (_name, contents, silenceMs) => {
   const entry = path.join(dir, `${contents.length}.mjs`);
   await build({ ...NODE_BUNDLE, stdin: { contents, resolveDir: path.resolve(import.meta.dirname, "../../.."), loader: "ts" }, outfile: entry });
   const figures = largeFigures();
-  const threads = startFigureCheckThreads(pathToFileURL(entry), 3);
+  const threads = startFigureCheckThreads(pathToFileURL(entry), 3, silenceMs);
   try {
     const verdicts = threads.check(figures);
     expect(verdicts).toEqual(figures.map((figure) => checkSvgMarkup(figure)));

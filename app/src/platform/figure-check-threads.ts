@@ -20,7 +20,7 @@ export const FIGURE_THREADS_MIN_FILE_BYTES = 2 * FIGURE_THREADS_MIN_CHARACTERS;
 const BATCH_CHARACTERS = 256 * 1024;
 /** Batches handed to a thread ahead of its answers. */
 const AHEAD = 2;
-/** While every thread is silent this long, the caller checks the batches they hold. */
+/** While every thread is silent this long (unless the caller gives another time), the caller checks the batches they hold. */
 const SILENCE_MS = 1000;
 
 /** A figure of the common shapes, attributes and styles, and how often a thread checks it before its first batch. */
@@ -95,7 +95,7 @@ function batchesOf(figures: readonly string[]): Job[] {
  * parses the file; none for an entry that is TypeScript source (tests
  * under a loader), whose figures the caller checks alone.
  */
-export function startFigureCheckThreads(entry: URL, count = figureThreadCount()): FigureCheckThreads {
+export function startFigureCheckThreads(entry: URL, count = figureThreadCount(), silenceMs = SILENCE_MS): FigureCheckThreads {
   const signal = new Int32Array(new SharedArrayBuffer(4));
   const threads: { worker: Worker; port: MessagePort }[] = [];
   if (!entry.pathname.endsWith(".ts")) {
@@ -161,7 +161,7 @@ export function startFigureCheckThreads(entry: URL, count = figureThreadCount())
         settle(job, job.figures.map((figure) => checkSvgMarkup(figure)));
         continue;
       }
-      if (Atomics.wait(signal, 0, seen, SILENCE_MS) === "timed-out" && performance.now() - lastAnswer >= SILENCE_MS) {
+      if (Atomics.wait(signal, 0, seen, silenceMs) === "timed-out" && performance.now() - lastAnswer >= silenceMs) {
         // threads that failed or stall: the batches they hold are checked here, and their late answers are not needed
         for (const job of handed.flat()) if (!answers[job.id]) settle(job, job.figures.map((figure) => checkSvgMarkup(figure)));
       }
