@@ -376,7 +376,8 @@ export function startExamTargetPicker(options: PickerOptions): boolean {
   else chosenSite = findCatalogSite(parseStored(read(win, EXAM_TARGET_SITE_KEY))?.siteCode);
 
   updateStrip();
-  buildProvinceGroups();
+  // the site list of the closed dialog is built when it opens (setStep), not in the screen's first frame
+  if (isOpen()) buildProvinceGroups();
   syncCloudTarget();
   maybeOpenPickerForVisibleRoute();
 

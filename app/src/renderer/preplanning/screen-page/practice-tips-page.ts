@@ -12,8 +12,17 @@ export function createPracticeTips(filters: TipFilters) {
 
   const line = () => byId("practiceTipText");
 
-  /** Swaps the line's animation classes; the forced style recalculation lets an animation run afresh. */
+  /**
+   * Swaps the line's animation classes. A line that held one of them is laid
+   * out between the removal and the addition, so that an animation it ran
+   * starts afresh; a line that held none starts its animation without that
+   * forced layout (the screen's first one).
+   */
   function animate(element: HTMLElement, remove: readonly string[], add: string): void {
+    if (!remove.some((name) => element.classList.contains(name))) {
+      element.classList.add(add);
+      return;
+    }
     element.classList.remove(...remove);
     void element.offsetWidth;
     element.classList.add(add);
