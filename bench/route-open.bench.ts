@@ -25,7 +25,14 @@ const HOME_TITLE = "霁禾坊 · 学习首页";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One first open in a fresh page life: ms from the click until the scripts it asked for have run and a frame is drawn. */
+/**
+ * One first open in a fresh page life: ms from the click until the scripts it
+ * asked for have run and a frame is drawn. Every batch of changes to the
+ * page's scripts (and the click itself) starts a wait of two frames at once;
+ * the wait that counts is the one of the last batch before the scripts are
+ * found all run, so that a frame the browser draws before the check's turn
+ * comes is the frame that is waited for, not one more after it.
+ */
 async function firstOpen(page: Page, route: string): Promise<number> {
   await page.reload();
   await page.waitForFunction((title) => document.title === title, HOME_TITLE);
@@ -36,18 +43,33 @@ async function firstOpen(page: Page, route: string): Promise<number> {
         const loaders = "script[data-renderer-script],script[data-replanning-script],script[data-retrospective-script]";
         const before = new Set(document.querySelectorAll(loaders));
         const asked = () => [...document.querySelectorAll<HTMLScriptElement>(loaders)].filter((s) => !before.has(s));
-        const frame = (start: number) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        const drawn = new Map<number, number>();
+        let batches = 0;
+        let doneBatch: number | null = null;
+        const finish = () => {
+          if (doneBatch !== null && drawn.has(doneBatch)) resolve(drawn.get(doneBatch)! - start);
+        };
+        const waitTwoFrames = (batch: number) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              drawn.set(batch, performance.now());
+              finish();
+            }),
+          );
         const start = performance.now();
         (document.querySelector(`#navList [data-route="${route}"]`) as HTMLElement).click();
+        waitTwoFrames(0);
         // the loaders add their scripts one after another: done once none is waiting and none follows within the turn
         let waiting = false;
         const check = () => {
           waiting = false;
           if (!asked().every((s) => s.dataset.loaded)) return;
           observer.disconnect();
-          frame(start);
+          doneBatch = batches;
+          finish();
         };
         const observer = new MutationObserver(() => {
+          waitTwoFrames(++batches);
           if (!waiting) setTimeout(check, 0);
           waiting = true;
         });
