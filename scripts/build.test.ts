@@ -1,5 +1,7 @@
+import path from "node:path";
+import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
-import { assertNoContentFiles, entryKindOf, PAGE_POLICY, pagePolicyFault } from "./build";
+import { assertNoContentFiles, BUILD_DIR, COMPILE_ALL_HINT, entryKindOf, PAGE_POLICY, pageBundleFor, pagePolicyFault } from "./build";
 
 describe("entry tags", () => {
   it.each([
@@ -32,5 +34,18 @@ describe("the pages' policy", () => {
     ["an inline handler", `<head>${meta}</head><button type="button" onclick="run()">x</button>`, "inline event handler"],
   ])("%s", (_, html, fault) => {
     expect(pagePolicyFault(html)).toEqual(fault === null ? null : expect.stringContaining(fault));
+  });
+});
+
+describe("the compile hint", () => {
+  // V8 reads the hint only as the script's first line
+  it.each([
+    ["a module script read ahead", "renderer/preplanning/preplanning-screen.js", true],
+    ["the last script of another module", "renderer/retrospective/retrospective-analysis.js", true],
+    ["the main page's own script", "renderer/app.js", false],
+    ["a template script", "renderer/preplanning/preplanning-template.js", false],
+  ])("%s: %s opens with it: %s", async (_, built, hinted) => {
+    const { outputFiles } = await build({ ...pageBundleFor(path.join(BUILD_DIR, built)), stdin: { contents: "globalThis.x = 1;", loader: "ts" }, write: false, sourcemap: false });
+    expect(outputFiles[0]!.text.startsWith(`${COMPILE_ALL_HINT}\n`)).toBe(hinted);
   });
 });

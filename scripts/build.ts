@@ -9,11 +9,16 @@
 // - Every other file that is not TypeScript (pages, styles, images, data) is
 //   copied as it is. A page must carry the pages' Content-Security-Policy
 //   before anything it loads, and no inline script or event handler.
+// - The main window's module scripts (the module table's), which the page
+//   reads ahead while idle, open with V8's hint to compile all their
+//   functions at once, so that the compile happens as they are read, off the
+//   page's thread, and the route's first open only runs them.
 import { build, type BuildOptions } from "esbuild";
 import { cp, mkdir, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONTENT_FILES } from "../app/src/content/content-rules";
+import { MODULE_ROUTES, MODULE_TABLE } from "../app/src/renderer/shell/module-table";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SRC_DIR = path.join(root, "app", "src");
@@ -79,6 +84,18 @@ export const BUILT_PATHS: Readonly<Record<string, string>> = Object.freeze({
 function outFileFor(file: string): string {
   const rel = path.relative(SRC_DIR, file).split(path.sep).join("/");
   return path.join(BUILD_DIR, BUILT_PATHS[rel] ?? rel.replace(/\.ts$/, ".js"));
+}
+
+/** V8's magic comment: every function of the script is compiled with its top level (on a reading thread when the script is read ahead). */
+export const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad";
+
+/** The module scripts' built paths (relative to app/build/); the main window's page sits in renderer/. */
+export const READ_AHEAD_SCRIPTS: ReadonlySet<string> = new Set(MODULE_ROUTES.flatMap((route) => MODULE_TABLE[route].scripts.map((script) => `renderer/${script}`)));
+
+/** The bundle options of a page script: a module script read ahead opens with the compile hint. */
+export function pageBundleFor(outfile: string): BuildOptions {
+  const rel = path.relative(BUILD_DIR, outfile).split(path.sep).join("/");
+  return READ_AHEAD_SCRIPTS.has(rel) ? { ...PAGE_BUNDLE, banner: { js: COMPILE_ALL_HINT } } : PAGE_BUNDLE;
 }
 
 /** Supplied content is read from the content folder at run time; none of its files is built in. */
@@ -175,7 +192,7 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
   }
   const minify = options.minify ?? false;
   await Promise.all([
-    ...pages.map((file) => build({ ...PAGE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
+    ...pages.map((file) => build({ ...pageBundleFor(outFileFor(file)), minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...nodeEntries.map((file) => build({ ...NODE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
   ]);
   // the start skips the build while no source is newer than this (scripts/build-if-stale)

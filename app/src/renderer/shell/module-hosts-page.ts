@@ -30,9 +30,10 @@ function openStorage(): void {
 
 /**
  * Once the page has loaded and the browser is idle, reads the modules' script
- * files ahead (without running them) and opens the web storage they read,
- * so that a route's first open finds both ready; the scripts still run at
- * the route's first visit.
+ * files ahead (without running them; the build's compile hint has the
+ * browser compile their functions as it reads them) and opens the web
+ * storage they read, so that a route's first open finds both ready; the
+ * scripts still run at the route's first visit.
  */
 function prefetchWhenIdle(paths: readonly string[]): void {
   const idle = (run: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0));
