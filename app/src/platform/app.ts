@@ -23,7 +23,7 @@ import { IpcMain } from "./ipc";
 import { holdSocket, type HeldSocket } from "./local-socket";
 import { ApplicationMenu } from "./menu";
 import { pageRuntimeScript } from "./page-runtime";
-import { prepareProfile } from "./profile";
+import { prepareProfile, writeFirstWindowPage } from "./profile";
 import { createAppPaths, type AppPaths } from "./paths";
 import { startProcess, type StartOptions, type StartedProcess } from "./processes";
 import { createSafeStorage } from "./safe-storage";
@@ -132,7 +132,7 @@ export class App extends EventEmitter implements WindowHost {
   /** Writes the browser driver's code cache (once; later calls do nothing). */
   private saveCodeCache: () => void = () => undefined;
   /** The browser's first window, for the first window the application opens. */
-  private spare: Promise<{ page: Page; session: CDPSession; x11Window: number | undefined } | undefined> | undefined;
+  private spare: Promise<{ page: Page; session: CDPSession; target: Promise<WindowTarget>; x11Window: number | undefined } | undefined> | undefined;
   private policy: SessionPolicy | undefined;
   private x11Session: X11Session | undefined;
   private readonly windows = new Map<number, AppWindow>();
@@ -260,7 +260,7 @@ export class App extends EventEmitter implements WindowHost {
     this.context = context;
     context.on("close", () => void this.finishQuit());
     // the browser's first window becomes the first window that the application opens
-    const isFirst = (page: Page) => page.url().startsWith("data:");
+    const isFirst = (page: Page) => page.url().startsWith("file:") && page.url().endsWith(`#${attempt.firstTitle}`);
     const first = context.pages().find(isFirst) ?? (await context.waitForEvent("page", { predicate: isFirst }));
     context.on("page", (page) => this.onNewPage(page));
     for (const page of context.pages()) if (page !== first) this.onNewPage(page);
@@ -268,7 +268,10 @@ export class App extends EventEmitter implements WindowHost {
     const [firstSession, browserSession] = await Promise.all([context.newCDPSession(first), browser.newBrowserCDPSession()]);
     this.browserSession = browserSession;
     this.first = { page: first, session: firstSession };
-    this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window }));
+    // the first window's target and browser window are asked beside the policy's installation
+    const firstTarget = windowTargetOf(firstSession);
+    firstTarget.catch(() => undefined);
+    this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window, target: firstTarget }));
     this.policy = new SessionPolicy(this.browserSession, {
       windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
       isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
@@ -295,13 +298,15 @@ export class App extends EventEmitter implements WindowHost {
   /**
    * Starts Chromium on a profile with one window, which becomes the first
    * window the application opens; under X11 it is withdrawn as soon as it
-   * shows, before the driver has attached. It shows a blank page whose
-   * title, in its address too, names it on the display at once.
+   * shows, before the driver has attached. It shows the layer's blank file
+   * page (see writeFirstWindowPage) at an address whose fragment names it
+   * on the display: the window's title is the page's file name and fragment.
    */
   private startBrowser(profile: string, x11: Promise<X11Session | undefined>): StartAttempt {
     prepareProfile(profile);
-    this.mark("profile");
     const firstTitle = `platform-first-${randomBytes(6).toString("hex")}`;
+    const firstUrl = `${pathToFileURL(writeFirstWindowPage(profile)).href}#${firstTitle}`;
+    this.mark("profile");
     const browser = BrowserProcess.start(this.options.chromiumPath ?? findChromium(), [
       ...QUIET_FLAGS,
       ...DRIVEN_FLAGS,
@@ -310,7 +315,7 @@ export class App extends EventEmitter implements WindowHost {
       `--user-data-dir=${profile}`,
       "--window-position=0,0",
       "--window-size=200,100",
-      `--app=data:text/html,<title>${firstTitle}</title>`,
+      `--app=${firstUrl}`,
     ]);
     this.browserProcess = browser;
     this.mark("browser-started");
@@ -327,7 +332,7 @@ export class App extends EventEmitter implements WindowHost {
     })();
     // a failure shows where it is awaited
     firstX11.catch(() => undefined);
-    return { process: browser, firstX11 };
+    return { process: browser, firstTitle, firstX11 };
   }
 
   /**
@@ -522,48 +527,45 @@ export class App extends EventEmitter implements WindowHost {
     const y = Math.round(options.y ?? primary.y + (primary.height - height) / 2);
     const opened = (await this.takeSpare()) ?? (await this.openBlank(token, { x, y, width, height }));
     const page = opened.page;
-    // The window's session, its X11 window and the page's binding do not wait for one another.
-    const [session, x11Window] = await Promise.all([
-      opened.session ?? this.context!.newCDPSession(page),
+    // The window's session and target, its X11 window and the page's binding do not wait for one another.
+    const opening = opened.session ? Promise.resolve(opened.session) : this.context!.newCDPSession(page);
+    const [session, x11Window, { targetId, windowId }] = await Promise.all([
+      opening,
       opened.x11Window,
+      opened.target ?? opening.then(windowTargetOf),
       internal ? Promise.resolve() : page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)),
     ]);
-    const [{ targetInfo }, { windowId }] = (await Promise.all([session.send("Target.getTargetInfo"), session.send("Browser.getWindowForTarget")])) as [
-      { targetInfo: { targetId: string } },
-      { windowId: number },
-    ];
-    const win = new AppWindow(this, id, options.kind, page, session, targetInfo.targetId, windowId, x11Window, options, { x, y, width, height }, internal);
+    const win = new AppWindow(this, id, options.kind, page, session, targetId, windowId, x11Window, options, { x, y, width, height }, internal);
     this.windows.set(id, win);
     this.byPage.set(page, win);
     this.wirePage(win, page);
     // the background, the X11 states, the page's scripts and the bounds do not wait for one another
-    const initScripts = async () => {
-      if (internal) return;
-      await page.addInitScript(
-        pageRuntimeScript({
-          binding: BINDING,
-          push: PUSH,
-          setAccelerators: SET_ACCELERATORS,
-          accelerators: this.menu.accelerators(),
-          interceptKeys: win.interceptedKeys,
-          ownPages: win.pages.forPage(),
-          exposeSource: this.bridges.sourceFor(options.kind),
-        }),
-      );
-      await page.addInitScript(pageDialogScript(win.dialogKey));
-    };
+    // the page runtime, then the page's dialogs, as one script that runs in every document before the page's own
+    const initScripts = internal
+      ? undefined
+      : page.addInitScript(
+          `${pageRuntimeScript({
+            binding: BINDING,
+            push: PUSH,
+            setAccelerators: SET_ACCELERATORS,
+            accelerators: this.menu.accelerators(),
+            interceptKeys: win.interceptedKeys,
+            ownPages: win.pages.forPage(),
+            exposeSource: this.bridges.sourceFor(options.kind),
+          })}\n${pageDialogScript(win.dialogKey)}`,
+        );
     await Promise.all([
       options.backgroundColor
         ? session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined)
         : undefined,
       win.applyInitialX11State(),
-      initScripts(),
+      initScripts,
       win.setBounds({ x, y, width, height }),
+      options.title !== undefined ? win.setTitle(options.title) : undefined,
     ]);
     // a while after a window has been shown the host window opens, off the start's path and out of the
     // moments in which the application (or a test's driver) takes its first steps in the shown window
     win.once("show", () => setTimeout(() => void this.ensureHost(win).catch(() => undefined), HOST_AFTER_SHOW_MS).unref());
-    if (options.title !== undefined) await win.setTitle(options.title);
     if (!internal) this.emit("browser-window-created", win);
     if (options.show) await win.show();
     return win;
@@ -574,7 +576,7 @@ export class App extends EventEmitter implements WindowHost {
     const spare = this.spare;
     this.spare = undefined;
     const taken = await spare;
-    return taken && !taken.page.isClosed() ? { page: taken.page, session: taken.session, x11Window: Promise.resolve(taken.x11Window) } : undefined;
+    return taken && !taken.page.isClosed() ? { page: taken.page, session: taken.session, target: taken.target, x11Window: Promise.resolve(taken.x11Window) } : undefined;
   }
 
   /**
@@ -886,14 +888,31 @@ export class App extends EventEmitter implements WindowHost {
 /** One start of Chromium: its process and its first window on the display (withdrawn). */
 interface StartAttempt {
   process: BrowserProcess;
+  /** The fragment of the first window's address, which names it. */
+  firstTitle: string;
   firstX11: Promise<number | undefined>;
 }
 
-/** A page for a new window: its session when one is open already, and its X11 window. */
+/** A page for a new window: its session and target when they are known already, and its X11 window. */
 interface OpenedPage {
   page: Page;
   session?: CDPSession;
+  target?: Promise<WindowTarget>;
   x11Window: Promise<number | undefined>;
+}
+
+/** A page's target and the browser window that shows it. */
+interface WindowTarget {
+  targetId: string;
+  windowId: number;
+}
+
+async function windowTargetOf(session: CDPSession): Promise<WindowTarget> {
+  const [{ targetInfo }, { windowId }] = (await Promise.all([session.send("Target.getTargetInfo"), session.send("Browser.getWindowForTarget")])) as [
+    { targetInfo: { targetId: string } },
+    { windowId: number },
+  ];
+  return { targetId: targetInfo.targetId, windowId };
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
