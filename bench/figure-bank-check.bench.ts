@@ -96,7 +96,7 @@ export async function run(): Promise<void> {
         const threads = startFigureCheckThreads(pathToFileURL(command));
         counts.push(threads.count);
         try {
-          return checkContentBytes(bytes, { kind: "bank" }, { checkFigures: threads.check });
+          return checkContentBytes(bytes, { kind: "bank" }, { figures: threads });
         } finally {
           threads.close();
         }

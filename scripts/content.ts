@@ -9,8 +9,8 @@
 // it went. The kind is found from the content unless --kind names it. Exit
 // codes: 0 usable (and installed), 1 refused, 2 bad arguments or a file that
 // cannot be read or written.
-import { chmodSync, existsSync } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { chmodSync, existsSync, readFileSync } from "node:fs";
+import { stat } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { name as APP_NAME } from "../package.json";
@@ -87,8 +87,9 @@ async function judge(file: string, kind: ContentKind | null): Promise<{ verdict:
     // a large bank's figures are checked across threads, which start while the file is read
     const threads = info.size >= FIGURE_THREADS_MIN_FILE_BYTES && (kind === null || kind === "bank") ? startFigureCheckThreads(new URL(import.meta.url)) : null;
     try {
-      const bytes = await readFile(file);
-      return { verdict: checkContentBytes(bytes, { kind, fileName: path.basename(file) }, threads ? { checkFigures: threads.check } : {}), bytes };
+      // read at once: the command has nothing else to do meanwhile, and the threads boot on their own
+      const bytes = readFileSync(file);
+      return { verdict: checkContentBytes(bytes, { kind, fileName: path.basename(file) }, threads ? { figures: threads } : {}), bytes };
     } finally {
       threads?.close();
     }

@@ -14,7 +14,7 @@ import {
   TRUE_QUESTION_DATA_MAX_BYTES,
 } from "../renderer/preplanning/true-questions/true-question-data";
 import { checkSvgMarkup, type SvgMarkupVerdict } from "../figures/svg-markup-check";
-import { bankFigures, checkRetrospectiveBank, type FigureCheck, UNMARKED } from "../renderer/retrospective/retrospective-records";
+import { BANK_FIGURE_FIELDS, bankFigures, checkRetrospectiveBank, type FigureCheck, UNMARKED } from "../renderer/retrospective/retrospective-records";
 import { chapterById, inspectQuestion, isReleasedItem, QUESTION_REJECTIONS, THEORY_LOAD_TEXTS } from "../renderer/theory/theory-package";
 import { excessiveNesting, excessiveNestingOf } from "./json-nesting";
 import { invalidUtf8Offset, jsonSyntaxFault } from "./json-syntax";
@@ -199,22 +199,28 @@ const BANK_FAULT = /^(第 \d+ 条记录(?:（.*?）)?)：(.*)$/su;
 /** Checks a bank's figures, in the bank's order, all at once: in threads of their own, say. */
 export type FigureBatchCheck = (figures: readonly string[]) => readonly SvgMarkupVerdict[];
 
+/** Checks a bank's figures all at once; offered the file's bytes first, it may start on the figures of the fields named while the file is parsed. */
+export interface FigureChecker {
+  offer?(bytes: Uint8Array, fields: readonly string[]): void;
+  readonly check: FigureBatchCheck;
+}
+
 export interface ContentCheckOptions {
   /** How a bank's figures are checked; by default one after another as the records are read. */
-  readonly checkFigures?: FigureBatchCheck;
+  readonly figures?: FigureChecker;
 }
 
 /** The bank's figure check answered from verdicts found beforehand, in the order the check reads the figures; any other text is checked on the spot. */
-function figureCheckFrom(value: unknown, checkFigures: FigureBatchCheck | undefined): FigureCheck | undefined {
-  if (!checkFigures) return undefined;
+function figureCheckFrom(value: unknown, checker: FigureChecker | undefined): FigureCheck | undefined {
+  if (!checker) return undefined;
   const figures = bankFigures(value);
-  const verdicts = checkFigures(figures);
+  const verdicts = checker.check(figures);
   let next = 0;
   return (markup) => (figures[next] === markup && next < verdicts.length ? verdicts[next++]! : checkSvgMarkup(markup));
 }
 
 function checkBank(value: unknown, options: ContentCheckOptions): ContentVerdict {
-  const { records, faults } = checkRetrospectiveBank(value, figureCheckFrom(value, options.checkFigures));
+  const { records, faults } = checkRetrospectiveBank(value, figureCheckFrom(value, options.figures));
   if (faults.length) {
     return refuse(
       "bank",
@@ -279,8 +285,9 @@ export function checkContentBytes(
   target: { key: ContentFileKey } | { kind: ContentKind | null; fileName?: string },
   options: ContentCheckOptions = {},
 ): ContentVerdict {
-  const read = readContentJson(bytes);
   const knownKey = "key" in target ? target.key : null;
+  if (knownKey === "bank" || ("kind" in target && (target.kind === null || target.kind === "bank"))) options.figures?.offer?.(bytes, BANK_FIGURE_FIELDS);
+  const read = readContentJson(bytes);
   if (!read.ok) return refuse(knownKey, read.problems);
   const key = knownKey ?? ("kind" in target ? contentKeyOf(read.value, target.kind, target.fileName) : null);
   if (key === null) return refuse(null, [whole("无法从内容判断是哪种文件，请用 --kind theory|bank|true-questions 指定。")]);

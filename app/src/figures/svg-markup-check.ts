@@ -122,6 +122,25 @@ interface ReadAttribute {
 /** Prefixes an open element declared, with what each stood for before; null for an element that declares none. */
 type Restore = [prefix: string, uri: string | undefined][] | null;
 
+/** Puts back the prefixes that a closing element had declared. */
+function restore(namespaces: Map<string, string>, restores: Restore): void {
+  if (restores) for (const [prefix, uri] of restores) uri === undefined ? namespaces.delete(prefix) : namespaces.set(prefix, uri);
+}
+
+/** The namespace a prefix stands for in scope (the default one for none). */
+function resolve(namespaces: ReadonlyMap<string, string>, prefix: string | null): string | null {
+  if (prefix === null) return namespaces.get("") || null;
+  const uri = namespaces.get(prefix);
+  if (!uri) throw new NotWellFormed(`前缀 ${prefix} 未声明命名空间`);
+  return uri;
+}
+
+/** Where the blanks that start at `at` end. */
+function blanksEnd(text: string, at: number): number {
+  while (isBlank(text.charCodeAt(at))) at += 1;
+  return at;
+}
+
 /**
  * Reads the text as XML with namespaces and drives the rule walk; a text
  * that is not well-formed throws, whatever the walk met before. One pass by
@@ -141,18 +160,6 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
   let nextCdataEnd = text.indexOf("]]>");
   let done = false;
   let at = 0;
-  const restore = (restores: Restore) => {
-    if (restores) for (const [prefix, uri] of restores) uri === undefined ? namespaces.delete(prefix) : namespaces.set(prefix, uri);
-  };
-  const resolve = (prefix: string | null): string | null => {
-    if (prefix === null) return namespaces.get("") || null;
-    const uri = namespaces.get(prefix);
-    if (!uri) throw new NotWellFormed(`前缀 ${prefix} 未声明命名空间`);
-    return uri;
-  };
-  const skipBlanks = () => {
-    while (isBlank(text.charCodeAt(at))) at += 1;
-  };
   while (at < length) {
     const lt = text.indexOf("<", at);
     const runEnd = lt < 0 ? length : lt;
@@ -188,10 +195,10 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
         throw new NotWellFormed(`结束标签与 <${name ?? ""}> 不配对`);
       }
       at += name.length;
-      skipBlanks();
+      at = blanksEnd(text, at);
       if (text.charCodeAt(at) !== 0x3e) throw new NotWellFormed(`</${name}> 的结束标签有误`);
       at += 1;
-      restore(openRestores.pop()!);
+      restore(namespaces, openRestores.pop()!);
       walk.close();
       if (openNames.length === 0) done = true;
       continue;
@@ -207,7 +214,7 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
     let selfClosing = false;
     for (;;) {
       const before = at;
-      skipBlanks();
+      at = blanksEnd(text, at);
       const c = text.charCodeAt(at);
       if (c === 0x3e) {
         at += 1;
@@ -223,10 +230,10 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
       const read = nameAt(text, at, attributeEnd);
       const qualified = read.name;
       at = attributeEnd;
-      skipBlanks();
+      at = blanksEnd(text, at);
       if (text.charCodeAt(at) !== 0x3d) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 没有值`);
       at += 1;
-      skipBlanks();
+      at = blanksEnd(text, at);
       const quote = text.charCodeAt(at);
       if (quote !== 0x22 && quote !== 0x27) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 的值没有引号`);
       // one look at each character of the value: its end, and whether it holds "<", blanks to normalise, references or CSS the rules read
@@ -271,7 +278,7 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
     for (let i = 0; i < count; i += 1) {
       const attribute = attributes[i]!;
       const isDeclaration = attribute.prefix === "xmlns" || (attribute.prefix === null && attribute.localName === "xmlns");
-      attribute.namespaceURI = isDeclaration ? XMLNS_NAMESPACE : attribute.prefix === null ? null : resolve(attribute.prefix);
+      attribute.namespaceURI = isDeclaration ? XMLNS_NAMESPACE : attribute.prefix === null ? null : resolve(namespaces, attribute.prefix);
       if (attribute.prefix === null) continue;
       for (let k = 0; k < i; k += 1) {
         const other = attributes[k]!;
@@ -282,10 +289,10 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
     if (tag.colon >= 0) checkQualified(name, tag.colon);
     element.nodeName = name;
     element.localName = local;
-    element.namespaceURI = resolve(prefix);
+    element.namespaceURI = resolve(namespaces, prefix);
     walk.open(element);
     if (selfClosing) {
-      restore(restores);
+      restore(namespaces, restores);
       walk.close();
       if (openNames.length === 0) done = true;
     } else {

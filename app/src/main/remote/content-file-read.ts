@@ -36,7 +36,7 @@ export async function readContentFile(
       const bytes = await readFile(file);
       // the file may have grown between the two calls
       if (bytes.byteLength > maxBytes) return { state: "refused", problems: [tooLargeProblem(bytes.byteLength, maxBytes)], omitted: 0, tooLarge: true };
-      const verdict = checkContentBytes(bytes, { key }, threads ? { checkFigures: threads.check } : {});
+      const verdict = checkContentBytes(bytes, { key }, threads ? { figures: threads } : {});
       if (!verdict.ok) return { state: "refused", problems: verdict.problems, omitted: verdict.omitted };
       return { state: "ready", value: verdict.value, version: `${info.mtimeMs}:${info.size}` };
     } finally {

@@ -267,7 +267,8 @@ const TEXT_FIELDS = [
   "answerSvg",
 ] as const;
 /** The figures go into the pages as markup. */
-const FIGURE_FIELDS = ["forwardSvg", "answerSvg"] as const;
+/** The fields of a record that hold figures. */
+export const BANK_FIGURE_FIELDS = ["forwardSvg", "answerSvg"] as const;
 
 /** The verdict on one figure's markup: the markup check, or verdicts found beforehand (in threads of their own, say). */
 export type FigureCheck = (markup: string) => SvgMarkupVerdict;
@@ -278,7 +279,7 @@ export function bankFigures(value: unknown): string[] {
   if (!Array.isArray(value)) return figures;
   for (const item of value) {
     if (!isRecord(item)) continue;
-    for (const name of FIGURE_FIELDS) if (isText(item[name])) figures.push(item[name]);
+    for (const name of BANK_FIGURE_FIELDS) if (isText(item[name])) figures.push(item[name]);
   }
   return figures;
 }
@@ -303,7 +304,7 @@ export function retrospectiveQuestionFaults(value: unknown, checkFigure: FigureC
     faults.push(fieldFault(value, "date", "date", `${JSON.stringify(value.date)} 既不是“月.日”也不是 ${UNMARKED}`));
   }
   for (const name of TEXT_FIELDS) if (!isText(value[name])) faults.push(fieldFault(value, name, name, "不是文本"));
-  for (const name of FIGURE_FIELDS) {
+  for (const name of BANK_FIGURE_FIELDS) {
     const verdict = isText(value[name]) ? checkFigure(value[name]) : null;
     if (verdict && !verdict.ok) faults.push(`${name} 不符合图形规则：${verdict.reason}`);
   }
