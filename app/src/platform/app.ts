@@ -78,6 +78,11 @@ const POLL_MS = 150;
 const BROWSER_CLOSE_WAIT_MS = 10_000;
 /** How long the layer looks for its first and host windows on the display. */
 const START_WINDOW_WAIT_MS = 10_000;
+/**
+ * How often the display is looked at for the first window: its title comes with its page, and the
+ * application's first window waits for it.
+ */
+const FIRST_WINDOW_POLL_MS = 5;
 /** How long after the first window shows the host window opens (unless it is needed before). */
 const HOST_AFTER_SHOW_MS = 500;
 /** How long the host window may take to open. */
@@ -132,7 +137,7 @@ export class App extends EventEmitter implements WindowHost {
   /** Writes the browser driver's code cache (once; later calls do nothing). */
   private saveCodeCache: () => void = () => undefined;
   /** The browser's first window, for the first window the application opens. */
-  private spare: Promise<{ page: Page; session: CDPSession; target: Promise<WindowTarget>; x11Window: number | undefined } | undefined> | undefined;
+  private spare: Promise<(Required<Omit<OpenedPage, "x11Window">> & { x11Window: number | undefined }) | undefined> | undefined;
   private policy: SessionPolicy | undefined;
   private x11Session: X11Session | undefined;
   private readonly windows = new Map<number, AppWindow>();
@@ -268,10 +273,13 @@ export class App extends EventEmitter implements WindowHost {
     const [firstSession, browserSession] = await Promise.all([context.newCDPSession(first), browser.newBrowserCDPSession()]);
     this.browserSession = browserSession;
     this.first = { page: first, session: firstSession };
-    // the first window's target and browser window are asked beside the policy's installation
+    // The first window's target and browser window are asked, and the raw binding exposed to its page, beside
+    // the policy's installation. Should a window of the layer's own take the page, the binding stays: what
+    // arrives through it from such a window reaches nothing (onRawMessage).
     const firstTarget = windowTargetOf(firstSession);
-    firstTarget.catch(() => undefined);
-    this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window, target: firstTarget }));
+    const firstBinding = this.exposeRawBinding(first);
+    for (const step of [firstTarget, firstBinding]) step.catch(() => undefined);
+    this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window, target: firstTarget, binding: firstBinding }));
     this.policy = new SessionPolicy(this.browserSession, {
       windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
       isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
@@ -325,7 +333,7 @@ export class App extends EventEmitter implements WindowHost {
     const firstX11 = (async () => {
       const x = await x11;
       // titled by its address (which holds the title) first and by its title later
-      const found = await x?.findByTitle((title) => title.includes(firstTitle), START_WINDOW_WAIT_MS, ended.signal);
+      const found = await x?.findByTitle((title) => title.includes(firstTitle), START_WINDOW_WAIT_MS, ended.signal, FIRST_WINDOW_POLL_MS);
       if (found !== undefined) x!.withdraw(found);
       this.mark("first-hidden");
       return found;
@@ -533,7 +541,7 @@ export class App extends EventEmitter implements WindowHost {
       opening,
       opened.x11Window,
       opened.target ?? opening.then(windowTargetOf),
-      internal ? Promise.resolve() : page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)),
+      opened.binding ?? (internal ? undefined : this.exposeRawBinding(page)),
     ]);
     const win = new AppWindow(this, id, options.kind, page, session, targetId, windowId, x11Window, options, { x, y, width, height }, internal);
     this.windows.set(id, win);
@@ -571,12 +579,17 @@ export class App extends EventEmitter implements WindowHost {
     return win;
   }
 
+  /** Every message of a page to the main process comes through this one binding (see onRawMessage). */
+  private exposeRawBinding(page: Page): Promise<void> {
+    return page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)).then(() => undefined);
+  }
+
   /** The browser's first window, once: it is still open and not yet anybody's. */
   private async takeSpare(): Promise<OpenedPage | undefined> {
     const spare = this.spare;
     this.spare = undefined;
     const taken = await spare;
-    return taken && !taken.page.isClosed() ? { page: taken.page, session: taken.session, target: taken.target, x11Window: Promise.resolve(taken.x11Window) } : undefined;
+    return taken && !taken.page.isClosed() ? { ...taken, x11Window: Promise.resolve(taken.x11Window) } : undefined;
   }
 
   /**
@@ -898,6 +911,8 @@ interface OpenedPage {
   page: Page;
   session?: CDPSession;
   target?: Promise<WindowTarget>;
+  /** The raw binding, exposed already. */
+  binding?: Promise<void>;
   x11Window: Promise<number | undefined>;
 }
 
