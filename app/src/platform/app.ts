@@ -241,13 +241,13 @@ export class App extends EventEmitter implements WindowHost {
 
   private async launch(): Promise<void> {
     const t0 = performance.now();
-    // The browser starts first; the display connection and the browser driver's code load meanwhile.
-    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
-    void x11.then(() => this.mark("x11"));
     // the browser of an instance that was killed may still hold the profile for a moment
     const leftBrowser = endLeftBrowser(this.profileFolder());
     if (leftBrowser) await leftBrowser;
-    const attempt = this.startBrowser(this.profileFolder(), x11);
+    // The browser starts first; the display connection and the browser driver's code load meanwhile.
+    const attempt = this.startBrowser(this.profileFolder());
+    const x11 = attempt.x11;
+    void x11.then(() => this.mark("x11"));
     // loaded after this turn, so that what the caller starts beside the application gets under way first
     const driver = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       const loaded = loadDriver(path.join(this.getPath("cache"), CODE_CACHE_DIR));
@@ -309,8 +309,10 @@ export class App extends EventEmitter implements WindowHost {
    * shows, before the driver has attached. It shows the layer's blank file
    * page (see writeFirstWindowPage) at an address whose fragment names it
    * on the display: the window's title is the page's file name and fragment.
+   * The display connection (whose library loads first) opens once the
+   * browser process has started.
    */
-  private startBrowser(profile: string, x11: Promise<X11Session | undefined>): StartAttempt {
+  private startBrowser(profile: string): StartAttempt {
     prepareProfile(profile);
     const firstTitle = `platform-first-${randomBytes(6).toString("hex")}`;
     const firstUrl = `${pathToFileURL(writeFirstWindowPage(profile)).href}#${firstTitle}`;
@@ -327,6 +329,7 @@ export class App extends EventEmitter implements WindowHost {
     ]);
     this.browserProcess = browser;
     this.mark("browser-started");
+    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
     // the search ends with this start
     const ended = new AbortController();
     void browser.exited.then(() => ended.abort());
@@ -340,7 +343,7 @@ export class App extends EventEmitter implements WindowHost {
     })();
     // a failure shows where it is awaited
     firstX11.catch(() => undefined);
-    return { process: browser, firstTitle, firstX11 };
+    return { process: browser, x11, firstTitle, firstX11 };
   }
 
   /**
@@ -901,6 +904,8 @@ export class App extends EventEmitter implements WindowHost {
 /** One start of Chromium: its process and its first window on the display (withdrawn). */
 interface StartAttempt {
   process: BrowserProcess;
+  /** The display connection, none headless or when it cannot be made. */
+  x11: Promise<X11Session | undefined>;
   /** The fragment of the first window's address, which names it. */
   firstTitle: string;
   firstX11: Promise<number | undefined>;
