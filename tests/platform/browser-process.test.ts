@@ -3,7 +3,8 @@
 // quit, an exit without one, a killed process), it does not end with the
 // application's windows, it speaks the application's language, a browser
 // that cannot start fails the start with its own words, and the next start
-// takes over the profile of an application whose process was killed. The
+// takes over the profile of an application whose process was killed. Its
+// first window opens on a page that asks for nothing and gets no bridge. The
 // driver loads from its code cache, which a damaged
 // file never breaks.
 import { execFileSync, spawn } from "node:child_process";
@@ -13,6 +14,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "../../app/src/platform/app";
+import { bridgeGlobals, sendRawMessages } from "../support/raw-message";
 import { MODES, startTestApp } from "./app-fixture";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -61,6 +63,36 @@ describe.each(MODES)("%s", (mode) => {
       await next.loadFile("plain.html");
       expect(await next.evaluate(() => document.title)).toBe("plain");
       expect(t.app.getAllWindows()).toEqual([next]);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it("opens the browser's first window, before the request filter exists, on a page that has asked for nothing, can ask for nothing and gets no bridge; its first own page drops it from its history", async () => {
+    const t = await startTestApp({ mode });
+    try {
+      const asked: string[] = [];
+      t.app.ipc.handle("first-page", (event) => (asked.push(event.frameUrl), "answered"), { refusal: { refused: true } });
+      const win = await t.app.createWindow({ kind: "test", pages: { files: ["plain.html"], origins: [] } });
+      expect(win.getURL()).toMatch(/^file:\/\/.*\/browser-profile\/first-window\.html#platform-first-[0-9a-f]+$/u);
+      const page = await win.page.evaluate(async () => {
+        const before = performance.getEntriesByType("resource").length;
+        const refused: string[] = [];
+        document.addEventListener("securitypolicyviolation", (event) => refused.push(event.effectiveDirective));
+        const fetched = await fetch(location.href.split("#")[0]!, { cache: "no-store" }).then(() => true, () => false);
+        const image = new Image();
+        image.src = "https://example.test/image.png";
+        await new Promise((resolve) => image.addEventListener("error", resolve));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return { before, fetched, refused: refused.sort(), elements: document.querySelectorAll("script, link, img, style, iframe").length };
+      });
+      expect(page).toEqual({ before: 0, fetched: false, refused: ["connect-src", "img-src"], elements: 0 });
+      // the driver's raw binding reaches every document; what this one sends through it reaches no handler
+      expect((await bridgeGlobals(win.page)).filter((name) => name !== "__platformBridge")).toEqual([]);
+      expect(await sendRawMessages(win.page, [{ t: "i", c: "first-page" }])).toEqual([{ ok: true, v: { refused: true } }]);
+      expect(asked).toEqual([]);
+      await win.loadFile("plain.html");
+      expect(await win.evaluate(() => history.length)).toBe(1);
     } finally {
       await t.stop();
     }

@@ -23,7 +23,7 @@ import { IpcMain } from "./ipc";
 import { holdSocket, type HeldSocket } from "./local-socket";
 import { ApplicationMenu } from "./menu";
 import { pageRuntimeScript } from "./page-runtime";
-import { prepareProfile } from "./profile";
+import { prepareProfile, writeFirstWindowPage } from "./profile";
 import { createAppPaths, type AppPaths } from "./paths";
 import { startProcess, type StartOptions, type StartedProcess } from "./processes";
 import { createSafeStorage } from "./safe-storage";
@@ -78,6 +78,11 @@ const POLL_MS = 150;
 const BROWSER_CLOSE_WAIT_MS = 10_000;
 /** How long the layer looks for its first and host windows on the display. */
 const START_WINDOW_WAIT_MS = 10_000;
+/**
+ * How often the display is looked at for the first window: its title comes with its page, and the
+ * application's first window waits for it.
+ */
+const FIRST_WINDOW_POLL_MS = 5;
 /** How long after the first window shows the host window opens (unless it is needed before). */
 const HOST_AFTER_SHOW_MS = 500;
 /** How long the host window may take to open. */
@@ -132,7 +137,7 @@ export class App extends EventEmitter implements WindowHost {
   /** Writes the browser driver's code cache (once; later calls do nothing). */
   private saveCodeCache: () => void = () => undefined;
   /** The browser's first window, for the first window the application opens. */
-  private spare: Promise<{ page: Page; session: CDPSession; x11Window: number | undefined } | undefined> | undefined;
+  private spare: Promise<(Required<Omit<OpenedPage, "x11Window">> & { x11Window: number | undefined }) | undefined> | undefined;
   private policy: SessionPolicy | undefined;
   private x11Session: X11Session | undefined;
   private readonly windows = new Map<number, AppWindow>();
@@ -236,13 +241,13 @@ export class App extends EventEmitter implements WindowHost {
 
   private async launch(): Promise<void> {
     const t0 = performance.now();
-    // The browser starts first; the display connection and the browser driver's code load meanwhile.
-    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
-    void x11.then(() => this.mark("x11"));
     // the browser of an instance that was killed may still hold the profile for a moment
     const leftBrowser = endLeftBrowser(this.profileFolder());
     if (leftBrowser) await leftBrowser;
-    const attempt = this.startBrowser(this.profileFolder(), x11);
+    // The browser starts first; the display connection and the browser driver's code load meanwhile.
+    const attempt = this.startBrowser(this.profileFolder());
+    const x11 = attempt.x11;
+    void x11.then(() => this.mark("x11"));
     // loaded after this turn, so that what the caller starts beside the application gets under way first
     const driver = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       const loaded = loadDriver(path.join(this.getPath("cache"), CODE_CACHE_DIR));
@@ -260,7 +265,7 @@ export class App extends EventEmitter implements WindowHost {
     this.context = context;
     context.on("close", () => void this.finishQuit());
     // the browser's first window becomes the first window that the application opens
-    const isFirst = (page: Page) => page.url().startsWith("data:");
+    const isFirst = (page: Page) => page.url().startsWith("file:") && page.url().endsWith(`#${attempt.firstTitle}`);
     const first = context.pages().find(isFirst) ?? (await context.waitForEvent("page", { predicate: isFirst }));
     context.on("page", (page) => this.onNewPage(page));
     for (const page of context.pages()) if (page !== first) this.onNewPage(page);
@@ -268,7 +273,13 @@ export class App extends EventEmitter implements WindowHost {
     const [firstSession, browserSession] = await Promise.all([context.newCDPSession(first), browser.newBrowserCDPSession()]);
     this.browserSession = browserSession;
     this.first = { page: first, session: firstSession };
-    this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window }));
+    // The first window's target and browser window are asked, and the raw binding exposed to its page, beside
+    // the policy's installation. Should a window of the layer's own take the page, the binding stays: what
+    // arrives through it from such a window reaches nothing (onRawMessage).
+    const firstTarget = windowTargetOf(firstSession);
+    const firstBinding = this.exposeRawBinding(first);
+    for (const step of [firstTarget, firstBinding]) step.catch(() => undefined);
+    this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window, target: firstTarget, binding: firstBinding }));
     this.policy = new SessionPolicy(this.browserSession, {
       windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
       isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
@@ -295,13 +306,17 @@ export class App extends EventEmitter implements WindowHost {
   /**
    * Starts Chromium on a profile with one window, which becomes the first
    * window the application opens; under X11 it is withdrawn as soon as it
-   * shows, before the driver has attached. It shows a blank page whose
-   * title, in its address too, names it on the display at once.
+   * shows, before the driver has attached. It shows the layer's blank file
+   * page (see writeFirstWindowPage) at an address whose fragment names it
+   * on the display: the window's title is the page's file name and fragment.
+   * The display connection (whose library loads first) opens once the
+   * browser process has started.
    */
-  private startBrowser(profile: string, x11: Promise<X11Session | undefined>): StartAttempt {
+  private startBrowser(profile: string): StartAttempt {
     prepareProfile(profile);
-    this.mark("profile");
     const firstTitle = `platform-first-${randomBytes(6).toString("hex")}`;
+    const firstUrl = `${pathToFileURL(writeFirstWindowPage(profile)).href}#${firstTitle}`;
+    this.mark("profile");
     const browser = BrowserProcess.start(this.options.chromiumPath ?? findChromium(), [
       ...QUIET_FLAGS,
       ...DRIVEN_FLAGS,
@@ -310,24 +325,25 @@ export class App extends EventEmitter implements WindowHost {
       `--user-data-dir=${profile}`,
       "--window-position=0,0",
       "--window-size=200,100",
-      `--app=data:text/html,<title>${firstTitle}</title>`,
+      `--app=${firstUrl}`,
     ]);
     this.browserProcess = browser;
     this.mark("browser-started");
+    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
     // the search ends with this start
     const ended = new AbortController();
     void browser.exited.then(() => ended.abort());
     const firstX11 = (async () => {
       const x = await x11;
       // titled by its address (which holds the title) first and by its title later
-      const found = await x?.findByTitle((title) => title.includes(firstTitle), START_WINDOW_WAIT_MS, ended.signal);
+      const found = await x?.findByTitle((title) => title.includes(firstTitle), START_WINDOW_WAIT_MS, ended.signal, FIRST_WINDOW_POLL_MS);
       if (found !== undefined) x!.withdraw(found);
       this.mark("first-hidden");
       return found;
     })();
     // a failure shows where it is awaited
     firstX11.catch(() => undefined);
-    return { process: browser, firstX11 };
+    return { process: browser, x11, firstTitle, firstX11 };
   }
 
   /**
@@ -522,51 +538,53 @@ export class App extends EventEmitter implements WindowHost {
     const y = Math.round(options.y ?? primary.y + (primary.height - height) / 2);
     const opened = (await this.takeSpare()) ?? (await this.openBlank(token, { x, y, width, height }));
     const page = opened.page;
-    // The window's session, its X11 window and the page's binding do not wait for one another.
-    const [session, x11Window] = await Promise.all([
-      opened.session ?? this.context!.newCDPSession(page),
+    // The window's session and target, its X11 window and the page's binding do not wait for one another.
+    const opening = opened.session ? Promise.resolve(opened.session) : this.context!.newCDPSession(page);
+    const [session, x11Window, { targetId, windowId }] = await Promise.all([
+      opening,
       opened.x11Window,
-      internal ? Promise.resolve() : page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)),
+      opened.target ?? opening.then(windowTargetOf),
+      opened.binding ?? (internal ? undefined : this.exposeRawBinding(page)),
     ]);
-    const [{ targetInfo }, { windowId }] = (await Promise.all([session.send("Target.getTargetInfo"), session.send("Browser.getWindowForTarget")])) as [
-      { targetInfo: { targetId: string } },
-      { windowId: number },
-    ];
-    const win = new AppWindow(this, id, options.kind, page, session, targetInfo.targetId, windowId, x11Window, options, { x, y, width, height }, internal);
+    const win = new AppWindow(this, id, options.kind, page, session, targetId, windowId, x11Window, options, { x, y, width, height }, internal);
     this.windows.set(id, win);
     this.byPage.set(page, win);
     this.wirePage(win, page);
     // the background, the X11 states, the page's scripts and the bounds do not wait for one another
-    const initScripts = async () => {
-      if (internal) return;
-      await page.addInitScript(
-        pageRuntimeScript({
-          binding: BINDING,
-          push: PUSH,
-          setAccelerators: SET_ACCELERATORS,
-          accelerators: this.menu.accelerators(),
-          interceptKeys: win.interceptedKeys,
-          ownPages: win.pages.forPage(),
-          exposeSource: this.bridges.sourceFor(options.kind),
-        }),
-      );
-      await page.addInitScript(pageDialogScript(win.dialogKey));
-    };
+    // the page runtime, then the page's dialogs, as one script that runs in every document before the page's own
+    const initScripts = internal
+      ? undefined
+      : page.addInitScript(
+          `${pageRuntimeScript({
+            binding: BINDING,
+            push: PUSH,
+            setAccelerators: SET_ACCELERATORS,
+            accelerators: this.menu.accelerators(),
+            interceptKeys: win.interceptedKeys,
+            ownPages: win.pages.forPage(),
+            exposeSource: this.bridges.sourceFor(options.kind),
+          })}\n${pageDialogScript(win.dialogKey)}`,
+        );
     await Promise.all([
       options.backgroundColor
         ? session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined)
         : undefined,
       win.applyInitialX11State(),
-      initScripts(),
+      initScripts,
       win.setBounds({ x, y, width, height }),
+      options.title !== undefined ? win.setTitle(options.title) : undefined,
     ]);
     // a while after a window has been shown the host window opens, off the start's path and out of the
     // moments in which the application (or a test's driver) takes its first steps in the shown window
     win.once("show", () => setTimeout(() => void this.ensureHost(win).catch(() => undefined), HOST_AFTER_SHOW_MS).unref());
-    if (options.title !== undefined) await win.setTitle(options.title);
     if (!internal) this.emit("browser-window-created", win);
     if (options.show) await win.show();
     return win;
+  }
+
+  /** Every message of a page to the main process comes through this one binding (see onRawMessage). */
+  private exposeRawBinding(page: Page): Promise<void> {
+    return page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)).then(() => undefined);
   }
 
   /** The browser's first window, once: it is still open and not yet anybody's. */
@@ -574,7 +592,7 @@ export class App extends EventEmitter implements WindowHost {
     const spare = this.spare;
     this.spare = undefined;
     const taken = await spare;
-    return taken && !taken.page.isClosed() ? { page: taken.page, session: taken.session, x11Window: Promise.resolve(taken.x11Window) } : undefined;
+    return taken && !taken.page.isClosed() ? { ...taken, x11Window: Promise.resolve(taken.x11Window) } : undefined;
   }
 
   /**
@@ -886,14 +904,35 @@ export class App extends EventEmitter implements WindowHost {
 /** One start of Chromium: its process and its first window on the display (withdrawn). */
 interface StartAttempt {
   process: BrowserProcess;
+  /** The display connection, none headless or when it cannot be made. */
+  x11: Promise<X11Session | undefined>;
+  /** The fragment of the first window's address, which names it. */
+  firstTitle: string;
   firstX11: Promise<number | undefined>;
 }
 
-/** A page for a new window: its session when one is open already, and its X11 window. */
+/** A page for a new window: its session and target when they are known already, and its X11 window. */
 interface OpenedPage {
   page: Page;
   session?: CDPSession;
+  target?: Promise<WindowTarget>;
+  /** The raw binding, exposed already. */
+  binding?: Promise<void>;
   x11Window: Promise<number | undefined>;
+}
+
+/** A page's target and the browser window that shows it. */
+interface WindowTarget {
+  targetId: string;
+  windowId: number;
+}
+
+async function windowTargetOf(session: CDPSession): Promise<WindowTarget> {
+  const [{ targetInfo }, { windowId }] = (await Promise.all([session.send("Target.getTargetInfo"), session.send("Browser.getWindowForTarget")])) as [
+    { targetInfo: { targetId: string } },
+    { windowId: number },
+  ];
+  return { targetId: targetInfo.targetId, windowId };
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {

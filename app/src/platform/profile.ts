@@ -1,4 +1,5 @@
-// The browser profile's preferences that the layer sets before every launch.
+// The browser profile's preferences that the layer sets before every launch,
+// and the page the browser's first window opens on.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "./atomic-file";
@@ -30,4 +31,30 @@ export function prepareProfile(profile: string): void {
   prefs.browser = { ...browserPrefs, custom_chrome_frame: false };
   prefs.translate = { ...translatePrefs, enabled: false };
   writeFileAtomic(file, JSON.stringify(prefs));
+}
+
+/**
+ * The page of the browser's first window, opened by the command line before
+ * the layer's request filter exists: a file page (so that the application's
+ * pages, file pages too, load in the renderer that has started already) that
+ * makes no request of any kind, by its markup or by any script, and runs
+ * none. It is no page of any window's, so it gets no bridge.
+ */
+export const FIRST_WINDOW_PAGE = `<!doctype html>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; base-uri 'none'; form-action 'none'">
+`;
+const FIRST_WINDOW_FILE = "first-window.html";
+
+/** Writes the first window's page into the profile folder (when it does not hold it as it stands) and answers its path. */
+export function writeFirstWindowPage(profile: string): string {
+  const file = path.join(profile, FIRST_WINDOW_FILE);
+  let current: string | undefined;
+  try {
+    current = readFileSync(file, "utf8");
+  } catch {
+    // not written yet
+  }
+  if (current !== FIRST_WINDOW_PAGE) writeFileAtomic(file, FIRST_WINDOW_PAGE);
+  return file;
 }

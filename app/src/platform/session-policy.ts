@@ -82,8 +82,8 @@ export class SessionPolicy {
     this.browser.on("Fetch.requestPaused", (ev) => {
       void this.onPaused(ev as unknown as PausedRequest).catch(() => undefined);
     });
-    await this.enableInterception();
-    await this.denyAllPermissions();
+    // the refusals do not wait for the interception, nor it for them
+    await Promise.all([this.enableInterception(), this.denyAllPermissions()]);
   }
 
   private async enableInterception(): Promise<void> {

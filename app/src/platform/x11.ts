@@ -150,9 +150,14 @@ export class X11Session {
   /**
    * Finds the top-level window whose title is exactly `title` (or one of
    * several, or one that `title` accepts), waiting up to `timeoutMs` or
-   * until `signal` aborts.
+   * until `signal` aborts, and looking again every `pollMs`.
    */
-  async findByTitle(title: string | readonly string[] | ((title: string) => boolean), timeoutMs = 3000, signal?: AbortSignal): Promise<number | undefined> {
+  async findByTitle(
+    title: string | readonly string[] | ((title: string) => boolean),
+    timeoutMs = 3000,
+    signal?: AbortSignal,
+    pollMs = 30,
+  ): Promise<number | undefined> {
     const wanted = new Set(typeof title === "string" ? [title] : typeof title === "function" ? [] : title);
     const matches = typeof title === "function" ? title : (t: string) => wanted.has(t);
     const end = Date.now() + timeoutMs;
@@ -162,7 +167,7 @@ export class X11Session {
       const titles = await Promise.all(windows.map((wid) => this.title(wid).catch(() => "")));
       const at = titles.findIndex(matches);
       if (at >= 0) return windows[at];
-      await new Promise((r) => setTimeout(r, 30));
+      await new Promise((r) => setTimeout(r, pollMs));
     }
     return undefined;
   }
