@@ -286,7 +286,9 @@ export function checkContentBytes(
   options: ContentCheckOptions = {},
 ): ContentVerdict {
   const knownKey = "key" in target ? target.key : null;
-  if (knownKey === "bank" || ("kind" in target && (target.kind === null || target.kind === "bank"))) options.figures?.offer?.(bytes, BANK_FIGURE_FIELDS);
+  // a file past the size cap is refused unread: its bytes go to no figure check
+  const mayBeBank = knownKey === "bank" || ("kind" in target && (target.kind === null || target.kind === "bank"));
+  if (mayBeBank && bytes.byteLength <= CONTENT_MAX_BYTES) options.figures?.offer?.(bytes, BANK_FIGURE_FIELDS);
   const read = readContentJson(bytes);
   if (!read.ok) return refuse(knownKey, read.problems);
   const key = knownKey ?? ("kind" in target ? contentKeyOf(read.value, target.kind, target.fileName) : null);

@@ -10,6 +10,10 @@
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
+
+/** Bytes that find a run of bytes as a Node buffer does. */
+export type SearchableBytes = Uint8Array & { indexOf(value: Uint8Array | number, byteOffset?: number): number };
+
 const isSpace = (byte: number | undefined) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
 /** Whether the quote at `at` is a delimiter: an even number of backslashes before it. */
@@ -50,9 +54,6 @@ function likelyClosingQuote(bytes: SearchableBytes, open: number): number {
     else brace = bytes.indexOf(QUOTE_BRACE, at + 1);
   }
 }
-
-/** Bytes that find a run of bytes as a Node buffer does. */
-export type SearchableBytes = Uint8Array & { indexOf(value: Uint8Array | number, byteOffset?: number): number };
 
 /** A string literal of the file, from its opening quote to just past its closing one. */
 interface FieldText {

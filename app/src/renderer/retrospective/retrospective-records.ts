@@ -266,8 +266,7 @@ const TEXT_FIELDS = [
   "forwardSvg",
   "answerSvg",
 ] as const;
-/** The figures go into the pages as markup. */
-/** The fields of a record that hold figures. */
+/** The fields of a record that hold figures, which go into the pages as markup. */
 export const BANK_FIGURE_FIELDS = ["forwardSvg", "answerSvg"] as const;
 
 /** The verdict on one figure's markup: the markup check, or verdicts found beforehand (in threads of their own, say). */
