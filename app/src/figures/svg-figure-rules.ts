@@ -228,6 +228,21 @@ export class FigureRuleWalk {
   }
 
   open(element: FigureElement): string | null {
+    return this.enter(element) ?? this.admit(element, elementFault(element));
+  }
+
+  /**
+   * Opens an element known to pass the element rules: one whose names,
+   * namespaces and read attribute values are those of an element that
+   * passed them before (its attributes are not read). Only its place in
+   * the figure is checked.
+   */
+  openPassed(element: FigureElement): string | null {
+    return this.enter(element) ?? this.admit(element, null);
+  }
+
+  /** An element's place: inside the one root, within the counts and the nesting. */
+  private enter(element: FigureElement): string | null {
     if (this.fault) return this.fault;
     if (this.textOnly) return this.refuse(`<${this.textOnly.tag}> 只能包含纯文本`);
     if (this.depth === 0) {
@@ -239,7 +254,11 @@ export class FigureRuleWalk {
     this.elements += 1;
     if (this.elements > FIGURE_LIMITS.maxElements) return this.refuse(`图形的元素超过 ${FIGURE_LIMITS.maxElements} 个的上限`);
     if (this.depth > FIGURE_LIMITS.maxDepth) return this.refuse(`图形的嵌套超过 ${FIGURE_LIMITS.maxDepth} 层的上限`);
-    const fault = elementFault(element);
+    return null;
+  }
+
+  /** An entered element with the fault of its own rules, if any: a title, desc or style element then holds the text. */
+  private admit(element: FigureElement, fault: string | null): string | null {
     if (fault) return this.refuse(fault);
     const name = nameOf(element);
     if (TEXT_ONLY_ELEMENTS.has(name)) this.textOnly = { tag: element.nodeName, name, depth: this.depth, text: "" };
@@ -296,10 +315,18 @@ function utf8LengthPast(text: string, limit: number): boolean {
 
 /** The first fault of a figure's markup that shows before parsing, or null. */
 export function figureTextFault(markup: unknown): string | null {
+  return figureHeadFault(markup) ?? figureDeclarationFault((markup as string).trim());
+}
+
+/** The first of those faults that a glance at the text shows: not text, past the size limit, not an <svg> at its start. */
+export function figureHeadFault(markup: unknown): string | null {
   if (typeof markup !== "string") return "图形不是文本";
   if (utf8LengthPast(markup, FIGURE_LIMITS.maxBytes)) return `图形超过 ${FIGURE_LIMITS.maxBytes / 1024} KiB 的上限`;
-  const text = markup.trim();
-  if (!text.startsWith("<svg")) return "图形不是以 <svg> 开头";
+  return markup.trim().startsWith("<svg") ? null : "图形不是以 <svg> 开头";
+}
+
+/** The first DOCTYPE, entity declaration, CDATA section or processing instruction that the trimmed markup holds anywhere, as a fault. */
+export function figureDeclarationFault(text: string): string | null {
   let declaration = "";
   for (let at = text.indexOf("<!"); at >= 0 && declaration === ""; at = text.indexOf("<!", at + 2)) {
     const opening = text.slice(at, at + 9).toUpperCase();

@@ -6,6 +6,12 @@
 // reads it or more so; the command-line check gives this verdict, and the
 // pages give it before their own parser ever reads the text. Pure module.
 //
+// The reading looks at every unit of the text once: markup by hand, text
+// and comments for the units XML refuses. A figure read without a fault
+// holds nothing refused outside its comments, so the checks of the whole
+// text (refused units, declarations) run only when a fault was met or a
+// comment holds a "<", to find the fault that comes first.
+//
 // Refused:
 // - anything that does not read as namespace-well-formed XML, a document
 //   that is not one <svg> element, DOCTYPE and entity declarations, CDATA
@@ -21,7 +27,7 @@
 // - title, desc and style elements holding anything but text, or text with
 //   a "<" (markup a page's HTML parser would read there);
 // - comments that a page's HTML parser would end early.
-import { FigureRuleWalk, figureParseText, figureTextFault, SVG_NAMESPACE, XML_NAMESPACE, XMLNS_NAMESPACE } from "./svg-figure-rules";
+import { FigureRuleWalk, figureDeclarationFault, figureHeadFault, figureParseText, SVG_NAMESPACE, XML_NAMESPACE, XMLNS_NAMESPACE } from "./svg-figure-rules";
 
 export type SvgMarkupVerdict = { ok: true } | { ok: false; reason: string };
 
@@ -30,8 +36,7 @@ const refuse = (reason: string): SvgMarkupVerdict => ({ ok: false, reason });
 const START = ":A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}";
 /** An XML name at a position (names outside ASCII are read by it; ASCII ones by hand). */
 const NAME = new RegExp(`[${START}][${START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F\\u2040]*`, "uy");
-/** Characters XML does not allow, read per UTF-16 unit (surrogates are checked for pairs apart). */
-// the control characters and non-characters that XML refuses
+/** Characters XML does not allow, read per UTF-16 unit (surrogates are checked for pairs apart): the control characters and non-characters. */
 const NOT_XML_UNIT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
 /** The units to look at more closely: those XML refuses, and surrogates. */
 const SUSPECT_UNIT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
@@ -41,6 +46,11 @@ const REFERENCE = /&(?:(lt|gt|amp|quot|apos)|#([0-9]+)|#x([0-9a-fA-F]+));/gu;
 const PREDEFINED: Readonly<Record<string, string>> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
 
 class NotWellFormed extends Error {}
+
+const REFUSED_UNIT = "含有 XML 不允许的字符";
+
+/** Whether the text holds a unit XML refuses anywhere. */
+const holdsRefusedUnit = (text: string): boolean => SUSPECT_UNIT.test(text) && (NOT_XML_UNIT.test(text) || LONE_SURROGATE.test(text));
 
 const isXmlCodePoint = (code: number): boolean =>
   code === 0x9 || code === 0xa || code === 0xd || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
@@ -61,20 +71,60 @@ function decode(text: string): string {
   return out + text.slice(last);
 }
 
-const isBlank = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a;
-const isAsciiNameStart = (c: number): boolean => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a;
-const isAsciiNameChar = (c: number): boolean => isAsciiNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
+/** A mark for each ASCII character, by a function of the character. */
+function asciiMarks(markOf: (character: string) => number): Uint8Array {
+  const marks = new Uint8Array(0x80);
+  for (let c = 0; c < 0x80; c += 1) marks[c] = markOf(String.fromCharCode(c));
+  return marks;
+}
 
-/** Where the XML name that starts at `at` ends, or -1 when none starts there. */
-function nameEnd(text: string, at: number): number {
-  let c = text.charCodeAt(at);
-  if (isAsciiNameStart(c)) {
-    let i = at + 1;
-    while (isAsciiNameChar((c = text.charCodeAt(i)))) i += 1;
-    if (!(c >= 0x80)) return i;
-  } else if (!(c >= 0x80)) return -1;
-  NAME.lastIndex = at;
-  return NAME.test(text) ? NAME.lastIndex : -1;
+/** What an ASCII character is in a name: one that may start it, or one that may only follow. */
+const NAME_START = 2;
+const NAME_PART = 1;
+const ASCII_NAME = asciiMarks((c) => (/[:A-Z_a-z]/u.test(c) ? NAME_START : /[-.0-9]/u.test(c) ? NAME_PART : 0));
+
+/** What an ASCII character is in an attribute value: a quote, "<", a reference's start, a blank to normalise, CSS the rules read, a control character XML refuses, or nothing to note. */
+const QUOTE = 1;
+const LESS_THAN = 2;
+const AMPERSAND = 3;
+const BLANK = 4;
+const CSS_MARK = 5;
+const REFUSED = 6;
+const VALUE_MARKS = asciiMarks((c) => {
+  if (c === '"' || c === "'") return QUOTE;
+  if (c === "<") return LESS_THAN;
+  if (c === "&") return AMPERSAND;
+  if (c === "\t" || c === "\n") return BLANK;
+  if (c === "(" || c === "\\") return CSS_MARK;
+  return NOT_XML_UNIT.test(c) ? REFUSED : 0;
+});
+
+/**
+ * Past a unit from U+D800 up at `at`: where the next unit starts (after
+ * both halves of a surrogate pair), or -1 for a unit XML refuses (half a
+ * pair, U+FFFE, U+FFFF).
+ */
+function pastHighUnit(text: string, at: number, c: number): number {
+  if (c <= 0xdbff) {
+    const low = text.charCodeAt(at + 1);
+    return low >= 0xdc00 && low <= 0xdfff ? at + 2 : -1;
+  }
+  return c <= 0xdfff || c >= 0xfffe ? -1 : at + 1;
+}
+
+/** Whether the units between two positions hold one that XML refuses. */
+function holdsRefusedUnitBetween(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20) {
+      if (c !== 0x09 && c !== 0x0a && c !== 0x0d) return true;
+    } else if (c >= 0xd800) {
+      const past = pastHighUnit(text, i, c);
+      if (past < 0) return true;
+      i = past - 1;
+    }
+  }
+  return false;
 }
 
 /** A qualified name with a colon at `colon`: more than one colon, or an empty part, is not well-formed. */
@@ -89,34 +139,102 @@ interface ReadName {
   readonly prefix: string | null;
   readonly local: string;
   readonly readsValue: boolean;
+  /** Whether an attribute of this name declares a namespace. */
+  readonly declares: boolean;
+  /** The name's ASCII characters as digits of base 128 (exact up to `EXACT_KEY_LENGTH` characters), -1 for a name beyond ASCII: names of different keys differ. */
+  readonly key: number;
+  /** Elements of this name that passed the element rules lately, the latest first. */
+  readonly passed: PassedElement[];
 }
 
-const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false };
-/** Names read lately, by a slot of their length and end characters: a figure repeats its names, and each is split and hashed once. */
-const recentNames: ReadName[] = new Array<ReadName>(512).fill(NO_NAME);
-
-/** The name between two positions, as it was read before when it is the same. */
-function nameAt(text: string, from: number, to: number): ReadName {
-  const size = to - from;
-  const slot = (text.charCodeAt(from) * 7 + text.charCodeAt(to - 1) * 31 + size) & 511;
-  const recent = recentNames[slot]!;
-  if (recent.name.length === size && text.startsWith(recent.name, from)) return recent;
-  const name = text.slice(from, to);
-  const colon = name.indexOf(":");
-  const prefix = colon < 0 ? null : name.slice(0, colon);
-  const local = colon < 0 ? name : name.slice(colon + 1);
-  return (recentNames[slot] = { name, colon, prefix, local, readsValue: prefix === "xmlns" || VALUE_READ_NAMES.has(local) });
+/**
+ * What the element rules read of an element that passed them: its
+ * namespace, and its attributes' names, namespaces and values (those the
+ * rules read, as the text holds them; null for one not read). An element
+ * that reads the same passes the same.
+ */
+interface PassedElement {
+  readonly namespace: string | null;
+  readonly names: readonly ReadName[];
+  readonly spaces: readonly (string | null)[];
+  readonly values: readonly (string | null)[];
+  /** Where the read values stand among the attributes, and whether any name has a prefix. */
+  readonly readAt: readonly number[];
+  readonly prefixed: boolean;
 }
+
+/** How many passed elements a name keeps, and the longest value they hold. */
+const PASSED_PER_NAME = 4;
+const PASSED_VALUE_MAX = 64;
+
+const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false, declares: false, key: -1, passed: [] };
+/** Names read lately, by a hash of their text: a figure repeats its names, and each is split and looked up once. */
+const NAME_SLOTS = 1024;
+const recentNames: ReadName[] = new Array<ReadName>(NAME_SLOTS).fill(NO_NAME);
 
 /** Attributes whose value the rules read whatever it holds (a link, a style, an animated attribute's name, a declaration). */
 const VALUE_READ_NAMES: ReadonlySet<string> = new Set(["href", "style", "attributeName", "xmlns"]);
 
+/** The longest ASCII name whose key is exact (7 digits of base 128 stay within a double's integers). */
+const EXACT_KEY_LENGTH = 7;
+
+/** Where the name that `readName` read last ends. */
+let nameStop = 0;
+
+/** The XML name that starts at `at`, its end left in `nameStop`; null when none starts there. */
+function readName(text: string, at: number): ReadName | null {
+  let c = text.charCodeAt(at);
+  if (!(c < 0x80)) return c >= 0x80 ? readWideName(text, at) : null;
+  if (ASCII_NAME[c] !== NAME_START) return null;
+  let hash = c;
+  let key = c;
+  let i = at + 1;
+  while ((c = text.charCodeAt(i)) < 0x80 && ASCII_NAME[c] !== 0) {
+    hash = (hash * 31 + c) | 0;
+    key = key * 128 + c;
+    i += 1;
+  }
+  if (c >= 0x80) return readWideName(text, at);
+  nameStop = i;
+  return nameBetween(text, at, i, hash, key);
+}
+
+/** A name with characters outside ASCII, read by the name pattern. */
+function readWideName(text: string, at: number): ReadName | null {
+  NAME.lastIndex = at;
+  if (!NAME.test(text)) return null;
+  nameStop = NAME.lastIndex;
+  let hash = 0;
+  for (let i = at; i < nameStop; i += 1) hash = (hash * 31 + text.charCodeAt(i)) | 0;
+  return nameBetween(text, at, nameStop, hash, -1);
+}
+
+/** The name between two positions, as it was read before when it is the same (a short ASCII name is known by its key alone). */
+function nameBetween(text: string, from: number, to: number, hash: number, key: number): ReadName {
+  const slot = (hash ^ (hash >>> 10)) & (NAME_SLOTS - 1);
+  const recent = recentNames[slot]!;
+  if (recent.key === key && ((key >= 0 && to - from <= EXACT_KEY_LENGTH) || (recent.name.length === to - from && text.startsWith(recent.name, from)))) return recent;
+  const name = text.slice(from, to);
+  const colon = name.indexOf(":");
+  const prefix = colon < 0 ? null : name.slice(0, colon);
+  const local = colon < 0 ? name : name.slice(colon + 1);
+  const declares = prefix === "xmlns" || (prefix === null && local === "xmlns");
+  return (recentNames[slot] = { name, colon, prefix, local, readsValue: prefix === "xmlns" || VALUE_READ_NAMES.has(local), declares, key, passed: [] });
+}
+
+/** An attribute as read: what the rules read of it, and where its value stands and how it was read. */
 interface ReadAttribute {
   name: string;
   localName: string;
   namespaceURI: string | null;
   value: string;
   prefix: string | null;
+  read: ReadName;
+  valueStart: number;
+  valueEnd: number;
+  /** Whether the rules read the value, and whether it stands as the text holds it (no references, no blanks normalised). */
+  valueRead: boolean;
+  valueRaw: boolean;
 }
 
 /** Prefixes an open element declared, with what each stood for before; null for an element that declares none. */
@@ -127,13 +245,20 @@ function restore(namespaces: Map<string, string>, restores: Restore): void {
   if (restores) for (const [prefix, uri] of restores) uri === undefined ? namespaces.delete(prefix) : namespaces.set(prefix, uri);
 }
 
-/** The namespace a prefix stands for in scope (the default one for none). */
+/** The namespace a prefix stands for in scope (the default one for none; undefined for a prefix not declared). */
+function inScope(namespaces: ReadonlyMap<string, string>, prefix: string | null): string | null | undefined {
+  return prefix === null ? namespaces.get("") || null : namespaces.get(prefix) || undefined;
+}
+
+/** The namespace a prefix stands for in scope; a prefix not declared is not well-formed. */
 function resolve(namespaces: ReadonlyMap<string, string>, prefix: string | null): string | null {
-  if (prefix === null) return namespaces.get("") || null;
-  const uri = namespaces.get(prefix);
-  if (!uri) throw new NotWellFormed(`前缀 ${prefix} 未声明命名空间`);
+  const uri = inScope(namespaces, prefix);
+  if (uri === undefined) throw new NotWellFormed(`前缀 ${prefix} 未声明命名空间`);
   return uri;
 }
+
+const isBlank = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a;
+const isAsciiNameChar = (c: number): boolean => c < 0x80 && ASCII_NAME[c] !== 0;
 
 /** Where the blanks that start at `at` end. */
 function blanksEnd(text: string, at: number): number {
@@ -142,80 +267,113 @@ function blanksEnd(text: string, at: number): number {
 }
 
 /**
- * Reads the text as XML with namespaces and drives the rule walk; a text
- * that is not well-formed throws, whatever the walk met before. One pass by
- * hand over the text: the attribute records are reused from element to
- * element (the walk reads them while the element opens).
+ * One reading of a figure's text as XML with namespaces, driving the rule
+ * walk; a text that is not well-formed throws, whatever the walk met
+ * before. One pass by hand over the text: the attribute records are reused
+ * from element to element (the walk reads them while the element opens),
+ * and an element that reads like one that passed the element rules before
+ * is not held to them again.
  */
-function readFigure(text: string, walk: FigureRuleWalk): void {
-  if (SUSPECT_UNIT.test(text) && (NOT_XML_UNIT.test(text) || LONE_SURROGATE.test(text))) throw new NotWellFormed("含有 XML 不允许的字符");
-  const namespaces = new Map<string, string>([["xml", XML_NAMESPACE]]);
-  const openNames: string[] = [];
-  const openRestores: Restore[] = [];
-  const pool: ReadAttribute[] = [];
-  const attributes: ReadAttribute[] = [];
-  const element = { nodeName: "", localName: "", namespaceURI: null as string | null, attributes };
-  const length = text.length;
-  let nextAmpersand = text.indexOf("&");
-  let nextCdataEnd = text.indexOf("]]>");
-  let done = false;
-  let at = 0;
-  while (at < length) {
-    const lt = text.indexOf("<", at);
-    const runEnd = lt < 0 ? length : lt;
-    if (runEnd > at) {
-      while (nextCdataEnd >= 0 && nextCdataEnd < at) nextCdataEnd = text.indexOf("]]>", at);
-      while (nextAmpersand >= 0 && nextAmpersand < at) nextAmpersand = text.indexOf("&", at);
-      const referenced = nextAmpersand >= 0 && nextAmpersand < runEnd;
-      if (nextCdataEnd >= 0 && nextCdataEnd < runEnd) throw new NotWellFormed("文字中不允许“]]>”");
-      if (openNames.length === 0 || referenced || walk.readsText) {
-        const run = text.slice(at, runEnd);
-        if (openNames.length === 0 && run.trim() !== "") throw new NotWellFormed("根元素之外有文字");
-        const decoded = referenced ? decode(run) : run;
-        if (walk.readsText) walk.text(decoded);
-      }
+class FigureReading {
+  /** Whether a comment holds a "<": the text's declarations are then looked for in the whole text. */
+  commentHoldsMarkup = false;
+  private readonly namespaces = new Map<string, string>([["xml", XML_NAMESPACE]]);
+  private readonly openNames: string[] = [];
+  private readonly openRestores: Restore[] = [];
+  private readonly pool: ReadAttribute[] = [];
+  private readonly attributes: ReadAttribute[] = [];
+  private readonly element = { nodeName: "", localName: "", namespaceURI: null as string | null, attributes: this.attributes };
+  private nextAmpersand: number;
+  private nextCdataEnd: number;
+  private done = false;
+
+  constructor(
+    private readonly text: string,
+    private readonly walk: FigureRuleWalk,
+  ) {
+    this.nextAmpersand = text.indexOf("&");
+    this.nextCdataEnd = text.indexOf("]]>");
+  }
+
+  read(): void {
+    const text = this.text;
+    const length = text.length;
+    let at = 0;
+    while (at < length) {
+      const lt = text.indexOf("<", at);
+      const runEnd = lt < 0 ? length : lt;
+      if (runEnd > at) this.textRun(at, runEnd);
+      if (lt < 0) break;
+      const next = text.charCodeAt(lt + 1);
+      at = next === 0x21 ? this.comment(lt) : next === 0x2f ? this.endTag(lt) : this.startTag(lt);
     }
-    if (lt < 0) break;
-    at = lt;
-    const next = text.charCodeAt(at + 1);
-    if (next === 0x21) {
-      if (!text.startsWith("<!--", at)) throw new NotWellFormed("“<!” 之后不是注释");
-      const end = text.indexOf("-->", at + 4);
-      if (end < 0) throw new NotWellFormed("注释没有结束");
-      const data = text.slice(at + 4, end);
-      if (data.includes("--") || data.endsWith("-")) throw new NotWellFormed("注释中不允许“--”");
-      walk.comment(data);
-      at = end + 3;
-      continue;
+    const open = this.openNames;
+    if (open.length > 0 || !this.done) throw new NotWellFormed(open.length > 0 ? `<${open[open.length - 1]!}> 没有结束` : "没有根元素");
+  }
+
+  private textRun(at: number, runEnd: number): void {
+    const text = this.text;
+    if (holdsRefusedUnitBetween(text, at, runEnd)) throw new NotWellFormed(REFUSED_UNIT);
+    while (this.nextCdataEnd >= 0 && this.nextCdataEnd < at) this.nextCdataEnd = text.indexOf("]]>", at);
+    while (this.nextAmpersand >= 0 && this.nextAmpersand < at) this.nextAmpersand = text.indexOf("&", at);
+    const referenced = this.nextAmpersand >= 0 && this.nextAmpersand < runEnd;
+    if (this.nextCdataEnd >= 0 && this.nextCdataEnd < runEnd) throw new NotWellFormed("文字中不允许“]]>”");
+    const outside = this.openNames.length === 0;
+    if (outside || referenced || this.walk.readsText) {
+      const run = text.slice(at, runEnd);
+      if (outside && run.trim() !== "") throw new NotWellFormed("根元素之外有文字");
+      const decoded = referenced ? decode(run) : run;
+      if (this.walk.readsText) this.walk.text(decoded);
     }
-    if (next === 0x2f) {
-      const name = openNames.pop();
-      at += 2;
-      if (name === undefined || !text.startsWith(name, at) || isAsciiNameChar(text.charCodeAt(at + name.length)) || text.charCodeAt(at + name.length) >= 0x80) {
-        throw new NotWellFormed(`结束标签与 <${name ?? ""}> 不配对`);
-      }
-      at += name.length;
-      at = blanksEnd(text, at);
-      if (text.charCodeAt(at) !== 0x3e) throw new NotWellFormed(`</${name}> 的结束标签有误`);
-      at += 1;
-      restore(namespaces, openRestores.pop()!);
-      walk.close();
-      if (openNames.length === 0) done = true;
-      continue;
+  }
+
+  /** The comment at `at`; where the text goes on after it. */
+  private comment(at: number): number {
+    const text = this.text;
+    if (!text.startsWith("<!--", at)) throw new NotWellFormed("“<!” 之后不是注释");
+    const end = text.indexOf("-->", at + 4);
+    if (end < 0) throw new NotWellFormed("注释没有结束");
+    if (holdsRefusedUnitBetween(text, at + 4, end)) throw new NotWellFormed(REFUSED_UNIT);
+    const data = text.slice(at + 4, end);
+    if (data.includes("--") || data.endsWith("-")) throw new NotWellFormed("注释中不允许“--”");
+    if (data.includes("<")) this.commentHoldsMarkup = true;
+    this.walk.comment(data);
+    return end + 3;
+  }
+
+  /** The end tag at `at`; where the text goes on after it. */
+  private endTag(at: number): number {
+    const text = this.text;
+    const name = this.openNames.pop();
+    at += 2;
+    if (name === undefined || !text.startsWith(name, at) || isAsciiNameChar(text.charCodeAt(at + name.length)) || text.charCodeAt(at + name.length) >= 0x80) {
+      throw new NotWellFormed(`结束标签与 <${name ?? ""}> 不配对`);
     }
-    if (done) throw new NotWellFormed("根元素之后还有元素");
-    const end = nameEnd(text, at + 1);
-    if (end < 0) throw new NotWellFormed("“<” 之后不是标签");
-    const tag = nameAt(text, at + 1, end);
+    at = blanksEnd(text, at + name.length);
+    if (text.charCodeAt(at) !== 0x3e) throw new NotWellFormed(`</${name}> 的结束标签有误`);
+    restore(this.namespaces, this.openRestores.pop()!);
+    this.walk.close();
+    if (this.openNames.length === 0) this.done = true;
+    return at + 1;
+  }
+
+  /** The start tag at `lt`; where the text goes on after it. */
+  private startTag(lt: number): number {
+    const text = this.text;
+    if (this.done) throw new NotWellFormed("根元素之后还有元素");
+    const tag = readName(text, lt + 1);
+    if (tag === null) throw new NotWellFormed("“<” 之后不是标签");
     const name = tag.name;
-    at = end;
+    const pool = this.pool;
+    let at = nameStop;
+    let c = text.charCodeAt(at);
     let count = 0;
+    let valuesRead = 0;
     let restores: Restore = null;
     let selfClosing = false;
     for (;;) {
-      const before = at;
-      at = blanksEnd(text, at);
-      const c = text.charCodeAt(at);
+      const spaced = isBlank(c);
+      if (spaced) c = text.charCodeAt((at = blanksEnd(text, at + 1)));
       if (c === 0x3e) {
         at += 1;
         break;
@@ -225,82 +383,195 @@ function readFigure(text: string, walk: FigureRuleWalk): void {
         selfClosing = true;
         break;
       }
-      const attributeEnd = at > before ? nameEnd(text, at) : -1;
-      if (attributeEnd < 0) throw new NotWellFormed(`<${name}> 的开始标签有误`);
-      const read = nameAt(text, at, attributeEnd);
+      const read = spaced ? readName(text, at) : null;
+      if (read === null) throw new NotWellFormed(`<${name}> 的开始标签有误`);
       const qualified = read.name;
-      at = attributeEnd;
-      at = blanksEnd(text, at);
-      if (text.charCodeAt(at) !== 0x3d) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 没有值`);
-      at += 1;
-      at = blanksEnd(text, at);
-      const quote = text.charCodeAt(at);
+      at = nameStop;
+      if (text.charCodeAt(at) !== 0x3d) {
+        at = blanksEnd(text, at);
+        if (text.charCodeAt(at) !== 0x3d) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 没有值`);
+      }
+      let quote = text.charCodeAt((at += 1));
+      if (isBlank(quote)) quote = text.charCodeAt((at = blanksEnd(text, at)));
       if (quote !== 0x22 && quote !== 0x27) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 的值没有引号`);
-      // one look at each character of the value: its end, and whether it holds "<", blanks to normalise, references or CSS the rules read
-      let close = at + 1;
-      let blanks = false;
-      let references = false;
-      let css = false;
-      for (let c = text.charCodeAt(close); c !== quote; c = text.charCodeAt(++close)) {
-        if (c === 0x3c || close >= length) throw new NotWellFormed(`<${name}> 的属性 ${qualified} 的值${c === 0x3c ? "中有“<”" : "没有结束"}`);
-        if (c === 0x26) references = true;
-        else if (c === 0x09 || c === 0x0a) blanks = true;
-        else if (c === 0x28 || c === 0x5c) css = true;
+      const record = pool[count] ?? (pool[count] = newRecord());
+      at = this.value(record, at + 1, quote, name, read) + 1;
+      c = text.charCodeAt(at);
+      if (record.valueRead) valuesRead += 1;
+      for (let k = 0; k < count; k += 1) {
+        const other = pool[k]!.read;
+        if (other.key === read.key && other.name === qualified) throw new NotWellFormed(`属性 ${qualified} 重复`);
       }
       const { colon, prefix, local } = read;
-      // the rules read a value only as a link, a style, an animated name, a declaration or CSS with a function or an escape: any other stays unread
-      let value = "";
-      if (css || references || read.readsValue) {
-        value = text.slice(at + 1, close);
-        if (blanks) value = value.replace(/[\t\n]/gu, " ");
-        if (references) value = decode(value);
-      }
-      at = close + 1;
-      for (let k = 0; k < count; k += 1) if (attributes[k]!.name === qualified) throw new NotWellFormed(`属性 ${qualified} 重复`);
       if (colon >= 0) checkQualified(qualified, colon);
-      if (prefix === "xmlns" || (prefix === null && local === "xmlns")) {
+      if (read.declares) {
+        const value = record.value;
         const declared = prefix === null ? "" : local;
         if (declared === "xmlns" || (declared === "xml") !== (value === XML_NAMESPACE) || (declared !== "" && value === "") || value === XMLNS_NAMESPACE) {
           throw new NotWellFormed(`命名空间声明 ${qualified} 无效`);
         }
-        (restores ??= []).push([declared, namespaces.get(declared)]);
-        namespaces.set(declared, value === SVG_NAMESPACE ? SVG_NAMESPACE : value);
+        (restores ??= []).push([declared, this.namespaces.get(declared)]);
+        this.namespaces.set(declared, value === SVG_NAMESPACE ? SVG_NAMESPACE : value);
       }
-      const record = pool[count] ?? (pool[count] = { name: "", localName: "", namespaceURI: null, value: "", prefix: null });
-      record.name = qualified;
-      record.localName = local;
-      record.value = value;
-      record.prefix = prefix;
-      attributes[count] = record;
       count += 1;
+    }
+    const element = this.element;
+    element.nodeName = name;
+    element.localName = tag.local;
+    if (restores === null && this.passedBefore(tag, count, valuesRead)) {
+      this.walk.openPassed(element);
+    } else {
+      this.open(tag, count, restores === null);
+    }
+    if (selfClosing) {
+      restore(this.namespaces, restores);
+      this.walk.close();
+      if (this.openNames.length === 0) this.done = true;
+    } else {
+      this.openNames.push(name);
+      this.openRestores.push(restores);
+    }
+    return at;
+  }
+
+  /**
+   * Reads the value that starts at `start` into the record, in one look at
+   * each unit: its end, and whether it holds "<", blanks to normalise,
+   * references or CSS the rules read. The rules read a value only as a
+   * link, a style, an animated name, a declaration or CSS with a function
+   * or an escape: any other stays unread. Where its closing quote stands.
+   */
+  private value(record: ReadAttribute, start: number, quote: number, tag: string, read: ReadName): number {
+    const text = this.text;
+    let blanks = false;
+    let references = false;
+    let css = false;
+    let close = start;
+    for (; ; close += 1) {
+      const c = text.charCodeAt(close);
+      if (c < 0x80) {
+        const mark = VALUE_MARKS[c]!;
+        if (mark === 0) continue;
+        if (c === quote) break;
+        if (mark === LESS_THAN) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值中有“<”`);
+        if (mark === AMPERSAND) references = true;
+        else if (mark === BLANK) blanks = true;
+        else if (mark === CSS_MARK) css = true;
+        else if (mark === REFUSED) throw new NotWellFormed(REFUSED_UNIT);
+      } else if (c >= 0xd800) {
+        const past = pastHighUnit(text, close, c);
+        if (past < 0) throw new NotWellFormed(REFUSED_UNIT);
+        close = past - 1;
+      } else if (c !== c) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值没有结束`);
+    }
+    const valueRead = css || references || read.readsValue;
+    let value = "";
+    if (valueRead) {
+      value = text.slice(start, close);
+      if (blanks) value = value.replace(/[\t\n]/gu, " ");
+      if (references) value = decode(value);
+    }
+    record.read = read;
+    record.value = value;
+    record.valueStart = start;
+    record.valueEnd = close;
+    record.valueRead = valueRead;
+    record.valueRaw = !(blanks || references);
+    return close;
+  }
+
+  /** Whether the element just read, which declares no prefix, reads as one of those of its name that passed the element rules. */
+  private passedBefore(tag: ReadName, count: number, valuesRead: number): boolean {
+    const namespace = inScope(this.namespaces, tag.prefix);
+    for (const passed of tag.passed) {
+      if (passed.namespace === namespace && passed.names.length === count && passed.readAt.length === valuesRead && this.readsAs(passed)) {
+        this.element.namespaceURI = passed.namespace;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Whether the attributes just read, as many as the passed element's and as many of them read, are its own. */
+  private readsAs(passed: PassedElement): boolean {
+    const pool = this.pool;
+    const names = passed.names;
+    for (let k = 0; k < names.length; k += 1) if (names[k] !== pool[k]!.read) return false;
+    for (const k of passed.readAt) {
+      const record = pool[k]!;
+      const value = passed.values[k]!;
+      if (!record.valueRead || !record.valueRaw || record.valueEnd - record.valueStart !== value.length || !this.text.startsWith(value, record.valueStart)) return false;
+    }
+    if (passed.prefixed) {
+      for (let k = 0; k < names.length; k += 1) {
+        const prefix = names[k]!.prefix;
+        if (prefix !== null && passed.spaces[k] !== inScope(this.namespaces, prefix)) return false;
+      }
+    }
+    return true;
+  }
+
+  /** Resolves the element's attributes and opens it in the walk; an element that passes is kept for its name when it may be. */
+  private open(tag: ReadName, count: number, declaresNone: boolean): void {
+    const attributes = this.attributes;
+    for (let i = 0; i < count; i += 1) {
+      const attribute = this.pool[i]!;
+      const { name, prefix, local } = attribute.read;
+      attribute.name = name;
+      attribute.localName = local;
+      attribute.prefix = prefix;
+      attributes[i] = attribute;
     }
     if (attributes.length !== count) attributes.length = count;
     for (let i = 0; i < count; i += 1) {
       const attribute = attributes[i]!;
       const isDeclaration = attribute.prefix === "xmlns" || (attribute.prefix === null && attribute.localName === "xmlns");
-      attribute.namespaceURI = isDeclaration ? XMLNS_NAMESPACE : attribute.prefix === null ? null : resolve(namespaces, attribute.prefix);
+      attribute.namespaceURI = isDeclaration ? XMLNS_NAMESPACE : attribute.prefix === null ? null : resolve(this.namespaces, attribute.prefix);
       if (attribute.prefix === null) continue;
       for (let k = 0; k < i; k += 1) {
         const other = attributes[k]!;
         if (other.localName === attribute.localName && other.namespaceURI === attribute.namespaceURI) throw new NotWellFormed(`属性 ${attribute.name} 重复`);
       }
     }
-    const { prefix, local } = tag;
-    if (tag.colon >= 0) checkQualified(name, tag.colon);
-    element.nodeName = name;
-    element.localName = local;
-    element.namespaceURI = resolve(namespaces, prefix);
-    walk.open(element);
-    if (selfClosing) {
-      restore(namespaces, restores);
-      walk.close();
-      if (openNames.length === 0) done = true;
-    } else {
-      openNames.push(name);
-      openRestores.push(restores);
-    }
+    if (tag.colon >= 0) checkQualified(tag.name, tag.colon);
+    const element = this.element;
+    element.namespaceURI = resolve(this.namespaces, tag.prefix);
+    if (this.walk.open(element) === null && declaresNone) keepPassed(tag, element.namespaceURI, attributes);
   }
-  if (openNames.length > 0 || !done) throw new NotWellFormed(openNames.length > 0 ? `<${openNames[openNames.length - 1]!}> 没有结束` : "没有根元素");
+}
+
+const newRecord = (): ReadAttribute => ({
+  name: "",
+  localName: "",
+  namespaceURI: null,
+  value: "",
+  prefix: null,
+  read: NO_NAME,
+  valueStart: 0,
+  valueEnd: 0,
+  valueRead: false,
+  valueRaw: true,
+});
+
+/** Keeps an element that passed the element rules for its name, when its read values are short and stand as the text holds them. */
+function keepPassed(tag: ReadName, namespace: string | null, attributes: readonly ReadAttribute[]): void {
+  const values: (string | null)[] = [];
+  const readAt: number[] = [];
+  for (const attribute of attributes) {
+    if (attribute.valueRead && (!attribute.valueRaw || attribute.value.length > PASSED_VALUE_MAX)) return;
+    if (attribute.valueRead) readAt.push(values.length);
+    values.push(attribute.valueRead ? attribute.value : null);
+  }
+  const passed = tag.passed;
+  if (passed.length >= PASSED_PER_NAME) passed.pop();
+  passed.unshift({
+    namespace,
+    names: attributes.map((attribute) => attribute.read),
+    spaces: attributes.map((attribute) => attribute.namespaceURI),
+    values,
+    readAt,
+    prefixed: attributes.some((attribute) => attribute.prefix !== null),
+  });
 }
 
 /** The text with its line ends as XML reads them: CR LF and a lone CR become LF. */
@@ -312,15 +583,23 @@ export const withLineFeeds = (text: string): string => (text.includes("\r") ? te
  * text that is not well-formed XML says so, whatever else it holds).
  */
 export function checkSvgMarkup(markup: unknown): SvgMarkupVerdict {
-  const textFault = figureTextFault(markup);
-  if (textFault) return refuse(textFault);
+  const headFault = figureHeadFault(markup);
+  if (headFault) return refuse(headFault);
+  const text = figureParseText(withLineFeeds(markup as string));
   const walk = new FigureRuleWalk();
+  const reading = new FigureReading(text, walk);
+  let xmlFault: string | null = null;
   try {
-    readFigure(figureParseText(withLineFeeds(markup as string)), walk);
+    reading.read();
   } catch (error) {
-    if (error instanceof NotWellFormed) return refuse(`图形不是格式正确的 XML：${error.message}`);
-    throw error;
+    if (!(error instanceof NotWellFormed)) throw error;
+    xmlFault = error.message;
   }
   const fault = walk.end();
+  if (xmlFault === null && fault === null && !reading.commentHoldsMarkup) return { ok: true };
+  // the faults of the whole text come first: declarations anywhere, then units XML refuses
+  const declarationFault = figureDeclarationFault((markup as string).trim());
+  if (declarationFault) return refuse(declarationFault);
+  if (xmlFault !== null) return refuse(`图形不是格式正确的 XML：${holdsRefusedUnit(text) ? REFUSED_UNIT : xmlFault}`);
   return fault ? refuse(fault) : { ok: true };
 }
