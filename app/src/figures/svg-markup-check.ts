@@ -71,57 +71,67 @@ function decode(text: string): string {
   return out + text.slice(last);
 }
 
-/** A mark for each ASCII character, by a function of the character. */
-function asciiMarks(markOf: (character: string) => number): Uint8Array {
-  const marks = new Uint8Array(0x80);
-  for (let c = 0; c < 0x80; c += 1) marks[c] = markOf(String.fromCharCode(c));
+/**
+ * A mark for each UTF-16 unit: those of ASCII by a function of the
+ * character, the others by ranges. The reader looks a unit up in one load,
+ * the same for every unit (a unit past the text's end reads as undefined).
+ */
+function unitMarks(asciiMark: (character: string) => number, ranges: readonly (readonly [mark: number, from: number, to: number])[]): Uint8Array {
+  const marks = new Uint8Array(0x10000);
+  for (const [mark, from, to] of ranges) marks.fill(mark, from, to);
+  for (let unit = 0; unit < 0x80; unit += 1) marks[unit] = asciiMark(String.fromCharCode(unit));
   return marks;
 }
 
-/** What an ASCII character is in a name: one that may start it, or one that may only follow. */
-const NAME_START = 2;
+/** What a unit is in a name: one that may start an ASCII name or only follow in one (the start bits hold the follow bit), or one outside ASCII, read by the name pattern. */
 const NAME_PART = 1;
-const ASCII_NAME = asciiMarks((c) => (/[:A-Z_a-z]/u.test(c) ? NAME_START : /[-.0-9]/u.test(c) ? NAME_PART : 0));
+const NAME_START = 3;
+const NAME_WIDE = 4;
+const NAME_MARKS = unitMarks((c) => (/[:A-Z_a-z]/u.test(c) ? NAME_START : /[-.0-9]/u.test(c) ? NAME_PART : 0), [[NAME_WIDE, 0x80, 0x10000]]);
 
-/** What an ASCII character is in an attribute value: a quote, "<", a reference's start, a blank to normalise, CSS the rules read, a control character XML refuses, or nothing to note. */
+/**
+ * What a unit is in an attribute value or in text: a quote, "<", a
+ * reference's start, a blank to normalise, CSS the rules read, the first
+ * half of a surrogate pair (its second half is looked at), a unit XML
+ * refuses, or nothing to note.
+ */
 const QUOTE = 1;
 const LESS_THAN = 2;
 const AMPERSAND = 3;
 const BLANK = 4;
 const CSS_MARK = 5;
-const REFUSED = 6;
-const VALUE_MARKS = asciiMarks((c) => {
-  if (c === '"' || c === "'") return QUOTE;
-  if (c === "<") return LESS_THAN;
-  if (c === "&") return AMPERSAND;
-  if (c === "\t" || c === "\n") return BLANK;
-  if (c === "(" || c === "\\") return CSS_MARK;
-  return NOT_XML_UNIT.test(c) ? REFUSED : 0;
-});
+const HIGH_SURROGATE = 6;
+const REFUSED = 7;
+const VALUE_MARKS = unitMarks(
+  (c) => {
+    if (c === '"' || c === "'") return QUOTE;
+    if (c === "<") return LESS_THAN;
+    if (c === "&") return AMPERSAND;
+    if (c === "\t" || c === "\n") return BLANK;
+    if (c === "(" || c === "\\") return CSS_MARK;
+    return NOT_XML_UNIT.test(c) ? REFUSED : 0;
+  },
+  [
+    [HIGH_SURROGATE, 0xd800, 0xdc00],
+    [REFUSED, 0xdc00, 0xe000],
+    [REFUSED, 0xfffe, 0x10000],
+  ],
+);
 
-/**
- * Past a unit from U+D800 up at `at`: where the next unit starts (after
- * both halves of a surrogate pair), or -1 for a unit XML refuses (half a
- * pair, U+FFFE, U+FFFF).
- */
-function pastHighUnit(text: string, at: number, c: number): number {
-  if (c <= 0xdbff) {
-    const low = text.charCodeAt(at + 1);
-    return low >= 0xdc00 && low <= 0xdfff ? at + 2 : -1;
-  }
-  return c <= 0xdfff || c >= 0xfffe ? -1 : at + 1;
+/** Whether the unit after a pair's first half at `at` is its second half. */
+function pairsAt(text: string, at: number): boolean {
+  const low = text.charCodeAt(at + 1);
+  return low >= 0xdc00 && low <= 0xdfff;
 }
 
 /** Whether the units between two positions hold one that XML refuses. */
 function holdsRefusedUnitBetween(text: string, from: number, to: number): boolean {
   for (let i = from; i < to; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20) {
-      if (c !== 0x09 && c !== 0x0a && c !== 0x0d) return true;
-    } else if (c >= 0xd800) {
-      const past = pastHighUnit(text, i, c);
-      if (past < 0) return true;
-      i = past - 1;
+    const mark = VALUE_MARKS[text.charCodeAt(i)];
+    if (mark === REFUSED) return true;
+    if (mark === HIGH_SURROGATE) {
+      if (!pairsAt(text, i)) return true;
+      i += 1;
     }
   }
   return false;
@@ -184,17 +194,18 @@ let nameStop = 0;
 /** The XML name that starts at `at`, its end left in `nameStop`; null when none starts there. */
 function readName(text: string, at: number): ReadName | null {
   let c = text.charCodeAt(at);
-  if (!(c < 0x80)) return c >= 0x80 ? readWideName(text, at) : null;
-  if (ASCII_NAME[c] !== NAME_START) return null;
+  let mark = NAME_MARKS[c];
+  if (mark !== NAME_START) return mark === NAME_WIDE ? readWideName(text, at) : null;
   let hash = c;
   let key = c;
   let i = at + 1;
-  while ((c = text.charCodeAt(i)) < 0x80 && ASCII_NAME[c] !== 0) {
+  // past the text's end the mark is undefined, and ends the name
+  while (((mark = NAME_MARKS[(c = text.charCodeAt(i))]!) & NAME_PART) !== 0) {
     hash = (hash * 31 + c) | 0;
     key = key * 128 + c;
     i += 1;
   }
-  if (c >= 0x80) return readWideName(text, at);
+  if (mark === NAME_WIDE) return readWideName(text, at);
   nameStop = i;
   return nameBetween(text, at, i, hash, key);
 }
@@ -258,7 +269,8 @@ function resolve(namespaces: ReadonlyMap<string, string>, prefix: string | null)
 }
 
 const isBlank = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a;
-const isAsciiNameChar = (c: number): boolean => c < 0x80 && ASCII_NAME[c] !== 0;
+/** Whether a unit may stand in a name (any unit outside ASCII counts). */
+const mayStandInName = (c: number): boolean => (NAME_MARKS[c] ?? 0) !== 0;
 
 /** Where the blanks that start at `at` end. */
 function blanksEnd(text: string, at: number): number {
@@ -346,7 +358,7 @@ class FigureReading {
     const text = this.text;
     const name = this.openNames.pop();
     at += 2;
-    if (name === undefined || !text.startsWith(name, at) || isAsciiNameChar(text.charCodeAt(at + name.length)) || text.charCodeAt(at + name.length) >= 0x80) {
+    if (name === undefined || !text.startsWith(name, at) || mayStandInName(text.charCodeAt(at + name.length))) {
       throw new NotWellFormed(`结束标签与 <${name ?? ""}> 不配对`);
     }
     at = blanksEnd(text, at + name.length);
@@ -449,20 +461,16 @@ class FigureReading {
     let close = start;
     for (; ; close += 1) {
       const c = text.charCodeAt(close);
-      if (c < 0x80) {
-        const mark = VALUE_MARKS[c]!;
-        if (mark === 0) continue;
-        if (c === quote) break;
-        if (mark === LESS_THAN) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值中有“<”`);
-        if (mark === AMPERSAND) references = true;
-        else if (mark === BLANK) blanks = true;
-        else if (mark === CSS_MARK) css = true;
-        else if (mark === REFUSED) throw new NotWellFormed(REFUSED_UNIT);
-      } else if (c >= 0xd800) {
-        const past = pastHighUnit(text, close, c);
-        if (past < 0) throw new NotWellFormed(REFUSED_UNIT);
-        close = past - 1;
-      } else if (c !== c) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值没有结束`);
+      const mark = VALUE_MARKS[c];
+      if (mark === 0) continue;
+      if (c === quote) break;
+      if (mark === LESS_THAN) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值中有“<”`);
+      if (mark === AMPERSAND) references = true;
+      else if (mark === BLANK) blanks = true;
+      else if (mark === CSS_MARK) css = true;
+      else if (mark === HIGH_SURROGATE && pairsAt(text, close)) close += 1;
+      else if (mark === undefined) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值没有结束`);
+      else if (mark !== QUOTE) throw new NotWellFormed(REFUSED_UNIT);
     }
     const valueRead = css || references || read.readsValue;
     let value = "";
