@@ -312,7 +312,8 @@ class FigureReading {
     const length = text.length;
     let at = 0;
     while (at < length) {
-      const lt = text.indexOf("<", at);
+      // most markup goes on with the next tag at once
+      const lt = text.charCodeAt(at) === 0x3c ? at : text.indexOf("<", at);
       const runEnd = lt < 0 ? length : lt;
       if (runEnd > at) this.textRun(at, runEnd);
       if (lt < 0) break;
