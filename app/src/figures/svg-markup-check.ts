@@ -27,7 +27,16 @@
 // - title, desc and style elements holding anything but text, or text with
 //   a "<" (markup a page's HTML parser would read there);
 // - comments that a page's HTML parser would end early.
-import { FigureRuleWalk, figureDeclarationFault, figureHeadFault, figureParseText, SVG_NAMESPACE, XML_NAMESPACE, XMLNS_NAMESPACE } from "./svg-figure-rules";
+import {
+  FIGURE_LIMITS,
+  FigureRuleWalk,
+  figureDeclarationFault,
+  figureHeadFault,
+  figureParseText,
+  SVG_NAMESPACE,
+  XML_NAMESPACE,
+  XMLNS_NAMESPACE,
+} from "./svg-figure-rules";
 
 export type SvgMarkupVerdict = { ok: true } | { ok: false; reason: string };
 
@@ -91,8 +100,9 @@ const NAME_MARKS = unitMarks((c) => (/[:A-Z_a-z]/u.test(c) ? NAME_START : /[-.0-
 
 /**
  * What a unit is in an attribute value or in text: a quote, "<", a
- * reference's start, a blank to normalise, CSS the rules read, the first
- * half of a surrogate pair (its second half is looked at), a unit XML
+ * reference's start, a blank to normalise, CSS the rules read, one that
+ * takes two or three bytes in UTF-8, the first half of a surrogate pair
+ * (its second half is looked at; the pair takes four bytes), a unit XML
  * refuses, or nothing to note.
  */
 const QUOTE = 1;
@@ -100,8 +110,10 @@ const LESS_THAN = 2;
 const AMPERSAND = 3;
 const BLANK = 4;
 const CSS_MARK = 5;
-const HIGH_SURROGATE = 6;
-const REFUSED = 7;
+const TWO_BYTES = 6;
+const THREE_BYTES = 7;
+const HIGH_SURROGATE = 8;
+const REFUSED = 9;
 const VALUE_MARKS = unitMarks(
   (c) => {
     if (c === '"' || c === "'") return QUOTE;
@@ -112,6 +124,9 @@ const VALUE_MARKS = unitMarks(
     return NOT_XML_UNIT.test(c) ? REFUSED : 0;
   },
   [
+    [TWO_BYTES, 0x80, 0x800],
+    [THREE_BYTES, 0x800, 0xd800],
+    [THREE_BYTES, 0xe000, 0xfffe],
     [HIGH_SURROGATE, 0xd800, 0xdc00],
     [REFUSED, 0xdc00, 0xe000],
     [REFUSED, 0xfffe, 0x10000],
@@ -124,17 +139,25 @@ function pairsAt(text: string, at: number): boolean {
   return low >= 0xdc00 && low <= 0xdfff;
 }
 
-/** Whether the units between two positions hold one that XML refuses. */
-function holdsRefusedUnitBetween(text: string, from: number, to: number): boolean {
+/** The bytes beyond one a unit takes in UTF-8 (one for each half of a pair). */
+const wideBytesOf = (unit: number): number => (unit < 0x80 ? 0 : unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2);
+
+/** The bytes beyond one each that the units between two positions take in UTF-8, or -1 when they hold one that XML refuses. */
+function wideBytesBetween(text: string, from: number, to: number): number {
+  let wide = 0;
   for (let i = from; i < to; i += 1) {
     const mark = VALUE_MARKS[text.charCodeAt(i)];
-    if (mark === REFUSED) return true;
-    if (mark === HIGH_SURROGATE) {
-      if (!pairsAt(text, i)) return true;
+    if (mark === 0 || mark === BLANK || mark === QUOTE) continue;
+    if (mark === THREE_BYTES) wide += 2;
+    else if (mark === TWO_BYTES) wide += 1;
+    else if (mark === REFUSED) return -1;
+    else if (mark === HIGH_SURROGATE) {
+      if (!pairsAt(text, i)) return -1;
+      wide += 2;
       i += 1;
     }
   }
-  return false;
+  return wide;
 }
 
 /** A qualified name with a colon at `colon`: more than one colon, or an empty part, is not well-formed. */
@@ -153,6 +176,8 @@ interface ReadName {
   readonly declares: boolean;
   /** The name's ASCII characters as digits of base 128 (exact up to `EXACT_KEY_LENGTH` characters), -1 for a name beyond ASCII: names of different keys differ. */
   readonly key: number;
+  /** The bytes beyond one each that its units take in UTF-8. */
+  readonly wideBytes: number;
   /** Elements of this name that passed the element rules lately, the latest first. */
   readonly passed: PassedElement[];
 }
@@ -177,7 +202,7 @@ interface PassedElement {
 const PASSED_PER_NAME = 4;
 const PASSED_VALUE_MAX = 64;
 
-const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false, declares: false, key: -1, passed: [] };
+const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false, declares: false, key: -1, wideBytes: 0, passed: [] };
 /** Names read lately, by a hash of their text: a figure repeats its names, and each is split and looked up once. */
 const NAME_SLOTS = 1024;
 const recentNames: ReadName[] = new Array<ReadName>(NAME_SLOTS).fill(NO_NAME);
@@ -230,7 +255,9 @@ function nameBetween(text: string, from: number, to: number, hash: number, key: 
   const prefix = colon < 0 ? null : name.slice(0, colon);
   const local = colon < 0 ? name : name.slice(colon + 1);
   const declares = prefix === "xmlns" || (prefix === null && local === "xmlns");
-  return (recentNames[slot] = { name, colon, prefix, local, readsValue: prefix === "xmlns" || VALUE_READ_NAMES.has(local), declares, key, passed: [] });
+  let wideBytes = 0;
+  if (key < 0) for (let i = 0; i < name.length; i += 1) wideBytes += wideBytesOf(name.charCodeAt(i));
+  return (recentNames[slot] = { name, colon, prefix, local, readsValue: prefix === "xmlns" || VALUE_READ_NAMES.has(local), declares, key, wideBytes, passed: [] });
 }
 
 /** An attribute as read: what the rules read of it, and where its value stands and how it was read. */
@@ -289,8 +316,10 @@ function blanksEnd(text: string, at: number): number {
 class FigureReading {
   /** Whether a comment holds a "<": the text's declarations are then looked for in the whole text. */
   commentHoldsMarkup = false;
+  /** The bytes beyond one each that the units read take in UTF-8: with the text's length, its size in UTF-8 once it is read. */
+  wideBytes = 0;
   private readonly namespaces = new Map<string, string>([["xml", XML_NAMESPACE]]);
-  private readonly openNames: string[] = [];
+  private readonly openNames: ReadName[] = [];
   private readonly openRestores: Restore[] = [];
   private readonly pool: ReadAttribute[] = [];
   private readonly attributes: ReadAttribute[] = [];
@@ -321,12 +350,19 @@ class FigureReading {
       at = next === 0x21 ? this.comment(lt) : next === 0x2f ? this.endTag(lt) : this.startTag(lt);
     }
     const open = this.openNames;
-    if (open.length > 0 || !this.done) throw new NotWellFormed(open.length > 0 ? `<${open[open.length - 1]!}> 没有结束` : "没有根元素");
+    if (open.length > 0 || !this.done) throw new NotWellFormed(open.length > 0 ? `<${open[open.length - 1]!.name}> 没有结束` : "没有根元素");
+  }
+
+  /** Counts the bytes of text or a comment between two positions; one that holds a unit XML refuses is not well-formed. */
+  private countWideBytes(from: number, to: number): void {
+    const wide = wideBytesBetween(this.text, from, to);
+    if (wide < 0) throw new NotWellFormed(REFUSED_UNIT);
+    this.wideBytes += wide;
   }
 
   private textRun(at: number, runEnd: number): void {
     const text = this.text;
-    if (holdsRefusedUnitBetween(text, at, runEnd)) throw new NotWellFormed(REFUSED_UNIT);
+    this.countWideBytes(at, runEnd);
     while (this.nextCdataEnd >= 0 && this.nextCdataEnd < at) this.nextCdataEnd = text.indexOf("]]>", at);
     while (this.nextAmpersand >= 0 && this.nextAmpersand < at) this.nextAmpersand = text.indexOf("&", at);
     const referenced = this.nextAmpersand >= 0 && this.nextAmpersand < runEnd;
@@ -346,7 +382,7 @@ class FigureReading {
     if (!text.startsWith("<!--", at)) throw new NotWellFormed("“<!” 之后不是注释");
     const end = text.indexOf("-->", at + 4);
     if (end < 0) throw new NotWellFormed("注释没有结束");
-    if (holdsRefusedUnitBetween(text, at + 4, end)) throw new NotWellFormed(REFUSED_UNIT);
+    this.countWideBytes(at + 4, end);
     const data = text.slice(at + 4, end);
     if (data.includes("--") || data.endsWith("-")) throw new NotWellFormed("注释中不允许“--”");
     if (data.includes("<")) this.commentHoldsMarkup = true;
@@ -357,13 +393,15 @@ class FigureReading {
   /** The end tag at `at`; where the text goes on after it. */
   private endTag(at: number): number {
     const text = this.text;
-    const name = this.openNames.pop();
+    const open = this.openNames.pop();
+    const name = open?.name;
     at += 2;
     if (name === undefined || !text.startsWith(name, at) || mayStandInName(text.charCodeAt(at + name.length))) {
       throw new NotWellFormed(`结束标签与 <${name ?? ""}> 不配对`);
     }
     at = blanksEnd(text, at + name.length);
     if (text.charCodeAt(at) !== 0x3e) throw new NotWellFormed(`</${name}> 的结束标签有误`);
+    this.wideBytes += open!.wideBytes;
     restore(this.namespaces, this.openRestores.pop()!);
     this.walk.close();
     if (this.openNames.length === 0) this.done = true;
@@ -382,6 +420,7 @@ class FigureReading {
     let c = text.charCodeAt(at);
     let count = 0;
     let valuesRead = 0;
+    let wideBytes = tag.wideBytes;
     let restores: Restore = null;
     let selfClosing = false;
     for (;;) {
@@ -399,6 +438,7 @@ class FigureReading {
       const read = spaced ? readName(text, at) : null;
       if (read === null) throw new NotWellFormed(`<${name}> 的开始标签有误`);
       const qualified = read.name;
+      wideBytes += read.wideBytes;
       at = nameStop;
       if (text.charCodeAt(at) !== 0x3d) {
         at = blanksEnd(text, at);
@@ -428,6 +468,7 @@ class FigureReading {
       }
       count += 1;
     }
+    this.wideBytes += wideBytes;
     const element = this.element;
     element.nodeName = name;
     element.localName = tag.local;
@@ -441,7 +482,7 @@ class FigureReading {
       this.walk.close();
       if (this.openNames.length === 0) this.done = true;
     } else {
-      this.openNames.push(name);
+      this.openNames.push(tag);
       this.openRestores.push(restores);
     }
     return at;
@@ -452,25 +493,31 @@ class FigureReading {
    * each unit: its end, and whether it holds "<", blanks to normalise,
    * references or CSS the rules read. The rules read a value only as a
    * link, a style, an animated name, a declaration or CSS with a function
-   * or an escape: any other stays unread. Where its closing quote stands.
+   * or an escape: any other stays unread. Where its closing quote stands;
+   * its bytes are counted.
    */
   private value(record: ReadAttribute, start: number, quote: number, tag: string, read: ReadName): number {
     const text = this.text;
     let blanks = false;
     let references = false;
     let css = false;
+    let wideBytes = 0;
     let close = start;
     for (; ; close += 1) {
       const c = text.charCodeAt(close);
       const mark = VALUE_MARKS[c];
       if (mark === 0) continue;
       if (c === quote) break;
-      if (mark === LESS_THAN) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值中有“<”`);
-      if (mark === AMPERSAND) references = true;
+      if (mark === THREE_BYTES) wideBytes += 2;
+      else if (mark === TWO_BYTES) wideBytes += 1;
+      else if (mark === LESS_THAN) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值中有“<”`);
+      else if (mark === AMPERSAND) references = true;
       else if (mark === BLANK) blanks = true;
       else if (mark === CSS_MARK) css = true;
-      else if (mark === HIGH_SURROGATE && pairsAt(text, close)) close += 1;
-      else if (mark === undefined) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值没有结束`);
+      else if (mark === HIGH_SURROGATE && pairsAt(text, close)) {
+        wideBytes += 2;
+        close += 1;
+      } else if (mark === undefined) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值没有结束`);
       else if (mark !== QUOTE) throw new NotWellFormed(REFUSED_UNIT);
     }
     const valueRead = css || references || read.readsValue;
@@ -486,6 +533,7 @@ class FigureReading {
     record.valueEnd = close;
     record.valueRead = valueRead;
     record.valueRaw = !(blanks || references);
+    this.wideBytes += wideBytes;
     return close;
   }
 
@@ -583,6 +631,16 @@ function keepPassed(tag: ReadName, namespace: string | null, attributes: readonl
   });
 }
 
+/**
+ * Whether the markup's size in UTF-8 is told by its reading rather than
+ * measured first: markup that may be past the size limit and is read as it
+ * stands (no line ends to change, no blanks around it), so that every unit
+ * of it is read once (the root's namespace that the reading may add is
+ * ASCII and left out of the count).
+ */
+const sizeCountedInReading = (markup: string): boolean =>
+  markup.length * 3 > FIGURE_LIMITS.maxBytes && markup.length <= FIGURE_LIMITS.maxBytes && !markup.includes("\r") && markup.trim().length === markup.length;
+
 /** The text with its line ends as XML reads them: CR LF and a lone CR become LF. */
 export const withLineFeeds = (text: string): string => (text.includes("\r") ? text.replace(/\r\n?/gu, "\n") : text);
 
@@ -592,7 +650,8 @@ export const withLineFeeds = (text: string): string => (text.includes("\r") ? te
  * text that is not well-formed XML says so, whatever else it holds).
  */
 export function checkSvgMarkup(markup: unknown): SvgMarkupVerdict {
-  const headFault = figureHeadFault(markup);
+  const counted = typeof markup === "string" && sizeCountedInReading(markup);
+  const headFault = counted ? (markup.startsWith("<svg") ? null : figureHeadFault(markup)) : figureHeadFault(markup);
   if (headFault) return refuse(headFault);
   const text = figureParseText(withLineFeeds(markup as string));
   const walk = new FigureRuleWalk();
@@ -605,8 +664,13 @@ export function checkSvgMarkup(markup: unknown): SvgMarkupVerdict {
     xmlFault = error.message;
   }
   const fault = walk.end();
-  if (xmlFault === null && fault === null && !reading.commentHoldsMarkup) return { ok: true };
-  // the faults of the whole text come first: declarations anywhere, then units XML refuses
+  const withinSize = !counted || (markup as string).length + reading.wideBytes <= FIGURE_LIMITS.maxBytes;
+  if (xmlFault === null && fault === null && !reading.commentHoldsMarkup && withinSize) return { ok: true };
+  // the faults of the whole text come first: its size and start, declarations anywhere, then units XML refuses
+  if (counted) {
+    const sizeFault = figureHeadFault(markup);
+    if (sizeFault) return refuse(sizeFault);
+  }
   const declarationFault = figureDeclarationFault((markup as string).trim());
   if (declarationFault) return refuse(declarationFault);
   if (xmlFault !== null) return refuse(`图形不是格式正确的 XML：${holdsRefusedUnit(text) ? REFUSED_UNIT : xmlFault}`);
