@@ -105,15 +105,17 @@ const NAME_MARKS = unitMarks((c) => (/[:A-Z_a-z]/u.test(c) ? NAME_START : /[-.0-
  * (its second half is looked at; the pair takes four bytes), a unit XML
  * refuses, or nothing to note.
  */
-const QUOTE = 1;
-const LESS_THAN = 2;
-const AMPERSAND = 3;
+const TWO_BYTES = 1;
+const THREE_BYTES = 2;
+const QUOTE = 3;
 const BLANK = 4;
 const CSS_MARK = 5;
-const TWO_BYTES = 6;
-const THREE_BYTES = 7;
+const AMPERSAND = 6;
+const LESS_THAN = 7;
 const HIGH_SURROGATE = 8;
 const REFUSED = 9;
+/** The bytes beyond one that a unit of a mark takes in UTF-8 (the marks of wide units count them), without a branch of its own. */
+const wideBytesOfMark = (mark: number): number => (mark < QUOTE ? mark : 0);
 const VALUE_MARKS = unitMarks(
   (c) => {
     if (c === '"' || c === "'") return QUOTE;
@@ -146,16 +148,15 @@ const wideBytesOf = (unit: number): number => (unit < 0x80 ? 0 : unit < 0x800 ||
 function wideBytesBetween(text: string, from: number, to: number): number {
   let wide = 0;
   for (let i = from; i < to; i += 1) {
-    const mark = VALUE_MARKS[text.charCodeAt(i)];
-    if (mark === 0 || mark === BLANK || mark === QUOTE) continue;
-    if (mark === THREE_BYTES) wide += 2;
-    else if (mark === TWO_BYTES) wide += 1;
-    else if (mark === REFUSED) return -1;
-    else if (mark === HIGH_SURROGATE) {
-      if (!pairsAt(text, i)) return -1;
-      wide += 2;
-      i += 1;
+    const mark = VALUE_MARKS[text.charCodeAt(i)]!;
+    if (mark === 0) continue;
+    if (mark < HIGH_SURROGATE) {
+      wide += wideBytesOfMark(mark);
+      continue;
     }
+    if (mark === REFUSED || !pairsAt(text, i)) return -1;
+    wide += 2;
+    i += 1;
   }
   return wide;
 }
@@ -174,8 +175,14 @@ interface ReadName {
   readonly readsValue: boolean;
   /** Whether an attribute of this name declares a namespace. */
   readonly declares: boolean;
-  /** The name's ASCII characters as digits of base 128 (exact up to `EXACT_KEY_LENGTH` characters), -1 for a name beyond ASCII: names of different keys differ. */
+  /**
+   * The last `KEY_LENGTH` characters of an ASCII name, seven bits each, in
+   * two numbers of 28 bits (-1 for a name beyond ASCII): names of different
+   * keys differ, and names no longer than that are the same when their
+   * keys and lengths are.
+   */
   readonly key: number;
+  readonly highKey: number;
   /** The bytes beyond one each that its units take in UTF-8. */
   readonly wideBytes: number;
   /** Elements of this name that passed the element rules lately, the latest first. */
@@ -202,7 +209,7 @@ interface PassedElement {
 const PASSED_PER_NAME = 4;
 const PASSED_VALUE_MAX = 64;
 
-const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false, declares: false, key: -1, wideBytes: 0, passed: [] };
+const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false, declares: false, key: -1, highKey: -1, wideBytes: 0, passed: [] };
 /** Names read lately, by a hash of their text: a figure repeats its names, and each is split and looked up once. */
 const NAME_SLOTS = 1024;
 const recentNames: ReadName[] = new Array<ReadName>(NAME_SLOTS).fill(NO_NAME);
@@ -210,8 +217,9 @@ const recentNames: ReadName[] = new Array<ReadName>(NAME_SLOTS).fill(NO_NAME);
 /** Attributes whose value the rules read whatever it holds (a link, a style, an animated attribute's name, a declaration). */
 const VALUE_READ_NAMES: ReadonlySet<string> = new Set(["href", "style", "attributeName", "xmlns"]);
 
-/** The longest ASCII name whose key is exact (7 digits of base 128 stay within a double's integers). */
-const EXACT_KEY_LENGTH = 7;
+/** How many characters of an ASCII name its key holds. */
+const KEY_LENGTH = 8;
+const KEY_BITS = 0xfffffff;
 
 /** Where the name that `readName` read last ends. */
 let nameStop = 0;
@@ -221,18 +229,18 @@ function readName(text: string, at: number): ReadName | null {
   let c = text.charCodeAt(at);
   let mark = NAME_MARKS[c];
   if (mark !== NAME_START) return mark === NAME_WIDE ? readWideName(text, at) : null;
-  let hash = c;
   let key = c;
+  let highKey = 0;
   let i = at + 1;
   // past the text's end the mark is undefined, and ends the name
   while (((mark = NAME_MARKS[(c = text.charCodeAt(i))]!) & NAME_PART) !== 0) {
-    hash = (hash * 31 + c) | 0;
-    key = key * 128 + c;
+    highKey = ((highKey << 7) | (key >>> 21)) & KEY_BITS;
+    key = ((key << 7) | c) & KEY_BITS;
     i += 1;
   }
   if (mark === NAME_WIDE) return readWideName(text, at);
   nameStop = i;
-  return nameBetween(text, at, i, hash, key);
+  return nameBetween(text, at, i, key, highKey);
 }
 
 /** A name with characters outside ASCII, read by the name pattern. */
@@ -240,16 +248,15 @@ function readWideName(text: string, at: number): ReadName | null {
   NAME.lastIndex = at;
   if (!NAME.test(text)) return null;
   nameStop = NAME.lastIndex;
-  let hash = 0;
-  for (let i = at; i < nameStop; i += 1) hash = (hash * 31 + text.charCodeAt(i)) | 0;
-  return nameBetween(text, at, nameStop, hash, -1);
+  return nameBetween(text, at, nameStop, -1, -1);
 }
 
-/** The name between two positions, as it was read before when it is the same (a short ASCII name is known by its key alone). */
-function nameBetween(text: string, from: number, to: number, hash: number, key: number): ReadName {
-  const slot = (hash ^ (hash >>> 10)) & (NAME_SLOTS - 1);
+/** The name between two positions, as it was read before when it is the same (a short ASCII name is known by its key and length alone). */
+function nameBetween(text: string, from: number, to: number, key: number, highKey: number): ReadName {
+  const slot = (key ^ (key >>> 11) ^ (highKey << 3) ^ (highKey >>> 9)) & (NAME_SLOTS - 1);
   const recent = recentNames[slot]!;
-  if (recent.key === key && ((key >= 0 && to - from <= EXACT_KEY_LENGTH) || (recent.name.length === to - from && text.startsWith(recent.name, from)))) return recent;
+  const length = to - from;
+  if (recent.key === key && recent.highKey === highKey && recent.name.length === length && ((key >= 0 && length <= KEY_LENGTH) || text.startsWith(recent.name, from))) return recent;
   const name = text.slice(from, to);
   const colon = name.indexOf(":");
   const prefix = colon < 0 ? null : name.slice(0, colon);
@@ -257,7 +264,8 @@ function nameBetween(text: string, from: number, to: number, hash: number, key: 
   const declares = prefix === "xmlns" || (prefix === null && local === "xmlns");
   let wideBytes = 0;
   if (key < 0) for (let i = 0; i < name.length; i += 1) wideBytes += wideBytesOf(name.charCodeAt(i));
-  return (recentNames[slot] = { name, colon, prefix, local, readsValue: prefix === "xmlns" || VALUE_READ_NAMES.has(local), declares, key, wideBytes, passed: [] });
+  const readsValue = prefix === "xmlns" || VALUE_READ_NAMES.has(local);
+  return (recentNames[slot] = { name, colon, prefix, local, readsValue, declares, key, highKey, wideBytes, passed: [] });
 }
 
 /** An attribute as read: what the rules read of it, and where its value stands and how it was read. */
@@ -453,7 +461,7 @@ class FigureReading {
       if (record.valueRead) valuesRead += 1;
       for (let k = 0; k < count; k += 1) {
         const other = pool[k]!.read;
-        if (other.key === read.key && other.name === qualified) throw new NotWellFormed(`属性 ${qualified} 重复`);
+        if (other.key === read.key && other.highKey === read.highKey && other.name === qualified) throw new NotWellFormed(`属性 ${qualified} 重复`);
       }
       const { colon, prefix, local } = read;
       if (colon >= 0) checkQualified(qualified, colon);
@@ -508,17 +516,19 @@ class FigureReading {
       const mark = VALUE_MARKS[c];
       if (mark === 0) continue;
       if (c === quote) break;
-      if (mark === THREE_BYTES) wideBytes += 2;
-      else if (mark === TWO_BYTES) wideBytes += 1;
-      else if (mark === LESS_THAN) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值中有“<”`);
-      else if (mark === AMPERSAND) references = true;
-      else if (mark === BLANK) blanks = true;
+      // the same steps for every unit of note, so that a first one outside ASCII meets the code as it was optimised
+      // (past the text's end the mark is undefined: it counts nothing and ends the value below)
+      wideBytes += wideBytesOfMark(mark!);
+      if (mark! <= QUOTE) continue;
+      if (mark === BLANK) blanks = true;
       else if (mark === CSS_MARK) css = true;
+      else if (mark === AMPERSAND) references = true;
+      else if (mark === LESS_THAN) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值中有“<”`);
       else if (mark === HIGH_SURROGATE && pairsAt(text, close)) {
         wideBytes += 2;
         close += 1;
       } else if (mark === undefined) throw new NotWellFormed(`<${tag}> 的属性 ${read.name} 的值没有结束`);
-      else if (mark !== QUOTE) throw new NotWellFormed(REFUSED_UNIT);
+      else throw new NotWellFormed(REFUSED_UNIT);
     }
     const valueRead = css || references || read.readsValue;
     let value = "";
