@@ -257,7 +257,11 @@ function nameBetween(text: string, from: number, to: number, key: number, highKe
   const recent = recentNames[slot]!;
   const length = to - from;
   if (recent.key === key && recent.highKey === highKey && recent.name.length === length && ((key >= 0 && length <= KEY_LENGTH) || text.startsWith(recent.name, from))) return recent;
-  const name = text.slice(from, to);
+  return (recentNames[slot] = newName(text.slice(from, to), key, highKey));
+}
+
+/** A name met for the first time lately, split. */
+function newName(name: string, key: number, highKey: number): ReadName {
   const colon = name.indexOf(":");
   const prefix = colon < 0 ? null : name.slice(0, colon);
   const local = colon < 0 ? name : name.slice(colon + 1);
@@ -265,7 +269,7 @@ function nameBetween(text: string, from: number, to: number, key: number, highKe
   let wideBytes = 0;
   if (key < 0) for (let i = 0; i < name.length; i += 1) wideBytes += wideBytesOf(name.charCodeAt(i));
   const readsValue = prefix === "xmlns" || VALUE_READ_NAMES.has(local);
-  return (recentNames[slot] = { name, colon, prefix, local, readsValue, declares, key, highKey, wideBytes, passed: [] });
+  return { name, colon, prefix, local, readsValue, declares, key, highKey, wideBytes, passed: [] };
 }
 
 /** An attribute as read: what the rules read of it, and where its value stands and how it was read. */
@@ -332,6 +336,11 @@ class FigureReading {
   private readonly pool: ReadAttribute[] = [];
   private readonly attributes: ReadAttribute[] = [];
   private readonly element = { nodeName: "", localName: "", namespaceURI: null as string | null, attributes: this.attributes };
+  /** The start tag just read: how many attributes, how many values the rules read, the prefixes it declares, whether it closes itself. */
+  private count = 0;
+  private valuesRead = 0;
+  private restores: Restore = null;
+  private selfClosing = false;
   private nextAmpersand: number;
   private nextCdataEnd: number;
   private done = false;
@@ -418,19 +427,30 @@ class FigureReading {
 
   /** The start tag at `lt`; where the text goes on after it. */
   private startTag(lt: number): number {
-    const text = this.text;
     if (this.done) throw new NotWellFormed("根元素之后还有元素");
-    const tag = readName(text, lt + 1);
+    const tag = readName(this.text, lt + 1);
     if (tag === null) throw new NotWellFormed("“<” 之后不是标签");
+    const at = this.readAttributes(tag, nameStop);
+    this.openTag(tag);
+    return at;
+  }
+
+  /**
+   * Reads the attributes of a start tag from `at`, just after its name,
+   * into the records: their count and how many of their values the rules
+   * read, the prefixes they declare, whether the tag closes itself. Where
+   * the text goes on after the tag.
+   */
+  private readAttributes(tag: ReadName, at: number): number {
+    const text = this.text;
     const name = tag.name;
     const pool = this.pool;
-    let at = nameStop;
     let c = text.charCodeAt(at);
     let count = 0;
     let valuesRead = 0;
     let wideBytes = tag.wideBytes;
-    let restores: Restore = null;
-    let selfClosing = false;
+    this.restores = null;
+    this.selfClosing = false;
     for (;;) {
       const spaced = isBlank(c);
       if (spaced) c = text.charCodeAt((at = blanksEnd(text, at + 1)));
@@ -440,7 +460,7 @@ class FigureReading {
       }
       if (c === 0x2f && text.charCodeAt(at + 1) === 0x3e) {
         at += 2;
-        selfClosing = true;
+        this.selfClosing = true;
         break;
       }
       const read = spaced ? readName(text, at) : null;
@@ -463,29 +483,38 @@ class FigureReading {
         const other = pool[k]!.read;
         if (other.key === read.key && other.highKey === read.highKey && other.name === qualified) throw new NotWellFormed(`属性 ${qualified} 重复`);
       }
-      const { colon, prefix, local } = read;
-      if (colon >= 0) checkQualified(qualified, colon);
-      if (read.declares) {
-        const value = record.value;
-        const declared = prefix === null ? "" : local;
-        if (declared === "xmlns" || (declared === "xml") !== (value === XML_NAMESPACE) || (declared !== "" && value === "") || value === XMLNS_NAMESPACE) {
-          throw new NotWellFormed(`命名空间声明 ${qualified} 无效`);
-        }
-        (restores ??= []).push([declared, this.namespaces.get(declared)]);
-        this.namespaces.set(declared, value === SVG_NAMESPACE ? SVG_NAMESPACE : value);
-      }
+      if (read.colon >= 0) checkQualified(qualified, read.colon);
+      if (read.declares) this.declare(read, record.value);
       count += 1;
     }
     this.wideBytes += wideBytes;
+    this.count = count;
+    this.valuesRead = valuesRead;
+    return at;
+  }
+
+  /** Takes in the namespace declaration of an attribute, keeping what its prefix stood for before. */
+  private declare(read: ReadName, value: string): void {
+    const declared = read.prefix === null ? "" : read.local;
+    if (declared === "xmlns" || (declared === "xml") !== (value === XML_NAMESPACE) || (declared !== "" && value === "") || value === XMLNS_NAMESPACE) {
+      throw new NotWellFormed(`命名空间声明 ${read.name} 无效`);
+    }
+    (this.restores ??= []).push([declared, this.namespaces.get(declared)]);
+    this.namespaces.set(declared, value === SVG_NAMESPACE ? SVG_NAMESPACE : value);
+  }
+
+  /** Opens the element whose start tag was just read in the walk, and closes it at once when the tag closes itself. */
+  private openTag(tag: ReadName): void {
     const element = this.element;
-    element.nodeName = name;
+    const restores = this.restores;
+    element.nodeName = tag.name;
     element.localName = tag.local;
-    if (restores === null && this.passedBefore(tag, count, valuesRead)) {
+    if (restores === null && this.passedBefore(tag, this.count, this.valuesRead)) {
       this.walk.openPassed(element);
     } else {
-      this.open(tag, count, restores === null);
+      this.open(tag, this.count, restores === null);
     }
-    if (selfClosing) {
+    if (this.selfClosing) {
       restore(this.namespaces, restores);
       this.walk.close();
       if (this.openNames.length === 0) this.done = true;
@@ -493,7 +522,6 @@ class FigureReading {
       this.openNames.push(tag);
       this.openRestores.push(restores);
     }
-    return at;
   }
 
   /**
@@ -550,7 +578,9 @@ class FigureReading {
   /** Whether the element just read, which declares no prefix, reads as one of those of its name that passed the element rules. */
   private passedBefore(tag: ReadName, count: number, valuesRead: number): boolean {
     const namespace = inScope(this.namespaces, tag.prefix);
-    for (const passed of tag.passed) {
+    const kept = tag.passed;
+    for (let i = 0; i < kept.length; i += 1) {
+      const passed = kept[i]!;
       if (passed.namespace === namespace && passed.names.length === count && passed.readAt.length === valuesRead && this.readsAs(passed)) {
         this.element.namespaceURI = passed.namespace;
         return true;
@@ -564,7 +594,9 @@ class FigureReading {
     const pool = this.pool;
     const names = passed.names;
     for (let k = 0; k < names.length; k += 1) if (names[k] !== pool[k]!.read) return false;
-    for (const k of passed.readAt) {
+    const readAt = passed.readAt;
+    for (let i = 0; i < readAt.length; i += 1) {
+      const k = readAt[i]!;
       const record = pool[k]!;
       const value = passed.values[k]!;
       if (!record.valueRead || !record.valueRaw || record.valueEnd - record.valueStart !== value.length || !this.text.startsWith(value, record.valueStart)) return false;
