@@ -7,10 +7,14 @@
 // pages give it before their own parser ever reads the text. Pure module.
 //
 // The reading looks at every unit of the text once: markup by hand, text
-// and comments for the units XML refuses. A figure read without a fault
-// holds nothing refused outside its comments, so the checks of the whole
-// text (refused units, declarations) run only when a fault was met or a
-// comment holds a "<", to find the fault that comes first.
+// and comments for the units XML refuses, counting a large figure's bytes
+// in UTF-8 as it goes. A figure read without a fault holds nothing refused
+// outside its comments, so the checks of the whole text (its size measured
+// by encoding, refused units, declarations) run only when a fault was met,
+// the count is past the limit or a comment holds a "<", to find the fault
+// that comes first. An element that reads like one that passed the element
+// rules before (its names, namespaces and read values) is not held to them
+// again.
 //
 // Refused:
 // - anything that does not read as namespace-well-formed XML, a document
