@@ -86,9 +86,17 @@ function fieldTextsIn(bytes: SearchableBytes, fields: readonly string[], from: n
   return found.sort((a, b) => a.start - b.start);
 }
 
-/** The string that the bytes from `start` to `end` hold as a JSON literal, or null. */
+/**
+ * The string that the bytes from `start` to `end` hold as a JSON literal, or
+ * null. A literal without a backslash and without a quote before its last
+ * byte holds its bytes' text as it stands: only that is decoded (a control
+ * character or a malformed byte there would make the file no JSON or no
+ * UTF-8, and its finds unused).
+ */
 function literalAt(bytes: SearchableBytes, start: number, end: number, decoder: TextDecoder): string | null {
-  if (end <= start) return null;
+  if (end - start < 2) return null;
+  const backslash = bytes.indexOf(BACKSLASH, start + 1);
+  if ((backslash < 0 || backslash >= end) && bytes.indexOf(QUOTE, start + 1) === end - 1) return decoder.decode(bytes.subarray(start + 1, end - 1));
   try {
     const value: unknown = JSON.parse(decoder.decode(bytes.subarray(start, end)));
     return typeof value === "string" ? value : null;
