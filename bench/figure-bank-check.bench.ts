@@ -18,7 +18,7 @@ import { checkContentBytes, CONTENT_MAX_BYTES } from "../app/src/content/content
 import { FIGURE_LIMITS } from "../app/src/figures/svg-figure-rules";
 import { startFigureCheckThreads } from "../app/src/platform/figure-check-threads";
 import { fixtureRecord } from "../app/src/renderer/retrospective/test-fixtures/records";
-import { NODE_BUNDLE } from "../scripts/build";
+import { NODE_BUNDLE, THREAD_BUNDLE } from "../scripts/build";
 import { reportGoalFigure } from "./support/goals";
 import { median } from "./support/probe";
 
@@ -79,8 +79,11 @@ function timed(fn: () => void): number {
 export async function run(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), "figure-bank-bench-"));
   try {
+    // the command with its figure threads' bundle beside it, as scripts/content-command lays them out
     const command = path.join(here, "out", "content-command.mjs");
+    const threadBundle = path.join(here, "out", "figure-check-thread.cjs");
     await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, "..", "scripts", "content.ts")], outfile: command });
+    await build({ ...THREAD_BUNDLE, entryPoints: [path.join(here, "..", "app", "src", "platform", "figure-check-thread.ts")], outfile: threadBundle });
     for (const bank of BANKS) {
       const file = writeBank(folder, bank.name.replaceAll(" ", "-"), bank.figureBytes);
       const bytes = readFileSync(file);
@@ -90,10 +93,9 @@ export async function run(): Promise<void> {
       const parse: number[] = [];
       const check: number[] = [];
       const threaded: number[] = [];
-      // the command's bundle serves as the figure threads
       const counts: number[] = [];
       const threadedCheck = () => {
-        const threads = startFigureCheckThreads(pathToFileURL(command));
+        const threads = startFigureCheckThreads(pathToFileURL(threadBundle));
         counts.push(threads.count);
         try {
           return checkContentBytes(bytes, { kind: "bank" }, { figures: threads });

@@ -7,6 +7,7 @@ describe("entry tags", () => {
   it.each([
     ["// Page script of the practice window.\n// @page-script\nexport {};", "page"],
     ["/**\n * Main process.\n * @node-entry\n */\nimport x from 'y';", "node"],
+    ["// A worker thread.\n// @thread-entry\nexport {};", "thread"],
     ["// a plain module, imported by others\nexport const a = 1;", null],
     [`${"// filler\n".repeat(45)}// @page-script`, null],
   ])("%#: reads the tag from the opening lines only", (source, kind) => {

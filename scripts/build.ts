@@ -6,6 +6,8 @@
 //   that publishes its window-level names itself.
 // - A main-process entry carries "@node-entry" and is bundled as an ES module
 //   for Node, with packages left external.
+// - A worker thread's entry carries "@thread-entry" and is bundled as a
+//   CommonJS script (.cjs), which a thread starts faster than a module.
 // - Every other file that is not TypeScript (pages, styles, images, data) is
 //   copied as it is. A page must carry the pages' Content-Security-Policy
 //   before anything it loads, and no inline script or event handler.
@@ -24,7 +26,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SRC_DIR = path.join(root, "app", "src");
 export const BUILD_DIR = path.join(root, "app", "build");
 
-type EntryKind = "page" | "node";
+type EntryKind = "page" | "node" | "thread";
 
 async function walk(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -41,6 +43,7 @@ export function entryKindOf(source: string): EntryKind | null {
   const head = source.split("\n", 40).join("\n");
   if (/@page-script\b/.test(head)) return "page";
   if (/@node-entry\b/.test(head)) return "node";
+  if (/@thread-entry\b/.test(head)) return "thread";
   return null;
 }
 
@@ -80,10 +83,10 @@ export const BUILT_PATHS: Readonly<Record<string, string>> = Object.freeze({
   "simulation-window/simulation-window.html": "simulation-window.html",
 });
 
-/** Where a source file lands under app/build/ (a TypeScript entry as .js). */
-function outFileFor(file: string): string {
+/** Where a source file lands under app/build/ (a TypeScript entry as .js, a thread's as .cjs). */
+function outFileFor(file: string, kind: EntryKind | null = null): string {
   const rel = path.relative(SRC_DIR, file).split(path.sep).join("/");
-  return path.join(BUILD_DIR, BUILT_PATHS[rel] ?? rel.replace(/\.ts$/, ".js"));
+  return path.join(BUILD_DIR, BUILT_PATHS[rel] ?? rel.replace(/\.ts$/, kind === "thread" ? ".cjs" : ".js"));
 }
 
 /** V8's magic comment: every function of the script is compiled with its top level (on a reading thread when the script is read ahead). */
@@ -160,6 +163,9 @@ export const PAGE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUN
 /** How a main-process entry is bundled: an ES module for Node, packages left external. The benchmarks bundle their entries the same way. */
 export const NODE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "esm", platform: "node", target: "node20", packages: "external" });
 
+/** How a worker thread's entry is bundled: a CommonJS script for Node (a thread skips the module loader's start, about 10 ms of each). */
+export const THREAD_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...NODE_BUNDLE, format: "cjs" });
+
 /** Written at the end of a build, dated when the build began: a source changed after that is newer. */
 export const BUILD_STAMP = path.join(BUILD_DIR, ".build-stamp");
 
@@ -175,6 +181,7 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
   if (lost.length > 0) throw new Error(`kept built paths name missing sources: ${lost.join(", ")}`);
   const pages: string[] = [];
   const nodeEntries: string[] = [];
+  const threadEntries: string[] = [];
   let assets = 0;
   for (const file of files) {
     if (file.endsWith(".test.ts") || file.endsWith(".d.ts")) continue;
@@ -182,6 +189,7 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
       const kind = entryKindOf(await readFile(file, "utf8"));
       if (kind === "page") pages.push(file);
       else if (kind === "node") nodeEntries.push(file);
+      else if (kind === "thread") threadEntries.push(file);
       continue;
     }
     if (path.basename(file) === "README.md") continue;
@@ -194,11 +202,12 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
   await Promise.all([
     ...pages.map((file) => build({ ...pageBundleFor(outFileFor(file)), minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...nodeEntries.map((file) => build({ ...NODE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
+    ...threadEntries.map((file) => build({ ...THREAD_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file, "thread") })),
   ]);
   // the start skips the build while no source is newer than this (scripts/build-if-stale)
   await writeFile(BUILD_STAMP, `${new Date(started).toISOString()}\n`);
   await utimes(BUILD_STAMP, new Date(started), new Date(started));
-  return { pages: pages.length, nodeEntries: nodeEntries.length, assets };
+  return { pages: pages.length, nodeEntries: nodeEntries.length + threadEntries.length, assets };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -25,7 +25,7 @@ import {
 } from "../app/src/content/content-rules";
 import { fileFailureText } from "../app/src/content/content-texts";
 import { writeFileAtomic } from "../app/src/platform/atomic-file";
-import { FIGURE_THREADS_MIN_FILE_BYTES, serveFigureChecks, startFigureCheckThreads } from "../app/src/platform/figure-check-threads";
+import { FIGURE_THREADS_MIN_FILE_BYTES, figureThreadEntry, startFigureCheckThreads } from "../app/src/platform/figure-check-threads";
 import { contentFolderFor, SHARED_CONTENT_DIR_VARIABLE, sharedContentFolderFor } from "../app/src/platform/paths";
 
 export const EXIT = Object.freeze({ usable: 0, refused: 1, badArguments: 2 });
@@ -84,8 +84,9 @@ async function judge(file: string, kind: ContentKind | null): Promise<{ verdict:
     const info = await stat(file);
     if (!info.isFile()) return `${file} 不是文件${info.isDirectory() ? "，而是文件夹" : ""}。`;
     if (info.size > CONTENT_MAX_BYTES) return { verdict: { ok: false, key: null, problems: [tooLargeProblem(info.size)], omitted: 0 }, bytes: new Uint8Array() };
-    // a large bank's figures are checked across threads, which start while the file is read
-    const threads = info.size >= FIGURE_THREADS_MIN_FILE_BYTES && (kind === null || kind === "bank") ? startFigureCheckThreads(new URL(import.meta.url)) : null;
+    // a large bank's figures are checked across threads (bundled beside the command by scripts/content-command), which start while the file is read
+    const large = info.size >= FIGURE_THREADS_MIN_FILE_BYTES && (kind === null || kind === "bank");
+    const threads = large ? startFigureCheckThreads(figureThreadEntry(import.meta.url, "./figure-check-thread.cjs")) : null;
     try {
       // read at once: the command has nothing else to do meanwhile, and the threads boot on their own
       const bytes = readFileSync(file);
@@ -194,7 +195,6 @@ export async function runContentCommand(argv: readonly string[], io: CommandOutp
 
 export const consoleOutput: CommandOutput = { out: (line) => console.log(line), err: (line) => console.error(line) };
 
-// the bundle also serves as the threads that check a large bank's figures
-if (!serveFigureChecks() && process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   process.exitCode = await runContentCommand(process.argv.slice(2), consoleOutput);
 }

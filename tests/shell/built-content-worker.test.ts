@@ -1,15 +1,19 @@
 // The content check's worker as the built application starts it: the main
 // process's code bundled at the place of the built entry (app/build/main.js)
 // finds the worker that the build wrote, and a bank read through it is
-// judged there. Needs a build.
+// judged there; the figure threads' bundle that the build wrote serves.
+// Needs a build.
 import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { build } from "esbuild";
 import { afterAll, expect, it } from "vitest";
 import { checkContentBytes, CONTENT_FILES } from "../../app/src/content/content-rules";
+import { checkSvgMarkup } from "../../app/src/figures/svg-markup-check";
+import { BUILT_FIGURE_THREAD, FIGURE_THREADS_MIN_CHARACTERS, startFigureCheckThreads } from "../../app/src/platform/figure-check-threads";
 import { fixtureRecord } from "../../app/src/renderer/retrospective/test-fixtures/records";
 import { BUILD_DIR, NODE_BUNDLE } from "../../scripts/build";
 
@@ -73,3 +77,16 @@ it("judges a large bank's figures across threads as one thread does, faults in t
   writeFileSync(path.join(large, CONTENT_FILES.bank.fileName), JSON.stringify(records));
   expect(await builtReads(large, ["bank"])).toEqual([{ state: "ready", value: records, version: expect.any(String) }]);
 }, 60_000);
+
+it("starts figure threads from the built bundle that answer", () => {
+  const figures = Array.from({ length: 40 }, (_, n) => `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(2000 + n)}${n % 7 ? "" : "<script/>"}</svg>`);
+  expect(figures.join("").length).toBeGreaterThan(FIGURE_THREADS_MIN_CHARACTERS);
+  // threads that never answered would hold the check for the minute given, past the test's time
+  const threads = startFigureCheckThreads(pathToFileURL(path.join(BUILD_DIR, BUILT_FIGURE_THREAD)), 2, 60_000);
+  try {
+    expect(threads.count).toBe(2);
+    expect(threads.check(figures)).toEqual(figures.map((figure) => checkSvgMarkup(figure)));
+  } finally {
+    threads.close();
+  }
+}, 20_000);

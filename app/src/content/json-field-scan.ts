@@ -36,22 +36,25 @@ function closingQuote(bytes: Uint8Array, open: number): number {
 const QUOTE_COMMA = new Uint8Array([QUOTE, 0x2c]);
 const QUOTE_BRACE = new Uint8Array([QUOTE, 0x7d]);
 
+/** The bytes before `end` (all of them for a negative end), for a search that need not look further. */
+const before = (bytes: SearchableBytes, end: number): SearchableBytes => (end < 0 ? bytes : (bytes.subarray(0, end) as SearchableBytes));
+
 /**
  * Where the string opened at `open` probably ends: the first delimiter
  * followed by "," or "}" as a field's value ends, found by the buffer's
- * own search rather than byte by byte; or, where there is none, the
- * closing quote itself. A value parsed from the text between proves it
- * (a quote that closed the string earlier would make it no JSON string).
+ * own search rather than byte by byte (a "}" only before the first ",");
+ * or, where there is none, the closing quote itself. A value parsed from
+ * the text between proves it (a quote that closed the string earlier
+ * would make it no JSON string).
  */
 function likelyClosingQuote(bytes: SearchableBytes, open: number): number {
-  let comma = bytes.indexOf(QUOTE_COMMA, open + 1);
-  let brace = bytes.indexOf(QUOTE_BRACE, open + 1);
-  for (;;) {
-    const at = comma < 0 ? brace : brace < 0 ? comma : Math.min(comma, brace);
+  for (let from = open + 1; ; ) {
+    const comma = bytes.indexOf(QUOTE_COMMA, from);
+    const brace = before(bytes, comma).indexOf(QUOTE_BRACE, from);
+    const at = brace >= 0 ? brace : comma;
     if (at < 0) return closingQuote(bytes, open);
     if (delimits(bytes, at)) return at;
-    if (at === comma) comma = bytes.indexOf(QUOTE_COMMA, at + 1);
-    else brace = bytes.indexOf(QUOTE_BRACE, at + 1);
+    from = at + 1;
   }
 }
 
@@ -70,7 +73,9 @@ function fieldTextsIn(bytes: SearchableBytes, fields: readonly string[], from: n
   const found: FieldText[] = [];
   for (const field of fields) {
     const key = new TextEncoder().encode(`"${field}"`);
-    for (let at = bytes.indexOf(key, from); at >= 0 && at < to; at = bytes.indexOf(key, at + 1)) {
+    // keys that start before `to`: the search looks no further
+    const within = before(bytes, to + key.length - 1);
+    for (let at = within.indexOf(key, from); at >= 0; at = within.indexOf(key, at + 1)) {
       if (!delimits(bytes, at)) continue;
       let next = at + key.length;
       while (isSpace(bytes[next])) next += 1;

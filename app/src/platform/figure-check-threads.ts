@@ -74,9 +74,9 @@ function scanSlices(scan: Scan, port: MessagePort, raise: () => void): void {
 }
 
 /**
- * In a thread that `startFigureCheckThreads` started from this bundle:
- * answers its batches and says true; anywhere else does nothing and says
- * false. A bundle that can serve as a thread calls it first.
+ * In a thread that `startFigureCheckThreads` started: answers its work and
+ * says true; anywhere else does nothing and says false. The threads' entry
+ * (figure-check-thread.ts) calls it.
  */
 export function serveFigureChecks(): boolean {
   const data = workerData as { role?: unknown; port?: MessagePort; signal?: Int32Array } | null;
@@ -138,9 +138,19 @@ function batchesOf(figures: readonly string[]): Job[] {
   return jobs;
 }
 
+/** The threads' bundle in the application's build, from the build's folder. */
+export const BUILT_FIGURE_THREAD = "platform/figure-check-thread.cjs";
+
+/**
+ * The threads' entry for a caller whose module is at `caller`: the bundle
+ * at `built` from it, or, for a caller running from TypeScript source
+ * (under a loader), the caller itself, from which no thread starts.
+ */
+export const figureThreadEntry = (caller: string, built: string): URL => (caller.endsWith(".ts") ? new URL(caller) : new URL(built, caller));
+
 /**
  * Starts `count` threads from the bundle at `entry` (one that calls
- * `serveFigureChecks` first) so that they boot while the caller reads and
+ * `serveFigureChecks`), so that they boot while the caller reads and
  * parses the file; none for an entry that is TypeScript source (tests
  * under a loader), whose figures the caller checks alone.
  */
