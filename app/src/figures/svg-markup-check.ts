@@ -658,23 +658,23 @@ const newRecord = (): ReadAttribute => ({
 
 /** Keeps an element that passed the element rules for its name, when its read values are short and stand as the text holds them. */
 function keepPassed(tag: ReadName, namespace: string | null, attributes: readonly ReadAttribute[]): void {
+  const names: ReadName[] = [];
+  const spaces: (string | null)[] = [];
   const values: (string | null)[] = [];
   const readAt: number[] = [];
-  for (const attribute of attributes) {
+  let prefixed = false;
+  for (let k = 0; k < attributes.length; k += 1) {
+    const attribute = attributes[k]!;
     if (attribute.valueRead && (!attribute.valueRaw || attribute.value.length > PASSED_VALUE_MAX)) return;
-    if (attribute.valueRead) readAt.push(values.length);
+    if (attribute.valueRead) readAt.push(k);
+    names.push(attribute.read);
+    spaces.push(attribute.namespaceURI);
     values.push(attribute.valueRead ? attribute.value : null);
+    prefixed ||= attribute.prefix !== null;
   }
   const passed = tag.passed;
   if (passed.length >= PASSED_PER_NAME) passed.pop();
-  passed.unshift({
-    namespace,
-    names: attributes.map((attribute) => attribute.read),
-    spaces: attributes.map((attribute) => attribute.namespaceURI),
-    values,
-    readAt,
-    prefixed: attributes.some((attribute) => attribute.prefix !== null),
-  });
+  passed.unshift({ namespace, names, spaces, values, readAt, prefixed });
 }
 
 /**
