@@ -335,6 +335,8 @@ class FigureReading {
   /** The bytes beyond one each that the units read take in UTF-8: with the text's length, its size in UTF-8 once it is read. */
   wideBytes = 0;
   private readonly namespaces = new Map<string, string>([["xml", XML_NAMESPACE]]);
+  /** The default namespace in scope, as `inScope` gives it. */
+  private defaultNamespace: string | null = null;
   private readonly openNames: ReadName[] = [];
   private readonly openRestores: Restore[] = [];
   private readonly pool: ReadAttribute[] = [];
@@ -423,7 +425,7 @@ class FigureReading {
     at = blanksEnd(text, at + name.length);
     if (text.charCodeAt(at) !== 0x3e) throw new NotWellFormed(`</${name}> 的结束标签有误`);
     this.wideBytes += open!.wideBytes;
-    restore(this.namespaces, this.openRestores.pop()!);
+    this.restoreScope(this.openRestores.pop()!);
     this.walk.close();
     if (this.openNames.length === 0) this.done = true;
     return at + 1;
@@ -505,6 +507,14 @@ class FigureReading {
     }
     (this.restores ??= []).push([declared, this.namespaces.get(declared)]);
     this.namespaces.set(declared, value === SVG_NAMESPACE ? SVG_NAMESPACE : value);
+    if (declared === "") this.defaultNamespace = inScope(this.namespaces, null)!;
+  }
+
+  /** Puts back the prefixes that a closing element had declared. */
+  private restoreScope(restores: Restore): void {
+    if (restores === null) return;
+    restore(this.namespaces, restores);
+    this.defaultNamespace = inScope(this.namespaces, null)!;
   }
 
   /** Opens the element whose start tag was just read in the walk, and closes it at once when the tag closes itself. */
@@ -519,7 +529,7 @@ class FigureReading {
       this.open(tag, this.count, restores === null);
     }
     if (this.selfClosing) {
-      restore(this.namespaces, restores);
+      this.restoreScope(restores);
       this.walk.close();
       if (this.openNames.length === 0) this.done = true;
     } else {
@@ -581,7 +591,7 @@ class FigureReading {
 
   /** Whether the element just read, which declares no prefix, reads as one of those of its name that passed the element rules. */
   private passedBefore(tag: ReadName, count: number, valuesRead: number): boolean {
-    const namespace = inScope(this.namespaces, tag.prefix);
+    const namespace = tag.prefix === null ? this.defaultNamespace : inScope(this.namespaces, tag.prefix);
     const kept = tag.passed;
     for (let i = 0; i < kept.length; i += 1) {
       const passed = kept[i]!;
