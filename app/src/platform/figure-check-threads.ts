@@ -33,10 +33,13 @@ const SILENCE_MS = 1000;
  * the check's code optimised with what every part of it meets, where one
  * large figure would run half of itself unoptimised and the next in code
  * thrown away for what the first did not show. At least this often, and
- * on until work comes, for at most this long.
+ * on until work comes, for at most this long. A few dozen checks are
+ * enough for the compiler to take up the reader's parts, each called per
+ * tag, which the first large figure then meets optimised; more only delay
+ * the first work.
  */
 const WARM_UP_FIGURE = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><style>.a { stroke: #345 }</style><g transform="translate(1 1)">${'<path class="a" d="M1 2L3 4"/><text x="1" y="2">图1</text><circle cx="1" cy="2" r="3" style="fill: #c33"/>'.repeat(20)}</g></svg>`;
-const WARM_UP_ROUNDS = 120;
+const WARM_UP_ROUNDS = 40;
 const WARM_UP_MAX_MS = 300;
 
 interface Job {
