@@ -1,10 +1,10 @@
 // The content check's worker as the built application starts it: the main
-// process's code bundled at the place of the built entry (app/build/main.js)
-// finds the worker that the build wrote, and a bank read through it is
-// judged there; the figure threads' bundle that the build wrote serves.
-// Needs a build.
+// process's code bundled at the place of the built entry (main.js, in a copy
+// of the build: other tests copy the build while this one runs) finds the
+// worker that the build wrote, and a bank read through it is judged there;
+// the figure threads' bundle that the build wrote serves. Needs a build.
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -18,13 +18,10 @@ import { fixtureRecord } from "../../app/src/renderer/retrospective/test-fixture
 import { BUILD_DIR, NODE_BUNDLE } from "../../scripts/build";
 
 const dir = mkdtempSync(path.join(tmpdir(), "built-content-worker-"));
+const builtCopy = path.join(dir, "build");
 // beside the built entry, as the entry bundles the same module
-const probe = path.join(BUILD_DIR, `.content-worker-probe-${process.pid}.mjs`);
-afterAll(() => {
-  rmSync(dir, { recursive: true, force: true });
-  rmSync(probe, { force: true });
-  rmSync(`${probe}.map`, { force: true });
-});
+const probe = path.join(builtCopy, "content-worker-probe.mjs");
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 let probeBuilt: Promise<unknown> | undefined;
 
@@ -36,6 +33,9 @@ async function builtReads(folder: string, keys: readonly string[]): Promise<unkn
 }
 
 function buildProbe(): Promise<unknown> {
+  cpSync(BUILD_DIR, builtCopy, { recursive: true });
+  // the built scripts are ES modules, as the project's own package says of them
+  writeFileSync(path.join(builtCopy, "package.json"), JSON.stringify({ type: "module" }));
   const source = path.resolve(import.meta.dirname, "../../app/src/main/remote/supplied-content.ts");
   return build({
     ...NODE_BUNDLE,
@@ -45,7 +45,7 @@ const check = workerContentCheck();
 const reads = [];
 for (const key of process.argv.slice(3)) reads.push(await check(process.argv[2], key));
 console.log(JSON.stringify(reads));`,
-      resolveDir: BUILD_DIR,
+      resolveDir: builtCopy,
       loader: "ts",
     },
     outfile: probe,
