@@ -1,6 +1,6 @@
 // The service's grace after its last user, read from the environment: the
-// embedded second without a value, whole milliseconds otherwise, and a clear
-// error for anything else.
+// embedded second without a value, whole milliseconds otherwise (no longer
+// than a timer keeps), and a clear error for anything else.
 import { describe, expect, it } from "vitest";
 import { readServiceSettings } from "./settings";
 
@@ -14,5 +14,5 @@ describe("the grace after the last user", () => {
     ["0", 0],
   ])("reads %j as %d ms", (value, ms) => expect(grace(value)).toBe(ms));
 
-  it.each(["-1", "1.5", "soon"])("refuses %j", (value) => expect(() => grace(value)).toThrow(`not a number of milliseconds: ${value}`));
+  it.each(["-1", "1.5", "soon", "2147483648"])("refuses %j", (value) => expect(() => grace(value)).toThrow(`not a number of milliseconds: ${value}`));
 });

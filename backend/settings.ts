@@ -38,7 +38,9 @@ function wholeNumberFrom(text: string | undefined, fallback: number, max: number
 }
 
 const portFrom = (text: string | undefined, fallback: number) => wholeNumberFrom(text, fallback, 65535, "a port");
-const millisecondsFrom = (text: string | undefined, fallback: number) => wholeNumberFrom(text, fallback, Number.MAX_SAFE_INTEGER, "a number of milliseconds");
+/** The longest wait a timer keeps: a longer one would run at once. */
+const TIMER_MAX_MS = 2 ** 31 - 1;
+const millisecondsFrom = (text: string | undefined, fallback: number) => wholeNumberFrom(text, fallback, TIMER_MAX_MS, "a number of milliseconds");
 
 /** Reads the settings from the environment; SMTP counts only when its host is given. */
 export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
