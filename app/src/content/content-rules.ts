@@ -2,10 +2,11 @@
 // past-exam bank and the two true-question files): their fixed names in the
 // content folder, the size cap, UTF-8, the nesting depth (judged on the
 // parsed value by a walk without recursion before anything else reads it, so
-// no recursive walk ever meets a deep file), JSON, and each kind's own rules (required fields, unique ids, the
-// bank's figure rule). The main process answers the pages with it and
-// `npm run content` checks files with it, so both give the same verdict and
-// the same Chinese reasons. Pure module: bytes in, a verdict out.
+// no recursive walk ever meets a deep file), JSON, and each kind's own rules
+// (required fields, unique ids, the bank's figure rule). The main process
+// answers the pages with it and `npm run content` checks files with it, so
+// both give the same verdict and the same Chinese reasons. Pure module: bytes
+// in, a verdict out.
 import { checkLearningPackage } from "../renderer/preplanning/true-questions/learning-records";
 import { isPublishableStaticTrueQuestion } from "../renderer/preplanning/true-questions/structured-batch";
 import {

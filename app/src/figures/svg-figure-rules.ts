@@ -313,12 +313,7 @@ function utf8LengthPast(text: string, limit: number): boolean {
   return read < text.length || written > limit;
 }
 
-/** The first fault of a figure's markup that shows before parsing, or null. */
-export function figureTextFault(markup: unknown): string | null {
-  return figureHeadFault(markup) ?? figureDeclarationFault((markup as string).trim());
-}
-
-/** The first of those faults that a glance at the text shows: not text, past the size limit, not an <svg> at its start. */
+/** The first fault of a figure's markup that a glance at the text shows, before parsing: not text, past the size limit, not an <svg> at its start. */
 export function figureHeadFault(markup: unknown): string | null {
   if (typeof markup !== "string") return "图形不是文本";
   if (utf8LengthPast(markup, FIGURE_LIMITS.maxBytes)) return `图形超过 ${FIGURE_LIMITS.maxBytes / 1024} KiB 的上限`;

@@ -77,13 +77,13 @@ function scanSlices(scan: Scan, port: MessagePort, raise: () => void): void {
 }
 
 /**
- * In a thread that `startFigureCheckThreads` started: answers its work and
- * says true; anywhere else does nothing and says false. The threads' entry
- * (figure-check-thread.ts) calls it.
+ * In a thread that `startFigureCheckThreads` started: answers its work;
+ * anywhere else does nothing. The threads' entry (figure-check-thread.ts)
+ * calls it.
  */
-export function serveFigureChecks(): boolean {
+export function serveFigureChecks(): void {
   const data = workerData as { role?: unknown; port?: MessagePort; signal?: Int32Array } | null;
-  if (isMainThread || data?.role !== ROLE || !data.port || !data.signal) return false;
+  if (isMainThread || data?.role !== ROLE || !data.port || !data.signal) return;
   const { port, signal } = data;
   const raise = () => {
     Atomics.add(signal, 0, 1);
@@ -105,7 +105,6 @@ export function serveFigureChecks(): boolean {
     checkSvgMarkup(WARM_UP_FIGURE);
   }
   port.on("message", answer);
-  return true;
 }
 
 export interface FigureCheckThreads extends FigureChecker {
