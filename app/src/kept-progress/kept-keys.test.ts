@@ -33,12 +33,13 @@ describe("the kept keys", () => {
 
 describe("a page's write as the main process takes it", () => {
   it.each([
-    ["an account's and the computer's keys", { account: "a1", items: { [MARKS]: "[]", [VOICE]: "off" } }, { account: "a1", items: { [MARKS]: "[]", [VOICE]: "off" } }],
-    ["a removal", { account: "a1", items: { [MARKS]: null } }, { account: "a1", items: { [MARKS]: null } }],
-    ["a key that is not kept, dropped", { account: "a1", items: { "sorvalinth.sidebar.collapsed": "1", [MARKS]: "[]" } }, { account: "a1", items: { [MARKS]: "[]" } }],
-    ["an account's key without an account, dropped", { items: { [MARKS]: "[]", [VOICE]: "on" } }, { account: "", items: { [VOICE]: "on" } }],
-    ["a value that is no text, dropped", { account: "a1", items: { [MARKS]: 3, [VOICE]: "on" } }, { account: "a1", items: { [VOICE]: "on" } }],
+    ["an account's and the computer's keys", { account: "a1", items: { [MARKS]: "[]", [VOICE]: "off" } }, { account: "a1", items: { [MARKS]: "[]", [VOICE]: "off" }, discarded: {} }],
+    ["a removal", { account: "a1", items: { [MARKS]: null } }, { account: "a1", items: { [MARKS]: null }, discarded: {} }],
+    ["a key that is not kept, dropped", { account: "a1", items: { "sorvalinth.sidebar.collapsed": "1", [MARKS]: "[]" } }, { account: "a1", items: { [MARKS]: "[]" }, discarded: { unknown: 1 } }],
+    ["an account's key without an account, dropped", { items: { [MARKS]: "[]", [VOICE]: "on" } }, { account: "", items: { [VOICE]: "on" }, discarded: { "no-account": 1 } }],
+    ["a value that is no text, dropped", { account: "a1", items: { [MARKS]: 3, [VOICE]: "on" } }, { account: "a1", items: { [VOICE]: "on" }, discarded: { "not-text": 1 } }],
     ["no items", { account: "a1" }, null],
+    ["an account that is no text", { account: 5, items: { [VOICE]: "on" } }, null],
     ["an account name over the limit", { account: "a".repeat(161), items: {} }, null],
     ["no record", "[]", null],
   ])("%s", (_name, payload, taken) => {

@@ -116,23 +116,48 @@ export interface KeptWrite {
   items: Record<string, string | null>;
 }
 
+/** Why an item of a write is not taken: a key that is not kept, an account's key without an account, a value that is no text. */
+export type KeptDiscard = "unknown" | "no-account" | "not-text";
+
+const DISCARD_TEXTS: Readonly<Record<KeptDiscard, string>> = {
+  "no-account": "项是账号的进度，写入却没有指明账号",
+  unknown: "项不是要保存的进度",
+  "not-text": "项的值不是文本",
+};
+
+/** A write as taken, with the count of its items not taken, by why. */
+export type KeptWriteRead = KeptWrite & { discarded: Partial<Record<KeptDiscard, number>> };
+
 /**
  * A page's write as the main process takes it: only kept keys, only text
  * values (or null); an account key only with an account. Whether the
  * values fit is the store's to decide, against what it holds. Null for
- * anything that is not such a write.
+ * anything that is not such a write (an account that is no text among them).
  */
-export function readKeptWrite(payload: unknown): KeptWrite | null {
+export function readKeptWrite(payload: unknown): KeptWriteRead | null {
   if (!isRecord(payload) || !isRecord(payload.items)) return null;
-  const account = typeof payload.account === "string" ? payload.account : "";
+  if (payload.account !== undefined && typeof payload.account !== "string") return null;
+  const account = payload.account ?? "";
   if (account.length > ACCOUNT_KEY_LIMIT) return null;
   const items: Record<string, string | null> = {};
+  const discarded: Partial<Record<KeptDiscard, number>> = {};
+  const discard = (why: KeptDiscard) => void (discarded[why] = (discarded[why] ?? 0) + 1);
   for (const [key, value] of Object.entries(payload.items)) {
     const scope = keptScopeOf(key);
-    if (scope === null || (scope === "account" && account === "")) continue;
-    if (value === null || typeof value === "string") items[key] = value;
+    if (scope === null) discard("unknown");
+    else if (scope === "account" && account === "") discard("no-account");
+    else if (value !== null && typeof value !== "string") discard("not-text");
+    else items[key] = value;
   }
-  return { account, items };
+  return { account, items, discarded };
+}
+
+/** Why a write keeps nothing: every item it holds was not taken (null when one was, or when it held none). */
+export function keptWriteRefusal(write: KeptWriteRead): string | null {
+  if (Object.keys(write.items).length > 0) return null;
+  const whys = (Object.keys(DISCARD_TEXTS) as KeptDiscard[]).filter((why) => (write.discarded[why] ?? 0) > 0);
+  if (whys.length === 0) return null;
+  return `这次写入没有保存任何一项：${whys.map((why) => `${write.discarded[why]} ${DISCARD_TEXTS[why]}`).join("；")}。`;
 }
 
 /** The record of one kept file: its schema, the account it belongs to ("" for the computer's) and the values. */

@@ -101,13 +101,39 @@ describe("the kept-progress store", () => {
     expect(stored(store, "a1")).toEqual({ [MARKS]: "[m2]" });
   });
 
-  it("drops the values that a full page storage refused, and takes the rest", () => {
+  it("keeps in the files the values that a full page storage refused, offers them at every later login, and refuses a write over them until the pages hold them", async () => {
     const store = storeIn();
     store.takeLegacy("a1", { [MARKS]: "[m]", [PROGRESS]: "{}", [VOICE]: "on" });
+    store.pageUpdate("a1");
     store.noteInPageStorage("a1", [accountStorageKey("a1", PROGRESS), VOICE]);
     store.flush();
-    expect(stored(store, "a1")).toEqual({ [MARKS]: "[m]" });
-    expect(stored(store, "")).toEqual({});
+    expect(stored(store, "a1")).toEqual({ [MARKS]: "[m]", [PROGRESS]: "{}" });
+    expect(stored(store, "")).toEqual({ [VOICE]: "on" });
+    // a page that never saw the values would replace or remove them
+    const withheld = { ok: false, reason: expect.stringContaining("页面存储已满") };
+    expect(await store.write({ account: "a1", items: { [PROGRESS]: '{"CH01":1}', [MARKS]: "[m2]" } }, "a1")).toEqual(withheld);
+    expect(await store.write({ account: "", items: { [VOICE]: null } }, "a1")).toEqual(withheld);
+    expect(await store.write({ account: "a1", items: { [MARKS]: "[m2]" } }, "a1")).toEqual({ ok: true });
+    expect(stored(store, "a1")).toEqual({ [MARKS]: "[m2]", [PROGRESS]: "{}" });
+    // the next login offers them again; once taken, the pages hold them and writes go on
+    expect(store.pageUpdate("a1").set).toEqual({ [KEPT_MARKER_KEY]: '{"account":"a1"}', [accountStorageKey("a1", PROGRESS)]: "{}", [VOICE]: "on" });
+    store.noteInPageStorage("a1");
+    expect(await store.write({ account: "a1", items: { [PROGRESS]: '{"CH01":1}' } }, "a1")).toEqual({ ok: true });
+    // and the next run puts every value back
+    expect(storeIn().pageUpdate("a1").set).toMatchObject({ [accountStorageKey("a1", PROGRESS)]: '{"CH01":1}', [accountStorageKey("a1", MARKS)]: "[m2]", [VOICE]: "on" });
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ["an account that is no text", { account: 5, items: { [MARKS]: "[]" } }, /不是进度的写入/u],
+    ["an account's keys without an account", { account: "", items: { [MARKS]: "[]", [PROGRESS]: "{}" } }, /没有保存任何一项：2 项是账号的进度，写入却没有指明账号/u],
+    ["10^5 keys that are not kept", { account: "a1", items: Object.fromEntries(Array.from({ length: 100_000 }, (_, n) => [`junk.${n}`, "x"])) }, /没有保存任何一项：100000 项不是要保存的进度/u],
+    ["values that are no text", { account: "a1", items: { [MARKS]: 3, [VOICE]: {} } }, /没有保存任何一项：2 项的值不是文本/u],
+  ])("refuses a write that keeps nothing, %s, with the reason", async (_name, payload, reason) => {
+    const store = prepared("a1");
+    expect(await store.write(payload, "a1")).toEqual({ ok: false, reason: expect.stringMatching(reason) });
+    store.flush();
+    expect(existsSync(store.fileOf("a1"))).toBe(false);
+    expect(existsSync(store.fileOf(""))).toBe(false);
   });
 
   it("has the page storage hold the values of the account shown only, and restores another account's from its file when it comes back", async () => {

@@ -14,10 +14,15 @@
 // session that the window belongs to, and only when the next run can put
 // every value of its scope back into the page storage: an account's values
 // and the computer's each within their share of the page storage; any other
-// is refused whole, with a reason. A stored value that does not fit (a
-// file from before these limits) is dropped with a warning when the page
-// storage is set up, and the rest of the account's values are restored. A
-// file that cannot be read counts as nothing stored. Node only.
+// is refused whole, with a reason, and so is one that would keep nothing
+// (every item of it not taken). A stored value that does not fit (a file
+// from before these limits) is dropped with a warning when the page storage
+// is set up, and the rest of the account's values are restored. A value
+// that a full page storage refuses stays in its file, the lasting copy: it
+// is offered to the page storage again at every later setting-up, and a
+// write that would replace or remove it before the pages hold it (a page
+// that never saw it) is refused. A file that cannot be read counts as
+// nothing stored. Node only.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -33,6 +38,7 @@ import {
   keptSize,
   keptSizeRefusal,
   keptStorageName,
+  keptWriteRefusal,
   keysOfScope,
   readKeptFile,
   readKeptWrite,
@@ -76,6 +82,8 @@ interface Scope {
 /** The computer's scope; every other scope is an account's, by its key. */
 const COMPUTER = "";
 
+const WITHHELD_REASON = "页面存储已满，这项进度只保存在进度文件里，页面上还没有显示；为了不覆盖它，这次更改没有保存。腾出页面存储的空间后重新登录即可恢复。";
+
 /** A timer that does not keep the process alive: the quit writes what is pending. */
 function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
   const timer = setTimeout(run, ms);
@@ -92,6 +100,8 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
   const prepared = new Set<string>();
   /** Scopes whose values are in the page storage of this run. */
   const inPageStorage = new Set<string>();
+  /** By scope, the keys whose stored values a full page storage refused: they stay in the files and are offered again. */
+  const withheld = new Map<string, Set<string>>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let waiting: ((ok: boolean) => void)[] = [];
 
@@ -177,11 +187,14 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
   function write(payload: unknown, sessionAccount: string): Promise<KeptWriteAnswer> {
     const change = readKeptWrite(payload);
     if (!change) return refused("不是进度的写入。");
+    const nothing = keptWriteRefusal(change);
+    if (nothing) return refused(nothing);
     if (change.account !== COMPUTER && change.account !== sessionAccount) return refused("写入指明的账号不是窗口当前登录的账号。");
     if (change.account !== COMPUTER && !prepared.has(change.account)) return refused("该账号的页面存储尚未准备好。");
     const byScope = new Map<string, Record<string, string>>();
     for (const [key, value] of Object.entries(change.items)) {
       const id = keptScopeOf(key) === "account" ? change.account : COMPUTER;
+      if (withheld.get(id)?.has(key)) return refused(WITHHELD_REASON);
       const items = byScope.get(id) ?? { ...scopeOf(id).record.items };
       byScope.set(id, items);
       if (value === null) delete items[key];
@@ -195,7 +208,7 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
     return written().then((ok): KeptWriteAnswer => (ok ? { ok } : { ok, reason: "进度文件没有写成，稍后会再试。" }));
   }
 
-  /** Drops stored values that the page storage did not take, so that the files hold what the pages show. */
+  /** Drops stored values that no page storage can take beside the others, so that the files hold what the pages show. */
   function drop(id: string, keys: readonly string[], why: string): void {
     if (keys.length === 0) return;
     const scope = scopeOf(id);
@@ -227,13 +240,18 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
    * What the page storage must hold before the account's pages open: the
    * files' values of the scopes not in page storage now, as far as they fit
    * (a name without a value is removed; a value that does not fit is
-   * dropped with a warning), no entry from before, no other account's
-   * values, and the marker.
+   * dropped with a warning), the values that a full page storage refused
+   * before, no entry from before, no other account's values, and the
+   * marker.
    */
   function pageUpdate(account: string): PageStorageUpdate {
     const update: PageStorageUpdate = { set: { [KEPT_MARKER_KEY]: keptMarkerText(account) }, remove: [], evict: { prefix: ACCOUNT_STORAGE_PREFIX, keep: accountStorageKey(account, "") } };
     for (const [id, scope] of [[account, "account"], [COMPUTER, "computer"]] as const) {
-      if (inPageStorage.has(id)) continue;
+      if (inPageStorage.has(id)) {
+        const items = scopeOf(id).record.items;
+        for (const key of withheld.get(id) ?? []) if (Object.hasOwn(items, key)) update.set[keptStorageName(account, key)] = items[key]!;
+        continue;
+      }
       const { fitted, dropped } = fittedValues(id, scope, scopeOf(id).record.items);
       drop(id, dropped, "too large for the page storage");
       for (const key of keysOfScope(scope)) {
@@ -248,13 +266,18 @@ export function createKeptProgressStore(options: KeptProgressStoreOptions) {
 
   /**
    * The page storage holds the account's and the computer's values now,
-   * but for the names it refused (a full page storage): their values are
-   * dropped. Every other account's values left the page storage.
+   * but for the names it refused (a full page storage): their values stay
+   * in the files, withheld from the pages until a later setting-up puts
+   * them back. Every other account's values left the page storage.
    */
   function noteInPageStorage(account: string, refusedNames: readonly string[] = []): void {
     for (const [id, scope] of [[account, "account"], [COMPUTER, "computer"]] as const) {
-      drop(id, keysOfScope(scope).filter((key) => refusedNames.includes(keptStorageName(account, key)) && Object.hasOwn(scopeOf(id).record.items, key)), "the page storage is full");
+      const items = scopeOf(id).record.items;
+      const kept = new Set(keysOfScope(scope).filter((key) => refusedNames.includes(keptStorageName(account, key)) && Object.hasOwn(items, key)));
+      withheld.set(id, kept);
+      if (kept.size > 0) warn(`[kept-progress] ${[...kept].join(", ")} of ${id === COMPUTER ? "the computer" : "an account"} kept in the file only: the page storage is full`);
     }
+    for (const id of withheld.keys()) if (id !== account && id !== COMPUTER) withheld.delete(id);
     inPageStorage.clear();
     inPageStorage.add(account);
     inPageStorage.add(COMPUTER);
