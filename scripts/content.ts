@@ -9,8 +9,7 @@
 // it went. The kind is found from the content unless --kind names it. Exit
 // codes: 0 usable (and installed), 1 refused, 2 bad arguments or a file that
 // cannot be read or written.
-import { chmodSync, existsSync, readFileSync } from "node:fs";
-import { stat } from "node:fs/promises";
+import { chmodSync, existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { name as APP_NAME } from "../package.json";
@@ -25,7 +24,8 @@ import {
 } from "../app/src/content/content-rules";
 import { fileFailureText } from "../app/src/content/content-texts";
 import { writeFileAtomic } from "../app/src/platform/atomic-file";
-import { FIGURE_THREADS_MIN_FILE_BYTES, figureThreadEntry, startFigureCheckThreads } from "../app/src/platform/figure-check-threads";
+import { readFileBounded } from "../app/src/platform/bounded-file";
+import { FIGURE_THREADS_MIN_FILE_BYTES, figureThreadEntry, startFigureCheckThreads, type FigureCheckThreads } from "../app/src/platform/figure-check-threads";
 import { contentFolderFor, SHARED_CONTENT_DIR_VARIABLE, sharedContentFolderFor } from "../app/src/platform/paths";
 
 export const EXIT = Object.freeze({ usable: 0, refused: 1, badArguments: 2 });
@@ -78,24 +78,28 @@ function parseArguments(argv: readonly string[]): Arguments | string {
   return { command, file: files[0]!, kind, allUsers };
 }
 
-/** The file judged, with the bytes judged: refused unread when it is larger than the cap; a message when it cannot be read. */
+/**
+ * The file judged, with the bytes judged: refused unread when it is larger
+ * than the cap; a message when it cannot be read. The file is opened once
+ * (a link the user names is followed), without waiting on a device or pipe,
+ * and judged by what was opened: its size, and at most the cap read.
+ */
 async function judge(file: string, kind: ContentKind | null): Promise<{ verdict: ContentVerdict; bytes: Uint8Array } | string> {
+  let threads: FigureCheckThreads | undefined;
   try {
-    const info = await stat(file);
-    if (!info.isFile()) return `${file} 不是文件${info.isDirectory() ? "，而是文件夹" : ""}。`;
-    if (info.size > CONTENT_MAX_BYTES) return { verdict: { ok: false, key: null, problems: [tooLargeProblem(info.size)], omitted: 0 }, bytes: new Uint8Array() };
     // a large bank's figures are checked across threads (bundled beside the command by scripts/content-command), which start while the file is read
-    const large = info.size >= FIGURE_THREADS_MIN_FILE_BYTES && (kind === null || kind === "bank");
-    const threads = large ? startFigureCheckThreads(figureThreadEntry(import.meta.url, "./figure-check-thread.cjs")) : null;
-    try {
-      // read at once: the command has nothing else to do meanwhile, and the threads boot on their own
-      const bytes = readFileSync(file);
-      return { verdict: checkContentBytes(bytes, { kind, fileName: path.basename(file) }, threads ? { figures: threads } : {}), bytes };
-    } finally {
-      threads?.close();
-    }
+    const sized = (size: number) => {
+      if (size >= FIGURE_THREADS_MIN_FILE_BYTES && (kind === null || kind === "bank")) threads = startFigureCheckThreads(figureThreadEntry(import.meta.url, "./figure-check-thread.cjs"));
+    };
+    const read = await readFileBounded(file, CONTENT_MAX_BYTES, { followLink: true, sized });
+    if (read.state === "not-file" || read.state === "link") return `${file} 不是文件${read.state === "not-file" && read.folder ? "，而是文件夹" : ""}。`;
+    if (read.state === "too-large") return { verdict: { ok: false, key: null, problems: [tooLargeProblem(read.size)], omitted: 0 }, bytes: new Uint8Array() };
+    const figures = threads;
+    return { verdict: checkContentBytes(read.bytes, { kind, fileName: path.basename(file) }, figures ? { figures } : {}), bytes: read.bytes };
   } catch (error) {
     return fileFailureText("read", file, error);
+  } finally {
+    threads?.close();
   }
 }
 

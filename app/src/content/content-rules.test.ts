@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { learningPackage, structuredBatch } from "../../../tests/preplanning/true-question-bank-fixture";
 import { theoryFixture } from "../../../tests/support/theory-fixture";
 import { RETROSPECTIVE_FIXTURE_BANK } from "../renderer/retrospective/test-fixtures/bank";
-import { checkContentBytes, CONTENT_FILES, CONTENT_MAX_DEPTH, CONTENT_MAX_LISTED_PROBLEMS, contentKeyOf, contentReason, type ContentFileKey } from "./content-rules";
+import { checkContentBytes, CONTENT_FILES, CONTENT_MAX_BYTES, CONTENT_MAX_DEPTH, CONTENT_MAX_LISTED_PROBLEMS, contentKeyOf, contentReason, tooLargeProblem, type ContentFileKey } from "./content-rules";
 import { excessiveNesting, excessiveNestingOf } from "./json-nesting";
 
 const bytes = (value: unknown): Uint8Array => new TextEncoder().encode(typeof value === "string" ? value : JSON.stringify(value));
@@ -14,6 +14,19 @@ function reasonOf(content: Uint8Array, key: ContentFileKey): string {
   const verdict = checkContentBytes(content, { key });
   return verdict.ok ? "usable" : contentReason(verdict.problems, verdict.omitted);
 }
+
+describe("the size of a file over the cap", () => {
+  it.each<[string, number, number, string]>([
+    ["one byte over 16 MiB", CONTENT_MAX_BYTES + 1, CONTENT_MAX_BYTES, "文件有 16777217 字节，超过上限 16777216 字节。"],
+    ["a few kilobytes over", CONTENT_MAX_BYTES + 40_000, CONTENT_MAX_BYTES, "文件有 16817216 字节，超过上限 16777216 字节。"],
+    ["far enough over for a tenth of a MiB", CONTENT_MAX_BYTES + 60_000, CONTENT_MAX_BYTES, "文件有 16.1 MiB，超过上限 16.0 MiB。"],
+    ["65 MiB", 65 * 1024 * 1024, CONTENT_MAX_BYTES, "文件有 65.0 MiB，超过上限 16.0 MiB。"],
+    ["one byte over a cap under a MiB", 1001, 1000, "文件有 1001 字节，超过上限 1000 字节。"],
+    ["over a MiB against a cap under it", 2 * 1024 * 1024, 1000, "文件有 2.0 MiB，超过上限 1000 字节。"],
+  ])("%s is told so that the two sizes differ", (_name, size, cap, text) => {
+    expect(tooLargeProblem(size, cap)).toEqual({ place: "", text });
+  });
+});
 
 describe("the content rules refuse what no trainer could open, each with a Chinese reason and its place", () => {
   it.each<[string, () => Uint8Array, ContentFileKey, string]>([

@@ -65,10 +65,12 @@ export type ContentVerdict =
 const MIB = 1024 * 1024;
 const sizeText = (bytes: number): string => (bytes >= MIB ? `${(bytes / MIB).toFixed(1)} MiB` : `${bytes} 字节`);
 
-export const tooLargeProblem = (bytes: number, maxBytes = CONTENT_MAX_BYTES): ContentProblem => ({
-  place: "",
-  text: `文件有 ${sizeText(bytes)}，超过上限 ${sizeText(maxBytes)}。`,
-});
+/** A file over the cap, by both sizes: in bytes where the rounded sizes would read the same. */
+export function tooLargeProblem(bytes: number, maxBytes = CONTENT_MAX_BYTES): ContentProblem {
+  const near = sizeText(bytes) === sizeText(maxBytes);
+  const size = (value: number) => (near ? `${value} 字节` : sizeText(value));
+  return { place: "", text: `文件有 ${size(bytes)}，超过上限 ${size(maxBytes)}。` };
+}
 
 /** The first problem as one sentence with its place, for a page or a status line; `omitted` counts the problems not listed. */
 export function contentReason(problems: readonly ContentProblem[], omitted = 0): string {

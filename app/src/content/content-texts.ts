@@ -16,6 +16,10 @@ export const sharedContentFolderLine = (folder: string): string => (folder ? `�
 /** The lines under a trainer's text without its file: the user's folder, then the folder for every user. */
 export const contentFolderLines = (folder: string, sharedFolder = ""): string[] => [contentFolderLine(folder), sharedContentFolderLine(sharedFolder)].filter((line) => line !== "");
 
+/** Why a content folder's file under a link is not read: the install command puts the file itself there. */
+export const linkedContentFileText = (fileName: string): string =>
+  `内容文件夹里的 ${fileName} 是一个链接，应用程序不经链接读取内容文件。请用 ${CONTENT_INSTALL_COMMAND} 放入文件本身。`;
+
 /** Why a file system call failed, by its error code, in words. */
 const FILE_ERRORS: Readonly<Record<string, string>> = {
   EACCES: "没有权限",

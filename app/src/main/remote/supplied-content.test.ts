@@ -1,4 +1,4 @@
-import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -50,6 +50,19 @@ describe("the theory read", () => {
     const folder = folderWith({});
     sparse(folder, "theory", 300 * 1024 * 1024);
     expect(await theoryAnswer(suppliedContent(folder))).toMatchObject({ code: "THEORY_DATA_READ_FAILED", reason: "文件有 300.0 MiB，超过上限 16.0 MiB。" });
+  });
+
+  it("refuses a link under the file's name with the reason, and reads a folder reached through a link", async () => {
+    const real = folderWith({ theory: PACKAGE });
+    const linked = folderWith({});
+    symlinkSync(path.join(real, CONTENT_FILES.theory.fileName), path.join(linked, CONTENT_FILES.theory.fileName));
+    expect(await theoryAnswer(suppliedContent(linked))).toMatchObject({
+      code: "THEORY_DATA_READ_FAILED",
+      reason: `内容文件夹里的 ${CONTENT_FILES.theory.fileName} 是一个链接，应用程序不经链接读取内容文件。请用 npm run content -- install 文件 放入文件本身。`,
+    });
+    const through = path.join(root, `through-${folders}`);
+    symlinkSync(real, through);
+    expect(await theoryAnswer(suppliedContent(through))).toEqual(JSON.parse(PACKAGE));
   });
 
   it("reads the file again at every request: one installed later is used", async () => {
