@@ -1,6 +1,7 @@
 import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import { afterAll, describe, expect, it } from "vitest";
 import { watchEventLoop } from "../../../../tests/support/event-loop-watch";
 import { theoryFixture } from "../../../../tests/support/theory-fixture";
@@ -158,10 +159,50 @@ describe("the check off the main thread", () => {
   const largeBank = () => JSON.stringify(Array.from({ length: 2500 }, (_, n) => ({ ...base[n % base.length]!, id: `pdf-${String(n).padStart(12, "0")}-p001-q001`, rawText: "占位".repeat(400) })));
 
   it("answers a check whose worker ran out of memory as unreadable, and the next check in a new worker", async () => {
-    const check = workerContentCheck(24);
+    const check = workerContentCheck({ heapMb: 24 });
     expect(await check(folderWith({ bank: largeBank() }), "bank")).toEqual({ state: "unreadable" });
     expect(await check(folderWith({ bank: "[]" }), "bank")).toMatchObject({ state: "ready", value: [] });
   }, 30_000);
+
+  /** Workers in turn: the first never answers a check, the later ones answer every check as a missing file. */
+  function stubWorkers() {
+    const started: Worker[] = [];
+    const exited: Promise<unknown>[] = [];
+    const SILENT = "require('node:worker_threads').parentPort.on('message', () => {});";
+    const ANSWERING = "const { parentPort } = require('node:worker_threads'); parentPort.on('message', (job) => parentPort.postMessage({ id: job.id, read: { state: 'missing' } }));";
+    const start = () => {
+      const worker = new Worker(started.length === 0 ? SILENT : ANSWERING, { eval: true });
+      exited.push(new Promise((resolve) => worker.once("exit", resolve)));
+      started.push(worker);
+      return worker;
+    };
+    return { started, exited, start };
+  }
+  const OVERDUE = { state: "unreadable", reason: "检查这个文件超过 0.2 秒仍未完成，已中止。请用 npm run content -- check 文件 检查它，或稍后再打开。" };
+
+  it("answers a check past its deadline as unreadable with the reason, ends its worker, and checks the others and later files in a new one", async () => {
+    const workers = stubWorkers();
+    const check = workerContentCheck({ deadlineMs: 200, start: workers.start });
+    const folder = folderWith({});
+    const first = check(folder, "theory");
+    const beside = check(folder, "bank");
+    expect(await first).toEqual(OVERDUE);
+    expect(await beside).toEqual({ state: "missing" });
+    expect(await check(folder, "learning-package")).toEqual({ state: "missing" });
+    expect(workers.started).toHaveLength(2);
+    // the silent worker was ended
+    await workers.exited[0];
+    for (const worker of workers.started) await worker.terminate();
+  });
+
+  it("lets the reads behind a check that never answers go on once its deadline has passed, and tells the trainer why", async () => {
+    const workers = stubWorkers();
+    const content = suppliedContent(folderWith({}), { check: workerContentCheck({ deadlineMs: 200, start: workers.start }) });
+    const answers = await Promise.all([theoryAnswer(content), bankAnswer(content), trueQuestionAnswer(content, LEARNING_PACKAGE_FILE), trueQuestionAnswer(content, STRUCTURED_BATCH_FILE)]);
+    expect(answers[0]).toMatchObject({ code: "THEORY_DATA_READ_FAILED", reason: OVERDUE.reason });
+    expect(answers.slice(1)).toEqual([expect.objectContaining({ code: "CONTENT_MISSING" }), { ok: false, status: 404 }, { ok: false, status: 404 }]);
+    for (const worker of workers.started) await worker.terminate();
+  });
 
   it("keeps the event loop answering while a 12 MiB bank is checked", async () => {
     const folder = folderWith({ bank: largeBank() });

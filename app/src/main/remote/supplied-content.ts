@@ -4,7 +4,9 @@
 // the computer, at most a few reads at once and one read per file at a time
 // (a second request for a file being read shares that read), every file
 // read and judged in a worker thread by the one rule set of
-// `npm run content`, so that no window waits while a bank is checked. The
+// `npm run content`, so that no window waits while a bank is checked, each
+// check within a deadline past which its worker is ended (the read is
+// answered as unreadable, with the reason, and later reads go on). The
 // operations answer the theory trainer, the past-exam bank's loader and the
 // true-question panel. The channels have tested the sender before an
 // operation runs. Main-process code only.
@@ -42,44 +44,89 @@ function startCheckWorker(heapMb: number): Worker {
   return new Worker(`import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}));`, { ...options, eval: true });
 }
 
+/** How long one check may take in the worker: a 16 MiB bank is checked in a few seconds. */
+export const CONTENT_CHECK_DEADLINE_MS = 60_000;
+
+/** Why a check that ran past its deadline answers nothing. */
+const overdueReason = (deadlineMs: number): string =>
+  `检查这个文件超过 ${Number((deadlineMs / 1000).toFixed(1))} 秒仍未完成，已中止。请用 npm run content -- check 文件 检查它，或稍后再打开。`;
+
+export interface WorkerContentCheckOptions {
+  /** The worker's heap. */
+  heapMb?: number;
+  /** How long one check may take before its worker is ended. */
+  deadlineMs?: number;
+  /** Starts a worker (tests: one that never answers). */
+  start?: (heapMb: number) => Worker;
+}
+
+interface PendingCheck {
+  job: ContentCheckJob;
+  resolve: (read: ContentRead) => void;
+  worker: Worker;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 /**
  * Checks in one worker thread, started at the first check and kept while
  * the process runs (it never keeps the process alive when idle). A worker
  * that fails (out of its memory, say) answers its checks under way as
- * unreadable, and the next check starts a new one.
+ * unreadable, and the next check starts a new one. A check that runs past
+ * its deadline ends its worker and is answered as unreadable, with the
+ * reason; the other checks under way start again in a new worker.
  */
-export function workerContentCheck(heapMb = WORKER_HEAP_MB): ContentFileCheck {
+export function workerContentCheck(options: WorkerContentCheckOptions = {}): ContentFileCheck {
+  const heapMb = options.heapMb ?? WORKER_HEAP_MB;
+  const deadlineMs = options.deadlineMs ?? CONTENT_CHECK_DEADLINE_MS;
+  const start = options.start ?? startCheckWorker;
   let worker: Worker | null = null;
   let nextId = 0;
-  const pending = new Map<number, (read: ContentRead) => void>();
-  const settleAll = () => {
-    for (const resolve of pending.values()) resolve({ state: "unreadable" });
-    pending.clear();
+  const pending = new Map<number, PendingCheck>();
+  const settle = (id: number, read: ContentRead) => {
+    const check = pending.get(id);
+    if (!check) return;
+    clearTimeout(check.timer);
+    pending.delete(id);
+    check.resolve(read);
+    if (![...pending.values()].some((other) => other.worker === check.worker)) check.worker.unref();
   };
   const running = (): Worker => {
     if (worker) return worker;
-    const started = startCheckWorker(heapMb);
+    const started = start(heapMb);
     started.on("message", ({ id, read }: { id: number; read: ContentRead }) => {
-      pending.get(id)?.(read);
-      pending.delete(id);
-      if (pending.size === 0) started.unref();
+      if (pending.get(id)?.worker === started) settle(id, read);
     });
     const lost = () => {
       if (worker === started) worker = null;
-      settleAll();
+      for (const [id, check] of pending) if (check.worker === started) settle(id, { state: "unreadable" });
     };
     started.on("error", lost);
     started.on("exit", lost);
     worker = started;
     return started;
   };
+  const post = (check: Omit<PendingCheck, "worker" | "timer">) => {
+    const target = running();
+    target.ref();
+    pending.set(check.job.id, { ...check, worker: target, timer: setTimeout(() => overdue(check.job.id), deadlineMs) });
+    target.postMessage(check.job);
+  };
+  const overdue = (id: number) => {
+    const check = pending.get(id);
+    if (!check) return;
+    const stuck = check.worker;
+    settle(id, { state: "unreadable", reason: overdueReason(deadlineMs) });
+    if (worker === stuck) worker = null;
+    for (const other of [...pending.values()]) {
+      if (other.worker !== stuck) continue;
+      clearTimeout(other.timer);
+      post(other);
+    }
+    void stuck.terminate();
+  };
   return (folder, key, maxBytes) =>
     new Promise<ContentRead>((resolve) => {
-      const id = (nextId += 1);
-      pending.set(id, resolve);
-      const target = running();
-      target.ref();
-      target.postMessage({ id, folder, key, maxBytes } satisfies ContentCheckJob);
+      post({ job: { id: (nextId += 1), folder, key, maxBytes } satisfies ContentCheckJob, resolve });
     });
 }
 
@@ -159,7 +206,7 @@ export async function theoryAnswer(content: SuppliedContent): Promise<unknown> {
   if (read.state === "missing") return { ...THEORY_FAILURE, code: "THEORY_DATA_MISSING", reason: "", ...folders };
   // a rule the trainer's load step names too keeps the trainer's text, as if the page had found it
   const failure = read.state === "refused" ? read.problems[0]?.failure : undefined;
-  const reason = read.state === "refused" ? contentReason(read.problems, read.omitted) : UNREADABLE_REASON;
+  const reason = read.state === "refused" ? contentReason(read.problems, read.omitted) : (read.reason ?? UNREADABLE_REASON);
   return { ...THEORY_FAILURE, msg: failure ?? THEORY_FAILURE.msg, reason: reason === failure ? "" : reason, ...folders };
 }
 
@@ -169,7 +216,7 @@ export async function bankAnswer(content: SuppliedContent): Promise<unknown> {
   const folders = { folder: content.folder, sharedFolder: content.sharedFolder };
   if (read.state === "ready") return { ok: true, records: read.value, version: read.version, ...folders };
   if (read.state === "missing") return { ok: false, code: "CONTENT_MISSING", ...folders };
-  const reason = read.state === "refused" ? contentReason(read.problems, read.omitted) : UNREADABLE_REASON;
+  const reason = read.state === "refused" ? contentReason(read.problems, read.omitted) : (read.reason ?? UNREADABLE_REASON);
   return { ok: false, code: "CONTENT_REFUSED", reason, ...folders };
 }
 
@@ -191,7 +238,7 @@ export async function trueQuestionAnswer(content: SuppliedContent, name: unknown
   const read = await content.read(key);
   if (read.state === "ready") return { ok: true, status: 200, text: JSON.stringify(read.value) };
   if (read.state === "missing") return { ok: false, status: 404 };
-  if (read.state === "unreadable") return { ok: false, status: 500 };
+  if (read.state === "unreadable") return read.reason ? { ok: false, status: 500, reason: read.reason } : { ok: false, status: 500 };
   return { ok: false, status: read.tooLarge ? 413 : 422, reason: contentReason(read.problems, read.omitted) };
 }
 
