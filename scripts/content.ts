@@ -94,8 +94,7 @@ async function judge(file: string, kind: ContentKind | null): Promise<{ verdict:
     const read = await readFileBounded(file, CONTENT_MAX_BYTES, { followLink: true, sized });
     if (read.state === "not-file" || read.state === "link") return `${file} 不是文件${read.state === "not-file" && read.folder ? "，而是文件夹" : ""}。`;
     if (read.state === "too-large") return { verdict: { ok: false, key: null, problems: [tooLargeProblem(read.size)], omitted: 0 }, bytes: new Uint8Array() };
-    const figures = threads;
-    return { verdict: checkContentBytes(read.bytes, { kind, fileName: path.basename(file) }, figures ? { figures } : {}), bytes: read.bytes };
+    return { verdict: checkContentBytes(read.bytes, { kind, fileName: path.basename(file) }, threads ? { figures: threads } : {}), bytes: read.bytes };
   } catch (error) {
     return fileFailureText("read", file, error);
   } finally {

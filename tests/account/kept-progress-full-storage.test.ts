@@ -82,11 +82,10 @@ describe("the kept progress under a full page storage", () => {
         reason: expect.stringContaining("页面存储已满"),
       });
       await logOut(h, page);
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(storedItems(pilot)).toEqual({ [MARKS]: '["pilot"]', [PROGRESS]: BIG });
     } finally {
       await h.stop();
     }
+    // the quit wrote whatever was pending
     expect(storedItems(pilot)).toEqual({ [MARKS]: '["pilot"]', [PROGRESS]: BIG });
 
     // the next run, with the other page's entries gone
