@@ -1,6 +1,8 @@
 // Local sockets that only this user reaches: a server's socket file is open
 // to its owner alone (in a private folder), and a connection is made only to
-// a socket file that belongs to the user. Messages are single lines of JSON,
+// a socket file that belongs to the user. A path longer than the system
+// keeps for a socket is refused: the system would cut it short, and the
+// socket would lie under another name. Messages are single lines of JSON,
 // bounded in size and time. Main-process code only.
 import { chmodSync, lstatSync, unlinkSync } from "node:fs";
 import net from "node:net";
@@ -8,6 +10,22 @@ import path from "node:path";
 
 /** The longest message a peer may send. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * The longest socket path the system keeps, in bytes: the address holds 108
+ * bytes on Linux and 104 on macOS and the BSDs, the closing NUL among them.
+ */
+export const SOCKET_PATH_LIMIT = process.platform === "linux" ? 107 : 103;
+
+/** Whether the system keeps the socket path whole (a named pipe's always). */
+export function socketPathFits(file: string): boolean {
+  return process.platform === "win32" || Buffer.byteLength(file) <= SOCKET_PATH_LIMIT;
+}
+
+/** A socket path that the system would cut short. */
+function tooLong(file: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`the socket path ${file} is longer than ${SOCKET_PATH_LIMIT} bytes`), { code: "ENAMETOOLONG" });
+}
 
 /**
  * Where a local socket of this name is: a file in the folder, or on Windows
@@ -44,15 +62,27 @@ export function removeOwnSocket(file: string): void {
   }
 }
 
-/** Listens on a socket file that only the owner may open. */
+/**
+ * Listens on a socket file that only the owner may open. Rejects (leaving no
+ * socket file behind) when the path is too long for a socket, when the
+ * listen fails or when the file cannot be closed to others.
+ */
 export function listenPrivately(file: string, onConnection: (socket: net.Socket) => void): Promise<net.Server> {
+  if (!socketPathFits(file)) return Promise.reject(tooLong(file));
   return new Promise((resolve, reject) => {
     const server = net.createServer(onConnection);
     server.once("error", reject);
     server.listen(file, () => {
       server.off("error", reject);
-      // the folder is private already; the file is closed to everyone else as well
-      if (process.platform !== "win32") chmodSync(file, 0o600);
+      try {
+        // the folder is private already; the file is closed to everyone else as well
+        if (process.platform !== "win32") chmodSync(file, 0o600);
+      } catch (error) {
+        server.close();
+        removeOwnSocket(file);
+        reject(error);
+        return;
+      }
       server.unref();
       resolve(server);
     });
@@ -61,10 +91,12 @@ export function listenPrivately(file: string, onConnection: (socket: net.Socket)
 
 /**
  * Connects to a socket file of this user's. Rejects with SocketAbsentError
- * when the file is missing, is not this user's socket or nothing listens on
- * it; any other failure (a full queue, a timeout) as it is.
+ * when the file is missing, is not this user's socket, its path is too long
+ * for a socket or nothing listens on it; any other failure (a full queue, a timeout) as it is.
  */
 export function connectPrivately(file: string, timeoutMs: number): Promise<net.Socket> {
+  // the system would connect to the socket under the shortened name
+  if (!socketPathFits(file)) return Promise.reject(new SocketAbsentError(tooLong(file).message));
   if (!isOwnSocket(file)) return Promise.reject(new SocketAbsentError(`no socket of this user's at ${file}`));
   return new Promise((resolve, reject) => {
     const socket = net.connect(file);

@@ -9,14 +9,19 @@
 // is not a lock of this user's (a link, a folder, a device, garbage) is
 // moved out of the way; a lock that no instance answers for is taken over
 // once its process has ended, else the start fails within a few seconds,
-// naming that process. Every wait of the claim has a deadline. Main-process
-// code only.
+// naming that process. What is moved aside is removed only when it is the
+// very file that was judged (another start may have put its lock there
+// meanwhile). When the runtime folder's path leaves no room for the
+// socket's name within the system's limit, the socket goes to a short
+// private folder of the application's own. Every wait of the claim has a
+// deadline. Main-process code only.
 import { EventEmitter } from "node:events";
-import { closeSync, constants, fstatSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmdirSync, unlinkSync, writeFileSync } from "node:fs";
+import { closeSync, constants, fstatSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmdirSync, unlinkSync, writeFileSync, type Stats } from "node:fs";
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type net from "node:net";
 import path from "node:path";
-import { connectPrivately, listenPrivately, localSocketPath, readMessage, removeOwnSocket, SocketAbsentError, writeMessage } from "./local-socket";
+import { connectPrivately, listenPrivately, localSocketPath, readMessage, removeOwnSocket, SOCKET_PATH_LIMIT, SocketAbsentError, socketPathFits, writeMessage } from "./local-socket";
+import { isPrivateFolder } from "./paths";
 
 /** The lock file's name in the profile folder. */
 export const INSTANCE_LOCK = "instance.lock";
@@ -33,6 +38,8 @@ const RETRY_MS = 100;
 const LOCK_LIMIT_BYTES = 4 * 1024;
 /** The running instance's answer is one short line. */
 const ANSWER_LIMIT_BYTES = 1024;
+/** Holds the short folder of the application's for its sockets when the runtime folder's path is too long. */
+const SHORT_SOCKET_PARENT = "/tmp";
 
 export interface InstanceClaim {
   /** The profile folder, which holds the lock. */
@@ -46,6 +53,15 @@ export interface InstanceClaim {
   cwd: string;
   /** How long to wait for an instance that quits (default 30 s). */
   waitMs?: number;
+  /** Runs between the steps of moving what lies at the lock's place aside (tests interleave other starts there). */
+  steps?: MoveSteps;
+}
+
+export interface MoveSteps {
+  /** What lies at the lock's place was judged, and is about to be moved aside. */
+  judged?: () => void;
+  /** It was moved aside, and is about to be told apart from what was judged. */
+  moved?: () => void;
 }
 
 /** Why a start cannot run on the profile; its message is for the user. */
@@ -108,7 +124,12 @@ export class RunningInstance extends EventEmitter<RunningInstanceEvents> {
   /** Listens before the lock names the socket, so that a lock of a live instance always has a listener. */
   async listen(): Promise<void> {
     removeOwnSocket(this.socketFile);
-    this.server = await listenPrivately(this.socketFile, (socket) => void this.answer(socket));
+    try {
+      this.server = await listenPrivately(this.socketFile, (socket) => void this.answer(socket));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? String(error);
+      throw new InstanceClaimError(`无法在文件夹 ${path.dirname(this.socketFile)} 中建立本地套接字（${code}）。请检查该文件夹的权限和磁盘空间后再启动。`);
+    }
   }
 
   /** The lock is this instance's now. */
@@ -153,21 +174,24 @@ export class RunningInstance extends EventEmitter<RunningInstanceEvents> {
  * lock's place and is no lock is moved away; a lock that no instance proves
  * its own is taken over once its process has ended. Fails with an
  * InstanceClaimError when the lock's process lives on without proving
- * itself, when the quit takes too long or the lock cannot be moved.
+ * itself, when the quit takes too long, the lock cannot be moved or the
+ * socket has no place.
  */
 export async function claimInstance(claim: InstanceClaim): Promise<RunningInstance | null> {
   mkdirSync(claim.profile, { recursive: true, mode: 0o700 });
   const lockFile = path.join(claim.profile, INSTANCE_LOCK);
   const token = randomBytes(32).toString("hex");
-  const socketFile = localSocketPath(claim.runtime, socketName(claim));
+  const name = socketName(claim);
+  const folder = socketFolder(claim, name);
+  const socketFile = localSocketPath(folder, name);
   const started = startTimeOf(process.pid);
   const record = JSON.stringify({ pid: process.pid, ...(started === null ? {} : { started }), socket: socketFile, token } satisfies LockRecord);
   const instance = new RunningInstance(lockFile, socketFile, record, token);
-  await instance.listen();
   const begun = Date.now();
   const proofDeadline = begun + PROOF_WAIT_MS;
   const quitDeadline = begun + (claim.waitMs ?? QUIT_WAIT_MS);
   try {
+    await instance.listen();
     for (let round = 0; ; round++) {
       // every round after the first waits a little: no round runs the claim hot
       if (round > 0) await sleep(round === 1 ? 5 : RETRY_MS);
@@ -178,11 +202,11 @@ export async function claimInstance(claim: InstanceClaim): Promise<RunningInstan
       const held = readLock(lockFile);
       if (held.text === null) {
         // gone meanwhile: placed again in the next round; anything else at its place is moved away
-        if (held.foreign) moveAside(lockFile, (aside) => readLock(aside).foreign !== undefined, held.foreign);
+        if (held.foreign && held.seen) moveAside(lockFile, held.seen, held.foreign, claim.steps);
         continue;
       }
       const lock = asLockRecord(held.text);
-      const ownSocket = lock !== null && isClaimSocket(lock.socket, claim);
+      const ownSocket = lock !== null && isClaimSocket(lock.socket, claim, folder);
       const outcome = lock && ownSocket ? await handOver(lock, claim, proofDeadline) : "absent";
       if (outcome === "shown") {
         instance.release();
@@ -194,7 +218,7 @@ export async function claimInstance(claim: InstanceClaim): Promise<RunningInstan
       }
       // no instance proves the lock its own: it is taken over once its process has ended
       if (!lock || processGone(lock)) {
-        takeOver(lockFile, held.text, lock && ownSocket ? lock.socket : null);
+        takeOver(lockFile, held.seen!, lock && ownSocket ? lock.socket : null, claim.steps);
         continue;
       }
       if (Date.now() > proofDeadline) {
@@ -213,6 +237,27 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function socketName(claim: InstanceClaim): string {
   const profile = createHash("sha256").update(path.resolve(claim.profile)).digest("hex").slice(0, 16);
   return `${claim.name}-${profile}-${randomBytes(4).toString("hex")}.sock`;
+}
+
+/**
+ * The folder of the start's socket: the runtime folder, unless the socket's
+ * path in it is longer than the system keeps (the system would cut it short,
+ * and two starts could meet under the shortened name); then a short folder
+ * of the application's own, "/tmp/<name>-<uid>", made private and used only
+ * when it is a folder of this user's closed to everyone else, not a link.
+ */
+function socketFolder(claim: InstanceClaim, name: string): string {
+  if (socketPathFits(localSocketPath(claim.runtime, name))) return claim.runtime;
+  const short = path.join(SHORT_SOCKET_PARENT, `${claim.name}-${process.getuid!()}`);
+  try {
+    mkdirSync(short, { mode: 0o700 });
+  } catch {
+    // there already: used only when it is private to the user
+  }
+  if (isPrivateFolder(short) && socketPathFits(localSocketPath(short, name))) return short;
+  throw new InstanceClaimError(
+    `运行时文件夹 ${claim.runtime} 的路径太长，其中的本地套接字会超过系统允许的 ${SOCKET_PATH_LIMIT} 字节；备用文件夹 ${short} 也无法使用（它须是当前用户私有的文件夹）。请把 TMPDIR 设为较短的路径后再启动。`,
+  );
 }
 
 /** Puts the lock in place whole, unless something is at its place: false then. */
@@ -237,7 +282,7 @@ function placeLock(lockFile: string, record: string): boolean {
  * device or pipe); else what is there instead ("foreign"), or nothing.
  * A file of this user's that is too long for a lock reads as "" (garbage).
  */
-function readLock(file: string): { text: string | null; foreign?: string } {
+function readLock(file: string): { text: string | null; foreign?: string; seen?: FileIdentity } {
   let fd: number;
   try {
     fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
@@ -245,20 +290,31 @@ function readLock(file: string): { text: string | null; foreign?: string } {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === "ENOENT") return { text: null };
     // a link (ELOOP), a socket (ENXIO) or what this user may not open
-    return { text: null, foreign: kindAt(file) ?? undefined };
+    const stat = lstatOrNull(file);
+    return stat ? { text: null, foreign: kindOf(stat), seen: identityOf(stat) } : { text: null };
   }
   try {
     const stat = fstatSync(fd);
-    if (!stat.isFile()) return { text: null, foreign: stat.isDirectory() ? PLACE_KINDS.folder : PLACE_KINDS.device };
-    if (process.getuid && stat.uid !== process.getuid()) return { text: null, foreign: `用户 ${stat.uid} 的文件` };
-    if (stat.size > LOCK_LIMIT_BYTES) return { text: "" };
+    const seen = identityOf(stat);
+    if (!stat.isFile()) return { text: null, foreign: kindOf(stat), seen };
+    if (process.getuid && stat.uid !== process.getuid()) return { text: null, foreign: `用户 ${stat.uid} 的文件`, seen };
+    if (stat.size > LOCK_LIMIT_BYTES) return { text: "", seen };
     const buffer = Buffer.alloc(LOCK_LIMIT_BYTES + 1);
     const length = readSync(fd, buffer, 0, buffer.length, 0);
-    return { text: length > LOCK_LIMIT_BYTES ? "" : buffer.subarray(0, length).toString("utf8") };
+    return { text: length > LOCK_LIMIT_BYTES ? "" : buffer.subarray(0, length).toString("utf8"), seen };
   } finally {
     closeSync(fd);
   }
 }
+
+/**
+ * Which file lay at a place: its device and number, and its birth time
+ * where the system keeps one (a number freed and given to a later file is
+ * told apart by it).
+ */
+type FileIdentity = Pick<Stats, "dev" | "ino" | "birthtimeMs">;
+const identityOf = ({ dev, ino, birthtimeMs }: Stats): FileIdentity => ({ dev, ino, birthtimeMs });
+const sameFile = (a: FileIdentity, b: FileIdentity) => a.dev === b.dev && a.ino === b.ino && a.birthtimeMs === b.birthtimeMs;
 
 /** What can lie at the lock's place, as the user reads it. */
 const PLACE_KINDS = {
@@ -269,28 +325,25 @@ const PLACE_KINDS = {
   staleLock: "一个失效的锁",
 } as const;
 
-/** What is at a place that is not a regular file, by lstat; null for nothing. */
-function kindAt(file: string): string | null {
-  try {
-    const stat = lstatSync(file);
-    if (stat.isSymbolicLink()) return PLACE_KINDS.link;
-    if (stat.isDirectory()) return PLACE_KINDS.folder;
-    if (stat.isFile()) return PLACE_KINDS.unreadable;
-    return PLACE_KINDS.device;
-  } catch {
-    return null;
-  }
+/** What lies at a place that holds no lock that can be read, as the user reads it. */
+function kindOf(stat: Stats): string {
+  if (stat.isSymbolicLink()) return PLACE_KINDS.link;
+  if (stat.isDirectory()) return PLACE_KINDS.folder;
+  if (stat.isFile()) return PLACE_KINDS.unreadable;
+  return PLACE_KINDS.device;
 }
 
 /**
  * Moves what lies at the lock's place out of the way, unless another start
  * has replaced it meanwhile: it is renamed aside first, and when what was
- * renamed is not what was seen (`same` says), it goes back. What was seen
- * is removed; a folder that is not empty stays aside, its content kept.
- * Fails with an InstanceClaimError when the place cannot be freed.
+ * renamed is not the very file that was judged (`seen`), it goes back. What
+ * was judged is removed; a folder that is not empty stays aside, its
+ * content kept. Fails with an InstanceClaimError when the place cannot be
+ * freed.
  */
-function moveAside(lockFile: string, same: (aside: string) => boolean, what: string): void {
+function moveAside(lockFile: string, seen: FileIdentity, what: string, steps: MoveSteps = {}): void {
   const aside = `${lockFile}.left-${process.pid}-${randomBytes(4).toString("hex")}`;
+  steps.judged?.();
   try {
     renameSync(lockFile, aside);
   } catch (error) {
@@ -298,16 +351,14 @@ function moveAside(lockFile: string, same: (aside: string) => boolean, what: str
     if (code === "ENOENT") return;
     throw new InstanceClaimError(`无法移走配置文件夹中的锁文件 ${lockFile}（它是${what}，${code ?? "未知错误"}）。请检查该文件夹的权限后再启动。`);
   }
-  if (!same(aside)) {
-    try {
-      linkSync(aside, lockFile);
-    } catch {
-      // yet another start holds the lock now
-    }
-    tryUnlink(aside);
+  steps.moved?.();
+  const moved = lstatOrNull(aside);
+  if (!moved) return;
+  if (!sameFile(identityOf(moved), seen)) {
+    putBack(aside, lockFile, moved.isDirectory());
     return;
   }
-  if (lstatOrNull(aside)?.isDirectory()) {
+  if (moved.isDirectory()) {
     try {
       rmdirSync(aside);
     } catch {
@@ -315,6 +366,24 @@ function moveAside(lockFile: string, same: (aside: string) => boolean, what: str
     }
   } else {
     tryUnlink(aside);
+  }
+}
+
+/**
+ * Puts what was moved aside back at the lock's place by a link or rename
+ * that replaces no file there. When yet another start holds the place
+ * meanwhile, it stays aside, whole: it may be a running instance's lock.
+ */
+function putBack(aside: string, lockFile: string, folder: boolean): void {
+  try {
+    if (folder) {
+      renameSync(aside, lockFile);
+    } else {
+      linkSync(aside, lockFile);
+      tryUnlink(aside);
+    }
+  } catch {
+    // kept aside
   }
 }
 
@@ -357,8 +426,8 @@ async function handOver(lock: LockRecord, claim: InstanceClaim, proofDeadline: n
 }
 
 /** Takes a lock that no instance proves its own out of the way, and removes the socket it names. */
-function takeOver(lockFile: string, seen: string, socket: string | null): void {
-  moveAside(lockFile, (aside) => readLock(aside).text === seen, PLACE_KINDS.staleLock);
+function takeOver(lockFile: string, seen: FileIdentity, socket: string | null, steps?: MoveSteps): void {
+  moveAside(lockFile, seen, PLACE_KINDS.staleLock, steps);
   if (socket) removeOwnSocket(socket);
 }
 
@@ -376,10 +445,10 @@ function asLockRecord(text: string): LockRecord | null {
   }
 }
 
-/** Whether a socket is one of this application's in the runtime folder: no other is connected to, nor removed. */
-function isClaimSocket(socket: string, claim: InstanceClaim): boolean {
+/** Whether a socket is one of this application's in the folder of its sockets: no other is connected to, nor removed. */
+function isClaimSocket(socket: string, claim: InstanceClaim, folder: string): boolean {
   const name = path.basename(socket);
-  return name.startsWith(`${claim.name}-`) && name.endsWith(".sock") && localSocketPath(claim.runtime, name) === socket;
+  return name.startsWith(`${claim.name}-`) && name.endsWith(".sock") && localSocketPath(folder, name) === socket;
 }
 
 function asHandOver(message: unknown): HandOver | null {
