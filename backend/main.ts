@@ -4,12 +4,15 @@
 // ends (the application that started it has ended). With --shared-at SOCKET
 // as well, other applications keep it running by holding a connection to
 // that socket (open to this user only): it then stops once its input has
-// ended and none is held any more. On the first start without any account
+// ended and none is held any more. A socket path longer than the system
+// keeps, or a socket that cannot be closed to others, stops the service
+// with a line that says why, leaving no socket file. On the first start without any account
 // it creates the local account and prints its initial password once,
 // framed, on the terminal only.
 import { chmodSync, lstatSync, unlinkSync } from "node:fs";
 import net from "node:net";
 import { parseArgs } from "node:util";
+import { socketPathFits, socketPathTooLong } from "../app/src/local-sockets/socket-path";
 import { boxed } from "./notice-box";
 import { startAccountService } from "./server";
 import { readServiceSettings } from "./settings";
@@ -33,15 +36,23 @@ const service = await startAccountService({
 console.log(`account service at ${service.url} (environment ${service.envId}, data in ${service.dataDir})`);
 
 let stopping = false;
-function stop(): void {
+function stop(code = 0): void {
   if (stopping) return;
   stopping = true;
-  setTimeout(() => process.exit(0), CLOSE_LIMIT_MS).unref();
-  void service.close().then(() => process.exit(0));
+  setTimeout(() => process.exit(code), CLOSE_LIMIT_MS).unref();
+  void service.close().then(() => process.exit(code));
 }
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, stop);
-if (flags["until-input-ends"]) {
-  const users = flags["shared-at"] ? await shareAt(flags["shared-at"]) : null;
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => stop());
+const sharedAt = flags["shared-at"];
+const users =
+  flags["until-input-ends"] && sharedAt
+    ? await shareAt(sharedAt).catch((error: unknown) => {
+        console.error(`account service: cannot share its socket (${error instanceof Error ? error.message : String(error)}); stopping`);
+        stop(1);
+        return null;
+      })
+    : null;
+if (flags["until-input-ends"] && !stopping) {
   let inputHeld = true;
   const inputEnded = () => {
     if (!inputHeld) return;
@@ -58,6 +69,8 @@ if (flags["until-input-ends"]) {
  * The users of the service: its own input (the application that started it)
  * and each connection held to the socket. When the last one lets go and
  * none comes within the grace, the socket closes and the service stops.
+ * Rejects, leaving no socket file, when the path is too long for a socket
+ * or the socket cannot be listened on or closed to others.
  */
 async function shareAt(socketFile: string): Promise<{ release(): void }> {
   let holders = 1;
@@ -86,13 +99,24 @@ async function shareAt(socketFile: string): Promise<{ release(): void }> {
       // gone already
     }
   };
+  // the system would listen under the shortened name, where another socket may be
+  if (!socketPathFits(socketFile)) throw socketPathTooLong(socketFile);
   // this service holds the address, so no other one listens on its socket any more
   removeSocket();
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(socketFile, resolve);
+    server.listen(socketFile, () => {
+      server.off("error", reject);
+      try {
+        if (process.platform !== "win32") chmodSync(socketFile, 0o600);
+        resolve();
+      } catch (error) {
+        server.close();
+        removeSocket();
+        reject(error);
+      }
+    });
   });
-  if (process.platform !== "win32") chmodSync(socketFile, 0o600);
   process.once("exit", removeSocket);
   return { release };
 }

@@ -265,6 +265,7 @@ export async function run(): Promise<void> {
     pageRoot: path.join(root, "app", "build"),
     env: process.env,
     runtimeFolder: runtimeFolder("sorvalinth-desktop"),
+    appName: "sorvalinth-desktop",
     startProcess,
     holdSocket: (file) => holdSocket(file, 3_000),
     say: () => undefined,

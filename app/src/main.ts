@@ -56,6 +56,7 @@ const accountService = isPackaged
       pageRoot: appRoot,
       env: process.env,
       runtimeFolder: app.getPath("runtime"),
+      appName: name,
       startProcess: (command, args, options) => app.startProcess(command, args, options),
       holdSocket: (file) => app.holdSocket(file),
       say: (line) => console.log(line),

@@ -2,30 +2,21 @@
 // to its owner alone (in a private folder), and a connection is made only to
 // a socket file that belongs to the user. A path longer than the system
 // keeps for a socket is refused: the system would cut it short, and the
-// socket would lie under another name. Messages are single lines of JSON,
-// bounded in size and time. Main-process code only.
-import { chmodSync, lstatSync, unlinkSync } from "node:fs";
+// socket would lie under another name; a socket whose path in the runtime
+// folder is too long goes to a short private folder of the application's
+// own. Messages are single lines of JSON, bounded in size and time.
+// Main-process code only.
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
+import { socketPathFits, socketPathTooLong } from "../local-sockets/socket-path";
+import { isPrivateFolder } from "./paths";
 
 /** The longest message a peer may send. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 
-/**
- * The longest socket path the system keeps, in bytes: the address holds 108
- * bytes on Linux and 104 on macOS and the BSDs, the closing NUL among them.
- */
-export const SOCKET_PATH_LIMIT = process.platform === "linux" ? 107 : 103;
-
-/** Whether the system keeps the socket path whole (a named pipe's always). */
-export function socketPathFits(file: string): boolean {
-  return process.platform === "win32" || Buffer.byteLength(file) <= SOCKET_PATH_LIMIT;
-}
-
-/** A socket path that the system would cut short. */
-function tooLong(file: string): NodeJS.ErrnoException {
-  return Object.assign(new Error(`the socket path ${file} is longer than ${SOCKET_PATH_LIMIT} bytes`), { code: "ENAMETOOLONG" });
-}
+/** Holds the short folders of the applications' sockets. */
+const SHORT_SOCKET_PARENT = "/tmp";
 
 /**
  * Where a local socket of this name is: a file in the folder, or on Windows
@@ -33,6 +24,31 @@ function tooLong(file: string): NodeJS.ErrnoException {
  */
 export function localSocketPath(folder: string, name: string): string {
   return process.platform === "win32" ? `\\\\.\\pipe\\${name}` : path.join(folder, name);
+}
+
+/** The short folder of the application's own for its sockets: "/tmp/<name>-<uid>". */
+export function shortSocketFolder(appName: string): string {
+  return path.join(SHORT_SOCKET_PARENT, `${appName}-${process.getuid!()}`);
+}
+
+/**
+ * The folder of the application's socket of this name: the runtime folder,
+ * unless the socket's path in it is longer than the system keeps (the system
+ * would cut it short, and two sockets could meet under the shortened name);
+ * then the application's short folder, made private and used only when it
+ * is a folder of this user's closed to everyone else, not a link. Null when
+ * neither serves. Every process of the application that names the same
+ * socket in the same runtime folder finds the same folder.
+ */
+export function socketFolderFor(runtime: string, appName: string, socketName: string): string | null {
+  if (socketPathFits(localSocketPath(runtime, socketName))) return runtime;
+  const short = shortSocketFolder(appName);
+  try {
+    mkdirSync(short, { mode: 0o700 });
+  } catch {
+    // there already: used only when it is private to the user
+  }
+  return isPrivateFolder(short) && socketPathFits(localSocketPath(short, socketName)) ? short : null;
 }
 
 /** A connection could not be made: nothing listens there, or the file is not a socket of this user's. */
@@ -68,7 +84,7 @@ export function removeOwnSocket(file: string): void {
  * listen fails or when the file cannot be closed to others.
  */
 export function listenPrivately(file: string, onConnection: (socket: net.Socket) => void): Promise<net.Server> {
-  if (!socketPathFits(file)) return Promise.reject(tooLong(file));
+  if (!socketPathFits(file)) return Promise.reject(socketPathTooLong(file));
   return new Promise((resolve, reject) => {
     const server = net.createServer(onConnection);
     server.once("error", reject);
@@ -96,7 +112,7 @@ export function listenPrivately(file: string, onConnection: (socket: net.Socket)
  */
 export function connectPrivately(file: string, timeoutMs: number): Promise<net.Socket> {
   // the system would connect to the socket under the shortened name
-  if (!socketPathFits(file)) return Promise.reject(new SocketAbsentError(tooLong(file).message));
+  if (!socketPathFits(file)) return Promise.reject(new SocketAbsentError(socketPathTooLong(file).message));
   if (!isOwnSocket(file)) return Promise.reject(new SocketAbsentError(`no socket of this user's at ${file}`));
   return new Promise((resolve, reject) => {
     const socket = net.connect(file);

@@ -20,8 +20,8 @@ import { closeSync, constants, fstatSync, linkSync, lstatSync, mkdirSync, openSy
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type net from "node:net";
 import path from "node:path";
-import { connectPrivately, listenPrivately, localSocketPath, readMessage, removeOwnSocket, SOCKET_PATH_LIMIT, SocketAbsentError, socketPathFits, writeMessage } from "./local-socket";
-import { isPrivateFolder } from "./paths";
+import { SOCKET_PATH_LIMIT } from "../local-sockets/socket-path";
+import { connectPrivately, listenPrivately, localSocketPath, readMessage, removeOwnSocket, shortSocketFolder, SocketAbsentError, socketFolderFor, writeMessage } from "./local-socket";
 
 /** The lock file's name in the profile folder. */
 export const INSTANCE_LOCK = "instance.lock";
@@ -38,8 +38,6 @@ const RETRY_MS = 100;
 const LOCK_LIMIT_BYTES = 4 * 1024;
 /** The running instance's answer is one short line. */
 const ANSWER_LIMIT_BYTES = 1024;
-/** Holds the short folder of the application's for its sockets when the runtime folder's path is too long. */
-const SHORT_SOCKET_PARENT = "/tmp";
 
 export interface InstanceClaim {
   /** The profile folder, which holds the lock. */
@@ -240,23 +238,14 @@ function socketName(claim: InstanceClaim): string {
 }
 
 /**
- * The folder of the start's socket: the runtime folder, unless the socket's
- * path in it is longer than the system keeps (the system would cut it short,
- * and two starts could meet under the shortened name); then a short folder
- * of the application's own, "/tmp/<name>-<uid>", made private and used only
- * when it is a folder of this user's closed to everyone else, not a link.
+ * The folder of the start's socket: the runtime folder, or the application's
+ * short folder when the socket's path in the runtime folder is too long.
  */
 function socketFolder(claim: InstanceClaim, name: string): string {
-  if (socketPathFits(localSocketPath(claim.runtime, name))) return claim.runtime;
-  const short = path.join(SHORT_SOCKET_PARENT, `${claim.name}-${process.getuid!()}`);
-  try {
-    mkdirSync(short, { mode: 0o700 });
-  } catch {
-    // there already: used only when it is private to the user
-  }
-  if (isPrivateFolder(short) && socketPathFits(localSocketPath(short, name))) return short;
+  const folder = socketFolderFor(claim.runtime, claim.name, name);
+  if (folder !== null) return folder;
   throw new InstanceClaimError(
-    `运行时文件夹 ${claim.runtime} 的路径太长，其中的本地套接字会超过系统允许的 ${SOCKET_PATH_LIMIT} 字节；备用文件夹 ${short} 也无法使用（它须是当前用户私有的文件夹）。请把 TMPDIR 设为较短的路径后再启动。`,
+    `运行时文件夹 ${claim.runtime} 的路径太长，其中的本地套接字会超过系统允许的 ${SOCKET_PATH_LIMIT} 字节；备用文件夹 ${shortSocketFolder(claim.name)} 也无法使用（它须是当前用户私有的文件夹）。请把 TMPDIR 设为较短的路径后再启动。`,
   );
 }
 

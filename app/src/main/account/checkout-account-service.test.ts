@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { lstatSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { HeldSocket } from "../../platform/local-socket";
+import { SOCKET_PATH_LIMIT } from "../../local-sockets/socket-path";
+import { shortSocketFolder, type HeldSocket } from "../../platform/local-socket";
 import type { StartedProcess, StartOptions } from "../../platform/processes";
 import { keepCheckoutAccountService, loginPageService, sharedServiceSocket, startCheckoutAccountService, type CheckoutServiceOptions } from "./checkout-account-service";
 
@@ -20,6 +21,10 @@ function pageRoot(html: string): string {
   return dir;
 }
 
+/** An application name of this file's own: its short folder for sockets is removed after each test. */
+const APP_NAME = `checkout-service-test-${process.pid}`;
+afterEach(() => rmSync(shortSocketFolder(APP_NAME), { recursive: true, force: true }));
+
 const HELD: HeldSocket = { closed: new Promise(() => {}), release() {} };
 
 /**
@@ -27,7 +32,13 @@ const HELD: HeldSocket = { closed: new Promise(() => {}), release() {} };
  * from 1), and a fake socket of a started service (`hold`: "held", null for
  * none, "refused" while nobody listens on it).
  */
-function fakes(html: string, answers: (look: number) => boolean, hold: (attempt: number) => "held" | "refused" | null = () => null, env: Record<string, string> = {}) {
+function fakes(
+  html: string,
+  answers: (look: number) => boolean,
+  hold: (attempt: number) => "held" | "refused" | null = () => null,
+  env: Record<string, string> = {},
+  runtimeFolder = "/run/user/1000",
+) {
   let looks = 0;
   let holds = 0;
   const started: { command: string; args: string[]; options: StartOptions }[] = [];
@@ -37,7 +48,8 @@ function fakes(html: string, answers: (look: number) => boolean, hold: (attempt:
     checkoutRoot: "/checkout",
     pageRoot: pageRoot(html),
     env,
-    runtimeFolder: "/run/user/1000",
+    runtimeFolder,
+    appName: APP_NAME,
     say: (line) => lines.push(line),
     fetch: (async () => {
       looks += 1;
@@ -87,7 +99,7 @@ describe("the development start's account service", () => {
     expect(outcome).toMatchObject({ kind: "started", url: "http://127.0.0.1:38417" });
     expect(started).toHaveLength(1);
     const [{ args, options }] = started as [(typeof started)[number]];
-    expect(args).toEqual(["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends", "--shared-at", sharedServiceSocket("/run/user/1000")]);
+    expect(args).toEqual(["--import", "tsx", path.join("backend", "main.ts"), "--until-input-ends", "--shared-at", sharedServiceSocket("/run/user/1000", APP_NAME)]);
     expect(options).toMatchObject({ cwd: "/checkout", sharesTerminal: true, inputEndsWithApplication: true });
     expect(options.env).toMatchObject({
       SORVALINTH_ACCOUNT_HOST: "127.0.0.1",
@@ -101,8 +113,33 @@ describe("the development start's account service", () => {
   it("holds the socket of a service that another application started, so that it stays up while this one runs", async () => {
     const { options, started, held } = fakes(LOGIN_PAGE(), () => true, () => "held");
     expect(await startCheckoutAccountService(options)).toEqual({ kind: "running", url: "http://127.0.0.1:38417", held: HELD });
-    expect(held).toEqual([sharedServiceSocket("/run/user/1000")]);
+    expect(held).toEqual([sharedServiceSocket("/run/user/1000", APP_NAME)]);
     expect(started).toEqual([]);
+  });
+
+  it("shares the service at a socket path the system keeps whole when the runtime folder's path is long: every application names the same one, in the application's private short folder", async () => {
+    const runtime = `/${"r".repeat(99)}`;
+    expect(runtime).toHaveLength(100);
+    // nothing answers at first, then the one started answers; a later application finds it and holds its socket
+    const first = fakes(LOGIN_PAGE(), (look) => look > 1, () => null, {}, runtime);
+    expect(await startCheckoutAccountService(first.options)).toMatchObject({ kind: "started" });
+    const socket = first.started[0]!.args.at(-1)!;
+    expect(Buffer.byteLength(socket)).toBeLessThanOrEqual(SOCKET_PATH_LIMIT);
+    expect(path.dirname(socket)).toBe(shortSocketFolder(APP_NAME));
+    const folder = lstatSync(path.dirname(socket));
+    expect([folder.isDirectory(), folder.mode & 0o777, folder.uid]).toEqual([true, 0o700, process.getuid!()]);
+
+    const later = fakes(LOGIN_PAGE(), () => true, () => "held", {}, runtime);
+    expect(await startCheckoutAccountService(later.options)).toMatchObject({ kind: "running", held: HELD });
+    expect(later.held).toEqual([socket]);
+  });
+
+  it("starts no service whose socket has no place: the runtime folder's path is long and the short folder is not private", async () => {
+    const run = fakes(LOGIN_PAGE(), () => false, () => null, {}, `/${"r".repeat(99)}`);
+    writeFileSync(shortSocketFolder(APP_NAME), "not a folder");
+    expect(await startCheckoutAccountService(run.options)).toEqual({ kind: "failed", url: "http://127.0.0.1:38417" });
+    expect(run.started).toEqual([]);
+    expect(run.lines.at(-1)).toContain(`${shortSocketFolder(APP_NAME)} is no private folder of this user's`);
   });
 
   it("waits for a service that is stopping (its socket refuses) to let go of the address, and starts the checkout's own", async () => {

@@ -6,16 +6,18 @@
 // the application's terminal (the local account's one-time password on the
 // first start) and stays up while an application uses it: the one that
 // started it until it ends, however it ends, and every other one that found
-// it answering and holds a connection to its socket in the runtime folder. A
-// service that already answers without such a socket (`npm run backend`),
-// or an address named on the login page, is used as it is. Whenever the
+// it answering and holds a connection to its socket in the runtime folder
+// (in the application's short folder for sockets when the socket's path
+// there would be longer than the system keeps). A service that already
+// answers without such a socket (`npm run backend`), or an address named on
+// the login page, is used as it is. Whenever the
 // application is started again, a checkout's service that went away (it was
 // killed) is started again.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { ANONYMOUS_SIGN_IN_PATH, DEFAULT_ENV_ID, DEFAULT_SERVICE_HOST, DEFAULT_SERVICE_PORT } from "../../cloud-backend/cloud-backend-wire";
 import type { StartedProcess, StartOptions } from "../../platform/processes";
-import { localSocketPath, type HeldSocket } from "../../platform/local-socket";
+import { localSocketPath, shortSocketFolder, socketFolderFor, type HeldSocket } from "../../platform/local-socket";
 
 /** How long one look at the address may take. */
 const PROBE_LIMIT_MS = 1_500;
@@ -36,6 +38,8 @@ export interface CheckoutServiceOptions {
   startProcess(command: string, args: string[], options: StartOptions): StartedProcess;
   /** The user's runtime folder, where a started service's socket is. */
   runtimeFolder: string;
+  /** The application's name, which names its short folder for sockets. */
+  appName: string;
   /**
    * Holds a connection to a socket of this user's until the application
    * ends: null when there is no such socket; rejects when nobody listens on it.
@@ -77,8 +81,17 @@ async function answers(fetchImpl: typeof fetch, url: string, envId: string): Pro
   }
 }
 
-/** The socket by which applications keep a started service running. */
-export const sharedServiceSocket = (runtimeFolder: string): string => localSocketPath(runtimeFolder, `sorvalinth-account-service-${DEFAULT_SERVICE_PORT}.sock`);
+const SHARED_SOCKET_NAME = `sorvalinth-account-service-${DEFAULT_SERVICE_PORT}.sock`;
+
+/**
+ * The socket by which applications keep a started service running: in the
+ * runtime folder, or in the application's short folder for sockets when the
+ * path there is too long for a socket; null when neither serves.
+ */
+export function sharedServiceSocket(runtimeFolder: string, appName: string): string | null {
+  const folder = socketFolderFor(runtimeFolder, appName, SHARED_SOCKET_NAME);
+  return folder === null ? null : localSocketPath(folder, SHARED_SOCKET_NAME);
+}
 
 function readLoginPage(pageRoot: string): ReturnType<typeof loginPageService> {
   try {
@@ -118,12 +131,12 @@ export async function startCheckoutAccountService(options: CheckoutServiceOption
   const page = readLoginPage(options.pageRoot);
   if (page.gatewayUrl) return { kind: "configured", url: page.gatewayUrl };
   const url = `http://${DEFAULT_SERVICE_HOST}:${DEFAULT_SERVICE_PORT}`;
-  const socket = sharedServiceSocket(options.runtimeFolder);
+  const socket = sharedServiceSocket(options.runtimeFolder, options.appName);
   /** The service that answers, held when another application started it; null when none answers (any more). */
   const useRunning = async (): Promise<CheckoutServiceOutcome | null> => {
     for (const deadline = Date.now() + STOPPING_LIMIT_MS; await answers(fetchImpl, url, page.envId); ) {
       try {
-        const held = await options.holdSocket(socket);
+        const held = socket === null ? null : await options.holdSocket(socket);
         options.say(`account service: using the one that answers at ${url}`);
         return held ? { kind: "running", url, held } : { kind: "running", url };
       } catch {
@@ -136,6 +149,12 @@ export async function startCheckoutAccountService(options: CheckoutServiceOption
   };
   const running = await useRunning();
   if (running) return running;
+  if (socket === null) {
+    options.say(
+      `account service: not started: its socket's path in the runtime folder ${options.runtimeFolder} is too long, and ${shortSocketFolder(options.appName)} is no private folder of this user's; set TMPDIR to a shorter path`,
+    );
+    return { kind: "failed", url };
+  }
 
   options.say(`account service: nothing answers at ${url}; starting the checkout's own (it stays up while an application uses it)`);
   let exited = false;
