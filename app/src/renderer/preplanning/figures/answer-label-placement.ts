@@ -655,6 +655,35 @@ export function plainTextInk(x: number, y: number, text: string, size: number, a
   return widenRect({ left, right: left + width, top: y - INK_ASCENT * size, bottom: y + INK_DESCENT * size }, INK_GAP);
 }
 
+/**
+ * The line boxes a browser may measure for a one-line plain text, for fonts
+ * whose ascent lies between 0.9 and 1.07 of the size, whose descent between
+ * 0.21 and 0.27 of it, and whose glyphs run from 0.89 of the estimated width
+ * to all of it: each pair of those bounds.
+ */
+const LINE_BOX_ASCENTS = [0.9, 1.07] as const;
+const LINE_BOX_DESCENTS = [0.21, 0.27] as const;
+const LINE_BOX_WIDTHS = [0.89, 1] as const;
+
+/**
+ * The boxes that a one-line plain text may take once drawn: its ink with its
+ * gap (`plainTextInk`), and its font's line box as a browser measures it
+ * with any of the fonts that the drawing may meet.
+ */
+export function plainTextBoxes(x: number, y: number, text: string, size: number, anchor: TextAnchor = "start"): CanvasRect[] {
+  const width = estimatedLineWidth(text, size);
+  const boxes = [plainTextInk(x, y, text, size, anchor)];
+  for (const ascent of LINE_BOX_ASCENTS) {
+    for (const descent of LINE_BOX_DESCENTS) {
+      for (const share of LINE_BOX_WIDTHS) {
+        const left = textLeft(x, share * width, anchor);
+        boxes.push({ left, right: left + share * width, top: y - ascent * size, bottom: y + descent * size });
+      }
+    }
+  }
+  return boxes;
+}
+
 /** How far a point text steps outward, beyond its first place, on either axis. */
 const POINT_TEXT_STEPS = [0, 8, 16] as const;
 /** The given place, mirrored sideways, up or down, and both: the factors of its offsets. */
@@ -751,12 +780,12 @@ export interface FixedTextPass {
    * marks, of the texts placed so far, of `avoid` and of the lines; failing
    * that the one overlapping the fewest of the first three, then meeting the
    * fewest lines, the earliest on a tie; the first when none fits the canvas.
-   * A candidate whose ink `fits` refuses loses to every candidate it accepts,
+   * A candidate whose ink (or place) `fits` refuses loses to every candidate it accepts,
    * however much that one overlaps. The mark `ownMark`, when given (the
    * text's own point's dot, one of the marks), counts as no overlap. Records
    * the ink of the one picked.
    */
-  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect) => boolean, ownMark?: CanvasRect): TextPosition;
+  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect, at: TextPosition) => boolean, ownMark?: CanvasRect): TextPosition;
 }
 
 /**
@@ -778,7 +807,7 @@ export function createFixedTextPass(lines: readonly CanvasSegment[], canvas: Can
         const ink = plainTextInk(c.x, c.y, text, size, c.anchor);
         if (!insideCanvas(ink, canvas)) continue;
         const overlaps = overlapCount(ink, marks) - (ownMark && rectsOverlap(ink, ownMark) ? 1 : 0) + overlapCount(ink, inks) + overlapCount(ink, avoid);
-        const score = (fits && !fits(ink) ? REFUSED_COST : 0) + OVERLAP_COST * overlaps + segmentsMet(ink, lines);
+        const score = (fits && !fits(ink, c) ? REFUSED_COST : 0) + OVERLAP_COST * overlaps + segmentsMet(ink, lines);
         if (!best || score < best.score) best = { at: c, score };
         if (score === 0) break;
       }
