@@ -25,6 +25,7 @@ import {
   ringTextPlaces,
   insideCanvas,
   labelLeader,
+  plainTextBoxBounds,
   plainTextBoxes,
   plainTextInk,
   rectDistance,
@@ -249,21 +250,29 @@ interface WaypointLabel {
   number?: { text: string; at: TextPosition };
 }
 
-/**
- * The test a number's box passes: nearer its own point than any other drawn
- * point (a point within 1 of its own is its own).
- */
-function nearerOwnPoint(own: CanvasPoint, points: readonly CanvasPoint[]): (box: CanvasRect) => boolean {
-  const others = points.filter((q) => Math.hypot(q.x - own.x, q.y - own.y) >= 1);
-  return (box) => {
-    const distance = rectDistance(box, own);
-    return others.every((q) => rectDistance(box, q) > distance);
-  };
+/** A number's own point and the other drawn points (a point within 1 of its own is its own). */
+interface NumberPoints {
+  own: CanvasPoint;
+  others: readonly CanvasPoint[];
 }
 
-/** Whether a number at this place keeps nearer its own point in every box it may measure once drawn. */
-const keepsNearer = (text: string, at: TextPosition, nearer: (box: CanvasRect) => boolean) =>
-  plainTextBoxes(at.x, at.y, text, WAYPOINT_TEXT_SIZE, at.anchor).every(nearer);
+const numberPoints = (own: CanvasPoint, points: readonly CanvasPoint[]): NumberPoints => ({ own, others: points.filter((q) => Math.hypot(q.x - own.x, q.y - own.y) >= 1) });
+
+/**
+ * Whether a number at this place keeps nearer its own point than any other
+ * drawn point in every box it may measure once drawn. Where even the box
+ * holding them all keeps further from every other point than the box they
+ * all hold does from its own, every box does, and none needs measuring.
+ */
+function keepsNearer(text: string, at: TextPosition, { own, others }: NumberPoints): boolean {
+  const { core, hull } = plainTextBoxBounds(at.x, at.y, text, WAYPOINT_TEXT_SIZE, at.anchor);
+  const reach = rectDistance(core, own);
+  if (others.every((q) => rectDistance(hull, q) > reach)) return true;
+  return plainTextBoxes(at.x, at.y, text, WAYPOINT_TEXT_SIZE, at.anchor).every((box) => {
+    const distance = rectDistance(box, own);
+    return others.every((q) => rectDistance(box, q) > distance);
+  });
+}
 
 /**
  * A number's places beyond its rule's: straight beside its dot (its own side
@@ -299,7 +308,7 @@ function keepNumbersByTheirPoints(labels: WaypointLabel[], mapped: readonly Canv
     const number = label.number;
     const p = mapped[j]!;
     if (!number) return;
-    const nearer = nearerOwnPoint(p, drawnPoints);
+    const nearer = numberPoints(p, drawnPoints);
     if (keepsNearer(number.text, number.at, nearer)) return;
     const places = numberPlacesByDot(p, p.x <= canvas.width - 100);
     const at =
@@ -405,7 +414,7 @@ function placeWaypointLabels(
     // measure for it.
     const others = drawnPoints.filter((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1);
     const nearestOther = Math.min(Infinity, ...numberInks.map((ink) => rectDistance(ink, p)));
-    const nearer = nearerOwnPoint(p, others);
+    const nearer = numberPoints(p, others);
     const fits = (ink: CanvasRect, at: TextPosition) => rectDistance(ink, p) < nearestOther && keepsNearer(text, at, nearer);
     // where others crowd the point, a number drawn for paper may stand over its own dot, as on the dot itself
     const crowded = further && others.some((q) => Math.hypot(q.x - p.x, q.y - p.y) < CROWDED_NUMBER_SIZES * WAYPOINT_TEXT_SIZE);

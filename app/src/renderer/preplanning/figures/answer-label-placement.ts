@@ -675,13 +675,31 @@ export function plainTextBoxes(x: number, y: number, text: string, size: number,
   const boxes = [plainTextInk(x, y, text, size, anchor)];
   for (const ascent of LINE_BOX_ASCENTS) {
     for (const descent of LINE_BOX_DESCENTS) {
-      for (const share of LINE_BOX_WIDTHS) {
-        const left = textLeft(x, share * width, anchor);
-        boxes.push({ left, right: left + share * width, top: y - ascent * size, bottom: y + descent * size });
-      }
+      for (const share of LINE_BOX_WIDTHS) boxes.push(lineBox(x, y, share * width, size, ascent, descent, anchor));
     }
   }
   return boxes;
+}
+
+function lineBox(x: number, y: number, width: number, size: number, ascent: number, descent: number, anchor: TextAnchor): CanvasRect {
+  const left = textLeft(x, width, anchor);
+  return { left, right: left + width, top: y - ascent * size, bottom: y + descent * size };
+}
+
+/**
+ * What every box of `plainTextBoxes` holds (`core`: the ink met with the
+ * smallest line box, which lies inside every other) and the box that holds
+ * them all (`hull`: the ink joined with the largest line box).
+ */
+export function plainTextBoxBounds(x: number, y: number, text: string, size: number, anchor: TextAnchor = "start"): { core: CanvasRect; hull: CanvasRect } {
+  const width = estimatedLineWidth(text, size);
+  const ink = plainTextInk(x, y, text, size, anchor);
+  const least = lineBox(x, y, LINE_BOX_WIDTHS[0] * width, size, LINE_BOX_ASCENTS[0], LINE_BOX_DESCENTS[0], anchor);
+  const most = lineBox(x, y, LINE_BOX_WIDTHS[1] * width, size, LINE_BOX_ASCENTS[1], LINE_BOX_DESCENTS[1], anchor);
+  return {
+    core: { left: Math.max(ink.left, least.left), right: Math.min(ink.right, least.right), top: Math.max(ink.top, least.top), bottom: Math.min(ink.bottom, least.bottom) },
+    hull: { left: Math.min(ink.left, most.left), right: Math.max(ink.right, most.right), top: Math.min(ink.top, most.top), bottom: Math.max(ink.bottom, most.bottom) },
+  };
 }
 
 /** How far a point text steps outward, beyond its first place, on either axis. */
@@ -807,7 +825,10 @@ export function createFixedTextPass(lines: readonly CanvasSegment[], canvas: Can
         const ink = plainTextInk(c.x, c.y, text, size, c.anchor);
         if (!insideCanvas(ink, canvas)) continue;
         const overlaps = overlapCount(ink, marks) - (ownMark && rectsOverlap(ink, ownMark) ? 1 : 0) + overlapCount(ink, inks) + overlapCount(ink, avoid);
-        const score = (fits && !fits(ink, c) ? REFUSED_COST : 0) + OVERLAP_COST * overlaps + segmentsMet(ink, lines);
+        const met = OVERLAP_COST * overlaps + segmentsMet(ink, lines);
+        // a refusal only adds: a place already no better than the best needs no asking
+        if (best && met >= best.score) continue;
+        const score = (fits && !fits(ink, c) ? REFUSED_COST : 0) + met;
         if (!best || score < best.score) best = { at: c, score };
         if (score === 0) break;
       }
