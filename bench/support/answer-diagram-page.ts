@@ -9,7 +9,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../../tests/support/chromium";
-import type { AnswerDiagramProbe, DiagramFinding } from "./answer-diagram-probe";
+import type { AnswerDiagramProbe, DiagramFinding, NumberCheck } from "./answer-diagram-probe";
 
 const PROBE_ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "answer-diagram-probe.ts");
 
@@ -19,6 +19,8 @@ export interface AnswerDiagramPage {
   measure(): Promise<{ findings: DiagramFinding[]; medianMs: number }>;
   /** Puts diagram `index` on the page; answers its name. */
   show(index: number): Promise<string>;
+  /** Draws the seeded batch and measures its waypoint numbers only. */
+  checkNumbers(perCase: number, seed: number): Promise<NumberCheck>;
   close(): Promise<void>;
 }
 
@@ -45,6 +47,7 @@ export async function openAnswerDiagramPage(): Promise<AnswerDiagramPage> {
     prepare: (perCase, seed) => page.evaluate(([n, s]) => (globalThis as unknown as ProbeWindow).answerDiagramProbe.prepare(n, s), [perCase, seed] as const),
     measure: () => page.evaluate(() => (globalThis as unknown as ProbeWindow).answerDiagramProbe.measure()),
     show: (index) => page.evaluate((i) => (globalThis as unknown as ProbeWindow).answerDiagramProbe.show(i), index),
+    checkNumbers: (perCase, seed) => page.evaluate(([n, s]) => (globalThis as unknown as ProbeWindow).answerDiagramProbe.checkNumbers(n, s), [perCase, seed] as const),
     close: async () => {
       await browser.close();
       rmSync(dir, { recursive: true, force: true });

@@ -69,10 +69,19 @@ export interface DiagramFinding {
   details: string[];
 }
 
+/** What the number check found over one seeded batch. */
+export interface NumberCheck {
+  diagrams: number;
+  numbers: number;
+  /** The numbers that lie nearer to another waypoint than to their own, each as "diagram: number n". */
+  nearerOther: string[];
+}
+
 export interface AnswerDiagramProbe {
   prepare(perCase: number, seed: number): { count: number; types: Record<string, number> };
   measure(): { findings: DiagramFinding[]; medianMs: number };
   show(index: number): string;
+  checkNumbers(perCase: number, seed: number): NumberCheck;
 }
 
 interface Sample {
@@ -305,15 +314,34 @@ function closureAt(svg: SVGSVGElement, x: number, y: number): boolean {
 const rectDistance = (rect: CanvasRect, x: number, y: number) =>
   Math.hypot(Math.max(rect.left - x, 0, x - rect.right), Math.max(rect.top - y, 0, y - rect.bottom));
 
-/** Whether every waypoint's number is the label nearest to it, and nearer to it than to any other waypoint. */
-function pointLabelIssues(svg: SVGSVGElement, boxes: readonly Box[], finding: DiagramFinding): void {
-  const points = all<SVGGElement>(svg, "[data-solution-waypoint-index]").map((g) => {
+interface DrawnWaypoint {
+  x: number;
+  y: number;
+  number: Box | null;
+}
+
+function drawnWaypoints(svg: SVGSVGElement): DrawnWaypoint[] {
+  return all<SVGGElement>(svg, "[data-solution-waypoint-index]").map((g) => {
     const c = g.querySelector<SVGCircleElement>(":scope > circle")!;
     const number = g.querySelector<SVGTextElement>("[data-solution-waypoint-label]");
     return { x: c.cx.baseVal.value, y: c.cy.baseVal.value, number: number ? boxOf(number, `number ${number.textContent}`, "text", "number") : null };
   });
+}
+
+/** Points drawn on top of one another (the closure point) count once. */
+const distinctPoints = (points: readonly DrawnWaypoint[]) => points.filter((p, i) => !points.slice(0, i).some((q) => Math.hypot(q.x - p.x, q.y - p.y) < 1));
+
+/** A waypoint (other than the number's own) that lies nearer to the number's box than its own point does. */
+function nearerOtherWaypoint(rect: CanvasRect, own: DrawnWaypoint, points: readonly DrawnWaypoint[]): DrawnWaypoint | undefined {
+  const reach = rectDistance(rect, own.x, own.y);
+  return points.find((q) => Math.hypot(q.x - own.x, q.y - own.y) >= 1 && rectDistance(rect, q.x, q.y) < reach);
+}
+
+/** Whether every waypoint's number is the label nearest to it, and nearer to it than to any other waypoint. */
+function pointLabelIssues(svg: SVGSVGElement, boxes: readonly Box[], finding: DiagramFinding): void {
+  const points = drawnWaypoints(svg);
   // points drawn on top of one another (the closure point) share their labels
-  const distinct = points.filter((p, i) => !points.slice(0, i).some((q) => Math.hypot(q.x - p.x, q.y - p.y) < 1));
+  const distinct = distinctPoints(points);
   const sameBox = (a: Box, b: Box) => a.rect.left === b.rect.left && a.rect.top === b.rect.top && a.what === b.what;
   for (const p of points) {
     if (!p.number) continue;
@@ -325,7 +353,7 @@ function pointLabelIssues(svg: SVGSVGElement, boxes: readonly Box[], finding: Di
       finding.numberNotNearest = true;
       finding.details.push(`${p.number.what}: ${nearer.what} lies nearer to its point`);
     }
-    const other = distinct.find((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1 && rectDistance(p.number!.rect, q.x, q.y) < own);
+    const other = nearerOtherWaypoint(p.number.rect, p, distinct);
     if (other) {
       finding.numberNearerOther = true;
       finding.details.push(`${p.number.what} lies nearer to another waypoint`);
@@ -372,5 +400,25 @@ function measure(): { findings: DiagramFinding[]; medianMs: number } {
   return { findings, medianMs: median(times) };
 }
 
-const probe: AnswerDiagramProbe = { prepare, measure, show };
+/** Draws a seeded batch and measures only its waypoint numbers, each against every other waypoint. */
+function checkNumbers(perCase: number, seed: number): NumberCheck {
+  const { count } = prepare(perCase, seed);
+  const check: NumberCheck = { diagrams: count, numbers: 0, nearerOther: [] };
+  for (let i = 0; i < count; i++) {
+    const name = show(i);
+    const points = drawnWaypoints(host().querySelector("svg")!);
+    const distinct = distinctPoints(points);
+    for (const p of points) {
+      if (!p.number) continue;
+      check.numbers += 1;
+      const other = nearerOtherWaypoint(p.number.rect, p, distinct);
+      if (!other) continue;
+      const away = (q: { x: number; y: number }) => rectDistance(p.number!.rect, q.x, q.y).toFixed(1);
+      check.nearerOther.push(`${name}: ${p.number.what} ${away(p)} from its point, ${away(other)} from another`);
+    }
+  }
+  return check;
+}
+
+const probe: AnswerDiagramProbe = { prepare, measure, show, checkNumbers };
 (globalThis as unknown as { answerDiagramProbe: AnswerDiagramProbe }).answerDiagramProbe = probe;

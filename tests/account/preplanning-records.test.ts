@@ -60,11 +60,11 @@ describe("marked answers against the account service", () => {
       await go(page, "mistakes");
       await until(() => page.evaluate(() => document.querySelectorAll("#mistakeList .mistake-row").length === 1 || null), "the mistakes list");
       expect(await page.evaluate(() => [...document.querySelectorAll("#mistakeList .mistake-row .mistake-tag")].map((tag) => tag.textContent))).toEqual([REASON]);
-      // a record made a moment ago carries the day it was stored and says why it has no number
+      // a record made a moment ago carries the day it was stored and says it is tied to no question number
       const today = new Date();
       const day = `${today.getFullYear()}年${String(today.getMonth() + 1).padStart(2, "0")}月${String(today.getDate()).padStart(2, "0")}日`;
       const meta = await page.textContent("#mistakeList .mistake-row .mistake-meta");
-      expect([meta?.includes(day), meta?.includes("随机生成题，无固定题号")]).toEqual([true, true]);
+      expect([meta?.includes(day), meta?.includes("题号：未关联题号")]).toEqual([true, true]);
 
       await go(page, "analytics");
       await analysisLoaded(page);

@@ -12,12 +12,15 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { buildQuestion } from "../../app/src/renderer/preplanning/builder/question-builder";
 import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/engine/random-source";
-import { answerSvg } from "../../app/src/renderer/preplanning/figures/answer-diagram";
+import { answerWindowFigure } from "../../app/src/renderer/preplanning/screen/answer-window-figure";
 import { questionFingerprint } from "../../app/src/renderer/preplanning/screen/question-choice";
 import { questionFigureMarkup } from "../../app/src/renderer/preplanning/screen/screen-question-figure";
 import { buildSelfCheckTask } from "../../app/src/renderer/preplanning/self-check/self-check-task";
 import { formatAnswerText } from "../../app/src/renderer/preplanning/text/worked-answer";
 import { layoutFaults } from "../support/window-layout";
+import { textFaults } from "../support/text-faults";
+import { layerWindowOf } from "../../app/src/main/start-shell";
+import { ASSISTANT_WINDOW_MIN_HEIGHT, ASSISTANT_WINDOW_MIN_WIDTH } from "../../app/src/main/windows/window-state";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 import { screenshotFolder } from "../support/screenshots";
 
@@ -32,7 +35,7 @@ function generatedQuestion(seed = 20261231, difficulty = "basic") {
       questionId: task.questionId,
       questionText: task.questionText,
       answerText: formatAnswerText(question),
-      answerFigureMarkup: answerSvg(question),
+      answerFigureMarkup: answerWindowFigure(question),
       tags: question.tags,
       title: task.title,
       source: "preplanning",
@@ -117,6 +120,26 @@ async function closedWith(action: string): Promise<void> {
   await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock-exam window shown again");
   await until(() => simulation.evaluate((want) => (globalThis as any).__closedActions.at(-1) === want, action), `the push "${action}"`);
 }
+
+describe("the answer-and-solution window at its minimum size", () => {
+  it("draws the answer diagram's texts at 10 px or more, whole, inside their boxes and apart", async () => {
+    const found: Record<string, string[]> = {};
+    for (const seed of [20261231, 7, 41]) {
+      const q = generatedQuestion(seed, "hard");
+      const page = await openAnswer({ mode: "answer", examMode: "preplanning", question: q }, q.title);
+      await layerWindowOf(await h.window("assistant"))!.setBounds({ width: ASSISTANT_WINDOW_MIN_WIDTH, height: ASSISTANT_WINDOW_MIN_HEIGHT });
+      await until(() => page.evaluate(([w, hh]) => innerWidth === w && innerHeight === hh, [ASSISTANT_WINDOW_MIN_WIDTH, ASSISTANT_WINDOW_MIN_HEIGHT] as const), "the window at its minimum size");
+      await page.screenshot({ path: path.join(PICTURES, `minimum-${seed}.png`) });
+      found[seed] = [
+        ...(await page.evaluate(textFaults, { root: "#assistantAnswerFigure", least: 10 })),
+        ...(await page.evaluate(layoutFaults, { content: ".assistant-body", figure: "#assistantAnswerFigure", figureHeight: 300 })),
+      ];
+      await page.click("#assistantBackButton").catch(() => {});
+      await closedWith("back");
+    }
+    expect(found).toEqual({ 20261231: [], 7: [], 41: [] });
+  });
+});
 
 describe("the answer-and-solution window", () => {
   it("shows a generated question's worked answer, runs the check with its report and resets the button on return, and closes with next", async () => {

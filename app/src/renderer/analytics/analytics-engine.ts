@@ -63,6 +63,37 @@ function setText(id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
+/** The least room in px between two minute texts above the bars. */
+const BAR_VALUE_GAP = 4;
+
+/**
+ * Leaves out the minute texts above the bars that would run into those of
+ * larger days, as a month's narrow bars stand (each bar's tooltip keeps its
+ * minutes); measured as laid out, again whenever the row changes its width.
+ */
+function spaceBarValues(bars: HTMLElement): void {
+  const values = [...bars.querySelectorAll<HTMLElement>(".analytics-bar-value")].filter((el) => el.textContent !== "");
+  for (const el of values) el.style.visibility = "";
+  const measured = values.map((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return { el, box: range.getBoundingClientRect(), minutes: Number.parseInt(el.textContent ?? "", 10) || 0 };
+  });
+  const kept: DOMRect[] = [];
+  for (const { el, box } of measured.sort((a, b) => b.minutes - a.minutes)) {
+    if (kept.some((k) => box.left < k.right + BAR_VALUE_GAP && k.left < box.right + BAR_VALUE_GAP)) el.style.visibility = "hidden";
+    else kept.push(box);
+  }
+}
+
+let barsWatched: HTMLElement | null = null;
+function watchBars(bars: HTMLElement): void {
+  spaceBarValues(bars);
+  if (barsWatched === bars || typeof ResizeObserver !== "function") return;
+  barsWatched = bars;
+  new ResizeObserver(() => spaceBarValues(bars)).observe(bars);
+}
+
 function drawChart(id: string, kind: TrendKind, buckets: Parameters<typeof trendChart>[0]): void {
   const element = byId(id);
   if (!element) return;
@@ -86,6 +117,7 @@ function draw(): void {
   if (bars) {
     bars.style.gridTemplateColumns = barColumns(summary.buckets.length);
     bars.innerHTML = timeBarsMarkup(timeBars(summary.buckets));
+    watchBars(bars);
   }
   drawChart("accuracyChart", "accuracy", summary.buckets);
   drawChart("questionsChart", "questions", summary.buckets);

@@ -275,6 +275,19 @@ describe("trend charts", () => {
     expect(labels(30)).toEqual([0, 5, 10, 15, 20, 25, 29].map((i) => keys[i]!.slice(5).replace("-", "/")));
   });
 
+  it("dates a month's bars as its chart dates its days, and keeps a month's value texts apart, a 0 written on a dated day only", () => {
+    const keys = periodKeys(30, NOW);
+    const dated = [0, 5, 10, 15, 20, 25, 29];
+    expect(timeBars(keys.map((key) => bucket(key))).flatMap((bar, i) => (bar.bottom ? [i] : []))).toEqual(dated);
+    expect(timeBars(periodKeys(7, NOW).map((key) => bucket(key))).every((bar) => bar.bottom !== "")).toBe(true);
+    const counts = keys.map((key, i) => bucket(key, { questions: [3, 4, 12, 13].includes(i) ? 10 + i : 0 }));
+    const shown = trendChart(counts, "questions").points.flatMap((p, i) => (p.labelShown ? [[i, p.label] as const] : []));
+    // of two days side by side at about the same height the larger keeps its text
+    expect(shown.filter(([, label]) => label !== "0题")).toEqual([[4, "14题"], [13, "23题"]]);
+    expect(shown.filter(([, label]) => label === "0题").map(([i]) => i)).toEqual([0, 5, 10, 15, 20, 25, 29]);
+    expect(trendChart(periodKeys(7, NOW).map((key) => bucket(key)), "questions").points.every((p) => p.labelShown)).toBe(true);
+  });
+
   it("writes the chart's SVG with its name, or none for an empty chart", () => {
     const markup = trendChartMarkup(trendChart([bucket("2026-12-31", { questions: 2, right: 1 })], "accuracy"));
     expect(markup).toMatch(/^<svg [^>]*viewBox="0 0 640 280" role="img" aria-label="每日正确率趋势">/);

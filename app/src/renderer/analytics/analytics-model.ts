@@ -246,16 +246,23 @@ export interface TimeBar {
   empty: boolean;
 }
 
+/**
+ * Whether day i of n carries its date: every day of a period of up to 10
+ * days; else the first, the last and every fifth, which keeps the dates of a
+ * month clear of one another where its days stand close.
+ */
+export const datedDay = (i: number, n: number): boolean => n <= 10 || i === 0 || i === n - 1 || i % 5 === 0;
+
 export function timeBars(buckets: readonly DayBucket[]): TimeBar[] {
   const reference = Math.max(0, ...buckets.map((bucket) => bucket.seconds)) || 1;
-  return buckets.map((bucket) => {
+  return buckets.map((bucket, i) => {
     const minutes = Math.round(bucket.seconds / 60);
     const hasTime = bucket.seconds > 0;
     return {
       key: bucket.key,
       height: hasTime ? Math.max(4, percent(bucket.seconds, reference)) : 0,
       top: hasTime ? `${minutes}分` : "",
-      bottom: dayLabel(bucket.key),
+      bottom: datedDay(i, buckets.length) ? dayLabel(bucket.key) : "",
       tooltip: `${bucket.key}：${minutes} 分钟`,
       empty: !hasTime,
     };
@@ -294,6 +301,8 @@ export interface TrendPoint {
   tooltip: string;
   label: string;
   labelY: number;
+  /** Whether the value text stands above the point: false where it would meet the text of a larger value. */
+  labelShown: boolean;
 }
 
 export interface TrendChart {
@@ -307,6 +316,34 @@ export interface TrendChart {
   filled: boolean;
   grid: Array<{ y: number; label: string }>;
   dayLabels: Array<{ x: number; text: string }>;
+}
+
+/** The chart's texts, in view-box units: their size, and the gap kept between two value texts. */
+export const CHART_TEXT_SIZE = 14;
+const VALUE_LABEL_GAP = 4;
+
+/** The box of a value text centred at x on its baseline (digits about 0.6 of the size wide, a CJK unit a whole size). */
+function valueLabelBox(point: TrendPoint): { left: number; right: number; top: number; bottom: number } {
+  const width = [...point.label].reduce((w, ch) => w + (/[\u2E80-\u9FFF]/u.test(ch) ? CHART_TEXT_SIZE : 0.6 * CHART_TEXT_SIZE), 0);
+  return { left: point.x - width / 2, right: point.x + width / 2, top: point.labelY - CHART_TEXT_SIZE, bottom: point.labelY + 0.25 * CHART_TEXT_SIZE };
+}
+
+/**
+ * Keeps the value texts of days that stand close (a month's) from running
+ * into one another: a 0 keeps its text on a dated day only, the largest
+ * values keep theirs first (the earlier day on a tie), and a text that would
+ * meet one kept is left out; its day's point still shows the value as its
+ * tooltip. A period of a week keeps them all.
+ */
+function keepValueLabelsApart(points: TrendPoint[], dated: ReadonlySet<string>): void {
+  const kept: Array<ReturnType<typeof valueLabelBox>> = [];
+  const order = points.map((point, i) => ({ point, i })).sort((a, b) => b.point.value - a.point.value || a.i - b.i);
+  for (const { point } of order) {
+    const box = valueLabelBox(point);
+    const clear = !kept.some((k) => box.left < k.right + VALUE_LABEL_GAP && k.left < box.right + VALUE_LABEL_GAP && box.top < k.bottom && k.top < box.bottom);
+    point.labelShown = clear && (point.value !== 0 || dated.has(point.key));
+    if (point.labelShown) kept.push(box);
+  }
 }
 
 export function trendChart(buckets: readonly DayBucket[], kind: TrendKind): TrendChart {
@@ -330,11 +367,12 @@ export function trendChart(buckets: readonly DayBucket[], kind: TrendKind): Tren
     }
     const key = buckets[i]!.key;
     const y = yAt(value);
-    const point = { x: xAt(i), y, value, key, tooltip: `${key}：${value}${spec.unit}`, label: `${value}${spec.unit}`, labelY: Math.max(18, y - 11) };
+    const point = { x: xAt(i), y, value, key, tooltip: `${key}：${value}${spec.unit}`, label: `${value}${spec.unit}`, labelY: Math.max(18, y - 11), labelShown: true };
     points.push(point);
     if (!piece) segments.push((piece = []));
     piece.push(point);
   });
+  keepValueLabelsApart(points, new Set(buckets.filter((_, i) => datedDay(i, n)).map((bucket) => bucket.key)));
   const middle = (CHART.top + CHART.baseline) / 2;
   return {
     kind,
@@ -350,7 +388,7 @@ export function trendChart(buckets: readonly DayBucket[], kind: TrendKind): Tren
     ],
     dayLabels: buckets
       .map((bucket, i) => ({ i, x: xAt(i), text: dayLabel(bucket.key) }))
-      .filter(({ i }) => n <= 10 || i === 0 || i === n - 1 || i % 5 === 0)
+      .filter(({ i }) => datedDay(i, n))
       .map(({ x, text }) => ({ x, text })),
   };
 }
@@ -377,7 +415,7 @@ export function trendChartMarkup(chart: TrendChart): string | null {
   }
   for (const point of chart.points) {
     parts.push(svgElement("circle", [["class", "chart-point"], ["cx", point.x], ["cy", point.y], ["r", 5], ["fill", spec.colour]], svgElement("title", [], escapeXml(point.tooltip))));
-    parts.push(svgElement("text", [["class", "chart-value"], ["x", point.x], ["y", point.labelY], ["text-anchor", "middle"]], escapeXml(point.label)));
+    if (point.labelShown) parts.push(svgElement("text", [["class", "chart-value"], ["x", point.x], ["y", point.labelY], ["text-anchor", "middle"]], escapeXml(point.label)));
   }
   for (const label of chart.dayLabels) {
     parts.push(svgElement("text", [["class", "chart-day"], ["x", label.x], ["y", CHART.dayLabelY], ["text-anchor", "middle"]], escapeXml(label.text)));

@@ -4,8 +4,8 @@
 // or scoring. Every number in an example is computed here from the course's
 // own calculators (wind-calculator, turn-quiz, direction-relation) or from
 // the question engine's figure table, never typed in. Pure module.
-import { angleDiff, norm360 } from "../preplanning/engine/angles";
-import { SHAPES } from "../preplanning/engine/shapes";
+import { angleDiff, norm360, radicalText } from "../preplanning/engine/angles";
+import { effectiveHeadings, SHAPES } from "../preplanning/engine/shapes";
 import type { ShapeKey } from "../preplanning/engine/records";
 import { relationDrawing } from "./direction-relation";
 import { correctAnswer, turnSum } from "./turn-quiz";
@@ -214,22 +214,31 @@ export const RECOGNITION_STEPS: readonly string[] = Object.freeze(["找直角或
 
 export const CLOSING_NOTE = { title: "完成基础学习后", text: "可以到“预规划”和“重规划”中按题型练习，用“考题回溯”复盘。" };
 
+/**
+ * The right trapezoid the card teaches: its slant leans 30° off the height
+ * (the bases differ by 60, the height is 60√3), as the card's figure leans
+ * its 2-3 leg. The table's bare trapezoid headings hold no dimensions and
+ * close no figure, so the card takes the headings the trainer answers for
+ * these dimensions.
+ */
+export const CARD_TRAPEZOID = Object.freeze({ trapHeight: 60 * Math.sqrt(3), trapOffset: 60 });
+
 /** The standard figures of stage 3: the engine's shape keys with this course's names and notes. */
 export const SHAPE_CARDS: readonly { key: ShapeKey; name: string; features: string }[] = Object.freeze([
   { key: "equilateral", name: "等边三角形", features: "三边相等，每个内角60°，转弯120°。" },
   { key: "rightTriangle", name: "等腰直角三角形", features: "两条直角边相等，斜边是直角边的√2倍。" },
   { key: "threeFourFive", name: "3:4:5直角三角形", features: "三边比为3:4:5，斜边中点到三个顶点等距。" },
   { key: "hexagon", name: "正六边形", features: "六边相等，每次转弯60°，中心到各顶点等于边长。" },
-  { key: "trapezoid", name: "直角梯形", features: "有两个直角，斜边的航向由上下底之差决定。" },
+  { key: "trapezoid", name: "直角梯形", features: `有两个直角，斜边的航向由上下底之差和高决定（下列按差 ${CARD_TRAPEZOID.trapOffset}、高 ${radicalText(CARD_TRAPEZOID.trapOffset)}）。` },
   { key: "butterfly", name: "蝴蝶型", features: "两个三角形在中心相交，中间夹角决定斜边航向。" },
   { key: "pigHoof", name: "猪蹄型（缺角正方形）", features: "正方形缺一个角，缺口两边的航向由4点的角决定。" },
   { key: "scanning", name: "扫描航线", features: "不闭合，往返平行扫过一片区域。" },
 ]);
 
-/** The legs of a figure in standard position with their forward headings, from the engine's table. */
+/** The legs of a figure in standard position with their forward headings, as the trainer answers them. */
 export function shapeLegs(key: ShapeKey): { leg: string; heading: string }[] {
   const shape = SHAPES[key];
-  const headings = shape.headingFn(null);
+  const headings = key === "trapezoid" ? effectiveHeadings(shape, null, CARD_TRAPEZOID) : shape.headingFn(null);
   return headings.map((heading, i) => {
     const to = i + 2 > shape.points ? 1 : i + 2;
     return { leg: `${i + 1}-${to}`, heading: `${Math.round(heading * 100) / 100}°` };

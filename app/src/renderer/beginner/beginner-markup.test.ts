@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { angleDiff, headingFromVector } from "../preplanning/engine/angles";
 import { SHAPES } from "../preplanning/engine/shapes";
 import { evaluateToolExpression } from "../tools/tool-expression";
 import { COURSE_NOTE, METHOD_TABS, STAGES, stageHeading, methodForKey, stageForKey, storedStage } from "./beginner-course";
@@ -29,6 +30,22 @@ describe("the beginner page's markup", () => {
     expect(L.shapeLegs("scanning")).toHaveLength(11);
     expect(L.shapeLegs("scanning").at(-1)).toEqual({ leg: "11-12", heading: "90°" });
     expect(count(/class="shape-card"/gu)).toBe(8);
+  });
+
+  // the figures are drawn not to scale, so a leg may lean a few degrees off its heading, never more
+  it.each(L.SHAPE_CARDS.map((card) => card.key))("heads every leg of the %s card as its figure draws it", (key) => {
+    const card = markup.match(new RegExp(`<article class="shape-card" data-shape="${key}">.*?</article>`, "u"))![0];
+    const points = [...card.matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)"/gu)].map((m) => [Number(m[1]), Number(m[2])] as const);
+    const legs = L.shapeLegs(key);
+    expect(legs).toHaveLength(SHAPES[key].closed ? points.length : points.length - 1);
+    const written = [...card.matchAll(/<li><span>([\d-]+)<\/span><strong>([\d.]+)°<\/strong><\/li>/gu)].map((m) => [m[1], Number(m[2])]);
+    expect(written).toEqual(legs.map((l) => [l.leg, Number.parseFloat(l.heading)]));
+    const drawn = legs.map((_, i) => {
+      const [[x1, y1], [x2, y2]] = [points[i]!, points[(i + 1) % points.length]!];
+      return headingFromVector(x2 - x1, y1 - y2);
+    });
+    const off = written.map(([, heading], i) => angleDiff(heading as number, drawn[i]!));
+    expect(Math.max(...off), `${written.join(" ")} against ${drawn.map(Math.round).join(" ")}`).toBeLessThan(10);
   });
 
   it("computes its examples with the course's own calculators and the toolbox's evaluator", () => {

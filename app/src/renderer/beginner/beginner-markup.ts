@@ -44,8 +44,8 @@ const labelled = (id: string, label: string, select: string): string =>
   `<label class="lesson-field" for="${id}"><span>${e(label)}</span><select id="${id}">${select}</select></label>`;
 
 /** A small figure: an SVG of its own, named for assistive technology. */
-const figure = (name: string, content: string, box = "0 0 240 150"): string =>
-  `<figure class="lesson-figure"><svg viewBox="${box}" role="img" aria-label="${e(name)}">${content}</svg></figure>`;
+const figure = (name: string, content: string, box = "0 0 240 150", kind = ""): string =>
+  `<figure class="lesson-figure${kind ? ` ${kind}` : ""}"><svg viewBox="${box}" role="img" aria-label="${e(name)}">${content}</svg></figure>`;
 
 function routineFigure(): string {
   const boxes = ["读题", "正向图", "旋转", "H点", "结果", "参数"].map((t, i) => {
@@ -83,12 +83,17 @@ function triangleFigure(t: L.SpecialTriangle): string {
   return figure(t.title, `<polygon points="${t.corners.map((p) => p.join(",")).join(" ")}" class="fig-triangle"/>${labels.join("")}`, "0 0 160 110");
 }
 
+/** The three recognition steps in a row, each box wide enough for its step's text at the figures' 11 units. */
+const RECOGNITION_BOX = { width: 96, height: 44, gap: 8 };
+
 function recognitionFigure(): string {
+  const { width, height, gap } = RECOGNITION_BOX;
   const steps = L.RECOGNITION_STEPS.map((t, i) => {
-    const x = 8 + i * 80;
-    return `<rect x="${x}" y="40" width="70" height="44" rx="8" class="fig-box"/><text x="${x + 35}" y="66" text-anchor="middle" class="fig-text">${e(t)}</text>`;
+    const x = 4 + i * (width + gap);
+    return `<rect x="${x}" y="10" width="${width}" height="${height}" rx="8" class="fig-box"/><text x="${x + width / 2}" y="36" text-anchor="middle" class="fig-text">${e(t)}</text>`;
   });
-  return figure("特殊三角形识别三步图", steps.join(""));
+  const boxWidth = 8 + L.RECOGNITION_STEPS.length * (width + gap) - gap;
+  return figure("特殊三角形识别三步图", steps.join(""), `0 0 ${boxWidth} ${height + 20}`, "lesson-figure-row");
 }
 
 function panel(stage: StageRow, body: string): string {
@@ -192,7 +197,7 @@ const lesson = (steps: readonly string[], exampleText: string, fig: string): str
   `<div class="lesson-block lesson-pair"><div class="lesson-text">${list(steps)}${example(exampleText)}</div>${fig}</div>`;
 
 const BODIES: Readonly<Record<number, () => string>> = {
-  1: () => `<div class="lesson-block lesson-pair">${routineFigure()}<div class="lesson-text">${list(L.ROUTINE_STEPS)}${example(L.ROUTINE_EXAMPLE)}</div></div>${methodLibrary()}`,
+  1: () => `${lesson(L.ROUTINE_STEPS, L.ROUTINE_EXAMPLE, routineFigure())}${methodLibrary()}`,
   2: () => `${windCalculator()}${lesson(L.DIRECTION_STEPS, L.DIRECTION_EXAMPLE, windFigure())}${compassCards()}${cards(L.DIRECTION_RULES)}`,
   3: () => shapeCards(),
   4: () => `${callout(L.TURN_FORMULA)}${lesson(L.TURN_STEPS, L.TURN_EXAMPLE, turnFigure())}${turnQuiz()}`,

@@ -122,7 +122,7 @@ describe("buildMistakeEntries", () => {
   });
 
   it.each([
-    ["the service's storing time when the record has no completion time", { wrong: 1, errorReason: "高度错误", learningSource: "manual", questionId: "", createdAt: localTime(2026, 3, 4) }, "2026年03月04日", "随机生成题，无固定题号"],
+    ["the service's storing time when the record has no completion time", { wrong: 1, errorReason: "高度错误", learningSource: "manual", questionId: "", createdAt: localTime(2026, 3, 4) }, "2026年03月04日", "未关联题号"],
     ["the completion time before the storing time", { wrong: 1, errorReason: "高度错误", questionId: "q-7", completedAt: localTime(2026, 1, 2), createdAt: localTime(2026, 3, 4) }, "2026年01月02日", "q-7"],
     ["no time and no number of a record from elsewhere", { wrong: 1, errorReason: "高度错误" }, "日期未记录", "未关联题号"],
   ])("dates and numbers an entry by %s", (_case, record, dateLabel, questionId) => {

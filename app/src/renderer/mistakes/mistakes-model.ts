@@ -140,9 +140,6 @@ function reasonsOf(record: Record<string, unknown>): string[] {
   return single.trim() !== "" ? [single] : [UNFILED_CATEGORY];
 }
 
-/** What a practice mark of a generated question (which has no fixed number) shows for its number. */
-export const GENERATED_QUESTION_TEXT = "随机生成题，无固定题号";
-
 export const SELF_CHECK_TEXTS = Object.freeze({
   title: "自助检查错误项",
   missingValue: "未提供",
@@ -161,11 +158,10 @@ function entriesOfRecord(record: Record<string, unknown>): MistakeEntry[] {
   // a record the screen sends carries no completion time of its own: the
   // time the account service stored it stands in
   const date = timestampValue(record.completedAt) || timestampValue(record.createdAt);
-  const generated = record.learningSource === "manual" && textField(record.questionId).trim() === "";
   const common = {
     date,
     dateLabel: mistakesDateLabel(date),
-    questionId: orElse(record.questionId, generated ? GENERATED_QUESTION_TEXT : "未关联题号"),
+    questionId: orElse(record.questionId, "未关联题号"),
     chapter: orElse(record.chapter, "预规划"),
   };
   const items = itemList(record).filter(countingItem);

@@ -31,6 +31,7 @@ import type { PreplanningQuestion } from "./engine/question-records";
 import { closeQuestionTime, TIMER_SECONDS } from "./screen/question-time";
 import { decideAssociationLatLonParameter } from "./text/question-text-layouts";
 import { questionFigureMarkup } from "./screen/screen-question-figure";
+import { answerWindowFigure } from "./screen/answer-window-figure";
 import { renderSolutionAnswerHighlight, renderSolutionQuestionHighlight } from "./solution/player/solution-highlight-rows";
 import { solutionPlanFor } from "./solution/solution-plan";
 import { validateSolutionPlan } from "./solution/solution-plan-checks";
@@ -237,7 +238,7 @@ const practiceWindow = createPracticeWindowLink<PreplanningQuestion>({
   figureMarkup: questionFigureMarkup,
   tags: (question) => question.tags,
   answerText: (question) => (syncLayoutState(), formatAnswerText(question)),
-  answerFigureMarkup: (question) => answerSvg(question),
+  answerFigureMarkup: answerWindowFigure,
   createSelfCheckTask,
 });
 export const sendPracticeWindowState = (): void => practiceWindow.sendPracticeWindowState();

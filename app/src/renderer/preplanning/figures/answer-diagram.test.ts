@@ -217,6 +217,42 @@ describe("the numbers and angle texts of seeded diagrams", () => {
     expect(faults.length, faults.join("\n")).toBeLessThanOrEqual(2);
   });
 
+  // A browser measures a text's line box, which reaches higher and lower than its ink: 0.92 to 1.06 of the
+  // size above the baseline and 0.23 to 0.26 below it in the fonts a drawing meets, digits 0.55 to 0.62 wide.
+  const measuredBoxes = (text: XmlElement): CanvasRect[] => {
+    const [x, y, size] = ["x", "y", "font-size"].map((name) => Number(text.getAttribute(name))) as [number, number, number];
+    const anchor = text.getAttribute("text-anchor");
+    return [[0.92, 0.23, 0.55], [1.06, 0.26, 0.62]].map(([ascent, descent, digit]) => {
+      const width = digit! * size * (text.textContent ?? "").length;
+      const left = anchor === "middle" ? x - width / 2 : anchor === "end" ? x - width : x;
+      return { left, right: left + width, top: y - ascent! * size, bottom: y + descent! * size };
+    });
+  };
+
+  it("keep every waypoint's number nearer to its point than to any other drawn point, in its ink and in every box a browser may measure", () => {
+    const shapes = ["pigHoof", "scanning", "equilateral", "hexagon", "butterfly"];
+    const questions = shapes.flatMap((shape, i) => DIFFICULTIES.flatMap((d, j) => batch(shape, d, 4100 + 3 * i + j, d === "hard" ? 90 : 20)));
+    const faults: string[] = [];
+    let numbers = 0;
+    for (const q of questions) {
+      const root = parseHtmlSvg(answerSvg(q));
+      const dots = elements(root, "circle").filter((c) => c.getAttribute("r") === "5" || c.getAttribute("r") === "6").map(pointOf);
+      for (const g of withAttribute(root, "data-solution-waypoint-index")) {
+        const number = elements(g, "text").find((t) => t.hasAttribute("data-solution-waypoint-label"));
+        if (!number) continue;
+        numbers += 1;
+        const at = pointOf(elements(g, "circle")[0]!);
+        for (const box of [inkOf(number), ...measuredBoxes(number)]) {
+          const own = distance(box, at);
+          const other = dots.find((p) => Math.hypot(p.x - at.x, p.y - at.y) >= 1 && distance(box, p) <= own);
+          if (other) faults.push(`${q.shape.key} ${q.variant} ${q.h.type}: number ${number.textContent} ${own.toFixed(1)} from its point, ${distance(box, other).toFixed(1)} from another`);
+        }
+      }
+    }
+    expect(numbers).toBeGreaterThan(2500);
+    expect(faults, faults.join("\n")).toEqual([]);
+  });
+
   it("stand most angle texts next to their arcs", () => {
     const questions = SHAPE_KEYS.flatMap((shape, i) => batch(shape, "medium", 950 + i, 20)).filter((q) => ARCS_BY_TYPE[q.h.type]);
     const gaps: number[] = [];

@@ -25,6 +25,8 @@ import {
   ringTextPlaces,
   insideCanvas,
   labelLeader,
+  plainTextBoxBounds,
+  plainTextBoxes,
   plainTextInk,
   rectDistance,
   pointTextCandidates,
@@ -244,6 +246,76 @@ function gridMarkup(canvas: CanvasSize): string {
 
 interface WaypointLabel {
   markup: string;
+  /** A waypoint number's text and place; the closure point's boxed label has none. */
+  number?: { text: string; at: TextPosition };
+}
+
+/** A number's own point and the other drawn points (a point within 1 of its own is its own). */
+interface NumberPoints {
+  own: CanvasPoint;
+  others: readonly CanvasPoint[];
+}
+
+const numberPoints = (own: CanvasPoint, points: readonly CanvasPoint[]): NumberPoints => ({ own, others: points.filter((q) => Math.hypot(q.x - own.x, q.y - own.y) >= 1) });
+
+/**
+ * Whether a number at this place keeps nearer its own point than any other
+ * drawn point in every box it may measure once drawn. Where even the box
+ * holding them all keeps further from every other point than the box they
+ * all hold does from its own, every box does, and none needs measuring.
+ */
+function keepsNearer(text: string, at: TextPosition, { own, others }: NumberPoints): boolean {
+  const { core, hull } = plainTextBoxBounds(at.x, at.y, text, WAYPOINT_TEXT_SIZE, at.anchor);
+  const reach = rectDistance(core, own);
+  if (others.every((q) => rectDistance(hull, q) > reach)) return true;
+  return plainTextBoxes(at.x, at.y, text, WAYPOINT_TEXT_SIZE, at.anchor).every((box) => {
+    const distance = rectDistance(box, own);
+    return others.every((q) => rectDistance(box, q) > distance);
+  });
+}
+
+/**
+ * A number's places beyond its rule's: straight beside its dot (its own side
+ * first, then the other, above and below as the rule puts it first), for a
+ * point among others all round; then hard by the dot, for a point that
+ * another stands close to; and last the dot itself, for a figure drawn so
+ * small that no place beside a point is nearer it than its neighbours.
+ */
+function numberPlacesByDot(p: CanvasPoint, rightSide: boolean): TextPosition[] {
+  const ruleAnchor = rightSide ? "start" : "end";
+  const beside = rightSide ? BESIDE_DX : -BESIDE_DX;
+  return [
+    { x: p.x + beside, y: p.y + ON_DOT_BASELINE, anchor: ruleAnchor },
+    { x: p.x - beside, y: p.y + ON_DOT_BASELINE, anchor: rightSide ? "end" : "start" },
+    ...(p.y < 70 ? [BELOW_BASELINE, ABOVE_BASELINE] : [ABOVE_BASELINE, BELOW_BASELINE]).map((dy): TextPosition => ({ x: p.x, y: p.y + dy, anchor: "middle" })),
+    ...pointTextCandidates(p, rightSide ? CLOSE_DX : -CLOSE_DX, p.y < 70 ? 8 - CLOSE_BASELINE : CLOSE_BASELINE, ruleAnchor),
+    { x: p.x, y: p.y + ON_DOT_BASELINE, anchor: "middle" },
+  ];
+}
+
+const numberMarkup = (text: string, at: TextPosition) =>
+  withLeadingAttributes(answerSvgText(at.x, at.y, text, WAYPOINT_TEXT_SIZE, at.anchor, TEXT_FILL, 700), rawAttribute("data-solution-waypoint-label", "true"));
+
+/**
+ * The last pass over the waypoint numbers, once every text and label has its
+ * place: a number that, in some box it may measure once drawn, stands no
+ * nearer its own point than another drawn point (where the first pass found
+ * no place that keeps it so) moves to the first of its places by its dot
+ * that does, inside the canvas, or else onto its dot.
+ */
+function keepNumbersByTheirPoints(labels: WaypointLabel[], mapped: readonly CanvasPoint[], drawnPoints: readonly CanvasPoint[], canvas: CanvasSize): void {
+  labels.forEach((label, j) => {
+    const number = label.number;
+    const p = mapped[j]!;
+    if (!number) return;
+    const nearer = numberPoints(p, drawnPoints);
+    if (keepsNearer(number.text, number.at, nearer)) return;
+    const places = numberPlacesByDot(p, p.x <= canvas.width - 100);
+    const at =
+      places.find((c) => insideCanvas(plainTextInk(c.x, c.y, number.text, WAYPOINT_TEXT_SIZE, c.anchor), canvas) && keepsNearer(number.text, c, nearer)) ?? places[places.length - 1]!;
+    label.number = { text: number.text, at };
+    label.markup = numberMarkup(number.text, at);
+  });
 }
 
 /**
@@ -292,9 +364,10 @@ function closureRingOf(lines: readonly string[]): ReadonlyArray<readonly [number
  * unless that place meets a fixed text, a dot or a line and another of the
  * point's places (`pointTextCandidates`) keeps clear. Whatever it meets, a
  * number never stands nearer another drawn point (`drawnPoints`: the
- * waypoints, H and the construction's points) than its own: where none of those
- * places keeps it so, it stands straight beside its dot, or hard by it on the
- * side away from the other point, over a leg if need be, or on the dot itself.
+ * waypoints, H and the construction's points) than its own, in its ink nor
+ * in any box a browser may measure for it: where none of those places keeps
+ * it so, it stands straight beside its dot, or hard by it on the side away
+ * from the other point, over a leg if need be, or on the dot itself.
  */
 function placeWaypointLabels(
   route: WorldRoute,
@@ -331,29 +404,18 @@ function placeWaypointLabels(
     }
     const text = String(route.labels[j]);
     const rightSide = p.x <= canvas.width - 100;
-    const ruleAnchor = rightSide ? "start" : "end";
-    // beyond the rule's places, the places straight beside the dot (its own side first, then the other, above
-    // and below as the rule puts it first), for a point among others all round; then places hard by the dot,
-    // for a point that another stands close to, and last the dot itself, for a figure drawn so small that no
-    // place beside a point is nearer it than its neighbours
-    const beside = rightSide ? BESIDE_DX : -BESIDE_DX;
     const candidates: TextPosition[] = [
-      ...pointTextCandidates(p, rightSide ? 12 : -12, p.y < 70 ? 16 : -8, ruleAnchor),
-      { x: p.x + beside, y: p.y + ON_DOT_BASELINE, anchor: ruleAnchor },
-      { x: p.x - beside, y: p.y + ON_DOT_BASELINE, anchor: rightSide ? "end" : "start" },
-      ...(p.y < 70 ? [BELOW_BASELINE, ABOVE_BASELINE] : [ABOVE_BASELINE, BELOW_BASELINE]).map((dy): TextPosition => ({ x: p.x, y: p.y + dy, anchor: "middle" })),
-      ...pointTextCandidates(p, rightSide ? CLOSE_DX : -CLOSE_DX, p.y < 70 ? 8 - CLOSE_BASELINE : CLOSE_BASELINE, ruleAnchor),
-      { x: p.x, y: p.y + ON_DOT_BASELINE, anchor: "middle" as const },
+      ...pointTextCandidates(p, rightSide ? 12 : -12, p.y < 70 ? 16 : -8, rightSide ? "start" : "end"),
+      ...numberPlacesByDot(p, rightSide),
       ...(further ? ringTextPlaces({ x: p.x, y: p.y + ON_DOT_BASELINE, anchor: "middle" }, NUMBER_RING_RADII) : []),
     ];
     // A number must be the text nearest its point and nearer to it than to any other point drawn: the other
-    // waypoints, H, the avoidance point, a construction's foot (a point within 1 of its own is its own).
+    // waypoints, H, the avoidance point, a construction's foot; in its ink and in every box a browser may
+    // measure for it.
     const others = drawnPoints.filter((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1);
     const nearestOther = Math.min(Infinity, ...numberInks.map((ink) => rectDistance(ink, p)));
-    const fits = (ink: CanvasRect) => {
-      const own = rectDistance(ink, p);
-      return own < nearestOther && others.every((q) => rectDistance(ink, q) > own);
-    };
+    const nearer = numberPoints(p, others);
+    const fits = (ink: CanvasRect, at: TextPosition) => rectDistance(ink, p) < nearestOther && keepsNearer(text, at, nearer);
     // where others crowd the point, a number drawn for paper may stand over its own dot, as on the dot itself
     const crowded = further && others.some((q) => Math.hypot(q.x - p.x, q.y - p.y) < CROWDED_NUMBER_SIZES * WAYPOINT_TEXT_SIZE);
     const ownMark = crowded ? centredRect(p.x, p.y, WAYPOINT_DOT, WAYPOINT_DOT) : undefined;
@@ -369,8 +431,7 @@ function placeWaypointLabels(
       placer.take(guard);
       texts.mark(guard);
     }
-    const markup = answerSvgText(x, y, text, WAYPOINT_TEXT_SIZE, anchor, TEXT_FILL, 700);
-    return { markup: withLeadingAttributes(markup, rawAttribute("data-solution-waypoint-label", "true")) };
+    return { markup: numberMarkup(text, { x, y, anchor }), number: { text, at: { x, y, anchor } } };
   });
 }
 
@@ -684,6 +745,8 @@ export function answerSvg(question: AnswerDiagramQuestion, options: AnswerSvgOpt
       hMarkup = hStage("h-guide", piece(0)) + (hasAngles ? geometryGroup(point) : point);
     }
   }
+
+  keepNumbersByTheirPoints(waypointLabels, mapped, drawnPoints, canvas);
 
   const camera =
     routeMarkup(route, mapped, edgeLabels) +

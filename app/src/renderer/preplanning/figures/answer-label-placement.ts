@@ -655,6 +655,53 @@ export function plainTextInk(x: number, y: number, text: string, size: number, a
   return widenRect({ left, right: left + width, top: y - INK_ASCENT * size, bottom: y + INK_DESCENT * size }, INK_GAP);
 }
 
+/**
+ * The line boxes a browser may measure for a one-line plain text, for fonts
+ * whose ascent lies between 0.9 and 1.07 of the size, whose descent between
+ * 0.21 and 0.27 of it, and whose glyphs run from 0.89 of the estimated width
+ * to all of it: each pair of those bounds.
+ */
+const LINE_BOX_ASCENTS = [0.9, 1.07] as const;
+const LINE_BOX_DESCENTS = [0.21, 0.27] as const;
+const LINE_BOX_WIDTHS = [0.89, 1] as const;
+
+/**
+ * The boxes that a one-line plain text may take once drawn: its ink with its
+ * gap (`plainTextInk`), and its font's line box as a browser measures it
+ * with any of the fonts that the drawing may meet.
+ */
+export function plainTextBoxes(x: number, y: number, text: string, size: number, anchor: TextAnchor = "start"): CanvasRect[] {
+  const width = estimatedLineWidth(text, size);
+  const boxes = [plainTextInk(x, y, text, size, anchor)];
+  for (const ascent of LINE_BOX_ASCENTS) {
+    for (const descent of LINE_BOX_DESCENTS) {
+      for (const share of LINE_BOX_WIDTHS) boxes.push(lineBox(x, y, share * width, size, ascent, descent, anchor));
+    }
+  }
+  return boxes;
+}
+
+function lineBox(x: number, y: number, width: number, size: number, ascent: number, descent: number, anchor: TextAnchor): CanvasRect {
+  const left = textLeft(x, width, anchor);
+  return { left, right: left + width, top: y - ascent * size, bottom: y + descent * size };
+}
+
+/**
+ * What every box of `plainTextBoxes` holds (`core`: the ink met with the
+ * smallest line box, which lies inside every other) and the box that holds
+ * them all (`hull`: the ink joined with the largest line box).
+ */
+export function plainTextBoxBounds(x: number, y: number, text: string, size: number, anchor: TextAnchor = "start"): { core: CanvasRect; hull: CanvasRect } {
+  const width = estimatedLineWidth(text, size);
+  const ink = plainTextInk(x, y, text, size, anchor);
+  const least = lineBox(x, y, LINE_BOX_WIDTHS[0] * width, size, LINE_BOX_ASCENTS[0], LINE_BOX_DESCENTS[0], anchor);
+  const most = lineBox(x, y, LINE_BOX_WIDTHS[1] * width, size, LINE_BOX_ASCENTS[1], LINE_BOX_DESCENTS[1], anchor);
+  return {
+    core: { left: Math.max(ink.left, least.left), right: Math.min(ink.right, least.right), top: Math.max(ink.top, least.top), bottom: Math.min(ink.bottom, least.bottom) },
+    hull: { left: Math.min(ink.left, most.left), right: Math.max(ink.right, most.right), top: Math.min(ink.top, most.top), bottom: Math.max(ink.bottom, most.bottom) },
+  };
+}
+
 /** How far a point text steps outward, beyond its first place, on either axis. */
 const POINT_TEXT_STEPS = [0, 8, 16] as const;
 /** The given place, mirrored sideways, up or down, and both: the factors of its offsets. */
@@ -751,12 +798,12 @@ export interface FixedTextPass {
    * marks, of the texts placed so far, of `avoid` and of the lines; failing
    * that the one overlapping the fewest of the first three, then meeting the
    * fewest lines, the earliest on a tie; the first when none fits the canvas.
-   * A candidate whose ink `fits` refuses loses to every candidate it accepts,
+   * A candidate whose ink (or place) `fits` refuses loses to every candidate it accepts,
    * however much that one overlaps. The mark `ownMark`, when given (the
    * text's own point's dot, one of the marks), counts as no overlap. Records
    * the ink of the one picked.
    */
-  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect) => boolean, ownMark?: CanvasRect): TextPosition;
+  place(text: string, size: number, candidates: readonly TextPosition[], avoid?: readonly CanvasRect[], fits?: (ink: CanvasRect, at: TextPosition) => boolean, ownMark?: CanvasRect): TextPosition;
 }
 
 /**
@@ -778,7 +825,10 @@ export function createFixedTextPass(lines: readonly CanvasSegment[], canvas: Can
         const ink = plainTextInk(c.x, c.y, text, size, c.anchor);
         if (!insideCanvas(ink, canvas)) continue;
         const overlaps = overlapCount(ink, marks) - (ownMark && rectsOverlap(ink, ownMark) ? 1 : 0) + overlapCount(ink, inks) + overlapCount(ink, avoid);
-        const score = (fits && !fits(ink) ? REFUSED_COST : 0) + OVERLAP_COST * overlaps + segmentsMet(ink, lines);
+        const met = OVERLAP_COST * overlaps + segmentsMet(ink, lines);
+        // a refusal only adds: a place already no better than the best needs no asking
+        if (best && met >= best.score) continue;
+        const score = (fits && !fits(ink, c) ? REFUSED_COST : 0) + met;
         if (!best || score < best.score) best = { at: c, score };
         if (score === 0) break;
       }
