@@ -53,6 +53,16 @@ async function startCheck(mission: string): Promise<Page> {
   return report;
 }
 
+/**
+ * Clicks a button that closes the report window: the window may be gone
+ * before the driver has finished its click, which is the very thing asked.
+ */
+async function clickToClose(page: Page, selector: string): Promise<void> {
+  await page.click(selector).catch((error: unknown) => {
+    if (!(error instanceof Error && /has been closed/.test(error.message))) throw error;
+  });
+}
+
 async function closed(): Promise<void> {
   await until(() => !h.shell.windows.windowOf("checkReport"), "the report closed");
   await until(() => h.shell.windows.windowOf("assistant")?.isVisible(), "the answer shown again");
@@ -137,7 +147,7 @@ describe("the check-report window", () => {
       learning: "✓ 已保存到本机；登录后可同步到学习分析和错题本",
     });
     expect(await page.getAttribute("#reportClose", "class")).toContain("report-primary");
-    await page.click("#reportClose");
+    await clickToClose(page, "#reportClose");
     await closed();
   });
 
@@ -202,7 +212,7 @@ describe("the check-report window", () => {
     expect((await shown(page)).diagnostic).toBe("诊断报告未保存。请另选 .json 文件名，并确认保存目录可写；不能覆盖任务文件或其他普通文件。");
     expect(readFileSync(foreign, "utf8")).toBe('{"schema":"sorvalinth.self-check-task.v1"}');
     expect((await shown(page)).exportEnabled).toBe(true);
-    await page.click("#reportCloseIcon");
+    await clickToClose(page, "#reportCloseIcon");
     await closed();
   });
 
@@ -220,7 +230,7 @@ describe("the check-report window", () => {
       exportEnabled: true,
     });
     expect((await shown(page)).context["检查时间"]).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
-    await page.click("#reportClose");
+    await clickToClose(page, "#reportClose");
     await closed();
   });
 });
