@@ -93,6 +93,15 @@ const VIEWS: [string, RouteKey, () => Promise<void>][] = [
     },
   ],
   [
+    "replanning-row-opened",
+    "replanning",
+    async () => {
+      await click("#replanningInstructionList .replanning-row-summary");
+      await main.waitForSelector("#replanningInstructionList .replanning-row-detail:not([hidden]) svg");
+      await main.$eval("#replanningInstructionList .replanning-row-detail:not([hidden])", (el) => el.scrollIntoView({ block: "start" }));
+    },
+  ],
+  [
     "exam-target-batches",
     "preplanning",
     async () => {
@@ -103,9 +112,30 @@ const VIEWS: [string, RouteKey, () => Promise<void>][] = [
   ],
 ];
 
+/** Jumps from the answer sheet to question 50: once the scrolling has settled the question's head stands clear of the exam's state bar. */
+async function jumpClear(): Promise<true | string> {
+  await main.locator(".theory-module-host [data-exam-jump='49']").click();
+  let last = NaN;
+  await until(async () => {
+    const top = await main.evaluate(() => document.getElementById("theory-exam-question-49")!.getBoundingClientRect().top);
+    const still = top === last;
+    last = top;
+    await settle(100);
+    return still;
+  }, "the jump's scrolling settled");
+  return main.evaluate(() => {
+    const block = document.getElementById("theory-exam-question-49")!.getBoundingClientRect();
+    const rail = document.querySelector(".theory-module-host .theory-exam-rail")!.getBoundingClientRect();
+    const apart = block.left >= rail.right || block.right <= rail.left || block.top >= rail.bottom || block.bottom <= rail.top;
+    return apart && block.top >= 0 && block.top < innerHeight / 2 ? true : JSON.stringify({ block, rail });
+  });
+}
+
 /** Leaves a view the way the candidate would, so that the next visit of its route starts from the route's own page. */
 async function leave(view: string): Promise<void> {
-  if (view === "theory-exam") {
+  if (view === "replanning-row-opened") {
+    await click("#replanningInstructionList .replanning-row-summary");
+  } else if (view === "theory-exam") {
     await main.locator(".theory-module-host [data-theory-action='submit-exam']:visible").first().click();
     await main.locator("#theoryConfirmModal [data-theory-action='confirm-submit']").click();
     await main.locator(".theory-module-host [data-theory-action='restart-exam']:visible").first().click();
@@ -146,6 +176,7 @@ describe("the windows at their least and default sizes", () => {
       await openRoute(route);
       await open();
       found[view] = await measure(main, `${view}-${size.width}x${size.height}`, ASKED[view] ?? MAIN);
+      if (view === "theory-exam") expect(await jumpClear(), `the answer sheet's jump at ${size.width} × ${size.height}`).toBe(true);
       await leave(view);
     }
     expect(Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length > 0))).toEqual({});
