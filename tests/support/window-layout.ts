@@ -226,10 +226,10 @@ export function fitFaults(o: FitOptions = {}): string[] {
   const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${el.classList.length ? `.${[...el.classList].slice(0, 2).join(".")}` : ""}`;
   const all = [...document.querySelectorAll("*")].filter((el) => el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions));
   const allowed = (el: Element) => (o.sideways ?? []).some((s) => el.closest(s));
-  const scrollsX = (el: Element) => {
-    const x = getComputedStyle(el).overflowX;
-    return (el === document.scrollingElement || /auto|scroll/.test(x)) && el.scrollWidth > el.clientWidth + 1;
-  };
+  /** The page's own scrolling, unless the page turns it off (what lies past its edge then counts below). */
+  const pageScrolls = (axis: "overflowX" | "overflowY") => [document.documentElement, document.body].every((el) => getComputedStyle(el)[axis] !== "hidden" && getComputedStyle(el)[axis] !== "clip");
+  const scrollsX = (el: Element) =>
+    (el === document.scrollingElement ? pageScrolls("overflowX") : /auto|scroll/.test(getComputedStyle(el).overflowX)) && el.scrollWidth > el.clientWidth + 1;
   for (const el of all) if (scrollsX(el) && !allowed(el)) faults.push(`${name(el)} scrolls sideways (${el.scrollWidth} px in ${el.clientWidth})`);
   for (const sel of o.noScroll ?? []) {
     const el = document.querySelector(sel);
@@ -242,13 +242,13 @@ export function fitFaults(o: FitOptions = {}): string[] {
     if (width < least - 0.5) faults.push(`${sel} ${Math.round(width)} px wide, less than ${chars} characters (${Math.round(least)} px)`);
   }
   const root = document.scrollingElement ?? document.documentElement;
-  const pageScrollsDown = getComputedStyle(root).overflowY !== "hidden" && getComputedStyle(document.body).overflowY !== "hidden" && root.scrollHeight > root.clientHeight + 1;
-  /** The part of a box left once every box round it that clips has cut it (the window aside). */
+  const pageScrollsDown = pageScrolls("overflowY") && root.scrollHeight > root.clientHeight + 1;
+  /** The part of a box left once every box round it that clips has cut it (the page's own boxes, which clip at the window's edge, aside). */
   const clipped = (el: Element) => {
     const r = el.getBoundingClientRect();
     const area = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
     let scrolledDown = pageScrollsDown;
-    for (let at = el.parentElement; at && at !== document.documentElement; at = at.parentElement) {
+    for (let at = el.parentElement; at && at !== document.body && at !== document.documentElement; at = at.parentElement) {
       const style = getComputedStyle(at);
       if (style.overflowX === "visible" && style.overflowY === "visible") continue;
       const b = at.getBoundingClientRect();
