@@ -1,8 +1,9 @@
 // Every route of the main window and the views inside a route (the theory
-// mock exam, the replanning task, the beginner stages, the exam-target
-// picker's batches) at the window's least size (760 × 720) and its default
-// size, and the login, answer-and-solution, return-flight (in flight) and
-// check-report windows at their least sizes, on real Chromium through the
+// mock exam, the replanning task and an opened row, the beginner stages, the
+// exam-target picker's batches) at the window's least size (760 × 720) and
+// its default size, and the login, answer-and-solution (with a generated
+// question's worked answer), return-flight (in flight) and check-report
+// windows at their least sizes, on real Chromium through the
 // shell with the scroll bars drawn as on a desktop, measured by their boxes:
 // no box scrolls sideways (a strip of tabs aside), nothing lies past the
 // window's edge, no text is squeezed narrower than about three of its
@@ -18,10 +19,11 @@ import { layerWindowOf } from "../../app/src/main/start-shell";
 import { WINDOW_KINDS, type WindowKind } from "../../app/src/main/windows/window-kinds";
 import type { AppWindow } from "../../app/src/platform/window";
 import { ROUTE_KEYS, type RouteKey } from "../../app/src/renderer/shell/app-routes";
+import { generatedQuestion } from "../support/generated-question";
 import { screenshotPath } from "../support/screenshots";
 import { fixtureFolder, theoryFixture } from "../support/theory-fixture";
 import { fitFaults, type FitOptions } from "../support/window-layout";
-import { settle, startHarness, until, type Harness } from "./harness";
+import { callBridge, settle, startHarness, until, type Harness } from "./harness";
 import { calibrateThroughWizard, holdClock, installTestClock, onHeldClock, plugPad, releaseClock } from "./return-training-stand-ins";
 
 const PICTURES = "window-sizes";
@@ -112,6 +114,13 @@ const VIEWS: [string, RouteKey, () => Promise<void>][] = [
   ],
 ];
 
+/** The mock-exam window, opened from the main window when it is not open, its page and bridge ready. */
+async function openMockExamWindow(): Promise<void> {
+  if (!h.shell.windows.windowOf("simulation")) await callBridge(main, "sorvalinthDesktop.openSimulationWindow", { source: "home" });
+  const page = await h.page("simulation");
+  await page.waitForSelector("#examSelectionLobby:not([hidden])");
+}
+
 /** Jumps from the answer sheet to question 50: once the scrolling has settled the question's head stands clear of the exam's state bar. */
 async function jumpClear(): Promise<true | string> {
   await main.locator(".theory-module-host [data-exam-jump='49']").click();
@@ -182,11 +191,16 @@ describe("the windows at their least and default sizes", () => {
     expect(Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length > 0))).toEqual({});
   }, 180_000);
 
-  it("the answer-and-solution and check-report windows at their least sizes", async () => {
-    await h.shell.windows.createAssistantWindow({});
-    await h.shell.windows.createCheckReportWindow();
+  it("the answer-and-solution window with a generated question's worked answer, and the check-report window, at their least sizes", async () => {
+    await openMockExamWindow();
+    // each opened as its own: the check-report window hides the ones under it
+    const opens = {
+      assistant: async () => callBridge(await h.page("simulation"), "sorvalinthDesktop.openAssistantWindow", { mode: "answer", examMode: "preplanning", question: generatedQuestion(20261231, "hard") }),
+      checkReport: () => h.shell.windows.createCheckReportWindow(),
+    };
     const found: Record<string, string[]> = {};
-    for (const kind of ["assistant", "checkReport"] as const) {
+    for (const [kind, open] of Object.entries(opens) as [keyof typeof opens, () => Promise<unknown>][]) {
+      await open();
       const win = await h.window(kind);
       await until(() => win.isVisible(), `the ${kind} window shown`);
       found[kind] = await measure(await resize(kind, least(kind)), kind);
@@ -198,8 +212,7 @@ describe("the windows at their least and default sizes", () => {
   it("the return-flight window at its least size, in flight: the flight view shows whole without scrolling", async () => {
     const withClock = (win: AppWindow) => void (win.kind === "returnTraining" && win.page.addInitScript(installTestClock));
     // the return flight is opened from the mock-exam window
-    await h.shell.windows.createSimulationWindow({ source: "home" });
-    await until(() => h.shell.windows.windowOf("simulation"), "the mock-exam window");
+    await openMockExamWindow();
     h.app.on("browser-window-created", withClock);
     try {
       await h.shell.windows.createReturnTrainingWindow();
