@@ -74,7 +74,7 @@ describe("the exam-target picker against the account service", () => {
     expect(await pickerOpen()).toBe(false);
   });
 
-  it("gives step 2's back button a row of its own above STEP 2 and the heading, at the default and the least window size", async () => {
+  it("gives step 2's back button a row of its own above STEP 2 and the heading, and shows three batches and the confirm button, at the default and the least window size", async () => {
     const main = layerWindowOf(await h.window("main"))!;
     const before = main.getBounds();
     try {
@@ -98,6 +98,35 @@ describe("the exam-target picker against the account service", () => {
         expect(rows.captionGap, `${size.width} × ${size.height}`).toBeGreaterThanOrEqual(8);
         expect(rows.headingBelowCaption).toBe(true);
         expect(rows.backHeight).toBeGreaterThanOrEqual(28);
+        // as it opens, step 2 shows three batches or more whole, and its confirm button in view and uncovered
+        const seen = await page.evaluate(() => {
+          /** The part of the window a box lets be seen, inside every box of the picker's fixed layer round it that clips. */
+          const seenArea = (el: Element) => {
+            const area = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+            for (let at = el.parentElement; at && at.id !== "examTargetPicker"; at = at.parentElement) {
+              if (getComputedStyle(at).overflow === "visible") continue;
+              const r = at.getBoundingClientRect();
+              area.left = Math.max(area.left, r.left + at.clientLeft);
+              area.top = Math.max(area.top, r.top + at.clientTop);
+              area.right = Math.min(area.right, r.left + at.clientLeft + at.clientWidth);
+              area.bottom = Math.min(area.bottom, r.top + at.clientTop + at.clientHeight);
+            }
+            return area;
+          };
+          const whole = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            const a = seenArea(el);
+            return r.top >= a.top - 0.5 && r.bottom <= a.bottom + 0.5 && r.left >= a.left - 0.5 && r.right <= a.right + 0.5;
+          };
+          const confirm = document.getElementById("examTargetSessionConfirm")!;
+          const c = confirm.getBoundingClientRect();
+          return {
+            wholeRows: [...document.querySelectorAll("#examTargetSessionList .exam-target-session")].filter(whole).length,
+            confirm: whole(confirm) && document.elementFromPoint(c.left + c.width / 2, c.top + c.height / 2) === confirm,
+          };
+        });
+        expect(seen.wholeRows, `${size.width} × ${size.height}`).toBeGreaterThanOrEqual(3);
+        expect(seen.confirm, `${size.width} × ${size.height}`).toBe(true);
         await page.keyboard.press("Escape");
       }
     } finally {

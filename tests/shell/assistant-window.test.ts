@@ -10,13 +10,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
-import { buildQuestion } from "../../app/src/renderer/preplanning/builder/question-builder";
-import { seededRandom, withRandomSource } from "../../app/src/renderer/preplanning/engine/random-source";
-import { answerWindowFigure } from "../../app/src/renderer/preplanning/screen/answer-window-figure";
-import { questionFingerprint } from "../../app/src/renderer/preplanning/screen/question-choice";
-import { questionFigureMarkup } from "../../app/src/renderer/preplanning/screen/screen-question-figure";
-import { buildSelfCheckTask } from "../../app/src/renderer/preplanning/self-check/self-check-task";
-import { formatAnswerText } from "../../app/src/renderer/preplanning/text/worked-answer";
+import { generatedQuestion } from "../support/generated-question";
 import { layoutFaults } from "../support/window-layout";
 import { textFaults } from "../support/text-faults";
 import { layerWindowOf } from "../../app/src/main/start-shell";
@@ -25,26 +19,6 @@ import { callBridge as call, startHarness, until, type Harness } from "./harness
 import { screenshotFolder } from "../support/screenshots";
 
 const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
-
-/** A mock-exam question of the generator, as the pre-planning screen hands it out. */
-function generatedQuestion(seed = 20261231, difficulty = "basic") {
-  return withRandomSource(seededRandom(seed), () => {
-    const question = buildQuestion("all", difficulty)!;
-    const task = buildSelfCheckTask(question, { href: "file:///app/renderer/app.html", questionFingerprint, questionFigureMarkup })!;
-    return {
-      questionId: task.questionId,
-      questionText: task.questionText,
-      answerText: formatAnswerText(question),
-      answerFigureMarkup: answerWindowFigure(question),
-      tags: question.tags,
-      title: task.title,
-      source: "preplanning",
-      selfCheckTask: task,
-      turnLabel: question.params.turnLabel,
-      turnMode: question.params.turnMode,
-    };
-  });
-}
 
 /** Every wording of a turn the generator gives a question, stopping and not. */
 const TURN_LABELS = ["停止转弯", "定点转弯", "精准转弯", "最安全的转弯", "协调转弯", "不停留转弯", "外转弯"];

@@ -7,8 +7,9 @@
 // can be scrolled into view whole, no text lies under a control, the figure
 // is drawn at least 200 px high (the replanning figure with its texts at
 // 10 px or more), and every control lies inside the window, uncovered by the
-// header and footer and readable. Each phase is kept as a picture for a
-// person to look at.
+// header and footer and readable, with nothing scrolling sideways, past the
+// window's edge or squeezed. Each phase is kept as a picture for a person to
+// look at.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,7 +17,7 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
 import { fixtureBuild, type FixtureBuild } from "../retrospective/fixtures/fixture-build";
-import { layoutFaults, type LayoutBoxes } from "../support/window-layout";
+import { fitFaults, layoutFaults, type LayoutBoxes } from "../support/window-layout";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 import { screenshotFolder } from "../support/screenshots";
 
@@ -62,7 +63,10 @@ async function atBothSizes(phase: string, boxes: LayoutBoxes = {}): Promise<void
     // the window's viewport sync and the trainer's fit run on animation frames
     await page.clock.runFor(100);
     await page.screenshot({ path: path.join(PICTURES, `${phase}-760x${height}.png`) });
-    found[height] = await page.evaluate(layoutFaults, { content: "#simulationContent", oneScroller: true, textUncovered: true, ...boxes });
+    found[height] = [
+      ...(await page.evaluate(layoutFaults, { content: "#simulationContent", oneScroller: true, textUncovered: true, ...boxes })),
+      ...(await page.evaluate(fitFaults, {})),
+    ];
     if (boxes.text) {
       // the question text scrolled to its end, as the candidate reads its last line
       await page.$eval(boxes.text, (box) => void (box.scrollTop = box.scrollHeight));

@@ -2,14 +2,15 @@
 // Chromium through the shell: beside the main window inside the display's
 // work area, at its default size with the question text, the figure and
 // every control usable, and with the annotation tools open as one row that
-// leaves the figure as large as before. The views are kept as pictures for a
-// person to look at.
+// leaves the figure as large as before; a drawing with its compass card
+// fitted into the stage, both parts drawn, at the least, default and a
+// larger size. The views are kept as pictures for a person to look at.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
-import { drawnFigureHeight, layoutFaults } from "../support/window-layout";
+import { drawnFigureHeight, fitFaults, layoutFaults } from "../support/window-layout";
 import { FULL_HD, openPreplanningScreen, startHarness, until, type Harness } from "./harness";
 import { screenshotFolder } from "../support/screenshots";
 
@@ -60,5 +61,42 @@ describe("the practice window's place and layout", () => {
     expect(panel.above).toBe(true);
     expect(await page.evaluate(drawnFigureHeight, "#figureStage")).toBeGreaterThanOrEqual(figureBefore - 0.5);
     expect(await page.evaluate(layoutFaults, BOXES)).toEqual([]);
+  });
+
+  it.each([
+    { width: 620, height: 360 },
+    { width: 760, height: 460 },
+    { width: 900, height: 600 },
+  ])("draws a drawing with its compass card fitted into the stage at $width × $height", async (size) => {
+    const page = await h.page("practice");
+    if ((await page.locator("#figureStage .figure-composite").count()) === 0) {
+      // the main window's screen, which draws the practice window's questions, set to the compass questions
+      await main.evaluate(() => {
+        document.querySelector<HTMLElement>('#practiceModeFilter [data-mode="targeted"]')!.click();
+        document.querySelector<HTMLElement>('#typeFilter [data-type="compass"]')!.click();
+      });
+      await page.click("#nextQuestionBtn");
+      await page.waitForSelector("#figureStage .figure-composite", { state: "attached" });
+    }
+    await layerWindowOf(await h.window("practice"))!.setBounds(size);
+    await page.waitForFunction((s) => innerWidth === s.width && innerHeight === s.height, size);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.screenshot({ path: path.join(PICTURES, `practice-compass-${size.width}x${size.height}.png`) });
+    const drawn = await page.evaluate(() => {
+      const stage = document.getElementById("figureStage")!.getBoundingClientRect();
+      return [".shape-figure svg", ".compass-figure svg"].map((part) => {
+        const svg = document.querySelector<SVGSVGElement>(`#figureStage ${part}`)!;
+        const r = svg.getBoundingClientRect();
+        const view = svg.viewBox.baseVal;
+        const scale = Math.min(r.width / view.width, r.height / view.height);
+        const inside = r.left >= stage.left - 0.5 && r.right <= stage.right + 0.5 && r.top >= stage.top - 0.5 && r.bottom <= stage.bottom + 0.5;
+        return { width: Math.round(scale * view.width), height: Math.round(scale * view.height), inside };
+      });
+    });
+    const [shape, compass] = drawn;
+    // the drawing at least 120 px high (the stage of the least window is about 150 px high), the card beside it at least 80 px, both inside the stage
+    expect({ shapeHigh: shape!.height >= 120, compassWide: compass!.width >= 80, inside: drawn.every((d) => d.inside) }, JSON.stringify(drawn)).toEqual({ shapeHigh: true, compassWide: true, inside: true });
+    // the annotation tools' one-row strip of a small window scrolls sideways on its own, as a strip of tabs
+    expect(await page.evaluate(fitFaults, { sideways: ["#annotationPanel"] })).toEqual([]);
   });
 });

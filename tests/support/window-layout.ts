@@ -203,3 +203,96 @@ export function drawnFigureHeight(selector: string): number {
     }),
   );
 }
+
+export interface FitOptions {
+  /** Boxes allowed to scroll sideways (a strip of tabs). */
+  sideways?: string[];
+  /** Boxes that must show what they hold without scrolling at all. */
+  noScroll?: string[];
+  /** Boxes that must be at least this many of their characters (their font size) wide, such as a column of questions. */
+  wide?: Record<string, number>;
+}
+
+/**
+ * What a narrow window does wrong with its width and height: a box (the page
+ * itself included) that scrolls sideways, anything drawn past the window's
+ * edge where no scrolling brings it into view, a box that must not scroll
+ * scrolling, a box narrower than the characters asked of it, and a text
+ * squeezed so narrow that its widest line holds fewer than about three of its
+ * characters. Runs in the page; self-contained.
+ */
+export function fitFaults(o: FitOptions = {}): string[] {
+  const faults: string[] = [];
+  const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${el.classList.length ? `.${[...el.classList].slice(0, 2).join(".")}` : ""}`;
+  const all = [...document.querySelectorAll("*")].filter((el) => el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions));
+  const allowed = (el: Element) => (o.sideways ?? []).some((s) => el.closest(s));
+  /** The page's own scrolling, unless the page turns it off (what lies past its edge then counts below). */
+  const pageScrolls = (axis: "overflowX" | "overflowY") => [document.documentElement, document.body].every((el) => getComputedStyle(el)[axis] !== "hidden" && getComputedStyle(el)[axis] !== "clip");
+  const scrollsX = (el: Element) =>
+    (el === document.scrollingElement ? pageScrolls("overflowX") : /auto|scroll/.test(getComputedStyle(el).overflowX)) && el.scrollWidth > el.clientWidth + 1;
+  for (const el of all) if (scrollsX(el) && !allowed(el)) faults.push(`${name(el)} scrolls sideways (${el.scrollWidth} px in ${el.clientWidth})`);
+  for (const sel of o.noScroll ?? []) {
+    const el = document.querySelector(sel);
+    if (el && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) faults.push(`${sel} scrolls (${el.scrollWidth} × ${el.scrollHeight} px in ${el.clientWidth} × ${el.clientHeight})`);
+  }
+  for (const [sel, chars] of Object.entries(o.wide ?? {})) {
+    const el = document.querySelector(sel);
+    const width = el?.getBoundingClientRect().width ?? 0;
+    const least = chars * parseFloat(el ? getComputedStyle(el).fontSize : "16");
+    if (width < least - 0.5) faults.push(`${sel} ${Math.round(width)} px wide, less than ${chars} characters (${Math.round(least)} px)`);
+  }
+  const root = document.scrollingElement ?? document.documentElement;
+  const pageScrollsDown = pageScrolls("overflowY") && root.scrollHeight > root.clientHeight + 1;
+  /** The part of a box left once every box round it that clips has cut it (the page's own boxes, which clip at the window's edge, aside). */
+  const clipped = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const area = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    let scrolledDown = pageScrollsDown;
+    for (let at = el.parentElement; at && at !== document.body && at !== document.documentElement; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+      const b = at.getBoundingClientRect();
+      const left = b.left + at.clientLeft;
+      const top = b.top + at.clientTop;
+      if (style.overflowX !== "visible") {
+        area.left = Math.max(area.left, left);
+        area.right = Math.min(area.right, left + at.clientWidth);
+      }
+      if (style.overflowY !== "visible") {
+        area.top = Math.max(area.top, top);
+        area.bottom = Math.min(area.bottom, top + at.clientHeight);
+        if (/auto|scroll/.test(style.overflowY)) scrolledDown = true;
+      }
+    }
+    return { ...area, scrolledDown };
+  };
+  const past = new Set<Element>();
+  for (const el of all) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || [...past].some((p) => p.contains(el))) continue;
+    const area = clipped(el);
+    if (area.right <= area.left || area.bottom <= area.top) continue;
+    const side = area.right > innerWidth + 0.5 ? "right" : area.left < -0.5 ? "left" : !area.scrolledDown && area.bottom > innerHeight + 0.5 ? "bottom" : "";
+    if (side) {
+      past.add(el);
+      faults.push(`${name(el)} past the window's ${side} edge (${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)})`);
+    }
+  }
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent ?? "").trim();
+    const owner = node.parentElement;
+    if ([...text].length < 4 || !owner || owner.closest("svg, script, style, option, select") || !owner.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+    const lines = new Set(rects.map((r) => Math.round(r.top)));
+    const total = rects.reduce((sum, r) => sum + r.width, 0);
+    const perChar = total / [...node.textContent!.replace(/\s+/g, " ")].length;
+    // wrapped line by line, or cut to an ellipsis on one line
+    const cut = lines.size < 2 && owner.scrollWidth > owner.clientWidth + 1 && getComputedStyle(owner).textOverflow === "ellipsis";
+    const widest = cut ? owner.clientWidth : lines.size < 2 ? Infinity : Math.max(...rects.map((r) => r.width));
+    if (widest < 3 * perChar - 0.5) faults.push(`text "${text.slice(0, 12)}" squeezed into ${Math.round(widest)} px (${name(owner)})`);
+  }
+  return faults;
+}

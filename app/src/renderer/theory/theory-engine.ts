@@ -420,7 +420,9 @@ function createTrainer(host: HTMLElement): TheoryTrainer {
     const block = blocks()[index];
     const area = scrollArea();
     if (!block || !area) return;
-    const top = area.scrollTop + block.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    // a bar kept at the top of a narrow exam gives the blocks a scroll margin to stay clear of
+    const margin = parseFloat(getComputedStyle(block).scrollMarginTop) || 0;
+    const top = area.scrollTop + block.getBoundingClientRect().top - area.getBoundingClientRect().top - margin;
     area.scrollTo({ top, behavior: "smooth" });
   }
 
