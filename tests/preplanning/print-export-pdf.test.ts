@@ -1,11 +1,12 @@
 // The print export of seeded basic, medium and hard questions printed to PDF
 // by Chromium as the print dialog prints it: at most two sheets for a basic
-// or a medium question and three for a hard one, no sheet with a heading and
-// nothing of its page under it, no header or footer of the browser's own,
-// and the answer diagram readable on paper (width and label height measured
-// in the print layout, sizes in millimetres of the sheet); and for a seeded
-// batch of every shape at hard difficulty, no label's box in the printed
-// diagram over another's or over a point's dot.
+// or a medium question and three for a hard one, no box split across two
+// sheets, no sheet with a heading and nothing of its page under it, no
+// header or footer of the browser's own, and the answer diagram readable on
+// paper (width and label height measured in the print layout, sizes in
+// millimetres of the sheet, no label's box over another's or over a point's
+// dot); the sheets, the boxes and the diagram for a seeded batch of every
+// shape at every difficulty.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -62,9 +63,12 @@ const BROWSER_FOOTER = `<div style="font-size:8px;width:100%;display:flex;justif
 
 interface Printed {
   sheets: string[];
-  diagram: { widthMm: number; heightMm: number; smallestLabelMm: number; labels: number; overlaps: string[]; acrossPage: boolean; higher: boolean };
+  /** The diagram's measures; `apart` where it prints across the page on a sheet of its own, after its text. */
+  diagram: { widthMm: number; heightMm: number; smallestLabelMm: number; labels: number; overlaps: string[]; higher: boolean; apart: boolean };
   /** Font size and line height of every box text, in print. */
   boxTexts: string[][];
+  /** The label of every box not printed whole on one sheet. */
+  splitBoxes: string[];
 }
 
 /** Prints the document from a file address, as the print dialog prints it, and answers the text of every sheet and the diagram's measures. */
@@ -105,17 +109,49 @@ async function printDocument(html: string, name: string): Promise<Printed> {
       return { widthMm: width * mmPerPx, heightMm: box.height * mmPerPx, smallestLabelMm: Math.min(...sizes), labels: sizes.length };
     }, MM_PER_PX);
     const overlaps = await page.evaluate(printedLabelOverlaps);
-    const acrossPage = await page.evaluate(() => !!document.querySelector(".answer-columns > .figure-wide"));
     const higher = await page.evaluate(() => !!document.querySelector(".answer-columns > .figure-wide.figure-tall"));
+    const apart = await page.evaluate(() => !!document.querySelector(".answer-columns > .figure-wide.figure-apart"));
     const boxTexts = await page.evaluate(() => [...document.querySelectorAll(".box-text")].map((text) => [getComputedStyle(text).fontSize, getComputedStyle(text).lineHeight]));
+    const boxes = await page.evaluate(boxPrintedTexts);
     const info = execFileSync("pdfinfo", [pdf], { encoding: "utf8" });
     const count = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
-    const sheets = Array.from({ length: count }, (_, i) => execFileSync("pdftotext", ["-f", String(i + 1), "-l", String(i + 1), "-layout", pdf, "-"], { encoding: "utf8" }));
+    const sheetText = (i: number, mode: "-layout" | "-raw") => execFileSync("pdftotext", ["-f", String(i + 1), "-l", String(i + 1), mode, pdf, "-"], { encoding: "utf8" });
+    const sheets = Array.from({ length: count }, (_, i) => sheetText(i, "-layout"));
+    // in the order they are painted, a box's texts run on unbroken, whatever stands beside them
+    const painted = Array.from({ length: count }, (_, i) => unspaced(sheetText(i, "-raw")));
+    const splitBoxes = boxes.filter((box) => !painted.some((sheet) => inOrder(sheet, box))).map((box) => box[0] ?? "");
     execFileSync("pdftoppm", ["-r", "50", "-png", pdf, path.join(PICTURES, name)]);
-    return { sheets, diagram: { ...diagram, overlaps, acrossPage, higher }, boxTexts };
+    return { sheets, diagram: { ...diagram, overlaps, higher, apart }, boxTexts, splitBoxes };
   } finally {
     await page.close();
   }
+}
+
+const unspaced = (text: string) => text.replace(/\s+/gu, "");
+
+/** Whether the texts stand in the sheet's text in their order, each unbroken (a text drawn twice, outline and fill, read once). */
+function inOrder(sheet: string, texts: readonly string[]): boolean {
+  let from = 0;
+  for (const text of texts) {
+    const at = sheet.indexOf(text, from);
+    if (at < 0) return false;
+    from = at + text.length;
+  }
+  return true;
+}
+
+/**
+ * Runs in the page: the texts of every box as printed, in document order and
+ * without white space: its label, then each line of its text or each text of
+ * its figures.
+ */
+function boxPrintedTexts(): string[][] {
+  return [...document.querySelectorAll(".box")].map((box) =>
+    [...box.querySelectorAll(".box-label, .box-text, svg text")]
+      .flatMap((e) => (e.textContent ?? "").split("\n"))
+      .map((text) => text.replace(/\s+/gu, ""))
+      .filter((text) => text !== ""),
+  );
 }
 
 /**
@@ -194,13 +230,31 @@ function boxContent(sheet: string): string {
     .join("\n");
 }
 
+/** The most sheets an export of each difficulty may fill: a page a sheet, and a hard answer on two. */
+const MOST_SHEETS = { basic: 2, medium: 2, hard: 3 } as const;
+const DIFFICULTIES = Object.keys(MOST_SHEETS) as (keyof typeof MOST_SHEETS)[];
+
+/** What the printed export breaks of the rules for paper, at most `most` sheets among them, each fault named after the export. */
+function paperFaults(name: string, printed: Printed, most: number): string[] {
+  const { sheets, diagram } = printed;
+  return [
+    ...(sheets.length > most ? [`${sheets.length} sheets`] : []),
+    ...printed.splitBoxes.map((box) => `the box ${box} split across sheets`),
+    ...diagram.overlaps,
+    ...(diagram.smallestLabelMm >= 2.5 ? [] : [`a text ${diagram.smallestLabelMm.toFixed(2)} mm high`]),
+    ...(diagram.widthMm >= 80 ? [] : [`a diagram ${diagram.widthMm.toFixed(1)} mm wide`]),
+    // a diagram across the page may be higher where its points stand too close at the usual height, its box on one sheet
+    ...(diagram.heightMm <= (diagram.higher ? 190 : 152) + 0.5 ? [] : [`a diagram ${diagram.heightMm.toFixed(1)} mm high`]),
+  ].map((fault) => `${name}: ${fault}`);
+}
+
 describe("the printed export", () => {
   it.each([
     ["basic", "plain", 20261231, 2],
     ["medium", "plain", 20261231, 2],
     ["hard", "plain", 20261231, 3],
-    // a long answer text that alone fills its sheet to the last line: beside the diagram of its tall route,
-    // which prints at the diagram's full height, it runs onto a third sheet, as it does below the diagram
+    // the numbered lines of the AOPA layout make a scanning route's answer text that alone all but fills its sheet:
+    // the diagram, whose labels stand clear neither beside nor below it there, takes a sheet of its own
     ["medium", "aopa", 56433, 3],
   ] as const)("of a %s question in the %s layout (seed %i) fills at most %i sheets, keeps headings with their boxes and shows no browser header or footer", async (difficulty, layout, seed, most) => {
     await withScreen("", 1280, async (page) => {
@@ -211,9 +265,9 @@ describe("the printed export", () => {
       }
       const printed = await printDocument(await exportedDocument(page), `${difficulty}-${layout}`);
       expect(printed.sheets.length).toBeGreaterThanOrEqual(2);
-      // a diagram too crowded to print beside the answer text prints across the page, its text below it: the
-      // text then has a sheet more (the long answer of the aopa case)
-      expect(printed.sheets.length).toBeLessThanOrEqual(printed.diagram.acrossPage ? Math.max(most, 3) : most);
+      expect(paperFaults(layout, printed, most)).toEqual([]);
+      // a third sheet only for a diagram on a sheet of its own
+      expect(printed.sheets.length).toBe(printed.diagram.apart ? 3 : 2);
       for (const sheet of printed.sheets) {
         expect(sheet).not.toContain("file:");
         expect(boxContent(sheet)).not.toBe("");
@@ -223,41 +277,31 @@ describe("the printed export", () => {
       }
       expect(printed.boxTexts).toEqual([["15px", "27px"], ["15px", "27px"]]);
       expect(printed.diagram.labels).toBeGreaterThan(0);
-      expect(printed.diagram.widthMm).toBeGreaterThanOrEqual(80);
-      expect(printed.diagram.smallestLabelMm).toBeGreaterThanOrEqual(2.5);
-      expect(printed.diagram.overlaps).toEqual([]);
     }, { seed, init: recordFramePrints });
   });
 });
 
 /** The shapes of the screen's shape row. */
 const SHAPES = ["triangle", "hexagon", "trapezoid", "butterfly", "pig", "scanning"] as const;
-/** Questions printed of each shape. */
-const PER_SHAPE = 4;
+/** Questions printed of each shape at each difficulty. */
+const PER_CASE = 4;
 
-describe("the printed answer diagram of a seeded batch of every shape at hard difficulty", () => {
-  it.each(SHAPES)("of %s questions draws no label over another or over a dot, its texts 2.5 mm high or more", async (shape) => {
-    await withScreen("", 1280, async (page) => {
-      await page.click(`#shapeFilter [data-shape="${shape}"]`);
-      await page.click('#difficultyFilter [data-difficulty="hard"]');
-      const faults: string[] = [];
-      let higher = 0;
-      for (let q = 0; q < PER_SHAPE; q++) {
-        if (q > 0) await page.getByRole("button", { name: "生成新题" }).click();
-        const printed = await printDocument(await exportedDocument(page), `hard-${shape}-${q + 1}`);
-        const name = `${shape} ${q + 1}`;
-        faults.push(...printed.diagram.overlaps.map((overlap) => `${name}: ${overlap}`));
-        if (!(printed.diagram.smallestLabelMm >= 2.5)) faults.push(`${name}: a text ${printed.diagram.smallestLabelMm.toFixed(2)} mm high`);
-        if (!(printed.diagram.widthMm >= 80)) faults.push(`${name}: a diagram ${printed.diagram.widthMm.toFixed(1)} mm wide`);
-        if (printed.sheets.length > 3) faults.push(`${name}: ${printed.sheets.length} sheets`);
-        // a diagram across the page may be higher where its points stand too close at the usual height, its box on one sheet
-        const most = printed.diagram.higher ? 190 : 152;
-        if (printed.diagram.heightMm > most + 0.5) faults.push(`${name}: a diagram ${printed.diagram.heightMm.toFixed(1)} mm high`);
-        if (printed.diagram.higher) higher += 1;
-      }
-      expect(faults).toEqual([]);
-      // the seeded pig-hoof batch holds a route whose points stand too close for the usual height
-      if (shape === "pig") expect(higher).toBeGreaterThan(0);
-    }, { seed: 20270101, init: recordFramePrints });
-  }, 120_000);
+describe("the printed export of a seeded batch of every shape at every difficulty", () => {
+  it.each(SHAPES.flatMap((shape) => DIFFICULTIES.map((difficulty) => [shape, difficulty] as const)))(
+    "of %s questions at %s difficulty fills at most its sheets, splits no box across two, and prints no label over another or over a dot and its texts 2.5 mm high or more",
+    async (shape, difficulty) => {
+      await withScreen("", 1280, async (page) => {
+        await page.click(`#shapeFilter [data-shape="${shape}"]`);
+        await page.click(`#difficultyFilter [data-difficulty="${difficulty}"]`);
+        const faults: string[] = [];
+        for (let q = 0; q < PER_CASE; q++) {
+          if (q > 0) await page.getByRole("button", { name: "生成新题" }).click();
+          const printed = await printDocument(await exportedDocument(page), `${difficulty}-${shape}-${q + 1}`);
+          faults.push(...paperFaults(`${shape} ${q + 1}`, printed, MOST_SHEETS[difficulty]));
+        }
+        expect(faults).toEqual([]);
+      }, { seed: 20270101, init: recordFramePrints });
+    },
+    120_000,
+  );
 });

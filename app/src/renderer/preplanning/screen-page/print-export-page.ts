@@ -2,16 +2,18 @@
 // The main window opens no new windows, so the export document is written
 // into a hidden frame of the screen's own page and printed from there, 280 ms
 // later; one such frame at most, removed after printing or by the next
-// export. While the frame prints, the page carries the export's title, which
+// export. The answer diagram's drawing is chosen first, by laying a copy of
+// the document out as it prints in a second hidden frame as wide as a
+// sheet's content, removed once chosen. While the frame prints, the page carries the export's title, which
 // the print dialog offers as the file's name. Page code: runs in the main
 // window's page.
 import { questionFigureMarkup } from "../screen/screen-question-figure";
-import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, exportDocument, exportTagText, exportWatermarkDetails, type ExportPieces } from "../screen/print-export";
+import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, exportDocument, exportTagText, exportWatermarkDetails, printedSheetContent, type ExportPieces } from "../screen/print-export";
 import { associationLayoutLabel, formatQuestionText } from "../text/question-text-layouts";
 import { formatAnswerText } from "../text/worked-answer";
 import type { PreplanningQuestion } from "../engine/question-records";
 import { byId, type ScreenAccess } from "./screen-access";
-import { fitPrintedAnswerDiagram, printedAnswerSvg, printedDrawingSize } from "./printed-answer-diagram";
+import { fitPrintedAnswerDiagram, printedAnswerSvg, printedDrawingSize, type OneSheetTest, type PrintedAnswerDiagram } from "./printed-answer-diagram";
 
 export type ExportTone = "warning" | "success" | "blocked";
 
@@ -22,6 +24,64 @@ export function setExportStatusText(text: string, tone?: ExportTone | string | n
   line.textContent = text;
   if (tone) line.dataset.tone = tone;
   else delete line.dataset.tone;
+}
+
+/** Room kept free on a sheet that an answer page is measured to fill, in mm: the print lays out as the measured copy, to rounding. */
+const SHEET_SLACK_MM = 1.5;
+const PX_PER_MM = 96 / 25.4;
+
+/** Writes the document into a frame's document in one piece. */
+function writeDocument(doc: Document, html: string, size: { widthMm: number; heightMm: number }): void {
+  doc.open();
+  doc.write(html);
+  doc.close();
+  fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"), size.widthMm, size.heightMm);
+}
+
+/** The print size of the answer diagram: across the page or beside the text at its width, higher or not. */
+const diagramSize = (pieces: ExportPieces) =>
+  printedDrawingSize({ wide: pieces.answerDiagramWide === true, tall: pieces.answerDiagramTall === true, widthMm: pieces.answerDiagramWidthMm });
+
+/** The pieces of the document with the answer diagram drawn for paper. */
+const withDiagram = (pieces: Omit<ExportPieces, "answerDiagram">, diagram: Omit<PrintedAnswerDiagram, "apart"> & { apart?: boolean }): ExportPieces => ({
+  ...pieces,
+  answerDiagram: diagram.markup,
+  answerDiagramWide: diagram.wide,
+  answerDiagramTall: diagram.tall,
+  answerDiagramWidthMm: diagram.widthMm,
+  answerDiagramApart: diagram.apart === true,
+});
+
+/**
+ * A hidden frame as wide as a printed sheet's content, holding the export's
+ * copy that lays out as it prints: answers whether the answer page, with a
+ * diagram drawn so, keeps to one sheet, and is removed with `done`. A frame
+ * that cannot be made, or a page that cannot be measured, keeps to one sheet.
+ */
+function answerPageMeasure(pieces: Omit<ExportPieces, "answerDiagram">): { oneSheet: OneSheetTest; done(): void } {
+  const sheet = printedSheetContent();
+  let frame: HTMLIFrameElement | null = null;
+  try {
+    frame = document.createElement("iframe");
+    frame.setAttribute("aria-hidden", "true");
+    frame.tabIndex = -1;
+    frame.style.cssText = `position:fixed;left:-400mm;top:0;width:${sheet.widthMm}mm;height:${sheet.heightMm}mm;border:0;visibility:hidden;`;
+    document.body.appendChild(frame);
+  } catch {
+    frame = null;
+  }
+  const oneSheet: OneSheetTest = (diagram) => {
+    const doc = frame?.contentDocument;
+    if (!doc) return true;
+    const measured = withDiagram(pieces, diagram);
+    writeDocument(doc, exportDocument(measured, { measured: true }), diagramSize(measured));
+    const page = doc.querySelectorAll<HTMLElement>(".export-page")[1];
+    const style = page && doc.defaultView?.getComputedStyle(page);
+    if (!page || !style) return true;
+    const content = page.getBoundingClientRect().height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    return content <= (sheet.heightMm - SHEET_SLACK_MM) * PX_PER_MM;
+  };
+  return { oneSheet, done: () => frame?.remove() };
 }
 
 /** A draw of [0, 1) from the page's cryptographic source. */
@@ -105,18 +165,20 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
   function exportPieces(question: PreplanningQuestion): ExportPieces {
     const { filters } = screen;
     const now = new Date();
-    const diagram = printedAnswerSvg(question);
-    return {
+    const texts = {
       tagText: exportTagText(question.tags, filters.associationModeEnabled ? associationLayoutLabel(filters.associationLayout) : null),
       questionText: formatQuestionText(question),
       answerText: formatAnswerText(question),
       questionFigure: questionFigureMarkup(question),
-      answerDiagram: diagram.markup,
-      answerDiagramWide: diagram.wide,
-      answerDiagramTall: diagram.tall,
       exportTime: now.toLocaleString("zh-CN", { hour12: false }),
       watermark: exportWatermarkDetails(options.username(), now, randomUnit),
     };
+    const measure = answerPageMeasure(texts);
+    try {
+      return withDiagram(texts, printedAnswerSvg(question, measure.oneSheet));
+    } finally {
+      measure.done();
+    }
   }
 
   function exportCurrentQuestion(): void {
@@ -133,13 +195,7 @@ export function createPrintExport(screen: ScreenAccess, options: PrintExportOpti
     let printWindow: Window;
     try {
       const pieces = exportPieces(question);
-      const html = exportDocument(pieces);
-      const doc = made.contentDocument!;
-      doc.open();
-      doc.write(html);
-      doc.close();
-      const size = printedDrawingSize({ wide: pieces.answerDiagramWide === true, tall: pieces.answerDiagramTall === true });
-      fitPrintedAnswerDiagram(doc.querySelector(".answer-columns .figure svg"), size.widthMm, size.heightMm);
+      writeDocument(made.contentDocument!, exportDocument(pieces), diagramSize(pieces));
       printWindow = made.contentWindow!;
       // listeners go on after the write: opening the document drops the window's listeners
       printWindow.addEventListener("afterprint", () => {

@@ -1,33 +1,55 @@
 // The answer diagram of the export, made readable on paper. The diagram is
 // drawn on a canvas as small as it prints (`printedAnswerCanvas`), so that its
 // labels are placed for the size they print at: beside the answer text where
-// its labels all stand clear there, else across the page, the route drawn
-// smaller where that leaves its labels room, or last across the page and
-// higher; once the document
-// is written the diagram's view is cut down to its drawing, which moves and
-// enlarges no text. Page code: measures the diagram in a document.
+// its labels all stand clear there and the answer page keeps to one sheet,
+// the route drawn smaller where that leaves its labels room, else across the
+// page, or last across the page and higher; an answer page that no such
+// drawing keeps to one sheet prints its text on the first sheet and the
+// diagram across the page on the next. Once the document is written the
+// diagram's view is cut down to its drawing, which moves and enlarges no
+// text. Page code: measures the diagram in a document.
 import { answerSvg, type AnswerDiagramQuestion } from "../figures/answer-diagram";
 import { answerLabelCrowding } from "../figures/answer-label-crowding";
 import { PRINTED_ANSWER_DIAGRAM, printedAnswerCanvas, printedDiagramView, type DiagramBox } from "../screen/print-export";
 
-/** The answer diagram drawn for paper, whether it prints across the page, and whether higher than beside the text. */
+/**
+ * The answer diagram drawn for paper: whether it prints across the page,
+ * whether higher than beside the text, the width in mm it prints at, and
+ * whether across the page on a sheet of its own, after its text.
+ */
 export interface PrintedAnswerDiagram {
   markup: string;
   wide: boolean;
   tall: boolean;
+  widthMm: number;
+  apart: boolean;
 }
 
-/** One drawing for paper: across the page or beside the text, as high as `tallHeightMm` or `maxHeightMm`, the share of its canvas the route fills. */
+/** Whether the answer page, with the diagram drawn so and printed with its text, keeps to one sheet. */
+export type OneSheetTest = (diagram: Omit<PrintedAnswerDiagram, "apart">) => boolean;
+
+/**
+ * One drawing for paper: across the page or beside the text (`widthMm` wide,
+ * `PRINTED_ANSWER_DIAGRAM.widthMm` unless given), as high as `tallHeightMm`
+ * or `maxHeightMm`, the share of its canvas the route fills, and the height
+ * its smallest text prints at (`PRINTED_ANSWER_DIAGRAM.textMm` unless given).
+ */
 export interface PrintedDrawing {
   wide: boolean;
   tall: boolean;
   routeScale: number;
+  widthMm?: number;
+  textMm?: number;
 }
 
+const beside = (routeScale: number, widthMm?: number, textMm?: number): PrintedDrawing => ({ wide: false, tall: false, routeScale, widthMm, textMm });
+const across = (routeScale: number, tall = false): PrintedDrawing => ({ wide: true, tall, routeScale });
+const LEAST = PRINTED_ANSWER_DIAGRAM.leastTextMm;
+
 /** The width and the most height in mm that a drawing for paper prints at. */
-export function printedDrawingSize(drawing: Pick<PrintedDrawing, "wide" | "tall">): { widthMm: number; heightMm: number } {
+export function printedDrawingSize(drawing: Pick<PrintedDrawing, "wide" | "tall" | "widthMm">): { widthMm: number; heightMm: number } {
   return {
-    widthMm: drawing.wide ? PRINTED_ANSWER_DIAGRAM.wideWidthMm : PRINTED_ANSWER_DIAGRAM.widthMm,
+    widthMm: drawing.wide ? PRINTED_ANSWER_DIAGRAM.wideWidthMm : (drawing.widthMm ?? PRINTED_ANSWER_DIAGRAM.widthMm),
     heightMm: drawing.wide && drawing.tall ? PRINTED_ANSWER_DIAGRAM.tallHeightMm : PRINTED_ANSWER_DIAGRAM.maxHeightMm,
   };
 }
@@ -40,22 +62,27 @@ function smallestTextSize(markup: string): number | null {
 
 /**
  * The drawings tried for paper, in the order preferred: beside the answer
- * text, then across the page, each with the route filling its canvas or drawn
- * smaller inside it (the texts keep their size, so that they find room
- * around a crowded route), and last across the page and higher, for a route
- * whose points stand too close for their numbers at the usual height. A
- * printed view is cut down to the drawing, which enlarges route and texts
- * alike.
+ * text, which leaves the text the most room on its sheet, at 84 mm with the
+ * route filling its canvas or drawn smaller inside it (the texts keep their
+ * size, so that they find room around a crowded route), then with the
+ * texts at their least height, then wider beside the text, which leaves the
+ * labels more room and the text less; then across the page, and last across
+ * the page and higher, for a route whose points stand too close for their
+ * numbers at the usual height. A printed view is cut down to the drawing,
+ * which enlarges route and texts alike.
  */
 export const PRINTED_DRAWINGS: readonly PrintedDrawing[] = Object.freeze([
-  { wide: false, tall: false, routeScale: 1 },
-  { wide: false, tall: false, routeScale: 0.9 },
-  { wide: true, tall: false, routeScale: 1 },
-  { wide: true, tall: false, routeScale: 0.9 },
-  { wide: true, tall: false, routeScale: 0.8 },
-  { wide: false, tall: false, routeScale: 0.8 },
-  { wide: true, tall: true, routeScale: 1 },
+  ...[1, 0.9, 0.8, 0.7, 0.6].map((scale) => beside(scale)),
+  ...[1, 0.8].map((scale) => beside(scale, undefined, LEAST)),
+  ...[1, 0.8].map((scale) => beside(scale, 92, LEAST)),
+  ...[1, 0.8, 0.6].map((scale) => beside(scale, 100, LEAST)),
+  ...[1, 0.8].map((scale) => beside(scale, 108, LEAST)),
+  ...[1, 0.9, 0.8].map((scale) => across(scale)),
+  across(1, true),
 ]);
+
+/** The drawings tried for a diagram on a sheet of its own: those across the page first, as they are preferred. */
+const APART_DRAWINGS: readonly PrintedDrawing[] = [...PRINTED_DRAWINGS.filter((d) => d.wide), ...PRINTED_DRAWINGS.filter((d) => !d.wide)];
 
 /** How crowded a drawing is: any overlap outweighs every number standing on its own dot, a last resort that a roomier drawing spares. */
 function crowdingCost(markup: string): number {
@@ -67,22 +94,43 @@ function crowdingCost(markup: string): number {
  * The question's answer diagram for paper, drawn and labelled on the canvas
  * that prints its smallest text at the least text height, its texts free to
  * stand further out than on screen: the first of `PRINTED_DRAWINGS` whose
- * labels all stand clear, with no number on its dot, else the first where
- * the fewest labels meet and then the fewest numbers stand on their dots.
+ * labels all stand clear, with no number on its dot, and with which the
+ * answer page keeps to one sheet (`oneSheet`, which measures the page);
+ * else, on a sheet of its own after the text, the first such drawing of
+ * those across the page, then of the others; else the first where the
+ * fewest labels meet and then the fewest numbers stand on their dots, on a
+ * sheet of its own unless the page keeps to one sheet with it.
  */
-export function printedAnswerSvg(question: AnswerDiagramQuestion): PrintedAnswerDiagram {
+export function printedAnswerSvg(question: AnswerDiagramQuestion, oneSheet: OneSheetTest = () => true): PrintedAnswerDiagram {
   const screen = answerSvg(question);
   const smallest = smallestTextSize(screen);
-  if (smallest === null) return { markup: screen, wide: false, tall: false };
-  let best: { printed: PrintedAnswerDiagram; crowding: number } | null = null;
-  for (const { wide, tall, routeScale } of PRINTED_DRAWINGS) {
-    const { widthMm, heightMm } = printedDrawingSize({ wide, tall });
-    const markup = answerSvg(question, { canvas: printedAnswerCanvas(smallest, widthMm, heightMm), routeScale, furtherPlaces: true });
-    const crowding = crowdingCost(markup);
-    if (!best || crowding < best.crowding) best = { printed: { markup, wide, tall }, crowding };
-    if (crowding === 0) break;
+  if (smallest === null) return { markup: screen, wide: false, tall: false, widthMm: PRINTED_ANSWER_DIAGRAM.widthMm, apart: false };
+  const drawn = new Map<PrintedDrawing, { diagram: Omit<PrintedAnswerDiagram, "apart">; crowding: number }>();
+  const draw = (drawing: PrintedDrawing) => {
+    let made = drawn.get(drawing);
+    if (!made) {
+      const { wide, tall, routeScale } = drawing;
+      const { widthMm, heightMm } = printedDrawingSize(drawing);
+      const markup = answerSvg(question, { canvas: printedAnswerCanvas(smallest, widthMm, heightMm, drawing.textMm), routeScale, furtherPlaces: true });
+      made = { diagram: { markup, wide, tall, widthMm }, crowding: crowdingCost(markup) };
+      drawn.set(drawing, made);
+    }
+    return made;
+  };
+  for (const drawing of PRINTED_DRAWINGS) {
+    const { diagram, crowding } = draw(drawing);
+    if (crowding === 0 && oneSheet(diagram)) return { ...diagram, apart: false };
   }
-  return best!.printed;
+  const clear = APART_DRAWINGS.find((drawing) => draw(drawing).crowding === 0);
+  if (clear) return apart(draw(clear).diagram);
+  const least = PRINTED_DRAWINGS.reduce((best, drawing) => (draw(drawing).crowding < draw(best).crowding ? drawing : best));
+  const { diagram } = draw(least);
+  return oneSheet(diagram) ? { ...diagram, apart: false } : apart(diagram);
+}
+
+/** A diagram on a sheet of its own prints across the page, whatever width it was drawn for. */
+function apart(diagram: Omit<PrintedAnswerDiagram, "apart">): PrintedAnswerDiagram {
+  return { ...diagram, wide: true, widthMm: PRINTED_ANSWER_DIAGRAM.wideWidthMm, apart: true };
 }
 
 function drawingBox(camera: SVGGraphicsElement): DiagramBox {

@@ -8,6 +8,7 @@ import {
   exportWatermarkDetails,
   printedAnswerCanvas,
   printedDiagramView,
+  printedSheetContent,
   type ExportPieces,
 } from "./print-export";
 
@@ -78,14 +79,33 @@ describe("the export document", () => {
     expect(beside.indexOf("box figure")).toBeLessThan(beside.indexOf("box text-box"));
   });
 
-  it("lets only a diagram across the page print higher", () => {
+  it("lets only a diagram across the page print higher, or start a sheet of its own", () => {
     const classes = (wide: boolean) => {
-      const html = exportDocument({ ...pieces, answerDiagramWide: wide, answerDiagramTall: true });
+      const html = exportDocument({ ...pieces, answerDiagramWide: wide, answerDiagramTall: true, answerDiagramApart: true });
       return /class="(box figure[^"]*)"/u.exec(html.slice(html.indexOf(`class="columns answer-columns"`)))?.[1];
     };
-    expect(classes(true)).toBe("box figure figure-wide figure-tall");
+    expect(classes(true)).toBe("box figure figure-wide figure-tall figure-apart");
     expect(classes(false)).toBe("box figure");
     expect(exportDocument(pieces)).toContain(`.figure.figure-tall svg { max-height: ${PRINTED_ANSWER_DIAGRAM.tallHeightMm}mm; }`);
+    expect(exportDocument(pieces)).toMatch(/@media print \{[^@]*\.figure\.figure-apart \{ break-before: page;/u);
+  });
+
+  it("sizes the diagram's column in print from the width the diagram is drawn at beside the text", () => {
+    const column = (html: string) => /\.answer-columns > \.figure \{ float: right; width: calc\(([\d.]+)mm \+ 14px\)/u.exec(html)?.[1];
+    expect(column(exportDocument(pieces))).toBe(String(PRINTED_ANSWER_DIAGRAM.widthMm));
+    expect(column(exportDocument({ ...pieces, answerDiagramWidthMm: 100 }))).toBe("100");
+  });
+
+  it("has a copy for measuring that lays out on screen as the document prints, on a sheet's width without a scroll bar", () => {
+    const measured = exportDocument({ ...pieces, answerDiagramWidthMm: 92 }, { measured: true });
+    const style = /<style>([^<]*)<\/style>/u.exec(measured)![1]!;
+    expect(style).not.toContain("@media");
+    expect(style).not.toContain("@page");
+    expect(style).toContain(".screen-note { display: none; }");
+    expect(style).toContain("width: calc(92mm + 14px)");
+    expect(style).toContain("html { overflow: hidden; }");
+    expect(measured.replace(style, "")).toBe(exportDocument({ ...pieces, answerDiagramWidthMm: 92 }).replace(/<style>[^<]*<\/style>/u, "<style></style>"));
+    expect(printedSheetContent()).toEqual({ widthMm: 184, heightMm: 271 });
   });
 
   it("has two pages that carry one export code, the watermark and their own headings, meta lines and footers", () => {
@@ -124,7 +144,7 @@ describe("the answer diagram on paper", () => {
     for (const key of ["x", "y", "width", "height"] as const) expect(got[key]).toBeCloseTo(view[key], 6);
   });
 
-  it.each([
+  it.each<[number, number, number, { width: number; height: number }, number?]>([
     // beside the text: 84 mm at 11 / 2.6 units a mm, less the view's margin
     [11, PRINTED_ANSWER_DIAGRAM.widthMm, PRINTED_ANSWER_DIAGRAM.maxHeightMm, { width: 319, height: 607 }],
     // across the page
@@ -132,8 +152,10 @@ describe("the answer diagram on paper", () => {
     [13, PRINTED_ANSWER_DIAGRAM.widthMm, PRINTED_ANSWER_DIAGRAM.maxHeightMm, { width: 384, height: 724 }],
     // across the page and higher
     [11, PRINTED_ANSWER_DIAGRAM.wideWidthMm, PRINTED_ANSWER_DIAGRAM.tallHeightMm, { width: 708, height: 767 }],
-  ])("draws a diagram whose smallest text is %i for %i x %i mm on the canvas %j, which prints that text high enough however it is filled", (smallest, widthMm, heightMm, canvas) => {
-    expect(printedAnswerCanvas(smallest, widthMm, heightMm)).toEqual(canvas);
+    // beside the text and wider, its texts at their least height
+    [11, 100, PRINTED_ANSWER_DIAGRAM.maxHeightMm, { width: 404, height: 632 }, PRINTED_ANSWER_DIAGRAM.leastTextMm],
+  ])("draws a diagram whose smallest text is %i for %i x %i mm on the canvas %j, which prints that text high enough however it is filled", (smallest, widthMm, heightMm, canvas, textMm: number = PRINTED_ANSWER_DIAGRAM.textMm) => {
+    expect(printedAnswerCanvas(smallest, widthMm, heightMm, textMm)).toEqual(canvas);
     for (const drawing of [
       { x: 0, y: 0, ...canvas },
       { x: 0, y: 0, width: canvas.width, height: 40 },
@@ -141,7 +163,7 @@ describe("the answer diagram on paper", () => {
     ]) {
       const view = printedDiagramView(drawing, widthMm, heightMm);
       const mmPerUnit = Math.min(widthMm / view.width, heightMm / view.height);
-      expect(smallest * mmPerUnit).toBeGreaterThanOrEqual(PRINTED_ANSWER_DIAGRAM.textMm - 1e-9);
+      expect(smallest * mmPerUnit).toBeGreaterThanOrEqual(textMm - 1e-9);
     }
   });
 });

@@ -64,6 +64,10 @@ export interface ExportPieces {
   answerDiagramWide?: boolean;
   /** The answer diagram across the page may be as high as `tallHeightMm` rather than `maxHeightMm`. */
   answerDiagramTall?: boolean;
+  /** The width in mm the answer diagram prints at beside its text, `PRINTED_ANSWER_DIAGRAM.widthMm` unless given. */
+  answerDiagramWidthMm?: number;
+  /** The answer diagram prints across the page on a sheet of its own, after an answer text that fills the sheet before it. */
+  answerDiagramApart?: boolean;
   /** The export's date and time in the zh-CN numeric form. */
   exportTime: string;
   watermark: WatermarkDetails;
@@ -75,10 +79,24 @@ export interface ExportPieces {
  * width less its margins and the box's padding and border), the most it may
  * be high, the most it may be high across the page where no lower drawing
  * leaves its labels clear (its box still on one sheet below the page's
- * heading), and the least height of its texts, all in mm of the sheet. The
- * print layout sizes the diagram's column from the width.
+ * heading), the least height of its texts, and the least that a drawing
+ * too crowded at that height may print them at, all in mm of the sheet. The
+ * print layout sizes the diagram's column from the width it is drawn at.
  */
-export const PRINTED_ANSWER_DIAGRAM = Object.freeze({ widthMm: 84, wideWidthMm: 176, maxHeightMm: 152, tallHeightMm: 190, textMm: 2.6 });
+export const PRINTED_ANSWER_DIAGRAM = Object.freeze({ widthMm: 84, wideWidthMm: 176, maxHeightMm: 152, tallHeightMm: 190, textMm: 2.6, leastTextMm: 2.5 });
+
+/**
+ * The printed sheet, A4, in mm: its side margins, which are the page's, and
+ * the page's padding at the top and the bottom of every sheet it runs over;
+ * what a sheet holds is as wide as the sheet less its margins and as high as
+ * the sheet less that padding.
+ */
+export const PRINTED_SHEET = Object.freeze({ widthMm: 210, heightMm: 297, marginMm: 13, paddingMm: 13 });
+
+/** The width and the height in mm of what one printed sheet holds. */
+export function printedSheetContent(): { widthMm: number; heightMm: number } {
+  return { widthMm: PRINTED_SHEET.widthMm - 2 * PRINTED_SHEET.marginMm, heightMm: PRINTED_SHEET.heightMm - 2 * PRINTED_SHEET.paddingMm };
+}
 
 /** A box in the answer diagram's own units. */
 export interface DiagramBox {
@@ -108,28 +126,22 @@ export function printedDiagramView(drawing: DiagramBox, widthMm: number = PRINTE
  * units: the largest whose whole drawing, viewed with its margin, prints
  * within the width given (beside the text unless given) and the height given
  * (`maxHeightMm` unless given) with a text of the given
- * smallest size at the least text height. Drawn and placed on it, the
- * labels print at the size they were placed for.
+ * smallest size at the text height given (`textMm` unless given). Drawn and
+ * placed on it, the labels print at the size they were placed for.
  */
 export function printedAnswerCanvas(
   smallestTextSize: number,
   widthMm: number = PRINTED_ANSWER_DIAGRAM.widthMm,
   heightMm: number = PRINTED_ANSWER_DIAGRAM.maxHeightMm,
+  textMm: number = PRINTED_ANSWER_DIAGRAM.textMm,
 ): { width: number; height: number } {
-  const unitsPerMm = smallestTextSize / PRINTED_ANSWER_DIAGRAM.textMm;
+  const unitsPerMm = smallestTextSize / textMm;
   const side = (mm: number) => Math.floor(mm * unitsPerMm - 2 * PRINTED_VIEW_MARGIN);
   return { width: side(widthMm), height: side(heightMm) };
 }
 
-// In print the sheet's top and bottom margins are the pages' own padding,
-// repeated on every sheet a page runs over: with no top or bottom margin of
-// the page the print dialog has no room for its own header and footer (the
-// date, the title, the document's address, page numbers) and draws none.
-// The page's footer stands in its bottom margin, under its last line, so
-// that it never takes a sheet of its own.
-const EXPORT_STYLE = `
-@page { size: A4; margin: 0 13mm; }
-* { box-sizing: border-box; }
+/** The document's rules on every medium. */
+const BASE_STYLE = `* { box-sizing: border-box; }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 body { margin: 0; background: #eceef5; color: #1b2436; font-family: "Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", sans-serif; }
 .export-shell { max-width: 920px; margin: 0 auto; padding: 24px 16px 40px; }
@@ -157,26 +169,50 @@ h2 { font-size: 23px; }
 .figure svg { display: block; width: 100%; height: auto; max-height: ${PRINTED_ANSWER_DIAGRAM.maxHeightMm}mm; }
 .figure.figure-tall svg { max-height: ${PRINTED_ANSWER_DIAGRAM.tallHeightMm}mm; }
 .footer { margin: 18px 0 0; font-size: 11px; text-align: right; color: #6b7488; }
-@media screen and (max-width: 760px) {
+`;
+
+/** Stacks every pair of columns in a narrow window. */
+const NARROW_SCREEN_STYLE = `
   .question-columns, .answer-columns, .figure-composite { grid-template-columns: minmax(0, 1fr); }
   .answer-columns > .figure { grid-area: 2 / 1; }
-}
-@media print {
+`;
+
+// In print the sheet's top and bottom margins are the pages' own padding,
+// repeated on every sheet a page runs over: with no top or bottom margin of
+// the page the print dialog has no room for its own header and footer (the
+// date, the title, the document's address, page numbers) and draws none.
+// The page's footer stands in its bottom margin, under its last line, so
+// that it never takes a sheet of its own.
+// The answer diagram's column is as wide as the diagram is drawn; a diagram
+// apart starts the sheet after its text.
+const printStyle = (diagramWidthMm: number) => `
   body { background: none; }
   .export-shell { max-width: none; margin: 0; padding: 0; }
   .screen-note { display: none; }
-  .export-page { min-height: 0; margin: 0; padding: 13mm 0; border: 0; box-shadow: none; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
-  h1, h2 { margin: 4px 0 2px; }
-  .rule { margin: 8px 0 12px; }
+  .export-page { min-height: 0; margin: 0; padding: ${PRINTED_SHEET.paddingMm}mm 0; border: 0; box-shadow: none; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
+  h1, h2 { margin: 2px 0 0; }
+  .rule { margin: 6px 0 8px; }
   .columns { gap: 12px; }
   .answer-columns { display: block; }
   .answer-columns::after { content: ""; display: block; clear: both; }
-  .answer-columns > .figure { float: right; width: calc(${PRINTED_ANSWER_DIAGRAM.widthMm}mm + 26px); margin: 0 0 10px 12px; background: #fff; }
+  .answer-columns > .figure { float: right; width: calc(${diagramWidthMm}mm + 14px); margin: 0 0 8px 10px; padding: 6px; background: #fff; }
   .answer-columns > .figure.figure-wide { float: none; width: auto; margin: 0 0 10px; }
-  .box { padding: 10px 12px; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
+  .answer-columns > .figure.figure-apart { break-before: page; page-break-before: always; }
+  .box { padding: 8px 10px; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
+  .box-label { margin: 0 0 4px; }
   .export-page > .footer { position: absolute; right: 0; bottom: 5mm; margin: 0; }
-}
 `;
+
+/** The page size and margins of the print, and the document's own rules for screen, a narrow window and print. */
+const exportStyle = (diagramWidthMm: number) =>
+  `@page { size: A4; margin: 0 ${PRINTED_SHEET.marginMm}mm; }\n` + BASE_STYLE + `@media screen and (max-width: 760px) {${NARROW_SCREEN_STYLE}}\n@media print {${printStyle(diagramWidthMm)}}\n`;
+
+/**
+ * The rules of a copy of the document laid out on screen as it prints, for
+ * measuring in a frame as wide as a sheet's content: the print rules on all
+ * media, the narrow window's none, and no scroll bar to take the width.
+ */
+const measuredStyle = (diagramWidthMm: number) => BASE_STYLE + printStyle(diagramWidthMm) + "html { overflow: hidden; }\n";
 
 interface PageSpec {
   kicker: string;
@@ -194,13 +230,16 @@ interface PageSpec {
   figureWide?: boolean;
   /** The figure across the page may be as high as `tallHeightMm`. */
   figureTall?: boolean;
+  /** The figure across the page starts a sheet of its own. */
+  figureApart?: boolean;
   footer: string;
 }
 
 function exportPage(spec: PageSpec, watermark: string): string {
   const h = `h${spec.headingLevel}`;
   const textBox = `<div class="box text-box"><p class="box-label">${spec.textLabel}</p><pre class="box-text">${spec.text}</pre></div>`;
-  const figureBox = `<div class="box figure${spec.figureWide ? " figure-wide" : ""}${spec.figureWide && spec.figureTall ? " figure-tall" : ""}"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>`;
+  const classes = ["box", "figure", ...(spec.figureWide ? ["figure-wide", ...(spec.figureTall ? ["figure-tall"] : []), ...(spec.figureApart ? ["figure-apart"] : [])] : [])];
+  const figureBox = `<div class="${classes.join(" ")}"><p class="box-label">${spec.figureLabel}</p>${spec.figure}</div>`;
   return (
     `<section class="export-page">` +
     `<div class="watermark" aria-hidden="true">${watermark}</div>` +
@@ -216,8 +255,11 @@ function exportPage(spec: PageSpec, watermark: string): string {
   );
 }
 
-/** The whole export document: every text piece escaped, the figures as markup. */
-export function exportDocument(pieces: ExportPieces): string {
+/**
+ * The whole export document: every text piece escaped, the figures as
+ * markup; or, `measured`, the copy of it that lays out on screen as it prints.
+ */
+export function exportDocument(pieces: ExportPieces, { measured = false }: { measured?: boolean } = {}): string {
   const tags = exportHtmlText(pieces.tagText);
   const code = exportHtmlText(pieces.watermark.exportCode);
   const watermark = exportHtmlText(pieces.watermark.text);
@@ -251,6 +293,7 @@ export function exportDocument(pieces: ExportPieces): string {
       figureFirst: true,
       figureWide: pieces.answerDiagramWide === true,
       figureTall: pieces.answerDiagramTall === true,
+      figureApart: pieces.answerDiagramApart === true,
       footer: `霁禾坊预规划训练 · 答案页 · 导出编号 ${code}`,
     },
     watermark,
@@ -259,7 +302,7 @@ export function exportDocument(pieces: ExportPieces): string {
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${exportHtmlText(`霁禾坊预规划题目 - ${pieces.tagText}`)}</title>` +
-    `<style>${EXPORT_STYLE}</style></head><body><main class="export-shell">` +
+    `<style>${(measured ? measuredStyle : exportStyle)(pieces.answerDiagramWidthMm ?? PRINTED_ANSWER_DIAGRAM.widthMm)}</style></head><body><main class="export-shell">` +
     `<p class="screen-note">${SCREEN_NOTE}</p>` +
     question +
     answer +
