@@ -7,7 +7,7 @@
 // `selectors { declarations }`; the pages write the checked rules back from
 // those tokens, so the browser reads exactly what was checked. Pure module:
 // the command-line check and the pages share it.
-import { stringify, tokenize, TokenType, type CSSToken } from "@csstools/css-tokenizer";
+import { tokenize, TokenType, type CSSToken } from "@csstools/css-tokenizer";
 
 /** A rule of a style element: its selector's tokens and its block's, braces left out. */
 export interface FigureCssRule {
@@ -30,6 +30,8 @@ const CLOSING: Readonly<Partial<Record<TokenType, TokenType>>> = {
 const CLOSERS: ReadonlySet<TokenType> = new Set([TokenType.CloseParen, TokenType.CloseSquare]);
 
 const isBlank = (token: CSSToken): boolean => token[0] === TokenType.Whitespace || token[0] === TokenType.Comment;
+/** The text of tokens as written (their representations one after another). */
+const textOf = (tokens: readonly CSSToken[]): string => tokens.map((token) => token[1]).join("");
 const nameOf = (token: CSSToken): string => (token[4] as { value: string }).value.toLowerCase();
 
 /** The fault of a token that the browser reads otherwise than it is written (a string or a comment left open, a broken url()), or null. */
@@ -115,10 +117,54 @@ function valueTokensFault(tokens: readonly CSSToken[]): string | null {
   return null;
 }
 
+/**
+ * Text of the few characters that plain values are written in: no quote,
+ * comment, bracket, brace, escape or @ that could make the tokens other than
+ * names, numbers, hashes, colons, semicolons, commas, blanks and plain
+ * delimiters (and, where `PLAIN_VALUE` allows them, parentheses). Text of
+ * these is read here without tokens to the same verdict; any other text is
+ * read in tokens.
+ */
+const PLAIN_VALUE = /^[\w \t\n\r\f#.%,!+()-]*$/u;
+/**
+ * Plain declarations that pass: each blank, or a property name that the
+ * tokens read as one, a colon and a value; and none of them `content`.
+ */
+const PLAIN_DECLARATIONS = /^(?:[ \t\n\r\f]*(?:(?:--[\w-]+|-?[a-z][a-z0-9-]*)[ \t\n\r\f]*:[\w \t\n\r\f#.%,:!+-]*)?;)*[ \t\n\r\f]*(?:(?:--[\w-]+|-?[a-z][a-z0-9-]*)[ \t\n\r\f]*:[\w \t\n\r\f#.%,:!+-]*)?$/iu;
+const CONTENT_DECLARATION = /(?:^|;)[ \t\n\r\f]*content[ \t\n\r\f]*:/iu;
+
+/** Verdicts read in tokens, by text: figures repeat their values and style elements (bounded in count, and kept for short texts only). */
+const tokenVerdicts = new Map<string, string | null>();
+const CACHED_TEXT_MAX = 4096;
+
+function cachedVerdict(text: string, check: (text: string) => string | null): string | null {
+  if (text.length > CACHED_TEXT_MAX) return check(text);
+  let verdict = tokenVerdicts.get(text);
+  if (verdict === undefined) {
+    if (tokenVerdicts.size > 4096) tokenVerdicts.clear();
+    tokenVerdicts.set(text, (verdict = check(text)));
+  }
+  return verdict;
+}
+
+const NAME_UNIT = /[\w-]/u;
+
+/** Whether a plain value passes: in these characters every function is a name and "(", and none may load (each name is read back from its parenthesis once). */
+function plainValuePasses(value: string): boolean {
+  for (let open = value.indexOf("("); open >= 0; open = value.indexOf("(", open + 1)) {
+    let start = open;
+    while (start > 0 && NAME_UNIT.test(value[start - 1]!)) start -= 1;
+    const name = value.slice(start, open).toLowerCase();
+    if (name === "url" || LOADING_FUNCTION.test(name)) return false;
+  }
+  return true;
+}
+
 /** The fault of a CSS value (a declaration's, or a presentation attribute's), or null: escapes and loading functions. */
 export function cssValueFault(value: string): string | null {
   if (value.includes("\\")) return "不允许反斜杠转义";
-  return valueTokensFault(tokenize({ css: value }));
+  if (PLAIN_VALUE.test(value) && plainValuePasses(value)) return null;
+  return cachedVerdict(`v${value}`, () => valueTokensFault(tokenize({ css: value })));
 }
 
 /** The fault of a list of declarations (a block or a style attribute's tokens), or null. */
@@ -145,7 +191,7 @@ function declarationFault(tokens: readonly CSSToken[]): string | null {
   if (meant.length === 0) return null;
   const [name, colon] = meant;
   if (name![0] !== TokenType.Ident || !PROPERTY_NAME.test(name![1]) || colon?.[0] !== TokenType.Colon) {
-    return `样式声明“${stringify(...tokens).trim().slice(0, 40)}”不是属性和值`;
+    return `样式声明“${textOf(tokens.slice(0, 80)).trim().slice(0, 40)}”不是属性和值`;
   }
   return name![1].toLowerCase() === "content" ? "样式中不允许 content 属性" : null;
 }
@@ -178,14 +224,25 @@ export function figureStyleRules(text: string): { ok: true; rules: FigureCssRule
     const fault = selectorFault(rule.prelude) ?? declarationsFault(rule.block);
     if (fault) return { ok: false, fault };
   }
-  const css = scan.rules.map((rule) => `${stringify(...rule.prelude)}{${stringify(...rule.block)}}`).join("\n");
+  const css = scan.rules.map((rule) => `${textOf(rule.prelude)}{${textOf(rule.block)}}`).join("\n");
   return { ok: true, rules: scan.rules, css };
+}
+
+/** The fault of a style element's text, or null: figures of a bank repeat their style elements. */
+export function styleElementFault(text: string): string | null {
+  return cachedVerdict(`e${text}`, () => {
+    const rules = figureStyleRules(text);
+    return rules.ok ? null : rules.fault;
+  });
 }
 
 /** The fault of a style attribute's declarations, or null. */
 export function styleAttributeFault(value: string): string | null {
-  const read = tokensOf(value);
-  if (!read.ok) return read.fault;
-  const scan = scanTokens(read.tokens, false);
-  return scan.ok ? declarationsFault(read.tokens) : scan.fault;
+  if (PLAIN_DECLARATIONS.test(value) && !CONTENT_DECLARATION.test(value)) return null;
+  return cachedVerdict(`s${value}`, () => {
+    const read = tokensOf(value);
+    if (!read.ok) return read.fault;
+    const scan = scanTokens(read.tokens, false);
+    return scan.ok ? declarationsFault(read.tokens) : scan.fault;
+  });
 }

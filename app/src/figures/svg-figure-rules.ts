@@ -7,7 +7,7 @@
 // parsed tree, read through the few node properties it shares) drive, so
 // both give the same verdict. Pure module: no DOM of the page.
 
-import { cssValueFault, figureStyleRules, styleAttributeFault } from "./svg-figure-css";
+import { cssValueFault, styleAttributeFault, styleElementFault } from "./svg-figure-css";
 
 export const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 const XLINK_NAMESPACE = "http://www.w3.org/1999/xlink";
@@ -132,12 +132,10 @@ function classifyAttribute(name: string, local: string, space: string | null): A
   return { kind: text ? "text" : "css", known };
 }
 
-/** Attribute classes by namespace and name, and verdicts on style attributes and CSS values by value: figures repeat them. */
+/** Attribute classes by namespace and name: figures repeat them. */
 const attributeClasses = new Map<string | null, Map<string, AttributeClass>>();
 /** Those without a namespace, nearly all of a figure's, apart. */
 const plainAttributeClasses = new Map<string, AttributeClass>();
-const styleVerdicts = new Map<string, string | null>();
-const valueVerdicts = new Map<string, string | null>();
 
 function attributeClass(attribute: FigureAttribute): AttributeClass {
   const space = attribute.namespaceURI;
@@ -148,16 +146,6 @@ function attributeClass(attribute: FigureAttribute): AttributeClass {
   return found;
 }
 
-/** The verdict of a check on a value, kept in a bounded cache of earlier verdicts. */
-function cachedVerdict(cache: Map<string, string | null>, value: string, check: (value: string) => string | null): string | null {
-  let verdict = cache.get(value);
-  if (verdict === undefined) {
-    if (cache.size > 4096) cache.clear();
-    cache.set(value, (verdict = check(value)));
-  }
-  return verdict;
-}
-
 function attributeFault(element: FigureElement, attribute: FigureAttribute): string | null {
   const tag = element.nodeName;
   const { kind, known } = attributeClass(attribute);
@@ -166,11 +154,11 @@ function attributeFault(element: FigureElement, attribute: FigureAttribute): str
   if (kind === "declaration") return null;
   if (kind === "href" && !value.trim().startsWith("#")) return `<${tag}> 的属性 ${attribute.name} 指向图形之外`;
   if (kind === "style") {
-    const fault = cachedVerdict(styleVerdicts, value, styleAttributeFault);
+    const fault = styleAttributeFault(value);
     if (fault) return `<${tag}> 的属性 style：${fault}`;
   } else if (kind !== "text" && (value.includes("(") || value.includes("\\"))) {
     // a link's value is read as CSS too
-    const fault = cachedVerdict(valueVerdicts, value, cssValueFault);
+    const fault = cssValueFault(value);
     if (fault) return `<${tag}> 的属性 ${attribute.name} ${fault}`;
   }
   return known ? null : `<${tag}> 不允许带属性 ${attribute.name}`;
@@ -230,7 +218,9 @@ class DrawnCount {
   private readonly targets = new Map<string, Target[]>();
   /** The uses in document order: where each stands, and the ids it links to. */
   private readonly uses: { at: number; ids: readonly string[] }[] = [];
+  /** The open elements with an id, and the depth of the innermost (-1 for none): every element's close looks at it. */
   private readonly open: { depth: number; target: Target }[] = [];
+  private openDepth = -1;
 
   element(at: number, depth: number, id: string | null, links: readonly string[] | null): void {
     if (id !== null) {
@@ -239,18 +229,17 @@ class DrawnCount {
       if (same) same.push(target);
       else this.targets.set(id, [target]);
       this.open.push({ depth, target });
+      this.openDepth = depth;
     }
     if (links !== null && links.length > 0) this.uses.push({ at, ids: links });
   }
 
   /** Closes the element at `depth`, the elements so far being `count`. */
   close(count: number, depth: number): void {
+    if (depth !== this.openDepth) return;
     const open = this.open;
-    const last = open[open.length - 1];
-    if (last?.depth === depth) {
-      last.target.end = count + 1;
-      open.pop();
-    }
+    open.pop()!.target.end = count + 1;
+    this.openDepth = open.length > 0 ? open[open.length - 1]!.depth : -1;
   }
 
   /** The fault of the figure of `count` elements once walked, or null. */
@@ -343,7 +332,8 @@ export class FigureRuleWalk {
   private rootSeen = false;
   /** The open title, desc or style element and its text so far. */
   private textOnly: { tag: string; name: string; depth: number; text: string } | null = null;
-  private readonly drawn = new DrawnCount();
+  /** Made for the first element with an id or links: most figures have none. */
+  private drawn: DrawnCount | null = null;
   fault: string | null = null;
 
   /** Whether the walk reads the text it is given (inside a title, desc or style element); elsewhere text only needs to be well-formed. */
@@ -384,7 +374,7 @@ export class FigureRuleWalk {
     this.elements += 1;
     if (this.elements > FIGURE_LIMITS.maxElements) return this.refuse(`图形的元素超过 ${FIGURE_LIMITS.maxElements} 个的上限`);
     if (this.depth > FIGURE_LIMITS.maxDepth) return this.refuse(`图形的嵌套超过 ${FIGURE_LIMITS.maxDepth} 层的上限`);
-    if (id !== null || links !== null) this.drawn.element(this.elements, this.depth, id, links);
+    if (id !== null || links !== null) (this.drawn ??= new DrawnCount()).element(this.elements, this.depth, id, links);
     return null;
   }
 
@@ -398,14 +388,14 @@ export class FigureRuleWalk {
 
   close(): string | null {
     if (this.fault) return this.fault;
-    this.drawn.close(this.elements, this.depth);
+    this.drawn?.close(this.elements, this.depth);
     const open = this.textOnly;
     if (open && open.depth === this.depth) {
       this.textOnly = null;
       if (open.text.includes("<")) return this.refuse(`<${open.tag}> 的文字中含有标记`);
       if (open.name === "style") {
-        const rules = figureStyleRules(open.text);
-        if (!rules.ok) return this.refuse(`style 元素：${rules.fault}`);
+        const fault = styleElementFault(open.text);
+        if (fault) return this.refuse(`style 元素：${fault}`);
       }
     }
     this.depth -= 1;
@@ -430,7 +420,7 @@ export class FigureRuleWalk {
   end(): string | null {
     if (this.fault) return this.fault;
     if (!this.rootSeen) return this.refuse("图形不是单个 <svg> 元素");
-    const fault = this.drawn.fault(this.elements);
+    const fault = this.drawn?.fault(this.elements) ?? null;
     return fault ? this.refuse(fault) : null;
   }
 }
