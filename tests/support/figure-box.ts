@@ -2,8 +2,9 @@
 // window was put in, for the tests that feed it the forms of markup a page's
 // HTML parser would make live: whether a handler ran, elements with handlers
 // anywhere, the forms' images, the figure shown (its namespace, a box with a
-// size where its box shows) or the box's text in its place. A shown figure
-// is read through its host, as the pages read it.
+// size where its box shows) or the box's text in its place, and the ids of
+// the figure's elements that the page's getElementById answers with them. A
+// shown figure is read through its host, as the pages read it.
 import type { Page } from "playwright-core";
 
 export async function figureBox(page: Page, selector: string) {
@@ -29,6 +30,7 @@ export async function figureBox(page: Page, selector: string) {
         // a figure in a box the page keeps hidden for now (an answer not yet opened) has no size to measure
         figure: svg ? { namespace: svg.namespaceURI, shown: !box.checkVisibility() || ((rect?.width ?? 0) > 0 && (rect?.height ?? 0) > 0) } : null,
         text: svg ? null : (box.textContent ?? "").trim(),
+        idsTaken: inBox.filter((el) => el.id !== "" && document.getElementById(el.id) === el).map((el) => el.id),
       };
     },
     [selector, FIGURE_ROOT_KEY] as const,
@@ -41,5 +43,5 @@ export const FIGURE_ROOT_KEY = "sorvalinth.figure-root";
 /** The plain figure shown as SVG, or for any other form nothing run or added and the box's note. */
 export const expectedFigureBox = (plain: boolean, note: unknown) =>
   plain
-    ? { ran: null, handlers: 0, images: 0, figure: { namespace: "http://www.w3.org/2000/svg", shown: true }, text: null }
-    : { ran: null, handlers: 0, images: 0, figure: null, text: note };
+    ? { ran: null, handlers: 0, images: 0, figure: { namespace: "http://www.w3.org/2000/svg", shown: true }, text: null, idsTaken: [] }
+    : { ran: null, handlers: 0, images: 0, figure: null, text: note, idsTaken: [] };

@@ -44,7 +44,10 @@ export function nestedUses(levels: number, per: number): string {
 export const FIGURE_REACHING_FORMS: readonly (readonly [form: string, markup: string])[] = [
   ["a selector that ends the figure's scope early behind a quote in url(", `<svg ${NS} width="40" height="20"><style>url(x'), x), body *, g:is(/*')*/ { display: none !important; color: red }</style></svg>`],
   ["a selector that ends the figure's scope early behind a comment opener in url(", `<svg ${NS} width="40" height="20"><style>url(/*), x), body *, g:not(:is(*/) { display: none !important; color: red }</style></svg>`],
-  ["rules for every element and for the page's own ids", `<svg ${NS} width="40" height="20"><style>* { display: none !important; fill: red; color: red } #outside, #status, svg line { display: none !important }</style><rect width="40" height="20"/></svg>`],
+  [
+    "rules for every element and for the page's own ids",
+    `<svg ${NS} width="40" height="20"><style>svg * { display: none !important; stroke: red !important } * { color: red; font-size: 80px } #outside, #status, p, body { display: none !important }</style><rect width="40" height="20"/></svg>`,
+  ],
   ["the page's ids", `<svg ${NS} width="40" height="20"><text id="outside" x="1" y="10">图形</text><text id="status" x="1" y="20"></text></svg>`],
   [
     "the page's click targets",
