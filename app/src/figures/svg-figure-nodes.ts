@@ -20,7 +20,7 @@ import { checkSvgMarkup, withLineFeeds } from "./svg-markup-check";
 export type FigureNodeVerdict = { ok: true; svg: SVGSVGElement } | { ok: false; reason: string };
 
 /** The part names the page's styles reach a shown figure's boxes by: a lone figure's root, and a composite's boxes and figures. */
-export const FIGURE_PARTS = Object.freeze({
+const FIGURE_PARTS = Object.freeze({
   figure: "figure",
   composite: "figure-composite",
   shape: "shape-figure",
