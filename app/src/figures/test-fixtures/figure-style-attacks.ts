@@ -48,7 +48,12 @@ export const FIGURE_REACHING_FORMS: readonly (readonly [form: string, markup: st
     "rules for every element and for the page's own ids",
     `<svg ${NS} width="40" height="20"><style>svg * { display: none !important; stroke: red !important } * { color: red; font-size: 80px } #outside, #status, p, body { display: none !important }</style><rect width="40" height="20"/></svg>`,
   ],
-  ["the page's ids", `<svg ${NS} width="40" height="20"><text id="outside" x="1" y="10">图形</text><text id="status" x="1" y="20"></text></svg>`],
+  [
+    "the page's ids",
+    `<svg ${NS} width="40" height="20"><text id="outside" x="1" y="10">图形</text><text id="status" x="1" y="20"></text>` +
+      // the windows' own status lines and counters
+      '<text id="assistantStatus"/><text id="syncStatus"/><text id="preplanningExamMeta"/><text id="homeQuestionCount"/><text id="retroQuestionTitle"/></svg>',
+  ],
   [
     "the page's click targets",
     `<svg ${NS} width="400" height="200" data-route-action="account" data-home-analysis-site="x" data-mistake-filter="x" data-layout="x" data-replanning-category="x">` +
