@@ -1,11 +1,12 @@
 // The rules a drawing from a data file or another window must meet before a
 // page shows it: one <svg> element of SVG elements and attributes from fixed
 // lists, nothing that can run script or reach anything outside the figure,
-// and no text that markup could be read from, within fixed size bounds. The
-// rules are a walk over the nodes in document order that both the markup
-// check (over its own reading of the text) and the pages (over the browser's
-// parsed tree, read through the few node properties it shares) drive, so
-// both give the same verdict. Pure module: no DOM of the page.
+// and no text that markup could be read from, within fixed size bounds
+// (each <use> counted as the elements it draws). The rules are a walk over
+// the nodes in document order that both the markup check (over its own
+// reading of the text) and the pages (over the browser's parsed tree, read
+// through the few node properties it shares) drive, so both give the same
+// verdict. Pure module: no DOM of the page.
 
 import { cssValueFault, styleAttributeFault, styleElementFault } from "./svg-figure-css";
 

@@ -20,7 +20,9 @@
 // - anything that does not read as namespace-well-formed XML, a document
 //   that is not one <svg> element, DOCTYPE and entity declarations, CDATA
 //   sections and processing instructions;
-// - figures past the limits: size, elements, nesting and attributes;
+// - figures past the limits: size, elements (each <use> counted as what it
+//   draws, through nested uses), nesting and attributes, and a <use> that
+//   draws itself;
 // - every element that is not an SVG element of the figure list (script,
 //   foreignObject, iframe, the HTML elements a page's HTML parser would take
 //   out of the drawing, ...), and elements of any namespace other than SVG's;
