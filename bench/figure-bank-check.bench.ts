@@ -2,7 +2,9 @@
 // JSON.parse of the same file timed in the same run: a bank near the 16 MiB
 // cap whose figures stand near the figure limits (each about 500 KiB and
 // 12,000 elements, nested 40 deep, with a style element and style
-// attributes), and one of many records with small figures, each checked as
+// attributes), and one of many records with small figures, each bank once
+// with one style value repeated on every element and once with style values
+// that vary from element to element, as real figures' do; each checked as
 // the content command and the main process check it (bytes in, a verdict
 // out, every figure through the markup check: on one thread, and across the
 // figure threads as both do for a large bank, their start included), and
@@ -26,8 +28,17 @@ const MIB = 1024 * 1024;
 const ROUNDS = 7;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** How a figure's style attributes are written: one value on every element, or values that vary from element to element. */
+type StyleKind = "repeated" | "varied";
+
+/** The style attribute of the n-th circle of a figure. */
+const STYLE_VALUES: Readonly<Record<StyleKind, (n: number) => string>> = {
+  repeated: () => "fill: #c33",
+  varied: (n) => `fill: #${(0x100000 + ((n * 2654435761) >>> 0) % 0xefffff).toString(16)}; stroke-width: ${(n % 13) / 4 + 0.5}px; opacity: 0.${n % 10}`,
+};
+
 /** A figure of about `bytes` with shapes, labels, a style element and style attributes, nested `depth` deep at its start. */
-function figureNear(bytes: number, depth: number, seed: number): string {
+function figureNear(bytes: number, depth: number, seed: number, styles: StyleKind): string {
   const head = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 860 600" role="img" aria-label="生成的图形 ${seed}"><style>.leg { stroke: #345; stroke-width: 2 } text { font-size: 12px; fill: rgb(20 30 40) }</style>`;
   const open = '<g transform="translate(1 1)">'.repeat(depth);
   const close = "</g>".repeat(depth);
@@ -39,7 +50,7 @@ function figureNear(bytes: number, depth: number, seed: number): string {
         ? `<path class="leg" d="M${n % 800} ${n % 500}L${(n * 7) % 800} 9"/>`
         : n % 3 === 1
           ? `<text x="${n % 800}" y="${n % 590}">点${n % 97}</text>`
-          : `<circle cx="${n % 800}" cy="${n % 590}" r="3" style="fill: #c33"/>`;
+          : `<circle cx="${n % 800}" cy="${n % 590}" r="3" style="${STYLE_VALUES[styles](n + seed)}"/>`;
     parts.push(part);
     size += Buffer.byteLength(part);
   }
@@ -47,14 +58,14 @@ function figureNear(bytes: number, depth: number, seed: number): string {
 }
 
 /** A bank of records with figures of about `figureBytes` each, up to near the content size cap. */
-function writeBank(folder: string, name: string, figureBytes: number): string {
+function writeBank(folder: string, name: string, figureBytes: number, styles: StyleKind): string {
   const records = [];
   const record = (n: number) =>
     fixtureRecord({
       id: `pdf-${String(n).padStart(12, "0")}-p001-q001`,
       sequence: n + 1,
-      forwardSvg: figureNear(figureBytes, Math.min(40, Math.floor(figureBytes / 200)), n),
-      answerSvg: figureNear(figureBytes, Math.min(40, Math.floor(figureBytes / 200)), n + 1),
+      forwardSvg: figureNear(figureBytes, Math.min(40, Math.floor(figureBytes / 200)), 2 * n, styles),
+      answerSvg: figureNear(figureBytes, Math.min(40, Math.floor(figureBytes / 200)), 2 * n + 1, styles),
     });
   const recordBytes = Buffer.byteLength(JSON.stringify(record(0)));
   for (let n = 0; (n + 1) * recordBytes < CONTENT_MAX_BYTES - 64 * 1024; n += 1) records.push(record(n));
@@ -64,11 +75,17 @@ function writeBank(folder: string, name: string, figureBytes: number): string {
   return file;
 }
 
-/** The kinds of bank timed: figures near the figure limits, and many records with figures of an ordinary size. */
+/**
+ * The kinds of bank timed: figures near the figure limits, and many records
+ * with figures of an ordinary size, each with repeated and with varied style
+ * values. The goals hold the repeated kind's figures, as they always have;
+ * the varied kind's are printed beside them.
+ */
 const BANKS = [
   { name: "figures near the limits", figureBytes: FIGURE_LIMITS.maxBytes - 12 * 1024, goal: "bank-check", of: "check" },
   { name: "many records with 4 KiB figures", figureBytes: 4 * 1024, goal: "content-check", of: "command" },
 ] as const;
+const STYLE_KINDS: readonly StyleKind[] = ["repeated", "varied"];
 
 function timed(fn: () => void): number {
   const started = performance.now();
@@ -84,8 +101,8 @@ export async function run(): Promise<void> {
     const threadBundle = path.join(here, "out", "figure-check-thread.cjs");
     await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, "..", "scripts", "content.ts")], outfile: command });
     await build({ ...THREAD_BUNDLE, entryPoints: [path.join(here, "..", "app", "src", "platform", "figure-check-thread.ts")], outfile: threadBundle });
-    for (const bank of BANKS) {
-      const file = writeBank(folder, bank.name.replaceAll(" ", "-"), bank.figureBytes);
+    for (const bank of BANKS) for (const styles of STYLE_KINDS) {
+      const file = writeBank(folder, `${bank.name.replaceAll(" ", "-")}-${styles}`, bank.figureBytes, styles);
       const bytes = readFileSync(file);
       const text = bytes.toString("utf8");
       const verdict = checkContentBytes(bytes, { kind: "bank" });
@@ -120,13 +137,15 @@ export async function run(): Promise<void> {
       // the threads started follow the computer's load
       const threadCounts = `${Math.min(...counts)}${Math.max(...counts) > Math.min(...counts) ? `–${Math.max(...counts)}` : ""} figure threads`;
       const figure = bank.of === "check" ? median(threaded) : median(runs);
-      reportGoalFigure(
-        bank.goal,
-        figure / base,
-        `median of ${bank.of === "check" ? `${ROUNDS} runs with ${threadCounts}` : "3 runs"} beside ${ROUNDS} of JSON.parse, ${(bytes.length / MIB).toFixed(1)} MiB`,
-      );
+      if (styles === "repeated") {
+        reportGoalFigure(
+          bank.goal,
+          figure / base,
+          `median of ${bank.of === "check" ? `${ROUNDS} runs with ${threadCounts}` : "3 runs"} beside ${ROUNDS} of JSON.parse, ${(bytes.length / MIB).toFixed(1)} MiB`,
+        );
+      }
       console.log(
-        `bank check, ${(bytes.length / MIB).toFixed(1)} MiB bank, ${bank.name}: one thread ${(median(check) / base).toFixed(2)}x JSON.parse ` +
+        `bank check, ${(bytes.length / MIB).toFixed(1)} MiB bank, ${bank.name}, ${styles} style values: one thread ${(median(check) / base).toFixed(2)}x JSON.parse ` +
           `(${median(check).toFixed(0)} vs ${base.toFixed(0)} ms), with ${threadCounts} ${(median(threaded) / base).toFixed(2)}x (${median(threaded).toFixed(0)} ms); ` +
           `the bundled content command's check, its start included: ${(median(runs) / base).toFixed(2)}x (${median(runs).toFixed(0)} ms)`,
       );

@@ -275,7 +275,9 @@ describe("the exam-room mock exam in the mock-exam window", () => {
         subtitle: document.getElementById("assistantSubtitle")!.textContent,
         finalAnswer: document.getElementById("assistantFinalAnswer")!.textContent,
         steps: [...document.querySelectorAll("#assistantSolutionSteps li")].map((li) => li.textContent),
-        figure: document.querySelectorAll('#assistantAnswerFigure svg[aria-label="答案画布"]').length,
+        // the figure is read through its host, as the page reads it
+        figure:
+          (document.getElementById("assistantAnswerFigure") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")]?.querySelectorAll('svg[aria-label="答案画布"]').length ?? 0,
         check: (document.getElementById("assistantCheckButton") as HTMLButtonElement).disabled,
       })),
     ).toEqual({

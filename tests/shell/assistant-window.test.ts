@@ -82,7 +82,8 @@ const shown = (page: Page) =>
       approach: text("assistantApproach"),
       steps: items("assistantSolutionSteps"),
       tips: items("assistantTips"),
-      figure: document.querySelectorAll("#assistantAnswerFigure > svg").length,
+      // the figure is read through its host, as the page reads it
+      figure: [...((document.getElementById("assistantAnswerFigure") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")]?.children ?? [])].filter((child) => child.localName === "svg").length,
       placeholder: document.querySelector("#assistantAnswerFigure .assistant-figure-empty")?.textContent ?? null,
       status: text("assistantStatus"),
       check: [check.textContent, check.disabled, check.title],
@@ -189,7 +190,8 @@ describe("the answer-and-solution window", () => {
           return { numbered: marker || (before !== "none" && before !== "normal"), text: li.textContent ?? "" };
         });
         const stage = document.getElementById("assistantAnswerFigure")!.getBoundingClientRect();
-        const svg = document.querySelector("#assistantAnswerFigure > svg") as SVGSVGElement;
+        const root = (document.getElementById("assistantAnswerFigure") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")];
+        const svg = root!.firstElementChild as SVGSVGElement;
         const box = svg.getBoundingClientRect();
         const view = svg.viewBox.baseVal;
         const scale = Math.min(box.width / view.width, box.height / view.height);

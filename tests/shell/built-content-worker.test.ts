@@ -4,7 +4,7 @@
 // worker that the build wrote, and a bank read through it is judged there;
 // the figure threads' bundle that the build wrote serves. Needs a build.
 import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -34,6 +34,8 @@ async function builtReads(folder: string, keys: readonly string[]): Promise<unkn
 
 function buildProbe(): Promise<unknown> {
   cpSync(BUILD_DIR, builtCopy, { recursive: true });
+  // the built code finds its packages above it, as the build in the project's folder does
+  symlinkSync(path.resolve(import.meta.dirname, "../../node_modules"), path.join(dir, "node_modules"), "dir");
   // the built scripts are ES modules, as the project's own package says of them
   writeFileSync(path.join(builtCopy, "package.json"), JSON.stringify({ type: "module" }));
   const source = path.resolve(import.meta.dirname, "../../app/src/main/remote/supplied-content.ts");

@@ -4,18 +4,24 @@
 // window's figure from the mock-exam window. Each form of markup that a
 // page's HTML parser would read as a live element with a handler is refused
 // in each of them (the window shows its placeholder, nothing runs, no element
-// with a handler is added), while a plain figure shows as SVG nodes.
+// with a handler is added), while a plain figure shows as SVG nodes; of the
+// forms that would reach past their figure, those the checks refuse show the
+// placeholder, and the others show without the page finding their ids.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { FIGURE_ATTACKS } from "../../app/src/figures/test-fixtures/figure-attacks";
+import { FIGURE_REACHING_FORMS } from "../../app/src/figures/test-fixtures/figure-style-attacks";
+import { checkSvgMarkup } from "../../app/src/figures/svg-markup-check";
 import { expectedFigureBox, figureBox } from "../support/figure-box";
 import { callBridge as call, startHarness, until, type Harness } from "./harness";
 
 const PLAIN = '<svg viewBox="0 0 100 50" width="300" height="150"><title>示意</title><rect x="5" y="5" width="90" height="40" fill="#d0e0f0"/></svg>';
-const FORMS: readonly (readonly [string, string])[] = [...FIGURE_ATTACKS, ["a plain figure", PLAIN]];
+const FORMS: readonly (readonly [string, string])[] = [...FIGURE_ATTACKS, ...FIGURE_REACHING_FORMS, ["a plain figure", PLAIN]];
+/** The forms the checks pass: shown as figures. */
+const SHOWN = new Set(FORMS.filter(([, markup]) => checkSvgMarkup(markup).ok).map(([form]) => form));
 
 let h: Harness;
 let main: Page;
@@ -47,7 +53,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => h?.stop());
 
-const expected = (form: string, note: unknown) => expectedFigureBox(form === "a plain figure", note);
+const expected = (form: string, note: unknown) => expectedFigureBox(SHOWN.has(form), note);
 
 describe("the practice window's figure from the main window", () => {
   let practice: Page;

@@ -56,7 +56,9 @@ const carousel = () =>
     return {
       meta: [text("homeQuestionDate"), text("homeQuestionSite"), text("homeQuestionType")],
       count: text("homeQuestionCount"),
-      figure: document.querySelector("#homeQuestionFigure svg")?.getAttribute("data-home-fixture") ?? null,
+      // the figure is read through its host, as the page reads it
+      figure:
+        (document.getElementById("homeQuestionFigure") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")]?.querySelector("svg")?.getAttribute("data-home-fixture") ?? null,
       progress: (document.getElementById("homeQuestionProgress") as HTMLElement).style.width,
       pause: text("homeCarouselPause"),
       marks: [...stage.classList].filter((c) => c !== "home-question-stage"),

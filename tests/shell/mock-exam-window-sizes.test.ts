@@ -160,7 +160,11 @@ describe("the mock-exam window at 760 × 480 and 760 × 440", () => {
     });
     await page.click("#preplanningNextButton");
     await page.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "正在展示本题……", undefined, { timeout: 30_000 });
-    expect(await page.locator("#preplanningQuestionFigure .figure-composite").count()).toBe(1);
+    // the figure is read through its host, as the page reads it
+    const composite = await page.evaluate(
+      () => (document.getElementById("preplanningQuestionFigure") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")]?.querySelectorAll(".figure-composite").length,
+    );
+    expect(composite).toBe(1);
     await atBothSizes("preplanning-compass-card", PRE);
   });
 

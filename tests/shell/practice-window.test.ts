@@ -37,7 +37,8 @@ const practiceShows = (page: Page) =>
     const el = (id: string) => document.getElementById(id)!;
     return {
       text: el("questionText").textContent ?? "",
-      figures: el("figureStage").querySelectorAll("svg").length,
+      // the figure is read through its host, as the page reads it
+      figures: (el("figureStage") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")]?.querySelectorAll("svg").length ?? 0,
       tags: [...el("questionTags").children].map((tag) => tag.textContent),
       timer: el("timerDisplay").textContent,
       toggle: el("timerToggle").textContent,

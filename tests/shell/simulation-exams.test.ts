@@ -185,7 +185,12 @@ describe("the pre-planning exam", () => {
     await page.click("#preplanningDrawButton");
     expect([await status("preplanning"), await text("preplanningQuestionText")]).toEqual([["正在抽取预规划题目", "--:--"], "正在抽取题目……"]);
     await questionShown();
-    expect(await page.evaluate(() => [document.getElementById("preplanningExamMeta")!.textContent, document.querySelector("#preplanningQuestionFigure svg") !== null])).toEqual(["预规划题目", true]);
+    // the figure is read through its host, as the page reads it
+    const shown = await page.evaluate(() => [
+      document.getElementById("preplanningExamMeta")!.textContent,
+      (document.getElementById("preplanningQuestionFigure") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")]?.querySelector("svg") != null,
+    ]);
+    expect(shown).toEqual(["预规划题目", true]);
     expect((await text("preplanningQuestionText"))!.length).toBeGreaterThan(20);
 
     // 1 s shown, 45 s checking, 5 s preparing at once with the voice off, then 6:00

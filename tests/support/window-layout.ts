@@ -148,7 +148,13 @@ export function layoutFaults(b: LayoutBoxes): string[] {
   }
   if (b.figure) {
     const box = document.querySelector(b.figure);
-    const svgs = box ? [...box.querySelectorAll("svg")].filter(shown) : [];
+    // a shown figure stands in a shadow root its host keeps (svg-figure-host.ts), a composite's figures in roots of their own
+    const rootsOf = (el: Element): ShadowRoot[] => {
+      const root = (el as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")];
+      return root ? [root, ...[...root.querySelectorAll("*")].flatMap(rootsOf)] : [];
+    };
+    const scopes: ParentNode[] = box ? [box, ...[box, ...box.querySelectorAll("*")].flatMap(rootsOf)] : [];
+    const svgs = scopes.flatMap((scope) => [...scope.querySelectorAll("svg")]).filter(shown);
     if (!box || svgs.length === 0) faults.push(`no figure in ${b.figure}`);
     else {
       const drawn = Math.max(
@@ -193,7 +199,14 @@ export function layoutFaults(b: LayoutBoxes): string[] {
 
 /** The height the largest SVG in a box is drawn at, aspect kept. */
 export function drawnFigureHeight(selector: string): number {
-  const svgs = [...document.querySelectorAll(`${selector} svg`)];
+  // a shown figure stands in a shadow root its host keeps (svg-figure-host.ts), a composite's figures in roots of their own
+  const rootsOf = (el: Element): ShadowRoot[] => {
+    const root = (el as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")];
+    return root ? [root, ...[...root.querySelectorAll("*")].flatMap(rootsOf)] : [];
+  };
+  const box = document.querySelector(selector);
+  const scopes: ParentNode[] = box ? [box, ...[box, ...box.querySelectorAll("*")].flatMap(rootsOf)] : [];
+  const svgs = scopes.flatMap((scope) => [...scope.querySelectorAll("svg")]);
   return Math.max(
     0,
     ...svgs.map((svg) => {

@@ -8,6 +8,7 @@
 import type { AnnotationCore } from "./annotation-core";
 import { annotationPanelControls } from "./annotation-panel-controls";
 import type { AnnotationPoint, AnnotationStroke, StrokeHistory } from "./annotation-strokes";
+import { shownFigure } from "../figures/svg-figure-host";
 import {
   ANNOTATION_DEFAULT_COLOR,
   ANNOTATION_DEFAULT_TOOL,
@@ -76,11 +77,12 @@ function annotationCore(): AnnotationCore | null {
     : null;
 }
 
-/** The viewport's direct child that the marks are anchored to, when it holds one. */
+/** The viewport's direct child (or the figure it shows, read through it) that the marks are anchored to, when it holds one. */
 function anchorElement(viewport: HTMLElement, selector: string | undefined): Element | null {
   if (!selector) return null;
+  const shown = shownFigure(viewport);
   try {
-    return Array.from(viewport.children).find((child) => child.matches(selector)) ?? null;
+    return (shown ? [shown] : Array.from(viewport.children)).find((child) => child.matches(selector)) ?? null;
   } catch {
     return null;
   }

@@ -1,13 +1,14 @@
 // The rules a drawing from a data file or another window must meet before a
 // page shows it: one <svg> element of SVG elements and attributes from fixed
 // lists, nothing that can run script or reach anything outside the figure,
-// and no text that markup could be read from, within fixed size bounds. The
-// rules are a walk over the nodes in document order that both the markup
-// check (over its own reading of the text) and the pages (over the browser's
-// parsed tree, read through the few node properties it shares) drive, so
-// both give the same verdict. Pure module: no DOM of the page.
+// and no text that markup could be read from, within fixed size bounds
+// (each <use> counted as the elements it draws). The rules are a walk over
+// the nodes in document order that both the markup check (over its own
+// reading of the text) and the pages (over the browser's parsed tree, read
+// through the few node properties it shares) drive, so both give the same
+// verdict. Pure module: no DOM of the page.
 
-import { cssValueFault, figureStyleRules, styleAttributeFault } from "./svg-figure-css";
+import { cssValueFault, styleAttributeFault, styleElementFault } from "./svg-figure-css";
 
 export const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 const XLINK_NAMESPACE = "http://www.w3.org/1999/xlink";
@@ -132,12 +133,10 @@ function classifyAttribute(name: string, local: string, space: string | null): A
   return { kind: text ? "text" : "css", known };
 }
 
-/** Attribute classes by namespace and name, and verdicts on style attributes and CSS values by value: figures repeat them. */
+/** Attribute classes by namespace and name: figures repeat them. */
 const attributeClasses = new Map<string | null, Map<string, AttributeClass>>();
 /** Those without a namespace, nearly all of a figure's, apart. */
 const plainAttributeClasses = new Map<string, AttributeClass>();
-const styleVerdicts = new Map<string, string | null>();
-const valueVerdicts = new Map<string, string | null>();
 
 function attributeClass(attribute: FigureAttribute): AttributeClass {
   const space = attribute.namespaceURI;
@@ -148,16 +147,6 @@ function attributeClass(attribute: FigureAttribute): AttributeClass {
   return found;
 }
 
-/** The verdict of a check on a value, kept in a bounded cache of earlier verdicts. */
-function cachedVerdict(cache: Map<string, string | null>, value: string, check: (value: string) => string | null): string | null {
-  let verdict = cache.get(value);
-  if (verdict === undefined) {
-    if (cache.size > 4096) cache.clear();
-    cache.set(value, (verdict = check(value)));
-  }
-  return verdict;
-}
-
 function attributeFault(element: FigureElement, attribute: FigureAttribute): string | null {
   const tag = element.nodeName;
   const { kind, known } = attributeClass(attribute);
@@ -166,18 +155,18 @@ function attributeFault(element: FigureElement, attribute: FigureAttribute): str
   if (kind === "declaration") return null;
   if (kind === "href" && !value.trim().startsWith("#")) return `<${tag}> 的属性 ${attribute.name} 指向图形之外`;
   if (kind === "style") {
-    const fault = cachedVerdict(styleVerdicts, value, styleAttributeFault);
+    const fault = styleAttributeFault(value);
     if (fault) return `<${tag}> 的属性 style：${fault}`;
   } else if (kind !== "text" && (value.includes("(") || value.includes("\\"))) {
     // a link's value is read as CSS too
-    const fault = cachedVerdict(valueVerdicts, value, cssValueFault);
+    const fault = cssValueFault(value);
     if (fault) return `<${tag}> 的属性 ${attribute.name} ${fault}`;
   }
   return known ? null : `<${tag}> 不允许带属性 ${attribute.name}`;
 }
 
-/** The attribute the pages mark a shown figure's root with, to scope its style rules; a figure may not carry it. */
-export const SCOPE_ATTRIBUTE = "data-figure-scope";
+/** A name the pages once marked a shown figure's root with: a figure may not carry it, so verdicts given before stand. */
+const SCOPE_ATTRIBUTE = "data-figure-scope";
 
 function elementFault(element: FigureElement): string | null {
   const name = nameOf(element);
@@ -202,6 +191,135 @@ function elementFault(element: FigureElement): string | null {
   return null;
 }
 
+/** The ids a <use> element's links name ("#id", its escapes read as the browser reads an address's fragment). */
+export function linkedIds(href: string): string[] {
+  const fragment = href.trim().slice(1);
+  let decoded = fragment;
+  try {
+    decoded = decodeURIComponent(fragment);
+  } catch {
+    // a fragment that does not decode names its id as written
+  }
+  return decoded === fragment ? [fragment] : [fragment, decoded];
+}
+
+/** An element with an id: its place among the figure's elements in document order, and the end of its subtree. */
+interface Target {
+  readonly start: number;
+  end: number;
+}
+
+/**
+ * What a figure draws, counted as the browser draws it: every element once,
+ * and each <use> its target's count again, through nested uses. The walk
+ * gives it each element with an id or links; it answers a fault when the
+ * count passes the element limit, or a <use> draws itself.
+ */
+class DrawnCount {
+  private readonly targets = new Map<string, Target[]>();
+  /** The uses in document order: where each stands, and the ids it links to. */
+  private readonly uses: { at: number; ids: readonly string[] }[] = [];
+  /** The open elements with an id, and the depth of the innermost (-1 for none): every element's close looks at it. */
+  private readonly open: { depth: number; target: Target }[] = [];
+  private openDepth = -1;
+
+  element(at: number, depth: number, id: string | null, links: readonly string[] | null): void {
+    if (id !== null) {
+      const target = { start: at, end: at + 1 };
+      const same = this.targets.get(id);
+      if (same) same.push(target);
+      else this.targets.set(id, [target]);
+      this.open.push({ depth, target });
+      this.openDepth = depth;
+    }
+    if (links !== null && links.length > 0) this.uses.push({ at, ids: links });
+  }
+
+  /** Closes the element at `depth`, the elements so far being `count`. */
+  close(count: number, depth: number): void {
+    if (depth !== this.openDepth) return;
+    const open = this.open;
+    open.pop()!.target.end = count + 1;
+    this.openDepth = open.length > 0 ? open[open.length - 1]!.depth : -1;
+  }
+
+  /** The fault of the figure of `count` elements once walked, or null. */
+  fault(count: number): string | null {
+    if (this.uses.length === 0) return null;
+    const limit = FIGURE_LIMITS.maxElements;
+    const drawn = this.drawnByIds(limit + 1);
+    if (drawn === null) return "图形中的 <use> 引用了包含它自己的元素";
+    let total = count;
+    for (const use of this.uses) total = Math.min(limit + 1, total + this.drawnBy(use.ids, drawn));
+    return total > limit ? `图形经 <use> 绘制的元素超过 ${limit} 个的上限` : null;
+  }
+
+  /** What a use that links to these ids draws beyond itself: the most that an element of one of them draws. */
+  private drawnBy(ids: readonly string[], drawn: ReadonlyMap<string, number>): number {
+    let most = 0;
+    for (const id of ids) most = Math.max(most, drawn.get(id) ?? 0);
+    return most;
+  }
+
+  /** The uses that stand inside a target, in document order. */
+  private usesWithin(target: Target): { at: number; ids: readonly string[] }[] {
+    const uses = this.uses;
+    let low = 0;
+    let high = uses.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (uses[middle]!.at < target.start) low = middle + 1;
+      else high = middle;
+    }
+    const within = [];
+    for (let i = low; i < uses.length && uses[i]!.at < target.end; i += 1) within.push(uses[i]!);
+    return within;
+  }
+
+  /**
+   * What an element of each id that a use links to draws (up to `cap`),
+   * found without recursion; null when a use draws an element that holds
+   * it, however many uses lie between.
+   */
+  private drawnByIds(cap: number): Map<string, number> | null {
+    const drawn = new Map<string, number>();
+    const opened = new Set<string>();
+    const linked = (id: string): string[] => {
+      const ids: string[] = [];
+      for (const target of this.targets.get(id) ?? []) for (const use of this.usesWithin(target)) ids.push(...use.ids.filter((other) => this.targets.has(other)));
+      return ids;
+    };
+    for (const use of this.uses) {
+      const stack = use.ids.filter((id) => this.targets.has(id));
+      while (stack.length > 0) {
+        const id = stack[stack.length - 1]!;
+        if (drawn.has(id)) {
+          stack.pop();
+          continue;
+        }
+        if (!opened.has(id)) {
+          opened.add(id);
+          for (const other of linked(id)) {
+            // an id opened and not yet counted lies on the way to this one
+            if (opened.has(other) && !drawn.has(other)) return null;
+            if (!drawn.has(other)) stack.push(other);
+          }
+          continue;
+        }
+        let most = 0;
+        for (const target of this.targets.get(id)!) {
+          let count = target.end - target.start;
+          for (const within of this.usesWithin(target)) count = Math.min(cap, count + this.drawnBy(within.ids, drawn));
+          most = Math.max(most, count);
+        }
+        drawn.set(id, most);
+        stack.pop();
+      }
+    }
+    return drawn;
+  }
+}
+
 /**
  * The rules as a walk over a figure's nodes in document order: each element
  * as it opens and closes, each text and comment. Both the pages (over the
@@ -215,6 +333,8 @@ export class FigureRuleWalk {
   private rootSeen = false;
   /** The open title, desc or style element and its text so far. */
   private textOnly: { tag: string; name: string; depth: number; text: string } | null = null;
+  /** Made for the first element with an id or links: most figures have none. */
+  private drawn: DrawnCount | null = null;
   fault: string | null = null;
 
   /** Whether the walk reads the text it is given (inside a title, desc or style element); elsewhere text only needs to be well-formed. */
@@ -227,8 +347,9 @@ export class FigureRuleWalk {
     return this.fault;
   }
 
-  open(element: FigureElement): string | null {
-    return this.enter(element) ?? this.admit(element, elementFault(element));
+  /** Opens an element with its id and, for a <use>, the ids it links to (the caller reads them: the rules may not read every value). */
+  open(element: FigureElement, id: string | null, links: readonly string[] | null): string | null {
+    return this.enter(element, id, links) ?? this.admit(element, elementFault(element));
   }
 
   /**
@@ -237,12 +358,12 @@ export class FigureRuleWalk {
    * passed them before (its attributes are not read). Only its place in
    * the figure is checked.
    */
-  openPassed(element: FigureElement): string | null {
-    return this.enter(element) ?? this.admit(element, null);
+  openPassed(element: FigureElement, id: string | null, links: readonly string[] | null): string | null {
+    return this.enter(element, id, links) ?? this.admit(element, null);
   }
 
-  /** An element's place: inside the one root, within the counts and the nesting. */
-  private enter(element: FigureElement): string | null {
+  /** An element's place: inside the one root, within the counts and the nesting; its id and links are kept for the count of what it draws. */
+  private enter(element: FigureElement, id: string | null, links: readonly string[] | null): string | null {
     if (this.fault) return this.fault;
     if (this.textOnly) return this.refuse(`<${this.textOnly.tag}> 只能包含纯文本`);
     if (this.depth === 0) {
@@ -254,6 +375,7 @@ export class FigureRuleWalk {
     this.elements += 1;
     if (this.elements > FIGURE_LIMITS.maxElements) return this.refuse(`图形的元素超过 ${FIGURE_LIMITS.maxElements} 个的上限`);
     if (this.depth > FIGURE_LIMITS.maxDepth) return this.refuse(`图形的嵌套超过 ${FIGURE_LIMITS.maxDepth} 层的上限`);
+    if (id !== null || links !== null) (this.drawn ??= new DrawnCount()).element(this.elements, this.depth, id, links);
     return null;
   }
 
@@ -267,13 +389,14 @@ export class FigureRuleWalk {
 
   close(): string | null {
     if (this.fault) return this.fault;
+    this.drawn?.close(this.elements, this.depth);
     const open = this.textOnly;
     if (open && open.depth === this.depth) {
       this.textOnly = null;
       if (open.text.includes("<")) return this.refuse(`<${open.tag}> 的文字中含有标记`);
       if (open.name === "style") {
-        const rules = figureStyleRules(open.text);
-        if (!rules.ok) return this.refuse(`style 元素：${rules.fault}`);
+        const fault = styleElementFault(open.text);
+        if (fault) return this.refuse(`style 元素：${fault}`);
       }
     }
     this.depth -= 1;
@@ -297,7 +420,9 @@ export class FigureRuleWalk {
   /** The verdict once every node was walked. */
   end(): string | null {
     if (this.fault) return this.fault;
-    return this.rootSeen ? null : this.refuse("图形不是单个 <svg> 元素");
+    if (!this.rootSeen) return this.refuse("图形不是单个 <svg> 元素");
+    const fault = this.drawn?.fault(this.elements) ?? null;
+    return fault ? this.refuse(fault) : null;
   }
 }
 
@@ -348,6 +473,21 @@ export function figureParseText(markup: string): string {
   return text.replace(/^<svg/u, `<svg xmlns="${SVG_NAMESPACE}"`);
 }
 
+/** A parsed element's id and, for a <use>, the ids its links name. */
+function nodeReferences(node: FigureNode): { id: string | null; links: string[] | null } {
+  let id: string | null = null;
+  let links: string[] | null = null;
+  const use = nameOf(node) === "use";
+  const attributes = node.attributes ?? [];
+  for (let i = 0; i < attributes.length; i += 1) {
+    const attribute = attributes[i]!;
+    const local = attribute.localName ?? attribute.name;
+    if (local === "id" && attribute.namespaceURI === null) id = attribute.value;
+    else if (use && local === "href") (links ??= []).push(...linkedIds(attribute.value));
+  }
+  return { id, links };
+}
+
 /**
  * The first fault of a parsed figure document's nodes (the document's own
  * children: one <svg> element, blanks beside it), or null when it may be
@@ -366,10 +506,12 @@ export function figureTreeFault(topNodes: ArrayLike<FigureNode>): string | null 
     const node = level.nodes[level.next]!;
     level.next += 1;
     switch (node.nodeType) {
-      case ELEMENT_NODE:
-        if (walk.open(node)) return walk.fault;
+      case ELEMENT_NODE: {
+        const { id, links } = nodeReferences(node);
+        if (walk.open(node, id, links)) return walk.fault;
         stack.push({ nodes: node.childNodes, next: 0 });
         break;
+      }
       case TEXT_NODE:
         if (walk.text(node.textContent ?? "")) return walk.fault;
         break;

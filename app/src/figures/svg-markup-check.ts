@@ -20,7 +20,9 @@
 // - anything that does not read as namespace-well-formed XML, a document
 //   that is not one <svg> element, DOCTYPE and entity declarations, CDATA
 //   sections and processing instructions;
-// - figures past the limits: size, elements, nesting and attributes;
+// - figures past the limits: size, elements (each <use> counted as what it
+//   draws, through nested uses), nesting and attributes, and a <use> that
+//   draws itself;
 // - every element that is not an SVG element of the figure list (script,
 //   foreignObject, iframe, the HTML elements a page's HTML parser would take
 //   out of the drawing, ...), and elements of any namespace other than SVG's;
@@ -37,6 +39,7 @@ import {
   figureDeclarationFault,
   figureHeadFault,
   figureParseText,
+  linkedIds,
   SVG_NAMESPACE,
   XML_NAMESPACE,
   XMLNS_NAMESPACE,
@@ -179,6 +182,8 @@ interface ReadName {
   readonly readsValue: boolean;
   /** Whether an attribute of this name declares a namespace. */
   readonly declares: boolean;
+  /** Whether an attribute of this name is an id, or a link (a <use>'s links name what it draws). */
+  readonly reference: typeof NO_REFERENCE | typeof ID_REFERENCE | typeof LINK_REFERENCE;
   /**
    * The last `KEY_LENGTH` characters of an ASCII name, seven bits each, in
    * two numbers of 28 bits (-1 for a name beyond ASCII): names of different
@@ -213,7 +218,11 @@ interface PassedElement {
 const PASSED_PER_NAME = 4;
 const PASSED_VALUE_MAX = 64;
 
-const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false, declares: false, key: -1, highKey: -1, wideBytes: 0, passed: [] };
+const NO_REFERENCE = 0;
+const ID_REFERENCE = 1;
+const LINK_REFERENCE = 2;
+
+const NO_NAME: ReadName = { name: "", colon: -1, prefix: null, local: "", readsValue: false, declares: false, reference: NO_REFERENCE, key: -1, highKey: -1, wideBytes: 0, passed: [] };
 /** Names read lately, by a hash of their text: a figure repeats its names, and each is split and looked up once. */
 const NAME_SLOTS = 1024;
 const recentNames: ReadName[] = new Array<ReadName>(NAME_SLOTS).fill(NO_NAME);
@@ -273,7 +282,8 @@ function newName(name: string, key: number, highKey: number): ReadName {
   let wideBytes = 0;
   if (key < 0) for (let i = 0; i < name.length; i += 1) wideBytes += wideBytesOf(name.charCodeAt(i));
   const readsValue = prefix === "xmlns" || VALUE_READ_NAMES.has(local);
-  return { name, colon, prefix, local, readsValue, declares, key, highKey, wideBytes, passed: [] };
+  const reference = prefix === null && local === "id" ? ID_REFERENCE : local === "href" ? LINK_REFERENCE : NO_REFERENCE;
+  return { name, colon, prefix, local, readsValue, declares, reference, key, highKey, wideBytes, passed: [] };
 }
 
 /** An attribute as read: what the rules read of it, and where its value stands and how it was read. */
@@ -347,6 +357,8 @@ class FigureReading {
   private valuesRead = 0;
   private restores: Restore = null;
   private selfClosing = false;
+  /** Whether the start tag just read has an id or a link. */
+  private referenced = false;
   private nextAmpersand: number;
   private nextCdataEnd: number;
   private done = false;
@@ -457,6 +469,7 @@ class FigureReading {
     let wideBytes = tag.wideBytes;
     this.restores = null;
     this.selfClosing = false;
+    this.referenced = false;
     for (;;) {
       const spaced = isBlank(c);
       if (spaced) c = text.charCodeAt((at = blanksEnd(text, at + 1)));
@@ -485,6 +498,7 @@ class FigureReading {
       at = this.value(record, at + 1, quote, name, read) + 1;
       c = text.charCodeAt(at);
       if (record.valueRead) valuesRead += 1;
+      if (read.reference !== NO_REFERENCE) this.referenced = true;
       for (let k = 0; k < count; k += 1) {
         const other = pool[k]!.read;
         if (other.key === read.key && other.highKey === read.highKey && other.name === qualified) throw new NotWellFormed(`属性 ${qualified} 重复`);
@@ -523,10 +537,20 @@ class FigureReading {
     const restores = this.restores;
     element.nodeName = tag.name;
     element.localName = tag.local;
+    let id: string | null = null;
+    let links: string[] | null = null;
+    if (this.referenced) {
+      const use = tag.local === "use";
+      for (let k = 0; k < this.count; k += 1) {
+        const record = this.pool[k]!;
+        if (record.read.reference === ID_REFERENCE) id = this.valueText(record);
+        else if (use && record.read.reference === LINK_REFERENCE) (links ??= []).push(...linkedIds(this.valueText(record)));
+      }
+    }
     if (restores === null && this.passedBefore(tag, this.count, this.valuesRead)) {
-      this.walk.openPassed(element);
+      this.walk.openPassed(element, id, links);
     } else {
-      this.open(tag, this.count, restores === null);
+      this.open(tag, this.count, restores === null, id, links);
     }
     if (this.selfClosing) {
       this.restoreScope(restores);
@@ -624,8 +648,16 @@ class FigureReading {
     return true;
   }
 
+  /** An attribute's value as the parsed tree holds it: blanks normalised, references replaced. */
+  private valueText(record: ReadAttribute): string {
+    if (record.valueRead) return record.value;
+    // a value not read holds no reference
+    const raw = this.text.slice(record.valueStart, record.valueEnd);
+    return record.valueRaw ? raw : raw.replace(/[\t\n]/gu, " ");
+  }
+
   /** Resolves the element's attributes and opens it in the walk; an element that passes is kept for its name when it may be. */
-  private open(tag: ReadName, count: number, declaresNone: boolean): void {
+  private open(tag: ReadName, count: number, declaresNone: boolean, id: string | null, links: readonly string[] | null): void {
     const attributes = this.attributes;
     for (let i = 0; i < count; i += 1) {
       const attribute = this.pool[i]!;
@@ -649,7 +681,7 @@ class FigureReading {
     if (tag.colon >= 0) checkQualified(tag.name, tag.colon);
     const element = this.element;
     element.namespaceURI = resolve(this.namespaces, tag.prefix);
-    if (this.walk.open(element) === null && declaresNone) keepPassed(tag, element.namespaceURI, attributes);
+    if (this.walk.open(element, id, links) === null && declaresNone) keepPassed(tag, element.namespaceURI, attributes);
   }
 }
 

@@ -5,7 +5,7 @@
 // a confirmation) or the next question. Page module (DOM).
 import type { SpeechQueue } from "./simulation-speech-queue";
 import { formatExamClock, SIMULATION_TEXTS } from "./simulation-window-model";
-import { showFigure } from "../figures/svg-figure-nodes";
+import { showFigure, showInsteadOfFigure } from "../figures/svg-figure-nodes";
 import {
   hasSelfCheckTask,
   PREPLANNING_DURATIONS as D,
@@ -100,7 +100,7 @@ export function createPreplanningExam(ports: PreplanningExamPorts): PreplanningE
   function setQuestionView(textValue: string, figureMarkup: string | null, meta: string): void {
     byId("preplanningQuestionText").textContent = textValue;
     const figure = byId("preplanningQuestionFigure");
-    if (figureMarkup === null) figure.replaceChildren();
+    if (figureMarkup === null) showInsteadOfFigure(figure);
     else {
       // the main window's figure is shown as checked SVG nodes; an empty or refused one shows the note
       showFigure(figure, figureMarkup, () => {

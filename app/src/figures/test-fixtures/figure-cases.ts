@@ -5,7 +5,7 @@
 // are in figure-attacks.ts, the forms that would load from a server or
 // style the page around the figure in figure-style-attacks.ts.
 import { FIGURE_ATTACKS } from "./figure-attacks";
-import { FIGURE_OUTSIDE_STYLES, figureRequestForms } from "./figure-style-attacks";
+import { FIGURE_OUTSIDE_STYLES, FIGURE_REACHING_FORMS, figureRequestForms, nestedUses } from "./figure-style-attacks";
 
 const NS = 'xmlns="http://www.w3.org/2000/svg"';
 const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
@@ -22,6 +22,11 @@ export const PASSING_FIGURES: readonly (readonly [name: string, markup: string])
   ["a root tag with > inside an attribute, no xmlns", `<svg aria-label="a>b" viewBox="0 0 1 1"><g/></svg>`],
   ["plain presentation rules, comments and strings", `<svg ${NS}><style>/* legs */ .leg, g > path[data-k="a;b"] { stroke: #333; stroke-dasharray: 4 2 } text { font-family: "Noto Sans", sans-serif; fill: rgb(1 2 3) }</style></svg>`],
   ["a figure at the limits", `<svg>${"<g>".repeat(63)}${"</g>".repeat(63)}${"<g/>".repeat(19_936)}</svg>`],
+  ["uses that draw 100 uses of a rectangle", nestedUses(2, 10)],
+  ["197 uses of a group of 100 elements, 19,998 drawn", `<svg ${NS}><g id="a">${"<rect/>".repeat(99)}</g>${'<use href="#a"/>'.repeat(197)}</svg>`],
+  ["a quoted address in a string", `<svg ${NS}><style>text { font-family: "url(x.woff)" }</style></svg>`],
+  ["plain style values of every kind", `<svg ${NS}><rect style="fill: #1a2b3c; stroke-width: 1.5px; opacity: .5; --k_1: 2; -webkit-x: y !important;" transform="translate(1, 2) rotate(-3)"/></svg>`],
+  ["a long name before a parenthesis", `<svg ${NS}><rect fill="${"a".repeat(400_000)}("/></svg>`],
   ...FIGURE_OUTSIDE_STYLES,
 ];
 
@@ -72,6 +77,23 @@ export const REFUSED_FIGURES: readonly (readonly [name: string, markup: unknown,
   ["an escaped url in a presentation attribute", '<svg><rect fill="u\\72l(https://x.invalid/a#b)"/></svg>', "不允许反斜杠转义"],
   ["an unclosed string in a style element", "<svg><style>g { font-family: \"a }</style></svg>", "字符串没有结束"],
   ["the scope attribute of the pages", '<svg data-figure-scope="1"></svg>', "不允许带属性 data-figure-scope"],
+  ["an url( in a selector hiding a quote", `<svg ${NS}><style>g:not(url(x')), body * { display: none }</style></svg>`, "样式规则的选择器中不允许 url("],
+  ["an url( in a selector hiding a comment opener", `<svg ${NS}><style>g:not(url(/*)), body * { display: none }</style></svg>`, "样式规则的选择器中不允许 url("],
+  ["a quoted url( in a selector", `<svg ${NS}><style>g:not(url("x")) { fill: red }</style></svg>`, "样式规则的选择器中不允许 url("],
+  ["a rule for the figure's host", `<svg ${NS}><style>:host { display: none }</style></svg>`, "样式规则的选择器中不允许 :host"],
+  ["a rule for the host's ancestors", `<svg ${NS}><style>:host-context(body) * { display: none }</style></svg>`, "样式规则的选择器中不允许 :host-context"],
+  ["a rule for slotted nodes", `<svg ${NS}><style>::slotted(*) { display: none }</style></svg>`, "样式规则的选择器中不允许 :slotted"],
+  ...FIGURE_REACHING_FORMS.filter(([form]) => form.includes("selector")).map(([form, markup]) => [form, markup, "style 元素：样式中的括号不成对"] as const),
+  ["a plain style value that is no declaration", `<svg ${NS}><rect style="fill: red; 1x: y"/></svg>`, "样式声明“1x: y”不是属性和值"],
+  ["generated content in a plain style value", `<svg ${NS}><rect style="fill: red; Content : x"/></svg>`, "不允许 content"],
+  ["a loading function in a plain value", `<svg ${NS}><rect fill="-webkit-cross-fade(a, b, 50%)"/></svg>`, "不允许 -webkit-cross-fade() 引用图像"],
+  ["a long style value without a colon", `<svg ${NS}><rect style="${"a".repeat(400_000)}"/></svg>`, "不是属性和值"],
+  ["uses nested six levels deep, 10^6 drawn", nestedUses(6, 10), "图形经 <use> 绘制的元素超过 20000 个的上限"],
+  ["uses nested five levels deep, 10^5 drawn", nestedUses(5, 10), "图形经 <use> 绘制的元素超过 20000 个的上限"],
+  ["198 uses of a group of 100 elements, 20,099 drawn", `<svg ${NS}><g id="a">${"<rect/>".repeat(99)}</g>${'<use href="#a"/>'.repeat(198)}</svg>`, "图形经 <use> 绘制的元素超过 20000 个的上限"],
+  ["uses through xlink:href and an escaped id", `<svg ${NS} ${XLINK}><g id="a b">${"<rect/>".repeat(99)}</g>${'<use xlink:href="#a%20b"/>'.repeat(198)}</svg>`, "图形经 <use> 绘制的元素超过 20000 个的上限"],
+  ["a use inside its own target", `<svg ${NS}><g id="a"><use href="#a"/></g></svg>`, "<use> 引用了包含它自己的元素"],
+  ["two uses drawing each other", `<svg ${NS}><g id="a"><use href="#b"/></g><g id="b"><use href="#a"/></g></svg>`, "<use> 引用了包含它自己的元素"],
   ...figureRequestForms("http://127.0.0.1:9").map(([form, markup, reason]) => [form, markup, reason] as const),
   ["10^6 elements", `<svg>${"<g/>".repeat(1_000_000)}</svg>`, "超过 512 KiB 的上限"],
   ["20,001 elements", `<svg>${"<g/>".repeat(20_000)}</svg>`, "元素超过 20000 个的上限"],

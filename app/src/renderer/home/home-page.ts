@@ -7,7 +7,7 @@
 import { RETROSPECTIVE_ANALYSIS_REQUEST } from "../shell/module-hosts";
 import { bankAbsence, BANK_LOAD_GLOBAL, readBankState } from "../retrospective/retrospective-bank-state";
 import { homeSiteCardMarkup, homeTemplate } from "./home-markup";
-import { showFigure } from "../../figures/svg-figure-nodes";
+import { showFigure, showInsteadOfFigure } from "../../figures/svg-figure-nodes";
 import {
   buildHomeAnalysisEntries,
   buildHomeRecentQuestions,
@@ -83,7 +83,8 @@ export function createHomePage(options: HomePageOptions): HomePage {
     setText("homeQuestionSite", texts.site);
     setText("homeQuestionType", texts.shape);
     setText("homeQuestionPrompt", texts.prompt);
-    setText("homeQuestionFigure", texts.figure);
+    const figure = byId("homeQuestionFigure");
+    if (figure) showInsteadOfFigure(figure, texts.figure);
     setText("homeQuestionCount", texts.counter);
     const progress = byId("homeQuestionProgress");
     if (progress) progress.style.width = "0%";

@@ -38,7 +38,7 @@ import {
   type RetrospectiveAnswerPayload,
 } from "./mock-exam-model";
 import { typeOptions } from "./question-types";
-import { showFigure } from "../../figures/svg-figure-nodes";
+import { showFigure, showInsteadOfFigure } from "../../figures/svg-figure-nodes";
 import {
   adjustedSeconds,
   ALL,
@@ -450,8 +450,8 @@ function startTrainer(root: HTMLElement): void {
       showFigure(el.figure, record.forwardSvg, () => pendingNote(null, PENDING_FIGURE_TEXT));
       showFigure(el.answerFigure, record.answerSvg, () => pendingNote(record.status, PENDING_ANSWER_TEXT));
     } else {
-      el.figure.replaceChildren(pendingNote(null, PENDING_FIGURE_TEXT));
-      el.answerFigure.replaceChildren(pendingNote(record.status, PENDING_ANSWER_TEXT));
+      showInsteadOfFigure(el.figure, pendingNote(null, PENDING_FIGURE_TEXT));
+      showInsteadOfFigure(el.answerFigure, pendingNote(record.status, PENDING_ANSWER_TEXT));
     }
     layouts.renderSolutionSteps(record);
     renderAnswerSummary(record);
@@ -483,8 +483,8 @@ function startTrainer(root: HTMLElement): void {
       );
     }
     layouts.renderSolutionSteps(null);
-    el.figure.replaceChildren();
-    el.answerFigure.replaceChildren();
+    showInsteadOfFigure(el.figure);
+    showInsteadOfFigure(el.answerFigure);
     renderLearningPath(null);
     renderAnswerSummary(null);
     el.summaryBlock.hidden = true;
@@ -605,7 +605,7 @@ function startTrainer(root: HTMLElement): void {
     el.grid.hidden = true;
     hideNotices();
     layouts.renderAssociationLayout(null);
-    el.figure.replaceChildren();
+    showInsteadOfFigure(el.figure);
   }
 
   function showLobby(): void {
