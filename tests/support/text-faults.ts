@@ -18,9 +18,11 @@ export function textFaults(check: TextCheck): string[] {
   if (!root) return [`nothing at ${check.root}`];
   const label = (text: string) => `"${text.trim().slice(0, 16)}"`;
   /** The part of the window that the boxes round an element let be seen. */
+  /** The element round this one, across the edge of a figure's shadow root to its host. */
+  const outer = (el: Element): Element | null => el.parentElement ?? ((el.parentNode as ShadowRoot | null)?.host ?? null);
   const visibleArea = (el: Element) => {
     const area = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
-    for (let at: Element | null = el; at; at = at.parentElement) {
+    for (let at: Element | null = el; at; at = outer(at)) {
       const style = getComputedStyle(at);
       if (style.overflow === "visible") continue;
       const r = at.getBoundingClientRect();
@@ -36,8 +38,20 @@ export function textFaults(check: TextCheck): string[] {
     return area;
   };
   const drawn: Array<{ text: string; box: DOMRect }> = [];
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+  // the texts of the part, and of every figure shown in it, in the shadow root its host keeps
+  const texts: Text[] = [];
+  const collect = (from: Node) => {
+    const walker = document.createTreeWalker(from, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let node: Node | null = from; node; node = walker.nextNode()) {
+      if (node instanceof Text) texts.push(node);
+      else {
+        const figure = (node as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")];
+        if (figure) collect(figure);
+      }
+    }
+  };
+  collect(root);
+  for (const node of texts) {
     const owner = node.parentElement;
     const text = node.textContent ?? "";
     if (!owner || !text.trim() || owner.closest("title, style, script, option") || !owner.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)) continue;
@@ -78,6 +92,7 @@ export function textFaults(check: TextCheck): string[] {
       if (seen.width > 0 && seen.height > 0) drawn.push({ text, box: seen });
     }
   }
+  if (drawn.length === 0) faults.push(`no text shown at ${check.root}`);
   // texts drawn over one another: boxes sharing more than 1 px both ways
   for (let i = 0; i < drawn.length; i += 1) {
     for (let j = i + 1; j < drawn.length; j += 1) {
