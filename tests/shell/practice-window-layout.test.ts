@@ -10,9 +10,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { layerWindowOf } from "../../app/src/main/start-shell";
+import { FIGURE_ROOT_KEY } from "../support/figure-box";
 import { drawnFigureHeight, fitFaults, layoutFaults } from "../support/window-layout";
 import { FULL_HD, openPreplanningScreen, startHarness, until, type Harness } from "./harness";
 import { screenshotFolder } from "../support/screenshots";
+
+/** Whether the stage shows a drawing with its compass card (in the stage's figure root). */
+const hasComposite = (key: string) =>
+  !!(document.getElementById("figureStage") as unknown as Record<symbol, ShadowRoot | undefined> | null)?.[Symbol.for(key)]?.querySelector(".figure-composite");
 
 /** Pictures for a person to look at; never part of the repository. */
 const PICTURES = screenshotFolder("practice-window");
@@ -69,30 +74,33 @@ describe("the practice window's place and layout", () => {
     { width: 900, height: 600 },
   ])("draws a drawing with its compass card fitted into the stage at $width × $height", async (size) => {
     const page = await h.page("practice");
-    if ((await page.locator("#figureStage .figure-composite").count()) === 0) {
+    if (!(await page.evaluate(hasComposite, FIGURE_ROOT_KEY))) {
       // the main window's screen, which draws the practice window's questions, set to the compass questions
       await main.evaluate(() => {
         document.querySelector<HTMLElement>('#practiceModeFilter [data-mode="targeted"]')!.click();
         document.querySelector<HTMLElement>('#typeFilter [data-type="compass"]')!.click();
       });
       await page.click("#nextQuestionBtn");
-      await page.waitForSelector("#figureStage .figure-composite", { state: "attached" });
+      await page.waitForFunction(hasComposite, FIGURE_ROOT_KEY);
     }
     await layerWindowOf(await h.window("practice"))!.setBounds(size);
     await page.waitForFunction((s) => innerWidth === s.width && innerHeight === s.height, size);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await page.screenshot({ path: path.join(PICTURES, `practice-compass-${size.width}x${size.height}.png`) });
-    const drawn = await page.evaluate(() => {
-      const stage = document.getElementById("figureStage")!.getBoundingClientRect();
-      return [".shape-figure svg", ".compass-figure svg"].map((part) => {
-        const svg = document.querySelector<SVGSVGElement>(`#figureStage ${part}`)!;
+    const drawn = await page.evaluate((key) => {
+      const host = document.getElementById("figureStage")!;
+      const stage = host.getBoundingClientRect();
+      // each box of the composite is the host of its own figure's root
+      const rootOf = (el: Element) => (el as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for(key)]!;
+      return [".shape-figure", ".compass-figure"].map((part) => {
+        const svg = rootOf(rootOf(host).querySelector(part)!).querySelector("svg")!;
         const r = svg.getBoundingClientRect();
         const view = svg.viewBox.baseVal;
         const scale = Math.min(r.width / view.width, r.height / view.height);
         const inside = r.left >= stage.left - 0.5 && r.right <= stage.right + 0.5 && r.top >= stage.top - 0.5 && r.bottom <= stage.bottom + 0.5;
         return { width: Math.round(scale * view.width), height: Math.round(scale * view.height), inside };
       });
-    });
+    }, FIGURE_ROOT_KEY);
     const [shape, compass] = drawn;
     // the drawing at least 120 px high (the stage of the least window is about 150 px high), the card beside it at least 80 px, both inside the stage
     expect({ shapeHigh: shape!.height >= 120, compassWide: compass!.width >= 80, inside: drawn.every((d) => d.inside) }, JSON.stringify(drawn)).toEqual({ shapeHigh: true, compassWide: true, inside: true });
