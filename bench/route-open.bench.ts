@@ -6,6 +6,9 @@
 // this process just before. The renderer keeps what it compiled across page
 // lives, so only a route's first open meets its scripts uncompiled, as the
 // user's first open after the application's start does; the line names it.
+// Then the main window's memory: its JavaScript heap after a collection, on
+// the home page once the modules' files have been read ahead, and once every
+// route has been opened in the same page life.
 import type { Page } from "playwright-core";
 import { startHarness } from "../tests/shell/harness";
 import { reportGoalFigure } from "./support/goals";
@@ -82,6 +85,37 @@ async function firstOpen(page: Page, route: string): Promise<number> {
   );
 }
 
+const MIB = 1024 * 1024;
+
+/** The page's JavaScript heap in use after a full collection, MiB. */
+async function heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    return usedSize / MIB;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The main window's heap on the home page (its modules read ahead) and once every route has been opened, in a fresh page life. */
+async function mainWindowMemory(page: Page): Promise<{ home: number; allRoutes: number }> {
+  await page.reload();
+  await page.waitForFunction((title) => document.title === title, HOME_TITLE);
+  await sleep(SETTLE_MS + 2500);
+  const home = await heapMiB(page);
+  for (const [route] of ROUTES) {
+    await page.click(`#navList [data-route="${route}"]`);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLScriptElement>("script[data-renderer-script],script[data-replanning-script],script[data-retrospective-script]")].every((s) => s.dataset.loaded),
+    );
+    await sleep(300);
+  }
+  await sleep(1000);
+  return { home, allRoutes: await heapMiB(page) };
+}
+
 export async function run(): Promise<void> {
   const h = await startHarness({});
   try {
@@ -99,6 +133,10 @@ export async function run(): Promise<void> {
       );
     }
     reportGoalFigure("route-open", slowest.ms, `${slowest.name}, median of ${OPENS} first opens in fresh page lives`);
+    const memories: { home: number; allRoutes: number }[] = [];
+    for (let i = 0; i < 3; i++) memories.push(await mainWindowMemory(page));
+    const mib = (values: number[]) => `${median(values).toFixed(1)} MiB (${values.map((v) => v.toFixed(1)).join(", ")})`;
+    console.log(`main window's JavaScript heap after a collection, median of ${memories.length} page lives: home page with the modules read ahead ${mib(memories.map((m) => m.home))}; every route opened ${mib(memories.map((m) => m.allRoutes))}`);
   } finally {
     await h.stop();
   }
