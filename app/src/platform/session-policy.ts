@@ -143,16 +143,7 @@ export class SessionPolicy {
       await this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason: "BlockedByClient" } as never);
       return;
     }
-    await this.browser.send("Fetch.fulfillRequest", {
-      requestId: ev.requestId,
-      responseCode: 200,
-      responseHeaders: [
-        { name: "content-type", value: "application/json" },
-        { name: "cache-control", value: "no-store" },
-        { name: "access-control-allow-origin", value: "*" },
-      ],
-      body: Buffer.from(JSON.stringify(answer)).toString("base64"),
-    } as never);
+    await this.fulfill(ev, Buffer.from(JSON.stringify(answer)), { "content-type": "application/json", "cache-control": "no-store", "access-control-allow-origin": "*" });
   }
 
   /** A module script among the application's files, read here and answered as JavaScript that the asking page may run; a file that cannot be read fails. */
@@ -164,13 +155,14 @@ export class SessionPolicy {
       await this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason: "Failed" } as never);
       return;
     }
+    await this.fulfill(ev, body, { "content-type": "text/javascript; charset=utf-8", "access-control-allow-origin": "null" });
+  }
+
+  private async fulfill(ev: PausedRequest, body: Buffer, headers: Record<string, string>): Promise<void> {
     await this.browser.send("Fetch.fulfillRequest", {
       requestId: ev.requestId,
       responseCode: 200,
-      responseHeaders: [
-        { name: "content-type", value: "text/javascript; charset=utf-8" },
-        { name: "access-control-allow-origin", value: "null" },
-      ],
+      responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
       body: body.toString("base64"),
     } as never);
   }
