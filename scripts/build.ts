@@ -229,7 +229,7 @@ function withHint(js: string, map: string | undefined): { js: string; map: strin
  */
 async function buildPageModules(files: readonly string[], minify: boolean): Promise<Metafile> {
   const entryPoints = files.map((file) => ({ in: file, out: relToBuild(outFileFor(file)).replace(/\.js$/u, "") }));
-  const result = await build({ ...PAGE_MODULES, minify, entryPoints, outdir: BUILD_DIR, metafile: true, write: false });
+  const result = await build({ ...PAGE_MODULES, minify, entryPoints, outdir: BUILD_DIR, absWorkingDir: root, metafile: true, write: false });
   const imports = staticImports(result.metafile);
   assertOwnAddresses(result.metafile, files);
   const hinted = hintedOutputs(imports, entryPoints.map((entry) => `${entry.out}.js`));
