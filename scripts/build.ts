@@ -171,7 +171,7 @@ const BRIDGE_BUILT_PATHS: ReadonlySet<string> = new Set(Object.values(BRIDGE_SCR
 const relToBuild = (file: string): string => path.relative(BUILD_DIR, file).split(path.sep).join("/");
 
 /** Each output's static imports (built paths relative to app/build/), from the build's metafile. */
-export function staticImports(metafile: Metafile): Map<string, string[]> {
+function staticImports(metafile: Metafile): Map<string, string[]> {
   const out = new Map<string, string[]>();
   for (const [file, output] of Object.entries(metafile.outputs)) {
     if (!file.endsWith(".js")) continue;
@@ -181,7 +181,7 @@ export function staticImports(metafile: Metafile): Map<string, string[]> {
 }
 
 /** A script and every chunk it imports, directly or through another chunk, in a stable order (the script first). */
-export function importClosure(imports: ReadonlyMap<string, readonly string[]>, script: string): string[] {
+function importClosure(imports: ReadonlyMap<string, readonly string[]>, script: string): string[] {
   const seen = new Set<string>();
   const visit = (file: string): void => {
     if (seen.has(file)) return;
@@ -206,7 +206,7 @@ export function hintedOutputs(imports: ReadonlyMap<string, readonly string[]>, e
 }
 
 /** The text of the list of chunks that the main page reads ahead with each module script (paths relative to the page). */
-export function modulePreloadsSource(imports: ReadonlyMap<string, readonly string[]>): string {
+function modulePreloadsSource(imports: ReadonlyMap<string, readonly string[]>): string {
   const list: Record<string, string[]> = {};
   for (const script of [...READ_AHEAD_SCRIPTS].sort()) {
     list[script.slice("renderer/".length)] = importClosure(imports, script).slice(1).map((file) => path.posix.relative("renderer", file));
@@ -225,9 +225,9 @@ function withHint(js: string, map: string | undefined): { js: string; map: strin
 /**
  * Bundles the page scripts together as ES modules split into shared chunks,
  * writes them with the compile hint where it belongs and the main page's
- * read-ahead list, and answers the build's metafile.
+ * read-ahead list.
  */
-async function buildPageModules(files: readonly string[], minify: boolean): Promise<Metafile> {
+async function buildPageModules(files: readonly string[], minify: boolean): Promise<void> {
   const entryPoints = files.map((file) => ({ in: file, out: relToBuild(outFileFor(file)).replace(/\.js$/u, "") }));
   const result = await build({ ...PAGE_MODULES, minify, entryPoints, outdir: BUILD_DIR, absWorkingDir: root, metafile: true, write: false });
   const imports = staticImports(result.metafile);
@@ -236,15 +236,13 @@ async function buildPageModules(files: readonly string[], minify: boolean): Prom
   const texts = new Map(result.outputFiles.map((file) => [relToBuild(file.path), file.text]));
   for (const [rel, text] of texts) {
     if (rel.endsWith(".map")) continue;
-    const hint = hinted.has(rel);
-    const written = hint ? withHint(text, texts.get(`${rel}.map`)) : { js: text, map: texts.get(`${rel}.map`) };
+    const written = hinted.has(rel) ? withHint(text, texts.get(`${rel}.map`)) : { js: text, map: texts.get(`${rel}.map`) };
     const target = path.join(BUILD_DIR, rel);
     await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, written.js);
     if (written.map !== undefined) await writeFile(`${target}.map`, written.map);
   }
   await writeFile(path.join(BUILD_DIR, "renderer", MODULE_PRELOADS_FILE), modulePreloadsSource(imports));
-  return result.metafile;
 }
 
 /**
