@@ -6,6 +6,12 @@
 // this process just before. The renderer keeps what it compiled across page
 // lives, so only a route's first open meets its scripts uncompiled, as the
 // user's first open after the application's start does; the line names it.
+// Then the main window's memory: its JavaScript heap after a collection, on
+// the home page once the modules' files have been read ahead, and once every
+// route has been opened in the same page life, with the private memory of the
+// browser's page processes then (what no other process shares, so that other
+// browsers on the computer do not move it).
+import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { startHarness } from "../tests/shell/harness";
 import { reportGoalFigure } from "./support/goals";
@@ -82,6 +88,63 @@ async function firstOpen(page: Page, route: string): Promise<number> {
   );
 }
 
+const MIB = 1024 * 1024;
+
+/** The page's JavaScript heap in use after a full collection, MiB. */
+async function heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    return usedSize / MIB;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Whether a process descends from this one, by its chain of parents. */
+function descendsFromThis(pid: number): boolean {
+  for (let at = pid; at > 1; ) {
+    if (at === process.pid) return true;
+    const stat = readFileSync(`/proc/${at}/stat`, "utf8");
+    at = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+  }
+  return false;
+}
+
+/** The private memory (clean and dirty pages no other process shares) of the page (renderer) processes of the browser this process started, MiB. */
+function rendererPrivateMiB(): number {
+  let kib = 0;
+  for (const entry of readdirSync("/proc").filter((name) => /^\d+$/u.test(name))) {
+    try {
+      if (!readFileSync(`/proc/${entry}/cmdline`, "utf8").includes("--type=renderer") || !descendsFromThis(Number(entry))) continue;
+      const rollup = readFileSync(`/proc/${entry}/smaps_rollup`, "utf8");
+      for (const field of ["Private_Clean", "Private_Dirty"]) kib += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "mu").exec(rollup)?.[1] ?? 0);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return kib / 1024;
+}
+
+/** The main window's heap on the home page (its modules read ahead) and once every route has been opened, in a fresh page life, with the page processes' memory then. */
+async function mainWindowMemory(page: Page): Promise<{ home: number; homeRenderers: number; allRoutes: number; renderers: number }> {
+  await page.reload();
+  await page.waitForFunction((title) => document.title === title, HOME_TITLE);
+  await sleep(SETTLE_MS + 2500);
+  const home = await heapMiB(page);
+  const homeRenderers = rendererPrivateMiB();
+  for (const [route] of ROUTES) {
+    await page.click(`#navList [data-route="${route}"]`);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLScriptElement>("script[data-renderer-script],script[data-replanning-script],script[data-retrospective-script]")].every((s) => s.dataset.loaded),
+    );
+    await sleep(300);
+  }
+  await sleep(1000);
+  return { home, homeRenderers, allRoutes: await heapMiB(page), renderers: rendererPrivateMiB() };
+}
+
 export async function run(): Promise<void> {
   const h = await startHarness({});
   try {
@@ -99,6 +162,10 @@ export async function run(): Promise<void> {
       );
     }
     reportGoalFigure("route-open", slowest.ms, `${slowest.name}, median of ${OPENS} first opens in fresh page lives`);
+    const memories: { home: number; homeRenderers: number; allRoutes: number; renderers: number }[] = [];
+    for (let i = 0; i < 3; i++) memories.push(await mainWindowMemory(page));
+    const mib = (values: number[]) => `${median(values).toFixed(1)} MiB (${values.map((v) => v.toFixed(1)).join(", ")})`;
+    console.log(`main window's JavaScript heap after a collection, median of ${memories.length} page lives: home page with the modules read ahead ${mib(memories.map((m) => m.home))} (the page processes' private memory ${mib(memories.map((m) => m.homeRenderers))}); every route opened ${mib(memories.map((m) => m.allRoutes))}, the page processes' private memory then ${mib(memories.map((m) => m.renderers))}`);
   } finally {
     await h.stop();
   }

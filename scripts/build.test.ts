@@ -1,7 +1,7 @@
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
-import { assertNoContentFiles, BUILD_DIR, COMPILE_ALL_HINT, entryKindOf, PAGE_POLICY, pageBundleFor, pagePolicyFault } from "./build";
+import { assertNoContentFiles, BUILD_DIR, COMPILE_ALL_HINT, entryKindOf, hintedOutputs, PAGE_POLICY, pagePolicyFault } from "./build";
 
 describe("entry tags", () => {
   it.each([
@@ -38,15 +38,72 @@ describe("the pages' policy", () => {
   });
 });
 
+const VLQ = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/** The sources and source lines that each built line's segments map to, from a source map's mappings. */
+function mappedLines(mappings: string): { source: number; line: number }[][] {
+  let source = 0;
+  let line = 0;
+  return mappings.split(";").map((row) => {
+    const mapped: { source: number; line: number }[] = [];
+    for (const segment of row.split(",").filter(Boolean)) {
+      const values: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = VLQ.indexOf(char);
+        value += (digit & 31) << shift;
+        shift += 5;
+        if (digit & 32) continue;
+        values.push(value & 1 ? -(value >> 1) : value >> 1);
+        value = 0;
+        shift = 0;
+      }
+      if (values.length < 4) continue;
+      source += values[1]!;
+      line += values[2]!;
+      mapped.push({ source, line });
+    }
+    return mapped;
+  });
+}
+
 describe("the compile hint", () => {
-  // V8 reads the hint only as the script's first line
+  // V8 reads the hint only as the script's first line; the build in app/build/ is read
+  const opensWithHint = (built: string) => readFileSync(path.join(BUILD_DIR, built), "utf8").startsWith(`${COMPILE_ALL_HINT}\n`);
   it.each([
     ["a module script read ahead", "renderer/preplanning/preplanning-screen.js", true],
     ["the last script of another module", "renderer/retrospective/retrospective-analysis.js", true],
     ["the main page's own script", "renderer/app.js", false],
     ["a template script", "renderer/preplanning/preplanning-template.js", false],
-  ])("%s: %s opens with it: %s", async (_, built, hinted) => {
-    const { outputFiles } = await build({ ...pageBundleFor(path.join(BUILD_DIR, built)), stdin: { contents: "globalThis.x = 1;", loader: "ts" }, write: false, sourcemap: false });
-    expect(outputFiles[0]!.text.startsWith(`${COMPILE_ALL_HINT}\n`)).toBe(hinted);
+  ])("%s: %s opens with it: %s", (_, built, hinted) => {
+    expect(opensWithHint(built)).toBe(hinted);
+  });
+
+  it("opens the chunks that only module scripts import, not those the page loads at its start", () => {
+    const imports = new Map([
+      ["renderer/app.js", ["chunks/start.js"]],
+      ["renderer/theory/theory-engine.js", ["chunks/start.js", "chunks/theory.js"]],
+      ["chunks/theory.js", ["chunks/deep.js"]],
+    ]);
+    expect([...hintedOutputs(imports, ["renderer/app.js", "renderer/theory/theory-engine.js"])].sort()).toEqual(["chunks/deep.js", "chunks/theory.js", "renderer/theory/theory-engine.js"]);
+  });
+
+  it("keeps the source map of a hinted script in step with its lines", () => {
+    const built = path.join(BUILD_DIR, "renderer/preplanning/preplanning-screen.js");
+    const lines = readFileSync(built, "utf8").split("\n");
+    const map = JSON.parse(readFileSync(`${built}.map`, "utf8")) as { sources: string[]; mappings: string };
+    const sources = map.sources.map((source) => readFileSync(path.resolve(path.dirname(built), source), "utf8").split("\n"));
+    // each built line that holds a string literal is mapped to a source line holding the same literal
+    let checked = 0;
+    let found = 0;
+    mappedLines(map.mappings).forEach((at, line) => {
+      const literal = /"([^"\\]{8,})"/u.exec(lines[line]!)?.[1];
+      if (at.length === 0 || !literal) return;
+      checked += 1;
+      if (at.some((to) => sources[to.source]![to.line]?.includes(literal))) found += 1;
+    });
+    expect(checked).toBeGreaterThan(50);
+    expect(found / checked).toBeGreaterThan(0.95);
   });
 });

@@ -2,8 +2,12 @@
 // (apart from the files whose built paths `BUILT_PATHS` keeps).
 //
 // - A page script is a TypeScript module whose opening comment carries the tag
-//   "@page-script". Each one is bundled on its own into a classic script (IIFE)
-//   that publishes its window-level names itself.
+//   "@page-script". All of them are bundled in one build into ES modules, each
+//   at its own built path and publishing its window-level names itself, with
+//   the code that two or more of them import split into shared chunks
+//   (chunks/): a window that loads several page scripts loads each module of
+//   the application once, and has one copy of its state. The bridge scripts,
+//   which the layer hands to a page as source text, stay classic scripts.
 // - A main-process entry carries "@node-entry" and is bundled as an ES module
 //   for Node, with packages left external.
 // - A worker thread's entry carries "@thread-entry" and is bundled as a
@@ -12,15 +16,19 @@
 //   copied as it is. A page must carry the pages' Content-Security-Policy
 //   before anything it loads, and no inline script or event handler.
 // - The main window's module scripts (the module table's), which the page
-//   reads ahead while idle, open with V8's hint to compile all their
-//   functions at once, so that the compile happens as they are read, off the
-//   page's thread, and the route's first open only runs them.
-import { build, type BuildOptions } from "esbuild";
+//   reads ahead while idle, and the chunks that only they import, open with
+//   V8's hint to compile all their functions at once, so that the compile
+//   happens as they are read, off the page's thread, and the route's first
+//   open only runs them. The list of the chunks each module script imports
+//   is written beside the main page (`MODULE_PRELOADS_FILE`) for that read.
+import { build, type BuildOptions, type Metafile } from "esbuild";
+import { readFileSync } from "node:fs";
 import { cp, mkdir, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONTENT_FILES } from "../app/src/content/content-rules";
-import { MODULE_ROUTES, MODULE_TABLE } from "../app/src/renderer/shell/module-table";
+import { BRIDGE_SCRIPTS } from "../app/src/main/bridge-script";
+import { MODULE_PRELOADS_FILE, MODULE_ROUTES, MODULE_TABLE } from "../app/src/renderer/shell/module-table";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SRC_DIR = path.join(root, "app", "src");
@@ -95,12 +103,6 @@ export const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad";
 /** The module scripts' built paths (relative to app/build/); the main window's page sits in renderer/. */
 export const READ_AHEAD_SCRIPTS: ReadonlySet<string> = new Set(MODULE_ROUTES.flatMap((route) => MODULE_TABLE[route].scripts.map((script) => `renderer/${script}`)));
 
-/** The bundle options of a page script: a module script read ahead opens with the compile hint. */
-export function pageBundleFor(outfile: string): BuildOptions {
-  const rel = path.relative(BUILD_DIR, outfile).split(path.sep).join("/");
-  return READ_AHEAD_SCRIPTS.has(rel) ? { ...PAGE_BUNDLE, banner: { js: COMPILE_ALL_HINT } } : PAGE_BUNDLE;
-}
-
 /** Supplied content is read from the content folder at run time; none of its files is built in. */
 const CONTENT_FILE_NAMES = new Set(Object.values(CONTENT_FILES).map((entry) => entry.fileName));
 
@@ -157,8 +159,107 @@ const COMMON_BUNDLE: BuildOptions = {
   charset: "utf8",
 };
 
-/** How a page script is bundled: a classic script for the browser. The benchmarks bundle their page probes the same way. */
+/** How a classic page script is bundled (the bridges): an IIFE for the browser. The benchmarks bundle their page probes the same way. */
 export const PAGE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "iife", platform: "browser" });
+
+/** How the page scripts are bundled: ES modules for the browser in one build, the code they share split into chunks. */
+export const PAGE_MODULES: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "esm", platform: "browser", splitting: true, chunkNames: "chunks/[name]-[hash]" });
+
+/** The bridge scripts' built paths: classic scripts, handed to pages as source text. */
+const BRIDGE_BUILT_PATHS: ReadonlySet<string> = new Set(Object.values(BRIDGE_SCRIPTS));
+
+const relToBuild = (file: string): string => path.relative(BUILD_DIR, file).split(path.sep).join("/");
+
+/** Each output's static imports (built paths relative to app/build/), from the build's metafile. */
+function staticImports(metafile: Metafile): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const [file, output] of Object.entries(metafile.outputs)) {
+    if (!file.endsWith(".js")) continue;
+    out.set(relToBuild(path.resolve(root, file)), output.imports.filter((i) => i.kind === "import-statement" && !i.external).map((i) => relToBuild(path.resolve(root, i.path))));
+  }
+  return out;
+}
+
+/** A script and every chunk it imports, directly or through another chunk, in a stable order (the script first). */
+function importClosure(imports: ReadonlyMap<string, readonly string[]>, script: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const next of imports.get(file) ?? []) visit(next);
+  };
+  visit(script);
+  return [...seen];
+}
+
+/**
+ * The outputs that open with the compile hint: the module scripts read ahead
+ * and the chunks that only they import (a chunk that a page loads at its
+ * start is compiled lazily, as the page's own scripts are).
+ */
+export function hintedOutputs(imports: ReadonlyMap<string, readonly string[]>, entries: readonly string[]): Set<string> {
+  const eager = new Set<string>();
+  for (const entry of entries) if (!READ_AHEAD_SCRIPTS.has(entry)) for (const file of importClosure(imports, entry)) eager.add(file);
+  const hinted = new Set<string>();
+  for (const entry of entries) if (READ_AHEAD_SCRIPTS.has(entry)) for (const file of importClosure(imports, entry)) if (!eager.has(file)) hinted.add(file);
+  return hinted;
+}
+
+/** The text of the list of chunks that the main page reads ahead with each module script (paths relative to the page). */
+function modulePreloadsSource(imports: ReadonlyMap<string, readonly string[]>): string {
+  const list: Record<string, string[]> = {};
+  for (const script of [...READ_AHEAD_SCRIPTS].sort()) {
+    list[script.slice("renderer/".length)] = importClosure(imports, script).slice(1).map((file) => path.posix.relative("renderer", file));
+  }
+  return `// Written by the build: the chunks each module script imports, relative to the main page.\nexport default ${JSON.stringify(list, null, 2)};\n`;
+}
+
+/** A script with the compile hint as its first line; its source map's lines move down by one. */
+function withHint(js: string, map: string | undefined): { js: string; map: string | undefined } {
+  if (map === undefined) return { js: `${COMPILE_ALL_HINT}\n${js}`, map };
+  const parsed = JSON.parse(map) as { mappings: string };
+  parsed.mappings = `;${parsed.mappings}`;
+  return { js: `${COMPILE_ALL_HINT}\n${js}`, map: JSON.stringify(parsed) };
+}
+
+/**
+ * Bundles the page scripts together as ES modules split into shared chunks,
+ * writes them with the compile hint where it belongs and the main page's
+ * read-ahead list.
+ */
+async function buildPageModules(files: readonly string[], minify: boolean): Promise<void> {
+  const entryPoints = files.map((file) => ({ in: file, out: relToBuild(outFileFor(file)).replace(/\.js$/u, "") }));
+  const result = await build({ ...PAGE_MODULES, minify, entryPoints, outdir: BUILD_DIR, absWorkingDir: root, metafile: true, write: false });
+  const imports = staticImports(result.metafile);
+  assertOwnAddresses(result.metafile, files);
+  const hinted = hintedOutputs(imports, entryPoints.map((entry) => `${entry.out}.js`));
+  const texts = new Map(result.outputFiles.map((file) => [relToBuild(file.path), file.text]));
+  for (const [rel, text] of texts) {
+    if (rel.endsWith(".map")) continue;
+    const written = hinted.has(rel) ? withHint(text, texts.get(`${rel}.map`)) : { js: text, map: texts.get(`${rel}.map`) };
+    const target = path.join(BUILD_DIR, rel);
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, written.js);
+    if (written.map !== undefined) await writeFile(`${target}.map`, written.map);
+  }
+  await writeFile(path.join(BUILD_DIR, "renderer", MODULE_PRELOADS_FILE), modulePreloadsSource(imports));
+}
+
+/**
+ * A page script that reads its own address (`import.meta.url`) must keep its
+ * code in its own file: one that another page script imports would move into
+ * a shared chunk and read the chunk's address.
+ */
+function assertOwnAddresses(metafile: Metafile, files: readonly string[]): void {
+  const moved: string[] = [];
+  for (const output of Object.values(metafile.outputs)) {
+    if (!output.entryPoint || output.inputs[output.entryPoint]) continue;
+    const entry = path.resolve(root, output.entryPoint);
+    if (files.includes(entry)) moved.push(path.relative(root, entry));
+  }
+  const readers = moved.filter((rel) => readFileSync(path.join(root, rel), "utf8").includes("import.meta.url"));
+  if (readers.length > 0) throw new Error(`page scripts that read their own address are imported by other page scripts: ${readers.join(", ")}`);
+}
 
 /** How a main-process entry is bundled: an ES module for Node, packages left external. The benchmarks bundle their entries the same way. */
 export const NODE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "esm", platform: "node", target: "node20", packages: "external" });
@@ -199,8 +300,10 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
     assets += 1;
   }
   const minify = options.minify ?? false;
+  const isBridge = (file: string) => BRIDGE_BUILT_PATHS.has(relToBuild(outFileFor(file)));
   await Promise.all([
-    ...pages.map((file) => build({ ...pageBundleFor(outFileFor(file)), minify, entryPoints: [file], outfile: outFileFor(file) })),
+    buildPageModules(pages.filter((file) => !isBridge(file)), minify),
+    ...pages.filter(isBridge).map((file) => build({ ...PAGE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...nodeEntries.map((file) => build({ ...NODE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...threadEntries.map((file) => build({ ...THREAD_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file, "thread") })),
   ]);

@@ -31,9 +31,9 @@ function applicationFor(gatewayUrl: string): string {
   writeFileSync(
     path.join(root, "login.html"),
     `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>霁禾坊登录</title>
-<script src="cloud-backend-client.js" data-gateway-url="${gatewayUrl}"></script>
-<script src="account-service.js" data-env-id="${service.service.envId}"></script>
-<script src="account-host-page.js"></script>
+<script type="module" src="cloud-backend-client.js" data-gateway-url="${gatewayUrl}"></script>
+<script type="module" src="account-service.js" data-env-id="${service.service.envId}"></script>
+<script type="module" src="account-host-page.js"></script>
 <input id="field" value="">`,
   );
   return root;

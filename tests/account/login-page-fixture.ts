@@ -38,9 +38,9 @@ export async function startLoginPages(extraScripts: string[] = []) {
       writeFileSync(
         file,
         `<!doctype html><meta charset="utf-8"><title>t</title>${options.body ?? ""}
-<script src="${backendScript}" data-gateway-url="${gatewayUrl}"></script>
-<script src="${serviceScript}" data-env-id="${service.service.envId}"></script>
-${others.map((src) => `<script src="${src}"></script>`).join("\n")}`,
+<script type="module" src="${backendScript}" data-gateway-url="${gatewayUrl}"></script>
+<script type="module" src="${serviceScript}" data-env-id="${service.service.envId}"></script>
+${others.map((src) => `<script type="module" src="${src}"></script>`).join("\n")}`,
       );
       const page = await browser.newPage();
       await options.prepare?.(page);

@@ -32,8 +32,8 @@ function applicationFor(gatewayUrl: string, envId = service.service.envId): stri
   cpSync(BUILD_DIR, root, { recursive: true });
   const file = path.join(root, "login.html");
   const html = readFileSync(file, "utf8")
-    .replace('<script src="cloud-backend-client.js">', `<script src="cloud-backend-client.js" data-gateway-url="${gatewayUrl}">`)
-    .replace('<script src="account-service.js">', `<script src="account-service.js" data-env-id="${envId}">`);
+    .replace('<script type="module" src="cloud-backend-client.js">', `<script type="module" src="cloud-backend-client.js" data-gateway-url="${gatewayUrl}">`)
+    .replace('<script type="module" src="account-service.js">', `<script type="module" src="account-service.js" data-env-id="${envId}">`);
   if (!html.includes("data-gateway-url") || !html.includes("data-env-id")) throw new Error("the login page's script tags have changed");
   writeFileSync(file, html);
   return root;

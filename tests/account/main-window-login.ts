@@ -13,9 +13,9 @@ import { startTestService, type TestService } from "./service-harness";
 /** A login page that runs only the account host, bound to the service. */
 export function accountHostLoginPage(service: TestService): string {
   return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>霁禾坊登录</title>
-<script src="cloud-backend-client.js" data-gateway-url="${service.service.url}"></script>
-<script src="account-service.js" data-env-id="${service.service.envId}"></script>
-<script src="account-host-page.js"></script>`;
+<script type="module" src="cloud-backend-client.js" data-gateway-url="${service.service.url}"></script>
+<script type="module" src="account-service.js" data-env-id="${service.service.envId}"></script>
+<script type="module" src="account-host-page.js"></script>`;
 }
 
 /** A copy of the built application whose login page runs only the account host, bound to the service. */

@@ -67,8 +67,8 @@ async function openPage(options: { core?: boolean; width?: number; height?: numb
   <div id="questionAnnotationLayer" class="annotation-layer"><canvas></canvas></div>
   <div id="figureAnnotationLayer" class="annotation-layer"><canvas></canvas></div>
 </main>
-${scripts.map((script) => `<script src="${pathToFileURL(script).href}"></script>`).join("\n")}
-<script>
+${scripts.map((script) => `<script type="module" src="${pathToFileURL(script).href}"></script>`).join("\n")}
+<script type="module">
   const $ = (id) => document.getElementById(id);
   window.wheelPrevented = [];
   window.addEventListener("wheel", (event) => window.wheelPrevented.push(event.defaultPrevented), { passive: false });

@@ -1,9 +1,9 @@
 // The network session against real Chromium: navigation hooks, redirects and
-// failed loads, the file rule, headers for one origin only with the cache on
+// failed loads, the file rule (module scripts too), headers for one origin only with the cache on
 // elsewhere, an application page's requests held to the servers its window
 // names, refused permissions, page storage, and one running instance per
 // profile.
-import { mkdirSync, readdirSync, symlinkSync } from "node:fs";
+import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -173,6 +173,32 @@ describe.each(MODES)("%s", (mode) => {
       expect(await win.evaluate(() => [location.pathname.split("/").pop(), document.getElementById("p")?.textContent])).toEqual(["plain.html", "plain"]);
       const texts = await Promise.all(win.page.frames().map((f) => f.evaluate(() => document.body?.innerText ?? "").catch(() => "")));
       expect(texts.join(" ")).not.toContain("outside");
+      await win.destroy();
+    });
+
+    it("runs an application page's module scripts and the modules they import from its files, and no module from outside the folder", async () => {
+      writeFileSync(path.join(t.appRoot, `modules-${mode}.html`), `<!doctype html><title>modules</title><script type="module" src="entry-${mode}.js"></script>`);
+      writeFileSync(path.join(t.appRoot, `entry-${mode}.js`), `import { shared } from "./shared-${mode}.js";\nwindow.ranWith = shared;`);
+      writeFileSync(path.join(t.appRoot, `shared-${mode}.js`), "export const shared = 'shared';");
+      writeFileSync(path.join(t.root, "outside.js"), "window.outsideRan = true;");
+      const win = await fileWindow(`modules-${mode}.html`);
+      await expect.poll(() => win.evaluate(() => (window as { ranWith?: string }).ranWith)).toBe("shared");
+      const outcomes = await win.evaluate(
+        (urls: string[]) =>
+          Promise.all(
+            urls.map(
+              (url) =>
+                new Promise((resolve) => {
+                  const script = Object.assign(document.createElement("script"), { type: "module", src: url });
+                  script.addEventListener("load", () => resolve("ran"));
+                  script.addEventListener("error", () => resolve("refused"));
+                  document.head.append(script);
+                }),
+            ),
+          ),
+        [pathToFileURL(path.join(t.root, "outside.js")).href, new URL("missing.js", pathToFileURL(`${t.appRoot}/`)).href],
+      );
+      expect([outcomes, await win.evaluate(() => (window as { outsideRan?: boolean }).outsideRan ?? false)]).toEqual([["refused", "refused"], false]);
       await win.destroy();
     });
   });

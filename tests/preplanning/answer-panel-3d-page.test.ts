@@ -40,7 +40,7 @@ afterAll(async () => {
 /** A local page with the view's style, a tall body (so that a wheel could scroll it), the answer panel and the given scripts; page errors are collected. */
 async function openPage(scripts: string[]): Promise<{ page: Page; errors: string[] }> {
   const file = path.join(pageDir, `page-${Math.random().toString(36).slice(2)}.html`);
-  const tags = [...scripts, probeScript].map((script) => `<script src="${pathToFileURL(script).href}"></script>`).join("\n");
+  const tags = [...scripts, probeScript].map((script) => `<script type="module" src="${pathToFileURL(script).href}"></script>`).join("\n");
   writeFileSync(
     file,
     `<!doctype html><meta charset="utf-8"><title>t</title><link rel="stylesheet" href="${pathToFileURL(STYLE).href}">

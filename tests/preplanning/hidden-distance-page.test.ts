@@ -59,7 +59,7 @@ afterAll(async () => {
 /** A local page loading the given scripts in order; page errors fail the test. */
 async function openPage(scripts: string[]): Promise<{ page: Page; errors: string[] }> {
   const file = path.join(pageDir, `page-${Math.random().toString(36).slice(2)}.html`);
-  const tags = scripts.map((script) => `<script src="${pathToFileURL(script).href}"></script>`).join("\n");
+  const tags = scripts.map((script) => `<script type="module" src="${pathToFileURL(script).href}"></script>`).join("\n");
   writeFileSync(file, `<!doctype html><meta charset="utf-8"><title>t</title>\n${tags}`);
   const page = await browser.newPage();
   const errors: string[] = [];

@@ -30,11 +30,11 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "practice-exchange-"));
   screenFile = path.join(dir, "screen.html");
   parentFile = path.join(dir, "parent.html");
-  const [template, ...scripts] = SCRIPTS.map((script) => `<script src="${pathToFileURL(script).href}"></script>`);
+  const [template, ...scripts] = SCRIPTS.map((script) => `<script type="module" src="${pathToFileURL(script).href}"></script>`);
   writeFileSync(
     screenFile,
     `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>t</title><body><main id="mainContent"></main>${template}
-<script>
+<script type="module">
   const host = document.createElement("div");
   host.innerHTML = window.__SORVALINTH_PREPLANNING_TEMPLATE;
   document.getElementById("mainContent").append(host);
@@ -57,7 +57,7 @@ ${scripts.join("\n")}`,
   writeFileSync(
     parentFile,
     `<!doctype html><meta charset="utf-8"><title>parent</title>
-<script>window.received = []; addEventListener("message", (e) => received.push(e.data));</script>
+<script type="module">window.received = []; addEventListener("message", (e) => received.push(e.data));</script>
 <iframe id="screen" src="${pathToFileURL(screenFile).href}" style="width:1280px;height:900px"></iframe>
 <iframe id="sibling" srcdoc="<p>sibling</p>"></iframe>`,
   );

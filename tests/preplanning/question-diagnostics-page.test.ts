@@ -21,7 +21,7 @@ const ATTRIBUTES = [
   "data-solution-animation-regression-failures",
 ] as const;
 
-const scriptTags = PREPLANNING_SCRIPT_ORDER.map((script) => `<script src="/build/${script}"></script>`).join("\n");
+const scriptTags = PREPLANNING_SCRIPT_ORDER.map((script) => `<script type="module" src="/build/${script}"></script>`).join("\n");
 const PAGES: Record<string, string> = {
   "/engine.html": `<!doctype html><meta charset="utf-8"><title>engine</title>\n${scriptTags}`,
   "/embedding.html": `<!doctype html><meta charset="utf-8"><title>embedding</title><iframe src="/engine.html"></iframe>`,

@@ -45,13 +45,13 @@ export function screenPageFixture(prefix = "preplanning-screen-"): WithScreen {
     for (const script of [TEMPLATE, ...SCRIPTS]) if (!existsSync(script)) throw new Error(`${script} is missing; run npm run build first`);
     dir = mkdtempSync(path.join(tmpdir(), prefix));
     file = path.join(dir, "page.html");
-    const tag = (script: string) => `<script src="${pathToFileURL(script).href}"></script>`;
+    const tag = (script: string) => `<script type="module" src="${pathToFileURL(script).href}"></script>`;
     writeFileSync(
       file,
       `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>t</title>
 <body style="margin:0"><main id="mainContent"></main>
 ${tag(TEMPLATE)}
-<script>
+<script type="module">
   const host = document.createElement("div");
   host.className = "preplanning-module-host";
   host.dataset.moduleHost = "preplanning";

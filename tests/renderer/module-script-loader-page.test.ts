@@ -2,7 +2,8 @@
 // once per page life and per loader, requests made while it loads share its
 // element, a script that throws counts as loaded, and one that cannot be
 // read fails every request with the loader's text, also a later one; files
-// read ahead are preloads that run nothing until a loader asks for them.
+// read ahead are module preloads that run nothing until a loader asks for
+// them. The scripts are modules: one asked for by two loaders runs once.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -59,10 +60,14 @@ describe("the main window's script loaders", () => {
     await request("c", "renderer", "counted.js");
     expect(await outcomes(3)).toMatchObject({ c: "ok" });
     expect(await elements()).toEqual([["data-renderer-script", "counted.js", "true", true]]);
-    // another loader keeps its own elements
+    // another loader keeps its own elements, and the module still runs once in the page
     await request("d", "replanning", "counted.js");
     expect(await outcomes(4)).toMatchObject({ d: "ok" });
-    expect(await page.evaluate(() => (globalThis as any).__runs)).toBe(2);
+    expect(await elements()).toEqual([
+      ["data-renderer-script", "counted.js", "true", true],
+      ["data-replanning-script", "counted.js", "true", true],
+    ]);
+    expect(await page.evaluate(() => (globalThis as any).__runs)).toBe(1);
   });
 
   it("counts a script that runs and throws as loaded", async () => {
@@ -72,7 +77,7 @@ describe("the main window's script loaders", () => {
     expect(opened.errors).toEqual(["the module fails"]);
   });
 
-  it("reads files ahead as preloads that run nothing, once a path, and a later load runs the script once", async () => {
+  it("reads files ahead as module preloads that run nothing, once a path, and a later load runs the script once", async () => {
     // the preloads' ends, waited for from the turn that made them
     await page.evaluate(() => {
       (globalThis as any).loaderProbe.prefetch(["counted.js", "throws.js"]);
@@ -80,8 +85,8 @@ describe("the main window's script loaders", () => {
       return Promise.all([...document.querySelectorAll("link")].map((link) => new Promise((resolve) => link.addEventListener("load", resolve, { once: true }))));
     });
     expect(await page.evaluate(() => [...document.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("as"), l.getAttribute("href"), l.parentElement === document.head]))).toEqual([
-      ["preload", "script", "counted.js", true],
-      ["preload", "script", "throws.js", true],
+      ["modulepreload", null, "counted.js", true],
+      ["modulepreload", null, "throws.js", true],
     ]);
     expect(await page.evaluate(() => [(globalThis as any).__runs, (globalThis as any).__thrown])).toEqual([undefined, undefined]);
     await request("a", "renderer", "counted.js");

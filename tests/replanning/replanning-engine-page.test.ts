@@ -48,8 +48,8 @@ afterAll(async () => {
 /** A local page: an optional inline script first, then the built script `times` times; page errors are collected. */
 async function openPage(options: { before?: string; times?: number }): Promise<{ page: Page; errors: string[] }> {
   const file = path.join(pageDir, `page-${Math.random().toString(36).slice(2)}.html`);
-  const tag = `<script src="${pathToFileURL(SCRIPT).href}"></script>`;
-  const before = options.before ? `<script>${options.before}</script>` : "";
+  const tag = `<script type="module" src="${pathToFileURL(SCRIPT).href}"></script>`;
+  const before = options.before ? `<script type="module">${options.before}</script>` : "";
   writeFileSync(file, `<!doctype html><meta charset="utf-8"><title>t</title><body>${before}\n${tag.repeat(options.times ?? 1)}</body>`);
   const page = await browser.newPage();
   const errors: string[] = [];

@@ -140,7 +140,7 @@ describe("the mock-exam window", () => {
     ]);
     // the analysis, should it run here, builds nothing in the mock-exam window's page
     // (loaded by its address, as the page loads its scripts: its policy runs no inline script)
-    await page.addScriptTag({ url: "renderer/retrospective/retrospective-analysis.js" });
+    await page.addScriptTag({ url: "renderer/retrospective/retrospective-analysis.js", type: "module" });
     expect(await page.evaluate(() => [(globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_INIT(), (globalThis as any).__SORVALINTH_RETROSPECTIVE_ANALYSIS_OPEN({ site: "x" }), document.querySelector(".retro-view-switch, .retro-analysis")])).toEqual([false, false, null]);
     // the check hook reaches the main process, which refuses a request without a task
     expect(await page.evaluate(() => (globalThis as any).__SORVALINTH_SIMULATION_START_CHECK({ examMode: "unknown" }))).toEqual({

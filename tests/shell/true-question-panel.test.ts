@@ -34,7 +34,7 @@ beforeAll(async () => {
   service = await startTestService();
   // the main window's pages reach the account service that the login page names
   const loginPage = path.join(appRoot, "login.html");
-  writeFileSync(loginPage, readFileSync(loginPage, "utf8").replace('<script src="cloud-backend-client.js">', `<script src="cloud-backend-client.js" data-gateway-url="${service.service.url}">`));
+  writeFileSync(loginPage, readFileSync(loginPage, "utf8").replace('<script type="module" src="cloud-backend-client.js">', `<script type="module" src="cloud-backend-client.js" data-gateway-url="${service.service.url}">`));
   const withText = fixtureReview();
   // a server-made preview without a question text: the card shows the review's conditions
   const withoutText = { ...fixtureReview(), source: { region: MARKUP_REGION, examDate: "2026-01-02" }, previewStatus: "generated", previewModel: { route: {}, answer: {} } };

@@ -11,7 +11,7 @@ export function chromiumPath(): string {
   return found;
 }
 
-/** A headless Chromium for pages that talk to a local service: no background traffic, sync or QUIC. */
+/** A headless Chromium for pages that talk to a local service: no background traffic, sync or QUIC; a file page may load module scripts from files. */
 export function launchQuietChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -23,6 +23,8 @@ export function launchQuietChromium(): Promise<Browser> {
       "--disable-sync",
       "--no-first-run",
       "--disable-quic",
+      // the application's page scripts are ES modules: a test page opened as a file reads them as the application's request filter lets its pages
+      "--allow-file-access-from-files",
     ],
   });
 }

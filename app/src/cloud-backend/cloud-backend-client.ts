@@ -1,10 +1,11 @@
 // Page script: publishes our cloud backend's page client as the frozen
 // window-level `sorvalinthCloudBackend`. The gateway's address comes from the
-// script tag's data-gateway-url when given, else the embedded default.
+// data-gateway-url of the page's script tag that names one, else the embedded
+// default.
 // @page-script
 import { createCloudBackend } from "./cloud-backend-app";
 
-const script = (globalThis as { document?: Document }).document?.currentScript as HTMLScriptElement | null | undefined;
+const script = (globalThis as { document?: Document }).document?.querySelector<HTMLScriptElement>("script[data-gateway-url]");
 const gatewayUrl = script?.dataset.gatewayUrl?.trim() || undefined;
 
 Object.defineProperty(globalThis, "sorvalinthCloudBackend", {

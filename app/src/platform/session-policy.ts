@@ -2,13 +2,17 @@
 // interceptor: main-frame navigations of the application's windows go past
 // their hooks (cancel, or let through) and, for a window that names its
 // pages, are cancelled unless they lead to one of them; "file:" reaches only
-// the application's own page files, headers are added or replaced for one URL
+// the application's own page files (a module script of one, which Chromium
+// asks for in CORS mode and would refuse from a file: page, is answered here
+// with the file and the page's origin allowed), headers are added or replaced for one URL
 // pattern only, a page's dialog requests are answered here (page-dialogs.ts),
 // a request that a window's application page makes to a server is refused
 // unless the window names that server, and nothing else is touched, so the
 // HTTP cache stays on. Also: every
 // permission refused, and the cache emptied on request. Main-process code
 // only.
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import type { CDPSession } from "playwright-core";
 import { PAGE_DIALOG_ADDRESS, readPageDialogRequest, type PageDialogAnswer, type PageDialogRequest } from "./page-dialogs";
 import type { AppWindow } from "./window";
@@ -50,6 +54,14 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
+/** A file: URL without its query and fragment, as the file it names. */
+function withoutQuery(url: string): string {
+  const parsed = new URL(url);
+  parsed.search = "";
+  parsed.hash = "";
+  return parsed.href;
+}
+
 /** The request's headers with the rule's headers replacing any of the same name (names compared without case). */
 export function mergeHeaders(base: Record<string, string>, extra: Record<string, string>): { name: string; value: string }[] {
   const lower = new Set(Object.keys(extra).map((k) => k.toLowerCase()));
@@ -58,6 +70,11 @@ export function mergeHeaders(base: Record<string, string>, extra: Record<string,
     .map(([name, value]) => ({ name, value }));
   for (const [name, value] of Object.entries(extra)) out.push({ name, value });
   return out;
+}
+
+/** Whether a request is one that Chromium makes in CORS mode (module scripts send the page's origin): for a file: URL it refuses those itself. */
+function asksInCorsMode(request: PausedRequest["request"]): boolean {
+  return Object.keys(request.headers).some((name) => name.toLowerCase() === "origin");
 }
 
 export interface PolicyHost {
@@ -126,15 +143,27 @@ export class SessionPolicy {
       await this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason: "BlockedByClient" } as never);
       return;
     }
+    await this.fulfill(ev, Buffer.from(JSON.stringify(answer)), { "content-type": "application/json", "cache-control": "no-store", "access-control-allow-origin": "*" });
+  }
+
+  /** A module script among the application's files, read here and answered as JavaScript that the asking page may run; a file that cannot be read fails. */
+  private async answerModuleScript(ev: PausedRequest, url: string): Promise<void> {
+    let body: Buffer;
+    try {
+      body = await readFile(fileURLToPath(withoutQuery(url)));
+    } catch {
+      await this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason: "Failed" } as never);
+      return;
+    }
+    await this.fulfill(ev, body, { "content-type": "text/javascript; charset=utf-8", "access-control-allow-origin": "null" });
+  }
+
+  private async fulfill(ev: PausedRequest, body: Buffer, headers: Record<string, string>): Promise<void> {
     await this.browser.send("Fetch.fulfillRequest", {
       requestId: ev.requestId,
       responseCode: 200,
-      responseHeaders: [
-        { name: "content-type", value: "application/json" },
-        { name: "cache-control", value: "no-store" },
-        { name: "access-control-allow-origin", value: "*" },
-      ],
-      body: Buffer.from(JSON.stringify(answer)).toString("base64"),
+      responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+      body: body.toString("base64"),
     } as never);
   }
 
@@ -171,6 +200,10 @@ export class SessionPolicy {
     if (url.startsWith("file:") && !this.host.isAllowedFileUrl(url)) {
       // An aborted document load leaves the page (or frame) as it was, where a denied one would show an error page.
       await fail(ev.resourceType === "Document" ? "Aborted" : "AccessDenied");
+      return;
+    }
+    if (url.startsWith("file:") && ev.resourceType === "Script" && asksInCorsMode(ev.request)) {
+      await this.answerModuleScript(ev, url);
       return;
     }
     if (ev.resourceType !== "Document" && !url.startsWith("file:") && !this.mayRequest(ev.frameId, url)) {

@@ -208,6 +208,7 @@ controller.start();
 function loadPageScript(src: string, failure: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const script = document.createElement("script");
+    script.type = "module";
     script.async = false;
     script.src = src;
     script.addEventListener("load", () => resolve(), { once: true });

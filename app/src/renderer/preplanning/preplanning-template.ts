@@ -21,12 +21,11 @@ const STYLE_SHEETS = [
 
 (globalThis as Record<string, unknown>).__SORVALINTH_PREPLANNING_TEMPLATE = PREPLANNING_TEMPLATE;
 
-const script = document.currentScript as HTMLScriptElement | null;
-if (script?.src && !document.querySelector(`link[${STYLE_MARKER}]`)) {
+if (!document.querySelector(`link[${STYLE_MARKER}]`)) {
   for (const sheet of STYLE_SHEETS) {
     const link = document.createElement("link");
     link.rel = "stylesheet";
-    link.href = new URL(sheet, script.src).href;
+    link.href = new URL(sheet, import.meta.url).href;
     link.setAttribute(STYLE_MARKER, sheet);
     document.head.append(link);
   }

@@ -4,7 +4,7 @@
 // desktop bridge; the modules' script files are read ahead while the page is
 // idle.
 import { createModuleHosts, type ModuleHosts, type ModuleHostsView } from "./module-hosts";
-import { loadScript, prefetchScripts } from "./module-script-loader";
+import { loadScript, prefetchScripts, readChunkList } from "./module-script-loader";
 import { MODULE_ROUTES, MODULE_TABLE } from "./module-table";
 import { createQuestionRelay, type QuestionRelay } from "./preplanning-question-relay";
 
@@ -30,7 +30,7 @@ function openStorage(): void {
 
 /**
  * Once the page has loaded and the browser is idle, reads the modules' script
- * files ahead (without running them; the build's compile hint has the
+ * files and their chunks ahead (without running them; the build's compile hint has the
  * browser compile their functions as it reads them) and opens the web
  * storage they read, so that a route's first open finds both ready; the
  * scripts still run at the route's first visit.
@@ -39,8 +39,8 @@ function prefetchWhenIdle(paths: readonly string[]): void {
   const idle = (run: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0));
   const later = () =>
     void idle(() => {
-      prefetchScripts(paths);
       openStorage();
+      void readChunkList().then(() => prefetchScripts(paths));
     });
   if (document.readyState === "complete") later();
   else globalThis.addEventListener("load", later, { once: true });

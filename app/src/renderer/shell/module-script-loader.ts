@@ -4,8 +4,12 @@
 // path is loaded once per page life: a request for a script that has run
 // succeeds at once, one for a script still loading waits for the same
 // element, and one for a script that could not be read fails at once with
-// the same text. A script that runs but throws counts as loaded.
-import { SCRIPT_LOADERS, scriptFailureText, type LoaderKind } from "./module-table";
+// the same text. A script that runs but throws counts as loaded. The scripts
+// are ES modules: a module that two loaders (or a loader and a page script)
+// ask for runs once in the page. Files read ahead are module preloads of the
+// scripts and of the chunks each imports, from the list the build writes
+// beside the page.
+import { MODULE_PRELOADS_FILE, SCRIPT_LOADERS, scriptFailureText, type LoaderKind } from "./module-table";
 
 const FAILED = "failed";
 
@@ -27,6 +31,7 @@ export function loadScript(kind: LoaderKind, path: string, doc: Document = docum
     return settleWith(known, failure);
   }
   const script = doc.createElement("script");
+  script.type = "module";
   script.setAttribute(marker, path);
   script.addEventListener("load", () => (script.dataset.loaded = "true"), { once: true });
   script.addEventListener("error", () => (script.dataset.loaded = FAILED), { once: true });
@@ -36,15 +41,28 @@ export function loadScript(kind: LoaderKind, path: string, doc: Document = docum
   return settled;
 }
 
-/** Asks for the scripts' files at once, as preloads that do not run them; a path asked for before is left alone. */
+/** Each script's chunks, paths relative to the page, once the build's list has been read. */
+type ChunkList = Readonly<Record<string, readonly string[]>>;
+let chunkList: ChunkList = {};
+
+/** Reads the build's list of the chunks each module script imports; a page without the list reads ahead the scripts alone. */
+export async function readChunkList(doc: Document = document): Promise<void> {
+  try {
+    const list = ((await import(new URL(MODULE_PRELOADS_FILE, doc.baseURI).href)) as { default?: unknown }).default;
+    if (list && typeof list === "object") chunkList = list as ChunkList;
+  } catch {
+    // no list beside the page: each chunk is fetched when its script runs
+  }
+}
+
+/** Asks for the scripts' files and their chunks at once, as module preloads that run nothing; a path asked for before is left alone. */
 export function prefetchScripts(paths: readonly string[], doc: Document = document): void {
-  const asked = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map((link) => link.getAttribute("href")));
-  for (const path of paths) {
+  const asked = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute("href")));
+  for (const path of paths.flatMap((script) => [script, ...(chunkList[script] ?? [])])) {
     if (asked.has(path)) continue;
     asked.add(path);
     const link = doc.createElement("link");
-    link.rel = "preload";
-    link.as = "script";
+    link.rel = "modulepreload";
     link.href = path;
     doc.head.append(link);
   }

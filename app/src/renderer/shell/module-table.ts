@@ -150,3 +150,6 @@ export function failureText(error: unknown): string {
   }
   return "";
 }
+
+/** Written by the build beside the main page: the chunks that each module script imports, read ahead with it. */
+export const MODULE_PRELOADS_FILE = "module-preloads.js";

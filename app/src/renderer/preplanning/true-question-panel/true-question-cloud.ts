@@ -19,6 +19,7 @@ const panel = (): HTMLElement | null => document.getElementById("trueQuestionsPa
 function loadSdk(): Promise<void> {
   return new Promise((resolve, reject) => {
     const script = document.createElement("script");
+    script.type = "module";
     script.src = CLOUD_SDK_SCRIPT;
     const gateway = panel()?.dataset.cloudGatewayUrl;
     if (gateway) script.dataset.gatewayUrl = gateway;
