@@ -14,6 +14,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PRINTED_ANSWER_TEXTS } from "../../app/src/renderer/preplanning/screen/print-export";
 import { launchQuietChromium } from "../support/chromium";
 import { recordFramePrints } from "./print-frames";
 import { screenPageFixture } from "./screen-page-fixture";
@@ -248,24 +249,32 @@ function paperFaults(name: string, printed: Printed, most: number): string[] {
   ].map((fault) => `${name}: ${fault}`);
 }
 
+/** The font size and line height of a box text in each setting the answer page may print in. */
+const ANSWER_TEXT_SETTINGS = PRINTED_ANSWER_TEXTS.map(({ fontPx, lineHeight }) => [`${fontPx}px`, `${Math.round(fontPx * lineHeight * 100) / 100}px`]);
+
 describe("the printed export", () => {
   it.each([
-    ["basic", "plain", 20261231, 2],
-    ["medium", "plain", 20261231, 2],
-    ["hard", "plain", 20261231, 3],
-    // the numbered lines of the AOPA layout make a scanning route's answer text that alone all but fills its sheet:
-    // the diagram, whose labels stand clear neither beside nor below it there, takes a sheet of its own
-    ["medium", "aopa", 56433, 3],
-  ] as const)("of a %s question in the %s layout (seed %i) fills at most %i sheets, keeps headings with their boxes and shows no browser header or footer", async (difficulty, layout, seed, most) => {
+    ["basic", "plain", "any", 20261231, 1],
+    ["medium", "plain", "any", 20261231, 1],
+    ["hard", "plain", "any", 20261231, 1],
+    // the numbered lines of the AOPA layout make a scanning route's answer text that, set as usual, alone all but
+    // fills its sheet: no drawing whose labels stand clear fits beside or below it there
+    ["medium", "aopa", "any", 56433, 1],
+    // scanning routes whose answer text, set as usual, leaves too little room below it for their numbers to stand clear
+    ["medium", "plain", "scanning", 777, 4],
+    ["medium", "plain", "scanning", 777, 12],
+  ] as const)("of a %s question in the %s layout of %s shape (seed %i, question %i) fills at most its sheets, keeps headings with their boxes and shows no browser header or footer", async (difficulty, layout, shape, seed, nth) => {
     await withScreen("", 1280, async (page) => {
+      if (shape !== "any") await page.click(`#shapeFilter [data-shape="${shape}"]`);
       await page.click(`#difficultyFilter [data-difficulty="${difficulty}"]`);
       if (layout !== "plain") {
         await page.click("#associationModeToggle");
         await page.click(`#associationLayoutFilter [data-layout="${layout}"]`);
       }
-      const printed = await printDocument(await exportedDocument(page), `${difficulty}-${layout}`);
+      for (let q = 1; q < nth; q++) await page.getByRole("button", { name: "生成新题" }).click();
+      const printed = await printDocument(await exportedDocument(page), `${difficulty}-${layout}-${shape}-${seed}-${nth}`);
       expect(printed.sheets.length).toBeGreaterThanOrEqual(2);
-      expect(paperFaults(layout, printed, most)).toEqual([]);
+      expect(paperFaults(layout, printed, MOST_SHEETS[difficulty])).toEqual([]);
       // a third sheet only for a diagram on a sheet of its own
       expect(printed.sheets.length).toBe(printed.diagram.apart ? 3 : 2);
       for (const sheet of printed.sheets) {
@@ -275,7 +284,9 @@ describe("the printed export", () => {
           if (sheet.includes(heading)) expect(sheet).toMatch(FIRST_BOX_LABELS[i]!);
         });
       }
-      expect(printed.boxTexts).toEqual([["15px", "27px"], ["15px", "27px"]]);
+      // the question page as usual, the answer page in one of its settings
+      expect(printed.boxTexts[0]).toEqual(ANSWER_TEXT_SETTINGS[0]);
+      expect(ANSWER_TEXT_SETTINGS).toContainEqual(printed.boxTexts[1]);
       expect(printed.diagram.labels).toBeGreaterThan(0);
     }, { seed, init: recordFramePrints });
   });

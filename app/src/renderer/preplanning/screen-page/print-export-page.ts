@@ -2,10 +2,11 @@
 // The main window opens no new windows, so the export document is written
 // into a hidden frame of the screen's own page and printed from there, 280 ms
 // later; one such frame at most, removed after printing or by the next
-// export. The answer diagram's drawing is chosen first, by laying a copy of
-// the document out as it prints in a second hidden frame as wide as a
-// sheet's content, removed once chosen. While the frame prints, the page carries the export's title, which
-// the print dialog offers as the file's name. Page code: runs in the main
+// export. The answer diagram's drawing and the setting of the answer text
+// are chosen first, by laying a copy of the document out as it prints in a
+// second hidden frame as wide as a sheet's content, removed once chosen.
+// While the frame prints, the page carries the export's title, which the
+// print dialog offers as the file's name. Page code: runs in the main
 // window's page.
 import { questionFigureMarkup } from "../screen/screen-question-figure";
 import { EXPORT_BUTTON_TEXTS, EXPORT_TIMINGS, exportDocument, exportTagText, exportWatermarkDetails, printedSheetContent, type ExportPieces } from "../screen/print-export";
@@ -13,7 +14,7 @@ import { associationLayoutLabel, formatQuestionText } from "../text/question-tex
 import { formatAnswerText } from "../text/worked-answer";
 import type { PreplanningQuestion } from "../engine/question-records";
 import { byId, type ScreenAccess } from "./screen-access";
-import { fitPrintedAnswerDiagram, printedAnswerSvg, printedDrawingSize, type OneSheetTest, type PrintedAnswerDiagram } from "./printed-answer-diagram";
+import { fitPrintedAnswerDiagram, printedAnswerSvg, printedDrawingSize, type DrawnAnswerDiagram, type OneSheetTest, type PrintedAnswerDiagram } from "./printed-answer-diagram";
 
 export type ExportTone = "warning" | "success" | "blocked";
 
@@ -42,21 +43,23 @@ function writeDocument(doc: Document, html: string, size: { widthMm: number; hei
 const diagramSize = (pieces: ExportPieces) =>
   printedDrawingSize({ wide: pieces.answerDiagramWide === true, tall: pieces.answerDiagramTall === true, widthMm: pieces.answerDiagramWidthMm });
 
-/** The pieces of the document with the answer diagram drawn for paper. */
-const withDiagram = (pieces: Omit<ExportPieces, "answerDiagram">, diagram: Omit<PrintedAnswerDiagram, "apart"> & { apart?: boolean }): ExportPieces => ({
+/** The pieces of the document with the answer diagram drawn for paper, and the answer text in its setting. */
+const withDiagram = (pieces: Omit<ExportPieces, "answerDiagram">, diagram: DrawnAnswerDiagram & Partial<PrintedAnswerDiagram>): ExportPieces => ({
   ...pieces,
   answerDiagram: diagram.markup,
   answerDiagramWide: diagram.wide,
   answerDiagramTall: diagram.tall,
   answerDiagramWidthMm: diagram.widthMm,
   answerDiagramApart: diagram.apart === true,
+  answerTextSetting: diagram.textSetting ?? 0,
 });
 
 /**
  * A hidden frame as wide as a printed sheet's content, holding the export's
  * copy that lays out as it prints: answers whether the answer page, with a
- * diagram drawn so, keeps to one sheet, and is removed with `done`. A frame
- * that cannot be made, or a page that cannot be measured, keeps to one sheet.
+ * diagram drawn so and its text in the setting given, keeps to one sheet,
+ * and is removed with `done`. A frame that cannot be made, or a page that
+ * cannot be measured, keeps to one sheet.
  */
 function answerPageMeasure(pieces: Omit<ExportPieces, "answerDiagram">): { oneSheet: OneSheetTest; done(): void } {
   const sheet = printedSheetContent();
@@ -70,16 +73,39 @@ function answerPageMeasure(pieces: Omit<ExportPieces, "answerDiagram">): { oneSh
   } catch {
     frame = null;
   }
-  const oneSheet: OneSheetTest = (diagram) => {
+  // The answer page's content height with the diagram drawn so and the text
+  // in the setting given, and its text box's height; null where the page
+  // cannot be measured.
+  const measure = (diagram: DrawnAnswerDiagram, textSetting: number): { content: number; text: number } | null => {
     const doc = frame?.contentDocument;
-    if (!doc) return true;
-    const measured = withDiagram(pieces, diagram);
+    if (!doc) return null;
+    const measured = withDiagram(pieces, { ...diagram, textSetting });
     writeDocument(doc, exportDocument(measured, { measured: true }), diagramSize(measured));
     const page = doc.querySelectorAll<HTMLElement>(".export-page")[1];
+    const text = page?.querySelector<HTMLElement>(".text-box");
     const style = page && doc.defaultView?.getComputedStyle(page);
-    if (!page || !style) return true;
+    if (!page || !text || !style) return null;
     const content = page.getBoundingClientRect().height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-    return content <= (sheet.heightMm - SHEET_SLACK_MM) * PX_PER_MM;
+    return { content, text: text.getBoundingClientRect().height };
+  };
+  // A diagram across the page stands below the text box, which is as high as
+  // its setting makes it whatever the diagram: once the page has been measured
+  // with a drawing across it and once in a setting, its height with that
+  // drawing in that setting is their sum, unmeasured.
+  const textHeights = new Map<number, number>();
+  const belowText = new WeakMap<DrawnAnswerDiagram, number>();
+  const oneSheet: OneSheetTest = (diagram, textSetting) => {
+    const fits = (content: number) => content <= (sheet.heightMm - SHEET_SLACK_MM) * PX_PER_MM;
+    const text = textHeights.get(textSetting);
+    const below = diagram.wide ? belowText.get(diagram) : undefined;
+    if (text !== undefined && below !== undefined) return fits(text + below);
+    const measured = measure(diagram, textSetting);
+    if (!measured) return true;
+    if (diagram.wide) {
+      textHeights.set(textSetting, measured.text);
+      belowText.set(diagram, measured.content - measured.text);
+    }
+    return fits(measured.content);
   };
   return { oneSheet, done: () => frame?.remove() };
 }

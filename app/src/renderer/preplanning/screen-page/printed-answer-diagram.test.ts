@@ -13,7 +13,7 @@ import { answerLabelCrowding, answerLabelOverlaps } from "../figures/answer-labe
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../h/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../h/hidden-distance-module";
 import { printedAnswerCanvas } from "../screen/print-export";
-import { PRINTED_ANSWER_DIAGRAM } from "../screen/print-export";
+import { PRINTED_ANSWER_DIAGRAM, PRINTED_ANSWER_TEXTS } from "../screen/print-export";
 import { PRINTED_DRAWINGS, printedAnswerSvg, printedDrawingSize, type PrintedDrawing } from "./printed-answer-diagram";
 
 /** The shapes of the screen's shape row, as its filters name them. */
@@ -58,9 +58,10 @@ describe("the printed answer diagram of a seeded batch of every shape at hard di
       if (printed.wide) wide += 1;
     });
     expect(faults).toEqual([]);
-    // beside their text, at 84 mm or wider, but for a few long scanning routes
+    // beside their text, at 84 mm or wider, but for a few long scanning routes and pig hoofs whose close points
+    // leave two labels meeting in every drawing beside the text
     expect(wide).toBeGreaterThan(0);
-    expect(wide).toBeLessThan(PER_SHAPE / 4);
+    expect(wide).toBeLessThan(PER_SHAPE / 2);
   }, 60_000);
 
   it("is the first drawing tried where the fewest labels meet (none, nearly always), then the fewest numbers stand on their dots", () => {
@@ -79,9 +80,9 @@ describe("the printed answer diagram of a seeded batch of every shape at hard di
     expect(clear).toBe(questions.length);
   });
 
-  it("is the first clear drawing with which the answer page keeps to one sheet, else across the page on a sheet of its own", () => {
+  it("is the first clear drawing with which the answer page keeps to one sheet, its text set as usual, else set tighter, else across the page on a sheet of its own", () => {
     const questions = hardBatch(45).filter((_, i) => i % 40 === 0);
-    let tried = 0;
+    const tried = { wider: 0, tight: 0, apart: 0 };
     for (const q of questions) {
       const clear = PRINTED_DRAWINGS.filter((drawing) => {
         const { overlaps, numbersOnOwnDot } = answerLabelCrowding(drawingOf(q, drawing));
@@ -91,19 +92,30 @@ describe("the printed answer diagram of a seeded batch of every shape at hard di
       const wider = printedAnswerSvg(q, (diagram) => !diagram.wide && diagram.widthMm > PRINTED_ANSWER_DIAGRAM.widthMm);
       const firstWider = clear.find((drawing) => !drawing.wide && (drawing.widthMm ?? 0) > PRINTED_ANSWER_DIAGRAM.widthMm);
       if (firstWider) {
-        expect(wider).toMatchObject({ apart: false, wide: false, widthMm: firstWider.widthMm });
+        expect(wider).toMatchObject({ apart: false, wide: false, widthMm: firstWider.widthMm, textSetting: 0 });
         expect(wider.markup).toBe(drawingOf(q, firstWider));
-        tried += 1;
+        tried.wider += 1;
       }
-      // a text that fills its sheet alone
+      // a page that keeps to one sheet only with its text set tightest
+      const tightest = PRINTED_ANSWER_TEXTS.length - 1;
+      const tight = printedAnswerSvg(q, (_, setting) => setting === tightest);
+      if (clear[0]) {
+        expect(tight).toMatchObject({ apart: false, textSetting: tightest, wide: clear[0].wide });
+        expect(tight.markup).toBe(drawingOf(q, clear[0]));
+        tried.tight += 1;
+      }
+      // a text that fills its sheet alone, in every setting
       const apart = printedAnswerSvg(q, () => false);
       const firstAcross = clear.find((drawing) => drawing.wide) ?? clear[0];
       if (firstAcross) {
-        expect(apart).toMatchObject({ apart: true, wide: true, widthMm: PRINTED_ANSWER_DIAGRAM.wideWidthMm });
+        expect(apart).toMatchObject({ apart: true, wide: true, widthMm: PRINTED_ANSWER_DIAGRAM.wideWidthMm, textSetting: 0 });
         expect(apart.markup).toBe(drawingOf(q, firstAcross));
-        tried += 1;
+        tried.apart += 1;
       }
     }
-    expect(tried).toBe(2 * questions.length);
+    // a route whose labels stand clear only across the page has no clear drawing wider beside the text
+    expect(tried.wider).toBeGreaterThan(questions.length / 2);
+    expect(tried.tight).toBe(questions.length);
+    expect(tried.apart).toBe(questions.length);
   });
 });

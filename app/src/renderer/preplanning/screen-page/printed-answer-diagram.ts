@@ -3,19 +3,23 @@
 // labels are placed for the size they print at: beside the answer text where
 // its labels all stand clear there and the answer page keeps to one sheet,
 // the route drawn smaller where that leaves its labels room, else across the
-// page, or last across the page and higher; an answer page that no such
-// drawing keeps to one sheet prints its text on the first sheet and the
-// diagram across the page on the next. Once the document is written the
-// diagram's view is cut down to its drawing, which moves and enlarges no
-// text. Page code: measures the diagram in a document.
+// page, or last across the page and higher; where no such drawing keeps the
+// page to one sheet with its text set as usual, the same drawings with the
+// text set tighter; an answer page that none keeps to one sheet prints its
+// text on the first sheet and the diagram across the page on the next. Once
+// the document is written the diagram's view is cut down to its drawing,
+// which moves and enlarges no text. Page code: measures the diagram in a
+// document.
 import { answerSvg, type AnswerDiagramQuestion } from "../figures/answer-diagram";
 import { answerLabelCrowding } from "../figures/answer-label-crowding";
-import { PRINTED_ANSWER_DIAGRAM, printedAnswerCanvas, printedDiagramView, type DiagramBox } from "../screen/print-export";
+import { PRINTED_ANSWER_DIAGRAM, PRINTED_ANSWER_TEXTS, printedAnswerCanvas, printedDiagramView, type DiagramBox } from "../screen/print-export";
 
 /**
  * The answer diagram drawn for paper: whether it prints across the page,
  * whether higher than beside the text, the width in mm it prints at, and
- * whether across the page on a sheet of its own, after its text.
+ * whether across the page on a sheet of its own, after its text; and the
+ * setting of the answer text it prints with (an index of
+ * `PRINTED_ANSWER_TEXTS`).
  */
 export interface PrintedAnswerDiagram {
   markup: string;
@@ -23,10 +27,14 @@ export interface PrintedAnswerDiagram {
   tall: boolean;
   widthMm: number;
   apart: boolean;
+  textSetting: number;
 }
 
-/** Whether the answer page, with the diagram drawn so and printed with its text, keeps to one sheet. */
-export type OneSheetTest = (diagram: Omit<PrintedAnswerDiagram, "apart">) => boolean;
+/** A drawing of the diagram, as yet without its place in the page. */
+export type DrawnAnswerDiagram = Omit<PrintedAnswerDiagram, "apart" | "textSetting">;
+
+/** Whether the answer page, with the diagram drawn so and printed with its text in the setting given, keeps to one sheet. */
+export type OneSheetTest = (diagram: DrawnAnswerDiagram, textSetting: number) => boolean;
 
 /**
  * One drawing for paper: across the page or beside the text (`widthMm` wide,
@@ -90,22 +98,27 @@ function crowdingCost(markup: string): number {
   return 1000 * overlaps.length + numbersOnOwnDot;
 }
 
+/** The settings of the answer text, the usual one first. */
+const TEXT_SETTINGS = [...PRINTED_ANSWER_TEXTS.keys()];
+
 /**
  * The question's answer diagram for paper, drawn and labelled on the canvas
  * that prints its smallest text at the least text height, its texts free to
  * stand further out than on screen: the first of `PRINTED_DRAWINGS` whose
  * labels all stand clear, with no number on its dot, and with which the
- * answer page keeps to one sheet (`oneSheet`, which measures the page);
- * else, on a sheet of its own after the text, the first such drawing of
- * those across the page, then of the others; else the first where the
- * fewest labels meet and then the fewest numbers stand on their dots, on a
- * sheet of its own unless the page keeps to one sheet with it.
+ * answer page keeps to one sheet (`oneSheet`, which measures the page), its
+ * text set as usual, else at the first tighter setting of
+ * `PRINTED_ANSWER_TEXTS` with which one does; else, on a sheet of its own
+ * after the text set as usual, the first such drawing of those across the
+ * page, then of the others; else the first where the fewest labels meet and
+ * then the fewest numbers stand on their dots, on a sheet of its own unless
+ * the page keeps to one sheet with it at one of the settings.
  */
 export function printedAnswerSvg(question: AnswerDiagramQuestion, oneSheet: OneSheetTest = () => true): PrintedAnswerDiagram {
   const screen = answerSvg(question);
   const smallest = smallestTextSize(screen);
-  if (smallest === null) return { markup: screen, wide: false, tall: false, widthMm: PRINTED_ANSWER_DIAGRAM.widthMm, apart: false };
-  const drawn = new Map<PrintedDrawing, { diagram: Omit<PrintedAnswerDiagram, "apart">; crowding: number }>();
+  if (smallest === null) return { markup: screen, wide: false, tall: false, widthMm: PRINTED_ANSWER_DIAGRAM.widthMm, apart: false, textSetting: 0 };
+  const drawn = new Map<PrintedDrawing, { diagram: DrawnAnswerDiagram; crowding: number }>();
   const draw = (drawing: PrintedDrawing) => {
     let made = drawn.get(drawing);
     if (!made) {
@@ -117,20 +130,23 @@ export function printedAnswerSvg(question: AnswerDiagramQuestion, oneSheet: OneS
     }
     return made;
   };
-  for (const drawing of PRINTED_DRAWINGS) {
-    const { diagram, crowding } = draw(drawing);
-    if (crowding === 0 && oneSheet(diagram)) return { ...diagram, apart: false };
+  for (const textSetting of TEXT_SETTINGS) {
+    for (const drawing of PRINTED_DRAWINGS) {
+      const { diagram, crowding } = draw(drawing);
+      if (crowding === 0 && oneSheet(diagram, textSetting)) return { ...diagram, apart: false, textSetting };
+    }
   }
   const clear = APART_DRAWINGS.find((drawing) => draw(drawing).crowding === 0);
   if (clear) return apart(draw(clear).diagram);
   const least = PRINTED_DRAWINGS.reduce((best, drawing) => (draw(drawing).crowding < draw(best).crowding ? drawing : best));
   const { diagram } = draw(least);
-  return oneSheet(diagram) ? { ...diagram, apart: false } : apart(diagram);
+  const textSetting = TEXT_SETTINGS.find((setting) => oneSheet(diagram, setting));
+  return textSetting === undefined ? apart(diagram) : { ...diagram, apart: false, textSetting };
 }
 
-/** A diagram on a sheet of its own prints across the page, whatever width it was drawn for. */
-function apart(diagram: Omit<PrintedAnswerDiagram, "apart">): PrintedAnswerDiagram {
-  return { ...diagram, wide: true, widthMm: PRINTED_ANSWER_DIAGRAM.wideWidthMm, apart: true };
+/** A diagram on a sheet of its own prints across the page, whatever width it was drawn for, after its text set as usual. */
+function apart(diagram: DrawnAnswerDiagram): PrintedAnswerDiagram {
+  return { ...diagram, wide: true, widthMm: PRINTED_ANSWER_DIAGRAM.wideWidthMm, apart: true, textSetting: 0 };
 }
 
 function drawingBox(camera: SVGGraphicsElement): DiagramBox {

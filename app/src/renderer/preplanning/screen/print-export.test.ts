@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   PRINTED_ANSWER_DIAGRAM,
+  PRINTED_ANSWER_TEXTS,
   exportCode,
   exportDocument,
   exportHtmlText,
@@ -94,6 +95,34 @@ describe("the export document", () => {
     const column = (html: string) => /\.answer-columns > \.figure \{ float: right; width: calc\(([\d.]+)mm \+ 14px\)/u.exec(html)?.[1];
     expect(column(exportDocument(pieces))).toBe(String(PRINTED_ANSWER_DIAGRAM.widthMm));
     expect(column(exportDocument({ ...pieces, answerDiagramWidthMm: 100 }))).toBe("100");
+  });
+
+  it.each([
+    [1, "answer-text-1"],
+    [2, "answer-text-2"],
+    [0, null],
+    [undefined, null],
+    [PRINTED_ANSWER_TEXTS.length, null],
+    [1.5, null],
+    [-1, null],
+  ])("sets the answer page's text in the setting %j by the columns' class %j, the question page's as usual", (setting, own) => {
+    const html = exportDocument({ ...pieces, answerTextSetting: setting });
+    expect(/class="columns answer-columns ?([^"]*)"/u.exec(html)?.[1]).toBe(own ?? "");
+    expect(html).toContain(`class="columns question-columns"`);
+  });
+
+  it("prints the answer text of each tighter setting at its size, line height and box padding, tighter than the one before", () => {
+    const print = /@media print \{([^@]*)\}/u.exec(exportDocument(pieces))![1]!;
+    expect(print).toContain(".box { padding: 8px 10px;");
+    PRINTED_ANSWER_TEXTS.slice(1).forEach(({ fontPx, lineHeight, padding }, i) => {
+      const scope = `.answer-columns.answer-text-${i + 1}`;
+      expect(print).toContain(`${scope} > .text-box { padding: ${padding[0]}px ${padding[1]}px; }`);
+      expect(print).toContain(`${scope} .box-text { font-size: ${fontPx}px; line-height: ${lineHeight}; }`);
+      const before = PRINTED_ANSWER_TEXTS[i]!;
+      expect(fontPx * lineHeight).toBeLessThan(before.fontPx * before.lineHeight);
+    });
+    // still easily read on paper
+    expect(Math.min(...PRINTED_ANSWER_TEXTS.map((setting) => setting.fontPx))).toBeGreaterThanOrEqual(13);
   });
 
   it("has a copy for measuring that lays out on screen as the document prints, on a sheet's width without a scroll bar", () => {

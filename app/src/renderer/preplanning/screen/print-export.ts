@@ -68,6 +68,8 @@ export interface ExportPieces {
   answerDiagramWidthMm?: number;
   /** The answer diagram prints across the page on a sheet of its own, after an answer text that fills the sheet before it. */
   answerDiagramApart?: boolean;
+  /** How the answer page's text is set in print: an index of `PRINTED_ANSWER_TEXTS`, 0 unless given. */
+  answerTextSetting?: number;
   /** The export's date and time in the zh-CN numeric form. */
   exportTime: string;
   watermark: WatermarkDetails;
@@ -84,6 +86,19 @@ export interface ExportPieces {
  * print layout sizes the diagram's column from the width it is drawn at.
  */
 export const PRINTED_ANSWER_DIAGRAM = Object.freeze({ widthMm: 84, wideWidthMm: 176, maxHeightMm: 152, tallHeightMm: 190, textMm: 2.6, leastTextMm: 2.5 });
+
+/**
+ * The settings the answer page's text may print in, from the usual one to
+ * the tightest that still reads well on paper: the font size of its box
+ * texts in px, their line height, and the padding of its boxes in px (top
+ * and bottom, sides). A long answer set tighter leaves its diagram room on
+ * the same sheet; the question page keeps the usual setting.
+ */
+export const PRINTED_ANSWER_TEXTS = Object.freeze([
+  { fontPx: 15, lineHeight: 1.8, padding: [8, 10] },
+  { fontPx: 14, lineHeight: 1.6, padding: [6, 8] },
+  { fontPx: 13, lineHeight: 1.5, padding: [5, 7] },
+] as const);
 
 /**
  * The printed sheet, A4, in mm: its side margins, which are the page's, and
@@ -184,7 +199,19 @@ const NARROW_SCREEN_STYLE = `
 // The page's footer stands in its bottom margin, under its last line, so
 // that it never takes a sheet of its own.
 // The answer diagram's column is as wide as the diagram is drawn; a diagram
-// apart starts the sheet after its text.
+// apart starts the sheet after its text. The text box of an answer page set
+// tighter than usual takes its setting's size and padding from its columns'
+// class.
+type AnswerTextSetting = (typeof PRINTED_ANSWER_TEXTS)[number];
+const boxPadding = (setting: AnswerTextSetting) => `${setting.padding[0]}px ${setting.padding[1]}px`;
+const answerTextClass = (index: number) => `answer-text-${index}`;
+const tighterAnswerTextRules = () =>
+  PRINTED_ANSWER_TEXTS.slice(1)
+    .map((setting, i) => {
+      const scope = `.answer-columns.${answerTextClass(i + 1)}`;
+      return `  ${scope} > .text-box { padding: ${boxPadding(setting)}; }\n  ${scope} .box-text { font-size: ${setting.fontPx}px; line-height: ${setting.lineHeight}; }\n`;
+    })
+    .join("");
 const printStyle = (diagramWidthMm: number) => `
   body { background: none; }
   .export-shell { max-width: none; margin: 0; padding: 0; }
@@ -198,9 +225,9 @@ const printStyle = (diagramWidthMm: number) => `
   .answer-columns > .figure { float: right; width: calc(${diagramWidthMm}mm + 14px); margin: 0 0 8px 10px; padding: 6px; background: #fff; }
   .answer-columns > .figure.figure-wide { float: none; width: auto; margin: 0 0 10px; }
   .answer-columns > .figure.figure-apart { break-before: page; page-break-before: always; }
-  .box { padding: 8px 10px; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
+  .box { padding: ${boxPadding(PRINTED_ANSWER_TEXTS[0])}; -webkit-box-decoration-break: clone; box-decoration-break: clone; }
   .box-label { margin: 0 0 4px; }
-  .export-page > .footer { position: absolute; right: 0; bottom: 5mm; margin: 0; }
+${tighterAnswerTextRules()}  .export-page > .footer { position: absolute; right: 0; bottom: 5mm; margin: 0; }
 `;
 
 /** The page size and margins of the print, and the document's own rules for screen, a narrow window and print. */
@@ -224,6 +251,8 @@ interface PageSpec {
   figureLabel: string;
   figure: string;
   columns: "question-columns" | "answer-columns";
+  /** A class of the columns' own, for the setting of their texts. */
+  columnsClass?: string;
   /** The figure's box stands first, so that in print the text can flow beside it and on below it. */
   figureFirst: boolean;
   /** The figure's box spans the page in print, below the text box: nothing flows beside it. */
@@ -247,13 +276,16 @@ function exportPage(spec: PageSpec, watermark: string): string {
     `<${h}>${spec.heading}</${h}>` +
     `<p class="meta">${spec.meta}</p>` +
     `<div class="rule"></div>` +
-    `<div class="columns ${spec.columns}">` +
+    `<div class="${["columns", spec.columns, ...(spec.columnsClass ? [spec.columnsClass] : [])].join(" ")}">` +
     (spec.figureFirst && !spec.figureWide ? figureBox + textBox : textBox + figureBox) +
     `</div>` +
     `<p class="footer">${spec.footer}</p>` +
     `</section>`
   );
 }
+
+/** The index of the answer text's setting given: a whole index of `PRINTED_ANSWER_TEXTS`, else the usual setting's. */
+const answerTextSetting = (index: number | undefined) => (Number.isInteger(index) && index! >= 0 && index! < PRINTED_ANSWER_TEXTS.length ? index! : 0);
 
 /**
  * The whole export document: every text piece escaped, the figures as
@@ -263,6 +295,7 @@ export function exportDocument(pieces: ExportPieces, { measured = false }: { mea
   const tags = exportHtmlText(pieces.tagText);
   const code = exportHtmlText(pieces.watermark.exportCode);
   const watermark = exportHtmlText(pieces.watermark.text);
+  const setting = answerTextSetting(pieces.answerTextSetting);
   const question = exportPage(
     {
       kicker: "SORVALINTH · PREPLANNING",
@@ -290,6 +323,7 @@ export function exportDocument(pieces: ExportPieces, { measured = false }: { mea
       figureLabel: "答案示意图",
       figure: pieces.answerDiagram,
       columns: "answer-columns",
+      columnsClass: setting > 0 ? answerTextClass(setting) : undefined,
       figureFirst: true,
       figureWide: pieces.answerDiagramWide === true,
       figureTall: pieces.answerDiagramTall === true,
