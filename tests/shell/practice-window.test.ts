@@ -38,7 +38,11 @@ const practiceShows = (page: Page) =>
     return {
       text: el("questionText").textContent ?? "",
       // the figure is read through its host, as the page reads it
-      figures: (el("figureStage") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")]?.querySelectorAll("svg").length ?? 0,
+      // (a drawing with its compass card: each box of the composite is the host of its own figure)
+      figures: (function count(host: Element): number {
+        const root = (host as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")];
+        return root ? root.querySelectorAll("svg").length + [...root.querySelectorAll(".shape-figure, .compass-figure")].reduce((n, box) => n + count(box), 0) : 0;
+      })(el("figureStage")),
       tags: [...el("questionTags").children].map((tag) => tag.textContent),
       timer: el("timerDisplay").textContent,
       toggle: el("timerToggle").textContent,

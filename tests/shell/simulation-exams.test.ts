@@ -188,7 +188,11 @@ describe("the pre-planning exam", () => {
     // the figure is read through its host, as the page reads it
     const shown = await page.evaluate(() => [
       document.getElementById("preplanningExamMeta")!.textContent,
-      (document.getElementById("preplanningQuestionFigure") as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")]?.querySelector("svg") != null,
+      // (a drawing with its compass card: each box of the composite is the host of its own figure)
+      (function drawn(host: Element): boolean {
+        const root = (host as unknown as Record<symbol, ShadowRoot | undefined>)[Symbol.for("sorvalinth.figure-root")];
+        return !!root && (root.querySelector("svg") != null || [...root.querySelectorAll(".shape-figure")].some(drawn));
+      })(document.getElementById("preplanningQuestionFigure")!),
     ]);
     expect(shown).toEqual(["预规划题目", true]);
     expect((await text("preplanningQuestionText"))!.length).toBeGreaterThan(20);
