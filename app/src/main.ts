@@ -28,5 +28,8 @@ if (!early) {
   console.log(RUNS_ALREADY);
   process.exit(0);
 }
-const { runApplication } = (await import(MAIN_MODULE)) as typeof import("./application");
+// the display connection opens while the main module is read, ahead of the driver's loading
+const mainModule = import(MAIN_MODULE) as Promise<typeof import("./application")>;
+early.openDisplay();
+const { runApplication } = await mainModule;
 runApplication(early, { "first-module": FIRST_MODULE_AT });

@@ -258,7 +258,8 @@ export class App extends EventEmitter implements WindowHost {
     const t0 = performance.now();
     // The browser starts first (unless it was started before the application was made); the display
     // connection and the browser driver's code load meanwhile.
-    const attempt = this.followFirstWindow(this.options.early?.browser ?? (await this.launchOwnBrowser()));
+    const early = this.options.early;
+    const attempt = this.followFirstWindow(early?.browser ?? (await this.launchOwnBrowser()), early?.display);
     const x11 = attempt.x11;
     void x11.then(() => this.mark("x11"));
     // loaded after this turn, so that what the caller starts beside the application gets under way first
@@ -283,15 +284,16 @@ export class App extends EventEmitter implements WindowHost {
     context.on("page", (page) => this.onNewPage(page));
     for (const page of context.pages()) if (page !== first) this.onNewPage(page);
     this.mark("first-page");
+    // The raw binding is exposed to the first window's page, and its target and browser window are asked,
+    // beside the sessions' and the policy's installation. Should a window of the layer's own take the page,
+    // the binding stays: what arrives through it from such a window reaches nothing (onRawMessage).
+    const firstBinding = this.exposeRawBinding(first);
+    firstBinding.catch(() => undefined);
     const [firstSession, browserSession] = await Promise.all([context.newCDPSession(first), browser.newBrowserCDPSession()]);
     this.browserSession = browserSession;
     this.first = { page: first, session: firstSession };
-    // The first window's target and browser window are asked, and the raw binding exposed to its page, beside
-    // the policy's installation. Should a window of the layer's own take the page, the binding stays: what
-    // arrives through it from such a window reaches nothing (onRawMessage).
     const firstTarget = windowTargetOf(firstSession);
-    const firstBinding = this.exposeRawBinding(first);
-    for (const step of [firstTarget, firstBinding]) step.catch(() => undefined);
+    firstTarget.catch(() => undefined);
     this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window, target: firstTarget, binding: firstBinding }));
     this.policy = new SessionPolicy(this.browserSession, {
       windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
@@ -328,13 +330,14 @@ export class App extends EventEmitter implements WindowHost {
    * Takes over a launched browser, whose first window becomes the first
    * window the application opens: under X11 it is withdrawn as soon as it
    * shows, before the driver has attached. The display connection (whose
-   * library loads first) opens once the browser process has started.
+   * library loads first) opens once the browser process has started, unless
+   * it was opened already.
    */
-  private followFirstWindow(launched: LaunchedBrowser): StartAttempt {
+  private followFirstWindow(launched: LaunchedBrowser, display?: Promise<X11Session | undefined>): StartAttempt {
     const { process: browser, firstTitle } = launched;
     Object.assign(this.startupMarks, launched.marks);
     this.browserProcess = browser;
-    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
+    const x11 = this.headless ? Promise.resolve(undefined) : (display ?? X11Session.connect());
     // the search ends with this start
     const ended = new AbortController();
     void browser.exited.then(() => ended.abort());
@@ -547,14 +550,12 @@ export class App extends EventEmitter implements WindowHost {
     const y = Math.round(options.y ?? primary.y + (primary.height - height) / 2);
     const opened = (await this.takeSpare()) ?? (await this.openBlank(token, { x, y, width, height }));
     const page = opened.page;
-    // The window's session and target, its X11 window and the page's binding do not wait for one another.
+    // The window's session and target, its X11 window and the page's binding do not wait for one another;
+    // the window is set up while the binding is exposed, and is ready once both are done.
     const opening = opened.session ? Promise.resolve(opened.session) : this.context!.newCDPSession(page);
-    const [session, x11Window, { targetId, windowId }] = await Promise.all([
-      opening,
-      opened.x11Window,
-      opened.target ?? opening.then(windowTargetOf),
-      opened.binding ?? (internal ? undefined : this.exposeRawBinding(page)),
-    ]);
+    const binding = opened.binding ?? (internal ? undefined : this.exposeRawBinding(page));
+    binding?.catch(() => undefined);
+    const [session, x11Window, { targetId, windowId }] = await Promise.all([opening, opened.x11Window, opened.target ?? opening.then(windowTargetOf)]);
     const win = new AppWindow(this, id, options.kind, page, session, targetId, windowId, x11Window, options, { x, y, width, height }, internal);
     this.windows.set(id, win);
     this.byPage.set(page, win);
@@ -575,6 +576,7 @@ export class App extends EventEmitter implements WindowHost {
           })}\n${pageDialogScript(win.dialogKey)}`,
         );
     await Promise.all([
+      binding,
       options.backgroundColor
         ? session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined)
         : undefined,
