@@ -259,7 +259,14 @@ export class App extends EventEmitter implements WindowHost {
     // The browser starts first (unless it was started before the application was made); the display
     // connection and the browser driver's code load meanwhile.
     const early = this.options.early;
-    const attempt = this.followFirstWindow(early?.browser ?? (await this.launchOwnBrowser()), early?.display);
+    let launched = early?.browser;
+    if (!launched) {
+      // the browser of an instance that was killed may still hold the profile for a moment
+      const leftBrowser = endLeftBrowser(this.profileFolder());
+      if (leftBrowser) await leftBrowser;
+      launched = launchBrowser({ profile: this.profileFolder(), headless: this.headless, chromiumPath: this.options.chromiumPath });
+    }
+    const attempt = this.followFirstWindow(launched, early?.display);
     const x11 = attempt.x11;
     void x11.then(() => this.mark("x11"));
     // loaded after this turn, so that what the caller starts beside the application gets under way first
@@ -316,14 +323,6 @@ export class App extends EventEmitter implements WindowHost {
     setTimeout(() => this.saveCodeCache(), CODE_CACHE_SAVE_DELAY_MS).unref();
     this.timings.ready = performance.now() - t0;
     this.mark("ready");
-  }
-
-  /** Launches the browser on the profile (launchBrowser), once the browser of an instance that was killed has let it go. */
-  private async launchOwnBrowser(): Promise<LaunchedBrowser> {
-    const profile = this.profileFolder();
-    const leftBrowser = endLeftBrowser(profile);
-    if (leftBrowser) await leftBrowser;
-    return launchBrowser({ profile, headless: this.headless, chromiumPath: this.options.chromiumPath });
   }
 
   /**
@@ -550,12 +549,15 @@ export class App extends EventEmitter implements WindowHost {
     const y = Math.round(options.y ?? primary.y + (primary.height - height) / 2);
     const opened = (await this.takeSpare()) ?? (await this.openBlank(token, { x, y, width, height }));
     const page = opened.page;
-    // The window's session and target, its X11 window and the page's binding do not wait for one another;
-    // the window is set up while the binding is exposed, and is ready once both are done.
+    // The window's session and target, its X11 window and the page's binding do not wait for one another. The
+    // binding's own script comes before the page runtime's, which takes the binding over in every document.
     const opening = opened.session ? Promise.resolve(opened.session) : this.context!.newCDPSession(page);
-    const binding = opened.binding ?? (internal ? undefined : this.exposeRawBinding(page));
-    binding?.catch(() => undefined);
-    const [session, x11Window, { targetId, windowId }] = await Promise.all([opening, opened.x11Window, opened.target ?? opening.then(windowTargetOf)]);
+    const [session, x11Window, { targetId, windowId }] = await Promise.all([
+      opening,
+      opened.x11Window,
+      opened.target ?? opening.then(windowTargetOf),
+      opened.binding ?? (internal ? undefined : this.exposeRawBinding(page)),
+    ]);
     const win = new AppWindow(this, id, options.kind, page, session, targetId, windowId, x11Window, options, { x, y, width, height }, internal);
     this.windows.set(id, win);
     this.byPage.set(page, win);
@@ -576,7 +578,6 @@ export class App extends EventEmitter implements WindowHost {
           })}\n${pageDialogScript(win.dialogKey)}`,
         );
     await Promise.all([
-      binding,
       options.backgroundColor
         ? session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined)
         : undefined,
