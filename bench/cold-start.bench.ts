@@ -305,6 +305,17 @@ function timedCommand(command: string, args: string[]): number {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** Node's own start before any code of the application's (the median of a few `node -e 0`), in the environment given. */
+function bareNodeStartMs(env: NodeJS.ProcessEnv): number {
+  return median(
+    Array.from({ length: 7 }, () => {
+      const started = performance.now();
+      spawnSync(process.execPath, ["-e", "0"], { env, stdio: "ignore" });
+      return performance.now() - started;
+    }),
+  );
+}
+
 /** The median of the starts' wall times beside the bare Chromium's, with each pair's ratio. */
 function startLine(what: string, starts: readonly AppStart[], bare: readonly number[], goal?: number): { ratio: number; detail: string } {
   const app = median(starts.map((s) => s.wallMs));
@@ -371,6 +382,13 @@ export async function run(): Promise<void> {
     const again = startLine("a returning user's start (the per-user folders of an earlier start kept) to the login window shown", returningStarts, bare);
     reportGoalFigure("cold-start-returning", again.ratio, again.detail);
     printSteps(firstStarts);
+    // Node reads the certificates that NODE_EXTRA_CA_CERTS names, and builds its store of roots, at its start
+    const extraCerts = process.env.NODE_EXTRA_CA_CERTS;
+    if (extraCerts) {
+      const { NODE_EXTRA_CA_CERTS: _named, ...without } = process.env;
+      const [withCerts, withoutCerts] = [bareNodeStartMs(process.env), bareNodeStartMs(without)];
+      console.log(`  node's own start (node -e 0) here: ${ms(withCerts)}, of which NODE_EXTRA_CA_CERTS (${extraCerts}, set in this environment) takes ${ms(withCerts - withoutCerts)}`);
+    }
 
     const appPeaks: Peak[] = [];
     const barePeaks: Peak[] = [];

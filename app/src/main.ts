@@ -17,13 +17,13 @@ const FIRST_MODULE_AT = performance.now();
 /** The main module, built beside this one. */
 const MAIN_MODULE = new URL("./application.js", import.meta.url).href;
 
-let early: Awaited<ReturnType<typeof startEarly>>;
-try {
-  early = await startEarly({ name, args: process.argv.slice(2), headless: false });
-} catch (error) {
+/** Says why the start cannot go on, and ends. */
+function cannotStart(error: unknown): never {
   console.error(`${COULD_NOT_START}${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
+
+const early = await startEarly({ name, args: process.argv.slice(2), headless: false }).catch(cannotStart);
 if (!early) {
   console.log(RUNS_ALREADY);
   process.exit(0);
@@ -31,5 +31,5 @@ if (!early) {
 // the display connection opens while the main module is read, ahead of the driver's loading
 const mainModule = import(MAIN_MODULE) as Promise<typeof import("./application")>;
 early.openDisplay();
-const { runApplication } = await mainModule;
+const { runApplication } = await mainModule.catch(cannotStart);
 runApplication(early, { "first-module": FIRST_MODULE_AT });
