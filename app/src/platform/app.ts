@@ -220,7 +220,8 @@ export class App extends EventEmitter implements WindowHost {
     if (early && !this.instanceClaim) {
       if (early.profile !== this.profileFolder()) throw new Error("the early start claimed another profile than the application's");
       this.instance = early.instance;
-      early.onSecondInstance((handed, cwd) => this.emit("second-instance", handed, cwd));
+      // the later starts that came meanwhile reach the listeners added in the same turn as this call
+      queueMicrotask(() => early.onSecondInstance((handed, cwd) => this.emit("second-instance", handed, cwd)));
       this.instanceClaim = Promise.resolve(early.instance);
     }
     this.instanceClaim ??= claimInstance({ profile: this.profileFolder(), runtime: this.getPath("runtime"), name: this.options.name, args, cwd: process.cwd() }).then(

@@ -1,11 +1,13 @@
 // The start before the main module: it claims the profile and launches the
 // browser on it, a later start on the same profile is handed over and
 // launches nothing, and the later starts that come before the application
-// takes the instance over reach it all the same, in order.
+// takes the instance over reach it all the same, in order, and reach the
+// application's listeners added in the turn in which it takes the instance.
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { createApp } from "./app";
 import { CHROMIUM_ENV } from "./chromium";
 import { startEarly, type EarlyStart } from "./early-start";
 import { claimInstance } from "./single-instance";
@@ -69,4 +71,16 @@ it("hands the later starts that came before the application took the instance to
   expect(seen).toEqual([["first"], ["second"]]);
   expect(await claim(["third"])).toBeNull();
   expect(seen).toEqual([["first"], ["second"], ["third"]]);
+});
+
+it("reaches the application's listeners added in the turn in which it takes the instance over", async () => {
+  const early = (await startEarly({ name: NAME, args: [], headless: true }))!;
+  started.push(early);
+  expect(await claimInstance({ profile: early.profile, runtime: process.env.XDG_RUNTIME_DIR!, name: NAME, args: ["meanwhile"], cwd: "/somewhere" })).toBeNull();
+  const app = createApp({ name: NAME, appRoot: root, version: "0.0.1", headless: true, early });
+  const claimed = app.requestSingleInstance([]);
+  const seen: string[][] = [];
+  app.on("second-instance", (args) => seen.push(args));
+  expect(await claimed).toBe(true);
+  expect(seen).toEqual([["meanwhile"]]);
 });
