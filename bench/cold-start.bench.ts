@@ -323,7 +323,10 @@ function startLine(what: string, starts: readonly AppStart[], bare: readonly num
   const ratio = app / baseline;
   const detail = `median of ${starts.length} pairs, ${ms(app)} against ${ms(baseline)}`;
   console.log(`${what}: ${ratio.toFixed(2)}× a bare Chromium opening one local page (${detail}${goal === undefined ? "" : `; goal ${goal}× or less`})`);
-  console.log(`  ratios of the ${starts.length} pairs: ${starts.map((s, i) => (s.wallMs / bare[i]!).toFixed(2)).join(", ")}`);
+  console.log(
+    `  ratios of the ${starts.length} pairs: ${starts.map((s, i) => (s.wallMs / bare[i]!).toFixed(2)).join(", ")} ` +
+      `(${starts.map((s) => s.wallMs.toFixed(0)).join(", ")} ms against ${bare.map((b) => b.toFixed(0)).join(", ")} ms)`,
+  );
   return { ratio, detail };
 }
 
