@@ -36,7 +36,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = path.join(root, "scripts", "start");
 /** Makes the installation's code cache of the browser driver, as setup does. */
 const DRIVER_CODE_CACHE_SCRIPT = path.join(root, "scripts", "driver-code-cache");
-const STARTS = 5;
+const STARTS = 7;
 /** Starts whose memory is followed, apart from the timed ones. */
 const MEMORY_STARTS = 3;
 /** How often the memory of a starting process tree is read, and how long after its window showed. */
@@ -316,12 +316,14 @@ function bareNodeStartMs(env: NodeJS.ProcessEnv): number {
   );
 }
 
-/** The median of the starts' wall times beside the bare Chromium's, with each pair's ratio. */
+/**
+ * The median of each pair's ratio (a start and the bare Chromium's start
+ * after it: a pair meets the same load of the computer), with the medians
+ * of the times beside it.
+ */
 function startLine(what: string, starts: readonly AppStart[], bare: readonly number[], goal?: number): { ratio: number; detail: string } {
-  const app = median(starts.map((s) => s.wallMs));
-  const baseline = median(bare);
-  const ratio = app / baseline;
-  const detail = `median of ${starts.length} pairs, ${ms(app)} against ${ms(baseline)}`;
+  const ratio = median(starts.map((s, i) => s.wallMs / bare[i]!));
+  const detail = `median of ${starts.length} pairs' ratios; the medians of the times ${ms(median(starts.map((s) => s.wallMs)))} against ${ms(median(bare))}`;
   console.log(`${what}: ${ratio.toFixed(2)}× a bare Chromium opening one local page (${detail}${goal === undefined ? "" : `; goal ${goal}× or less`})`);
   console.log(
     `  ratios of the ${starts.length} pairs: ${starts.map((s, i) => (s.wallMs / bare[i]!).toFixed(2)).join(", ")} ` +

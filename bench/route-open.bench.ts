@@ -23,7 +23,7 @@ const ROUTES = [
 ] as const;
 const OPENS = 5;
 /** Fresh browsers (and so renderers) in which each route is opened first. */
-const FRESH_RENDERERS = 3;
+const FRESH_RENDERERS = 5;
 const GOAL_MS = 50;
 /** The freshly loaded page settles for this long before the click, as a user looks at the home page first. */
 const SETTLE_MS = 1500;
