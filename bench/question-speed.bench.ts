@@ -4,11 +4,11 @@
 // (the build with its solution plan, the worked answer, the question figure
 // and the answer diagram) over a seeded batch of 240 questions of every shape
 // and difficulty, first as a user meets it (the first batch of a fresh
-// process, in a few processes) and then in the steady state after a warm-up
-// of 6,000 questions; the hard ones alone, the share of it spent in
-// `answerSvg`, `answerSvg` alone (mean, and the median question), and the
-// seeded consistency run of 960 questions, first in a fresh process and then
-// warm. The goals' figures go to the runner's summary.
+// process, in a few processes, pinned to one core and not) and then in the
+// steady state after a warm-up of 6,000 questions; the hard ones alone, the
+// share of it spent in `answerSvg`, `answerSvg` alone (mean, and the median
+// question), and the seeded consistency run of 960 questions, first in a
+// fresh process and then warm. The goals' figures go to the runner's summary.
 import { HIDDEN_DISTANCE_DOUBLE_ANGLE } from "../app/src/renderer/preplanning/h/hidden-distance-double-angle";
 import { provideHiddenDistanceModule } from "../app/src/renderer/preplanning/h/hidden-distance-module";
 import { buildQuestion } from "../app/src/renderer/preplanning/builder/question-builder";
@@ -36,6 +36,11 @@ const WARM_UP_BATCHES = 25;
 /** Fresh processes measuring the first batch, and the first consistency run. */
 const FRESH_BATCHES = 5;
 const FRESH_CONSISTENCY_RUNS = 3;
+/** The first batch's fresh processes: pinned to one core (the goal's), and free to use the cores the computer has. */
+const FIRST_BATCH_RUNS = [
+  ["question-first", true, "pinned to one core (taskset)"],
+  ["question-first-unpinned", false, "on the cores it finds free (not pinned)"],
+] as const;
 
 /** The seeded batch's requests: every shape at every difficulty, `PER_CELL` times. */
 const requests = (difficulties: readonly Difficulty[]) =>
@@ -102,10 +107,13 @@ export function run(): void {
     if (mode) return freshRun(mode);
     const batchSize = requests(DIFFICULTIES).length;
     console.log(`probe (10^5 multiply-adds): ${probeMs().toFixed(3)} ms`);
-    const first = freshRuns(FRESH_BATCHES, "batch");
-    const firstDetail = `first batch of ${batchSize} in a fresh process, no warm-up, ${FRESH_BATCHES} processes`;
-    console.log(`one complete question (build with plan, worked answer, question figure, answer diagram), ${firstDetail}: ${ratioLine(first, 10)}`);
-    reportGoalFigure("question-first", median(first.ratios), firstDetail);
+    // a fresh process compiles its code on the free cores beside its work: pinned to one core it cannot
+    for (const [key, pinned, how] of FIRST_BATCH_RUNS) {
+      const first = freshRuns(FRESH_BATCHES, "batch", { pinned });
+      const firstDetail = `first batch of ${batchSize} in a fresh process ${how}, no warm-up, ${FRESH_BATCHES} processes`;
+      console.log(`one complete question (build with plan, worked answer, question figure, answer diagram), ${firstDetail}: ${ratioLine(first, 10)}`);
+      reportGoalFigure(key, median(first.ratios), firstDetail);
+    }
 
     for (let i = 0; i < WARM_UP_BATCHES; i++) oneBatch(requests(DIFFICULTIES));
     const warmUp = `after a warm-up of ${(WARM_UP_BATCHES * batchSize).toLocaleString("en")} questions`;

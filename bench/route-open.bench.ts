@@ -1,11 +1,13 @@
 // The first open of each training module's route in the main window, as the
 // user meets it: the main page freshly loaded through the shell (headless
 // Chromium), a click on the route's sidebar entry, and the time until every
-// script the click asked for has run and the next frame is drawn; each route
-// in a page life of its own, the median of a few, beside the probe timed in
-// this process just before. The renderer keeps what it compiled across page
-// lives, so only a route's first open meets its scripts uncompiled, as the
-// user's first open after the application's start does; the line names it.
+// script the click asked for has run and the next frame is drawn, beside the
+// probe timed in this process just before. The renderer keeps what it
+// compiled across page lives, so only a route's first open in a fresh
+// renderer meets its scripts uncompiled, as the user's first open after the
+// application's start does: that is the figure (the median of a few fresh
+// browsers, each logged in and opening the route first); beside it, the
+// median of a few opens in one renderer, each in a page life of its own.
 // Then the main window's memory: its JavaScript heap after a collection, on
 // the home page once the modules' files have been read ahead, and once every
 // route has been opened in the same page life, with the private memory of the
@@ -26,6 +28,8 @@ const ROUTES = [
   ["theory", "理论训练"],
 ] as const;
 const OPENS = 5;
+/** Fresh browsers (and so renderers) in which each route is opened first. */
+const FRESH_RENDERERS = 5;
 const GOAL_MS = 50;
 /** The freshly loaded page settles for this long before the click, as a user looks at the home page first. */
 const SETTLE_MS = 1500;
@@ -41,8 +45,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * found all run, so that a frame the browser draws before the check's turn
  * comes is the frame that is waited for, not one more after it.
  */
-async function firstOpen(page: Page, route: string): Promise<number> {
-  await page.reload();
+async function firstOpen(page: Page, route: string, reload = true): Promise<number> {
+  if (reload) await page.reload();
   await page.waitForFunction((title) => document.title === title, HOME_TITLE);
   await sleep(SETTLE_MS);
   return page.evaluate(
@@ -145,7 +149,20 @@ async function mainWindowMemory(page: Page): Promise<{ home: number; homeRendere
   return { home, homeRenderers, allRoutes: await heapMiB(page), renderers: rendererPrivateMiB() };
 }
 
+/** A fresh browser logged in, its main window freshly loaded: the route's first open in its renderer. */
+async function openInFreshRenderer(route: string): Promise<number> {
+  const h = await startHarness({});
+  try {
+    await h.logIn();
+    return await firstOpen(await h.page("main"), route, false);
+  } finally {
+    await h.stop();
+  }
+}
+
 export async function run(): Promise<void> {
+  const fresh = new Map<string, number[]>();
+  for (let i = 0; i < FRESH_RENDERERS; i++) for (const [route] of ROUTES) fresh.set(route, [...(fresh.get(route) ?? []), await openInFreshRenderer(route)]);
   const h = await startHarness({});
   try {
     await h.logIn();
@@ -155,13 +172,15 @@ export async function run(): Promise<void> {
     for (const [route, name] of ROUTES) {
       const times: number[] = [];
       for (let i = 0; i < OPENS; i++) times.push(await firstOpen(page, route));
-      const ms = median(times);
+      const firsts = fresh.get(route)!;
+      const ms = median(firsts);
       if (ms > slowest.ms) slowest = { ms, name };
       console.log(
-        `first open of ${name} (${route}): ${singleRatio(ms, probeMs())}; median of ${OPENS} (${times.map((t) => t.toFixed(0)).join(", ")} ms; the first in a renderer that had not run the route's scripts, as after the application's start); goal ${GOAL_MS} ms or less`,
+        `first open of ${name} (${route}) in a fresh renderer: ${singleRatio(ms, probeMs())}, median of ${FRESH_RENDERERS} fresh browsers (${firsts.map((t) => t.toFixed(0)).join(", ")} ms); ` +
+          `in one renderer, a page life each: median ${median(times).toFixed(1)} ms of ${OPENS} (${times.map((t) => t.toFixed(0)).join(", ")} ms); goal ${GOAL_MS} ms or less`,
       );
     }
-    reportGoalFigure("route-open", slowest.ms, `${slowest.name}, median of ${OPENS} first opens in fresh page lives`);
+    reportGoalFigure("route-open", slowest.ms, `${slowest.name}, median of ${FRESH_RENDERERS} first opens in fresh renderers`);
     const memories: { home: number; homeRenderers: number; allRoutes: number; renderers: number }[] = [];
     for (let i = 0; i < 3; i++) memories.push(await mainWindowMemory(page));
     const mib = (values: number[]) => `${median(values).toFixed(1)} MiB (${values.map((v) => v.toFixed(1)).join(", ")})`;

@@ -33,13 +33,16 @@ interface SpeedGoal {
 
 /** The speed goals in the order of the project's table; a goal measured by a benchmark of its own gets its row here. */
 const SPEED_GOALS: readonly SpeedGoal[] = [
-  { key: "question-first", what: "one complete question, one core, first batch of 240 (× the probe)", bench: "question-speed", atMost: 10 },
+  { key: "question-first", what: "one complete question, one core, first batch of 240, pinned to one core (× the probe)", bench: "question-speed", atMost: 10 },
+  { key: "question-first-unpinned", what: "one complete question, first batch of 240, not pinned (its first compiles on the free cores) (× the probe)", bench: "question-speed", atMost: 10 },
   { key: "question-warm", what: "one complete question, one core, once warm (× the probe)", bench: "question-speed", atMost: 5 },
   { key: "answer-svg", what: "answerSvg alone, mean (× the probe)", bench: "question-speed", atMost: 2 },
   { key: "consistency", what: "consistency run, 960 questions (× the probe)", bench: "question-speed", atMost: 6000 },
-  { key: "cold-start", what: "cold start to a visible login window, service up (× a bare Chromium with an --app page)", bench: "cold-start", atMost: 1.5 },
-  { key: "start-memory", what: "peak memory at start (× a bare Chromium's)", bench: "cold-start", atMost: 1.1 },
-  { key: "route-open", what: "first open of a route, the slowest route", bench: "route-open", atMost: 50, unit: " ms" },
+  { key: "cold-start", what: "a user's first start to a visible login window, fresh per-user folders, service up (× a bare Chromium with an --app page)", bench: "cold-start", atMost: 1.5 },
+  { key: "cold-start-returning", what: "a returning user's start to a visible login window, service up (× a bare Chromium with an --app page)", bench: "cold-start", atMost: 1.5 },
+  { key: "start-memory", what: "peak memory at a first start, the process tree's own (× a bare Chromium's)", bench: "cold-start", atMost: 1.1 },
+  { key: "windows-memory", what: "memory with the main and practice windows open, the process tree's own (× a bare Chromium with two blank windows)", bench: "cold-start", atMost: 1.2 },
+  { key: "route-open", what: "first open of a route in a fresh renderer, the slowest route", bench: "route-open", atMost: 50, unit: " ms" },
   { key: "account-verify", what: "account verify, one core (× a bare Fastify route)", bench: "account", atLeast: 0.7 },
   { key: "test-run", what: "npm test, the whole run", bench: "test-run", atMost: 300, unit: " s" },
   { key: "content-check", what: "npm run content -- check, 16 MiB bank of ordinary records, its start included (× JSON.parse of the file)", bench: "figure-bank-check", atMost: 3 },

@@ -5,10 +5,11 @@
 // that cannot start fails the start with its own words, and the next start
 // takes over the profile of an application whose process was killed. Its
 // first window opens on a page that asks for nothing and gets no bridge. The
-// driver loads from its code cache, which a damaged
-// file never breaks.
+// driver loads from the installation's code cache or the user's, and a
+// cache that does not fit, is damaged or is refused never breaks a start.
 import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -231,27 +232,101 @@ it("starts the browser within start()'s own call once the profile is claimed, ah
   await app.whenQuit();
 });
 
-it("loads the browser driver from the code cache that an earlier load wrote, and afresh from a damaged one", () => {
-  const cache = path.join(scratch, "code-cache");
+describe("the browser driver's code cache", () => {
+  const installed = path.join(scratch, "installed-code-cache");
+  const user = path.join(scratch, "user-code-cache");
   const script = path.join(scratch, "load-driver.mts");
   writeFileSync(
     script,
-    `import { loadDriver } from ${JSON.stringify(path.join(here, "../../app/src/platform/driver-loader.ts"))};
-const { driver, saveCache } = loadDriver(${JSON.stringify(cache)});
-console.log(JSON.stringify({ loaded: typeof driver.chromium.connectOverCDP, written: saveCache() }));
+    `import { readdirSync } from "node:fs";
+import { loadDriver } from ${JSON.stringify(path.join(here, "../../app/src/platform/driver-loader.ts"))};
+import { createApp } from ${JSON.stringify(path.join(here, "../../app/src/platform/app.ts"))};
+const [read, write, start] = JSON.parse(process.argv[2]);
+let started = false;
+if (start) {
+  const app = createApp({ name: "sorvalinth-platform-test", appRoot: ${JSON.stringify(scratch)}, version: "0.0.1", paths: { userData: ${JSON.stringify(path.join(scratch, "cache-start"))} }, headless: true, driverCodeCache: { read, write } });
+  await app.start();
+  started = app.isReady();
+  await app.quit();
+  console.log(JSON.stringify({ started, written: readdirSync(write).length }));
+} else {
+  const { driver, saveCache } = loadDriver({ read, write });
+  console.log(JSON.stringify({ started: typeof driver.chromium.connectOverCDP === "function", written: saveCache() }));
+}
 `,
   );
-  const load = () => JSON.parse(execFileSync(process.execPath, ["--import", "tsx", script], { encoding: "utf8" })) as { loaded: string; written: number };
-  const first = load();
-  expect(first.loaded).toBe("function");
-  expect(first.written).toBeGreaterThan(0);
-  expect(readdirSync(cache)).toHaveLength(first.written);
-  expect(load()).toEqual({ loaded: "function", written: 0 });
-  for (const name of readdirSync(cache)) {
-    const file = path.join(cache, name);
-    const data = readFileSync(file);
-    writeFileSync(file, Buffer.concat([data.subarray(0, data.indexOf(0) + 1), Buffer.from("not compiled code")]));
-  }
-  expect(load()).toEqual({ loaded: "function", written: first.written });
-  expect(load()).toEqual({ loaded: "function", written: 0 });
+  /** Loads the driver in a process of its own (by `flags`), reading the caches of `read` and writing into `write`; with `start`, a whole headless start of the layer. */
+  const load = (read: string[], write: string, options: { start?: boolean; flags?: string[] } = {}) =>
+    JSON.parse(execFileSync(process.execPath, [...(options.flags ?? []), "--import", "tsx", script, JSON.stringify([read, write, options.start ?? false])], { encoding: "utf8" })) as {
+      started: boolean;
+      written: number;
+    };
+  /** Changes every cache file of a folder: its header (as JSON text) and its code (after the NUL byte). */
+  const damage = (folder: string, change: (header: string, code: Buffer) => [string, Buffer]) => {
+    for (const name of readdirSync(folder)) {
+      const data = readFileSync(path.join(folder, name));
+      const end = data.indexOf(0);
+      const [header, code] = change(data.subarray(0, end).toString("utf8"), data.subarray(end + 1));
+      writeFileSync(path.join(folder, name), Buffer.concat([Buffer.from(header), Buffer.from([0]), code]));
+    }
+  };
+  const fresh = (folder: string) => rmSync(folder, { recursive: true, force: true });
+  /** The installation's cache as the first test made it. */
+  const made = path.join(scratch, "made-code-cache");
+  const madeAgain = () => {
+    fresh(installed);
+    cpSync(made, installed, { recursive: true });
+  };
+  let files = 0;
+
+  it("is made into the installation's folder, and a load that finds it there compiles nothing afresh", () => {
+    fresh(made);
+    const making = load([], made);
+    files = making.written;
+    madeAgain();
+    expect(making).toEqual({ started: true, written: expect.any(Number) });
+    expect(files).toBeGreaterThan(0);
+    expect(readdirSync(installed)).toHaveLength(files);
+    fresh(user);
+    expect(load([user, installed], user)).toEqual({ started: true, written: 0 });
+    expect(existsSync(user)).toBe(false);
+  });
+
+  // each damage of the installation's cache: the driver compiles afresh and the user's cache is written, which the next load reads
+  const damages: Array<[string, (header: string, code: Buffer) => [string, Buffer]]> = [
+    ["made for another change time of the file", (header, code) => {
+      const { key, sha256 } = JSON.parse(header) as { key: string; sha256: string };
+      const [file, size, changed, ...runtime] = JSON.parse(key) as [string, number, number, ...string[]];
+      return [JSON.stringify({ key: JSON.stringify([file, size, changed - 1000, ...runtime]), sha256 }), code];
+    }],
+    ["cut short", (header, code) => [header, code.subarray(0, code.length >> 1)]],
+    ["with a byte of its code changed", (header, code) => [header, Buffer.concat([code.subarray(0, 100), Buffer.from([code[100]! ^ 0xff]), code.subarray(101)])]],
+    ["whose code is not V8's (its header made for it)", (header) => {
+      const code = Buffer.from("not compiled code");
+      return [JSON.stringify({ ...(JSON.parse(header) as object), sha256: createHash("sha256").update(code).digest("hex") }), code];
+    }],
+    ["without a header", () => ["", Buffer.from("not compiled code")]],
+  ];
+  it.each(damages)("falls back to compiling afresh from a cache %s", (_what, change) => {
+    madeAgain();
+    damage(installed, change);
+    fresh(user);
+    expect(load([user, installed], user)).toEqual({ started: true, written: files });
+    expect(load([user, installed], user)).toEqual({ started: true, written: 0 });
+  });
+
+  it("takes the user's cache where V8 refuses the installation's, made under other flags", () => {
+    fresh(installed);
+    expect(load([], installed, { flags: ["--stack-size=900"] }).written).toBe(files);
+    fresh(user);
+    expect(load([installed], user)).toEqual({ started: true, written: files });
+    expect(load([installed, user], user)).toEqual({ started: true, written: 0 });
+  });
+
+  it("still starts the application when every cache file is damaged", () => {
+    madeAgain();
+    damage(installed, (header, code) => [header, Buffer.concat([code.subarray(0, 100), Buffer.from([code[100]! ^ 0xff]), code.subarray(101)])]);
+    fresh(user);
+    expect(load([installed], user, { start: true })).toEqual({ started: true, written: files });
+  });
 });

@@ -12,18 +12,18 @@ import { pathToFileURL } from "node:url";
 import { randomBytes } from "node:crypto";
 import type { Browser, BrowserContext, CDPSession, Dialog, Frame, Page } from "playwright-core";
 import { BridgeRegistry, type BridgeExpose } from "./bridge";
-import { BrowserProcess, endLeftBrowser, type PipeConnection } from "./browser-process";
-import { DRIVEN_FLAGS, findChromium, HEADLESS_FLAGS, QUIET_FLAGS, runsAsRoot, sandboxFlags } from "./chromium";
+import { launchBrowser, profileFolderIn, type LaunchedBrowser } from "./browser-launch";
+import { endLeftBrowser, type BrowserProcess, type PipeConnection } from "./browser-process";
 import { Dialogs, type OpenDialog } from "./dialogs";
 import { takeDownload } from "./downloads";
-import { loadDriver, type Driver } from "./driver-loader";
+import { installedDriverCacheFolder, loadDriver, type Driver, type DriverCodeCache } from "./driver-loader";
+import type { EarlyStart } from "./early-start";
 import { pageDialogScript, type PageDialogAnswer, type PageDialogKind, type PageDialogRequest } from "./page-dialogs";
 import { DisplayList, displaysFromScreenInfos } from "./displays";
 import { IpcMain } from "./ipc";
 import { holdSocket, type HeldSocket } from "./local-socket";
 import { ApplicationMenu } from "./menu";
 import { pageRuntimeScript } from "./page-runtime";
-import { prepareProfile, writeFirstWindowPage } from "./profile";
 import { createAppPaths, type AppPaths } from "./paths";
 import { startProcess, type StartOptions, type StartedProcess } from "./processes";
 import { createSafeStorage } from "./safe-storage";
@@ -56,6 +56,14 @@ export interface AppOptions {
   openExternal?: UrlOpener;
   /** Keyring service of the master key; default "<name> safe storage". */
   keyringService?: string;
+  /** The profile claimed and the browser launched before the application was made (early-start.ts): taken over by requestSingleInstance() and start(). */
+  early?: EarlyStart;
+  /**
+   * Where the browser driver's compiled code is kept; by default it is read
+   * from the per-user cache folder's and the installation's cache, and what
+   * neither serves is written to the former.
+   */
+  driverCodeCache?: DriverCodeCache;
 }
 
 export interface AppEvents {
@@ -208,6 +216,14 @@ export class App extends EventEmitter implements WindowHost {
    * the arguments (it shows itself; this process should end).
    */
   async requestSingleInstance(args: readonly string[] = process.argv.slice(2)): Promise<boolean> {
+    const early = this.options.early;
+    if (early && !this.instanceClaim) {
+      if (early.profile !== this.profileFolder()) throw new Error("the early start claimed another profile than the application's");
+      this.instance = early.instance;
+      // the later starts that came meanwhile reach the listeners added in the same turn as this call
+      queueMicrotask(() => early.onSecondInstance((handed, cwd) => this.emit("second-instance", handed, cwd)));
+      this.instanceClaim = Promise.resolve(early.instance);
+    }
     this.instanceClaim ??= claimInstance({ profile: this.profileFolder(), runtime: this.getPath("runtime"), name: this.options.name, args, cwd: process.cwd() }).then(
       (instance) => {
         this.instance = instance ?? undefined;
@@ -241,16 +257,22 @@ export class App extends EventEmitter implements WindowHost {
 
   private async launch(): Promise<void> {
     const t0 = performance.now();
-    // the browser of an instance that was killed may still hold the profile for a moment
-    const leftBrowser = endLeftBrowser(this.profileFolder());
-    if (leftBrowser) await leftBrowser;
-    // The browser starts first; the display connection and the browser driver's code load meanwhile.
-    const attempt = this.startBrowser(this.profileFolder());
+    // The browser starts first (unless it was started before the application was made); the display
+    // connection and the browser driver's code load meanwhile.
+    const early = this.options.early;
+    let launched = early?.browser;
+    if (!launched) {
+      // the browser of an instance that was killed may still hold the profile for a moment
+      const leftBrowser = endLeftBrowser(this.profileFolder());
+      if (leftBrowser) await leftBrowser;
+      launched = launchBrowser({ profile: this.profileFolder(), headless: this.headless, chromiumPath: this.options.chromiumPath });
+    }
+    const attempt = this.followFirstWindow(launched, early?.display);
     const x11 = attempt.x11;
     void x11.then(() => this.mark("x11"));
     // loaded after this turn, so that what the caller starts beside the application gets under way first
     const driver = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      const loaded = loadDriver(path.join(this.getPath("cache"), CODE_CACHE_DIR));
+      const loaded = loadDriver(this.options.driverCodeCache ?? { read: [this.userDriverCacheFolder(), installedDriverCacheFolder()], write: this.userDriverCacheFolder() });
       this.saveCodeCache = loaded.saveCache;
       this.mark("driver");
       return loaded.driver;
@@ -270,15 +292,16 @@ export class App extends EventEmitter implements WindowHost {
     context.on("page", (page) => this.onNewPage(page));
     for (const page of context.pages()) if (page !== first) this.onNewPage(page);
     this.mark("first-page");
+    // The raw binding is exposed to the first window's page, and its target and browser window are asked,
+    // beside the sessions' and the policy's installation. Should a window of the layer's own take the page,
+    // the binding stays: what arrives through it from such a window reaches nothing (onRawMessage).
+    const firstBinding = this.exposeRawBinding(first);
+    firstBinding.catch(() => undefined);
     const [firstSession, browserSession] = await Promise.all([context.newCDPSession(first), browser.newBrowserCDPSession()]);
     this.browserSession = browserSession;
     this.first = { page: first, session: firstSession };
-    // The first window's target and browser window are asked, and the raw binding exposed to its page, beside
-    // the policy's installation. Should a window of the layer's own take the page, the binding stays: what
-    // arrives through it from such a window reaches nothing (onRawMessage).
     const firstTarget = windowTargetOf(firstSession);
-    const firstBinding = this.exposeRawBinding(first);
-    for (const step of [firstTarget, firstBinding]) step.catch(() => undefined);
+    firstTarget.catch(() => undefined);
     this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window, target: firstTarget, binding: firstBinding }));
     this.policy = new SessionPolicy(this.browserSession, {
       windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
@@ -304,32 +327,17 @@ export class App extends EventEmitter implements WindowHost {
   }
 
   /**
-   * Starts Chromium on a profile with one window, which becomes the first
-   * window the application opens; under X11 it is withdrawn as soon as it
-   * shows, before the driver has attached. It shows the layer's blank file
-   * page (see writeFirstWindowPage) at an address whose fragment names it
-   * on the display: the window's title is the page's file name and fragment.
-   * The display connection (whose library loads first) opens once the
-   * browser process has started.
+   * Takes over a launched browser, whose first window becomes the first
+   * window the application opens: under X11 it is withdrawn as soon as it
+   * shows, before the driver has attached. The display connection (whose
+   * library loads first) opens once the browser process has started, unless
+   * it was opened already.
    */
-  private startBrowser(profile: string): StartAttempt {
-    prepareProfile(profile);
-    const firstTitle = `platform-first-${randomBytes(6).toString("hex")}`;
-    const firstUrl = `${pathToFileURL(writeFirstWindowPage(profile)).href}#${firstTitle}`;
-    this.mark("profile");
-    const browser = BrowserProcess.start(this.options.chromiumPath ?? findChromium(), [
-      ...QUIET_FLAGS,
-      ...DRIVEN_FLAGS,
-      ...(this.headless ? HEADLESS_FLAGS : []),
-      ...sandboxFlags(runsAsRoot()),
-      `--user-data-dir=${profile}`,
-      "--window-position=0,0",
-      "--window-size=200,100",
-      `--app=${firstUrl}`,
-    ]);
+  private followFirstWindow(launched: LaunchedBrowser, display?: Promise<X11Session | undefined>): StartAttempt {
+    const { process: browser, firstTitle } = launched;
+    Object.assign(this.startupMarks, launched.marks);
     this.browserProcess = browser;
-    this.mark("browser-started");
-    const x11 = this.headless ? Promise.resolve(undefined) : X11Session.connect();
+    const x11 = this.headless ? Promise.resolve(undefined) : (display ?? X11Session.connect());
     // the search ends with this start
     const ended = new AbortController();
     void browser.exited.then(() => ended.abort());
@@ -482,7 +490,11 @@ export class App extends EventEmitter implements WindowHost {
 
   /** The browser profile, in the per-user data folder; it holds the instance's lock. */
   private profileFolder(): string {
-    return path.join(this.getPath("userData"), "browser-profile");
+    return profileFolderIn(this.getPath("userData"));
+  }
+
+  private userDriverCacheFolder(): string {
+    return path.join(this.getPath("cache"), CODE_CACHE_DIR);
   }
 
   getVersion(): string {
@@ -538,7 +550,8 @@ export class App extends EventEmitter implements WindowHost {
     const y = Math.round(options.y ?? primary.y + (primary.height - height) / 2);
     const opened = (await this.takeSpare()) ?? (await this.openBlank(token, { x, y, width, height }));
     const page = opened.page;
-    // The window's session and target, its X11 window and the page's binding do not wait for one another.
+    // The window's session and target, its X11 window and the page's binding do not wait for one another. The
+    // binding's own script comes before the page runtime's, which takes the binding over in every document.
     const opening = opened.session ? Promise.resolve(opened.session) : this.context!.newCDPSession(page);
     const [session, x11Window, { targetId, windowId }] = await Promise.all([
       opening,

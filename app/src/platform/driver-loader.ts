@@ -1,11 +1,16 @@
 // Loads the browser driver (playwright-core: about 7 MB of CommonJS code)
 // with V8's code cache. Compiling that code is more than a third of its load,
-// which blocks the main process while the browser starts; the code compiled
-// by one start (the functions that ran included) is kept in the per-user
-// cache folder and serves the next. A cache file belongs to one source file
-// as it stands (path, size, change time) and to this Node and V8; any other
-// is compiled afresh and written again. Main-process code only.
-import { readFileSync, statSync } from "node:fs";
+// which blocks the main process while the browser starts. The installation
+// keeps a cache of its own beside the driver's package, made when it is set
+// up (see driver-cache-maker.ts), so that the very first start reads it too;
+// a file that no cache serves is compiled afresh, and what that start
+// compiled (the functions that ran included) is kept in the per-user cache
+// folder for the next. A cache file belongs to one source file as it stands
+// (path, size, change time), to this Node and V8, and to the compiled code it
+// carries (its SHA-256); any other is not used, and one that V8 refuses (made
+// under other flags) falls back to the next cache or to a fresh compile.
+// Main-process code only.
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import Module, { createRequire } from "node:module";
 import path from "node:path";
 import { createHash } from "node:crypto";
@@ -16,6 +21,17 @@ export type Driver = typeof import("playwright-core");
 
 const require = createRequire(import.meta.url);
 const DRIVER = "playwright-core";
+
+/** Where the driver's compiled code is read from, in order, and where the code compiled afresh is written. */
+export interface DriverCodeCache {
+  read: readonly string[];
+  write?: string;
+}
+
+/** The installation's cache of the driver's code: in the package folder's `.cache`, beside the driver's package. */
+export function installedDriverCacheFolder(): string {
+  return path.join(path.dirname(require.resolve(`${DRIVER}/package.json`)), "..", ".cache", "driver-code");
+}
 
 interface CompiledFile {
   script: vm.Script;
@@ -38,26 +54,65 @@ function cacheKey(filename: string): string {
   return JSON.stringify([filename, stat.size, stat.mtimeMs, process.versions.v8, process.arch]);
 }
 
-function readCache(cacheFile: string, key: string): Buffer | undefined {
+const digest = (data: Uint8Array) => createHash("sha256").update(data).digest("hex");
+const cacheFileName = (filename: string) => `${digest(Buffer.from(filename, "utf8")).slice(0, 32)}.bin`;
+
+/** A cache file: its header (the key and the code's SHA-256, as JSON), a NUL byte, and the code V8 made. */
+function cacheFileData(key: string, code: Uint8Array): Buffer {
+  return Buffer.concat([Buffer.from(JSON.stringify({ key, sha256: digest(code) }), "utf8"), Buffer.from([0]), code]);
+}
+
+/** A cache file's header and code; undefined when it cannot be read or has no header. */
+function readCache(cacheFile: string): { header: { key?: unknown; sha256?: unknown }; code: Buffer } | undefined {
   try {
     const data = readFileSync(cacheFile);
     const headerEnd = data.indexOf(0);
-    if (headerEnd < 0 || data.subarray(0, headerEnd).toString("utf8") !== key) return undefined;
-    return data.subarray(headerEnd + 1);
+    if (headerEnd < 0) return undefined;
+    return { header: JSON.parse(data.subarray(0, headerEnd).toString("utf8")) as { key?: unknown; sha256?: unknown }, code: data.subarray(headerEnd + 1) };
   } catch {
     return undefined;
   }
 }
 
+/** The code of a cache file made for this key, whole; anything else (missing, another key, cut short, damaged) is none. */
+function readCacheFile(cacheFile: string, key: string): Buffer | undefined {
+  const cache = readCache(cacheFile);
+  return cache && cache.header.key === key && cache.header.sha256 === digest(cache.code) ? cache.code : undefined;
+}
+
+/** Whether a cache folder holds caches and each one's key fits its source file as it stands and this runtime. */
+export function isCacheCurrent(folder: string): boolean {
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((name) => name.endsWith(".bin"));
+  } catch {
+    return false;
+  }
+  return (
+    names.length > 0 &&
+    names.every((name) => {
+      const key = readCache(path.join(folder, name))?.header.key;
+      if (typeof key !== "string") return false;
+      try {
+        const [filename] = JSON.parse(key) as [string];
+        return cacheFileName(filename) === name && cacheKey(filename) === key;
+      } catch {
+        return false;
+      }
+    })
+  );
+}
+
 /**
- * Requires the driver; with a cache folder, its files compile from their
- * cache where one fits. `saveCache` writes the caches of the files that
- * were compiled afresh, with every function that has run until then, and
- * tells how many it wrote (call it once the start is over, off its path).
+ * Requires the driver; each of its files compiles from the first cache that
+ * fits and that V8 takes. `saveCache` writes, into the folder to write, the
+ * caches of the files that were compiled afresh, with every function that
+ * has run until then, and tells how many it wrote (call it once the start
+ * is over, off its path).
  */
-export function loadDriver(cacheDir: string | undefined): { driver: Driver; saveCache(): number } {
+export function loadDriver(cache: DriverCodeCache | undefined): { driver: Driver; saveCache(): number } {
   const nothingToSave = { saveCache: () => 0 };
-  if (!cacheDir || require.cache[require.resolve(DRIVER)]) return { driver: require(DRIVER) as Driver, ...nothingToSave };
+  if (!cache || require.cache[require.resolve(DRIVER)]) return { driver: require(DRIVER) as Driver, ...nothingToSave };
   const fresh: CompiledFile[] = [];
   const proto = (Module as unknown as { prototype: CompileHook }).prototype;
   const original = proto._compile;
@@ -68,12 +123,21 @@ export function loadDriver(cacheDir: string | undefined): { driver: Driver; save
     } catch {
       return original.call(this, content, filename);
     }
-    const cacheFile = path.join(cacheDir, `${createHash("sha256").update(filename).digest("hex").slice(0, 32)}.bin`);
-    const cachedData = readCache(cacheFile, key);
+    const name = cacheFileName(filename);
     // a first line "#!" stays a comment inside the module's wrapper
-    const source = content.startsWith("#!") ? `//${content}` : content;
-    const script = new vm.Script(Module.wrap(source), { filename, cachedData, importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER });
-    if (!cachedData || script.cachedDataRejected) fresh.push({ script, cacheFile, key });
+    const source = Module.wrap(content.startsWith("#!") ? `//${content}` : content);
+    const compile = (cachedData?: Buffer) => new vm.Script(source, { filename, cachedData, importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER });
+    let script: vm.Script | undefined;
+    for (const folder of cache.read) {
+      const cachedData = readCacheFile(path.join(folder, name), key);
+      if (!cachedData) continue;
+      script = compile(cachedData);
+      if (!script.cachedDataRejected) break;
+    }
+    if (!script || script.cachedDataRejected) {
+      script ??= compile();
+      if (cache.write) fresh.push({ script, cacheFile: path.join(cache.write, name), key });
+    }
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     const mod = this;
     const requireHere = Object.assign((id: string) => mod.require(id), {
@@ -98,7 +162,7 @@ export function loadDriver(cacheDir: string | undefined): { driver: Driver; save
       let written = 0;
       for (const { script, cacheFile, key } of fresh.splice(0)) {
         try {
-          writeFileAtomic(cacheFile, Buffer.concat([Buffer.from(key, "utf8"), Buffer.from([0]), script.createCachedData()]));
+          writeFileAtomic(cacheFile, cacheFileData(key, script.createCachedData()));
           written += 1;
         } catch {
           // the next start compiles afresh

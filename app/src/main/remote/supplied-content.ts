@@ -32,7 +32,7 @@ export type ContentFileCheck = (folder: string, key: ContentFileKey, maxBytes?: 
 
 /**
  * The worker's start: the built worker beside the main bundle
- * (app/build/main.js), or, when this module runs from its source (tests,
+ * (app/build/application.js), or, when this module runs from its source (tests,
  * benchmarks under tsx), the source through tsx's loader, which a worker
  * does not inherit.
  */
