@@ -1,0 +1,159 @@
+// The console of every window the shell opens with its own pages, on real
+// Chromium through the shell: the login window (its page and, over a build
+// without the windows' own pages, every kind's stand-in page), the main
+// window, the practice window opened from the pre-planning screen, the
+// mock-exam window in its lobby and each of its exams (the real exam over a
+// fixture bank with a question drawn, the pre-planning exam with a question
+// drawn, the replanning exam started), the answer-and-solution window with
+// its check's report, and the return-flight window. Each stays open past
+// Chromium's grace for unused preloads: none logs a warning or an error,
+// fails a load, hints a preload that is not a module preload, or fetches a
+// script file twice.
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
+import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
+import { WINDOW_KINDS, WINDOW_KIND_NAMES, type WindowKind } from "../../app/src/main/windows/window-kinds";
+import { fixtureBuild, type FixtureBuild } from "../retrospective/fixtures/fixture-build";
+import { generatedQuestion } from "../support/generated-question";
+import { fetchedTwice, otherPreloads, PRELOAD_GRACE_MS, watchLoads, type LoadWatch } from "../support/load-watch";
+import { BUILD_DIR, callBridge, openPreplanningScreen, settle, startHarness, until, type Harness } from "./harness";
+
+const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
+const OWN_PAGE_KINDS = WINDOW_KIND_NAMES.filter((kind) => WINDOW_KINDS[kind].standInPage !== null);
+
+/** What a window's page logged and loaded amiss since the watch began. */
+async function faultsOf(h: Harness, watch: LoadWatch, kind: WindowKind) {
+  const page = await h.page(kind);
+  const loads = watch.of(page);
+  return {
+    page: path.basename(new URL(page.url()).pathname),
+    messages: loads.messages,
+    failedLoads: loads.failedLoads,
+    fetchedTwice: fetchedTwice(loads),
+    otherPreloads: await otherPreloads(page),
+  };
+}
+const clean = (page: string) => ({ page, messages: [], failedLoads: [], fetchedTwice: [], otherPreloads: [] });
+const ownPage = (kind: WindowKind) => path.basename(`${WINDOW_KINDS[kind].page}.html`);
+const standInPage = (kind: WindowKind) => path.basename(`${WINDOW_KINDS[kind].standInPage}.html`);
+
+/** Watches every window of the shell from its login window's page on, which it loads again once shown. */
+async function watchFromLogin(h: Harness): Promise<LoadWatch> {
+  const win = await h.window("login");
+  await until(() => win.isVisible(), "the login window shown");
+  const login = await h.page("login");
+  await login.waitForLoadState("load");
+  const watch = watchLoads(login.context());
+  await login.reload();
+  return watch;
+}
+
+let h: Harness;
+let watch: LoadWatch;
+let copy: FixtureBuild;
+let bare: Harness;
+let bareWatch: LoadWatch;
+let bareRoot: string;
+let simulation: Page;
+
+async function openMockExam(main: Page): Promise<Page> {
+  await main.click('#navList [data-route="home"]');
+  await main.click('[data-home-action="simulation"]');
+  const win = await h.window("simulation");
+  await until(() => win.isVisible(), "the mock-exam window shown");
+  const page = await h.page("simulation");
+  await page.waitForSelector("#examSelectionLobby:not([hidden])");
+  await page.waitForSelector('[data-simulation-choice="retrospective"]:not([disabled])');
+  return page;
+}
+
+beforeAll(async () => {
+  // the real exam draws from a fixture bank; a second build holds only the stand-in pages
+  copy = await fixtureBuild();
+  bareRoot = mkdtempSync(path.join(tmpdir(), "stand-in-build-"));
+  cpSync(BUILD_DIR, bareRoot, { recursive: true });
+  for (const kind of OWN_PAGE_KINDS) rmSync(path.join(bareRoot, `${WINDOW_KINDS[kind].page}.html`));
+  const channels = [desktopBridgeChannels((context) => selfCheckOperations(context, env))];
+  [h, bare] = await Promise.all([startHarness({ appRoot: copy.root, channels }), startHarness({ appRoot: bareRoot, channels })]);
+  [watch, bareWatch] = await Promise.all([watchFromLogin(h), watchFromLogin(bare)]);
+
+  // every stand-in page, each window opened as the shell opens it
+  await bare.logIn();
+  await bare.shell.windows.createPracticeWindow({});
+  await bare.shell.windows.createSimulationWindow({ source: "home" });
+  await bare.shell.windows.createAssistantWindow({});
+  await bare.shell.windows.createReturnTrainingWindow();
+  await bare.shell.windows.createCheckReportWindow();
+  for (const kind of OWN_PAGE_KINDS) await until(async () => (await bare.page(kind)).url().endsWith(standInPage(kind)), `the ${kind} stand-in`);
+
+  // the practice window from the pre-planning screen's button
+  const main = await openPreplanningScreen(h);
+  await main.click("#compactModeBtn");
+  const practice = await h.page("practice");
+  await practice.waitForFunction(() => document.getElementById("syncStatus")?.textContent === "已同步当前题目");
+
+  // the mock-exam window from the home page: the replanning exam started, a pre-planning question drawn, a real-exam question drawn
+  simulation = await openMockExam(main);
+  await simulation.click('[data-simulation-choice="replanning"]');
+  await simulation.waitForFunction(() => document.getElementById("replanningEngineStatus")!.textContent === "题目生成器已就绪 · 仅生成模拟题目");
+  await simulation.click("#replanningStartButton");
+  await simulation.waitForSelector("#replanningExamStage:not([hidden])");
+  await callBridge(main, "sorvalinthDesktop.openSimulationWindow", { source: "home" });
+  await simulation.waitForSelector("#examSelectionLobby:not([hidden])");
+  await simulation.click('[data-simulation-choice="preplanning"]');
+  await simulation.click("#preplanningDrawButton");
+  await simulation.waitForFunction(() => document.getElementById("preplanningExamStatusText")!.textContent === "正在展示本题……", undefined, { timeout: 30_000 });
+  await callBridge(main, "sorvalinthDesktop.openSimulationWindow", { source: "home" });
+  await simulation.waitForSelector("#examSelectionLobby:not([hidden])");
+  await simulation.click('[data-simulation-choice="retrospective"]');
+  await simulation.waitForSelector("#retroExamLobby:not([hidden])");
+  await simulation.click("#retroDrawButton");
+  await simulation.waitForSelector("#retroQuestionGrid:not([hidden])", { timeout: 15_000 });
+
+  // the answer window with a generated question, and its check's report
+  await callBridge(simulation, "sorvalinthDesktop.openAssistantWindow", { mode: "answer", examMode: "preplanning", question: generatedQuestion() });
+  const assistant = await h.page("assistant");
+  await until(() => assistant.url().endsWith(ownPage("assistant")), "the answer page");
+  await assistant.waitForSelector("#assistantCheckButton:not([disabled])");
+  await assistant.click("#assistantCheckButton");
+  const report = await h.page("checkReport");
+  await until(async () => (await report.textContent("#reportHeadline")) === "检查通过", "the finished report");
+  await settle(PRELOAD_GRACE_MS);
+}, 120_000);
+afterAll(async () => {
+  await Promise.all([h?.stop(), bare?.stop()]);
+  copy?.remove();
+  if (bareRoot) rmSync(bareRoot, { recursive: true, force: true });
+});
+
+describe("the console of the windows with their own pages", () => {
+  it.each(["login", "main", "practice", "simulation", "assistant", "checkReport"] as const)("the %s window logs no warning and loads nothing amiss", async (kind) => {
+    expect(await faultsOf(h, watch, kind)).toEqual(clean(ownPage(kind)));
+  });
+
+  it("the return-flight window, opened from the mock-exam window's lobby, logs no warning and loads nothing amiss", async () => {
+    await h.shell.windows.windowOf("checkReport")?.close();
+    await h.shell.windows.windowOf("assistant")?.close();
+    await until(() => h.shell.windows.windowOf("simulation")?.isVisible(), "the mock-exam window shown again");
+    // the return flight is asked for from the lobby of a fresh mock-exam window
+    await simulation.click("#footerCloseBtn").catch(() => {});
+    await until(() => !h.shell.windows.windowOf("simulation"), "the mock-exam window closed");
+    simulation = await openMockExam(await h.page("main"));
+    await simulation.click('[data-simulation-choice="return-training"]');
+    const flight = await h.window("returnTraining");
+    await until(() => flight.isVisible(), "the return-flight window shown");
+    await (await h.page("returnTraining")).waitForLoadState("load");
+    await settle(PRELOAD_GRACE_MS);
+    expect([await faultsOf(h, watch, "simulation"), await faultsOf(h, watch, "returnTraining")]).toEqual([clean(ownPage("simulation")), clean(ownPage("returnTraining"))]);
+  }, 60_000);
+});
+
+describe("the console of the windows with their stand-in pages", () => {
+  it.each(OWN_PAGE_KINDS)("the %s window logs no warning and loads nothing amiss", async (kind) => {
+    expect(await faultsOf(bare, bareWatch, kind)).toEqual(clean(standInPage(kind)));
+  });
+});
