@@ -1,11 +1,12 @@
 // The console of every window the shell opens with its own pages, on real
 // Chromium through the shell: the login window (its page and, over a build
 // without the windows' own pages, every kind's stand-in page), the main
-// window, the practice window opened from the pre-planning screen, the
-// mock-exam window in its lobby and each of its exams (the real exam over a
-// fixture bank with a question drawn, the pre-planning exam with a question
-// drawn, the replanning exam started), the answer-and-solution window with
-// its check's report, and the return-flight window. Each stays open past
+// window in each of its routes, the practice window opened from the
+// pre-planning screen, the mock-exam window in its lobby and each of its
+// exams (the real exam over a fixture bank with a question drawn, the
+// pre-planning exam with a question drawn, the replanning exam started), the
+// answer-and-solution window with its check's report, and the return-flight
+// window. Each stays open past
 // Chromium's grace for unused preloads: none logs a warning or an error,
 // fails a load, hints a preload that is not a module preload, or fetches a
 // script file twice.
@@ -16,6 +17,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
+import { ROUTE_KEYS } from "../../app/src/renderer/shell/app-routes";
 import { WINDOW_KINDS, WINDOW_KIND_NAMES, type WindowKind } from "../../app/src/main/windows/window-kinds";
 import { fixtureBuild, type FixtureBuild } from "../retrospective/fixtures/fixture-build";
 import { generatedQuestion } from "../support/generated-question";
@@ -90,8 +92,17 @@ beforeAll(async () => {
   await bare.shell.windows.createCheckReportWindow();
   for (const kind of OWN_PAGE_KINDS) await until(async () => (await bare.page(kind)).url().endsWith(standInPage(kind)), `the ${kind} stand-in`);
 
-  // the practice window from the pre-planning screen's button
+  // every route of the main window, then the practice window from the pre-planning screen's button
   const main = await openPreplanningScreen(h);
+  for (const route of [...ROUTE_KEYS, "preplanning"] as const) {
+    await main.click(route === "account" ? "#accountCenterLink" : `#navList [data-route="${route}"]`);
+    await main.waitForFunction((r) => {
+      const shown = document.querySelector<HTMLElement>("#mainContent > *")?.dataset;
+      return shown?.moduleHost === r || shown?.routePage === r;
+    }, route);
+  }
+  await main.waitForFunction(() => (globalThis as Record<string, unknown>).__SORVALINTH_PREPLANNING_ENGINE_READY === true);
+  await main.evaluate(() => (globalThis as any).sorvalinthCloseExamTargetPicker?.());
   await main.click("#compactModeBtn");
   const practice = await h.page("practice");
   await practice.waitForFunction(() => document.getElementById("syncStatus")?.textContent === "已同步当前题目");
