@@ -6,10 +6,10 @@
 // exams (the real exam over a fixture bank with a question drawn, the
 // pre-planning exam with a question drawn, the replanning exam started), the
 // answer-and-solution window with its check's report, and the return-flight
-// window. Each stays open past
-// Chromium's grace for unused preloads: none logs a warning or an error,
-// fails a load, hints a preload that is not a module preload, or fetches a
-// script file twice.
+// window; and the offline page the main window shows in place of a site it
+// cannot reach. Each stays open past Chromium's grace for unused preloads:
+// none logs a warning or an error, fails a load, hints a preload that is not
+// a module preload, or fetches a script file twice.
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -61,6 +61,10 @@ let bare: Harness;
 let bareWatch: LoadWatch;
 let bareRoot: string;
 let simulation: Page;
+let offline: Harness;
+let offlineWatch: LoadWatch;
+/** A site address that refuses every connection: the main window in site mode shows the offline page. */
+const UNREACHABLE_SITE = "http://127.0.0.1:9/";
 
 async function openMockExam(main: Page): Promise<Page> {
   await main.click('#navList [data-route="home"]');
@@ -80,8 +84,17 @@ beforeAll(async () => {
   cpSync(BUILD_DIR, bareRoot, { recursive: true });
   for (const kind of OWN_PAGE_KINDS) rmSync(path.join(bareRoot, `${WINDOW_KINDS[kind].page}.html`));
   const channels = [desktopBridgeChannels((context) => selfCheckOperations(context, env))];
-  [h, bare] = await Promise.all([startHarness({ appRoot: copy.root, channels }), startHarness({ appRoot: bareRoot, channels })]);
-  [watch, bareWatch] = await Promise.all([watchFromLogin(h), watchFromLogin(bare)]);
+  [h, bare, offline] = await Promise.all([
+    startHarness({ appRoot: copy.root, channels }),
+    startHarness({ appRoot: bareRoot, channels }),
+    startHarness({ env: { SORVALINTH_SITE_URL: UNREACHABLE_SITE, SORVALINTH_LOCAL_SHELL: "0" } }),
+  ]);
+  [watch, bareWatch, offlineWatch] = await Promise.all([watchFromLogin(h), watchFromLogin(bare), watchFromLogin(offline)]);
+
+  // the offline page, in place of a site that cannot be reached
+  offline.shell.session.desktopAuth = { user: { role: "user" } };
+  await offline.shell.windows.createWindow();
+  await until(async () => (await offline.page("main")).url().endsWith("/offline.html"), "the offline page");
 
   // every stand-in page, each window opened as the shell opens it
   await bare.logIn();
@@ -136,7 +149,7 @@ beforeAll(async () => {
   await settle(PRELOAD_GRACE_MS);
 }, 120_000);
 afterAll(async () => {
-  await Promise.all([h?.stop(), bare?.stop()]);
+  await Promise.all([h?.stop(), bare?.stop(), offline?.stop()]);
   copy?.remove();
   if (bareRoot) rmSync(bareRoot, { recursive: true, force: true });
 });
@@ -166,5 +179,12 @@ describe("the console of the windows with their own pages", () => {
 describe("the console of the windows with their stand-in pages", () => {
   it.each(OWN_PAGE_KINDS)("the %s window logs no warning and loads nothing amiss", async (kind) => {
     expect(await faultsOf(bare, bareWatch, kind)).toEqual(clean(standInPage(kind)));
+  });
+});
+
+describe("the console of the offline page", () => {
+  it("the main window in site mode, on the offline page, logs no warning and loads nothing amiss but the site it could not reach", async () => {
+    const found = await faultsOf(offline, offlineWatch, "main");
+    expect({ ...found, failedLoads: found.failedLoads.filter((load) => !load.startsWith(UNREACHABLE_SITE)) }).toEqual(clean("offline.html"));
   });
 });
