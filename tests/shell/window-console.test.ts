@@ -1,5 +1,6 @@
 // The console of every window the shell opens with its own pages, on real
-// Chromium through the shell: the login window (its page and, over a build
+// Chromium through the shell: the login window (its page with both its tabs
+// and, over a build
 // without the windows' own pages, every kind's stand-in page), the main
 // window in each of its routes, the practice window opened from the
 // pre-planning screen, the mock-exam window in its lobby and each of its
@@ -10,7 +11,7 @@
 // cannot reach. Each stays open past Chromium's grace for unused preloads:
 // none logs a warning or an error, fails a load, hints a preload that is not
 // a module preload, or fetches a script file twice.
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -19,10 +20,11 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { ROUTE_KEYS } from "../../app/src/renderer/shell/app-routes";
 import { WINDOW_KINDS, WINDOW_KIND_NAMES, type WindowKind } from "../../app/src/main/windows/window-kinds";
+import { startTestService, type TestService } from "../account/service-harness";
 import { fixtureBuild, type FixtureBuild } from "../retrospective/fixtures/fixture-build";
 import { generatedQuestion } from "../support/generated-question";
 import { fetchedTwice, otherPreloads, PRELOAD_GRACE_MS, watchLoads, type LoadWatch } from "../support/load-watch";
-import { BUILD_DIR, callBridge, openPreplanningScreen, settle, startHarness, until, type Harness } from "./harness";
+import { BUILD_DIR, callBridge, openPreplanningScreen, settle, startHarness, until, type Harness, type HarnessOptions } from "./harness";
 
 const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
 const OWN_PAGE_KINDS = WINDOW_KIND_NAMES.filter((kind) => WINDOW_KINDS[kind].standInPage !== null);
@@ -43,15 +45,13 @@ const clean = (page: string) => ({ page, messages: [], failedLoads: [], fetchedT
 const ownPage = (kind: WindowKind) => path.basename(`${WINDOW_KINDS[kind].page}.html`);
 const standInPage = (kind: WindowKind) => path.basename(`${WINDOW_KINDS[kind].standInPage}.html`);
 
-/** Watches every window of the shell from its login window's page on, which it loads again once shown. */
-async function watchFromLogin(h: Harness): Promise<LoadWatch> {
-  const win = await h.window("login");
-  await until(() => win.isVisible(), "the login window shown");
-  const login = await h.page("login");
-  await login.waitForLoadState("load");
-  const watch = watchLoads(login.context());
-  await login.reload();
-  return watch;
+/** A harness whose every window is watched from its first page load on (the windows share one browser context). */
+async function watchedHarness(options: HarnessOptions): Promise<[Harness, LoadWatch]> {
+  let watch: LoadWatch | undefined;
+  const h = await startHarness({ ...options, windowCreated: (win) => void (watch ??= watchLoads(win.page.context())) });
+  const login = await h.window("login");
+  await until(() => login.isVisible(), "the login window shown");
+  return [h, watch!];
 }
 
 let h: Harness;
@@ -61,6 +61,7 @@ let bare: Harness;
 let bareWatch: LoadWatch;
 let bareRoot: string;
 let simulation: Page;
+let service: TestService;
 let offline: Harness;
 let offlineWatch: LoadWatch;
 /** A site address that refuses every connection: the main window in site mode shows the offline page. */
@@ -78,18 +79,21 @@ async function openMockExam(main: Page): Promise<Page> {
 }
 
 beforeAll(async () => {
-  // the real exam draws from a fixture bank; a second build holds only the stand-in pages
-  copy = await fixtureBuild();
+  // the real exam draws from a fixture bank, and the login page reaches a running account service; a second build holds only the stand-in pages
+  service = await startTestService();
+  const loginPage = readFileSync(path.join(BUILD_DIR, "login.html"), "utf8")
+    .replace('src="cloud-backend-client.js">', `src="cloud-backend-client.js" data-gateway-url="${service.service.url}">`)
+    .replace('src="account-service.js">', `src="account-service.js" data-env-id="${service.service.envId}">`);
+  copy = await fixtureBuild({ "login.html": loginPage });
   bareRoot = mkdtempSync(path.join(tmpdir(), "stand-in-build-"));
   cpSync(BUILD_DIR, bareRoot, { recursive: true });
   for (const kind of OWN_PAGE_KINDS) rmSync(path.join(bareRoot, `${WINDOW_KINDS[kind].page}.html`));
   const channels = [desktopBridgeChannels((context) => selfCheckOperations(context, env))];
-  [h, bare, offline] = await Promise.all([
-    startHarness({ appRoot: copy.root, channels }),
-    startHarness({ appRoot: bareRoot, channels }),
-    startHarness({ env: { SORVALINTH_SITE_URL: UNREACHABLE_SITE, SORVALINTH_LOCAL_SHELL: "0" } }),
+  [[h, watch], [bare, bareWatch], [offline, offlineWatch]] = await Promise.all([
+    watchedHarness({ appRoot: copy.root, channels }),
+    watchedHarness({ appRoot: bareRoot, channels }),
+    watchedHarness({ env: { SORVALINTH_SITE_URL: UNREACHABLE_SITE, SORVALINTH_LOCAL_SHELL: "0" } }),
   ]);
-  [watch, bareWatch, offlineWatch] = await Promise.all([watchFromLogin(h), watchFromLogin(bare), watchFromLogin(offline)]);
 
   // the offline page, in place of a site that cannot be reached
   offline.shell.session.desktopAuth = { user: { role: "user" } };
@@ -104,6 +108,13 @@ beforeAll(async () => {
   await bare.shell.windows.createReturnTrainingWindow();
   await bare.shell.windows.createCheckReportWindow();
   for (const kind of OWN_PAGE_KINDS) await until(async () => (await bare.page(kind)).url().endsWith(standInPage(kind)), `the ${kind} stand-in`);
+
+  // the login page's e-mail tab beside its account tab
+  const login = await h.page("login");
+  await login.click("#authModeEmail");
+  await login.waitForSelector("#emailAuthPanel:not([hidden])");
+  await login.click("#authModeLogin");
+  await login.waitForSelector("#loginForm:not([hidden])");
 
   // every route of the main window, then the practice window from the pre-planning screen's button
   const main = await openPreplanningScreen(h);
@@ -150,6 +161,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => {
   await Promise.all([h?.stop(), bare?.stop(), offline?.stop()]);
+  await service?.close();
   copy?.remove();
   if (bareRoot) rmSync(bareRoot, { recursive: true, force: true });
 });
