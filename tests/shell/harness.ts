@@ -77,6 +77,8 @@ export interface HarnessOptions extends StartShellOnAppOptions {
   sharedContentDir?: string;
   /** The user's downloads folder, in place of the one the environment names. */
   downloadsDir?: string;
+  /** Called with each layer window as it is created, before its page loads. */
+  windowCreated?: (win: AppWindow) => void;
 }
 
 export interface Harness {
@@ -109,8 +111,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     displays: options.displays ?? FULL_HD,
     openExternal: (url) => void opened.push(url),
   });
-  app.on("browser-window-created", (win) => void created.push({ kind: win.kind, visibleAtCreation: win.isVisible() }));
-  const { contentDir, sharedContentDir, downloadsDir: _downloads, ...shellOptions } = options;
+  app.on("browser-window-created", (win) => {
+    created.push({ kind: win.kind, visibleAtCreation: win.isVisible() });
+    options.windowCreated?.(win);
+  });
+  const { contentDir, sharedContentDir, downloadsDir: _downloads, windowCreated: _created, ...shellOptions } = options;
   if (contentDir !== undefined && shellOptions.channels === undefined) {
     shellOptions.channels = [desktopBridgeChannels(() => contentFolderOperations(contentDir, sharedContentDir))];
   }

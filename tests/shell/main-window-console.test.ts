@@ -2,22 +2,19 @@
 // its page, the idle read-ahead of the modules' scripts and a first visit of
 // every training module log no warning of an unused preload and no failed
 // load, and every script file and chunk the page asks for arrives.
-import type { ConsoleMessage, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { MODULE_ROUTES } from "../../app/src/renderer/shell/module-table";
+import { fetchedTwice, otherPreloads, PRELOAD_GRACE_MS, watchLoads, type LoadWatch } from "../support/load-watch";
 import { settle, startHarness, type Harness } from "./harness";
 
 const HOME_TITLE = "霁禾坊 · 学习首页";
-/** Chromium warns of a preload left unused a few seconds after the window's load event. */
-const PRELOAD_GRACE_MS = 5000;
 const LOADERS = "script[data-renderer-script],script[data-replanning-script],script[data-retrospective-script]";
 
 let h: Harness;
 let page: Page;
-const messages: string[] = [];
-const failedLoads: string[] = [];
-const scriptLoads: string[] = [];
+let watch: LoadWatch;
 
 beforeAll(async () => {
   h = await startHarness({ channels: [desktopBridgeChannels()] });
@@ -27,13 +24,7 @@ beforeAll(async () => {
   // the first page life reads its files ahead before the listening one starts
   await page.waitForFunction(() => document.querySelectorAll('link[rel="modulepreload"]').length > 0);
   await settle(1000);
-  page.on("console", (message: ConsoleMessage) => {
-    if (message.type() === "warning" || message.type() === "error") messages.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on("requestfailed", (request) => failedLoads.push(`${request.url()} ${request.failure()?.errorText ?? ""}`));
-  page.on("requestfinished", (request) => {
-    if (request.resourceType() === "script") scriptLoads.push(request.url());
-  });
+  watch = watchLoads(page);
   await page.reload();
   await page.waitForFunction((title) => document.title === title, HOME_TITLE);
   await page.waitForFunction(() => document.querySelectorAll('link[rel="modulepreload"]').length > 0);
@@ -43,11 +34,9 @@ afterAll(() => h?.stop());
 
 describe("the main window's console", () => {
   it("reads the modules' scripts and their chunks ahead as module preloads, without a warning or a failed load", async () => {
-    const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>("link[rel=preload], link[rel=modulepreload]")].map((link) => [link.rel, link.getAttribute("href")]));
-    expect(preloads.filter(([rel]) => rel !== "modulepreload")).toEqual([]);
-    expect(preloads.some(([, href]) => href?.startsWith("../chunks/"))).toBe(true);
-    expect(messages).toEqual([]);
-    expect(failedLoads).toEqual([]);
+    expect(await otherPreloads(page)).toEqual([]);
+    expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].some((link) => link.getAttribute("href")?.startsWith("../chunks/")))).toBe(true);
+    expect(watch.of(page)).toMatchObject({ messages: [], failedLoads: [] });
   });
 
   it("opens every training module with no warning, no failed load, and each script file read once", async () => {
@@ -57,8 +46,7 @@ describe("the main window's console", () => {
     }
     await settle(1000);
     expect(await page.evaluate((loaders) => document.querySelectorAll(loaders).length, LOADERS)).toBeGreaterThan(MODULE_ROUTES.length);
-    expect(messages).toEqual([]);
-    expect(failedLoads).toEqual([]);
-    expect(scriptLoads.filter((url, i) => scriptLoads.indexOf(url) !== i)).toEqual([]);
+    expect(watch.of(page)).toMatchObject({ messages: [], failedLoads: [] });
+    expect(fetchedTwice(watch.of(page))).toEqual([]);
   }, 60_000);
 });
