@@ -80,7 +80,8 @@ const sourceAddresses: Plugin = {
       if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
       const source = readFileSync(args.path, "utf8");
       if (!source.includes("import.meta.url")) return undefined;
-      return { contents: source.replaceAll("import.meta.url", JSON.stringify(pathToFileURL(args.path).href)), loader: "ts" };
+      // the expression only: a quoted "import.meta.url" (a build step that looks for it, say) stays as written
+      return { contents: source.replace(/(?<!["'`])\bimport\.meta\.url\b(?!["'`])/gu, JSON.stringify(pathToFileURL(args.path).href)), loader: "ts" };
     });
   },
 };
