@@ -10,7 +10,7 @@
 import { tokenize, TokenType, type CSSToken } from "@csstools/css-tokenizer";
 
 /** A rule of a style element: its selector's tokens and its block's, braces left out. */
-export interface FigureCssRule {
+interface FigureCssRule {
   readonly prelude: readonly CSSToken[];
   readonly block: readonly CSSToken[];
 }
@@ -135,17 +135,21 @@ const CONTENT_DECLARATION = /(?:^|;)[ \t\n\r\f]*content[ \t\n\r\f]*:/iu;
 
 /** Verdicts read in tokens, by text: figures repeat their values and style elements (bounded in count, and kept for short texts only). */
 const tokenVerdicts = new Map<string, string | null>();
+/** A style element's checked CSS, by text: the check of a shown figure's markup reads it first, and the page writes it back. */
+const styleElementVerdicts = new Map<string, StyleElementVerdict>();
 const CACHED_TEXT_MAX = 4096;
 
-function cachedVerdict(text: string, check: (text: string) => string | null): string | null {
+function cached<T>(verdicts: Map<string, T>, text: string, check: (text: string) => T): T {
   if (text.length > CACHED_TEXT_MAX) return check(text);
-  let verdict = tokenVerdicts.get(text);
+  let verdict = verdicts.get(text);
   if (verdict === undefined) {
-    if (tokenVerdicts.size > 4096) tokenVerdicts.clear();
-    tokenVerdicts.set(text, (verdict = check(text)));
+    if (verdicts.size > 4096) verdicts.clear();
+    verdicts.set(text, (verdict = check(text)));
   }
   return verdict;
 }
+
+const cachedVerdict = (text: string, check: (text: string) => string | null): string | null => cached(tokenVerdicts, text, check);
 
 const NAME_UNIT = /[\w-]/u;
 
@@ -212,8 +216,14 @@ function selectorFault(tokens: readonly CSSToken[]): string | null {
   return null;
 }
 
-/** A style element's rules and the CSS written back from their checked tokens, or the fault that keeps the figure out. */
-export function figureStyleRules(text: string): { ok: true; rules: FigureCssRule[]; css: string } | { ok: false; fault: string } {
+type StyleElementVerdict = { ok: true; css: string } | { ok: false; fault: string };
+
+/** A style element's CSS written back from its checked tokens, or the fault that keeps the figure out. */
+export function figureStyleRules(text: string): StyleElementVerdict {
+  return cached(styleElementVerdicts, text, readStyleRules);
+}
+
+function readStyleRules(text: string): StyleElementVerdict {
   const read = tokensOf(text);
   if (!read.ok) return read;
   const scan = scanTokens(read.tokens, true);
@@ -225,15 +235,13 @@ export function figureStyleRules(text: string): { ok: true; rules: FigureCssRule
     if (fault) return { ok: false, fault };
   }
   const css = scan.rules.map((rule) => `${textOf(rule.prelude)}{${textOf(rule.block)}}`).join("\n");
-  return { ok: true, rules: scan.rules, css };
+  return { ok: true, css };
 }
 
 /** The fault of a style element's text, or null: figures of a bank repeat their style elements. */
 export function styleElementFault(text: string): string | null {
-  return cachedVerdict(`e${text}`, () => {
-    const rules = figureStyleRules(text);
-    return rules.ok ? null : rules.fault;
-  });
+  const rules = figureStyleRules(text);
+  return rules.ok ? null : rules.fault;
 }
 
 /** The fault of a style attribute's declarations, or null. */

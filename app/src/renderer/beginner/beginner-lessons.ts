@@ -238,7 +238,8 @@ export const SHAPE_CARDS: readonly { key: ShapeKey; name: string; features: stri
 /** The legs of a figure in standard position with their forward headings, as the trainer answers them. */
 export function shapeLegs(key: ShapeKey): { leg: string; heading: string }[] {
   const shape = SHAPES[key];
-  const headings = key === "trapezoid" ? effectiveHeadings(shape, null, CARD_TRAPEZOID) : shape.headingFn(null);
+  // a trapezoid's headings follow its dimensions (the card's); every other shape's are its table's
+  const headings = effectiveHeadings(shape, null, CARD_TRAPEZOID);
   return headings.map((heading, i) => {
     const to = i + 2 > shape.points ? 1 : i + 2;
     return { leg: `${i + 1}-${to}`, heading: `${Math.round(heading * 100) / 100}°` };

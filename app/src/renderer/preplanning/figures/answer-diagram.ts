@@ -412,9 +412,9 @@ function placeWaypointLabels(
     // A number must be the text nearest its point and nearer to it than to any other point drawn: the other
     // waypoints, H, the avoidance point, a construction's foot; in its ink and in every box a browser may
     // measure for it.
-    const others = drawnPoints.filter((q) => Math.hypot(q.x - p.x, q.y - p.y) >= 1);
+    const nearer = numberPoints(p, drawnPoints);
+    const { others } = nearer;
     const nearestOther = Math.min(Infinity, ...numberInks.map((ink) => rectDistance(ink, p)));
-    const nearer = numberPoints(p, others);
     const fits = (ink: CanvasRect, at: TextPosition) => rectDistance(ink, p) < nearestOther && keepsNearer(text, at, nearer);
     // where others crowd the point, a number drawn for paper may stand over its own dot, as on the dot itself
     const crowded = further && others.some((q) => Math.hypot(q.x - p.x, q.y - p.y) < CROWDED_NUMBER_SIZES * WAYPOINT_TEXT_SIZE);
