@@ -18,7 +18,7 @@
 // since reading the memory weighs on the time), and with the main and
 // practice windows open beside a bare Chromium with two blank windows.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -31,6 +31,7 @@ import { X11Session } from "../app/src/platform/x11";
 import { startHarness } from "../tests/shell/harness";
 import { reportGoalFigure } from "./support/goals";
 import { median } from "./support/probe";
+import { kibField, processTree } from "./support/proc-memory";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = path.join(root, "scripts", "start");
@@ -204,28 +205,6 @@ async function startBareChromium(x11: X11Session, withMemory = false): Promise<{
   }
 }
 
-/** Every process below `pid` (and `pid` itself). */
-function processTree(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/u.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  const tree: number[] = [];
-  const walk = (p: number) => {
-    tree.push(p);
-    for (const child of children.get(p) ?? []) walk(child);
-  };
-  walk(pid);
-  return tree;
-}
-
 /**
  * The memory of a process tree, in MiB. `own`: its anonymous and shared
  * memory by the proportional set size (shared only among its own processes
@@ -250,12 +229,11 @@ function treeMemory(pid: number): TreeMemory {
   for (const p of tree) {
     try {
       const rollup = readFileSync(`/proc/${p}/smaps_rollup`, "utf8");
-      const field = (text: string, name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "mu").exec(text)?.[1] ?? 0);
       const program = readlinkSync(`/proc/${p}/exe`);
       const status = readFileSync(`/proc/${p}/status`, "utf8");
-      kib.allocated += field(rollup, "Pss_Anon") + field(rollup, "Pss_Shmem");
-      kib.pss += field(rollup, "Pss");
-      files.set(program, Math.max(files.get(program) ?? 0, field(status, "RssFile")));
+      kib.allocated += kibField(rollup, "Pss_Anon") + kibField(rollup, "Pss_Shmem");
+      kib.pss += kibField(rollup, "Pss");
+      files.set(program, Math.max(files.get(program) ?? 0, kibField(status, "RssFile")));
     } catch {
       // the process ended meanwhile
     }

@@ -13,10 +13,11 @@
 // route has been opened in the same page life, with the private memory of the
 // browser's page processes then (what no other process shares, so that other
 // browsers on the computer do not move it).
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { startHarness } from "../tests/shell/harness";
 import { reportGoalFigure } from "./support/goals";
+import { kibField, processTree } from "./support/proc-memory";
 import { median, probeMs, singleRatio } from "./support/probe";
 
 const ROUTES = [
@@ -106,24 +107,14 @@ async function heapMiB(page: Page): Promise<number> {
   }
 }
 
-/** Whether a process descends from this one, by its chain of parents. */
-function descendsFromThis(pid: number): boolean {
-  for (let at = pid; at > 1; ) {
-    if (at === process.pid) return true;
-    const stat = readFileSync(`/proc/${at}/stat`, "utf8");
-    at = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-  }
-  return false;
-}
-
 /** The private memory (clean and dirty pages no other process shares) of the page (renderer) processes of the browser this process started, MiB. */
 function rendererPrivateMiB(): number {
   let kib = 0;
-  for (const entry of readdirSync("/proc").filter((name) => /^\d+$/u.test(name))) {
+  for (const pid of processTree(process.pid)) {
     try {
-      if (!readFileSync(`/proc/${entry}/cmdline`, "utf8").includes("--type=renderer") || !descendsFromThis(Number(entry))) continue;
-      const rollup = readFileSync(`/proc/${entry}/smaps_rollup`, "utf8");
-      for (const field of ["Private_Clean", "Private_Dirty"]) kib += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "mu").exec(rollup)?.[1] ?? 0);
+      if (!readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type=renderer")) continue;
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      kib += kibField(rollup, "Private_Clean") + kibField(rollup, "Private_Dirty");
     } catch {
       // the process ended meanwhile
     }

@@ -15,13 +15,17 @@ import { desktopBridgeChannels } from "../../app/src/main/desktop-channels";
 import { contentFolderOperations } from "../../app/src/main/remote/supplied-content";
 import { selfCheckOperations } from "../../app/src/main/self-check/self-check-channels";
 import { fixtureBuild } from "../retrospective/fixtures/fixture-build";
+import { watchLoads, type LoadWatch } from "../support/load-watch";
 import { screenshotPath } from "../support/screenshots";
 import { callBridge as call, startHarness, until, withHarness, type Harness } from "./harness";
 
 const contentDir = mkdtempSync(path.join(tmpdir(), "mock-exam-content-"));
 let h: Harness;
 let main: Page;
-const failedLoads: string[] = [];
+let loads: LoadWatch;
+/** What failed to load in any window since the harness started: failed requests, and the console's notes of them. */
+const failedLoads = () =>
+  loads.pages().flatMap((page) => [...loads.of(page).failedLoads, ...loads.of(page).messages.filter((message) => message.includes("Failed to load resource"))]);
 beforeAll(async () => {
   const env = { SORVALINTH_SELF_CHECK_BRIDGE: path.resolve(__dirname, "../../app/dev/self-check-bridge.mjs"), SORVALINTH_SELF_CHECK_APP: "/bin/true" };
   // the content folder holds no bank
@@ -31,10 +35,7 @@ beforeAll(async () => {
   await until(() => main.evaluate(() => typeof (globalThis as any).sorvalinthDesktop === "object").catch(() => false), "the main bridge");
   // every window's page shares the main window's browser context: a file that a window asks for and that
   // does not load shows here from the window's first request on
-  main.context().on("requestfailed", (request) => void failedLoads.push(`${request.url()}: ${request.failure()?.errorText}`));
-  main.context().on("console", (message) => {
-    if (message.type() === "error" && message.text().includes("Failed to load resource")) failedLoads.push(`${message.location().url}: ${message.text()}`);
-  });
+  loads = watchLoads(main.context());
 });
 afterAll(async () => {
   await h?.stop();
@@ -110,7 +111,7 @@ describe("the mock-exam window", () => {
       return { hidden: logo.hidden, natural: [logo.naturalWidth, logo.naturalHeight], shown: [Math.round(box.width), Math.round(box.height)] };
     })).toEqual({ hidden: false, natural: [128, 128], shown: [32, 32] });
     await page.screenshot({ path: screenshotPath("mock-exam-window", "lobby-with-logo"), clip: { x: 0, y: 0, width: 480, height: 64 } });
-    expect(failedLoads).toEqual([]);
+    expect(failedLoads()).toEqual([]);
   });
 
   it("hosts the trainer's mock exam, whose lobby without a bank says none is supplied and offers no draw, and which builds no analysis (kept at a second opening), the other exams' lobbies, which a second opening ends", async () => {

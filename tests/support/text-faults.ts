@@ -17,9 +17,9 @@ export function textFaults(check: TextCheck): string[] {
   const root = document.querySelector(check.root);
   if (!root) return [`nothing at ${check.root}`];
   const label = (text: string) => `"${text.trim().slice(0, 16)}"`;
-  /** The part of the window that the boxes round an element let be seen. */
   /** The element round this one, across the edge of a figure's shadow root to its host. */
   const outer = (el: Element): Element | null => el.parentElement ?? ((el.parentNode as ShadowRoot | null)?.host ?? null);
+  /** The part of the window that the boxes round an element let be seen. */
   const visibleArea = (el: Element) => {
     const area = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
     for (let at: Element | null = el; at; at = outer(at)) {
