@@ -44,6 +44,13 @@ const MEMORY_STARTS = 3;
 const MEMORY_SAMPLE_MS = 20;
 const MEMORY_TAIL_MS = 500;
 const START_LIMIT_MS = 30_000;
+/**
+ * How often the display is asked for the bare Chromium's window: a reading
+ * takes about a millisecond, and a coarser one would add up to its period to
+ * the bare start (the display's default of 30 ms made the bare start 0-30 ms
+ * late, 15 ms on average, in the application's favour).
+ */
+const BARE_POLL_MS = 2;
 /** Memory is read once the windows have settled for this long. */
 const SETTLE_MS = 2500;
 
@@ -195,7 +202,7 @@ async function startBareChromium(x11: X11Session, withMemory = false): Promise<{
   const child = spawn(findChromium(), [...chromiumArgs(path.join(dir, "profile")), `--app=${pathToFileURL(page).href}`], { stdio: "ignore", env: bareEnv(dir) });
   const memory = withMemory ? followMemory(child.pid) : undefined;
   try {
-    const found = await x11.findByTitle(title, START_LIMIT_MS);
+    const found = await x11.findByTitle(title, START_LIMIT_MS, undefined, BARE_POLL_MS);
     if (found === undefined) throw new Error("the bare Chromium's window did not show");
     const ms = performance.now() - started;
     return { ms, peak: await memory?.stop() };

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { assertNoContentFiles, BUILD_DIR, COMPILE_ALL_HINT, entryKindOf, hintedOutputs, PAGE_POLICY, pagePolicyFault } from "./build";
+import { assertNoContentFiles, BUILD_DIR, COMPILE_ALL_HINT, entryKindOf, hintedOutputs, PAGE_POLICY, pagePolicyFault, withChunkPreloads } from "./build";
 
 describe("entry tags", () => {
   it.each([
@@ -105,5 +105,37 @@ describe("the compile hint", () => {
     });
     expect(checked).toBeGreaterThan(50);
     expect(found / checked).toBeGreaterThan(0.95);
+  });
+});
+
+describe("the chunk preloads of a page", () => {
+  const imports = new Map([
+    ["renderer/app.js", ["chunks/a.js", "chunks/b.js"]],
+    ["renderer/theory/theory-template.js", ["chunks/b.js", "chunks/c.js"]],
+    ["chunks/c.js", ["chunks/d.js"]],
+  ]);
+  const page = (head: string, scripts: string[]) =>
+    `<!doctype html><head>${head}</head><body>${scripts.map((src) => `<script type="module" src="${src}"></script>`).join("")}</body>`;
+  const preloads = (html: string) => [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/gu)].map((m) => m[1]);
+
+  it.each([
+    ["every chunk, through chunks, once, relative to the page", page("", ["app.js", "theory/theory-template.js"]), ["../chunks/a.js", "../chunks/b.js", "../chunks/c.js", "../chunks/d.js"]],
+    ["not a chunk the page preloads already", page('<link rel="modulepreload" href="../chunks/b.js">', ["app.js"]), ["../chunks/b.js", "../chunks/a.js"]],
+  ])("%s", (_, html, expected) => {
+    expect(preloads(withChunkPreloads(html, "renderer/app.html", imports))).toEqual(expected);
+  });
+
+  it("leaves a page without module scripts, or whose chunks are all preloaded, as it is", () => {
+    const none = page("", []);
+    const all = page('<link rel="modulepreload" href="../chunks/a.js"><link rel="modulepreload" href="../chunks/b.js">', ["app.js"]);
+    expect(withChunkPreloads(none, "renderer/app.html", imports)).toBe(none);
+    expect(withChunkPreloads(all, "renderer/app.html", imports)).toBe(all);
+  });
+
+  it("is in the built login page for every chunk its scripts load", () => {
+    const html = readFileSync(path.join(BUILD_DIR, "login.html"), "utf8");
+    const chunks = preloads(html).filter((href) => href!.startsWith("chunks/"));
+    expect(chunks.length).toBeGreaterThan(0);
+    for (const chunk of chunks) expect(readFileSync(path.join(BUILD_DIR, chunk!), "utf8").length).toBeGreaterThan(0);
   });
 });

@@ -227,7 +227,7 @@ function withHint(js: string, map: string | undefined): { js: string; map: strin
  * writes them with the compile hint where it belongs and the main page's
  * read-ahead list.
  */
-async function buildPageModules(files: readonly string[], minify: boolean): Promise<void> {
+async function buildPageModules(files: readonly string[], minify: boolean): Promise<Map<string, string[]>> {
   const entryPoints = files.map((file) => ({ in: file, out: relToBuild(outFileFor(file)).replace(/\.js$/u, "") }));
   const result = await build({ ...PAGE_MODULES, minify, entryPoints, outdir: BUILD_DIR, absWorkingDir: root, metafile: true, write: false });
   const imports = staticImports(result.metafile);
@@ -243,6 +243,42 @@ async function buildPageModules(files: readonly string[], minify: boolean): Prom
     if (written.map !== undefined) await writeFile(`${target}.map`, written.map);
   }
   await writeFile(path.join(BUILD_DIR, "renderer", MODULE_PRELOADS_FILE), modulePreloadsSource(imports));
+  return imports;
+}
+
+/** A page's module scripts (`<script type="module" src>`) and the modules it preloads already, as written. */
+const MODULE_SCRIPT = /<script type="module" src="([^"]+)"><\/script>/gu;
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/gu;
+
+/**
+ * A built page with a `modulepreload` for every chunk that its module
+ * scripts import, directly or through another chunk, and that it does not
+ * preload already: the browser fetches them beside the scripts instead of
+ * finding each only once the module that imports it has arrived. The page
+ * (`page`, relative to app/build/) is left as it is when it has no module
+ * scripts or every chunk is preloaded.
+ */
+export function withChunkPreloads(html: string, page: string, imports: ReadonlyMap<string, readonly string[]>): string {
+  const folder = path.posix.dirname(page);
+  const fromPage = (href: string) => path.posix.normalize(path.posix.join(folder, href));
+  const scripts = [...html.matchAll(MODULE_SCRIPT)].map((m) => fromPage(m[1]!));
+  const asked = new Set([...html.matchAll(MODULE_PRELOAD)].map((m) => fromPage(m[1]!)).concat(scripts));
+  const chunks = [...new Set(scripts.flatMap((script) => importClosure(imports, script).slice(1)))].filter((chunk) => !asked.has(chunk));
+  const head = html.indexOf("</head>");
+  if (chunks.length === 0 || head < 0) return html;
+  const links = chunks.map((chunk) => `<link rel="modulepreload" href="${path.posix.relative(folder, chunk)}">\n`).join("");
+  return `${html.slice(0, head)}<!-- written by the build: the chunks that the page's module scripts import -->\n${links}${html.slice(head)}`;
+}
+
+/** Writes the chunk preloads into every built page (see withChunkPreloads). */
+async function writeChunkPreloads(pages: readonly string[], imports: ReadonlyMap<string, readonly string[]>): Promise<void> {
+  await Promise.all(
+    pages.map(async (file) => {
+      const html = await readFile(file, "utf8");
+      const written = withChunkPreloads(html, relToBuild(file), imports);
+      if (written !== html) await writeFile(file, written);
+    }),
+  );
 }
 
 /**
@@ -284,6 +320,7 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
   const nodeEntries: string[] = [];
   const threadEntries: string[] = [];
   let assets = 0;
+  const builtPages: string[] = [];
   for (const file of files) {
     if (file.endsWith(".test.ts") || file.endsWith(".d.ts")) continue;
     if (file.endsWith(".ts")) {
@@ -297,16 +334,18 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
     const target = outFileFor(file);
     await mkdir(path.dirname(target), { recursive: true });
     await cp(file, target);
+    if (target.endsWith(".html")) builtPages.push(target);
     assets += 1;
   }
   const minify = options.minify ?? false;
   const isBridge = (file: string) => BRIDGE_BUILT_PATHS.has(relToBuild(outFileFor(file)));
-  await Promise.all([
+  const [imports] = await Promise.all([
     buildPageModules(pages.filter((file) => !isBridge(file)), minify),
     ...pages.filter(isBridge).map((file) => build({ ...PAGE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...nodeEntries.map((file) => build({ ...NODE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...threadEntries.map((file) => build({ ...THREAD_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file, "thread") })),
   ]);
+  await writeChunkPreloads(builtPages, imports);
   // the start skips the build while no source is newer than this (scripts/build-if-stale)
   await writeFile(BUILD_STAMP, `${new Date(started).toISOString()}\n`);
   await utimes(BUILD_STAMP, new Date(started), new Date(started));

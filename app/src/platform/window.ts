@@ -333,26 +333,32 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     const wasVisible = this.visible;
     if (x && this.x11Window !== undefined && !this.visible) {
       const normal = this.getNormalBounds();
+      const placing = !this.everShown && this.state === "normal";
       await x.setStates(this.x11Window, this.wmStates(), false);
       x.map(this.x11Window);
-      if (!this.everShown && this.state === "normal") {
-        // The window manager places a newly mapped window with its frame as it takes it (and marks it
-        // mapped): once it has, the window is put where it was asked to be.
-        await this.takenByWindowManager(x);
+      // The window manager places a newly mapped window with its frame as it takes it (and marks it
+      // mapped): the window is on the screen from then on, and is put where it was asked to be after.
+      if (placing) await this.takenByWindowManager(x);
+      this.becameVisible(wasVisible);
+      if (placing) {
         await this.settle(undefined, false, MAPPED_SETTLE_PAUSE_MS);
         if (this.bounds.x !== normal.x || this.bounds.y !== normal.y) {
           await this.setBrowserBounds({ left: normal.x, top: normal.y, width: normal.width, height: normal.height }).catch(() => undefined);
           await this.settle((_state, b) => b.x === normal.x && b.y === normal.y);
         }
       }
-    }
-    this.everShown = true;
-    this.visible = true;
+    } else this.becameVisible(wasVisible);
     if (this.maximizeOnShow) {
       this.maximizeOnShow = false;
       await this.maximize();
     }
     await this.focus();
+  }
+
+  /** The window is on the screen: "show" is told when it was not before. */
+  private becameVisible(wasVisible: boolean): void {
+    this.everShown = true;
+    this.visible = true;
     if (!wasVisible) this.emit("show");
   }
 
@@ -611,9 +617,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
 
   async setTitle(title: string): Promise<void> {
     this.title = String(title);
-    await this.evaluate((t: string) => {
-      document.title = t;
-    }, this.title).catch(() => undefined);
+    // one command in the page's own world: the title is a string literal there
+    await this.session.send("Runtime.evaluate", { expression: `document.title = ${JSON.stringify(this.title)}` }).catch(() => undefined);
   }
 
   noteTitle(title: string): void {
