@@ -40,6 +40,21 @@ describe("OS encryption of short strings", () => {
     expect(() => otherKey.decryptString(sealed)).toThrow(/authenticate/);
   });
 
+  it("makes the key ready off the event loop once for concurrent callers, the same key that the synchronous path finds", async () => {
+    const fresh = `${service} prepared`;
+    const storage = createSafeStorage({ service: fresh });
+    // the event loop turns while the keyring answers
+    let turned = false;
+    setImmediate(() => (turned = true));
+    expect(await Promise.all([storage.prepare(), storage.prepare()])).toEqual([true, true]);
+    expect(turned).toBe(true);
+    const sealed = storage.encryptString("机长 password 9");
+    expect(createSafeStorage({ service: fresh }).decryptString(sealed)).toBe("机长 password 9");
+    const next = createSafeStorage({ service: fresh });
+    expect(await next.prepare()).toBe(true);
+    expect(next.decryptString(sealed)).toBe("机长 password 9");
+  });
+
   it.each([
     ["a flipped byte", (b: Buffer) => Buffer.from(b.map((v, i) => (i === b.length - 1 ? v ^ 1 : v)))],
     ["a cut tail", (b: Buffer) => b.subarray(0, b.length - 3)],
@@ -56,13 +71,14 @@ describe("OS encryption of short strings", () => {
       const s = createSafeStorage({ service: "no keyring here" });
       let thrown = "";
       try { s.encryptString("secret"); } catch (e) { thrown = e.message; }
-      console.log(JSON.stringify({ available: s.isEncryptionAvailable(), thrown }));`;
+      const prepared = await s.prepare();
+      console.log(JSON.stringify({ prepared, available: s.isEncryptionAvailable(), thrown }));`;
     const out = execFileSync(path.resolve("node_modules/.bin/tsx"), ["--input-type=module", "-e", script], {
       env: { PATH: process.env.PATH, HOME: home, XDG_DATA_HOME: path.join(home, "data"), XDG_CONFIG_HOME: path.join(home, "config"), DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(home, "no-bus")}` },
       encoding: "utf8",
       timeout: 30_000,
     });
-    expect(JSON.parse(out.trim().split("\n").pop()!)).toEqual({ available: false, thrown: expect.stringMatching(/not available/) });
+    expect(JSON.parse(out.trim().split("\n").pop()!)).toEqual({ prepared: false, available: false, thrown: expect.stringMatching(/not available/) });
     expect(readdirSync(home, { recursive: true })).toEqual([]);
   });
 });

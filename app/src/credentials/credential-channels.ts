@@ -2,10 +2,12 @@
 // channels answered from the encrypted credential store, each honoured only
 // when the login window sent it. The bridge script of the login window sends
 // on the names in CREDENTIAL_CHANNELS; the shell's start-up registers them
-// with `credentialChannels` among its channel registrations. Main-process
+// with `credentialChannels` among its channel registrations. The keyring is
+// asked off the event loop before each request's store work. Main-process
 // code only.
 import {
   loadCredentials,
+  preparedStore,
   saveCredentials,
   type CredentialsAnswer,
   type StoreLocation,
@@ -80,21 +82,21 @@ export function registerCredentialChannels(
   fromLoginWindow: (event: IpcEvent) => boolean,
 ): void {
   const guarded =
-    <T>(run: (payload: unknown) => T) =>
-    (event: IpcEvent, payload: unknown): T | typeof INVALID_LOGIN_WINDOW => {
+    <T>(run: (ready: StoreLocation, payload: unknown) => T) =>
+    async (event: IpcEvent, payload: unknown): Promise<T | typeof INVALID_LOGIN_WINDOW> => {
       let allowed = false;
       try {
         allowed = fromLoginWindow(event) === true;
       } catch {
         allowed = false;
       }
-      return allowed ? run(payload) : INVALID_LOGIN_WINDOW;
+      return allowed ? run(await preparedStore(store), payload) : INVALID_LOGIN_WINDOW;
     };
   const refused = { refusal: INVALID_LOGIN_WINDOW };
-  ipc.handle(CREDENTIAL_CHANNELS.loadCredentials, guarded((): CredentialsAnswer => loadCredentials(store)), refused);
-  ipc.handle(CREDENTIAL_CHANNELS.saveCredentials, guarded((payload) => saveCredentials(store, credentialsFromPayload(payload))), refused);
-  ipc.handle(CREDENTIAL_CHANNELS.forgetPassword, guarded(() => forgetPassword(store)), refused);
-  ipc.handle(CREDENTIAL_CHANNELS.clearCredentials, guarded(() => clearCredentials(store)), refused);
+  ipc.handle(CREDENTIAL_CHANNELS.loadCredentials, guarded((ready): CredentialsAnswer => loadCredentials(ready)), refused);
+  ipc.handle(CREDENTIAL_CHANNELS.saveCredentials, guarded((ready, payload) => saveCredentials(ready, credentialsFromPayload(payload))), refused);
+  ipc.handle(CREDENTIAL_CHANNELS.forgetPassword, guarded((ready) => forgetPassword(ready)), refused);
+  ipc.handle(CREDENTIAL_CHANNELS.clearCredentials, guarded((ready) => clearCredentials(ready)), refused);
 }
 
 /**

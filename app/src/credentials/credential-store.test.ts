@@ -11,6 +11,7 @@ import {
   loadSession,
   loadSessionSlots,
   normalizeSessionSlot,
+  preparedStore,
   readEncrypted,
   removeSessionSlot,
   saveCredentials,
@@ -27,6 +28,9 @@ import {
 class TestSafeStorage implements SafeStorage {
   available = true;
   constructor(private readonly key = randomBytes(32)) {}
+  async prepare() {
+    return this.isEncryptionAvailable();
+  }
   isEncryptionAvailable() {
     return this.available;
   }
@@ -175,6 +179,46 @@ describe("without the operating system's encryption", () => {
     };
     expect(saveCredentials(store, { username: "gina", password: "pw", rememberPassword: true }).encrypted).toBe(false);
     expect(allFileText()).toBe("");
+  });
+});
+
+describe("the location prepared off the event loop", () => {
+  function counted(answer: () => Promise<boolean>) {
+    const asked = { prepare: 0, sync: 0 };
+    storage.prepare = () => {
+      asked.prepare += 1;
+      return answer();
+    };
+    const available = storage.isEncryptionAvailable.bind(storage);
+    storage.isEncryptionAvailable = () => {
+      asked.sync += 1;
+      return available();
+    };
+    return asked;
+  }
+
+  it("asks the keyring only when one of the named files is stored", async () => {
+    const asked = counted(async () => true);
+    expect(await preparedStore(store, [SESSION_FILE])).toBe(store);
+    expect(asked.prepare).toBe(0);
+    saveSession(store, { token: TOKEN, user: { username: "hana" }, expireAt: FUTURE });
+    expect(loadSession(await preparedStore(store, [SESSION_FILE, CREDENTIALS_FILE]))).toMatchObject({ token: TOKEN });
+    expect(asked.prepare).toBe(1);
+  });
+
+  it.each([
+    ["answers false", () => Promise.resolve(false)],
+    ["rejects", () => Promise.reject(new Error("keyring gone"))],
+  ])("gives operations without encryption when the preparation %s, and they do not ask the keyring again", async (_case, answer) => {
+    saveSession(store, { token: TOKEN, user: { username: "hana" }, expireAt: FUTURE });
+    const asked = counted(answer);
+    const ready = await preparedStore(store);
+    expect(ready.dataDir).toBe(store.dataDir);
+    expect(loadSession(ready)).toBeNull();
+    expect(saveCredentials(ready, { username: "ivy", password: "pw", rememberUsername: true, rememberPassword: true })).toEqual({ ok: false, saved: false, encrypted: false });
+    expect(loadCredentials(ready)).toEqual({ ok: true, saved: false, encrypted: false });
+    expect(asked).toEqual({ prepare: 1, sync: 0 });
+    expect(loadSession(store)).toMatchObject({ token: TOKEN });
   });
 });
 

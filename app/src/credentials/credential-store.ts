@@ -3,8 +3,10 @@
 // data folder as an envelope whose payload the operating system's string
 // encryption sealed. Nothing is ever written in clear: without that encryption
 // nothing is written or read. Every operation reads or writes its file
-// synchronously, holds no state between calls and never throws.
-import { readFileSync, rmSync } from "node:fs";
+// synchronously, holds no state between calls and never throws; a caller that
+// must not hold up the event loop while the keyring answers runs them on the
+// location that preparedStore gives.
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "../platform/atomic-file";
 import type { SafeStorage } from "../platform/safe-storage-types";
@@ -107,6 +109,36 @@ export function encryptionAvailable(location: StoreLocation): boolean {
   } catch {
     return false;
   }
+}
+
+/** What the operations see after the keyring did not answer: no encryption, and nothing asked of the keyring again. */
+const NO_ENCRYPTION: SafeStorage = Object.freeze({
+  prepare: () => Promise.resolve(false),
+  isEncryptionAvailable: () => false,
+  encryptString(): Buffer {
+    throw new Error("encryption is not available: the operating system's keyring did not answer");
+  },
+  decryptString(): string {
+    throw new Error("encryption is not available: the operating system's keyring did not answer");
+  },
+});
+
+/**
+ * The location for the synchronous operations that follow, once the keyring
+ * has answered off the event loop: this one when the master key is ready,
+ * else one without encryption, so that those operations do not ask the
+ * keyring again on the event loop. With `files` named, the keyring is asked
+ * only when one of them is stored: operations on absent files need no key.
+ */
+export async function preparedStore(location: StoreLocation, files?: readonly string[]): Promise<StoreLocation> {
+  if (files && !files.some((name) => existsSync(fileOf(location, name)))) return location;
+  let ready = false;
+  try {
+    ready = (await location.safeStorage.prepare()) === true;
+  } catch {
+    ready = false;
+  }
+  return ready ? location : { dataDir: location.dataDir, safeStorage: NO_ENCRYPTION };
 }
 
 /** The only way a store file is written: encrypt, write a private temporary file, rename it over the target. */

@@ -3,6 +3,12 @@
 // the main-process stores that use it. Main-process code only.
 
 export interface SafeStorage {
+  /**
+   * Makes the master key ready without holding up the event loop and tells
+   * whether encryption is available. Concurrent calls share one attempt; a
+   * key once ready stays, a failed attempt is tried again at the next call.
+   */
+  prepare(): Promise<boolean>;
   /** True only when the operating system's keyring holds (or accepted) the master key. */
   isEncryptionAvailable(): boolean;
   /** Encrypts a string; throws when encryption is unavailable. */

@@ -20,6 +20,7 @@ const NEW_TOKEN = "n".repeat(64);
 const pilot = { username: "Pilot", usernameKey: "pilot", accountId: "acc-pilot", role: "user", expireAt: LATER };
 
 const sealed: SafeStorage = {
+  prepare: async () => true,
   isEncryptionAvailable: () => true,
   encryptString: (t: string) => Buffer.from(`sealed:${t}`, "utf8"),
   decryptString: (b: Buffer) => b.toString("utf8").replace(/^sealed:/, ""),

@@ -7,7 +7,7 @@
 // and what reaches the main window is sanitised here. The channels have
 // already tested that the request came from the main window. No platform
 // imports: the session manager and the store come in as they are.
-import { loadSessionSlots, removeSessionSlot, type StoreLocation } from "../../credentials/credential-store";
+import { loadSessionSlots, preparedStore, removeSessionSlot, SESSION_SLOTS_FILE, type StoreLocation } from "../../credentials/credential-store";
 import { mergeSelfCheckRecords } from "../../self-check/self-check-local-store";
 import { cloneBridgePayload, failure, HOST_FAILURES } from "./account-host";
 import {
@@ -160,29 +160,30 @@ export function createAccountOperations(ports: AccountOperationPorts): DesktopOp
   const host = manager.requestAccountAuthFromLoginWindow;
   const current = (): DesktopAuth | null => (session.desktopAuth as DesktopAuth | null) ?? null;
   // a failed write of the session or slot file leaves the login current in memory
-  const persist = (auth: DesktopAuth) => {
+  const persist = async (auth: DesktopAuth) => {
     try {
-      manager.persistDesktopAuth(auth);
+      await manager.persistDesktopAuth(auth);
     } catch {
       // not reported
     }
   };
+  const slotStore = () => preparedStore(store, [SESSION_SLOTS_FILE]);
 
-  function listSessions(): Answer {
+  async function listSessions(): Promise<Answer> {
     const key = currentSessionKey(current());
-    const sessions = loadSessionSlots(store)
+    const sessions = loadSessionSlots(await slotStore())
       .map((slot) => safeSessionSlotSummary(slot, key, now()))
       .filter((summary) => summary !== null)
       .slice(0, LISTED_SESSION_LIMIT);
     return { ok: true, sessions };
   }
 
-  function removeSession(target: unknown): Answer {
+  async function removeSession(target: unknown): Promise<Answer> {
     const request = isRecord(target) ? target : {};
     const key = (text(request.accountId) || text(request.username)).toLowerCase();
     if (!key) return { ...ACCOUNT_FAILURES.invalidTarget };
     if (key === currentSessionKey(current())) return { ...ACCOUNT_FAILURES.currentSession };
-    return { ...removeSessionSlot(store, key) };
+    return { ...removeSessionSlot(await slotStore(), key) };
   }
 
   async function getProfile(): Promise<Answer> {
@@ -211,7 +212,7 @@ export function createAccountOperations(ports: AccountOperationPorts): DesktopOp
     }
     const next: DesktopAuth = { token, user: { ...user, expireAt }, expireAt };
     session.desktopAuth = next;
-    persist(next);
+    await persist(next);
     return { ok: true, msg: text(answer.msg) || "密码已修改", expireAt, user: { ...next.user } };
   }
 
@@ -249,7 +250,7 @@ export function createAccountOperations(ports: AccountOperationPorts): DesktopOp
       const bound = sanitizeDesktopUser(answer.user);
       if (!bound || !sameAccount(after.user, bound)) return { ...ACCOUNT_FAILURES.accountMismatch };
       after.user = { ...bound, expireAt: after.expireAt };
-      persist(after);
+      await persist(after);
     }
     const sanitised = sanitizeDesktopAccountResult(answer);
     const reduced: Answer = {};

@@ -8,7 +8,9 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadSession, loadSessionSlots, saveSession, saveSessionSlot, type StoreLocation } from "../../credentials/credential-store";
 import { createLoginSession } from "../../login/login-session";
+import { KeyringSafeStorage } from "../../platform/safe-storage";
 import type { SafeStorage } from "../../platform/safe-storage-types";
+import { memoryKeyring } from "../../platform/test-support/memory-keyring";
 import type { PageRun } from "./account-host";
 import { createSessionManager, type SessionState, type SessionWindow } from "./session-manager";
 import type { WindowKind } from "../windows/window-kinds";
@@ -22,6 +24,7 @@ const userB = { username: "bob", accountId: "acc-b", role: "admin", expireAt: LA
 
 /** Reversible stand-in for the OS encryption. */
 const sealed: SafeStorage = {
+  prepare: async () => true,
   isEncryptionAvailable: () => true,
   encryptString: (t: string) => Buffer.from(`sealed:${t}`, "utf8"),
   decryptString: (b: Buffer) => b.toString("utf8").replace(/^sealed:/, ""),
@@ -222,19 +225,35 @@ describe("the pages of a login", () => {
 });
 
 describe("restore at start", () => {
-  it("restores nothing without a stored session, and deletes one that expired while keeping its slot", () => {
+  it("restores nothing without a stored session, and deletes one that expired while keeping its slot", async () => {
     const t = setup();
-    expect(t.manager.restorePersistedDesktopAuth()).toBeNull();
+    expect(await t.manager.restorePersistedDesktopAuth()).toBeNull();
     saveSession(store, { token: TOKEN_A, user: userA, expireAt: NOW - 1000 });
     saveSessionSlot(store, { ...auth(TOKEN_A, userA), username: "Alice", accountId: "acc-a", lastUsedAt: NOW });
-    expect(t.manager.restorePersistedDesktopAuth()).toBeNull();
+    expect(await t.manager.restorePersistedDesktopAuth()).toBeNull();
     expect(loadSession(store)).toBeNull();
     expect(loadSessionSlots(store)).toHaveLength(1);
   });
 
+  it("asks the keyring off the event loop, and only when a session is stored", async () => {
+    const keyring = memoryKeyring();
+    keyring.syncForbidden = true;
+    store = { dataDir: dir, safeStorage: new KeyringSafeStorage(keyring.entry, keyring.asyncEntry) };
+    expect(await setup().manager.restorePersistedDesktopAuth()).toBeNull();
+    expect(keyring.calls).toEqual({ get: 0, set: 0, syncGet: 0, syncSet: 0 });
+    // an earlier start stored the session under the key it put in the keyring
+    const earlier = new KeyringSafeStorage(keyring.entry, keyring.asyncEntry);
+    expect(await earlier.prepare()).toBe(true);
+    saveSession({ dataDir: dir, safeStorage: earlier }, auth(TOKEN_A, userA));
+    const t = setup();
+    expect(await t.manager.restorePersistedDesktopAuth()).toMatchObject({ token: TOKEN_A });
+    expect(loadSessionSlots(store).map((s) => s.accountId)).toEqual(["acc-a"]);
+    expect(keyring.calls).toMatchObject({ set: 1, syncGet: 0, syncSet: 0 });
+  });
+
   async function restoring(t: ReturnType<typeof setup>) {
     saveSession(store, auth(TOKEN_A, userA));
-    const restored = t.manager.restorePersistedDesktopAuth();
+    const restored = await t.manager.restorePersistedDesktopAuth();
     expect(restored).toMatchObject({ token: TOKEN_A });
     await t.manager.createLoginWindow({ restoredAuth: restored });
     expect(t.windows.login).toMatchObject({ visible: false, skipTaskbar: true });

@@ -12,9 +12,12 @@ import {
   clearSession,
   loadSession,
   loadSessionSlots,
+  preparedStore,
   removeSessionSlot,
   saveSession,
   saveSessionSlot,
+  SESSION_FILE,
+  SESSION_SLOTS_FILE,
   type StoreLocation,
 } from "../../credentials/credential-store";
 import { createAccountHost, failure, type PageRun } from "./account-host";
@@ -154,10 +157,11 @@ export function createSessionManager(ports: SessionManagerPorts) {
     if (!ports.windowOf("login") && !ports.windowOf("main")) ports.quit?.();
   }
 
-  function persistDesktopAuth(auth: DesktopAuth | null): { sessionSaved: boolean; slotSaved: boolean } {
+  async function persistDesktopAuth(auth: DesktopAuth | null): Promise<{ sessionSaved: boolean; slotSaved: boolean }> {
     if (!auth) return { sessionSaved: false, slotSaved: false };
-    const sessionSaved = saveSession(store, { token: auth.token, user: auth.user, expireAt: auth.expireAt });
-    const slot = saveSessionSlot(store, sessionSlotFromDesktopAuth(auth, now()));
+    const ready = await preparedStore(store);
+    const sessionSaved = saveSession(ready, { token: auth.token, user: auth.user, expireAt: auth.expireAt });
+    const slot = saveSessionSlot(ready, sessionSlotFromDesktopAuth(auth, now()));
     return { sessionSaved, slotSaved: slot.saved };
   }
 
@@ -195,15 +199,15 @@ export function createSessionManager(ports: SessionManagerPorts) {
   // ---- restore at start
 
   /** The stored login, persisted again and adopted; a stored session that cannot be used is deleted. */
-  function restorePersistedDesktopAuth(): DesktopAuth | null {
-    const stored = loadSession(store);
+  async function restorePersistedDesktopAuth(): Promise<DesktopAuth | null> {
+    const stored = loadSession(await preparedStore(store, [SESSION_FILE]));
     if (!stored) return null;
     const auth = normalizeDesktopAuth(stored, now());
     if (!auth) {
       clearSession(store);
       return null;
     }
-    persistDesktopAuth(auth);
+    await persistDesktopAuth(auth);
     adopt(auth);
     return auth;
   }
@@ -247,7 +251,7 @@ export function createSessionManager(ports: SessionManagerPorts) {
         // a refresh changes the login record in place: the login stays the same one
         auth.user = { ...user, expireAt };
         auth.expireAt = expireAt;
-        persistDesktopAuth(auth);
+        await persistDesktopAuth(auth);
       }
     }
     return answer;
@@ -276,7 +280,7 @@ export function createSessionManager(ports: SessionManagerPorts) {
     const auth = normalizeDesktopAuth(payload, now());
     if (!auth) return { ...SESSION_FAILURES.invalidSession };
     adopt(auth);
-    const { sessionSaved } = persistDesktopAuth(auth);
+    const { sessionSaved } = await persistDesktopAuth(auth);
     await handOver();
     return { ok: true, persisted: sessionSaved, auth: currentDesktopAuth(current()) };
   }
@@ -306,7 +310,7 @@ export function createSessionManager(ports: SessionManagerPorts) {
       clearSession(store);
       if (options?.removeCurrentSlot === true) {
         const key = currentSessionKey(previous);
-        if (key) removeSessionSlot(store, key);
+        if (key) removeSessionSlot(await preparedStore(store, [SESSION_SLOTS_FILE]), key);
       }
       const login = ports.windowOf("login");
       if (login) {
@@ -334,7 +338,7 @@ export function createSessionManager(ports: SessionManagerPorts) {
     if (!accountId && !username) return { ...SESSION_FAILURES.invalidTarget };
     const auth = current();
     if (!auth || !ports.windowOf("login")) return { ...SESSION_FAILURES.authRequired };
-    const slots = loadSessionSlots(store);
+    const slots = loadSessionSlots(await preparedStore(store, [SESSION_SLOTS_FILE]));
     const slot = accountId ? slots.find((s) => s.accountId.toLowerCase() === accountId) : slots.find((s) => s.username.toLowerCase() === username);
     if (!slot) return { ...SESSION_FAILURES.sessionNotFound };
     if (slotKey(slot) === currentSessionKey(auth)) return { ok: true, unchanged: true, user: { ...auth.user }, expireAt: auth.expireAt };
@@ -360,7 +364,7 @@ export function createSessionManager(ports: SessionManagerPorts) {
     adopt(next);
     session.loggingOut = false;
     session.loginTransitioning = true;
-    persistDesktopAuth(next);
+    await persistDesktopAuth(next);
     await ignore(ports.prepareAccountPages?.());
     const main = ports.windowOf("main");
     if (main) {
