@@ -9,12 +9,13 @@
 // cache that does not fit, is damaged or is refused never breaks a start.
 import { execFileSync, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "../../app/src/platform/app";
+import { isCacheCurrent } from "../../app/src/platform/driver-loader";
 import { bridgeGlobals, sendRawMessages } from "../support/raw-message";
 import { MODES, startTestApp } from "./app-fixture";
 
@@ -328,5 +329,26 @@ if (start) {
     damage(installed, (header, code) => [header, Buffer.concat([code.subarray(0, 100), Buffer.from([code[100]! ^ 0xff]), code.subarray(101)])]);
     fresh(user);
     expect(load([installed], user, { start: true })).toEqual({ started: true, written: files });
+  });
+
+  it("counts a cache as current only for this copy of the driver: one copied with another copy's files is made again", () => {
+    madeAgain();
+    expect(isCacheCurrent(installed)).toBe(true);
+    // the same caches keyed to an identical copy of the driver's files elsewhere, as a copied installation holds them
+    const elsewhere = path.join(scratch, "other-copy");
+    for (const name of readdirSync(installed)) {
+      const data = readFileSync(path.join(installed, name));
+      const end = data.indexOf(0);
+      const { key, sha256 } = JSON.parse(data.subarray(0, end).toString("utf8")) as { key: string; sha256: string };
+      const [file, , , ...runtime] = JSON.parse(key) as [string, number, number, ...unknown[]];
+      const copy = path.join(elsewhere, path.relative("/", file));
+      cpSync(file, copy);
+      // keyed as that copy's files stand: the caches fit the copy they were made for
+      const copiedKey = JSON.stringify([copy, statSync(copy).size, statSync(copy).mtimeMs, ...runtime]);
+      rmSync(path.join(installed, name));
+      const copiedName = `${createHash("sha256").update(copy).digest("hex").slice(0, 32)}.bin`;
+      writeFileSync(path.join(installed, copiedName), Buffer.concat([Buffer.from(JSON.stringify({ key: copiedKey, sha256 })), Buffer.from([0]), data.subarray(end + 1)]));
+    }
+    expect(isCacheCurrent(installed)).toBe(false);
   });
 });

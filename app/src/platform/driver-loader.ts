@@ -80,8 +80,14 @@ function readCacheFile(cacheFile: string, key: string): Buffer | undefined {
   return cache && cache.header.key === key && cache.header.sha256 === digest(cache.code) ? cache.code : undefined;
 }
 
-/** Whether a cache folder holds caches and each one's key fits its source file as it stands and this runtime. */
+/**
+ * Whether a cache folder holds caches and each one's key fits its source
+ * file as it stands and this runtime, and names a file of this copy of the
+ * driver (a folder copied with the driver beside another copy of it keeps
+ * the first copy's caches, which no file here reads).
+ */
 export function isCacheCurrent(folder: string): boolean {
+  const driverFolder = `${path.dirname(require.resolve(`${DRIVER}/package.json`))}${path.sep}`;
   let names: string[];
   try {
     names = readdirSync(folder).filter((name) => name.endsWith(".bin"));
@@ -95,7 +101,7 @@ export function isCacheCurrent(folder: string): boolean {
       if (typeof key !== "string") return false;
       try {
         const [filename] = JSON.parse(key) as [string];
-        return cacheFileName(filename) === name && cacheKey(filename) === key;
+        return filename.startsWith(driverFolder) && cacheFileName(filename) === name && cacheKey(filename) === key;
       } catch {
         return false;
       }
