@@ -300,6 +300,17 @@ function assertOwnAddresses(metafile: Metafile, files: readonly string[]): void 
 /** How a main-process entry is bundled: an ES module for Node, packages left external. The benchmarks bundle their entries the same way. */
 export const NODE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "esm", platform: "node", target: "node20", packages: "external" });
 
+/**
+ * How the main process's first module is bundled: its packages too. It runs
+ * before the browser starts, and Node's loader takes a few milliseconds to
+ * find and load each package of its own (env-paths: 5 ms) that code bundled
+ * in does not; a package it requires at run time (the display's client)
+ * stays outside.
+ */
+export const FIRST_MODULE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...NODE_BUNDLE, packages: undefined });
+/** The first module of the main process (what `npm start` runs). */
+const FIRST_MODULE = path.join(SRC_DIR, "main.ts");
+
 /** How a worker thread's entry is bundled: a CommonJS script for Node (a thread skips the module loader's start, about 10 ms of each). */
 export const THREAD_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...NODE_BUNDLE, format: "cjs" });
 
@@ -342,7 +353,7 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
   const [imports] = await Promise.all([
     buildPageModules(pages.filter((file) => !isBridge(file)), minify),
     ...pages.filter(isBridge).map((file) => build({ ...PAGE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
-    ...nodeEntries.map((file) => build({ ...NODE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
+    ...nodeEntries.map((file) => build({ ...(file === FIRST_MODULE ? FIRST_MODULE_BUNDLE : NODE_BUNDLE), minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...threadEntries.map((file) => build({ ...THREAD_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file, "thread") })),
   ]);
   await writeChunkPreloads(builtPages, imports);
