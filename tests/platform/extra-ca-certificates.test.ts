@@ -56,6 +56,7 @@ interface ProbeRun {
     requests: string[];
     contexts: number;
     extraContext: boolean;
+    dispatchers: number;
   };
   stderr: string;
 }
@@ -86,6 +87,7 @@ describe("extra CA certificates of a main process started by scripts/start", () 
     expect(seen.requests).toEqual(["200", "200", "200", "200"]);
     expect(seen.contexts).toBe(1);
     expect(seen.extraContext).toBe(true);
+    expect(seen.dispatchers).toBe(1);
     expect(stderr).not.toContain("Warning");
   });
 

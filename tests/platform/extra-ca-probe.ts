@@ -23,6 +23,10 @@ const { httpsTransport } = await import("../../app/src/main/remote/remote-conten
 takeOverExtraCaCertificates();
 const child = JSON.parse(execFileSync(process.execPath, ["-e", `console.log(JSON.stringify(process.env))`], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] })) as NodeJS.ProcessEnv;
 const contextsBeforeRequests = contexts;
+// as a caller that kept fetch before its first call does
+const keptFetch = fetch;
+const dispatcher = () => (globalThis as Record<symbol, unknown>)[Symbol.for("undici.globalDispatcher.1")];
+const dispatchers = new Set<unknown>();
 
 /** The answer's status, or the code of the connection's failure. */
 const outcome = (error: unknown) => String((error as { cause?: { code?: unknown } }).cause?.code ?? (error as { code?: unknown }).code ?? error);
@@ -33,7 +37,8 @@ async function status(answer: { status: number; body: AsyncIterable<unknown> | n
 }
 const requests: string[] = [];
 for (const url of process.argv.slice(2)) {
-  requests.push(await fetch(url).then(status, outcome));
+  requests.push(await keptFetch(url).then(status, outcome));
+  dispatchers.add(dispatcher());
   requests.push(await httpsTransport().get(new URL(url), AbortSignal.timeout(10_000)).then(status, outcome));
 }
-console.log(JSON.stringify({ atStart, child: both(child), contextsBeforeRequests, requests, contexts, extraContext: extraCaSecureContext() !== undefined }));
+console.log(JSON.stringify({ atStart, child: both(child), contextsBeforeRequests, requests, contexts, extraContext: extraCaSecureContext() !== undefined, dispatchers: dispatchers.size }));

@@ -9,12 +9,17 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { SecureContext } from "node:tls";
-import type { Agent, Dispatcher } from "undici";
 
 /** The variable under which the start script hands NODE_EXTRA_CA_CERTS's file name over. */
 export const EXTRA_CA_CERTS_HANDOVER = "SORVALINTH_EXTRA_CA_CERTS";
-/** Where Node's fetch and the undici package share the dispatcher of the process. */
+/** Where Node's fetch (undici) keeps the process's dispatcher, which it makes when it first loads. */
 const GLOBAL_DISPATCHER = Symbol.for("undici.globalDispatcher.1");
+
+/** What fetch asks of its dispatcher, and how its agents are made (undici's `Agent`). */
+interface Dispatcher {
+  dispatch(options: { origin?: unknown }, handler: unknown): boolean;
+}
+type AgentClass = new (options: { connect: { secureContext: SecureContext } }) => Dispatcher;
 
 const load = createRequire(import.meta.url);
 
@@ -43,7 +48,7 @@ export function takeOverExtraCaCertificates(env: NodeJS.ProcessEnv = process.env
   if (env.NODE_EXTRA_CA_CERTS || !file) return;
   env.NODE_EXTRA_CA_CERTS = file;
   shared[EXTRA_TRUST] = { file };
-  Object.defineProperty(globalThis, GLOBAL_DISPATCHER, { value: lazyDispatcher(), writable: true, enumerable: false, configurable: false });
+  routeFetchAtFirstCall();
 }
 
 /**
@@ -73,25 +78,39 @@ export function extraCaConnectOptions(): { secureContext?: SecureContext } {
   return context ? { secureContext: context } : {};
 }
 
-/**
- * The process's fetch dispatcher: undici's agent, loaded at the first
- * request, whose pools for https origins connect with the extra
- * certificates' context (the other origins' pools as undici makes them).
- */
-function lazyDispatcher(): Pick<Dispatcher, "dispatch"> {
-  let agent: Agent | undefined;
-  return {
-    dispatch(options, handler) {
-      if (!agent) {
-        const { Agent, Pool } = load("undici") as typeof import("undici");
-        agent = new Agent({
-          factory: (origin, poolOptions) => {
-            const secure = String(origin).startsWith("https:") ? extraCaConnectOptions() : {};
-            return new Pool(origin, secure.secureContext ? { ...poolOptions, connect: secure } : poolOptions);
-          },
-        });
-      }
-      return agent.dispatch(options, handler);
-    },
+/** Routes fetch's requests at its first call (`routeFetch`): undici is Node's to load, when fetch first needs it. */
+function routeFetchAtFirstCall(): void {
+  const nodeFetch = globalThis.fetch;
+  let routed = false;
+  // a caller may have kept this function: it routes once, and then is Node's fetch
+  globalThis.fetch = function fetch(...args: Parameters<typeof nodeFetch>) {
+    if (!routed) {
+      routed = true;
+      globalThis.fetch = nodeFetch;
+      routeFetch();
+    }
+    return nodeFetch(...args);
   };
+}
+
+/**
+ * Gives fetch a dispatcher that sends the requests to https origins through
+ * an agent of fetch's own kind connecting with the extra certificates'
+ * context (made at the first of them), and the others to fetch's own agent.
+ */
+function routeFetch(): void {
+  void globalThis.Headers; // loads fetch's module, which makes its agent
+  const own = (globalThis as { [GLOBAL_DISPATCHER]?: Dispatcher })[GLOBAL_DISPATCHER];
+  if (own && typeof own.dispatch === "function") {
+    let secure: Dispatcher | undefined;
+    const route: Dispatcher = {
+      dispatch(options, handler) {
+        const context = String(options.origin).startsWith("https:") ? extraCaSecureContext() : undefined;
+        if (!context) return own.dispatch(options, handler);
+        secure ??= new (own.constructor as AgentClass)({ connect: { secureContext: context } });
+        return secure.dispatch(options, handler);
+      },
+    };
+    Object.defineProperty(globalThis, GLOBAL_DISPATCHER, { value: route, writable: true, enumerable: false, configurable: false });
+  }
 }
