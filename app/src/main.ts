@@ -9,11 +9,14 @@
  * @node-entry
  */
 import { name } from "../../package.json";
+import { takeOverExtraCaCertificates } from "./platform/extra-ca-certificates";
 import { COULD_NOT_START, RUNS_ALREADY } from "./main/start-messages";
 import { startEarly } from "./platform/early-start";
 
 /** When this module's own code began, in ms since the process started. */
 const FIRST_MODULE_AT = performance.now();
+// before any child process starts: each inherits the user's NODE_EXTRA_CA_CERTS
+takeOverExtraCaCertificates();
 /** The main module, built beside this one. */
 const MAIN_MODULE = new URL("./application.js", import.meta.url).href;
 

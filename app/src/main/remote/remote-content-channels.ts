@@ -3,6 +3,7 @@
 // https at every request (nothing kept). The channels have tested the sender
 // before an operation runs. Main-process code only.
 import https from "node:https";
+import { extraCaConnectOptions } from "../../platform/extra-ca-certificates";
 import type { DesktopOperations } from "../desktop-operations";
 import { DESKTOP_UPDATE_FEED } from "../updates/desktop-update";
 import {
@@ -22,7 +23,8 @@ import type { Timers } from "../windows/window-state";
 
 /**
  * GETs over node's https client: certificates checked (against `ca` in
- * place of the system's roots when given), no cache, no redirect followed
+ * place of the system's roots when given, else with the user's extra CA
+ * certificates too), no cache, no redirect followed
  * (a redirect's status is the answer), no compression asked for.
  */
 export function httpsTransport(options: { ca?: string | Buffer } = {}): RemoteTransport {
@@ -35,7 +37,7 @@ export function httpsTransport(options: { ca?: string | Buffer } = {}): RemoteTr
             method: "GET",
             signal,
             headers: { accept: "application/json", "cache-control": "no-cache, no-store", pragma: "no-cache" },
-            ...(options.ca ? { ca: options.ca } : {}),
+            ...(options.ca ? { ca: options.ca } : extraCaConnectOptions()),
           },
           (response) => resolve({ status: response.statusCode ?? 0, body: response }),
         );
