@@ -301,15 +301,16 @@ function assertOwnAddresses(metafile: Metafile, files: readonly string[]): void 
 export const NODE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUNDLE, format: "esm", platform: "node", target: "node20", packages: "external" });
 
 /**
- * How the main process's first module is bundled: its packages too. It runs
- * before the browser starts, and Node's loader takes a few milliseconds to
- * find and load each package of its own (env-paths: 5 ms) that code bundled
- * in does not; a package it requires at run time (the display's client)
- * stays outside.
+ * How the modules of the main process's start (the first module and the
+ * main module it loads) are bundled: with their packages. They load while
+ * the browser starts, and Node's loader takes a few milliseconds to find and
+ * load each package (env-paths 5 ms, the hashing and CSS packages about as
+ * much) that code bundled in does not. A package that is required at run
+ * time (the browser driver, the display's client, the keyring) stays outside.
  */
-export const FIRST_MODULE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...NODE_BUNDLE, packages: undefined });
-/** The first module of the main process (what `npm start` runs). */
-const FIRST_MODULE = path.join(SRC_DIR, "main.ts");
+export const START_MODULE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...NODE_BUNDLE, packages: undefined });
+/** The modules of the main process's start: the first module (what `npm start` runs) and the main module. */
+const START_MODULES: ReadonlySet<string> = new Set([path.join(SRC_DIR, "main.ts"), path.join(SRC_DIR, "application.ts")]);
 
 /** How a worker thread's entry is bundled: a CommonJS script for Node (a thread skips the module loader's start, about 10 ms of each). */
 export const THREAD_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...NODE_BUNDLE, format: "cjs" });
@@ -353,7 +354,7 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
   const [imports] = await Promise.all([
     buildPageModules(pages.filter((file) => !isBridge(file)), minify),
     ...pages.filter(isBridge).map((file) => build({ ...PAGE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
-    ...nodeEntries.map((file) => build({ ...(file === FIRST_MODULE ? FIRST_MODULE_BUNDLE : NODE_BUNDLE), minify, entryPoints: [file], outfile: outFileFor(file) })),
+    ...nodeEntries.map((file) => build({ ...(START_MODULES.has(file) ? START_MODULE_BUNDLE : NODE_BUNDLE), minify, entryPoints: [file], outfile: outFileFor(file) })),
     ...threadEntries.map((file) => build({ ...THREAD_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file, "thread") })),
   ]);
   await writeChunkPreloads(builtPages, imports);
