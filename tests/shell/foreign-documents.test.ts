@@ -3,9 +3,11 @@
 // window's page (also when the main window shows the site), and a page that
 // the practice window is sent to. Our pages' policy refuses such a frame;
 // let past the policy, none of them gets a bridge object either; what
-// such a frame sends anyway is refused with each member's refusal (one-way
-// messages are dropped), reaches no operation and learns nothing stored,
-// while the windows' own pages keep their bridges.
+// such a frame sends anyway reaches nothing (it runs in a process of its
+// own, which the application's binding is not on), and what a blank frame
+// in the page's own process sends with the binding is refused with each
+// member's refusal (one-way messages are dropped); none reaches an operation
+// or learns anything stored, while the windows' own pages keep their bridges.
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAIN_BRIDGE_MEMBERS, type BridgeMember, type MessageMember, type RequestMember } from "../../app/src/bridges/desktop-bridge-members";
@@ -82,6 +84,17 @@ async function framePlaced(page: Page, url: string): Promise<Frame> {
   return frame;
 }
 
+/** A blank frame that the page writes into: in the page's own process, and one in which no script of the layer runs first. */
+async function blankFrame(page: Page): Promise<Frame> {
+  const name = `blank-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((n) => {
+    const frame = document.createElement("iframe");
+    frame.name = n;
+    document.body.append(frame);
+  }, name);
+  return until(() => page.frames().find((f) => f.name() === name), "the blank frame");
+}
+
 async function shownPage(h: Harness, kind: "login" | "practice"): Promise<Page> {
   const win = await h.window(kind);
   await until(() => win.isVisible(), `the ${kind} window shown`);
@@ -99,10 +112,15 @@ describe("a frame of another origin", () => {
       const frame = await foreignFrame(page, `${other.url}login-frame.html`);
       const requests = Object.values(LOGIN_AUTH_CHANNELS).map((c): RawMessage => ({ t: "i", c, p: {} }));
       const oneWay = Object.values(LOGIN_WINDOW_CHANNELS).map((c): RawMessage => ({ t: "s", c }));
+      // the frame runs in a process of its own, which the application's binding is not on: nothing it sends arrives
       const answers = await sendRawMessages(frame, [...requests, ...oneWay]);
-      expect(answers.slice(0, requests.length)).toEqual(requests.map(() => ({ ok: true, v: INVALID_LOGIN_WINDOW })));
+      expect(answers).toEqual([...requests, ...oneWay].map(() => undefined));
       expect(JSON.stringify(answers)).not.toContain(stored.password);
       expect(await bridgeGlobals(frame)).toEqual([]);
+      const blank = await blankFrame(page);
+      const fromBlank = await sendRawMessages(blank, [...requests, ...oneWay]);
+      expect(fromBlank.slice(0, requests.length)).toEqual(requests.map(() => ({ ok: true, v: INVALID_LOGIN_WINDOW })));
+      expect(JSON.stringify(fromBlank)).not.toContain(stored.password);
 
       await settle();
       // the close and the minimise were dropped, the credentials neither read, changed nor cleared
@@ -121,8 +139,11 @@ describe("a frame of another origin", () => {
       // what the page asked for itself at its start is not the frame's
       await settle();
       received.length = 0;
+      // the frame runs in a process of its own, which the application's binding is not on: nothing it sends arrives
       const answers = await sendRawMessages(frame, messageMembers.map(rawOf));
-      const refused = messageMembers.map((m, i) => [m.name, m.kind === "request" ? answers[i] : "dropped"]);
+      expect(answers).toEqual(messageMembers.map(() => undefined));
+      const fromBlank = await sendRawMessages(await blankFrame(main), messageMembers.map(rawOf));
+      const refused = messageMembers.map((m, i) => [m.name, m.kind === "request" ? fromBlank[i] : "dropped"]);
       expect(refused).toEqual(messageMembers.map((m) => [m.name, m.kind === "request" ? { ok: true, v: m.refusal } : "dropped"]));
       expect(await bridgeGlobals(frame)).toEqual([]);
       await settle();

@@ -10,7 +10,7 @@ import { realpathSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { randomBytes } from "node:crypto";
-import type { Browser, BrowserContext, CDPSession, Dialog, Frame, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import { BridgeRegistry, type BridgeExpose } from "./bridge";
 import { launchBrowser, profileFolderIn, type LaunchedBrowser } from "./browser-launch";
 import { endLeftBrowser, type BrowserProcess, type PipeConnection } from "./browser-process";
@@ -35,6 +35,7 @@ import type { CreateWindowOptions, Display, MenuItem, MessageBoxOptions, Message
 import { AppWindow, openWindowFromPage, preventable, type WindowHost } from "./window";
 import { isFileInside } from "./window-pages";
 import { X11Session, type WmStateName } from "./x11";
+import { installRawBinding, type BindingCaller } from "./raw-binding";
 
 export interface AppOptions {
   /** Names the per-user folders and the keyring entry. */
@@ -80,6 +81,7 @@ export interface AppEvents {
 
 const BINDING = "__platformBridge";
 const PUSH = "__platformPush";
+const REPLY = "__platformReply";
 const SET_ACCELERATORS = "__platformAccelerators";
 const POLL_MS = 150;
 /** How long the quit waits for Chromium to close before it stops the browser process. */
@@ -295,9 +297,10 @@ export class App extends EventEmitter implements WindowHost {
     // The raw binding is exposed to the first window's page, and its target and browser window are asked,
     // beside the sessions' and the policy's installation. Should a window of the layer's own take the page,
     // the binding stays: what arrives through it from such a window reaches nothing (onRawMessage).
-    const firstBinding = this.exposeRawBinding(first);
+    const firstOpening = context.newCDPSession(first);
+    const firstBinding = firstOpening.then((session) => this.exposeRawBinding(first, session));
     firstBinding.catch(() => undefined);
-    const [firstSession, browserSession] = await Promise.all([context.newCDPSession(first), browser.newBrowserCDPSession()]);
+    const [firstSession, browserSession] = await Promise.all([firstOpening, browser.newBrowserCDPSession()]);
     this.browserSession = browserSession;
     this.first = { page: first, session: firstSession };
     const firstTarget = windowTargetOf(firstSession);
@@ -557,7 +560,7 @@ export class App extends EventEmitter implements WindowHost {
       opening,
       opened.x11Window,
       opened.target ?? opening.then(windowTargetOf),
-      opened.binding ?? (internal ? undefined : this.exposeRawBinding(page)),
+      opened.binding ?? (internal ? undefined : opening.then((own) => this.exposeRawBinding(page, own))),
     ]);
     const win = new AppWindow(this, id, options.kind, page, session, targetId, windowId, x11Window, options, { x, y, width, height }, internal);
     this.windows.set(id, win);
@@ -571,6 +574,7 @@ export class App extends EventEmitter implements WindowHost {
           `${pageRuntimeScript({
             binding: BINDING,
             push: PUSH,
+            reply: REPLY,
             setAccelerators: SET_ACCELERATORS,
             accelerators: this.menu.accelerators(),
             interceptKeys: win.interceptedKeys,
@@ -596,8 +600,8 @@ export class App extends EventEmitter implements WindowHost {
   }
 
   /** Every message of a page to the main process comes through this one binding (see onRawMessage). */
-  private exposeRawBinding(page: Page): Promise<void> {
-    return page.exposeBinding(BINDING, (source, message) => this.onRawMessage(source, message as RawMessage)).then(() => undefined);
+  private exposeRawBinding(page: Page, session: CDPSession): Promise<void> {
+    return installRawBinding(session, BINDING, REPLY, (caller, message) => this.onRawMessage(page, caller, message as RawMessage));
   }
 
   /** The browser's first window, once: it is still open and not yet anybody's. */
@@ -697,10 +701,12 @@ export class App extends EventEmitter implements WindowHost {
     return this.dialogs.showPageDialog(win, title, request);
   }
 
-  private async onRawMessage(source: { page: Page; frame: Frame }, message: RawMessage): Promise<unknown> {
-    const win = this.byPage.get(source.page);
+  private async onRawMessage(page: Page, caller: BindingCaller | undefined, message: RawMessage): Promise<unknown> {
+    const win = this.byPage.get(page);
     if (!win || win.isDestroyed() || win.internal || !message || typeof message !== "object" || typeof message.c !== "string") return undefined;
-    const event = { channel: message.c, sender: win, isMainFrame: source.frame === source.page.mainFrame(), frameUrl: source.frame.url() };
+    // the page's own world in its top frame, whose frame is the page's target; no other world or frame counts
+    const isMainFrame = caller !== undefined && caller.mainWorld && caller.frameId === win.targetId;
+    const event = { channel: message.c, sender: win, isMainFrame, frameUrl: isMainFrame ? win.getURL() : "" };
     // A message counts only from the top frame of the window while it shows one of its own pages:
     // a sub-frame, or a document the window was made to show, reaches no handler and no window event.
     if (!event.isMainFrame || !win.showsOwnPage(event.frameUrl)) return message.t === "i" ? this.ipc.refusalOf(message.c) : undefined;

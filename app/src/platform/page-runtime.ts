@@ -6,9 +6,9 @@
 // the application menu, the close request's veto hook, and the window kind's
 // bridge objects (frozen, on the page's global object). The script is plain
 // JavaScript text so that no compiler helper leaks into the page; the main
-// process never trusts anything it sends (the browser driver's own binding
-// stays reachable from every frame, so the application checks each message's
-// frame on arrival). Main-process code only.
+// process never trusts anything it sends (a document in which this script
+// has not run carries the binding, so the application checks each message's
+// frame and world on arrival). Main-process code only.
 import type { OwnPagesInPage } from "./window-pages";
 
 export interface PageRuntimeConfig {
@@ -16,6 +16,8 @@ export interface PageRuntimeConfig {
   binding: string;
   /** Name of the page-side push entry point. */
   push: string;
+  /** Name of the page-side entry point of the answers to the page's requests. */
+  reply: string;
   /** Name of the page-side accelerator update entry point. */
   setAccelerators: string;
   accelerators: string[];
@@ -40,8 +42,24 @@ const RUNTIME = String.raw`
   var copy = function (value) {
     return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
   };
+  // A message goes as the text the binding takes; a request carries its
+  // number, and its answer comes back through the reply entry point.
   var call = function (message) {
-    return Promise.resolve().then(function () { return raw(message); });
+    return Promise.resolve().then(function () { raw(JSON.stringify({ m: message })); });
+  };
+  var waiting = new Map();
+  var nextRequest = 1;
+  var request = function (message) {
+    return new Promise(function (resolve, reject) {
+      var id = nextRequest++;
+      waiting.set(id, { resolve: resolve, reject: reject });
+      try {
+        raw(JSON.stringify({ id: id, m: message }));
+      } catch (e) {
+        waiting.delete(id);
+        reject(e);
+      }
+    });
   };
   // New windows are never opened by a page: from an own page the request goes
   // to the main process, from anywhere else nowhere.
@@ -100,7 +118,7 @@ const RUNTIME = String.raw`
     } catch (e) {
       return Promise.reject(e);
     }
-    return call(body).then(function (answer) {
+    return request(body).then(function (answer) {
       if (answer && answer.ok === true) return answer.v;
       throw new Error((answer && answer.e) || "request failed");
     });
@@ -118,6 +136,12 @@ const RUNTIME = String.raw`
   var hidden = function (name, value) {
     Object.defineProperty(globalThis, name, { value: value, writable: false, configurable: false, enumerable: false });
   };
+  hidden(CONFIG.reply, function (id, answer, failed) {
+    var entry = waiting.get(id);
+    if (!entry) return;
+    waiting.delete(id);
+    if (failed) entry.reject(new Error(String(answer))); else entry.resolve(answer);
+  });
   hidden(CONFIG.push, function (channel, payload, hasPayload) {
     var set = listeners.get(String(channel));
     if (set) {
