@@ -15,7 +15,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "../../app/src/platform/app";
+import { launchBrowser } from "../../app/src/platform/browser-launch";
 import { isCacheCurrent } from "../../app/src/platform/driver-loader";
+import { FIRST_WINDOW_FILE } from "../../app/src/platform/profile";
+import { X11Session } from "../../app/src/platform/x11";
 import { bridgeGlobals, sendRawMessages } from "../support/raw-message";
 import { MODES, startTestApp } from "./app-fixture";
 
@@ -231,6 +234,22 @@ it("starts the browser within start()'s own call once the profile is claimed, ah
   expect(app.startupMarks["browser-started"]).toBeDefined();
   await expect(starting).rejects.toThrow(/exit code 3/);
   await app.whenQuit();
+});
+
+it("knows the browser's first window on the display by its class and process, the window that its page's address titles later", async () => {
+  const x = await X11Session.connect();
+  if (!x) throw new Error("no X display");
+  const launched = launchBrowser({ profile: path.join(scratch, "first-window-class"), headless: false });
+  try {
+    const byClass = await x.findByFacts((w) => w.pid === launched.process.pid && w.wmClass.some((name) => name.endsWith(FIRST_WINDOW_FILE)), 10_000, undefined, 2);
+    const byTitle = await x.findByTitle((title) => title.includes(launched.firstTitle), 10_000, undefined, 2);
+    expect(byClass).toBeDefined();
+    expect(byClass).toBe(byTitle);
+  } finally {
+    launched.process.kill();
+    await launched.process.exited;
+    x.close();
+  }
 });
 
 describe("the browser driver's code cache", () => {

@@ -34,8 +34,9 @@ import { Shell, systemOpener, type UrlOpener } from "./shell";
 import type { CreateWindowOptions, Display, MenuItem, MessageBoxOptions, MessageBoxResult, PathName, Rectangle, SaveDialogOptions, SaveDialogResult } from "./types";
 import { AppWindow, openWindowFromPage, preventable, type WindowHost } from "./window";
 import { isFileInside } from "./window-pages";
-import { X11Session, type WmStateName } from "./x11";
+import { X11Session, type WindowFacts, type WmStateName } from "./x11";
 import { installRawBinding, type BindingCaller } from "./raw-binding";
+import { FIRST_WINDOW_FILE } from "./profile";
 
 export interface AppOptions {
   /** Names the per-user folders and the keyring entry. */
@@ -346,8 +347,12 @@ export class App extends EventEmitter implements WindowHost {
     void browser.exited.then(() => ended.abort());
     const firstX11 = (async () => {
       const x = await x11;
-      // titled by its address (which holds the title) first and by its title later
-      const found = await x?.findByTitle((title) => title.includes(firstTitle), START_WINDOW_WAIT_MS, ended.signal, FIRST_WINDOW_POLL_MS);
+      // The browser names the window's class after the first window's page as soon as it makes the window,
+      // before the page commits and titles it by its address (which holds the title): the window of this
+      // browser's process with that class, or else the one with that title.
+      const isFirst = (facts: WindowFacts) =>
+        facts.title.includes(firstTitle) || (facts.pid !== undefined && facts.pid === browser.pid && facts.wmClass.some((name) => name.endsWith(FIRST_WINDOW_FILE)));
+      const found = await x?.findByFacts(isFirst, START_WINDOW_WAIT_MS, ended.signal, FIRST_WINDOW_POLL_MS);
       if (found !== undefined) x!.withdraw(found);
       this.mark("first-hidden");
       return found;

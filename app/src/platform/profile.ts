@@ -44,7 +44,7 @@ export const FIRST_WINDOW_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; base-uri 'none'; form-action 'none'">
 `;
-const FIRST_WINDOW_FILE = "first-window.html";
+export const FIRST_WINDOW_FILE = "first-window.html";
 
 /** Writes the first window's page into the profile folder (when it does not hold it as it stands) and answers its path. */
 export function writeFirstWindowPage(profile: string): string {

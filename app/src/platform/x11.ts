@@ -39,6 +39,15 @@ function u32s(values: number[]): Buffer {
   return buf;
 }
 
+/** What tells a top-level window apart. */
+export interface WindowFacts {
+  title: string;
+  /** WM_CLASS: the instance name, then the class name. */
+  wmClass: string[];
+  /** _NET_WM_PID: the process that made the window. */
+  pid: number | undefined;
+}
+
 export class X11Session {
   private atoms = new Map<string, number>();
 
@@ -160,12 +169,39 @@ export class X11Session {
   ): Promise<number | undefined> {
     const wanted = new Set(typeof title === "string" ? [title] : typeof title === "function" ? [] : title);
     const matches = typeof title === "function" ? title : (t: string) => wanted.has(t);
+    return this.findWindow((wid) => this.title(wid).catch(() => ""), matches, timeoutMs, signal, pollMs);
+  }
+
+  /**
+   * The first top-level window whose title, class (WM_CLASS's instance and
+   * class names) or process (_NET_WM_PID, the process that made it) match:
+   * a browser names its window's class at once, before its page gives the
+   * window a title.
+   */
+  findByFacts(matches: (facts: WindowFacts) => boolean, timeoutMs = 3000, signal?: AbortSignal, pollMs = 30): Promise<number | undefined> {
+    const read = async (wid: number): Promise<WindowFacts> => {
+      const [title, wmClass, pid] = await Promise.all([
+        this.title(wid).catch(() => ""),
+        this.property(wid, "WM_CLASS").catch(() => undefined),
+        this.property(wid, "_NET_WM_PID").catch(() => undefined),
+      ]);
+      return {
+        title,
+        wmClass: wmClass ? wmClass.toString("latin1").split("\0").filter(Boolean) : [],
+        pid: pid && pid.length >= 4 ? pid.readUInt32LE(0) : undefined,
+      };
+    };
+    return this.findWindow(read, matches, timeoutMs, signal, pollMs);
+  }
+
+  /** Asks every top-level window for what `read` reads, until one matches or the time is up. */
+  private async findWindow<T>(read: (wid: number) => Promise<T>, matches: (facts: T) => boolean, timeoutMs: number, signal: AbortSignal | undefined, pollMs: number): Promise<number | undefined> {
     const end = Date.now() + timeoutMs;
     while (Date.now() < end && !signal?.aborted) {
       const windows = await this.topLevelWindows();
-      // every title is asked for at once; the first window in the list that carries one wins
-      const titles = await Promise.all(windows.map((wid) => this.title(wid).catch(() => "")));
-      const at = titles.findIndex(matches);
+      // every window is asked at once; the first window in the list that matches wins
+      const facts = await Promise.all(windows.map(read));
+      const at = facts.findIndex(matches);
       if (at >= 0) return windows[at];
       await new Promise((r) => setTimeout(r, pollMs));
     }
