@@ -9,6 +9,7 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "../platform/atomic-file";
+import { NO_ENCRYPTION } from "../platform/safe-storage";
 import type { SafeStorage } from "../platform/safe-storage-types";
 
 export const STORE_VERSION = 1;
@@ -110,18 +111,6 @@ export function encryptionAvailable(location: StoreLocation): boolean {
     return false;
   }
 }
-
-/** What the operations see after the keyring did not answer: no encryption, and nothing asked of the keyring again. */
-const NO_ENCRYPTION: SafeStorage = Object.freeze({
-  prepare: () => Promise.resolve(false),
-  isEncryptionAvailable: () => false,
-  encryptString(): Buffer {
-    throw new Error("encryption is not available: the operating system's keyring did not answer");
-  },
-  decryptString(): string {
-    throw new Error("encryption is not available: the operating system's keyring did not answer");
-  },
-});
 
 /**
  * The location for the synchronous operations that follow, once the keyring

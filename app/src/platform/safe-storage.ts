@@ -32,6 +32,18 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const UNAVAILABLE = "encryption is not available: the operating system's keyring did not answer";
 
+/** The safe storage of a keyring that did not answer: no encryption, and nothing asked of the keyring. */
+export const NO_ENCRYPTION: SafeStorage = Object.freeze({
+  prepare: () => Promise.resolve(false),
+  isEncryptionAvailable: () => false,
+  encryptString(): Buffer {
+    throw new Error(UNAVAILABLE);
+  },
+  decryptString(): string {
+    throw new Error(UNAVAILABLE);
+  },
+});
+
 /** A stored key as the cipher takes it; nothing for a missing or malformed one. */
 function keyOf(stored: string | null | undefined): Buffer | undefined {
   const key = stored ? Buffer.from(stored, "base64") : undefined;
