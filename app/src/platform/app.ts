@@ -37,6 +37,7 @@ import { isFileInside } from "./window-pages";
 import { X11Session, type WindowFacts, type WmStateName } from "./x11";
 import { installRawBinding, type BindingCaller } from "./raw-binding";
 import { FIRST_WINDOW_FILE } from "./profile";
+import { RawProtocol } from "./raw-protocol";
 
 export interface AppOptions {
   /** Names the per-user folders and the keyring entry. */
@@ -141,6 +142,8 @@ export class App extends EventEmitter implements WindowHost {
   private browserSession: CDPSession | undefined;
   /** Chromium's browser process, stopped by force when it does not close. */
   private browserProcess: BrowserProcess | undefined;
+  /** The browser's first window's page, as the driver knows it. */
+  private firstPage: Page | undefined;
   /** The browser's first window's page and session. */
   private first: { page: Page; session: CDPSession } | undefined;
   /** The host window's page, once it has been opened (see ensureHost). */
@@ -273,6 +276,10 @@ export class App extends EventEmitter implements WindowHost {
     const attempt = this.followFirstWindow(launched, early?.display);
     const x11 = attempt.x11;
     void x11.then(() => this.mark("x11"));
+    // The layer's own sessions are asked for before the driver loads: the session policy and the first
+    // window's session are made while the browser starts and the driver attaches, each falling back to the
+    // driver's sessions should the browser refuse.
+    const layer = this.openLayerSessions(attempt);
     // loaded after this turn, so that what the caller starts beside the application gets under way first
     const driver = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       const loaded = loadDriver(this.options.driverCodeCache ?? { read: [this.userDriverCacheFolder(), installedDriverCacheFolder()], write: this.userDriverCacheFolder() });
@@ -292,31 +299,32 @@ export class App extends EventEmitter implements WindowHost {
     // the browser's first window becomes the first window that the application opens
     const isFirst = (page: Page) => page.url().startsWith("file:") && page.url().endsWith(`#${attempt.firstTitle}`);
     const first = context.pages().find(isFirst) ?? (await context.waitForEvent("page", { predicate: isFirst }));
+    this.firstPage = first;
     context.on("page", (page) => this.onNewPage(page));
     for (const page of context.pages()) if (page !== first) this.onNewPage(page);
     this.mark("first-page");
-    // The raw binding is exposed to the first window's page, and its target and browser window are asked,
-    // beside the sessions' and the policy's installation. Should a window of the layer's own take the page,
-    // the binding stays: what arrives through it from such a window reaches nothing (onRawMessage).
-    const firstOpening = context.newCDPSession(first);
-    const firstBinding = firstOpening.then((session) => this.exposeRawBinding(first, session));
+    const [browserSession, firstPrepared] = await Promise.all([
+      layer.browser.catch(() => browser.newBrowserCDPSession().then((session) => this.withPolicy(session))),
+      layer.first.then(
+        (prepared) => this.checkFirstTarget(prepared, attempt.firstTitle),
+        () => undefined,
+      ),
+    ]);
+    this.browserSession = browserSession.session;
+    // Should the first window's session of the layer's own not be there, the driver's is opened. The raw binding
+    // is exposed to the first window's page, and its target and browser window are asked, beside the
+    // sessions' and the policy's installation. Should a window of the layer's own take the page, the binding
+    // stays: what arrives through it from such a window reaches nothing (onRawMessage).
+    const firstOpening = firstPrepared ? Promise.resolve(firstPrepared.session) : context.newCDPSession(first);
+    const firstBinding = firstPrepared ? firstPrepared.binding : firstOpening.then((session) => this.exposeRawBinding(() => first, session));
     firstBinding.catch(() => undefined);
-    const [firstSession, browserSession] = await Promise.all([firstOpening, browser.newBrowserCDPSession()]);
-    this.browserSession = browserSession;
+    const firstSession = await firstOpening;
     this.first = { page: first, session: firstSession };
-    const firstTarget = windowTargetOf(firstSession);
+    const firstTarget = firstPrepared?.target ?? windowTargetOf(firstSession);
     firstTarget.catch(() => undefined);
     this.spare = attempt.firstX11.then((x11Window) => ({ page: first, session: firstSession, x11Window, target: firstTarget, binding: firstBinding }));
-    this.policy = new SessionPolicy(this.browserSession, {
-      windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
-      isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
-      answerPageDialog: async (key, request) => {
-        const win = [...this.windows.values()].find((w) => w.dialogKey === key && !w.isDestroyed());
-        // A dialog that cannot be shown (the application quits) counts as dismissed: the page goes on.
-        return win ? this.askPageDialog(win, request).catch(() => ({ accepted: false })) : null;
-      },
-    });
-    const [x11Session] = await Promise.all([x11, this.policy.install(), this.readDisplays(firstSession, first)]);
+    const displays = firstPrepared ? firstPrepared.displays.catch(() => this.readDisplays(firstSession, first)) : this.readDisplays(firstSession, first);
+    const [x11Session] = await Promise.all([x11, browserSession.installed, displays]);
     this.x11Session = x11Session;
     this.mark("sessions");
     this.pollTimer = setInterval(() => {
@@ -402,6 +410,63 @@ export class App extends EventEmitter implements WindowHost {
       if (this.host === host) this.host = undefined;
     });
     return host;
+  }
+
+  /**
+   * The layer's own browser-wide session with the session policy on it, and
+   * the first window's session of the layer's own with the raw binding, its
+   * target and the displays: asked for on the pipe at once, answered as the
+   * browser gets ready.
+   */
+  private openLayerSessions(attempt: StartAttempt): { browser: Promise<PolicySession>; first: Promise<PreparedFirst> } {
+    const protocol = new RawProtocol(attempt.process.connection);
+    void attempt.process.exited.then(() => protocol.close());
+    const browser = protocol.browserSession().then((session) => this.withPolicy(session));
+    const first = browser.then(async ({ session }) => {
+      const page = await protocol.attach(await firstPageTarget(session, START_WINDOW_WAIT_MS));
+      const prepared = {
+        session: page,
+        // the page of the driver's for the calls that arrive: none before the first window is known
+        binding: this.exposeRawBinding(() => this.firstPage, page),
+        target: windowTargetOf(page),
+        displays: this.readDisplays(page),
+      };
+      for (const step of [prepared.binding, prepared.target, prepared.displays]) step.catch(() => undefined);
+      return prepared;
+    });
+    browser.catch(() => undefined);
+    first.catch(() => undefined);
+    return { browser, first };
+  }
+
+  /** The session policy, installed on this browser-wide session. */
+  private withPolicy(session: CDPSession): PolicySession {
+    this.policy = new SessionPolicy(session, {
+      windowByTargetId: (id) => [...this.windows.values()].find((w) => w.targetId === id),
+      isAllowedFileUrl: (url) => this.isAllowedFileUrl(url),
+      answerPageDialog: async (key, request) => {
+        const win = [...this.windows.values()].find((w) => w.dialogKey === key && !w.isDestroyed());
+        // A dialog that cannot be shown (the application quits) counts as dismissed: the page goes on.
+        return win ? this.askPageDialog(win, request).catch(() => ({ accepted: false })) : null;
+      },
+    });
+    const installed = this.policy.install();
+    return { session, installed };
+  }
+
+  /** The first window's session of the layer's own when it is the one of the first window's page (by the page's address); else none. */
+  private async checkFirstTarget(prepared: PreparedFirst, firstTitle: string): Promise<PreparedFirst | undefined> {
+    try {
+      const { targetInfo } = (await prepared.session.send("Target.getTargetInfo")) as { targetInfo: { url: string } };
+      if (targetInfo.url.endsWith(`#${firstTitle}`)) {
+        await prepared.binding;
+        return prepared;
+      }
+    } catch {
+      // the driver's session serves instead
+    }
+    void prepared.session.detach().catch(() => undefined);
+    return undefined;
   }
 
   /** Attaches the driver to a started browser's pipe. */
@@ -565,7 +630,7 @@ export class App extends EventEmitter implements WindowHost {
       opening,
       opened.x11Window,
       opened.target ?? opening.then(windowTargetOf),
-      opened.binding ?? (internal ? undefined : opening.then((own) => this.exposeRawBinding(page, own))),
+      opened.binding ?? (internal ? undefined : opening.then((own) => this.exposeRawBinding(() => page, own))),
     ]);
     const win = new AppWindow(this, id, options.kind, page, session, targetId, windowId, x11Window, options, { x, y, width, height }, internal);
     this.windows.set(id, win);
@@ -604,9 +669,12 @@ export class App extends EventEmitter implements WindowHost {
     return win;
   }
 
-  /** Every message of a page to the main process comes through this one binding (see onRawMessage). */
-  private exposeRawBinding(page: Page, session: CDPSession): Promise<void> {
-    return installRawBinding(session, BINDING, REPLY, (caller, message) => this.onRawMessage(page, caller, message as RawMessage));
+  /** Every message of a page to the main process comes through this one binding (see onRawMessage); one that arrives before its page is known reaches nothing. */
+  private exposeRawBinding(page: () => Page | undefined, session: CDPSession): Promise<void> {
+    return installRawBinding(session, BINDING, REPLY, (caller, message) => {
+      const from = page();
+      return from ? this.onRawMessage(from, caller, message as RawMessage) : undefined;
+    });
   }
 
   /** The browser's first window, once: it is still open and not yet anybody's. */
@@ -858,12 +926,13 @@ export class App extends EventEmitter implements WindowHost {
     return this.readDisplays(this.hostSession!, host);
   }
 
-  /** The displays as a page of the browser sees them. */
-  private async readDisplays(session: CDPSession, page: Page): Promise<Display[]> {
+  /** The displays as a page of the browser sees them (asked of the page itself when the browser cannot tell, and a page is given). */
+  private async readDisplays(session: CDPSession, page?: Page): Promise<Display[]> {
     try {
       const res = (await session.send("Emulation.getScreenInfos" as never)) as { screenInfos: Parameters<typeof displaysFromScreenInfos>[0] };
       this.screen.update(displaysFromScreenInfos(res.screenInfos));
-    } catch {
+    } catch (error) {
+      if (!page) throw error;
       const s = await page.evaluate(() => ({
         left: 0, top: 0, width: screen.width, height: screen.height,
         availLeft: 0, availTop: 0, availWidth: screen.availWidth, availHeight: screen.availHeight,
@@ -943,6 +1012,42 @@ interface OpenedPage {
   /** The raw binding, exposed already. */
   binding?: Promise<void>;
   x11Window: Promise<number | undefined>;
+}
+
+/** A browser-wide session and the session policy's installation on it. */
+interface PolicySession {
+  session: CDPSession;
+  installed: Promise<void>;
+}
+
+/** The first window's session of the layer's own, made before the driver knew the window. */
+interface PreparedFirst {
+  session: CDPSession;
+  binding: Promise<void>;
+  target: Promise<WindowTarget>;
+  displays: Promise<Display[]>;
+}
+
+/**
+ * The browser's first window's target: the one page that the browser opens
+ * at its start, as it tells of its targets (those there already, then new
+ * ones) on a browser-wide session.
+ */
+function firstPageTarget(browser: CDPSession, limitMs: number): Promise<string> {
+  return withTimeout(
+    new Promise<string>((resolve, reject) => {
+      const created = ({ targetInfo }: { targetInfo: { targetId: string; type: string; openerId?: string } }) => {
+        if (targetInfo.type !== "page" || targetInfo.openerId) return;
+        browser.off("Target.targetCreated", created as never);
+        void browser.send("Target.setDiscoverTargets", { discover: false }).catch(() => undefined);
+        resolve(targetInfo.targetId);
+      };
+      browser.on("Target.targetCreated", created as never);
+      browser.send("Target.setDiscoverTargets", { discover: true }).catch(reject);
+    }),
+    limitMs,
+    "the browser's first window did not come",
+  );
 }
 
 /** A page's target and the browser window that shows it. */

@@ -21,8 +21,8 @@ const FAILURE_OUTPUT_WAIT_MS = 2_000;
 /** How long a start waits for the browser of an instance that was killed before it stops that browser. */
 const LEFT_BROWSER_WAIT_MS = 5_000;
 const LEFT_BROWSER_POLL_MS = 100;
-/** The id of the layer's own close request on the pipe; the driver's ids count up from 1. */
-const CLOSE_REQUEST_ID = -1;
+/** The id of the layer's own close request on the pipe; the driver's ids count up from 1, the layer's other requests down from the next below (raw-protocol.ts). */
+export const CLOSE_REQUEST_ID = -1;
 
 /** A message connection in the shape the browser driver attaches to. */
 export interface PipeConnection {
@@ -31,6 +31,21 @@ export interface PipeConnection {
   close(): void;
   onmessage?: (message: object) => void;
   onclose?: (reason?: string) => void;
+  /**
+   * Takes the messages that `owns` says are the layer's own off the pipe:
+   * they reach `take`, in order, and never the driver.
+   */
+  tap(owns: (message: ProtocolMessage) => boolean, take: (message: ProtocolMessage) => void): void;
+}
+
+/** A message of the browser's protocol as it comes over the pipe. */
+export interface ProtocolMessage {
+  id?: number;
+  method?: string;
+  sessionId?: string;
+  params?: Record<string, unknown>;
+  result?: Record<string, unknown>;
+  error?: { message?: string };
 }
 
 export interface BrowserExit {
@@ -46,6 +61,7 @@ export class ProfileInUseError extends Error {
 /** The DevTools pipe of a started browser. */
 class DevToolsPipe implements PipeConnection {
   onmessage?: (message: object) => void;
+  private taps: { owns(message: ProtocolMessage): boolean; take(message: ProtocolMessage): void }[] = [];
   private closeListener?: (reason?: string) => void;
   private closed = false;
   private pending: Buffer[] = [];
@@ -89,6 +105,10 @@ class DevToolsPipe implements PipeConnection {
     this.send({ id: CLOSE_REQUEST_ID, method: "Browser.close", params: {} });
   }
 
+  tap(owns: (message: ProtocolMessage) => boolean, take: (message: ProtocolMessage) => void): void {
+    this.taps.push({ owns, take });
+  }
+
   private receive(chunk: Buffer): void {
     let start = 0;
     for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
@@ -96,11 +116,13 @@ class DevToolsPipe implements PipeConnection {
       const text = Buffer.concat(this.pending).toString("utf8");
       this.pending = [];
       start = end + 1;
-      const message = JSON.parse(text) as { id?: number };
+      const message = JSON.parse(text) as ProtocolMessage;
       // the answer to the layer's own close request is no answer the driver waits for
       if (message.id === CLOSE_REQUEST_ID) continue;
-      // delivered one at a time, in order, never inside the read
-      setImmediate(() => this.onmessage?.(message));
+      // Whose a message is, is told as it is read (a session that an answer names is its asker's from then
+      // on); each is delivered one at a time, in order, never inside the read.
+      const taker = this.taps.find((t) => t.owns(message));
+      setImmediate(() => (taker ? taker.take(message) : this.onmessage?.(message)));
     }
     if (start < chunk.length) this.pending.push(chunk.subarray(start));
   }

@@ -153,6 +153,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   private readonly children = new Set<AppWindow>();
   private closeEmitted = false;
   private readyShown = false;
+  /** Whether the window was told to load a page: the blank page that it opened with counts for no load. */
+  private loadAsked = false;
   private maximizeOnShow = false;
   private hasFocus = false;
   private stateBeforeMinimize: WindowState = "normal";
@@ -280,6 +282,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     this.assertAlive();
     if (!this.pages.mayShow(url)) throw new Error(`not a page of this window: ${url}`);
     this.host.expectNavigation(this, url, headers);
+    this.loadAsked = true;
     this.allowUnload = true;
     try {
       await this.page.goto(url, { waitUntil: "load" });
@@ -313,7 +316,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
 
   /** Called by the application on the page's load events. */
   pageLoaded(): void {
-    if (this.destroyed || this.page.url() === "about:blank") return;
+    if (this.destroyed || !this.loadAsked || this.page.url() === "about:blank") return;
     this.emit("did-finish-load");
     this.markReady();
     void this.page.title().then((t) => (this.title = t || this.title)).catch(() => undefined);
