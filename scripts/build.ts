@@ -91,10 +91,10 @@ export const BUILT_PATHS: Readonly<Record<string, string>> = Object.freeze({
   "simulation-window/simulation-window.html": "simulation-window.html",
 });
 
-/** Where a source file lands under app/build/ (a TypeScript entry as .js, a thread's as .cjs). */
+/** Where a source file lands under app/build/ (a TypeScript entry as .js, a thread's and the first module as .cjs). */
 function outFileFor(file: string, kind: EntryKind | null = null): string {
   const rel = path.relative(SRC_DIR, file).split(path.sep).join("/");
-  return path.join(BUILD_DIR, BUILT_PATHS[rel] ?? rel.replace(/\.ts$/, kind === "thread" ? ".cjs" : ".js"));
+  return path.join(BUILD_DIR, BUILT_PATHS[rel] ?? rel.replace(/\.ts$/, kind === "thread" || file === FIRST_MODULE ? ".cjs" : ".js"));
 }
 
 /** V8's magic comment: every function of the script is compiled with its top level (on a reading thread when the script is read ahead). */
@@ -309,8 +309,22 @@ export const NODE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...COMMON_BUN
  * time (the browser driver, the display's client, the keyring) stays outside.
  */
 export const START_MODULE_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...NODE_BUNDLE, packages: undefined });
-/** The modules of the main process's start: the first module (what `npm start` runs) and the main module. */
-const START_MODULES: ReadonlySet<string> = new Set([path.join(SRC_DIR, "main.ts"), path.join(SRC_DIR, "application.ts")]);
+/** The first module of the main process (what `npm start` runs). */
+const FIRST_MODULE = path.join(SRC_DIR, "main.ts");
+/** The modules of the main process's start: the first module and the main module. */
+const START_MODULES: ReadonlySet<string> = new Set([FIRST_MODULE, path.join(SRC_DIR, "application.ts")]);
+/**
+ * How the first module is bundled: a CommonJS script, which Node runs
+ * without starting its loader of ES modules first (about 5 ms, ahead of the
+ * browser's launch); the loader starts when the first module imports the main
+ * module, while the browser starts. Its modules' own address is the script's.
+ */
+export const FIRST_MODULE_BUNDLE: Readonly<BuildOptions> = Object.freeze({
+  ...START_MODULE_BUNDLE,
+  format: "cjs",
+  define: { "import.meta.url": "__firstModuleUrl" },
+  banner: { js: 'const __firstModuleUrl = require("node:url").pathToFileURL(__filename).href;' },
+});
 
 /** How a worker thread's entry is bundled: a CommonJS script for Node (a thread skips the module loader's start, about 10 ms of each). */
 export const THREAD_BUNDLE: Readonly<BuildOptions> = Object.freeze({ ...NODE_BUNDLE, format: "cjs" });
@@ -354,7 +368,9 @@ export async function buildAll(options: { minify?: boolean } = {}): Promise<{ pa
   const [imports] = await Promise.all([
     buildPageModules(pages.filter((file) => !isBridge(file)), minify),
     ...pages.filter(isBridge).map((file) => build({ ...PAGE_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file) })),
-    ...nodeEntries.map((file) => build({ ...(START_MODULES.has(file) ? START_MODULE_BUNDLE : NODE_BUNDLE), minify, entryPoints: [file], outfile: outFileFor(file) })),
+    ...nodeEntries.map((file) =>
+      build({ ...(file === FIRST_MODULE ? FIRST_MODULE_BUNDLE : START_MODULES.has(file) ? START_MODULE_BUNDLE : NODE_BUNDLE), minify, entryPoints: [file], outfile: outFileFor(file) }),
+    ),
     ...threadEntries.map((file) => build({ ...THREAD_BUNDLE, minify, entryPoints: [file], outfile: outFileFor(file, "thread") })),
   ]);
   await writeChunkPreloads(builtPages, imports);

@@ -5,7 +5,8 @@
  * first (a later start hands its arguments to the instance that runs, which
  * brings its window forward, and ends here at once), launches the browser,
  * and then loads the main module (application.ts, built beside this one),
- * which runs the application on them.
+ * which runs the application on them. Built as a CommonJS script
+ * (app/build/main.cjs), which Node starts without its module loader.
  * @node-entry
  */
 import { name } from "../../package.json";
@@ -26,13 +27,15 @@ function cannotStart(error: unknown): never {
   process.exit(1);
 }
 
-const early = await startEarly({ name, args: process.argv.slice(2), headless: false }).catch(cannotStart);
-if (!early) {
-  console.log(RUNS_ALREADY);
-  process.exit(0);
-}
-// the display connection opens while the main module is read, ahead of the driver's loading
-const mainModule = import(MAIN_MODULE) as Promise<typeof import("./application")>;
-early.openDisplay();
-const { runApplication } = await mainModule.catch(cannotStart);
-runApplication(early, { "first-module": FIRST_MODULE_AT });
+void (async () => {
+  const early = await startEarly({ name, args: process.argv.slice(2), headless: false }).catch(cannotStart);
+  if (!early) {
+    console.log(RUNS_ALREADY);
+    process.exit(0);
+  }
+  // the display connection opens while the main module is read, ahead of the driver's loading
+  const mainModule = import(MAIN_MODULE) as Promise<typeof import("./application")>;
+  early.openDisplay();
+  const { runApplication } = await mainModule.catch(cannotStart);
+  runApplication(early, { "first-module": FIRST_MODULE_AT });
+})();

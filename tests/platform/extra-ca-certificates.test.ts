@@ -1,6 +1,6 @@
 // The user's extra CA certificates in a main process that the start script
 // runs without NODE_EXTRA_CA_CERTS: the probe (extra-ca-probe.ts) stands in
-// for app/build/main.js under the real scripts/start, and reaches local HTTPS
+// for app/build/main.cjs under the real scripts/start, and reaches local HTTPS
 // servers whose certificate only the extra file names.
 import { execFile, execFileSync, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -38,7 +38,7 @@ beforeAll(async () => {
   mkdirSync(bin);
   writeFileSync(
     path.join(bin, "node"),
-    `#!/usr/bin/env bash\nif [ "\${1-}" = app/build/main.js ]; then shift; exec "${process.execPath}" --import tsx "${probe}" "$@"; fi\nexec "${process.execPath}" "$@"\n`,
+    `#!/usr/bin/env bash\nif [ "\${1-}" = app/build/main.cjs ]; then shift; exec "${process.execPath}" --import tsx "${probe}" "$@"; fi\nexec "${process.execPath}" "$@"\n`,
   );
   chmodSync(path.join(bin, "node"), 0o755);
 });

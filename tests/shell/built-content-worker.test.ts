@@ -1,5 +1,5 @@
 // The content check's worker as the built application starts it: the main
-// process's code bundled at the place of the built entry (main.js, in a copy
+// process's code bundled at the place of the built entry (main.cjs, in a copy
 // of the build: other tests copy the build while this one runs) finds the
 // worker that the build wrote, and a bank read through it is judged there;
 // the figure threads' bundle that the build wrote serves. Needs a build.

@@ -85,7 +85,7 @@ function folder(name: string): string {
 }
 
 function startEntry(env: Record<string, string>): Started {
-  const child = spawn(...inNetwork(process.execPath, [path.join(BUILD_DIR, "main.js")]), {
+  const child = spawn(...inNetwork(process.execPath, [path.join(BUILD_DIR, "main.cjs")]), {
     env: { ...process.env, SORVALINTH_ACCOUNT_LAST_USER_GRACE_MS: String(LAST_USER_GRACE_MS), ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

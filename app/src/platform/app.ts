@@ -636,7 +636,6 @@ export class App extends EventEmitter implements WindowHost {
     this.windows.set(id, win);
     this.byPage.set(page, win);
     this.wirePage(win, page);
-    // the background, the X11 states, the page's scripts and the bounds do not wait for one another
     // the page runtime, then the page's dialogs, as one script that runs in every document before the page's own
     const initScripts = internal
       ? undefined
@@ -652,13 +651,14 @@ export class App extends EventEmitter implements WindowHost {
             exposeSource: this.bridges.sourceFor(options.kind),
           })}\n${pageDialogScript(win.dialogKey)}`,
         );
+    // The window is placed (withdrawn still) while its first page may load already: what moves or shows it
+    // waits for the placement. Its page's scripts, its background and its blank page's title come first.
+    win.place({ x, y, width, height }).catch(() => undefined);
     await Promise.all([
       options.backgroundColor
         ? session.send("Emulation.setDefaultBackgroundColorOverride", { color: cssToRgba(options.backgroundColor) } as never).catch(() => undefined)
         : undefined,
-      win.applyInitialX11State(),
       initScripts,
-      win.setBounds({ x, y, width, height }),
       options.title !== undefined ? win.setTitle(options.title) : undefined,
     ]);
     // a while after a window has been shown the host window opens, off the start's path and out of the

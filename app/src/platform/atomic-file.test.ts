@@ -16,10 +16,10 @@ const ended = spawnSync(process.execPath, ["-e", ""]).pid;
 const running = process.ppid;
 
 describe("writeFileAtomic", () => {
-  it("replaces the file whole, makes its folder and keeps the mode asked for", () => {
+  it.each([{ flush: true }, { flush: false }])("replaces the file whole, makes its folder and keeps the mode asked for (%o)", ({ flush }) => {
     const target = path.join(dir, "a", "state.json");
-    writeFileAtomic(target, "old");
-    writeFileAtomic(target, Buffer.from("new"), { mode: 0o600 });
+    writeFileAtomic(target, "old", { flush });
+    writeFileAtomic(target, Buffer.from("new"), { mode: 0o600, flush });
     expect(readFileSync(target, "utf8")).toBe("new");
     expect(statSync(target).mode & 0o777).toBe(0o600);
     expect(readdirSync(path.dirname(target))).toEqual(["state.json"]);

@@ -69,6 +69,13 @@ function syncFolder(folder: string): void {
 export interface AtomicWriteOptions {
   /** The new file's permissions (0o600 for private files). */
   mode?: number;
+  /**
+   * False for a file that is made again whenever it is missing or not as it
+   * should be (a start's seed of a folder): it is renamed into place without
+   * waiting for the disk (a millisecond or more per file), and after a crash
+   * it may be found empty, which makes it again.
+   */
+  flush?: boolean;
 }
 
 /**
@@ -87,7 +94,7 @@ export function writeFileAtomic(target: string, data: string | Uint8Array, optio
     const fd = openSync(temporary, "wx", options.mode ?? 0o666);
     try {
       for (let written = 0; written < bytes.byteLength; ) written += writeSync(fd, bytes, written);
-      fsyncSync(fd);
+      if (options.flush !== false) fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
@@ -100,5 +107,5 @@ export function writeFileAtomic(target: string, data: string | Uint8Array, optio
     }
     throw error;
   }
-  syncFolder(folder);
+  if (options.flush !== false) syncFolder(folder);
 }

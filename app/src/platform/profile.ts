@@ -30,7 +30,8 @@ export function prepareProfile(profile: string): void {
   if (browserPrefs.custom_chrome_frame === false && translatePrefs.enabled === false) return;
   prefs.browser = { ...browserPrefs, custom_chrome_frame: false };
   prefs.translate = { ...translatePrefs, enabled: false };
-  writeFileAtomic(file, JSON.stringify(prefs));
+  // made again at any start that finds it otherwise: it need not wait for the disk ahead of the browser's start
+  writeFileAtomic(file, JSON.stringify(prefs), { flush: false });
 }
 
 /**
@@ -55,6 +56,6 @@ export function writeFirstWindowPage(profile: string): string {
   } catch {
     // not written yet
   }
-  if (current !== FIRST_WINDOW_PAGE) writeFileAtomic(file, FIRST_WINDOW_PAGE);
+  if (current !== FIRST_WINDOW_PAGE) writeFileAtomic(file, FIRST_WINDOW_PAGE, { flush: false });
   return file;
 }

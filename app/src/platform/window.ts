@@ -49,7 +49,8 @@ const SETTLE_READS = 40;
 const SETTLE_PAUSE_MS = 25;
 /** A window being shown: how long to wait for the window manager to take it, how often to look, and the reads' pause once it has. */
 const MAPPED_WAIT_MS = 250;
-const MAPPED_POLL_MS = 3;
+/** A look is one property read of the display (a fraction of a millisecond); the window manager takes a window within a few. */
+const MAPPED_POLL_MS = 1;
 const MAPPED_SETTLE_PAUSE_MS = 5;
 
 /**
@@ -156,6 +157,8 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   /** Whether the window was told to load a page: the blank page that it opened with counts for no load. */
   private loadAsked = false;
   private maximizeOnShow = false;
+  /** The window's first placement, which what moves, shows or focuses it waits for (see place). */
+  private placing: Promise<void> = Promise.resolve();
   private hasFocus = false;
   private stateBeforeMinimize: WindowState = "normal";
   private everShown = false;
@@ -241,8 +244,19 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     }
   }
 
+  /**
+   * Places a new window as it was asked to be while it is still withdrawn:
+   * its X11 frame and states, and its bounds. Its page may load meanwhile;
+   * what moves, shows or focuses the window waits for the placement.
+   */
+  place(bounds: Partial<Rectangle>): Promise<void> {
+    const placed = Promise.all([this.applyInitialX11State(), this.applyBounds(bounds)]).then(() => undefined);
+    this.placing = placed.catch(() => undefined);
+    return placed;
+  }
+
   /** X11 work after creation: frame and states while the window is still withdrawn. */
-  async applyInitialX11State(): Promise<void> {
+  private async applyInitialX11State(): Promise<void> {
     const x = this.host.x11;
     if (!x || this.x11Window === undefined) return;
     x.withdraw(this.x11Window);
@@ -331,6 +345,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   // ---- visibility and focus ----
 
   async show(): Promise<void> {
+    await this.placing;
     if (this.destroyed) return;
     const x = this.host.x11;
     const wasVisible = this.visible;
@@ -375,6 +390,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   }
 
   async focus(): Promise<void> {
+    await this.placing;
     if (this.destroyed) return;
     await this.page.bringToFront().catch(() => undefined);
     const x = this.host.x11;
@@ -422,12 +438,14 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   }
 
   async minimize(): Promise<void> {
+    await this.placing;
     if (this.destroyed) return;
     await this.setBrowserBounds({ windowState: "minimized" });
     await this.settle((state) => state === "minimized");
   }
 
   async maximize(): Promise<void> {
+    await this.placing;
     if (this.destroyed || !this.maximizable) return;
     if (!this.visible && this.host.x11 && this.x11Window !== undefined) {
       // A withdrawn window cannot be maximised by the window manager: it is when shown.
@@ -441,6 +459,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
 
   async unmaximize(): Promise<void> {
     this.maximizeOnShow = false;
+    await this.placing;
     if (this.destroyed || this.state !== "maximized") return;
     await this.setBrowserBounds({ windowState: "normal" });
     await this.settle((state) => state === "normal");
@@ -449,6 +468,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   /** Back from minimised (to maximised when it was) or from maximised. */
   async restore(): Promise<void> {
     this.maximizeOnShow = false;
+    await this.placing;
     if (this.destroyed) return;
     const wasMinimized = this.state === "minimized";
     const back = wasMinimized && this.stateBeforeMinimize === "maximized" && this.maximizable ? "maximized" : "normal";
@@ -488,6 +508,11 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   }
 
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    await this.placing;
+    return this.applyBounds(bounds);
+  }
+
+  private async applyBounds(bounds: Partial<Rectangle>): Promise<void> {
     if (this.destroyed) return;
     const base = this.getNormalBounds();
     const [width, height] = this.clampSize(bounds.width ?? base.width, bounds.height ?? base.height);
@@ -604,6 +629,7 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
   }
 
   private async applyWmStates(): Promise<void> {
+    await this.placing;
     const x = this.host.x11;
     if (this.destroyed || !x || this.x11Window === undefined) return;
     await x.setStates(this.x11Window, this.wmStates(), this.visible).catch(() => undefined);
