@@ -37,7 +37,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = path.join(root, "scripts", "start");
 /** Makes the installation's code cache of the browser driver, as setup does. */
 const DRIVER_CODE_CACHE_SCRIPT = path.join(root, "scripts", "driver-code-cache");
-const STARTS = 7;
+/**
+ * Timed pairs (a start and a bare Chromium's start after it). A pair's ratio
+ * moves with the load of the computer that both starts meet, by a tenth and
+ * more between pairs; the median of 11 moves by a few hundredths between runs.
+ */
+const STARTS = 11;
 /** Starts whose memory is followed, apart from the timed ones. */
 const MEMORY_STARTS = 3;
 /** How often the memory of a starting process tree is read, and how long after its window showed. */

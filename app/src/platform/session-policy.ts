@@ -8,7 +8,9 @@
 // pattern only, a page's dialog requests are answered here (page-dialogs.ts),
 // a request that a window's application page makes to a server is refused
 // unless the window names that server, and nothing else is touched, so the
-// HTTP cache stays on. Also: every
+// HTTP cache stays on. The module scripts that an application page names
+// are read as its document is asked for, so that they are at hand when the
+// page asks for them. Also: every
 // permission refused, and the cache emptied on request. Main-process code
 // only.
 import { readFile } from "node:fs/promises";
@@ -72,6 +74,27 @@ export function mergeHeaders(base: Record<string, string>, extra: Record<string,
   return out;
 }
 
+/** How long a module script read ahead for a page's load is kept for it. */
+const READ_AHEAD_KEEP_MS = 10_000;
+
+/** The module scripts a page's markup names (module script tags and module preloads), as addresses beside the page. */
+export function namedModuleScripts(html: string, pageUrl: string): string[] {
+  const found: string[] = [];
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/giu) ?? []) {
+    const isModule = /\btype\s*=\s*["']?module\b/iu.test(tag) || /\brel\s*=\s*["']?modulepreload\b/iu.test(tag);
+    const address = /\b(?:src|href)\s*=\s*(?:"([^"]*)"|'([^']*)')/iu.exec(tag);
+    const value = address?.[1] ?? address?.[2];
+    if (!isModule || !value) continue;
+    try {
+      const url = new URL(value, pageUrl);
+      if (url.protocol === "file:") found.push(url.href);
+    } catch {
+      // not an address
+    }
+  }
+  return found;
+}
+
 /** Whether a request is one that Chromium makes in CORS mode (module scripts send the page's origin): for a file: URL it refuses those itself. */
 function asksInCorsMode(request: PausedRequest["request"]): boolean {
   return Object.keys(request.headers).some((name) => name.toLowerCase() === "origin");
@@ -89,6 +112,8 @@ export class SessionPolicy {
   private denied: Promise<void> | undefined;
   /** Programmatic loads: target id -> the URL and its one-off headers. */
   private readonly expected = new Map<string, { url: string; headers?: Record<string, string> }>();
+  /** Module scripts read ahead for a page's load: file -> its contents (taken once) and when the read began. */
+  private readonly readAhead = new Map<string, { body: Promise<Buffer>; at: number }>();
 
   constructor(
     private readonly browser: CDPSession,
@@ -146,11 +171,39 @@ export class SessionPolicy {
     await this.fulfill(ev, Buffer.from(JSON.stringify(answer)), { "content-type": "application/json", "cache-control": "no-store", "access-control-allow-origin": "*" });
   }
 
-  /** A module script among the application's files, read here and answered as JavaScript that the asking page may run; a file that cannot be read fails. */
+  /**
+   * Reads the module scripts that an application page names while its
+   * document loads: they are taken, once, by the page's requests for them
+   * (a read left untaken is dropped after a while).
+   */
+  private readAheadFor(pageUrl: string): void {
+    const now = Date.now();
+    for (const [file, entry] of this.readAhead) if (now - entry.at > READ_AHEAD_KEEP_MS) this.readAhead.delete(file);
+    void readFile(fileURLToPath(withoutQuery(pageUrl)), "utf8").then(
+      (html) => {
+        for (const url of namedModuleScripts(html, pageUrl)) {
+          if (!this.host.isAllowedFileUrl(url)) continue;
+          const file = fileURLToPath(withoutQuery(url));
+          if (this.readAhead.has(file)) continue;
+          const body = readFile(file);
+          body.catch(() => undefined);
+          this.readAhead.set(file, { body, at: Date.now() });
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** A module script among the application's files, read here (or ahead) and answered as JavaScript that the asking page may run; a file that cannot be read fails. */
   private async answerModuleScript(ev: PausedRequest, url: string): Promise<void> {
     let body: Buffer;
+    const file = fileURLToPath(withoutQuery(url));
+    const ahead = this.readAhead.get(file);
+    this.readAhead.delete(file);
+    // a read kept longer than a page's load takes may be of a file changed since
+    const fresh = ahead && Date.now() - ahead.at <= READ_AHEAD_KEEP_MS ? ahead.body : undefined;
     try {
-      body = await readFile(fileURLToPath(withoutQuery(url)));
+      body = await (fresh ?? readFile(file));
     } catch {
       await this.browser.send("Fetch.failRequest", { requestId: ev.requestId, errorReason: "Failed" } as never);
       return;
@@ -229,6 +282,7 @@ export class SessionPolicy {
         }
       }
     }
+    if (win && url.startsWith("file:")) this.readAheadFor(url);
     if (extra) {
       await this.browser.send("Fetch.continueRequest", { requestId: ev.requestId, headers: mergeHeaders(ev.request.headers, extra) } as never);
     } else {
