@@ -84,7 +84,8 @@ describe("window kinds", () => {
     const want: Record<string, unknown> = {};
     for (const kind of Object.keys(expected) as WindowKind[]) {
       const win = layerWindowOf(await h.window(kind))!;
-      await until(() => win.getTitle() === shownTitle(kind) && win.getURL() !== "about:blank", `the ${kind} page loaded`);
+      // the blank page a window opens on is named by its token ("about:blank#..."): the window's own page has replaced it
+      await until(() => win.getTitle() === shownTitle(kind) && !win.getURL().startsWith("about:blank"), `the ${kind} page loaded`);
       const bounds = win.getBounds();
       await win.setBounds({ width: 100, height: 100 });
       const smallest = win.getBounds();
