@@ -87,6 +87,8 @@ async function exportNow(page: Page) {
       questionTextHasMarkup: pre.children.length > 0,
       screenFirstLine: document.querySelector("#questionText .solution-question-line")?.textContent ?? "",
       figures: doc.querySelectorAll(".figure svg").length,
+      // the question's figure as the screen draws it: the shape, with the compass card beside it when the question turns the mission
+      screenFigures: document.querySelectorAll("#autoFigure svg").length,
     };
   });
   return { built, ...frame };
@@ -144,7 +146,9 @@ describe("the print export and the short-video card in the main window", () => {
       expect(first.built).toEqual({ text: "已生成导出页", disabled: true });
       expect(await prints(page)).toBe(1);
       // the written document takes the page's address, as a document opened by the page does
-      expect(first).toMatchObject({ frames: 1, url: page.url(), pages: 2, questionTextHasMarkup: false, figures: 2 });
+      // the question's figure as on the screen, and the answer page's diagram
+      expect(first.screenFigures).toBeGreaterThan(0);
+      expect(first).toMatchObject({ frames: 1, url: page.url(), pages: 2, questionTextHasMarkup: false, figures: first.screenFigures + 1 });
       const code = /导出编号 (SVL-\d{8}-[0-9A-Z]{5})$/.exec(first.footers[0]!)?.[1];
       const today = new Date();
       expect(code?.slice(4, 12)).toBe(`${today.getFullYear()}${String(today.getMonth() + 1).padStart(2, "0")}${String(today.getDate()).padStart(2, "0")}`);
