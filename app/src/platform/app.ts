@@ -142,8 +142,6 @@ export class App extends EventEmitter implements WindowHost {
   private browserSession: CDPSession | undefined;
   /** Chromium's browser process, stopped by force when it does not close. */
   private browserProcess: BrowserProcess | undefined;
-  /** The browser's first window's page, as the driver knows it. */
-  private firstPage: Page | undefined;
   /** The browser's first window's page and session. */
   private first: { page: Page; session: CDPSession } | undefined;
   /** The host window's page, once it has been opened (see ensureHost). */
@@ -299,7 +297,6 @@ export class App extends EventEmitter implements WindowHost {
     // the browser's first window becomes the first window that the application opens
     const isFirst = (page: Page) => page.url().startsWith("file:") && page.url().endsWith(`#${attempt.firstTitle}`);
     const first = context.pages().find(isFirst) ?? (await context.waitForEvent("page", { predicate: isFirst }));
-    this.firstPage = first;
     context.on("page", (page) => this.onNewPage(page));
     for (const page of context.pages()) if (page !== first) this.onNewPage(page);
     this.mark("first-page");
@@ -427,7 +424,7 @@ export class App extends EventEmitter implements WindowHost {
       const prepared = {
         session: page,
         // the page of the driver's for the calls that arrive: none before the first window is known
-        binding: this.exposeRawBinding(() => this.firstPage, page),
+        binding: this.exposeRawBinding(() => this.first?.page, page),
         target: windowTargetOf(page),
         displays: this.readDisplays(page),
       };

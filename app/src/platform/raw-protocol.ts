@@ -22,13 +22,14 @@ interface Pending {
   method: string;
 }
 
-/** One session of the layer's own: the browser-wide one, or one attached to a target through it. */
+/** One session of the layer's own: the browser-wide one, or one attached to a target through it (its parent). */
 class RawSession extends EventEmitter {
   detached = false;
 
   constructor(
     private readonly protocol: RawProtocol,
     readonly sessionId: string,
+    private readonly parent?: RawSession,
   ) {
     super();
   }
@@ -40,7 +41,7 @@ class RawSession extends EventEmitter {
 
   async detach(): Promise<void> {
     if (this.detached) return;
-    await this.protocol.request("Target.detachFromTarget", { sessionId: this.sessionId }, this.protocol.browserSessionId);
+    await this.protocol.request("Target.detachFromTarget", { sessionId: this.sessionId }, this.parent?.sessionId);
   }
 }
 
@@ -52,7 +53,6 @@ export class RawProtocol {
   private readonly owned = new Set<string>();
   private closed = false;
   private browser: Promise<RawSession> | undefined;
-  browserSessionId: string | undefined;
 
   constructor(private readonly pipe: PipeConnection) {
     pipe.tap(
@@ -63,18 +63,14 @@ export class RawProtocol {
 
   /** The browser-wide session of the layer's own, asked for once. */
   browserSession(): Promise<CDPSession> {
-    this.browser ??= this.request("Target.attachToBrowserTarget").then(({ sessionId }) => {
-      this.browserSessionId = sessionId as string;
-      return this.session(sessionId as string);
-    });
-    return this.browser as unknown as Promise<CDPSession>;
+    return this.rawBrowser() as unknown as Promise<CDPSession>;
   }
 
   /** A session of the layer's own on the target, attached through the browser-wide one. */
   async attach(targetId: string): Promise<CDPSession> {
-    await this.browserSession();
-    const { sessionId } = await this.request("Target.attachToTarget", { targetId, flatten: true }, this.browserSessionId);
-    return this.session(sessionId as string) as unknown as CDPSession;
+    const browser = await this.rawBrowser();
+    const { sessionId } = await browser.send("Target.attachToTarget", { targetId, flatten: true });
+    return this.session(sessionId as string, browser) as unknown as CDPSession;
   }
 
   /** The pipe has closed: every request still waiting fails. */
@@ -100,10 +96,15 @@ export class RawProtocol {
     });
   }
 
-  private session(sessionId: string): RawSession {
+  private rawBrowser(): Promise<RawSession> {
+    this.browser ??= this.request("Target.attachToBrowserTarget").then(({ sessionId }) => this.session(sessionId as string));
+    return this.browser;
+  }
+
+  private session(sessionId: string, parent?: RawSession): RawSession {
     let session = this.sessions.get(sessionId);
     if (!session) {
-      session = new RawSession(this, sessionId);
+      session = new RawSession(this, sessionId, parent);
       this.sessions.set(sessionId, session);
     }
     return session;

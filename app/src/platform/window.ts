@@ -351,14 +351,14 @@ export class AppWindow extends EventEmitter implements AppWindowApi {
     const wasVisible = this.visible;
     if (x && this.x11Window !== undefined && !this.visible) {
       const normal = this.getNormalBounds();
-      const placing = !this.everShown && this.state === "normal";
+      const firstShow = !this.everShown && this.state === "normal";
       await x.setStates(this.x11Window, this.wmStates(), false);
       x.map(this.x11Window);
       // The window manager places a newly mapped window with its frame as it takes it (and marks it
       // mapped): the window is on the screen from then on, and is put where it was asked to be after.
-      if (placing) await this.takenByWindowManager(x);
+      if (firstShow) await this.takenByWindowManager(x);
       this.becameVisible(wasVisible);
-      if (placing) {
+      if (firstShow) {
         await this.settle(undefined, false, MAPPED_SETTLE_PAUSE_MS);
         if (this.bounds.x !== normal.x || this.bounds.y !== normal.y) {
           await this.setBrowserBounds({ left: normal.x, top: normal.y, width: normal.width, height: normal.height }).catch(() => undefined);
